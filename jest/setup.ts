@@ -1,0 +1,3 @@
+import { installNodePlatform } from '../src/platform/node';
+
+installNodePlatform();

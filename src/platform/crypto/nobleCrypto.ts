@@ -1,0 +1,25 @@
+import { gcm } from '@noble/ciphers/aes.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+import type { CryptoPrimitives } from './types';
+import { uuidFromBytes } from './uuid';
+
+/** Browser side: pure JavaScript hashes and ciphers, the browser's random source. */
+export const nobleCryptoPrimitives: CryptoPrimitives = {
+  sha256: (data) => sha256(data),
+  hmacSha256: (key, data) => hmac(sha256, key, data),
+  pbkdf2Sha256: (password, salt, iterations, length) => pbkdf2(sha256, password, salt, { c: iterations, dkLen: length }),
+  aesGcmEncrypt: (key, iv, plaintext) => gcm(key, iv).encrypt(plaintext),
+  aesGcmDecrypt: (key, iv, sealed) => gcm(key, iv).decrypt(sealed),
+  randomBytes(length) {
+    const out = new Uint8Array(length);
+    // getRandomValues fills at most 65536 bytes a call
+    for (let i = 0; i < length; i += 65536) globalThis.crypto.getRandomValues(out.subarray(i, i + 65536));
+    return out;
+  },
+  randomUUID() {
+    return uuidFromBytes(nobleCryptoPrimitives.randomBytes(16));
+  },
+};

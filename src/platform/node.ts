@@ -1,0 +1,27 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { installCrypto } from './crypto';
+import { nodeCryptoPrimitives } from './crypto/nodeCrypto';
+import { installSql } from './sql';
+import { betterSqliteOpener } from './sql/betterSqlite';
+
+let dataDir: string | null = null;
+
+/** Where Node keeps the app's files; a fresh temporary folder unless set. */
+export function nodeDataDir(): string {
+  if (!dataDir) dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-'));
+  return dataDir;
+}
+
+export function setNodeDataDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  dataDir = dir;
+}
+
+/** Tests, benchmarks and scripts: every interface on Node's own modules. */
+export function installNodePlatform(): void {
+  installSql(betterSqliteOpener(nodeDataDir));
+  installCrypto(nodeCryptoPrimitives);
+}

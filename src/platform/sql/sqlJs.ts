@@ -1,0 +1,48 @@
+import type { Database, SqlJsStatic } from 'sql.js';
+
+import { makeTransaction } from './transaction';
+import type { SqlDatabase, SqlRow, SqlValue } from './types';
+
+/**
+ * sql.js keeps the database in memory; `persist` receives the whole file after
+ * every outermost commit and every write made outside a transaction.
+ */
+export function sqlJsDatabase(
+  SQL: SqlJsStatic,
+  bytes: Uint8Array | null,
+  persist: (file: Uint8Array) => void,
+): SqlDatabase {
+  const db: Database = new SQL.Database(bytes ?? undefined);
+  const save = () => persist(db.export());
+  const { transaction, state } = makeTransaction((sql) => db.exec(sql), save);
+
+  function rows(sql: string, params: readonly SqlValue[]): SqlRow[] {
+    const statement = db.prepare(sql);
+    try {
+      statement.bind(params as SqlValue[]);
+      const out: SqlRow[] = [];
+      while (statement.step()) out.push(statement.getAsObject() as SqlRow);
+      return out;
+    } finally {
+      statement.free();
+    }
+  }
+
+  return {
+    exec(sql) {
+      db.exec(sql);
+      if (!state.active) save();
+    },
+    run(sql, params = []) {
+      rows(sql, params);
+      const changes = db.getRowsModified();
+      if (!state.active) save();
+      return changes;
+    },
+    all: <T extends object>(sql: string, params: readonly SqlValue[] = []) => rows(sql, params) as T[],
+    get: <T extends object>(sql: string, params: readonly SqlValue[] = []) =>
+      rows(sql, params)[0] as T | undefined,
+    transaction,
+    close: () => db.close(),
+  };
+}

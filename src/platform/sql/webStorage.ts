@@ -1,0 +1,37 @@
+// The browser keeps each database file as one value in IndexedDB.
+const DB_NAME = 'quorvane-sales-files';
+const STORE = 'files';
+
+function openStore(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+export async function readAllFiles(): Promise<Map<string, Uint8Array>> {
+  const idb = await openStore();
+  return new Promise((resolve, reject) => {
+    const files = new Map<string, Uint8Array>();
+    const request = idb.transaction(STORE, 'readonly').objectStore(STORE).openCursor();
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (!cursor) return resolve(files);
+      files.set(String(cursor.key), new Uint8Array(cursor.value));
+      cursor.continue();
+    };
+    request.onerror = () => reject(request.error);
+  });
+}
+
+export async function writeFile(name: string, bytes: Uint8Array): Promise<void> {
+  const idb = await openStore();
+  return new Promise((resolve, reject) => {
+    const tx = idb.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).put(bytes, name);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}

@@ -1,0 +1,19 @@
+// The app's one rounding: multiply, take the nearest whole number with an exact
+// half going toward positive infinity (Math.round does exactly that), divide.
+
+export function roundToPaise(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+export function roundToThousandths(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
+
+export function floorToThousandths(value: number): number {
+  return Math.trunc(value * 1000) / 1000;
+}
+
+/** A number as written into messages: its shortest form, no grouping (12, 2.5, 0.333). */
+export function shortNumber(value: number): string {
+  return String(Object.is(value, -0) ? 0 : value);
+}
