@@ -1,20 +1,39 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { bootPlatform } from './src/platform/boot';
+import { RootScreen } from './src/shell/RootScreen';
+import { colors, font, space } from './src/shell/theme';
+
+type Boot = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
 
 export default function App() {
+  const [boot, setBoot] = useState<Boot>({ state: 'loading' });
+
+  useEffect(() => {
+    bootPlatform().then(
+      () => setBoot({ state: 'ready' }),
+      (error: unknown) =>
+        setBoot({ state: 'failed', message: error instanceof Error ? error.message : 'The app could not start.' }),
+    );
+  }, []);
+
   return (
-    <View style={styles.container}>
-      <Text>Open up App.tsx to start working on your app!</Text>
-      <StatusBar style="auto" />
+    <View style={styles.root}>
+      {boot.state === 'ready' ? (
+        <RootScreen />
+      ) : boot.state === 'failed' ? (
+        <Text style={styles.error}>{boot.message}</Text>
+      ) : (
+        <ActivityIndicator color={colors.brand} />
+      )}
+      <StatusBar style="dark" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  root: { flex: 1, backgroundColor: colors.canvas, alignItems: 'center', justifyContent: 'center' },
+  error: { color: colors.red, fontSize: font.body, padding: space.lg, textAlign: 'center' },
 });

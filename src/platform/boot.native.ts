@@ -2,9 +2,21 @@ import { installCrypto } from './crypto';
 import { quickCryptoPrimitives } from './crypto/quickCrypto';
 import { installSql } from './sql';
 import { expoSqliteOpener } from './sql/expoSqlite';
+import { installFiles } from './files';
+import { phoneFiles } from './files/phoneFiles';
+import { installHttp } from './http';
+import { fetchHttpSend } from './http/fetchHttp';
+import { installTcp } from './tcp';
+import { phoneTcpConnect } from './tcp/phoneTcp';
+import { installUpdates } from './updates';
+import { phoneUpdates } from './updates/phoneUpdates';
 
 /** Phone: every interface on its native module. Nothing to wait for. */
 export async function bootPlatform(): Promise<void> {
   installSql(expoSqliteOpener);
   installCrypto(quickCryptoPrimitives);
+  installTcp(phoneTcpConnect);
+  installHttp(fetchHttpSend);
+  installFiles(phoneFiles);
+  installUpdates(phoneUpdates);
 }

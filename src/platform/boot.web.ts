@@ -2,6 +2,14 @@ import { installCrypto } from './crypto';
 import { nobleCryptoPrimitives } from './crypto/nobleCrypto';
 import { installSql } from './sql';
 import { prepareWebSql } from './sql/webSql';
+import { installFiles } from './files';
+import { webFiles } from './files/webFiles';
+import { installHttp } from './http';
+import { fetchHttpSend } from './http/fetchHttp';
+import { installTcp } from './tcp';
+import { webTcpConnect } from './tcp/webTcp';
+import { installUpdates } from './updates';
+import { noUpdates } from './updates/noUpdates';
 
 let flushWrites: () => Promise<void> = async () => {};
 
@@ -11,6 +19,10 @@ export async function bootPlatform(): Promise<void> {
   flushWrites = flush;
   installSql(opener);
   installCrypto(nobleCryptoPrimitives);
+  installTcp(webTcpConnect);
+  installHttp(fetchHttpSend);
+  installFiles(webFiles);
+  installUpdates(noUpdates());
 }
 
 /** Resolves when every database write so far has reached IndexedDB. */

@@ -6,6 +6,14 @@ import { installCrypto } from './crypto';
 import { nodeCryptoPrimitives } from './crypto/nodeCrypto';
 import { installSql } from './sql';
 import { betterSqliteOpener } from './sql/betterSqlite';
+import { installFiles } from './files';
+import { nodeFiles } from './files/nodeFiles';
+import { installHttp } from './http';
+import { nodeHttpSend } from './http/nodeHttp';
+import { installTcp } from './tcp';
+import { nodeTcpConnect } from './tcp/nodeTcp';
+import { installUpdates } from './updates';
+import { noUpdates } from './updates/noUpdates';
 
 let dataDir: string | null = null;
 
@@ -24,4 +32,8 @@ export function setNodeDataDir(dir: string): void {
 export function installNodePlatform(): void {
   installSql(betterSqliteOpener(nodeDataDir));
   installCrypto(nodeCryptoPrimitives);
+  installTcp(nodeTcpConnect);
+  installHttp(nodeHttpSend);
+  installFiles(nodeFiles(nodeDataDir));
+  installUpdates(noUpdates());
 }

@@ -17,3 +17,9 @@ export function floorToThousandths(value: number): number {
 export function shortNumber(value: number): string {
   return String(Object.is(value, -0) ? 0 : value);
 }
+
+/** A JSON value read as a number (a numeric text counts, null reads 0); `fallback` when not finite. */
+export function numberOr(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}

@@ -1,0 +1,67 @@
+// The browser suite's harness: the web export served on 127.0.0.1 and
+// Debian's Chromium (found on PATH, or CHROMIUM_PATH) driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import type { AddressInfo, Server } from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { serveWeb } from '../scripts/webServer';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+export type App = { browser: Browser; url: string; close(): Promise<void>; watch(page: Page): string[] };
+
+export async function startApp(extraArgs: string[] = []): Promise<App> {
+  const server: Server = await serveWeb(path.join(__dirname, '..', 'dist'));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+  });
+  return {
+    browser,
+    url,
+    // console errors and failed requests, which a silent wasm failure would show up as
+    watch(page) {
+      const problems: string[] = [];
+      page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+      page.on('pageerror', (e) => problems.push(e.message));
+      page.on('requestfailed', (r) => problems.push(`${r.url()} ${r.failure()?.errorText}`));
+      return problems;
+    },
+    async close() {
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** Resolves once the browser database holds a file of this name in IndexedDB. */
+export async function waitForStoredFile(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (file) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('quorvane-sales-files');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) return resolve(false);
+          const get = db.transaction('files').objectStore('files').get(file);
+          get.onsuccess = () => resolve(get.result != null);
+          get.onerror = () => resolve(false);
+        };
+        open.onerror = () => resolve(false);
+      }),
+    name,
+  );
+}

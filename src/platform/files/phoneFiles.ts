@@ -1,0 +1,30 @@
+import * as DocumentPicker from 'expo-document-picker';
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+import { Share } from 'react-native';
+
+import type { FilesPlatform } from './types';
+
+/** Phone side: expo-file-system, expo-sharing, the system text share and expo-document-picker. */
+export const phoneFiles: FilesPlatform = {
+  async writeCacheFile(name, bytes) {
+    const file = new File(Paths.cache, name);
+    if (file.exists) file.delete();
+    file.create();
+    file.write(bytes);
+    return file.uri;
+  },
+  readBytes: (uri) => new File(uri).bytes(),
+  readText: (uri) => new File(uri).text(),
+  canShareFiles: () => Sharing.isAvailableAsync(),
+  shareFile: (uri, options) => Sharing.shareAsync(uri, { mimeType: options.mimeType, dialogTitle: options.dialogTitle }),
+  async shareText(message) {
+    await Share.share({ message });
+  },
+  async pickFile() {
+    const picked = await DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true });
+    if (picked.canceled || !picked.assets?.length) return null;
+    const asset = picked.assets[0];
+    return { uri: asset.uri, name: asset.name ?? '' };
+  },
+};

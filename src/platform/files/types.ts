@@ -1,0 +1,25 @@
+export interface PickedFile {
+  /** Where the picked copy can be read from. */
+  uri: string;
+  name: string;
+}
+
+export interface ShareFileOptions {
+  mimeType: string;
+  dialogTitle: string;
+}
+
+/** The app's cache directory, the share sheet and the document picker. */
+export interface FilesPlatform {
+  /** Writes the bytes into the cache under this name, replacing a file of that name; gives its uri. */
+  writeCacheFile(name: string, bytes: Uint8Array): Promise<string>;
+  readBytes(uri: string): Promise<Uint8Array>;
+  readText(uri: string): Promise<string>;
+  /** Whether the share sheet can take a file on this device. */
+  canShareFiles(): Promise<boolean>;
+  /** Completes when the share sheet is closed. */
+  shareFile(uri: string, options: ShareFileOptions): Promise<void>;
+  shareText(message: string): Promise<void>;
+  /** Any type of file, copied into the cache; null when the salesman cancels. */
+  pickFile(): Promise<PickedFile | null>;
+}

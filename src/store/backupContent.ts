@@ -1,0 +1,128 @@
+import type { SqlValue } from '../platform/sql';
+import { COLUMNS, database, inTransaction, nowIso, type TableName } from './database';
+import { MOBILE_BACKUP_KIND, type BackupTables, type MetaRow, type MobileBackup } from './records';
+
+export const NOT_A_BACKUP = 'This is not a valid Quorvane Sales backup';
+export const missingTableMessage = (table: string) => `Mobile backup is missing the ${table} table`;
+
+// Delete and insert in this order.
+const TABLES: readonly TableName[] = ['trip_state', 'sales', 'collections', 'meta', 'export_history', 'expenses'];
+const REQUIRED: readonly TableName[] = ['trip_state', 'sales', 'collections', 'meta'];
+
+/**
+ * How meta values enter and leave a backup, for values that do not live in the
+ * meta table alone (such as secrets kept in a separate store).
+ */
+export interface BackupMetaHooks {
+  /** The value a meta row carries in the backup. */
+  exportValue?(key: string, value: string): string;
+  /** The value a restored row is stored with. Runs inside the restore's transaction: no side effects. */
+  importValue?(key: string, value: string): string;
+  /** After a restore has been committed, with the meta rows as the backup carried them. */
+  afterRestore?(rows: readonly MetaRow[]): void;
+}
+
+const hooks: BackupMetaHooks[] = [];
+
+/** Adds hooks; each runs in the order registered. Returns a function that removes them. */
+export function registerBackupMetaHooks(added: BackupMetaHooks): () => void {
+  hooks.push(added);
+  return () => {
+    const at = hooks.indexOf(added);
+    if (at >= 0) hooks.splice(at, 1);
+  };
+}
+
+function metaForBackup(rows: MetaRow[]): MetaRow[] {
+  return rows.map(({ key, value }) => ({
+    key,
+    value: hooks.reduce((v, h) => (h.exportValue ? h.exportValue(key, v) : v), value),
+  }));
+}
+
+function metaForRestore(key: string, value: SqlValue): SqlValue {
+  if (typeof value !== 'string') return value;
+  return hooks.reduce((v, h) => (h.importValue ? h.importValue(key, v) : v), value);
+}
+
+export function createMobileBackup(): MobileBackup {
+  const exportedAt = nowIso();
+  const db = database();
+  const read = <T>(table: TableName) =>
+    db.all<T & object>(`SELECT ${COLUMNS[table].join(', ')} FROM ${table} ORDER BY rowid`);
+  const tables: BackupTables = {
+    trip_state: read('trip_state'),
+    sales: read('sales'),
+    collections: read('collections'),
+    meta: metaForBackup(read<MetaRow>('meta')),
+    export_history: read('export_history'),
+    expenses: read('expenses'),
+  };
+  return { kind: MOBILE_BACKUP_KIND, version: 1, exported_at: exportedAt, tables };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function assertMobileBackup(value: unknown): MobileBackup {
+  if (!isRecord(value) || value.kind !== MOBILE_BACKUP_KIND || value.version !== 1 || !isRecord(value.tables)) {
+    throw new Error(NOT_A_BACKUP);
+  }
+  const tables = value.tables;
+  for (const table of REQUIRED) {
+    if (!Array.isArray(tables[table])) throw new Error(missingTableMessage(table));
+  }
+  const listOrEmpty = (list: unknown) => (Array.isArray(list) ? list : []);
+  return {
+    ...value,
+    tables: {
+      ...tables,
+      export_history: listOrEmpty(tables.export_history),
+      expenses: listOrEmpty(tables.expenses),
+    },
+  } as unknown as MobileBackup;
+}
+
+// Columns a row may lack; the value written then. Every other missing column is
+// left to the table's own constraints.
+const DEFAULTS: Partial<Record<TableName, Record<string, SqlValue>>> = {
+  collections: { collection_type: 'sale_collection' },
+};
+
+function cashBreakdownText(value: unknown): unknown {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return value;
+}
+
+function bindable(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
+  throw new Error(NOT_A_BACKUP);
+}
+
+function insertRows(table: TableName, rows: readonly unknown[]): void {
+  const db = database();
+  const columns = COLUMNS[table];
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  for (const row of rows) {
+    if (!isRecord(row)) throw new Error(NOT_A_BACKUP);
+    const values = columns.map((column) => {
+      const given = column === 'cash_breakdown' && table === 'collections' ? cashBreakdownText(row[column]) : row[column];
+      const value = bindable(given) ?? DEFAULTS[table]?.[column] ?? null;
+      return table === 'meta' && column === 'value' ? metaForRestore(String(row.key), value) : value;
+    });
+    db.run(sql, values);
+  }
+}
+
+/** Replaces the whole database content with the backup's; all of it or nothing. */
+export function restoreMobileBackup(value: unknown): void {
+  const backup = assertMobileBackup(value);
+  const db = database();
+  inTransaction(() => {
+    for (const table of TABLES) db.run(`DELETE FROM ${table}`);
+    for (const table of TABLES) insertRows(table, backup.tables[table]);
+  });
+  for (const h of hooks) h.afterRestore?.(backup.tables.meta);
+}

@@ -1,0 +1,416 @@
+import { getCrypto } from '../platform/crypto';
+import { openSqlDatabase, type SqlDatabase } from '../platform/sql';
+import {
+  META_KEYS,
+  saleSeqKey,
+  type CashBreakdown,
+  type Collection,
+  type CollectionRow,
+  type DeletedSale,
+  type Expense,
+  type ExpenseRow,
+  type ExportHistoryRow,
+  type SaleRow,
+  type Sale,
+  type StockMovement,
+  type StoredTrip,
+} from './records';
+import { prepareSchema } from './schema';
+
+export const DATABASE_FILE = 'quorvane-sales.db';
+
+let connection: SqlDatabase | null = null;
+
+/** The app's one connection, opened and brought up to date on first use. */
+export function database(): SqlDatabase {
+  if (!connection) {
+    const db = openSqlDatabase(DATABASE_FILE);
+    prepareSchema(db);
+    connection = db;
+  }
+  return connection;
+}
+
+/** Closes the connection; the next call opens the file again as at a new start. */
+export function closeDatabase(): void {
+  connection?.close();
+  connection = null;
+}
+
+/**
+ * Runs `fn` as one transaction: every write inside it stays or goes together.
+ * Nests, so the operations below that use a transaction themselves can run inside.
+ */
+export function inTransaction<T>(fn: () => T): T {
+  return database().transaction(fn);
+}
+
+// ---------------------------------------------------------------------------
+// Identifiers, time and keys
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+const randomPart = () => Math.random().toString(36).slice(2);
+
+export function newId(): string {
+  return `${Date.now()}-${randomPart()}-${randomPart()}`;
+}
+
+export function getMeta(key: string): string | null {
+  const row = database().get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key]);
+  return row ? row.value : null;
+}
+
+export function setMeta(key: string, value: string): void {
+  database().run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
+}
+
+export function deleteMeta(key: string): void {
+  database().run('DELETE FROM meta WHERE key = ?', [key]);
+}
+
+export function getDeviceId(): string {
+  const stored = getMeta(META_KEYS.deviceId);
+  if (stored) return stored;
+  const id = getCrypto().randomUUID();
+  setMeta(META_KEYS.deviceId, id);
+  return id;
+}
+
+// ---------------------------------------------------------------------------
+// Stored trip
+
+const LATEST_TRIP = 'FROM trip_state ORDER BY imported_at DESC LIMIT 1';
+
+export function currentTrip(): StoredTrip | null {
+  const row = database().get<{ payload: string }>(`SELECT payload ${LATEST_TRIP}`);
+  return row ? (JSON.parse(row.payload) as StoredTrip) : null;
+}
+
+/**
+ * The id of the current trip without parsing its payload. The row is keyed by
+ * the header's id, so this equals `currentTrip()?.trip.id`.
+ */
+export function currentTripId(): string | null {
+  return database().get<{ id: string }>(`SELECT id ${LATEST_TRIP}`)?.id ?? null;
+}
+
+export function saveTrip(trip: StoredTrip): void {
+  database().run('UPDATE trip_state SET payload = ? WHERE id = ?', [JSON.stringify(trip), trip.trip.id]);
+}
+
+function writeTrip(trip: StoredTrip): StoredTrip {
+  inTransaction(() => saveTrip(trip));
+  return trip;
+}
+
+export function addMovements(trip: StoredTrip, movements: readonly StockMovement[]): StoredTrip {
+  if (movements.length === 0) return trip;
+  return writeTrip({ ...trip, movements: [...trip.movements, ...movements] });
+}
+
+export function dropMovements(trip: StoredTrip, test: (movement: StockMovement) => boolean): StoredTrip {
+  return writeTrip({ ...trip, movements: trip.movements.filter((m) => !test(m)) });
+}
+
+export function replaceMovementsForEvent(
+  trip: StoredTrip,
+  eventId: string,
+  movements: readonly StockMovement[],
+): StoredTrip {
+  const kept = trip.movements.filter((m) => m.event_id !== eventId);
+  return writeTrip({ ...trip, movements: [...kept, ...movements] });
+}
+
+export function deleteSaleFromTrip(trip: StoredTrip, saleId: string, record: DeletedSale): StoredTrip {
+  const next: StoredTrip = {
+    ...trip,
+    movements: trip.movements.filter((m) => m.event_id !== record.event_id),
+    deleted_sales: [...(trip.deleted_sales ?? []), record],
+  };
+  inTransaction(() => {
+    database().run('DELETE FROM sales WHERE id = ?', [saleId]);
+    saveTrip(next);
+  });
+  return next;
+}
+
+const ADDS = new Set(['issue']);
+const TAKES = new Set(['sale', 'return', 'damaged', 'lost']);
+
+/** Stock left of one trip item: issues add, sales and hand-backs take away. Not rounded. */
+export function remaining(tripItemId: string, movements: readonly StockMovement[]): number {
+  let left = 0;
+  for (const m of movements) {
+    if (m.trip_item_id !== tripItemId) continue;
+    if (ADDS.has(m.movement_type)) left += m.quantity;
+    else if (TAKES.has(m.movement_type)) left -= m.quantity;
+  }
+  return left;
+}
+
+export const remainingStock = remaining;
+
+// ---------------------------------------------------------------------------
+// Bills
+
+export function nextSaleNo(tripId: string): number {
+  return inTransaction(() => {
+    const row = database().get<{ top: number | null }>(
+      'SELECT MAX(sale_no) AS top FROM sales WHERE trip_id = ?',
+      [tripId],
+    );
+    const stored = Number(getMeta(saleSeqKey(tripId)) ?? 0);
+    const next = Math.max(row?.top ?? 0, Number.isFinite(stored) ? stored : 0) + 1;
+    setMeta(saleSeqKey(tripId), String(next));
+    return next;
+  });
+}
+
+const jsonOrNull = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
+
+function saleColumns(sale: Sale) {
+  return [
+    sale.product_id,
+    sale.product_name,
+    sale.quantity,
+    sale.amount,
+    sale.payment_method,
+    sale.customer_id,
+    sale.customer_name,
+    sale.reference_no ?? null,
+    jsonOrNull(sale.payments),
+    jsonOrNull(sale.items),
+    jsonOrNull(sale.customer_details),
+    jsonOrNull(sale.bill_offer),
+  ];
+}
+
+export function saveSale(sale: Sale): void {
+  const [productId, productName, quantity, amount, method, customerId, customerName, ...rest] = saleColumns(sale);
+  database().run(
+    `INSERT INTO sales (id, trip_id, sale_no, product_id, product_name, quantity, amount, payment_method,
+       customer_id, customer_name, created_at, event_id,
+       reference_no, payments_json, items_json, customer_json, bill_offer_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      sale.id,
+      currentTripId() ?? '',
+      sale.sale_no,
+      productId,
+      productName,
+      quantity,
+      amount,
+      method,
+      customerId,
+      customerName,
+      sale.created_at,
+      sale.event_id,
+      ...rest,
+    ],
+  );
+}
+
+export function updateSale(sale: Sale): void {
+  database().run(
+    `UPDATE sales SET product_id = ?, product_name = ?, quantity = ?, amount = ?, payment_method = ?,
+       customer_id = ?, customer_name = ?, reference_no = ?, payments_json = ?, items_json = ?,
+       customer_json = ?, bill_offer_json = ?
+     WHERE id = ?`,
+    [...saleColumns(sale), sale.id],
+  );
+}
+
+function saleFromRow(row: SaleRow): Sale {
+  const sale: Sale = {
+    id: row.id,
+    sale_no: row.sale_no,
+    product_id: row.product_id,
+    product_name: row.product_name,
+    quantity: row.quantity,
+    amount: row.amount,
+    payment_method: row.payment_method as Sale['payment_method'],
+    customer_id: row.customer_id,
+    customer_name: row.customer_name,
+    reference_no: row.reference_no,
+    created_at: row.created_at,
+    event_id: row.event_id,
+  };
+  if (row.customer_json !== null) sale.customer_details = JSON.parse(row.customer_json);
+  if (row.payments_json !== null) sale.payments = JSON.parse(row.payments_json);
+  if (row.items_json !== null) sale.items = JSON.parse(row.items_json);
+  if (row.bill_offer_json !== null) sale.bill_offer = JSON.parse(row.bill_offer_json);
+  return sale;
+}
+
+/** Every column of each table, in the table's order. */
+export const COLUMNS = {
+  trip_state: ['id', 'package_id', 'payload', 'imported_at'],
+  sales: [
+    'id', 'trip_id', 'sale_no', 'product_id', 'product_name', 'quantity', 'amount', 'payment_method',
+    'customer_id', 'customer_name', 'created_at', 'event_id',
+    'reference_no', 'payments_json', 'items_json', 'customer_json', 'bill_offer_json',
+  ],
+  collections: [
+    'id', 'trip_id', 'amount', 'payment_method', 'customer_id', 'note', 'cash_breakdown',
+    'collection_type', 'created_at', 'event_id', 'sale_id',
+  ],
+  meta: ['key', 'value'],
+  export_history: ['id', 'trip_id', 'package_id', 'direction', 'transport', 'created_at'],
+  expenses: ['id', 'trip_id', 'type', 'amount', 'paid_from', 'note', 'created_at', 'event_id'],
+} as const;
+
+export type TableName = keyof typeof COLUMNS;
+
+/**
+ * Rows of one table, newest first; of every trip when `tripId` is undefined.
+ * Rows with the same time keep the later insert first.
+ */
+function listRows<T>(table: 'sales' | 'collections' | 'expenses' | 'export_history', tripId?: string | null): T[] {
+  const all = tripId === undefined || tripId === null;
+  return database().all<T & object>(
+    `SELECT ${COLUMNS[table].join(', ')} FROM ${table} ${all ? '' : 'WHERE trip_id = ?'}
+     ORDER BY created_at DESC, rowid DESC`,
+    all ? [] : [tripId],
+  );
+}
+
+export function listSales(tripId?: string | null): Sale[] {
+  return listRows<SaleRow>('sales', tripId).map(saleFromRow);
+}
+
+// ---------------------------------------------------------------------------
+// Collections
+
+export type CollectionInsert = Omit<Collection, 'sale_id' | 'cash_breakdown' | 'collection_type'> & {
+  sale_id?: string | null;
+  cash_breakdown?: CashBreakdown | null;
+  collection_type?: string;
+};
+
+export type CollectionUpdate = Pick<Collection, 'id' | 'amount' | 'payment_method'> & { sale_id?: string | null };
+
+export function saveCollection(collection: CollectionInsert): void {
+  database().run(
+    `INSERT INTO collections (id, trip_id, amount, payment_method, customer_id, note, cash_breakdown,
+       collection_type, created_at, event_id, sale_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      collection.id,
+      currentTripId() ?? '',
+      collection.amount,
+      collection.payment_method,
+      collection.customer_id,
+      collection.note ?? null,
+      jsonOrNull(collection.cash_breakdown),
+      collection.collection_type ?? 'sale_collection',
+      collection.created_at,
+      collection.event_id,
+      collection.sale_id ?? null,
+    ],
+  );
+}
+
+export function updateCollection(collection: CollectionUpdate): void {
+  database().run('UPDATE collections SET amount = ?, payment_method = ?, sale_id = ? WHERE id = ?', [
+    collection.amount,
+    collection.payment_method,
+    collection.sale_id ?? null,
+    collection.id,
+  ]);
+}
+
+export function deleteCollection(id: string): void {
+  database().run('DELETE FROM collections WHERE id = ?', [id]);
+}
+
+// A restored backup may hold any text here; one that does not parse reads as none.
+function parseBreakdown(text: string | null): CashBreakdown | null {
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as CashBreakdown;
+  } catch {
+    return null;
+  }
+}
+
+export function listCollections(tripId?: string | null): Collection[] {
+  return listRows<CollectionRow>('collections', tripId).map((row) => ({
+    id: row.id,
+    amount: row.amount,
+    payment_method: row.payment_method as Collection['payment_method'],
+    customer_id: row.customer_id as string,
+    sale_id: row.sale_id,
+    note: row.note,
+    cash_breakdown: parseBreakdown(row.cash_breakdown),
+    collection_type: row.collection_type,
+    created_at: row.created_at,
+    event_id: row.event_id,
+  }));
+}
+
+// ---------------------------------------------------------------------------
+// Expenses
+
+export type ExpenseUpdate = Pick<Expense, 'id' | 'type' | 'amount' | 'paid_from' | 'note'>;
+
+export function saveExpense(tripId: string, expense: Expense): void {
+  database().run(
+    `INSERT INTO expenses (id, trip_id, type, amount, paid_from, note, created_at, event_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      expense.id,
+      tripId,
+      expense.type,
+      expense.amount,
+      expense.paid_from,
+      expense.note ?? null,
+      expense.created_at,
+      expense.event_id,
+    ],
+  );
+}
+
+export function updateExpense(expense: ExpenseUpdate): void {
+  database().run('UPDATE expenses SET type = ?, amount = ?, paid_from = ?, note = ? WHERE id = ?', [
+    expense.type,
+    expense.amount,
+    expense.paid_from,
+    expense.note ?? null,
+    expense.id,
+  ]);
+}
+
+export function deleteExpense(id: string): void {
+  database().run('DELETE FROM expenses WHERE id = ?', [id]);
+}
+
+export function listExpenses(tripId?: string | null): Expense[] {
+  if (tripId === undefined || tripId === null) return [];
+  return listRows<ExpenseRow>('expenses', tripId).map((row) => ({
+    id: row.id,
+    type: row.type as Expense['type'],
+    amount: row.amount,
+    paid_from: row.paid_from as Expense['paid_from'],
+    note: row.note,
+    created_at: row.created_at,
+    event_id: row.event_id,
+  }));
+}
+
+// ---------------------------------------------------------------------------
+// Export history
+
+export function saveExportHistory(row: ExportHistoryRow): void {
+  database().run(
+    `INSERT INTO export_history (id, trip_id, package_id, direction, transport, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    [row.id, row.trip_id, row.package_id, row.direction, row.transport, row.created_at],
+  );
+}
+
+export function listExportHistory(tripId?: string | null): ExportHistoryRow[] {
+  return listRows<ExportHistoryRow>('export_history', tripId);
+}

@@ -1,0 +1,193 @@
+import {
+  currentTrip,
+  database,
+  deleteMeta,
+  getDeviceId,
+  getMeta,
+  inTransaction,
+  nowIso,
+  setMeta,
+  currentTripId,
+} from './database';
+import { roundToPaise } from './numbers';
+import {
+  META_KEYS,
+  TRIP_PACKAGE_KIND,
+  type BuildResultInput,
+  type ClosedTripSummary,
+  type ResultPackageDraft,
+  type SettlementAck,
+  type StoredTrip,
+  type TripPackage,
+} from './records';
+
+export const NOT_A_TRIP_PACKAGE = 'This is not a valid owner trip package';
+export const PACKAGE_INCOMPLETE = 'The route QR is incomplete. Ask the owner to create a fresh route QR.';
+export const INVALID_STOCK_LIST = 'The route QR has an invalid stock list. Ask the owner to create a fresh route QR.';
+export const INVALID_MOVEMENT_LIST =
+  'The route QR has an invalid stock movement list. Ask the owner to create a fresh route QR.';
+export const OTHER_DEVICE_PACKAGE = 'This trip package is assigned to another mobile device';
+export const ALREADY_IMPORTED = 'This trip package was already imported';
+
+export const ACK_OTHER_TRIP = 'This handover acknowledgement is for a different trip';
+export const ACK_OTHER_DEVICE = 'This handover acknowledgement is for a different mobile device';
+export const ACK_OTHER_SALESMAN = 'This handover acknowledgement is for a different salesman';
+export const ACK_NO_RESULT = 'Export the matching trip result before clearing this route';
+
+type Json = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+const lacks = (value: unknown) => value === undefined || value === null || value === '';
+
+function readsAsFiniteNumber(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
+/** The package as it will be stored: its own JSON, read back. */
+function asStoredJson(value: unknown): unknown {
+  try {
+    const text = JSON.stringify(value);
+    return text === undefined ? undefined : JSON.parse(text);
+  } catch {
+    throw new Error(NOT_A_TRIP_PACKAGE);
+  }
+}
+
+export function assertTripDestinationDevice(packageDeviceId: unknown, phoneId: string): void {
+  if (!lacks(packageDeviceId) && packageDeviceId !== phoneId) throw new Error(OTHER_DEVICE_PACKAGE);
+}
+
+function checkTripPackage(value: unknown): TripPackage {
+  if (
+    !isRecord(value) ||
+    value.kind !== TRIP_PACKAGE_KIND ||
+    value.version !== 1 ||
+    value.direction !== 'owner_to_salesman' ||
+    !isFilledText(value.package_id) ||
+    !isRecord(value.trip) ||
+    !isFilledText(value.trip.id)
+  ) {
+    throw new Error(NOT_A_TRIP_PACKAGE);
+  }
+  if (!Array.isArray(value.items) || !Array.isArray(value.movements) || !Array.isArray(value.products)) {
+    throw new Error(PACKAGE_INCOMPLETE);
+  }
+  const badItem = (item: unknown) =>
+    !isRecord(item) || lacks(item.id) || lacks(item.product_id) || !readsAsFiniteNumber(item.issued_quantity);
+  if (value.items.some(badItem)) throw new Error(INVALID_STOCK_LIST);
+  const badMovement = (m: unknown) =>
+    !isRecord(m) || lacks(m.id) || lacks(m.trip_item_id) || lacks(m.product_id);
+  if (value.movements.some(badMovement)) throw new Error(INVALID_MOVEMENT_LIST);
+  return value as unknown as TripPackage;
+}
+
+/** Checks a trip package and stores it as the phone's trip. */
+export function importTripPackage(value: unknown): void {
+  // Checked in the form it is stored in, so what passes is exactly what is kept.
+  const pkg = checkTripPackage(asStoredJson(value));
+  assertTripDestinationDevice(pkg.device_id, getDeviceId());
+  const db = database();
+  if (db.get('SELECT 1 AS found FROM trip_state WHERE package_id = ?', [pkg.package_id])) {
+    throw new Error(ALREADY_IMPORTED);
+  }
+  const importedAt = nowIso();
+  const stored: StoredTrip = { ...pkg, imported_at: importedAt };
+  inTransaction(() => {
+    db.run('INSERT OR REPLACE INTO trip_state (id, package_id, payload, imported_at) VALUES (?, ?, ?, ?)', [
+      pkg.trip.id,
+      pkg.package_id,
+      JSON.stringify(stored),
+      importedAt,
+    ]);
+    deleteMeta(META_KEYS.lastClosedTrip);
+  });
+}
+
+/** The stored trip sent back with the day's records; the sender adds `cash_count` and `app`. */
+export function buildResultPackage(input: BuildResultInput): ResultPackageDraft {
+  const { imported_at: _importedAt, ...rest } = input.trip;
+  const result = {
+    ...rest,
+    direction: 'salesman_to_owner',
+    package_id: input.packageId,
+    created_at: input.createdAt,
+    device_id: input.deviceId,
+    sales: input.sales,
+    collections: input.collections,
+  } as ResultPackageDraft;
+  if (input.expenses.length > 0) result.expenses = input.expenses;
+  // Present only with the phone's own expenses, never a field the package brought.
+  else delete result.expenses;
+  return result;
+}
+
+/** Deletes a trip and all its records; the trip's meta keys stay. */
+export function clearActiveTrip(tripId?: string | null): void {
+  const id = tripId ?? currentTripId();
+  if (id === null || id === undefined) return;
+  const db = database();
+  inTransaction(() => {
+    db.run('DELETE FROM trip_state WHERE id = ?', [id]);
+    for (const table of ['sales', 'collections', 'export_history', 'expenses']) {
+      db.run(`DELETE FROM ${table} WHERE trip_id = ?`, [id]);
+    }
+  });
+}
+
+const missingAsUndefined = (value: unknown) => (value === null ? undefined : value);
+
+/** Checks a settlement acknowledgement, clears the settled trip and remembers its summary. */
+export function completeTripHandover(value: unknown): void {
+  const ack: Partial<Record<keyof SettlementAck, unknown>> = isRecord(value) ? value : {};
+  const trip = currentTrip();
+  if (!trip || trip.trip.id !== ack.trip_id) throw new Error(ACK_OTHER_TRIP);
+  if (getDeviceId() !== ack.device_id) throw new Error(ACK_OTHER_DEVICE);
+  if (missingAsUndefined(trip.trip.staff_member_id) !== missingAsUndefined(ack.staff_member_id)) {
+    throw new Error(ACK_OTHER_SALESMAN);
+  }
+  const db = database();
+  const tripId = trip.trip.id;
+  const exported =
+    typeof ack.result_package_id === 'string' &&
+    db.get(
+      "SELECT 1 AS found FROM export_history WHERE trip_id = ? AND package_id = ? AND direction = 'salesman_to_owner'",
+      [tripId, ack.result_package_id],
+    );
+  if (!exported) throw new Error(ACK_NO_RESULT);
+
+  const amounts = db.all<{ amount: number }>('SELECT amount FROM sales WHERE trip_id = ?', [tripId]);
+  const collections = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM collections WHERE trip_id = ?', [tripId]);
+  const summary: ClosedTripSummary = {
+    trip_no: trip.trip.trip_no,
+    route_name: trip.trip.route_name,
+    kind: trip.trip.trip_kind ?? 'sales',
+    bills: amounts.length,
+    sold: roundToPaise(amounts.reduce((sum, row) => sum + row.amount, 0)),
+    collections: collections?.n ?? 0,
+    settled_at: isFilledText(ack.settled_at) ? ack.settled_at : nowIso(),
+  };
+  inTransaction(() => {
+    clearActiveTrip(tripId);
+    setMeta(META_KEYS.lastClosedTrip, JSON.stringify(summary));
+  });
+}
+
+export function lastClosedTrip(): ClosedTripSummary | null {
+  const text = getMeta(META_KEYS.lastClosedTrip);
+  if (text === null) return null;
+  try {
+    const summary: unknown = JSON.parse(text);
+    return isRecord(summary) ? (summary as unknown as ClosedTripSummary) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function dismissClosedTrip(): void {
+  deleteMeta(META_KEYS.lastClosedTrip);
+}

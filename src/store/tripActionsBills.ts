@@ -1,0 +1,175 @@
+import { normalizePriceEdit, isBelowLowest, lowestUnitPrice } from '../selling/priceRule';
+import {
+  addMovements,
+  deleteSaleFromTrip,
+  inTransaction,
+  newId,
+  nextSaleNo,
+  nowIso,
+  replaceMovementsForEvent,
+  saveSale,
+  updateSale,
+} from './database';
+import { billSlices } from './dayTotals';
+import { numberOr, roundToPaise, roundToThousandths, shortNumber } from './numbers';
+import type { Collection, DeletedSale, PaymentSlice, Sale, SaleInput, StockMovement, StoredTrip } from './records';
+import { factorOf, itemOfProduct, productOf, saleUnits, tripCost } from './tripActionsCatalog';
+
+export const SENT_BILL_LOCKED =
+  'The day was already sent to the shop, so this bill can no longer change here. Ask the owner to change it in Quorvane.';
+
+const hasCustomer = (input: SaleInput) => Boolean(input.customerId || input.customerName?.trim());
+
+/** Throws when a changed price on a paid line breaks the trip's price rule. */
+export function assertPriceChanges(trip: StoredTrip, input: SaleInput): void {
+  const changed = input.items.filter((line) => line.price_edited && !line.free);
+  if (changed.length === 0) return;
+  const rule = normalizePriceEdit(trip.trip.price_edit);
+  if (!rule) throw new Error('Price changes are not allowed on this trip');
+  if (!hasCustomer(input)) throw new Error('Pick the customer. Bills with changed prices need a customer name.');
+  for (const line of changed) {
+    const product = productOf(trip, line.product_id);
+    const item = itemOfProduct(trip, line.product_id);
+    const lowest = lowestUnitPrice({
+      rule,
+      units: saleUnits(item, product),
+      unitLabel: line.unit,
+      costPerBase: tripCost(item, product),
+      overrides: item?.min_prices,
+    });
+    if (lowest !== undefined && isBelowLowest(numberOr(line.unit_price, 0), lowest)) {
+      throw new Error(`${line.product_name}: lowest allowed price is ₹${shortNumber(lowest)}`);
+    }
+  }
+}
+
+function assertCreditHasCustomer(input: SaleInput): void {
+  const credit = input.payments.some((p) => p.method === 'credit' && p.amount > 0);
+  if (credit && !hasCustomer(input)) {
+    throw new Error('A credit bill needs a customer. Pick the customer or add a new one.');
+  }
+}
+
+type BillFields = Pick<
+  Sale,
+  | 'product_id'
+  | 'product_name'
+  | 'quantity'
+  | 'amount'
+  | 'bill_offer'
+  | 'items'
+  | 'payments'
+  | 'payment_method'
+  | 'customer_id'
+  | 'customer_name'
+  | 'customer_details'
+  | 'reference_no'
+>;
+
+function billFields(input: SaleInput): BillFields {
+  const lines = input.items;
+  const first = lines[0];
+  const linesTotal = lines.reduce((sum, line) => sum + numberOr(line.line_total, 0), 0);
+  const offer = input.billOffer && input.billOffer.amount > 0 ? input.billOffer : null;
+  const payments: PaymentSlice[] = input.payments.filter((p) => p.amount > 0);
+  const fields: BillFields = {
+    product_id: first.product_id,
+    product_name: lines.length === 1 ? first.product_name : `${first.product_name} +${lines.length - 1} more`,
+    quantity: lines.reduce((sum, line) => sum + numberOr(line.quantity, 0) * factorOf(line.unit_factor), 0),
+    amount: Math.max(0, roundToPaise(linesTotal - (offer?.amount ?? 0))),
+    bill_offer: offer,
+    items: lines,
+    payments,
+    payment_method: payments.length > 1 ? 'split' : (payments[0]?.method ?? 'cash'),
+    customer_id: input.customerId ?? null,
+    customer_name: input.customerName ?? null,
+    reference_no: input.referenceNo ?? null,
+  };
+  // Details describe a customer the owner does not know yet; a route customer has an id.
+  if (!input.customerId && input.customerDetails) fields.customer_details = input.customerDetails;
+  return fields;
+}
+
+/** One sale movement per product of the bill, free lines included, in the order products first appear. */
+export function saleMovements(
+  trip: StoredTrip,
+  sale: Pick<Sale, 'items' | 'event_id' | 'created_at'>,
+): StockMovement[] {
+  const perProduct = new Map<string, number>();
+  for (const line of sale.items ?? []) {
+    const units = numberOr(line.quantity, 0) * factorOf(line.unit_factor);
+    perProduct.set(line.product_id, (perProduct.get(line.product_id) ?? 0) + units);
+  }
+  return [...perProduct].map(([productId, units]) => ({
+    id: newId(),
+    trip_item_id: itemOfProduct(trip, productId)?.id ?? '',
+    product_id: productId,
+    movement_type: 'sale',
+    quantity: roundToThousandths(units),
+    event_id: sale.event_id,
+    created_at: sale.created_at,
+  }));
+}
+
+export function createSale(trip: StoredTrip, input: SaleInput): { sale: Sale; trip: StoredTrip } {
+  if (input.items.length === 0) throw new Error('Add at least one product');
+  assertPriceChanges(trip, input);
+  assertCreditHasCustomer(input);
+  const created_at = nowIso();
+  const id = newId();
+  // Taken outside the write below: a number handed out stays used even if the write fails.
+  const sale_no = nextSaleNo(trip.trip.id);
+  const sale: Sale = { id, sale_no, ...billFields(input), created_at, event_id: newId() };
+  const next = inTransaction(() => {
+    saveSale(sale);
+    return addMovements(trip, saleMovements(trip, sale));
+  });
+  return { sale, trip: next };
+}
+
+export function editSale(
+  trip: StoredTrip,
+  sale: Sale,
+  input: SaleInput,
+  daySent = false,
+): { sale: Sale; trip: StoredTrip } {
+  if (daySent) throw new Error(SENT_BILL_LOCKED);
+  if (input.items.length === 0) throw new Error('A bill needs at least one product');
+  assertPriceChanges(trip, input);
+  assertCreditHasCustomer(input);
+  const changed: Sale = { ...sale, ...billFields(input) };
+  if (input.customerId || !input.customerDetails) delete changed.customer_details;
+  const next = inTransaction(() => {
+    updateSale(changed);
+    return replaceMovementsForEvent(trip, sale.event_id, saleMovements(trip, changed));
+  });
+  return { sale: changed, trip: next };
+}
+
+export interface RemoveSaleContext {
+  sent: boolean;
+  collections: readonly Collection[];
+}
+
+export function removeSale(trip: StoredTrip, sale: Sale, reason: string, context: RemoveSaleContext): StoredTrip {
+  if (context.sent) throw new Error(SENT_BILL_LOCKED);
+  const why = (reason ?? '').trim();
+  if (!why) throw new Error('Say why the bill is deleted');
+  if (context.collections.some((c) => c.sale_id === sale.id)) {
+    throw new Error('Money was collected against this bill. Edit the bill instead of deleting it.');
+  }
+  const record: DeletedSale = {
+    id: sale.id,
+    sale_no: sale.sale_no,
+    amount: sale.amount,
+    customer_id: sale.customer_id,
+    customer_name: sale.customer_name,
+    items: sale.items ?? [],
+    payments: billSlices(sale),
+    reason: why,
+    sold_at: sale.created_at,
+    deleted_at: nowIso(),
+    event_id: sale.event_id,
+  };
+  return deleteSaleFromTrip(trip, sale.id, record);
+}

@@ -1,0 +1,63 @@
+import { deleteCollection, listCollections, newId, nowIso, saveCollection, updateCollection } from './database';
+import { numberOr, roundToPaise } from './numbers';
+import type { Collection, CollectionMethod } from './records';
+
+export interface CollectionInput {
+  amount: number;
+  method: CollectionMethod;
+  customerId: string;
+  /** The open bill the money is set against. */
+  saleId?: string | null;
+  /** The collect sheet passes "old_due_collection". */
+  type?: string;
+  note?: string | null;
+}
+
+export interface CollectionChange {
+  amount: number;
+  method: CollectionMethod;
+  saleId?: string | null;
+}
+
+export const SENT_COLLECTION_LOCKED =
+  'The day was already sent to the shop. Ask the owner to change this payment in Quorvane.';
+
+function receivedAmount(amount: unknown): number {
+  const value = numberOr(amount, NaN);
+  if (!(value > 0)) throw new Error('Enter the amount received');
+  return roundToPaise(value);
+}
+
+export function recordCollection(tripId: string, input: CollectionInput): Collection[] {
+  const amount = receivedAmount(input.amount);
+  saveCollection({
+    id: newId(),
+    amount,
+    payment_method: input.method,
+    customer_id: input.customerId,
+    sale_id: input.saleId ?? null,
+    collection_type: input.type ?? 'sale_collection',
+    note: input.note ?? null,
+    cash_breakdown: null,
+    created_at: nowIso(),
+    event_id: newId(),
+  });
+  return listCollections(tripId);
+}
+
+/** A change of nothing deletes the collection. */
+export function changeCollection(
+  tripId: string,
+  collection: Collection,
+  change: CollectionChange | null | undefined,
+  daySent: boolean,
+): Collection[] {
+  if (daySent) throw new Error(SENT_COLLECTION_LOCKED);
+  if (change) {
+    const amount = receivedAmount(change.amount);
+    updateCollection({ ...collection, amount, payment_method: change.method, sale_id: change.saleId ?? null });
+  } else {
+    deleteCollection(collection.id);
+  }
+  return listCollections(tripId);
+}

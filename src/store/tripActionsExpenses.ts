@@ -1,0 +1,52 @@
+import { deleteExpense, listExpenses, newId, nowIso, saveExpense, updateExpense } from './database';
+import { numberOr, roundToPaise } from './numbers';
+import type { Expense, ExpenseType, StoredTrip } from './records';
+
+// Screens list them in this order.
+export const EXPENSE_TYPES: readonly ExpenseType[] = ['fuel', 'food', 'toll', 'repair', 'labour', 'other'];
+
+export interface ExpenseInput {
+  type: string;
+  amount: number | string;
+  /** "own" for the salesman's own money; anything else is trip cash. */
+  paidFrom: string;
+  note?: string | null;
+}
+
+export type CleanExpense = Pick<Expense, 'type' | 'amount' | 'paid_from' | 'note'>;
+
+export const SENT_EXPENSE_LOCKED = 'This expense was already sent to the shop. Ask the owner to change it.';
+
+export function cleanExpense(input: ExpenseInput): CleanExpense {
+  if (!(EXPENSE_TYPES as readonly string[]).includes(input.type)) throw new Error('Choose what the money was for');
+  const amount = numberOr(input.amount, NaN);
+  if (!(amount > 0)) throw new Error('Enter the amount spent');
+  const note = (input.note ?? '').trim();
+  if (input.type === 'other' && !note) throw new Error('Write what it was for');
+  return {
+    type: input.type as ExpenseType,
+    amount: roundToPaise(amount),
+    paid_from: input.paidFrom === 'own' ? 'own' : 'cash',
+    note: note || null,
+  };
+}
+
+export function recordExpense(trip: StoredTrip, input: ExpenseInput): Expense[] {
+  if (trip.expenses_allowed !== true) throw new Error('The owner has not allowed expenses on this route');
+  const cleaned = cleanExpense(input);
+  saveExpense(trip.trip.id, { id: newId(), ...cleaned, created_at: nowIso(), event_id: newId() });
+  return listExpenses(trip.trip.id);
+}
+
+/** No input deletes the expense. */
+export function changeExpense(
+  trip: StoredTrip,
+  expense: Expense,
+  input: ExpenseInput | null | undefined,
+  daySent: boolean,
+): Expense[] {
+  if (daySent) throw new Error(SENT_EXPENSE_LOCKED);
+  if (input) updateExpense({ ...expense, ...cleanExpense(input) });
+  else deleteExpense(expense.id);
+  return listExpenses(trip.trip.id);
+}

@@ -1,0 +1,162 @@
+// The views every screen reads, derived from the held state. Each is a pure
+// function of its inputs; `memoizeLast` keeps the last result while the inputs
+// are the same objects, so a change to one list recomputes only its views.
+import { remaining } from './database';
+import { numberOr } from './numbers';
+import type {
+  Collection,
+  CustomerKey,
+  LoadUnit,
+  Sale,
+  SaleUnit,
+  Scheme,
+  StockMovement,
+  StoredTrip,
+  VisitMap,
+} from './records';
+import { baseUnit, saleUnits, tripCost, tripPrice } from './tripActionsCatalog';
+import { visitKey } from './tripActionsVisits';
+
+export function memoizeLast<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  let lastArgs: A | null = null;
+  let lastResult!: R;
+  return (...args: A) => {
+    if (lastArgs && args.length === lastArgs.length && args.every((a, i) => a === lastArgs![i])) return lastResult;
+    lastResult = fn(...args);
+    lastArgs = args;
+    return lastResult;
+  };
+}
+
+export interface StockRow {
+  itemId: string;
+  productId: string;
+  name: string;
+  unit: string;
+  /** Trip price of one base unit. */
+  price: number;
+  loaded: number;
+  sold: number;
+  left: number;
+  units: SaleUnit[];
+  loadUnits: LoadUnit[];
+  schemes: Scheme[];
+  /** Cost of one base unit. */
+  cost: number;
+  minPrices: Record<string, number> | null;
+}
+
+export function stockView(trip: StoredTrip | null): StockRow[] {
+  if (!trip) return [];
+  // One pass over the movements instead of one per item: a day has thousands.
+  const byItem = new Map<string, StockMovement[]>();
+  for (const m of trip.movements) {
+    const list = byItem.get(m.trip_item_id);
+    if (list) list.push(m);
+    else byItem.set(m.trip_item_id, [m]);
+  }
+  const products = new Map(trip.products.map((p) => [p.id, p]));
+  return trip.items.map((item) => {
+    const product = products.get(item.product_id);
+    const movements = byItem.get(item.id) ?? [];
+    return {
+      itemId: item.id,
+      productId: item.product_id,
+      name: product?.name ?? 'Product',
+      unit: baseUnit(item, product),
+      price: tripPrice(item, product),
+      loaded: numberOr(item.issued_quantity, 0),
+      sold: movements.reduce((sum, m) => (m.movement_type === 'sale' ? sum + m.quantity : sum), 0),
+      left: remaining(item.id, movements),
+      units: saleUnits(item, product),
+      loadUnits: item.load_units ?? [],
+      schemes: product?.schemes ?? [],
+      cost: tripCost(item, product),
+      minPrices: item.min_prices ?? null,
+    };
+  });
+}
+
+export interface CustomerBill {
+  saleId: string;
+  billNo: string | number;
+  date: string;
+  due: number;
+  /** Collected against this bill today. */
+  collected: number;
+}
+
+export interface CustomerEntry {
+  key: CustomerKey;
+  id: string | null;
+  name: string;
+  phone: string;
+  area?: string;
+  /** Owed when the route was made; collections do not lower it. */
+  due: number;
+  billed: number;
+  collected: number;
+  visited: boolean;
+  bills: CustomerBill[];
+}
+
+export function customerView(
+  trip: StoredTrip | null,
+  sales: readonly Sale[],
+  collections: readonly Collection[],
+  visits: VisitMap,
+): CustomerEntry[] {
+  const entries = new Map<CustomerKey, CustomerEntry>();
+  for (const c of trip?.customers ?? []) {
+    entries.set(`id:${c.id}`, {
+      key: `id:${c.id}`,
+      id: c.id,
+      name: c.name,
+      phone: c.phone ?? '',
+      area: c.area,
+      due: numberOr(c.balance, 0),
+      billed: 0,
+      collected: 0,
+      visited: false,
+      bills: (c.bills ?? []).map((b) => ({
+        saleId: b.sale_id,
+        billNo: b.bill_no,
+        date: b.date,
+        due: numberOr(b.due, 0),
+        collected: 0,
+      })),
+    });
+  }
+  // Newest bill first, so a customer met only on bills is named as on the newest one.
+  for (const sale of sales) {
+    if (!sale.customer_id && !sale.customer_name?.trim()) continue;
+    const key = visitKey(sale.customer_id, sale.customer_name);
+    let entry = entries.get(key);
+    if (!entry) {
+      entry = {
+        key,
+        id: sale.customer_id ?? null,
+        name: sale.customer_name ?? 'Customer',
+        phone: '',
+        due: 0,
+        billed: 0,
+        collected: 0,
+        visited: false,
+        bills: [],
+      };
+      entries.set(key, entry);
+    }
+    entry.billed += numberOr(sale.amount, 0);
+  }
+  for (const c of collections) {
+    const entry = c.customer_id ? entries.get(`id:${c.customer_id}`) : undefined;
+    if (!entry) continue;
+    entry.collected += numberOr(c.amount, 0);
+    const bill = c.sale_id ? entry.bills.find((b) => b.saleId === c.sale_id) : undefined;
+    if (bill) bill.collected += numberOr(c.amount, 0);
+  }
+  return [...entries.values()].map((entry) => ({
+    ...entry,
+    visited: entry.billed > 0 || entry.collected > 0 || Object.prototype.hasOwnProperty.call(visits, entry.key),
+  }));
+}

@@ -1,0 +1,222 @@
+import { readFileSync } from 'node:fs';
+import { decryptEnvelope, Envelope, ENCRYPTED_KIND } from './envelope';
+import { FrameGatherer, gatherFrames } from './frames';
+import { num, roundPaise, rupees, shortNumber } from './money';
+import { readRouteFile, ROUTE_FILE_EXTENSION } from './routeFile';
+import { TRIP_KIND } from './sample';
+
+type Json = Record<string, any>;
+
+export const NO_SHOP_KEY_OPENS = 'This result does not open with any shop key in the shop file. Was the phone paired with another shop?';
+export const NOT_A_RESULT = 'This is not a trip result from a phone.';
+
+export type ResultSource =
+  | { file: string }
+  | { bytes: Uint8Array }
+  | { envelope: unknown }
+  | { frames: string[] | FrameGatherer };
+
+export interface OpenedResult {
+  envelope: Envelope;
+  result: Json;
+  /** The shop key that opened it. */
+  key: string;
+}
+
+function envelopeFrom(source: ResultSource): Envelope {
+  if ('bytes' in source) return readRouteFile(source.bytes);
+  if ('envelope' in source) return source.envelope as Envelope;
+  if ('frames' in source) {
+    const g = source.frames instanceof FrameGatherer ? source.frames : gatherFrames(source.frames);
+    if (!g.complete) {
+      throw new Error(`The gathered frames are not complete: ${g.received} of ${g.total || '?'} chunks.`);
+    }
+    return readRouteFile(g.bytes());
+  }
+  let raw: Buffer;
+  try {
+    raw = readFileSync(source.file);
+  } catch {
+    throw new Error(`Cannot read the file ${source.file}.`);
+  }
+  if (source.file.toLowerCase().endsWith(ROUTE_FILE_EXTENSION)) return readRouteFile(new Uint8Array(raw));
+  const text = raw.toString('utf8');
+  if (text.trimStart().startsWith('QV1|')) return envelopeFrom({ frames: text.split(/\r?\n/) });
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`The file ${source.file} is neither a .qroute file, an envelope nor a list of frames.`);
+  }
+}
+
+/** Checks the shape the owner relies on when settling. */
+export function checkResultPackage(doc: unknown): Json {
+  const r = doc as Json;
+  if (!r || typeof r !== 'object' || r.kind !== TRIP_KIND || r.direction !== 'salesman_to_owner' || !r.trip || !r.trip.id) {
+    throw new Error(NOT_A_RESULT);
+  }
+  if (typeof r.package_id !== 'string' || !r.package_id) throw new Error('The trip result is damaged: it has no package_id.');
+  for (const field of ['sales', 'collections', 'movements', 'items']) {
+    if (!Array.isArray(r[field])) throw new Error(`The trip result is damaged: ${field} is not a list.`);
+  }
+  if (r.expenses !== undefined && !Array.isArray(r.expenses)) throw new Error('The trip result is damaged: expenses is not a list.');
+  if (r.cash_count != null && (typeof r.cash_count !== 'object' || Array.isArray(r.cash_count))) {
+    throw new Error('The trip result is damaged: cash_count is not a record.');
+  }
+  return r;
+}
+
+/** Opens a result from a file, an inbox entry's bytes, an envelope or gathered frames, with the shop's keys. */
+export function openResult(source: ResultSource, keys: string[]): OpenedResult {
+  const envelope = envelopeFrom(source);
+  if (envelope && (envelope as Json).kind !== ENCRYPTED_KIND) {
+    throw new Error('Unsupported encrypted Quorvane package');
+  }
+  let lastError: Error | null = null;
+  for (const key of keys) {
+    try {
+      return { envelope, result: checkResultPackage(decryptEnvelope(envelope, key)), key };
+    } catch (e) {
+      lastError = e as Error;
+      if (lastError.message.startsWith('Unsupported') || lastError.message !== 'Could not decrypt this package. Check the passphrase and file.') throw lastError;
+    }
+  }
+  throw new Error(keys.length === 0 ? 'The shop file has no pairing. Make one with the pair command.' : NO_SHOP_KEY_OPENS);
+}
+
+// ---- The settlement view ----
+
+export const NOTES = [500, 200, 100, 50, 20, 10];
+export const COINS = [5, 2, 1];
+export const DENOMINATIONS = [...NOTES, ...COINS];
+
+export function countTotal(count: Json | null | undefined): number {
+  if (!count) return 0;
+  return DENOMINATIONS.reduce((sum, d) => sum + d * num(count[String(d)]), 0);
+}
+
+export function cashStatus(counted: number, expected: number): { tone: string; label: string; diff: number } {
+  const diff = roundPaise(counted - expected);
+  if (counted === 0) return { tone: 'idle', label: 'Count your notes and coins', diff };
+  if (diff === 0) return { tone: 'ok', label: 'Cash matches', diff };
+  if (diff < 0) return { tone: 'short', label: `${rupees(-diff)} short`, diff };
+  return { tone: 'extra', label: `${rupees(diff)} extra`, diff };
+}
+
+function slicesOf(sale: Json): Json[] {
+  return Array.isArray(sale.payments) && sale.payments.length > 0
+    ? sale.payments
+    : [{ method: sale.payment_method, amount: sale.amount }];
+}
+
+export function dayTotals(result: Json) {
+  const sales: Json[] = result.sales ?? [];
+  const collections: Json[] = result.collections ?? [];
+  const expenses: Json[] = result.expenses ?? [];
+  const by = { cash: 0, upi: 0, card: 0, credit: 0 } as Record<string, number>;
+  for (const sale of sales) for (const s of slicesOf(sale)) if (s.method in by) by[s.method] += num(s.amount);
+  const collected = collections.reduce((t, c) => t + num(c.amount), 0);
+  const collectedCash = collections.filter((c) => c.payment_method === 'cash').reduce((t, c) => t + num(c.amount), 0);
+  const cashExpenses = expenses.filter((e) => e.paid_from === 'cash').reduce((t, e) => t + num(e.amount), 0);
+  const ownExpenses = expenses.filter((e) => e.paid_from !== 'cash').reduce((t, e) => t + num(e.amount), 0);
+  const openingCash = num(result.trip?.opening_cash);
+  return {
+    billCount: sales.length,
+    sold: sales.reduce((t, s) => t + num(s.amount), 0),
+    cash: by.cash,
+    upi: by.upi,
+    card: by.card,
+    credit: by.credit,
+    collected,
+    collectedCash,
+    openingCash,
+    cashExpenses,
+    ownExpenses,
+    cashInHand: roundPaise(by.cash + collectedCash + openingCash - cashExpenses),
+  };
+}
+
+export function billLabel(saleNo: unknown, tripNo: unknown): string {
+  const t = Number(tripNo);
+  return typeof tripNo !== 'boolean' && tripNo !== null && tripNo !== '' && Number.isFinite(t) && t > 0 ? `${tripNo}-${saleNo}` : String(saleNo);
+}
+
+export function settlementView(result: Json) {
+  const trip = result.trip ?? {};
+  const products = new Map<string, Json>((result.products ?? []).map((p: Json) => [p.id, p]));
+  const customers = new Map<string, Json>((result.customers ?? []).map((c: Json) => [c.id, c]));
+  const movements: Json[] = result.movements ?? [];
+  const stock = (result.items as Json[]).map((item) => {
+    const row = { itemId: item.id, productId: item.product_id, name: products.get(item.product_id)?.name ?? 'Product',
+      unit: item.unit || products.get(item.product_id)?.unit || 'pcs', loaded: num(item.issued_quantity),
+      sold: 0, returned: 0, damaged: 0, lost: 0, left: 0 };
+    for (const m of movements) {
+      if (m.trip_item_id !== item.id) continue;
+      const q = num(m.quantity);
+      if (m.movement_type === 'issue') row.left += q;
+      else if (m.movement_type === 'sale') { row.sold += q; row.left -= q; }
+      else if (m.movement_type === 'return') { row.returned += q; row.left -= q; }
+      else if (m.movement_type === 'damaged') { row.damaged += q; row.left -= q; }
+      else if (m.movement_type === 'lost') { row.lost += q; row.left -= q; }
+    }
+    return row;
+  });
+  const totals = dayTotals(result);
+  const counted = countTotal(result.cash_count);
+  return {
+    tripId: trip.id,
+    tripNo: trip.trip_no,
+    routeName: trip.route_name ?? '',
+    tripKind: trip.trip_kind ?? 'sales',
+    staffMemberId: trip.staff_member_id,
+    deviceId: result.device_id,
+    packageId: result.package_id,
+    createdAt: result.created_at,
+    app: result.app ?? null,
+    bills: (result.sales as Json[]).map((s) => ({
+      label: billLabel(s.sale_no, trip.trip_no), id: s.id, customer: s.customer_name ?? 'Walk-in',
+      amount: num(s.amount), method: s.payment_method, payments: slicesOf(s), offer: s.bill_offer ?? null,
+      lines: Array.isArray(s.items) ? s.items.length : 0, createdAt: s.created_at,
+    })),
+    deletedBills: Array.isArray(result.deleted_sales) ? result.deleted_sales : [],
+    collections: (result.collections as Json[]).map((c) => ({
+      customer: customers.get(c.customer_id)?.name ?? c.customer_id, amount: num(c.amount),
+      method: c.payment_method, saleId: c.sale_id ?? null, createdAt: c.created_at,
+    })),
+    stock,
+    expenses: (result.expenses ?? []).map((e: Json) => ({ type: e.type, amount: num(e.amount), paidFrom: e.paid_from, note: e.note ?? null })),
+    totals,
+    cash: { count: result.cash_count ?? null, counted, expected: totals.cashInHand, status: cashStatus(counted, totals.cashInHand) },
+  };
+}
+
+export type SettlementView = ReturnType<typeof settlementView>;
+
+const q = shortNumber;
+
+/** The view as the text the CLI prints. */
+export function settlementText(view: SettlementView): string {
+  const out: string[] = [];
+  out.push(`Trip #${view.tripNo} ${view.routeName} (${view.tripKind}) — result ${view.packageId}`);
+  out.push(`Phone ${view.deviceId}, salesman ${view.staffMemberId ?? '—'}, sent ${view.createdAt ?? '—'}${view.app?.version ? `, app ${view.app.version}` : ''}`);
+  out.push('', `Bills (${view.bills.length}):`);
+  for (const b of view.bills) {
+    const pay = b.payments.map((p: Json) => `${p.method} ${rupees(num(p.amount))}`).join(' + ');
+    out.push(`  ${b.label.padEnd(8)} ${String(b.customer).padEnd(24)} ${rupees(b.amount).padStart(12)}  ${pay}${b.offer ? `  (offer ${b.offer.name} −${rupees(num(b.offer.amount))})` : ''}`);
+  }
+  if (view.deletedBills.length) out.push(`  deleted: ${view.deletedBills.map((d: Json) => `#${d.sale_no} ${rupees(num(d.amount))} (${d.reason})`).join(', ')}`);
+  out.push('', `Collections (${view.collections.length}):`);
+  for (const c of view.collections) out.push(`  ${String(c.customer).padEnd(33)} ${rupees(c.amount).padStart(12)}  ${c.method}${c.saleId ? ` against ${c.saleId}` : ''}`);
+  out.push('', 'Stock (base units): loaded / sold / returned / damaged / lost / left');
+  for (const s of view.stock) {
+    out.push(`  ${String(s.name).padEnd(32)} ${[s.loaded, s.sold, s.returned, s.damaged, s.lost, s.left].map(q).join(' / ')} ${s.unit}`);
+  }
+  out.push('', `Expenses (${view.expenses.length}):`);
+  for (const e of view.expenses) out.push(`  ${String(e.type).padEnd(10)} ${rupees(e.amount).padStart(12)}  from ${e.paidFrom}${e.note ? `  ${e.note}` : ''}`);
+  const t = view.totals;
+  out.push('', `Sold ${rupees(t.sold)}: cash ${rupees(t.cash)}, UPI ${rupees(t.upi)}, card ${rupees(t.card)}, credit ${rupees(t.credit)}`);
+  out.push(`Collected ${rupees(t.collected)} (cash ${rupees(t.collectedCash)}); expenses from trip cash ${rupees(t.cashExpenses)}, own ${rupees(t.ownExpenses)}`);
+  out.push(`Cash in hand: ${rupees(view.cash.expected)} (opening ${rupees(t.openingCash)} + cash sales + cash collected − cash expenses)`);
+  out.push(view.cash.count ? `Cash counted: ${rupees(view.cash.counted)} — ${view.cash.status.label}` : 'Cash counted: not counted on the phone');
+  return out.join('\n');
+}
