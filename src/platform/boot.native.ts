@@ -10,6 +10,12 @@ import { installTcp } from './tcp';
 import { phoneTcpConnect } from './tcp/phoneTcp';
 import { installUpdates } from './updates';
 import { phoneUpdates } from './updates/phoneUpdates';
+import { installBluetooth } from './bluetooth';
+import { phoneBluetooth } from './bluetooth/phoneBluetooth';
+import { installPrintService } from './print';
+import { phonePrintService } from './print/phonePrint';
+import { installSecrets } from './secrets';
+import { secureStoreSecrets } from './secrets/secureStore';
 
 /** Phone: every interface on its native module. Nothing to wait for. */
 export async function bootPlatform(): Promise<void> {
@@ -19,4 +25,7 @@ export async function bootPlatform(): Promise<void> {
   installHttp(fetchHttpSend);
   installFiles(phoneFiles);
   installUpdates(phoneUpdates);
+  installBluetooth(phoneBluetooth());
+  installPrintService(phonePrintService);
+  installSecrets(secureStoreSecrets);
 }

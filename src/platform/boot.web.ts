@@ -10,6 +10,12 @@ import { installTcp } from './tcp';
 import { webTcpConnect } from './tcp/webTcp';
 import { installUpdates } from './updates';
 import { noUpdates } from './updates/noUpdates';
+import { installBluetooth } from './bluetooth';
+import { webBluetooth } from './bluetooth/webBluetooth';
+import { installPrintService } from './print';
+import { webPrintService } from './print/webPrint';
+import { installSecrets } from './secrets';
+import { databaseSecrets } from './secrets/databaseSecrets';
 
 let flushWrites: () => Promise<void> = async () => {};
 
@@ -23,6 +29,9 @@ export async function bootPlatform(): Promise<void> {
   installHttp(fetchHttpSend);
   installFiles(webFiles);
   installUpdates(noUpdates());
+  installBluetooth(webBluetooth);
+  installPrintService(webPrintService);
+  installSecrets(databaseSecrets);
 }
 
 /** Resolves when every database write so far has reached IndexedDB. */

@@ -14,6 +14,12 @@ import { installTcp } from './tcp';
 import { nodeTcpConnect } from './tcp/nodeTcp';
 import { installUpdates } from './updates';
 import { noUpdates } from './updates/noUpdates';
+import { installBluetooth } from './bluetooth';
+import { recordingBluetooth } from './bluetooth/nodeBluetooth';
+import { installPrintService } from './print';
+import { recordingPrintService } from './print/nodePrint';
+import { installSecrets } from './secrets';
+import { databaseSecrets } from './secrets/databaseSecrets';
 
 let dataDir: string | null = null;
 
@@ -36,4 +42,7 @@ export function installNodePlatform(): void {
   installHttp(nodeHttpSend);
   installFiles(nodeFiles(nodeDataDir));
   installUpdates(noUpdates());
+  installBluetooth(recordingBluetooth());
+  installPrintService(recordingPrintService());
+  installSecrets(databaseSecrets);
 }

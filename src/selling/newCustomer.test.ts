@@ -40,10 +40,26 @@ test.each([
 describe('checkNewCustomer', () => {
   test.each([
     ['one letter', form({ name: ' A ' }), 'Type the customer’s name.'],
-    ['a listed name in other case', form({ name: 'ramesh  stores' }), 'Ramesh Stores is already on your list. Pick them from the list.'],
-    ['a phone with the country code', form({ name: 'Om', phone: '91 98765 43210' }), 'A phone number has 10 digits. Leave it empty if you do not have it.'],
-    ['a short PIN code', form({ name: 'Om', pincode: '4110' }), 'A PIN code has 6 digits. Leave it empty if you do not have it.'],
-    ['a short GSTIN', form({ name: 'Om', gstin: ' 27ABCDE1234F1Z ' }), 'A GSTIN has 15 characters. Leave it empty if you do not have it.'],
+    [
+      'a listed name in other case',
+      form({ name: 'ramesh  stores' }),
+      'Ramesh Stores is already on your list. Pick them from the list.',
+    ],
+    [
+      'a phone with the country code',
+      form({ name: 'Om', phone: '91 98765 43210' }),
+      'A phone number has 10 digits. Leave it empty if you do not have it.',
+    ],
+    [
+      'a short PIN code',
+      form({ name: 'Om', pincode: '4110' }),
+      'A PIN code has 6 digits. Leave it empty if you do not have it.',
+    ],
+    [
+      'a short GSTIN',
+      form({ name: 'Om', gstin: ' 27ABCDE1234F1Z ' }),
+      'A GSTIN has 15 characters. Leave it empty if you do not have it.',
+    ],
   ])('%s is refused', (_case, typed, error) => {
     expect(checkNewCustomer(typed, ['Ramesh Stores', 'Gupta Kirana']).error).toBe(error);
   });
@@ -77,11 +93,22 @@ describe('newCustomerDetails', () => {
   });
   test('a picked state counts as an address and wins over the GSTIN', () => {
     expect(newCustomerDetails(form({ stateCode: '29' }))).toEqual({ state_code: '29' });
-    expect(newCustomerDetails(form({ stateCode: '29', gstin }))).toEqual({ state_code: '29', gstin: '27ABCDE1234F1Z5' });
+    expect(newCustomerDetails(form({ stateCode: '29', gstin }))).toEqual({
+      state_code: '29',
+      gstin: '27ABCDE1234F1Z5',
+    });
   });
   test('fields come in their order, trimmed', () => {
     const details = newCustomerDetails(
-      form({ gstin, area: ' North ', city: 'Pune', line2: 'Kothrud', line1: 'Shop 4', phone: '9876543210', pincode: '411038' }),
+      form({
+        gstin,
+        area: ' North ',
+        city: 'Pune',
+        line2: 'Kothrud',
+        line1: 'Shop 4',
+        phone: '9876543210',
+        pincode: '411038',
+      }),
     );
     expect(Object.keys(details!)).toEqual([
       'phone',

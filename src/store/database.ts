@@ -82,7 +82,8 @@ export function getDeviceId(): string {
 // ---------------------------------------------------------------------------
 // Stored trip
 
-const LATEST_TRIP = 'FROM trip_state ORDER BY imported_at DESC LIMIT 1';
+// Two imports within one millisecond: the later insert is the current trip.
+const LATEST_TRIP = 'FROM trip_state ORDER BY imported_at DESC, rowid DESC LIMIT 1';
 
 export function currentTrip(): StoredTrip | null {
   const row = database().get<{ payload: string }>(`SELECT payload ${LATEST_TRIP}`);

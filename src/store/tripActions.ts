@@ -1,6 +1,13 @@
 // The only code that changes the day's records: each action checks its rules,
 // writes, and hands back the new state for the trip provider to keep.
-export { assertPriceChanges, createSale, editSale, removeSale, saleMovements, SENT_BILL_LOCKED } from './tripActionsBills';
+export {
+  assertPriceChanges,
+  createSale,
+  editSale,
+  removeSale,
+  saleMovements,
+  SENT_BILL_LOCKED,
+} from './tripActionsBills';
 export type { RemoveSaleContext } from './tripActionsBills';
 export { HAND_BACK_TYPES, recordStock, SENT_STOCK_LOCKED, stockHandBacks, undoHandBack } from './tripActionsStock';
 export type { HandBackGroup, HandBackType, StockLine } from './tripActionsStock';

@@ -59,7 +59,12 @@ export function stockHandBacks(trip: StoredTrip): HandBackGroup[] {
 
 export const SENT_STOCK_LOCKED = 'The day was already sent to the shop. Ask the owner to correct the stock.';
 
-export function undoHandBack(trip: StoredTrip, createdAt: Timestamp, movementType: string, daySent: boolean): StoredTrip {
+export function undoHandBack(
+  trip: StoredTrip,
+  createdAt: Timestamp,
+  movementType: string,
+  daySent: boolean,
+): StoredTrip {
   if (daySent) throw new Error(SENT_STOCK_LOCKED);
   return dropMovements(
     trip,

@@ -106,8 +106,10 @@ export function customerView(
   collections: readonly Collection[],
   visits: VisitMap,
 ): CustomerEntry[] {
+  // Without a trip the lists hold every trip's rows; none of them is shown.
+  if (!trip) return [];
   const entries = new Map<CustomerKey, CustomerEntry>();
-  for (const c of trip?.customers ?? []) {
+  for (const c of trip.customers ?? []) {
     entries.set(`id:${c.id}`, {
       key: `id:${c.id}`,
       id: c.id,
@@ -136,7 +138,7 @@ export function customerView(
       entry = {
         key,
         id: sale.customer_id ?? null,
-        name: sale.customer_name ?? 'Customer',
+        name: sale.customer_name || 'Customer',
         phone: '',
         due: 0,
         billed: 0,

@@ -3,7 +3,8 @@ import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { decryptWithAnyKey, encryptTripPackage } from './envelope';
 import { writeAll } from './files';
-import { LanAddress, buildRoute, resultRequestFrame } from './route';
+import { LanAddress, buildRoute, lanMeta, newTransferId, resultRequestFrame } from './route';
+import { frameLoop } from './frames';
 import { INBOX_CODE, startLanServer } from './lan';
 import { newShopKey, pinResetQrText } from './pairing';
 import { framePageHtml, qrPng } from './qr';
@@ -42,7 +43,19 @@ const HELP: Record<string, { text: string; options: string[]; flags?: string[] }
   --port N           LAN port (default: the shop file's, ${DEFAULT_LAN_PORT})
   --relay URL        adds a relay mailbox to the return channel
   --mailbox-hours H  the mailbox's lifetime (default 24)`,
-    options: ['from', 'products', 'customers', 'pid', 'device', 'trip-no', 'route-name', 'hosts', 'port', 'relay', 'mailbox-hours'],
+    options: [
+      'from',
+      'products',
+      'customers',
+      'pid',
+      'device',
+      'trip-no',
+      'route-name',
+      'hosts',
+      'port',
+      'relay',
+      'mailbox-hours',
+    ],
     flags: ['collection'],
   },
   serve: {
@@ -104,28 +117,43 @@ ${COMMON}
 Run "npm run owner -- <command> --help" for its options.`;
 
 export function parseArgs(argv: string[], command: string): Args {
-  const spec = HELP[command];
+  const entry = HELP[command];
   const positional: string[] = [];
   const options = new Map<string, string | true>();
-  const known = new Set([...spec.options, 'shop-file', 'out']);
-  const flags = new Set([...(spec.flags ?? []), 'help']);
+  const known = new Set([...entry.options, 'shop-file', 'out']);
+  const flags = new Set([...(entry.flags ?? []), 'help']);
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    if (!a.startsWith('--')) { positional.push(a); continue; }
+    if (!a.startsWith('--')) {
+      positional.push(a);
+      continue;
+    }
     const [name, inline] = a.slice(2).split(/=(.*)/s, 2);
-    if (flags.has(name)) { options.set(name, true); continue; }
-    if (!known.has(name)) throw new Error(`Unknown option --${name} for "${command}". See: npm run owner -- ${command} --help`);
+    if (flags.has(name)) {
+      options.set(name, true);
+      continue;
+    }
+    if (!known.has(name))
+      throw new Error(`Unknown option --${name} for "${command}". See: npm run owner -- ${command} --help`);
     const value = inline ?? argv[i + 1];
     if (inline === undefined) {
       // --inbox may stand alone: the newest entry.
       if (value === undefined || value.startsWith('--')) {
-        if (name === 'inbox') { options.set(name, '1'); continue; }
+        if (name === 'inbox') {
+          options.set(name, '1');
+          continue;
+        }
         throw new Error(`The option --${name} needs a value.`);
       }
       i++;
     }
     options.set(name, value);
   }
+  const allowed = ['result', 'settle', 'video'].includes(command) ? 1 : 0;
+  if (positional.length > allowed)
+    throw new Error(
+      `Unexpected argument "${positional[allowed]}" for "${command}". See: npm run owner -- ${command} --help`,
+    );
   return { positional, options };
 }
 
@@ -159,12 +187,20 @@ function lanAddresses(): string[] {
 function hostsOf(args: Args, fallback: string[]): string[] {
   const v = str(args, 'hosts');
   if (v === undefined) return fallback;
-  const hosts = v.split(',').map((h) => h.trim()).filter(Boolean);
+  const hosts = v
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
   if (!hosts.length) throw new Error('--hosts needs at least one address.');
   return hosts;
 }
 
-interface Context { shopFile: string; out: string; print: (line: string) => void }
+interface Context {
+  shopFile: string;
+  out: string;
+  print: (line: string) => void;
+  stop?: Promise<void>;
+}
 
 function shopOf(ctx: Context): ShopFile {
   return loadShopFile(ctx.shopFile);
@@ -210,7 +246,11 @@ async function pair(args: Args, ctx: Context) {
 async function route(args: Args, ctx: Context) {
   const shop = shopOf(ctx);
   const pairing = findPairing(shop, str(args, 'pid'));
-  const lan: LanAddress = { hosts: hostsOf(args, ['127.0.0.1']), port: portOf(args, 'port', shop.lan.port), code: shop.lan.code };
+  const lan: LanAddress = {
+    hosts: hostsOf(args, ['127.0.0.1']),
+    port: portOf(args, 'port', shop.lan.port),
+    code: shop.lan.code,
+  };
   const returnChannel: ReturnChannel = { hosts: lan.hosts, port: lan.port };
   const relay = str(args, 'relay');
   if (relay !== undefined) {
@@ -260,14 +300,19 @@ async function route(args: Args, ctx: Context) {
     [`${base}.frames.txt`]: built.frames.join('\n') + '\n',
     [`${base}.html`]: html,
   });
-  ctx.print(`Route #${built.trip.trip.trip_no} (trip ${built.trip.trip.id}, package ${built.trip.package_id}) for ${pairing.who}:`);
-  ctx.print(`  ${built.trip.items.length} products, ${(built.trip.customers ?? []).length} customers, ${built.routeFile.length} bytes, ${built.frames.length} frames`);
+  ctx.print(
+    `Route #${built.trip.trip.trip_no} (trip ${built.trip.trip.id}, package ${built.trip.package_id}) for ${pairing.who}:`,
+  );
+  ctx.print(
+    `  ${built.trip.items.length} products, ${(built.trip.customers ?? []).length} customers, ${built.routeFile.length} bytes, ${built.frames.length} frames`,
+  );
   for (const w of written) ctx.print(`  ${w}`);
 }
 
 function newestRoute(out: string): string {
   const files = existsSync(out) ? readdirSync(out).filter((f) => /^route-.*\.qroute$/.test(f)) : [];
-  if (!files.length) throw new Error(`No route to offer in ${out}. Make one with the route command, or give --route FILE.`);
+  if (!files.length)
+    throw new Error(`No route to offer in ${out}. Make one with the route command, or give --route FILE.`);
   return files.map((f) => join(out, f)).sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)[0];
 }
 
@@ -294,9 +339,12 @@ async function serve(args: Args, ctx: Context) {
   const announced = hostsOf(args, host === '0.0.0.0' ? lanAddresses() : [host]);
   const onResult = (how: string, entry: { result: Record<string, any> }, bytes: Uint8Array) => {
     const view = settlementView(entry.result);
-    const name = `inbox/${new Date().toISOString().replace(/[:.]/g, '-')}-trip-${tripNoOf(entry.result)}.qroute`;
+    // The random tail keeps two results of the same millisecond apart.
+    const name = `inbox/${new Date().toISOString().replace(/[:.]/g, '-')}-trip-${tripNoOf(entry.result)}-${newTransferId()}.qroute`;
     const [path] = writeAll(ctx.out, { [name]: bytes });
-    ctx.print(`\n[${how}] result ${view.packageId} of trip #${view.tripNo} from phone ${view.deviceId}: ${view.bills.length} bills, cash ${view.cash.status.label}`);
+    ctx.print(
+      `\n[${how}] result ${view.packageId} of trip #${view.tripNo} from phone ${view.deviceId}: ${view.bills.length} bills, cash ${view.cash.status.label}`,
+    );
     ctx.print(`  kept as ${path}; open it with: npm run owner -- result --inbox`);
   };
   const lanServer = await startLanServer({
@@ -306,12 +354,15 @@ async function serve(args: Args, ctx: Context) {
     inboxCode: INBOX_CODE,
     route: envelope,
     keys,
-    onEvent: (e) => { if (e.kind !== 'result') ctx.print(`[lan] ${e.kind}${e.deviceId ? ` from ${e.deviceId}` : ''}${e.message ? `: ${e.message}` : ''}`); },
+    onEvent: (e) => {
+      if (e.kind !== 'result')
+        ctx.print(`[lan] ${e.kind}${e.deviceId ? ` from ${e.deviceId}` : ''}${e.message ? `: ${e.message}` : ''}`);
+    },
     onResult: (entry) => onResult('lan', entry.opened, buildRouteFile(entry.opened.envelope)),
   });
   const lan: LanAddress = { hosts: announced, port: lanServer.port, code: shop.lan.code };
   const files: Record<string, string | Uint8Array> = {};
-  const routeFrames = buildRoute(trip, findPairing(shop).k, { lan }).frames;
+  const routeFrames = frameLoop(newTransferId(), lanMeta(lan), routeBytes);
   files['serve-route.html'] = framePageHtml(routeFrames, {
     title: `Route #${trip.trip?.trip_no}`,
     lines: [`Offered on ${announced.join(', ')} port ${lanServer.port}, pairing code ${shop.lan.code}.`],
@@ -323,41 +374,52 @@ async function serve(args: Args, ctx: Context) {
   });
   files['result-request.txt'] = request + '\n';
   let relay: Awaited<ReturnType<typeof startRelay>> | null = null;
-  if (!args.options.has('no-relay')) {
-    relay = await startRelay({
-      host,
-      port: portOf(args, 'relay-port', lanServer.port + 1),
-      secret: shop.relay_secret,
-      onEvent: (e) => ctx.print(`[relay] ${e.method} ${e.action} ${e.id} → ${e.status} (${e.bytes} bytes)`),
-      onResult: (_t, bytes) => {
-        try {
-          onResult('relay', openResult({ bytes }, keys), bytes);
-        } catch (e) {
-          ctx.print(`[relay] a result arrived that does not open: ${(e as Error).message}`);
-        }
-      },
-    });
-    const transfer = relay.createTransfer();
-    const transferKey = newShopKey(32);
-    relay.putRoute(transfer, buildRouteFile(encryptTripPackage(trip, transferKey)));
-    const origin = `http://${announced[0]}:${relay.port}`;
-    const qr = remoteTransferQr(origin, transfer, transferKey);
-    files['relay-route.png'] = await qrPng(qr);
-    files['relay-route.txt'] = qr + '\n';
+  try {
+    if (!args.options.has('no-relay')) {
+      relay = await startRelay({
+        host,
+        port: portOf(args, 'relay-port', port === 0 ? 0 : lanServer.port + 1),
+        secret: shop.relay_secret,
+        onEvent: (e) => ctx.print(`[relay] ${e.method} ${e.action} ${e.id} → ${e.status} (${e.bytes} bytes)`),
+        onResult: (_t, bytes) => {
+          try {
+            onResult('relay', openResult({ bytes }, keys), bytes);
+          } catch (e) {
+            ctx.print(`[relay] a result arrived that does not open: ${(e as Error).message}`);
+          }
+        },
+      });
+      const transfer = relay.createTransfer();
+      const transferKey = newShopKey(32);
+      relay.putRoute(transfer, buildRouteFile(encryptTripPackage(trip, transferKey)));
+      const origin = `http://${announced[0]}:${relay.port}`;
+      const qr = remoteTransferQr(origin, transfer, transferKey);
+      files['relay-route.png'] = await qrPng(qr);
+      files['relay-route.txt'] = qr + '\n';
+    }
+    const written = writeAll(ctx.out, files);
+    ctx.print(
+      `LAN server on ${host}:${lanServer.port} (announced as ${announced.join(', ')}), pairing code ${shop.lan.code}, inbox code ${INBOX_CODE}`,
+    );
+    ctx.print(`Offering route #${trip.trip?.trip_no} from ${routePath}`);
+    if (relay)
+      ctx.print(`Relay on ${host}:${relay.port} (set __QUORVANE_RELAY_URL__ to http://${announced[0]}:${relay.port})`);
+    for (const w of written) ctx.print(`  ${w}`);
+    ctx.print('Waiting. Ctrl+C stops.');
+    await (ctx.stop ??
+      new Promise<void>((done) => {
+        const stop = () => {
+          process.off('SIGINT', stop);
+          process.off('SIGTERM', stop);
+          done();
+        };
+        process.on('SIGINT', stop);
+        process.on('SIGTERM', stop);
+      }));
+  } finally {
+    await lanServer.close();
+    if (relay) await relay.close();
   }
-  const written = writeAll(ctx.out, files);
-  ctx.print(`LAN server on ${host}:${lanServer.port} (announced as ${announced.join(', ')}), pairing code ${shop.lan.code}, inbox code ${INBOX_CODE}`);
-  ctx.print(`Offering route #${trip.trip?.trip_no} from ${routePath}`);
-  if (relay) ctx.print(`Relay on ${host}:${relay.port} (set __QUORVANE_RELAY_URL__ to http://${announced[0]}:${relay.port})`);
-  for (const w of written) ctx.print(`  ${w}`);
-  ctx.print('Waiting. Ctrl+C stops.');
-  await new Promise<void>((done) => {
-    const stop = () => { process.off('SIGINT', stop); process.off('SIGTERM', stop); done(); };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  });
-  await lanServer.close();
-  if (relay) await relay.close();
   ctx.print('Stopped.');
 }
 
@@ -380,35 +442,49 @@ function resultSource(args: Args, ctx: Context): ResultSource {
     const n = Number(inbox);
     if (!Number.isInteger(n) || n < 1) throw new Error('--inbox takes a number from 1 (the newest).');
     const dir = join(ctx.out, 'inbox');
-    const entries = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.qroute')).sort().reverse() : [];
-    if (n > entries.length) throw new Error(entries.length ? `The inbox holds only ${entries.length} results.` : `The inbox ${dir} is empty.`);
+    const entries = existsSync(dir)
+      ? readdirSync(dir)
+          .filter((f) => f.endsWith('.qroute'))
+          .sort()
+          .reverse()
+      : [];
+    if (n > entries.length)
+      throw new Error(
+        entries.length ? `The inbox holds only ${entries.length} results.` : `The inbox ${dir} is empty.`,
+      );
     return { file: join(dir, entries[n - 1]) };
   }
   return { file };
 }
 
 async function result(args: Args, ctx: Context) {
-  const shop = shopOf(ctx);
-  const opened = openResult(resultSource(args, ctx), shopKeys(shop));
+  const source = resultSource(args, ctx);
+  const opened = openResult(source, shopKeys(shopOf(ctx)));
   const view = settlementView(opened.result);
   ctx.print(args.options.has('json') ? JSON.stringify(view, null, 2) : settlementText(view));
 }
 
 async function settle(args: Args, ctx: Context) {
-  const shop = shopOf(ctx);
-  const opened = openResult(resultSource(args, ctx), shopKeys(shop));
+  const source = resultSource(args, ctx);
+  const opened = openResult(source, shopKeys(shopOf(ctx)));
   const settledAt = str(args, 'settled-at');
-  if (settledAt !== undefined && Number.isNaN(Date.parse(settledAt))) throw new Error(`--settled-at must be a date and time, not "${settledAt}".`);
+  if (settledAt !== undefined && Number.isNaN(Date.parse(settledAt)))
+    throw new Error(`--settled-at must be a date and time, not "${settledAt}".`);
   const s = buildSettlement(opened.result, opened.key, { settledAt, settlementId: str(args, 'settlement-id') });
   const base = `settle-${tripNoOf(opened.result)}`;
   const png = await qrPng(s.singleFrame);
   const written = writeAll(ctx.out, {
-    [`${base}.html`]: framePageHtml(s.frames, { title: `Trip #${opened.result.trip.trip_no} settled`, lines: ['Scan with the phone to clear the route.'] }),
+    [`${base}.html`]: framePageHtml(s.frames, {
+      title: `Trip #${opened.result.trip.trip_no} settled`,
+      lines: ['Scan with the phone to clear the route.'],
+    }),
     [`${base}.qroute`]: s.routeFile,
     [`${base}.png`]: png,
     [`${base}.frames.txt`]: s.frames.join('\n') + '\n',
   });
-  ctx.print(`Settlement ${s.ack.settlement_id} of trip ${s.ack.trip_id} (result ${s.ack.result_package_id}), settled at ${s.ack.settled_at}:`);
+  ctx.print(
+    `Settlement ${s.ack.settlement_id} of trip ${s.ack.trip_id} (result ${s.ack.result_package_id}), settled at ${s.ack.settled_at}:`,
+  );
   for (const w of written) ctx.print(`  ${w}`);
 }
 
@@ -434,31 +510,60 @@ async function video(args: Args, ctx: Context) {
     throw new Error(`Cannot read the file ${input}.`);
   }
   const frames = text.split(/\r?\n/).filter((l) => l.trim());
-  if (!frames.length || !frames.every((f) => f.startsWith('QV1|'))) throw new Error(`${input} is not a list of frames (one QV1 frame per line).`);
+  if (!frames.length || !frames.every((f) => f.startsWith('QV1|')))
+    throw new Error(`${input} is not a list of frames (one QV1 frame per line).`);
   const count = writeY4m(frames, resolve(to), {
-    fps: int(args, 'fps'), holdMs: int(args, 'hold-ms'), loops: int(args, 'loops'),
-    width: int(args, 'width'), height: int(args, 'height'),
+    fps: int(args, 'fps'),
+    holdMs: int(args, 'hold-ms'),
+    loops: int(args, 'loops'),
+    width: int(args, 'width'),
+    height: int(args, 'height'),
   });
   ctx.print(`${to}: ${frames.length} QR frames, ${count} video frames.`);
 }
 
 const COMMANDS: Record<string, (args: Args, ctx: Context) => Promise<void>> = {
-  pair, route, serve, result, settle, 'reset-pin': resetPin, video,
+  pair,
+  route,
+  serve,
+  result,
+  settle,
+  'reset-pin': resetPin,
+  video,
 };
 
+export interface CliIo {
+  print?: (line: string) => void;
+  printError?: (line: string) => void;
+  /** Ends a running serve; by default Ctrl+C does. */
+  stop?: Promise<void>;
+}
+
 /** Runs one command; resolves with the exit code. */
-export async function run(argv: string[], print: (line: string) => void = console.log, printError: (line: string) => void = console.error): Promise<number> {
+export async function run(argv: string[], io: CliIo = {}): Promise<number> {
+  const print = io.print ?? console.log;
+  const printError = io.printError ?? console.error;
   const [command, ...rest] = argv;
-  if (!command || command === '--help' || command === 'help') { print(MAIN_HELP); return command ? 0 : 1; }
+  if (!command || command === '--help' || command === 'help') {
+    print(MAIN_HELP);
+    return command ? 0 : 1;
+  }
   const handler = COMMANDS[command];
-  if (!handler) { printError(`Unknown command "${command}".\n\n${MAIN_HELP}`); return 1; }
+  if (!handler) {
+    printError(`Unknown command "${command}".\n\n${MAIN_HELP}`);
+    return 1;
+  }
   try {
     const args = parseArgs(rest, command);
-    if (args.options.has('help')) { print(`${HELP[command].text}\n${COMMON}`); return 0; }
+    if (args.options.has('help')) {
+      print(`${HELP[command].text}\n${COMMON}`);
+      return 0;
+    }
     const ctx: Context = {
       shopFile: resolve(str(args, 'shop-file') ?? join('owner-shop', 'shop.json')),
       out: resolve(str(args, 'out') ?? join('owner-shop', 'out')),
       print,
+      stop: io.stop,
     };
     await handler(args, ctx);
     return 0;
@@ -469,5 +574,7 @@ export async function run(argv: string[], print: (line: string) => void = consol
 }
 
 if (require.main === module) {
-  run(process.argv.slice(2)).then((code) => { process.exitCode = code; });
+  run(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
 }

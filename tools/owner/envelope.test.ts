@@ -27,7 +27,13 @@ describe('envelope', () => {
   test('fields in order, standard base64, and a format another implementation opens', async () => {
     const env = encryptTripPackage(doc, KEY);
     expect(Object.keys(env)).toEqual(['kind', 'version', 'algorithm', 'kdf', 'iterations', 'salt', 'iv', 'ciphertext']);
-    expect(env).toMatchObject({ kind: ENCRYPTED_KIND, version: 2, algorithm: 'AES-GCM', kdf: 'PBKDF2-SHA-256', iterations: 2000 });
+    expect(env).toMatchObject({
+      kind: ENCRYPTED_KIND,
+      version: 2,
+      algorithm: 'AES-GCM',
+      kdf: 'PBKDF2-SHA-256',
+      iterations: 2000,
+    });
     const salt = Buffer.from(env.salt, 'base64');
     const iv = Buffer.from(env.iv, 'base64');
     expect([salt.length, iv.length]).toEqual([16, 12]);
@@ -36,8 +42,18 @@ describe('envelope', () => {
     // WebCrypto: PBKDF2-HMAC-SHA-256, AES-256-GCM with the tag at the end, then raw inflate.
     const subtle = webcrypto.subtle;
     const base = await subtle.importKey('raw', Buffer.from(KEY), 'PBKDF2', false, ['deriveKey']);
-    const aes = await subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 2000 }, base, { name: 'AES-GCM', length: 256 }, false, ['decrypt']);
-    const plain = await subtle.decrypt({ name: 'AES-GCM', iv, tagLength: 128 }, aes, Buffer.from(env.ciphertext, 'base64'));
+    const aes = await subtle.deriveKey(
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 2000 },
+      base,
+      { name: 'AES-GCM', length: 256 },
+      false,
+      ['decrypt'],
+    );
+    const plain = await subtle.decrypt(
+      { name: 'AES-GCM', iv, tagLength: 128 },
+      aes,
+      Buffer.from(env.ciphertext, 'base64'),
+    );
     expect(JSON.parse(inflateRawSync(Buffer.from(plain)).toString('utf8'))).toEqual(doc);
   });
 
@@ -101,8 +117,14 @@ describe('envelope', () => {
 
 describe('settlement acknowledgement envelope', () => {
   const ack = {
-    kind: 'quorvane-field-sales-settlement-ack', version: 1, trip_id: 't', settlement_id: 's',
-    result_package_id: 'r', staff_member_id: 'm', device_id: 'd', settled_at: '2026-01-01T00:00:00.000Z',
+    kind: 'quorvane-field-sales-settlement-ack',
+    version: 1,
+    trip_id: 't',
+    settlement_id: 's',
+    result_package_id: 'r',
+    staff_member_id: 'm',
+    device_id: 'd',
+    settled_at: '2026-01-01T00:00:00.000Z',
   };
   const SHOP_KEY = 'shop-key-of-thirty-two-characters';
 
@@ -130,7 +152,13 @@ describe('route file', () => {
     const view = new DataView(bytes.buffer);
     const c = Buffer.from(env.ciphertext, 'base64').length;
     expect(Buffer.from(bytes.subarray(0, 4)).toString('latin1')).toBe('QVSR');
-    expect([bytes[4], view.getUint32(5), view.getUint16(9), view.getUint16(11), view.getUint32(13)]).toEqual([2, 2000, 16, 12, c]);
+    expect([bytes[4], view.getUint32(5), view.getUint16(9), view.getUint16(11), view.getUint32(13)]).toEqual([
+      2,
+      2000,
+      16,
+      12,
+      c,
+    ]);
     expect(bytes.length).toBe(17 + 16 + 12 + c);
     expect(Buffer.from(bytes.subarray(17, 33)).toString('base64')).toBe(env.salt);
   });

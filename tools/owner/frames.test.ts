@@ -1,17 +1,19 @@
-import { encodeFrames, encodeMetaFrame, FrameGatherer, frameLoop, parseFrame } from './frames';
+import { cutChunks, encodeFrames, encodeMetaFrame, FrameGatherer, frameLoop, parseFrame } from './frames';
 
-// 540 bytes are 720 base64 characters; 541 bytes are 724 (the last chunk 4).
 const bytesOf = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7) & 255);
 
 describe('cutting', () => {
-  test('721 base64 characters make 3 frames of 360, 360 and 1', () => {
-    // Chunks are cut from the base64 text, so feed a length whose text is 721 characters by cutting at 1.
-    const frames = encodeFrames('t', bytesOf(540), 360);
-    expect(frames.map((f) => f.split('|')[4].length)).toEqual([360, 360]);
-    const text = Buffer.from(bytesOf(541)).toString('base64');
-    const cut = encodeFrames('t', bytesOf(541), 360);
-    expect(cut.map((f) => f.split('|')[4].length)).toEqual([360, 360, text.length - 720]);
-    expect(cut[2]).toBe(`QV1|t|2|3|${text.slice(720)}`);
+  test('721 base64 characters make chunks of 360, 360 and 1', () => {
+    expect(cutChunks('A'.repeat(721)).map((c) => c.length)).toEqual([360, 360, 1]);
+  });
+
+  test('frames carry prefix, id, index, count and the standard base64 of the bytes', () => {
+    const bytes = bytesOf(541);
+    const text = Buffer.from(bytes).toString('base64');
+    const frames = encodeFrames('t', bytes);
+    expect(frames).toHaveLength(3);
+    expect(frames[2]).toBe(`QV1|t|2|3|${text.slice(720)}`);
+    expect(frames.map((f) => f.split('|')[4]).join('')).toBe(text);
   });
 
   test('empty bytes give one frame with an empty chunk', () => {
@@ -24,7 +26,12 @@ describe('cutting', () => {
     const meta = encodeMetaFrame('t', { d: 'result', h: ['10.0.0.5'], p: 47800, c: '??>' });
     const field = meta.split('|')[3];
     expect(field).not.toMatch(/[+/=]/);
-    expect(JSON.parse(Buffer.from(field, 'base64url').toString('utf8'))).toEqual({ d: 'result', h: ['10.0.0.5'], p: 47800, c: '??>' });
+    expect(JSON.parse(Buffer.from(field, 'base64url').toString('utf8'))).toEqual({
+      d: 'result',
+      h: ['10.0.0.5'],
+      p: 47800,
+      c: '??>',
+    });
   });
 
   test('nine chunks loop as M,0,1,2,3,M,4,5,6,7,M,8; no bytes give the meta frame alone', () => {
@@ -53,7 +60,13 @@ describe('parsing', () => {
   });
 
   test('white space around a frame is ignored', () => {
-    expect(parseFrame('  QV1|t|1|3|abc \n')).toEqual({ kind: 'data', transferId: 't', index: 1, total: 3, chunk: 'abc' });
+    expect(parseFrame('  QV1|t|1|3|abc \n')).toEqual({
+      kind: 'data',
+      transferId: 't',
+      index: 1,
+      total: 3,
+      chunk: 'abc',
+    });
   });
 });
 

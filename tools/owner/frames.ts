@@ -20,20 +20,26 @@ export function encodeMetaFrame(transferId: string, meta: Meta): string {
   return [FRAME_PREFIX, transferId, 'M', toBase64Url(utf8(JSON.stringify(meta)))].join('|');
 }
 
+/** Cuts a base64 text into chunks; empty text still gives one (empty) chunk. */
+export function cutChunks(text: string, chunkSize = DEFAULT_CHUNK_SIZE): string[] {
+  if (!Number.isInteger(chunkSize) || chunkSize < 1) throw new Error('Chunk size must be a whole number above 0');
+  const count = Math.max(1, Math.ceil(text.length / chunkSize));
+  return Array.from({ length: count }, (_, i) => text.slice(i * chunkSize, (i + 1) * chunkSize));
+}
+
 export function encodeFrames(transferId: string, bytes: Uint8Array, chunkSize = DEFAULT_CHUNK_SIZE): string[] {
   checkTransferId(transferId);
-  if (!Number.isInteger(chunkSize) || chunkSize < 1) throw new Error('Chunk size must be a whole number above 0');
-  const text = toBase64(bytes);
-  const count = Math.max(1, Math.ceil(text.length / chunkSize));
-  const frames: string[] = [];
-  for (let i = 0; i < count; i++) {
-    frames.push([FRAME_PREFIX, transferId, i, count, text.slice(i * chunkSize, (i + 1) * chunkSize)].join('|'));
-  }
-  return frames;
+  const chunks = cutChunks(toBase64(bytes), chunkSize);
+  return chunks.map((chunk, i) => [FRAME_PREFIX, transferId, i, chunks.length, chunk].join('|'));
 }
 
 /** The loop shown on screen: the meta frame before every fourth data frame. */
-export function frameLoop(transferId: string, meta: Meta, bytes?: Uint8Array, chunkSize = DEFAULT_CHUNK_SIZE): string[] {
+export function frameLoop(
+  transferId: string,
+  meta: Meta,
+  bytes?: Uint8Array,
+  chunkSize = DEFAULT_CHUNK_SIZE,
+): string[] {
   const metaFrame = encodeMetaFrame(transferId, meta);
   if (!bytes) return [metaFrame];
   const loop: string[] = [];

@@ -34,17 +34,24 @@ function parseJson(line: string): Record<string, any> | null {
   }
 }
 
-export function parseHello(line: string, expectedCode: string): { ok: true; deviceId?: string } | { ok: false; message: string } {
+export function parseHello(
+  line: string,
+  expectedCode: string,
+): { ok: true; deviceId?: string } | { ok: false; message: string } {
   const msg = parseJson(line);
   if (!msg) return { ok: false, message: INVALID_HANDSHAKE };
   if (msg.type !== HELLO_TYPE || msg.pairing_code !== expectedCode) return { ok: false, message: NOT_APPROVED };
   return { ok: true, deviceId: typeof msg.device_id === 'string' ? msg.device_id : undefined };
 }
 
-export function parseResponse(line: string, expectedType: string): { ok: true; payload?: string } | { ok: false; message: string } {
+export function parseResponse(
+  line: string,
+  expectedType: string,
+): { ok: true; payload?: string } | { ok: false; message: string } {
   const msg = parseJson(line);
   if (!msg) return { ok: false, message: INVALID_RESPONSE };
-  if (msg.type !== expectedType) return { ok: false, message: typeof msg.message === 'string' ? msg.message : TRANSFER_REJECTED };
+  if (msg.type !== expectedType)
+    return { ok: false, message: typeof msg.message === 'string' ? msg.message : TRANSFER_REJECTED };
   return { ok: true, payload: msg.payload };
 }
 
@@ -114,7 +121,13 @@ export function startLanServer(options: LanServerOptions): Promise<LanServer> {
       try {
         if (typeof msg.payload !== 'string' || !msg.payload) throw new Error('Empty transfer');
         const opened = openResult({ envelope: JSON.parse(msg.payload) }, options.keys);
-        const entry: InboxEntry = { at: new Date().toISOString(), deviceId, pairingCode: msg.pairing_code, payload: msg.payload, opened };
+        const entry: InboxEntry = {
+          at: new Date().toISOString(),
+          deviceId,
+          pairingCode: msg.pairing_code,
+          payload: msg.payload,
+          opened,
+        };
         received.push(entry);
         note({ kind: 'result', deviceId });
         options.onResult?.(entry);
@@ -174,7 +187,9 @@ export function startLanServer(options: LanServerOptions): Promise<LanServer> {
         port,
         received,
         events,
-        setRoute: (r) => { route = r; },
+        setRoute: (r) => {
+          route = r;
+        },
         close: () =>
           new Promise<void>((done) => {
             for (const s of sockets) s.destroy();
@@ -190,7 +205,10 @@ export function lanRequest(host: string, port: number, message: unknown, timeout
   return new Promise((resolve, reject) => {
     const socket = createConnection({ host, port });
     let buffer = '';
-    const timer = setTimeout(() => { socket.destroy(); reject(new Error('timeout')); }, timeoutMs);
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error('timeout'));
+    }, timeoutMs);
     socket.setEncoding('utf8');
     socket.on('connect', () => socket.write((typeof message === 'string' ? message : JSON.stringify(message)) + '\n'));
     socket.on('data', (text: string) => {
@@ -202,7 +220,13 @@ export function lanRequest(host: string, port: number, message: unknown, timeout
         resolve(taken.line);
       }
     });
-    socket.on('error', () => { clearTimeout(timer); reject(new Error('unreachable')); });
-    socket.on('close', () => { clearTimeout(timer); reject(new Error('unreachable')); });
+    socket.on('error', () => {
+      clearTimeout(timer);
+      reject(new Error('unreachable'));
+    });
+    socket.on('close', () => {
+      clearTimeout(timer);
+      reject(new Error('unreachable'));
+    });
   });
 }

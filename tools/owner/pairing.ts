@@ -51,7 +51,14 @@ export function parseConnectQr(text: unknown): Pairing | null {
   if (!t.startsWith(PAIRING_PREFIX + '|')) return null;
   try {
     const p = JSON.parse(fromUtf8(fromBase64Url(t.slice(PAIRING_PREFIX.length + 1))));
-    const ok = p && typeof p.pid === 'string' && p.pid && typeof p.sid === 'string' && p.sid && typeof p.k === 'string' && p.k.length >= 32;
+    const ok =
+      p &&
+      typeof p.pid === 'string' &&
+      p.pid &&
+      typeof p.sid === 'string' &&
+      p.sid &&
+      typeof p.k === 'string' &&
+      p.k.length >= 32;
     return ok ? p : null;
   } catch {
     return null;
@@ -59,14 +66,21 @@ export function parseConnectQr(text: unknown): Pairing | null {
 }
 
 export function signPinReset(shopKey: string, message: string): string {
-  return toBase64Url(new Uint8Array(createHmac('sha256', Buffer.from(shopKey, 'utf8')).update(message, 'utf8').digest()));
+  return toBase64Url(
+    new Uint8Array(createHmac('sha256', Buffer.from(shopKey, 'utf8')).update(message, 'utf8').digest()),
+  );
 }
 
-export function pinResetQrText(pairing: Pick<Pairing, 'pid' | 'k'>, options: { issuedAt?: number; nonce?: string } = {}): string {
+export function pinResetQrText(
+  pairing: Pick<Pairing, 'pid' | 'k'>,
+  options: { issuedAt?: number; nonce?: string } = {},
+): string {
   const issuedAt = options.issuedAt ?? Date.now();
   const nonce = options.nonce ?? toBase64Url(new Uint8Array(randomBytes(12)));
-  if (!Number.isInteger(issuedAt) || issuedAt < 0) throw new Error('The issue time must be whole milliseconds since 1970');
-  if (!nonce || nonce.includes('|') || pairing.pid.includes('|')) throw new Error('Pairing id and nonce must not contain "|"');
+  if (!Number.isInteger(issuedAt) || issuedAt < 0)
+    throw new Error('The issue time must be whole milliseconds since 1970');
+  if (!nonce || nonce.includes('|') || pairing.pid.includes('|'))
+    throw new Error('Pairing id and nonce must not contain "|"');
   const message = [PIN_RESET_PREFIX, pairing.pid, String(issuedAt), nonce].join('|');
   return `${message}|${signPinReset(pairing.k, message)}`;
 }

@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { FRAME_INTERVAL_MS } from './frames';
+import { encodeGreyPng } from './png';
 
 export const QUIET_ZONE = 2;
 
@@ -15,21 +16,41 @@ export function qrSvg(text: string, size = 360): string {
   const modules = qrModules(text);
   const n = modules.length;
   let path = '';
-  modules.forEach((row, y) => row.forEach((dark, x) => { if (dark) path += `M${x} ${y}h1v1h-1z`; }));
+  modules.forEach((row, y) =>
+    row.forEach((dark, x) => {
+      if (dark) path += `M${x} ${y}h1v1h-1z`;
+    }),
+  );
   const v = `${-QUIET_ZONE} ${-QUIET_ZONE} ${n + 2 * QUIET_ZONE} ${n + 2 * QUIET_ZONE}`;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${v}" width="${size}" height="${size}" shape-rendering="crispEdges"><rect x="${-QUIET_ZONE}" y="${-QUIET_ZONE}" width="${n + 2 * QUIET_ZONE}" height="${n + 2 * QUIET_ZONE}" fill="#fff"/><path d="${path}" fill="#000"/></svg>`;
 }
 
-/** A PNG of one QR code, level L with the usual quiet zone. */
-export function qrPng(text: string, scale = 8): Promise<Buffer> {
-  return QRCode.toBuffer(text, { errorCorrectionLevel: 'L', margin: QUIET_ZONE, scale, type: 'png' });
+/** A PNG of one QR code, level L with the quiet zone, `scale` pixels a module. */
+export async function qrPng(text: string, scale = 8): Promise<Buffer> {
+  const modules = qrModules(text);
+  const cells = modules.length + 2 * QUIET_ZONE;
+  const side = cells * scale;
+  const pixels = new Uint8Array(side * side).fill(255);
+  modules.forEach((row, y) =>
+    row.forEach((dark, x) => {
+      if (!dark) return;
+      for (let dy = 0; dy < scale; dy++) {
+        const at = ((y + QUIET_ZONE) * scale + dy) * side + (x + QUIET_ZONE) * scale;
+        pixels.fill(0, at, at + scale);
+      }
+    }),
+  );
+  return encodeGreyPng(side, side, pixels);
 }
 
 const escapeHtml = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** A page that plays the frames as an animated QR, the way the owner's screen shows them. */
-export function framePageHtml(frames: string[], options: { title: string; lines?: string[]; interval?: number; size?: number }): string {
+export function framePageHtml(
+  frames: string[],
+  options: { title: string; lines?: string[]; interval?: number; size?: number },
+): string {
   if (frames.length === 0) throw new Error('No frames to show');
   const interval = options.interval ?? FRAME_INTERVAL_MS;
   const svgs = frames.map((f) => qrSvg(f, options.size ?? 420));

@@ -70,13 +70,23 @@ export function checkToken(secret: string, id: string, token: string, now = Date
   return expiresAt < now ? 'expired' : 'ok';
 }
 
-export function endpointUrl(origin: string, action: 'route' | 'result', transfer: { id: string; token: string }): string {
+export function endpointUrl(
+  origin: string,
+  action: 'route' | 'result',
+  transfer: { id: string; token: string },
+): string {
   return `${origin.replace(/\/+$/, '')}${RELAY_PATH}?action=${action}&id=${encodeURIComponent(transfer.id)}&token=${encodeURIComponent(transfer.token)}`;
 }
 
 /** The QR a phone scans to download a route from the relay; the key stays in the fragment. */
-export function remoteTransferQr(origin: string, transfer: { id: string; token: string }, key: string, mode: 'route' | 'result' = 'route'): string {
-  if (key.length < MIN_TRANSFER_KEY_LENGTH) throw new Error(`A transfer key needs at least ${MIN_TRANSFER_KEY_LENGTH} characters`);
+export function remoteTransferQr(
+  origin: string,
+  transfer: { id: string; token: string },
+  key: string,
+  mode: 'route' | 'result' = 'route',
+): string {
+  if (key.length < MIN_TRANSFER_KEY_LENGTH)
+    throw new Error(`A transfer key needs at least ${MIN_TRANSFER_KEY_LENGTH} characters`);
   return `${endpointUrl(origin, mode, transfer)}#key=${encodeURIComponent(key)}`;
 }
 
@@ -86,7 +96,11 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY_BYTES) { resolve(null); req.destroy(); return; }
+      if (size > MAX_BODY_BYTES) {
+        resolve(null);
+        req.destroy();
+        return;
+      }
       chunks.push(c);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
@@ -121,7 +135,14 @@ export function startRelay(options: RelayOptions = {}): Promise<Relay> {
         'cache-control': 'no-store',
       });
       res.end(binary ? Buffer.from(body) : JSON.stringify(body));
-      const event = { at: new Date().toISOString(), method: req.method ?? '', action, id, status, bytes: binary ? body.length : bytesIn };
+      const event = {
+        at: new Date().toISOString(),
+        method: req.method ?? '',
+        action,
+        id,
+        status,
+        bytes: binary ? body.length : bytesIn,
+      };
       events.push(event);
       options.onEvent?.(event);
     };
@@ -136,7 +157,11 @@ export function startRelay(options: RelayOptions = {}): Promise<Relay> {
     const store = action === 'route' ? routes : results;
     if (req.method === 'GET') {
       const held = store.get(id);
-      return held ? reply(200, held.bytes) : reply(404, { message: action === 'route' ? 'No route is waiting in this transfer' : 'No result has arrived yet' });
+      return held
+        ? reply(200, held.bytes)
+        : reply(404, {
+            message: action === 'route' ? 'No route is waiting in this transfer' : 'No result has arrived yet',
+          });
     }
     if (req.method !== 'POST' && req.method !== 'PUT') return reply(405, { message: 'Method not allowed' });
     const body = await readBody(req);
@@ -159,7 +184,10 @@ export function startRelay(options: RelayOptions = {}): Promise<Relay> {
       res.end(JSON.stringify({ message: 'Relay failure' }));
     });
   });
-  server.on('connection', (s) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -173,7 +201,8 @@ export function startRelay(options: RelayOptions = {}): Promise<Relay> {
         url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
         createTransfer: (ttlMs?: number) => makeTransfer(secret, ttlMs, now()),
         putRoute: (transfer, bytes) => {
-          if (checkToken(secret, transfer.id, transfer.token, now()) !== 'ok') throw new Error('This transfer is not valid or has expired');
+          if (checkToken(secret, transfer.id, transfer.token, now()) !== 'ok')
+            throw new Error('This transfer is not valid or has expired');
           readRouteFile(bytes);
           routes.set(transfer.id, { bytes, expiresAt: transfer.expiresAt });
         },

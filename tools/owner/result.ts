@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { decryptEnvelope, Envelope, ENCRYPTED_KIND } from './envelope';
+import { COULD_NOT_DECRYPT, decryptEnvelope, Envelope, ENCRYPTED_KIND } from './envelope';
 import { FrameGatherer, gatherFrames } from './frames';
 import { num, roundPaise, rupees, shortNumber } from './money';
 import { readRouteFile, ROUTE_FILE_EXTENSION } from './routeFile';
@@ -7,14 +7,12 @@ import { TRIP_KIND } from './sample';
 
 type Json = Record<string, any>;
 
-export const NO_SHOP_KEY_OPENS = 'This result does not open with any shop key in the shop file. Was the phone paired with another shop?';
+export const NO_SHOP_KEY_OPENS =
+  'This result does not open with any shop key in the shop file. Was the phone paired with another shop?';
 export const NOT_A_RESULT = 'This is not a trip result from a phone.';
 
 export type ResultSource =
-  | { file: string }
-  | { bytes: Uint8Array }
-  | { envelope: unknown }
-  | { frames: string[] | FrameGatherer };
+  { file: string } | { bytes: Uint8Array } | { envelope: unknown } | { frames: string[] | FrameGatherer };
 
 export interface OpenedResult {
   envelope: Envelope;
@@ -52,14 +50,23 @@ function envelopeFrom(source: ResultSource): Envelope {
 /** Checks the shape the owner relies on when settling. */
 export function checkResultPackage(doc: unknown): Json {
   const r = doc as Json;
-  if (!r || typeof r !== 'object' || r.kind !== TRIP_KIND || r.direction !== 'salesman_to_owner' || !r.trip || !r.trip.id) {
+  if (
+    !r ||
+    typeof r !== 'object' ||
+    r.kind !== TRIP_KIND ||
+    r.direction !== 'salesman_to_owner' ||
+    !r.trip ||
+    !r.trip.id
+  ) {
     throw new Error(NOT_A_RESULT);
   }
-  if (typeof r.package_id !== 'string' || !r.package_id) throw new Error('The trip result is damaged: it has no package_id.');
+  if (typeof r.package_id !== 'string' || !r.package_id)
+    throw new Error('The trip result is damaged: it has no package_id.');
   for (const field of ['sales', 'collections', 'movements', 'items']) {
     if (!Array.isArray(r[field])) throw new Error(`The trip result is damaged: ${field} is not a list.`);
   }
-  if (r.expenses !== undefined && !Array.isArray(r.expenses)) throw new Error('The trip result is damaged: expenses is not a list.');
+  if (r.expenses !== undefined && !Array.isArray(r.expenses))
+    throw new Error('The trip result is damaged: expenses is not a list.');
   if (r.cash_count != null && (typeof r.cash_count !== 'object' || Array.isArray(r.cash_count))) {
     throw new Error('The trip result is damaged: cash_count is not a record.');
   }
@@ -72,16 +79,20 @@ export function openResult(source: ResultSource, keys: string[]): OpenedResult {
   if (envelope && (envelope as Json).kind !== ENCRYPTED_KIND) {
     throw new Error('Unsupported encrypted Quorvane package');
   }
-  let lastError: Error | null = null;
   for (const key of keys) {
+    let document: unknown;
     try {
-      return { envelope, result: checkResultPackage(decryptEnvelope(envelope, key)), key };
+      document = decryptEnvelope(envelope, key);
     } catch (e) {
-      lastError = e as Error;
-      if (lastError.message.startsWith('Unsupported') || lastError.message !== 'Could not decrypt this package. Check the passphrase and file.') throw lastError;
+      // Only a key that does not fit moves on to the next key; a malformed envelope stops here.
+      if ((e as Error).message !== COULD_NOT_DECRYPT) throw e;
+      continue;
     }
+    return { envelope, result: checkResultPackage(document), key };
   }
-  throw new Error(keys.length === 0 ? 'The shop file has no pairing. Make one with the pair command.' : NO_SHOP_KEY_OPENS);
+  throw new Error(
+    keys.length === 0 ? 'The shop file has no pairing. Make one with the pair command.' : NO_SHOP_KEY_OPENS,
+  );
 }
 
 // ---- The settlement view ----
@@ -138,7 +149,35 @@ export function dayTotals(result: Json) {
 
 export function billLabel(saleNo: unknown, tripNo: unknown): string {
   const t = Number(tripNo);
-  return typeof tripNo !== 'boolean' && tripNo !== null && tripNo !== '' && Number.isFinite(t) && t > 0 ? `${tripNo}-${saleNo}` : String(saleNo);
+  return typeof tripNo !== 'boolean' && tripNo !== null && tripNo !== '' && Number.isFinite(t) && t > 0
+    ? `${tripNo}-${saleNo}`
+    : String(saleNo);
+}
+
+/** Things in a result that do not add up, each as a sentence for the owner. */
+export function resultChecks(result: Json): string[] {
+  const found: string[] = [];
+  const itemIds = new Set((result.items as Json[]).map((i) => i.id));
+  const customerIds = new Set((result.customers ?? []).map((c: Json) => c.id));
+  const billEvents = new Set((result.sales as Json[]).map((s) => s.event_id));
+  if (typeof result.device_id !== 'string' || !result.device_id)
+    found.push('The result does not name its phone (device_id).');
+  for (const s of result.sales as Json[]) {
+    const paid = slicesOf(s).reduce((t, p) => t + num(p.amount), 0);
+    if (Math.abs(paid - num(s.amount)) > 0.009)
+      found.push(`Bill ${s.sale_no}: payments of ${rupees(paid)} do not match the bill's ${rupees(num(s.amount))}.`);
+  }
+  for (const m of result.movements as Json[]) {
+    if (m.movement_type === 'sale' && !billEvents.has(m.event_id))
+      found.push(`Sale movement ${m.id} belongs to no bill.`);
+    if (m.trip_item_id && !itemIds.has(m.trip_item_id))
+      found.push(`Movement ${m.id} names an unknown trip item ${m.trip_item_id}.`);
+  }
+  for (const c of result.collections as Json[]) {
+    if (!customerIds.has(c.customer_id))
+      found.push(`Collection ${c.id} is from ${c.customer_id}, who is not on the route.`);
+  }
+  return found;
 }
 
 export function settlementView(result: Json) {
@@ -147,17 +186,35 @@ export function settlementView(result: Json) {
   const customers = new Map<string, Json>((result.customers ?? []).map((c: Json) => [c.id, c]));
   const movements: Json[] = result.movements ?? [];
   const stock = (result.items as Json[]).map((item) => {
-    const row = { itemId: item.id, productId: item.product_id, name: products.get(item.product_id)?.name ?? 'Product',
-      unit: item.unit || products.get(item.product_id)?.unit || 'pcs', loaded: num(item.issued_quantity),
-      sold: 0, returned: 0, damaged: 0, lost: 0, left: 0 };
+    const row = {
+      itemId: item.id,
+      productId: item.product_id,
+      name: products.get(item.product_id)?.name ?? 'Product',
+      unit: item.unit || products.get(item.product_id)?.unit || 'pcs',
+      loaded: num(item.issued_quantity),
+      sold: 0,
+      returned: 0,
+      damaged: 0,
+      lost: 0,
+      left: 0,
+    };
     for (const m of movements) {
       if (m.trip_item_id !== item.id) continue;
       const q = num(m.quantity);
       if (m.movement_type === 'issue') row.left += q;
-      else if (m.movement_type === 'sale') { row.sold += q; row.left -= q; }
-      else if (m.movement_type === 'return') { row.returned += q; row.left -= q; }
-      else if (m.movement_type === 'damaged') { row.damaged += q; row.left -= q; }
-      else if (m.movement_type === 'lost') { row.lost += q; row.left -= q; }
+      else if (m.movement_type === 'sale') {
+        row.sold += q;
+        row.left -= q;
+      } else if (m.movement_type === 'return') {
+        row.returned += q;
+        row.left -= q;
+      } else if (m.movement_type === 'damaged') {
+        row.damaged += q;
+        row.left -= q;
+      } else if (m.movement_type === 'lost') {
+        row.lost += q;
+        row.left -= q;
+      }
     }
     return row;
   });
@@ -174,19 +231,39 @@ export function settlementView(result: Json) {
     createdAt: result.created_at,
     app: result.app ?? null,
     bills: (result.sales as Json[]).map((s) => ({
-      label: billLabel(s.sale_no, trip.trip_no), id: s.id, customer: s.customer_name ?? 'Walk-in',
-      amount: num(s.amount), method: s.payment_method, payments: slicesOf(s), offer: s.bill_offer ?? null,
-      lines: Array.isArray(s.items) ? s.items.length : 0, createdAt: s.created_at,
+      label: billLabel(s.sale_no, trip.trip_no),
+      id: s.id,
+      customer: s.customer_name ?? 'Walk-in',
+      amount: num(s.amount),
+      method: s.payment_method,
+      payments: slicesOf(s),
+      offer: s.bill_offer ?? null,
+      lines: Array.isArray(s.items) ? s.items.length : 0,
+      createdAt: s.created_at,
     })),
     deletedBills: Array.isArray(result.deleted_sales) ? result.deleted_sales : [],
     collections: (result.collections as Json[]).map((c) => ({
-      customer: customers.get(c.customer_id)?.name ?? c.customer_id, amount: num(c.amount),
-      method: c.payment_method, saleId: c.sale_id ?? null, createdAt: c.created_at,
+      customer: customers.get(c.customer_id)?.name ?? c.customer_id,
+      amount: num(c.amount),
+      method: c.payment_method,
+      saleId: c.sale_id ?? null,
+      createdAt: c.created_at,
     })),
     stock,
-    expenses: (result.expenses ?? []).map((e: Json) => ({ type: e.type, amount: num(e.amount), paidFrom: e.paid_from, note: e.note ?? null })),
+    expenses: (result.expenses ?? []).map((e: Json) => ({
+      type: e.type,
+      amount: num(e.amount),
+      paidFrom: e.paid_from,
+      note: e.note ?? null,
+    })),
     totals,
-    cash: { count: result.cash_count ?? null, counted, expected: totals.cashInHand, status: cashStatus(counted, totals.cashInHand) },
+    cash: {
+      count: result.cash_count ?? null,
+      counted,
+      expected: totals.cashInHand,
+      status: cashStatus(counted, totals.cashInHand),
+    },
+    checks: resultChecks(result),
   };
 }
 
@@ -198,25 +275,53 @@ const q = shortNumber;
 export function settlementText(view: SettlementView): string {
   const out: string[] = [];
   out.push(`Trip #${view.tripNo} ${view.routeName} (${view.tripKind}) — result ${view.packageId}`);
-  out.push(`Phone ${view.deviceId}, salesman ${view.staffMemberId ?? '—'}, sent ${view.createdAt ?? '—'}${view.app?.version ? `, app ${view.app.version}` : ''}`);
+  out.push(
+    `Phone ${view.deviceId}, salesman ${view.staffMemberId ?? '—'}, sent ${view.createdAt ?? '—'}${view.app?.version ? `, app ${view.app.version}` : ''}`,
+  );
   out.push('', `Bills (${view.bills.length}):`);
   for (const b of view.bills) {
     const pay = b.payments.map((p: Json) => `${p.method} ${rupees(num(p.amount))}`).join(' + ');
-    out.push(`  ${b.label.padEnd(8)} ${String(b.customer).padEnd(24)} ${rupees(b.amount).padStart(12)}  ${pay}${b.offer ? `  (offer ${b.offer.name} −${rupees(num(b.offer.amount))})` : ''}`);
+    out.push(
+      `  ${b.label.padEnd(8)} ${String(b.customer).padEnd(24)} ${rupees(b.amount).padStart(12)}  ${pay}${b.offer ? `  (offer ${b.offer.name} −${rupees(num(b.offer.amount))})` : ''}`,
+    );
   }
-  if (view.deletedBills.length) out.push(`  deleted: ${view.deletedBills.map((d: Json) => `#${d.sale_no} ${rupees(num(d.amount))} (${d.reason})`).join(', ')}`);
+  if (view.deletedBills.length)
+    out.push(
+      `  deleted: ${view.deletedBills.map((d: Json) => `#${d.sale_no} ${rupees(num(d.amount))} (${d.reason})`).join(', ')}`,
+    );
   out.push('', `Collections (${view.collections.length}):`);
-  for (const c of view.collections) out.push(`  ${String(c.customer).padEnd(33)} ${rupees(c.amount).padStart(12)}  ${c.method}${c.saleId ? ` against ${c.saleId}` : ''}`);
+  for (const c of view.collections)
+    out.push(
+      `  ${String(c.customer).padEnd(33)} ${rupees(c.amount).padStart(12)}  ${c.method}${c.saleId ? ` against ${c.saleId}` : ''}`,
+    );
   out.push('', 'Stock (base units): loaded / sold / returned / damaged / lost / left');
   for (const s of view.stock) {
-    out.push(`  ${String(s.name).padEnd(32)} ${[s.loaded, s.sold, s.returned, s.damaged, s.lost, s.left].map(q).join(' / ')} ${s.unit}`);
+    out.push(
+      `  ${String(s.name).padEnd(32)} ${[s.loaded, s.sold, s.returned, s.damaged, s.lost, s.left].map(q).join(' / ')} ${s.unit}`,
+    );
   }
   out.push('', `Expenses (${view.expenses.length}):`);
-  for (const e of view.expenses) out.push(`  ${String(e.type).padEnd(10)} ${rupees(e.amount).padStart(12)}  from ${e.paidFrom}${e.note ? `  ${e.note}` : ''}`);
+  for (const e of view.expenses)
+    out.push(
+      `  ${String(e.type).padEnd(10)} ${rupees(e.amount).padStart(12)}  from ${e.paidFrom}${e.note ? `  ${e.note}` : ''}`,
+    );
   const t = view.totals;
-  out.push('', `Sold ${rupees(t.sold)}: cash ${rupees(t.cash)}, UPI ${rupees(t.upi)}, card ${rupees(t.card)}, credit ${rupees(t.credit)}`);
-  out.push(`Collected ${rupees(t.collected)} (cash ${rupees(t.collectedCash)}); expenses from trip cash ${rupees(t.cashExpenses)}, own ${rupees(t.ownExpenses)}`);
-  out.push(`Cash in hand: ${rupees(view.cash.expected)} (opening ${rupees(t.openingCash)} + cash sales + cash collected − cash expenses)`);
-  out.push(view.cash.count ? `Cash counted: ${rupees(view.cash.counted)} — ${view.cash.status.label}` : 'Cash counted: not counted on the phone');
+  out.push(
+    '',
+    `Sold ${rupees(t.sold)}: cash ${rupees(t.cash)}, UPI ${rupees(t.upi)}, card ${rupees(t.card)}, credit ${rupees(t.credit)}`,
+  );
+  out.push(
+    `Collected ${rupees(t.collected)} (cash ${rupees(t.collectedCash)}); expenses from trip cash ${rupees(t.cashExpenses)}, own ${rupees(t.ownExpenses)}`,
+  );
+  out.push(
+    `Cash in hand: ${rupees(view.cash.expected)} (opening ${rupees(t.openingCash)} + cash sales + cash collected − cash expenses)`,
+  );
+  out.push(
+    view.cash.count
+      ? `Cash counted: ${rupees(view.cash.counted)} — ${view.cash.status.label}`
+      : 'Cash counted: not counted on the phone',
+  );
+  out.push('', view.checks.length ? `Checks (${view.checks.length}):` : 'Checks: everything adds up.');
+  for (const c of view.checks) out.push(`  ${c}`);
   return out.join('\n');
 }

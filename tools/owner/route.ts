@@ -28,12 +28,22 @@ export function lanMeta(lan?: LanAddress): Meta {
 }
 
 /** Checks a trip package, encrypts it with the shop key and cuts it into the frame loop. */
-export function buildRoute(trip: unknown, key: string, options: { lan?: LanAddress; transferId?: string } = {}): BuiltRoute {
+export function buildRoute(
+  trip: unknown,
+  key: string,
+  options: { lan?: LanAddress; transferId?: string } = {},
+): BuiltRoute {
   const checked = checkTripPackage(trip);
   const envelope = encryptTripPackage(checked, key);
   const routeFile = buildRouteFile(envelope);
   const transferId = options.transferId ?? newTransferId();
-  return { trip: checked, envelope, routeFile, transferId, frames: frameLoop(transferId, lanMeta(options.lan), routeFile) };
+  return {
+    trip: checked,
+    envelope,
+    routeFile,
+    transferId,
+    frames: frameLoop(transferId, lanMeta(options.lan), routeFile),
+  };
 }
 
 /** The single frame that asks a phone for its day's result. */

@@ -50,7 +50,7 @@ function shiftDate(date: string, days: number): string {
 }
 
 const BRANDS = ['Sunlite', 'Gopal', 'Madhur', 'Shree', 'Amrut', 'Kesari', 'Tulsi', 'Nandi', 'Roopa', 'Vasant'];
-const GOODS: Array<[string, string, number, number]> = [
+const GOODS: [string, string, number, number][] = [
   // name, base unit, base price, GST rate
   ['Tea 250g', 'pkt', 140, 5],
   ['Biscuit 100g', 'pcs', 10, 18],
@@ -68,7 +68,20 @@ const GOODS: Array<[string, string, number, number]> = [
   ['Chips 50g', 'pcs', 20, 12],
   ['Hair oil 200ml', 'bottle', 120, 18],
 ];
-const FIRST = ['Ramesh', 'Lakshmi', 'Suresh', 'Anita', 'Mahesh', 'Kavita', 'Imran', 'Priya', 'Ganesh', 'Farida', 'Vijay', 'Meena'];
+const FIRST = [
+  'Ramesh',
+  'Lakshmi',
+  'Suresh',
+  'Anita',
+  'Mahesh',
+  'Kavita',
+  'Imran',
+  'Priya',
+  'Ganesh',
+  'Farida',
+  'Vijay',
+  'Meena',
+];
 const SHOPS = ['Kirana', 'General Stores', 'Provision', 'Traders', 'Super Mart', 'Stores'];
 const AREAS = ['Market Road', 'Station Area', 'Gandhi Nagar', 'Old Town', 'MIDC'];
 
@@ -128,12 +141,28 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
   // Soap: per-line free goods, and a box that is a bigger sale unit.
   addProduct(
     {
-      id: 'p-soap', name: 'Sunlite Soap 75g', unit: 'pcs', retail_price: 10, cost_price: 8,
-      sell_units: [{ label: 'pcs', factor: 1, price: 10 }, { label: 'box', factor: 12, price: 110 }],
-      schemes: [{
-        id: 'sch-soap-10-1', name: 'Soap 10+1', reward_type: 'same_product_free', buy_qty: 10,
-        buy_unit_label: 'pcs', reward_qty: 1, repeatable: true, stacking: 'exclusive', priority: 1,
-      }],
+      id: 'p-soap',
+      name: 'Sunlite Soap 75g',
+      unit: 'pcs',
+      retail_price: 10,
+      cost_price: 8,
+      sell_units: [
+        { label: 'pcs', factor: 1, price: 10 },
+        { label: 'box', factor: 12, price: 110 },
+      ],
+      schemes: [
+        {
+          id: 'sch-soap-10-1',
+          name: 'Soap 10+1',
+          reward_type: 'same_product_free',
+          buy_qty: 10,
+          buy_unit_label: 'pcs',
+          reward_qty: 1,
+          repeatable: true,
+          stacking: 'exclusive',
+          priority: 1,
+        },
+      ],
       tax: { rate: 18 },
     },
     120,
@@ -142,16 +171,30 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
   // Biscuit: a pooled scheme whose free piece is already packed inside each box.
   addProduct(
     {
-      id: 'p-biscuit', name: 'Gopal Biscuit 100g', unit: 'pcs', retail_price: 10, cost_price: 8.2,
+      id: 'p-biscuit',
+      name: 'Gopal Biscuit 100g',
+      unit: 'pcs',
+      retail_price: 10,
+      cost_price: 8.2,
       sell_units: [
         { label: 'pcs', factor: 1, price: 10 },
         { label: 'box', factor: 13, price: 120, pack_free: 1, pack_scheme_id: 'sch-biscuit-12-1' },
       ],
-      schemes: [{
-        id: 'sch-biscuit-12-1', name: 'Biscuit 12+1', reward_type: 'same_product_free', buy_scope: 'larger',
-        buy_qty: 12, buy_unit_label: 'pcs', reward_qty: 1, reward_unit_label: 'pcs', repeatable: true,
-        stacking: 'exclusive', priority: 1,
-      }],
+      schemes: [
+        {
+          id: 'sch-biscuit-12-1',
+          name: 'Biscuit 12+1',
+          reward_type: 'same_product_free',
+          buy_scope: 'larger',
+          buy_qty: 12,
+          buy_unit_label: 'pcs',
+          reward_qty: 1,
+          reward_unit_label: 'pcs',
+          repeatable: true,
+          stacking: 'exclusive',
+          priority: 1,
+        },
+      ],
       tax: { rate: 18, mrp: 12, mrp_tax_rate: 18 },
     },
     260,
@@ -160,23 +203,57 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
   // Oil: a pooled case discount, a tiered gift of soap and a dated, customer-listed extra.
   addProduct(
     {
-      id: 'p-oil', name: 'Madhur Sunflower Oil 1L', unit: 'bottle', retail_price: 100, cost_price: 88,
-      sell_units: [{ label: 'bottle', factor: 1, price: 100 }, { label: 'case', factor: 12, price: 1150 }],
+      id: 'p-oil',
+      name: 'Madhur Sunflower Oil 1L',
+      unit: 'bottle',
+      retail_price: 100,
+      cost_price: 88,
+      sell_units: [
+        { label: 'bottle', factor: 1, price: 100 },
+        { label: 'case', factor: 12, price: 1150 },
+      ],
       schemes: [
         {
-          id: 'sch-oil-case', name: 'Case 2% off', reward_type: 'line_discount', buy_scope: 'larger', buy_qty: 1,
-          buy_unit_label: 'case', discount_percent: 2, discount_repeat: 'per_set', stacking: 'stackable', priority: 2,
+          id: 'sch-oil-case',
+          name: 'Case 2% off',
+          reward_type: 'line_discount',
+          buy_scope: 'larger',
+          buy_qty: 1,
+          buy_unit_label: 'case',
+          discount_percent: 2,
+          discount_repeat: 'per_set',
+          stacking: 'stackable',
+          priority: 2,
         },
         {
-          id: 'sch-oil-soap', name: 'Oil + free soap', reward_type: 'other_product_free', reward_product_id: 'p-soap',
-          reward_product_name: 'Sunlite Soap 75g', reward_unit_label: 'pcs', buy_unit_label: 'bottle', buy_qty: 6,
-          reward_qty: 1, stacking: 'exclusive', priority: 3,
-          tiers: [{ buy_qty: 6, reward_qty: 1 }, { buy_qty: 24, reward_qty: 5 }],
+          id: 'sch-oil-soap',
+          name: 'Oil + free soap',
+          reward_type: 'other_product_free',
+          reward_product_id: 'p-soap',
+          reward_product_name: 'Sunlite Soap 75g',
+          reward_unit_label: 'pcs',
+          buy_unit_label: 'bottle',
+          buy_qty: 6,
+          reward_qty: 1,
+          stacking: 'exclusive',
+          priority: 3,
+          tiers: [
+            { buy_qty: 6, reward_qty: 1 },
+            { buy_qty: 24, reward_qty: 5 },
+          ],
         },
         {
-          id: 'sch-oil-festival', name: 'Festival 1% extra', reward_type: 'line_discount', buy_qty: 3,
-          buy_unit_label: 'bottle', discount_percent: 1, repeatable: false, stacking: 'stackable', priority: 4,
-          start_date: shiftDate(today, -3), end_date: shiftDate(today, 7),
+          id: 'sch-oil-festival',
+          name: 'Festival 1% extra',
+          reward_type: 'line_discount',
+          buy_qty: 3,
+          buy_unit_label: 'bottle',
+          discount_percent: 1,
+          repeatable: false,
+          stacking: 'stackable',
+          priority: 4,
+          start_date: shiftDate(today, -3),
+          end_date: shiftDate(today, 7),
           customer_ids: customerIds.slice(0, Math.min(3, customerIds.length)),
         },
       ],
@@ -208,20 +285,43 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
     const kind = i % 5;
     if (kind === 0) {
       product.schemes.push({
-        id: `sch-${product.id}-disc`, name: `Buy 2 packs 5% off`, reward_type: 'line_discount', buy_qty: 2,
-        buy_unit_label: 'pack', discount_percent: 5, repeatable: false, stacking: 'exclusive', priority: 1,
+        id: `sch-${product.id}-disc`,
+        name: `Buy 2 packs 5% off`,
+        reward_type: 'line_discount',
+        buy_qty: 2,
+        buy_unit_label: 'pack',
+        discount_percent: 5,
+        repeatable: false,
+        stacking: 'exclusive',
+        priority: 1,
       });
     } else if (kind === 1) {
       product.schemes.push({
-        id: `sch-${product.id}-free`, name: `${packSize}+1 free`, reward_type: 'same_product_free', buy_qty: packSize,
-        buy_unit_label: unit, reward_qty: 1, stacking: 'exclusive', priority: 1,
+        id: `sch-${product.id}-free`,
+        name: `${packSize}+1 free`,
+        reward_type: 'same_product_free',
+        buy_qty: packSize,
+        buy_unit_label: unit,
+        reward_qty: 1,
+        stacking: 'exclusive',
+        priority: 1,
         end_date: shiftDate(today, 30),
       });
     } else if (kind === 2) {
       product.schemes.push({
-        id: `sch-${product.id}-tier`, name: 'More you buy', reward_type: 'same_product_free', buy_unit_label: unit,
-        buy_qty: 10, reward_qty: 1, reward_unit_label: unit, stacking: 'exclusive', priority: 1,
-        tiers: [{ buy_qty: 10, reward_qty: 1 }, { buy_qty: 24, reward_qty: 3 }],
+        id: `sch-${product.id}-tier`,
+        name: 'More you buy',
+        reward_type: 'same_product_free',
+        buy_unit_label: unit,
+        buy_qty: 10,
+        reward_qty: 1,
+        reward_unit_label: unit,
+        stacking: 'exclusive',
+        priority: 1,
+        tiers: [
+          { buy_qty: 10, reward_qty: 1 },
+          { buy_qty: 24, reward_qty: 3 },
+        ],
       });
     }
     addProduct(product, packSize * (2 + Math.floor(rand() * 6)), {
@@ -283,12 +383,18 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
       { id: 'bo-flat-50', name: '₹50 off above ₹2,000', min_total: 2000, reward: { type: 'flat', amount: 50 } },
       { id: 'bo-3pc', name: '3% off above ₹5,000', min_total: 5000, reward: { type: 'percent', percent: 3 } },
       {
-        id: 'bo-gift-soap', name: 'Free soap above ₹1,000', min_total: 1000,
+        id: 'bo-gift-soap',
+        name: 'Free soap above ₹1,000',
+        min_total: 1000,
         reward: { type: 'free_product', product_id: 'p-soap', qty: 2 },
-        start_date: shiftDate(today, -1), end_date: shiftDate(today, 14),
+        start_date: shiftDate(today, -1),
+        end_date: shiftDate(today, 14),
       },
       {
-        id: 'bo-regular', name: 'Regulars 2% off', min_total: 500, reward: { type: 'percent', percent: 2 },
+        id: 'bo-regular',
+        name: 'Regulars 2% off',
+        min_total: 500,
+        reward: { type: 'percent', percent: 2 },
         customer_ids: customerIds.slice(0, Math.min(2, customerIds.length)),
       },
     ],
@@ -317,13 +423,22 @@ export function checkTripPackage(pkg: unknown): Json {
   const p = pkg as Json;
   const text = (v: unknown) => typeof v === 'string' && v.length > 0;
   if (
-    !p || typeof p !== 'object' || Array.isArray(p) || p.kind !== TRIP_KIND || p.version !== 1 ||
-    p.direction !== 'owner_to_salesman' || !text(p.package_id) || !p.trip || !text(p.trip.id)
-  ) throw new Error(INVALID);
+    !p ||
+    typeof p !== 'object' ||
+    Array.isArray(p) ||
+    p.kind !== TRIP_KIND ||
+    p.version !== 1 ||
+    p.direction !== 'owner_to_salesman' ||
+    !text(p.package_id) ||
+    !p.trip ||
+    !text(p.trip.id)
+  )
+    throw new Error(INVALID);
   if (!Array.isArray(p.items) || !Array.isArray(p.movements) || !Array.isArray(p.products)) {
     throw new Error('The route QR is incomplete. Ask the owner to create a fresh route QR.');
   }
-  const finite = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v));
+  const finite = (v: unknown) =>
+    (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v));
   if (p.items.some((i: Json) => !i || !i.id || !i.product_id || !finite(i.issued_quantity))) {
     throw new Error('The route QR has an invalid stock list. Ask the owner to create a fresh route QR.');
   }

@@ -28,29 +28,86 @@ export function buildSampleResult(trip: Json, day: SampleDay = {}): Json {
   for (let n = 0; n < billCount; n++) {
     const item = trip.items[n % trip.items.length];
     const product = products.get(item.product_id) ?? { name: 'Product' };
-    const unit = product.sell_units?.[0] ?? { label: item.unit ?? 'pcs', factor: 1, price: Number(item.selling_price_snapshot) || 0 };
+    const unit = product.sell_units?.[0] ?? {
+      label: item.unit ?? 'pcs',
+      factor: 1,
+      price: Number(item.selling_price_snapshot) || 0,
+    };
     const quantity = 2 + (n % 3);
     const amount = roundPaise(quantity * unit.price);
     const customer = trip.customers?.[n % Math.max(1, trip.customers.length)];
     const method = customer ? methods[n % methods.length] : 'cash';
-    const payments = method === 'split'
-      ? [{ method: 'cash', amount: roundPaise(amount / 2) }, { method: 'upi', amount: roundPaise(amount - roundPaise(amount / 2)) }]
-      : [{ method, amount }];
+    const payments =
+      method === 'split'
+        ? [
+            { method: 'cash', amount: roundPaise(amount / 2) },
+            { method: 'upi', amount: roundPaise(amount - roundPaise(amount / 2)) },
+          ]
+        : [{ method, amount }];
     const eventId = `ev-sale-${n + 1}`;
     sales.unshift({
-      id: `sale-${n + 1}`, sale_no: n + 1, product_id: item.product_id, product_name: product.name,
-      quantity: quantity * unit.factor, amount, payment_method: method, payments,
-      items: [{ product_id: item.product_id, product_name: product.name, quantity, unit_price: unit.price, line_total: amount, unit: unit.label, unit_factor: unit.factor }],
-      customer_id: customer?.id ?? null, customer_name: customer?.name ?? null, reference_no: method === 'credit' ? 'REF-1' : null,
-      bill_offer: null, created_at: now, event_id: eventId,
+      id: `sale-${n + 1}`,
+      sale_no: n + 1,
+      product_id: item.product_id,
+      product_name: product.name,
+      quantity: quantity * unit.factor,
+      amount,
+      payment_method: method,
+      payments,
+      items: [
+        {
+          product_id: item.product_id,
+          product_name: product.name,
+          quantity,
+          unit_price: unit.price,
+          line_total: amount,
+          unit: unit.label,
+          unit_factor: unit.factor,
+        },
+      ],
+      customer_id: customer?.id ?? null,
+      customer_name: customer?.name ?? null,
+      reference_no: method === 'credit' ? 'REF-1' : null,
+      bill_offer: null,
+      created_at: now,
+      event_id: eventId,
     });
-    movements.push({ id: `mv-sale-${n + 1}`, trip_item_id: item.id, product_id: item.product_id, movement_type: 'sale', quantity: quantity * unit.factor, event_id: eventId, created_at: now });
+    movements.push({
+      id: `mv-sale-${n + 1}`,
+      trip_item_id: item.id,
+      product_id: item.product_id,
+      movement_type: 'sale',
+      quantity: quantity * unit.factor,
+      event_id: eventId,
+      created_at: now,
+    });
   }
   const first = trip.items[0];
-  movements.push({ id: 'mv-return-1', trip_item_id: first.id, product_id: first.product_id, movement_type: 'return', quantity: 1, event_id: 'ev-return-1', created_at: now });
+  movements.push({
+    id: 'mv-return-1',
+    trip_item_id: first.id,
+    product_id: first.product_id,
+    movement_type: 'return',
+    quantity: 1,
+    event_id: 'ev-return-1',
+    created_at: now,
+  });
   const payer = (trip.customers ?? []).find((c: Json) => (c.bills ?? []).length > 0);
   const collections = payer
-    ? [{ id: 'col-1', amount: 200, payment_method: 'cash', customer_id: payer.id, sale_id: payer.bills[0].sale_id, note: null, cash_breakdown: null, collection_type: 'old_due_collection', created_at: now, event_id: 'ev-col-1' }]
+    ? [
+        {
+          id: 'col-1',
+          amount: 200,
+          payment_method: 'cash',
+          customer_id: payer.id,
+          sale_id: payer.bills[0].sale_id,
+          note: null,
+          cash_breakdown: null,
+          collection_type: 'old_due_collection',
+          created_at: now,
+          event_id: 'ev-col-1',
+        },
+      ]
     : [];
   const { imported_at: _dropped, ...stored } = trip;
   const result: Json = {
@@ -62,7 +119,9 @@ export function buildSampleResult(trip: Json, day: SampleDay = {}): Json {
     device_id: deviceId,
     sales,
     collections,
-    expenses: [{ id: 'exp-1', type: 'fuel', amount: 150, paid_from: 'cash', note: null, created_at: now, event_id: 'ev-exp-1' }],
+    expenses: [
+      { id: 'exp-1', type: 'fuel', amount: 150, paid_from: 'cash', note: null, created_at: now, event_id: 'ev-exp-1' },
+    ],
     cash_count: day.cashCount === undefined ? { '500': 1 } : day.cashCount,
     app: { version: '1.0.0', updated_at: null },
   };

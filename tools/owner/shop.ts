@@ -57,7 +57,9 @@ export function createShop(input: { shop: string; who: string; existing?: ShopFi
 
 export function loadShopFile(path: string): ShopFile {
   if (!existsSync(path)) {
-    throw new Error(`No shop file at ${path}. Make one first: npm run owner -- pair --shop "Shop name" --who "Salesman"`);
+    throw new Error(
+      `No shop file at ${path}. Make one first: npm run owner -- pair --shop "Shop name" --who "Salesman"`,
+    );
   }
   let data: ShopFile;
   try {
@@ -66,9 +68,14 @@ export function loadShopFile(path: string): ShopFile {
     throw new Error(`The shop file ${path} is damaged: it is not JSON.`);
   }
   const ok =
-    data && data.kind === SHOP_FILE_KIND && data.version === 1 && Array.isArray(data.pairings) &&
+    data &&
+    data.kind === SHOP_FILE_KIND &&
+    data.version === 1 &&
+    Array.isArray(data.pairings) &&
     data.pairings.every((p) => p && typeof p.pid === 'string' && typeof p.k === 'string' && p.k.length >= 32) &&
-    data.lan && typeof data.lan.code === 'string' && typeof data.relay_secret === 'string';
+    data.lan &&
+    typeof data.lan.code === 'string' &&
+    typeof data.relay_secret === 'string';
   if (!ok) throw new Error(`The shop file ${path} is not a Quorvane owner shop file.`);
   return data;
 }

@@ -22,8 +22,10 @@ export function writeY4m(frames: string[], path: string, options: Y4mOptions = {
   const holdMs = options.holdMs ?? 700;
   const loops = options.loops ?? 1;
   if (frames.length === 0) throw new Error('No frames to write');
-  if (width % 2 || height % 2 || width < 64 || height < 64) throw new Error('Width and height must be even and at least 64');
-  if (!(fps > 0) || !(holdMs > 0) || !Number.isInteger(loops) || loops < 1) throw new Error('fps, hold time and loops must be above 0');
+  if (width % 2 || height % 2 || width < 64 || height < 64)
+    throw new Error('Width and height must be even and at least 64');
+  if (!(fps > 0) || !(holdMs > 0) || !Number.isInteger(loops) || loops < 1)
+    throw new Error('fps, hold time and loops must be above 0');
   const repeat = Math.max(1, Math.round((holdMs / 1000) * fps));
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const pictures = frames.map((text) => {

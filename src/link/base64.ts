@@ -1,0 +1,68 @@
+// Standard base64 and base64url on plain arrays: the phone and the browser have
+// no Buffer, and every side must read the same bytes out of the same text.
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const VALUES = new Int16Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i += 1) VALUES[ALPHABET.charCodeAt(i)] = i;
+
+const BAD_BASE64 = 'The data is not valid base64';
+
+/** Standard base64 with "+", "/" and the trailing "=". */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
+  }
+  const left = bytes.length - i;
+  if (left === 1) {
+    const n = bytes[i] << 16;
+    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + '==';
+  } else if (left === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + '=';
+  }
+  return out;
+}
+
+/**
+ * Strict standard base64: a length that is a multiple of 4, only the alphabet,
+ * at most two "=" and only at the end. Anything else throws, so that a damaged
+ * field never turns quietly into other bytes.
+ */
+export function base64ToBytes(text: string): Uint8Array {
+  if (typeof text !== 'string' || text.length % 4 !== 0) throw new Error(BAD_BASE64);
+  let pad = 0;
+  if (text.endsWith('==')) pad = 2;
+  else if (text.endsWith('=')) pad = 1;
+  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const last = i + 4 === text.length;
+    let n = 0;
+    for (let j = 0; j < 4; j += 1) {
+      const code = text.charCodeAt(i + j);
+      const padded = last && j >= 4 - pad;
+      const value = padded ? 0 : code < 128 ? VALUES[code] : -1;
+      if (value < 0 || (padded && code !== 61)) throw new Error(BAD_BASE64);
+      n = (n << 6) | value;
+    }
+    out[o++] = n >> 16;
+    if (o < out.length) out[o++] = (n >> 8) & 255;
+    if (o < out.length) out[o++] = n & 255;
+  }
+  return out;
+}
+
+/** Base64url without the trailing "=". */
+export function bytesToBase64Url(bytes: Uint8Array): string {
+  return bytesToBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** Base64url with or without the trailing "=": restored to standard base64 and read strictly. */
+export function base64UrlToBytes(text: string): Uint8Array {
+  let standard = text.replace(/-/g, '+').replace(/_/g, '/');
+  while (standard.length % 4 !== 0) standard += '=';
+  return base64ToBytes(standard);
+}

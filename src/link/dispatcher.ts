@@ -1,0 +1,169 @@
+import { appReport } from '../shell/appReport';
+import {
+  currentTrip,
+  inTransaction,
+  listCollections,
+  listExpenses,
+  listSales,
+  newId,
+  nowIso,
+  saveExportHistory,
+  saveTrip,
+} from '../store/database';
+import { buildResultPackage, clearActiveTrip, completeTripHandover, importTripPackage } from '../store/lifecycle';
+import {
+  SETTLEMENT_ACK_KIND,
+  TRIP_PACKAGE_KIND,
+  type ExportHistoryRow,
+  type ResultPackage,
+  type StoredTrip,
+  type TripPackage,
+} from '../store/records';
+import { loadCashCount } from '../store/tripActions';
+import { decryptWithAnyKey, encryptTripPackage, type Envelope } from './envelope';
+import { pushOverLan } from './lan';
+import { INBOX_CODE } from './lanInbox';
+import { activePairing, pairingKeys } from './pairing';
+import { uploadResultToMailbox, type Mailbox } from './relay';
+import { encodeTripRouteFile } from './routeFile';
+
+export const NO_SHOP_KEY = 'Connect this phone to the shop first: ask the owner for the connect QR.';
+export const NOT_A_ROUTE = 'This QR is not a route for this phone.';
+export const NO_ROUTE = 'There is no route on this phone.';
+export const NOT_CONNECTED = 'Connect this phone to the shop first.';
+export const NO_AUTOMATIC_SEND = 'This route has no automatic send. Use Share as file, or ask the owner to hand the route over again.';
+export const SHOP_COMPUTER_UNREACHABLE =
+  'Could not reach the shop computer. Connect to the shop Wi-Fi and try again, or use Share as file.';
+export const MAILBOX_EXPIRED = 'The online mailbox for this route has expired. Use Share as file.';
+export const SHOP_UNREACHABLE =
+  'Could not reach the shop. Connect to the shop Wi-Fi or mobile data and try again, or use Share as file.';
+export const SETTLED = 'Owner settled your trip. The route is cleared from this phone.';
+
+export const finishRouteFirst = (tripNo: unknown) => `Finish route #${tripNo ?? ''} first: End day and send it to the owner.`;
+const alreadyOnPhone = (tripNo: unknown) =>
+  `Route #${tripNo ?? ''} is already on your phone. Shop address updated: tap Send to shop again.`;
+
+export type Transport = ExportHistoryRow['transport'];
+
+export interface PreparedResult {
+  envelope: Envelope;
+  /** The route file bytes of the envelope. */
+  routeFile: Uint8Array;
+  tripNo: StoredTrip['trip']['trip_no'];
+}
+
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Opens an envelope with the road's own keys first, then every stored shop key, newest first. */
+export function openFromOwner(envelope: unknown, extraKeys: readonly string[] = []): unknown {
+  const keys = [...extraKeys, ...pairingKeys()];
+  if (keys.length === 0) throw new Error(NO_SHOP_KEY);
+  return decryptWithAnyKey(envelope, keys);
+}
+
+function hasWork(trip: StoredTrip): boolean {
+  const id = trip.trip.id;
+  const movements = Array.isArray(trip.movements) ? trip.movements : [];
+  return (
+    movements.some((m) => m?.movement_type !== 'issue') ||
+    listSales(id).length > 0 ||
+    listCollections(id).length > 0 ||
+    listExpenses(id).length > 0
+  );
+}
+
+function loadedSentence(pkg: TripPackage): string {
+  const contents =
+    pkg.trip.trip_kind === 'collection'
+      ? `${Array.isArray(pkg.customers) ? pkg.customers.length : 0} customers to collect from`
+      : `${pkg.items.length} products`;
+  return `Route #${pkg.trip.trip_no ?? ''} loaded: ${contents}. You can work offline now.`;
+}
+
+/** Takes in a new route in place of one without work; a refused package leaves the old route as it was. */
+function replaceRoute(old: StoredTrip | null, doc: unknown): string {
+  inTransaction(() => {
+    if (old) clearActiveTrip(old.trip.id);
+    importTripPackage(doc);
+  });
+  return loadedSentence(doc as TripPackage);
+}
+
+/** Applies a decrypted document from the owner; gives the sentence to show. */
+export function applyFromOwner(doc: unknown): string {
+  if (isRecord(doc) && doc.kind === SETTLEMENT_ACK_KIND) {
+    completeTripHandover(doc);
+    return SETTLED;
+  }
+  if (!isRecord(doc) || doc.kind !== TRIP_PACKAGE_KIND || doc.direction !== 'owner_to_salesman') throw new Error(NOT_A_ROUTE);
+  const current = currentTrip();
+  if (!current) return replaceRoute(null, doc);
+  const sameTrip = isRecord(doc.trip) && doc.trip.id === current.trip.id;
+  if (!hasWork(current)) return replaceRoute(current, doc);
+  if (!sameTrip) throw new Error(finishRouteFirst(current.trip.trip_no));
+  const channel = doc.return_channel === undefined ? current.return_channel : (doc.return_channel as StoredTrip['return_channel']);
+  saveTrip({ ...current, return_channel: channel });
+  return alreadyOnPhone(current.trip.trip_no);
+}
+
+/** Builds, encrypts and records today's result; from the recorded row on the day counts as sent. */
+export async function prepareResult(deviceId: string, transport: Transport): Promise<PreparedResult> {
+  const trip = currentTrip();
+  if (!trip) throw new Error(NO_ROUTE);
+  const pairing = activePairing();
+  if (!pairing) throw new Error(NOT_CONNECTED);
+  const tripId = trip.trip.id;
+  const draft = buildResultPackage({
+    trip,
+    sales: listSales(tripId),
+    collections: listCollections(tripId),
+    expenses: listExpenses(tripId),
+    deviceId,
+    packageId: newId(),
+    createdAt: nowIso(),
+  });
+  const result: ResultPackage = { ...draft, cash_count: loadCashCount(tripId), app: appReport() };
+  const envelope = await encryptTripPackage(result, pairing.k);
+  saveExportHistory({
+    id: newId(),
+    trip_id: tripId,
+    package_id: result.package_id,
+    direction: 'salesman_to_owner',
+    transport,
+    created_at: result.created_at,
+  });
+  return { envelope, routeFile: encodeTripRouteFile(envelope), tripNo: trip.trip.trip_no };
+}
+
+const validPort = (port: unknown): port is number => Number.isInteger(port) && (port as number) > 0 && (port as number) < 65536;
+
+/** The shop computer over the Wi-Fi first, then the route's online mailbox. */
+export async function sendToShop(deviceId: string): Promise<'wifi' | 'internet'> {
+  const trip = currentTrip();
+  if (!trip) throw new Error(NO_ROUTE);
+  const channel: Json = isRecord(trip.return_channel) ? trip.return_channel : {};
+  const hosts = Array.isArray(channel.hosts) ? channel.hosts.filter((h): h is string => typeof h === 'string' && h !== '') : [];
+  const mailbox = isRecord(channel.mailbox) ? (channel.mailbox as unknown as Mailbox) : null;
+  if (hosts.length === 0 && !mailbox) throw new Error(NO_AUTOMATIC_SEND);
+
+  if (hosts.length > 0 && validPort(channel.port)) {
+    try {
+      const prepared = await prepareResult(deviceId, 'wifi');
+      await pushOverLan(hosts, channel.port, INBOX_CODE, deviceId, JSON.stringify(prepared.envelope));
+      return 'wifi';
+    } catch {
+      // Not reachable this way; the mailbox is next.
+    }
+  }
+  if (!mailbox) throw new Error(SHOP_COMPUTER_UNREACHABLE);
+  const expiresAt = mailbox.expiresAt;
+  if (expiresAt !== undefined && expiresAt !== null && Number(expiresAt) < Date.now()) throw new Error(MAILBOX_EXPIRED);
+  const prepared = await prepareResult(deviceId, 'file');
+  try {
+    await uploadResultToMailbox(mailbox, prepared.envelope);
+  } catch {
+    throw new Error(SHOP_UNREACHABLE);
+  }
+  return 'internet';
+}

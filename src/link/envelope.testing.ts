@@ -1,0 +1,49 @@
+// Shared by the link tests: a sealer on node:crypto that can put any bytes in
+// an envelope, and a crypto wrapper that counts key derivations.
+import { createCipheriv, randomBytes } from 'node:crypto';
+
+import { getCrypto, installCrypto, type CryptoPrimitives } from '../platform/crypto';
+import { keyFor as ownerKeyFor } from '../../tools/owner';
+
+export function sealRaw(
+  plain: Uint8Array,
+  passphrase: string,
+  options: { kind?: string; version?: number; iterations?: number } = {},
+): Record<string, unknown> {
+  const iterations = options.iterations ?? 1000;
+  const salt = randomBytes(16);
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', ownerKeyFor(passphrase, salt, iterations), iv);
+  const sealed = Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
+  return {
+    kind: options.kind ?? 'quorvane-field-sales-trip-encrypted',
+    version: options.version ?? 1,
+    algorithm: 'AES-GCM',
+    kdf: 'PBKDF2-SHA-256',
+    iterations,
+    salt: salt.toString('base64'),
+    iv: iv.toString('base64'),
+    ciphertext: sealed.toString('base64'),
+  };
+}
+
+/** Runs `fn` with key derivation counted; the installed primitives come back afterwards. */
+export function countingDerivations<T>(fn: () => T): { result: T | Error; derivations: number } {
+  const real = getCrypto();
+  let derivations = 0;
+  const counting: CryptoPrimitives = {
+    ...real,
+    pbkdf2Sha256: (...args) => {
+      derivations += 1;
+      return real.pbkdf2Sha256(...args);
+    },
+  };
+  installCrypto(counting);
+  try {
+    return { result: fn(), derivations };
+  } catch (error) {
+    return { result: error as Error, derivations };
+  } finally {
+    installCrypto(real);
+  }
+}

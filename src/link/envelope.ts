@@ -1,0 +1,191 @@
+// The one encrypted container of every document between phone and owner.
+import { deflateSync, inflateSync } from 'fflate';
+
+import { getCrypto } from '../platform/crypto';
+import { MOBILE_BACKUP_KIND, SETTLEMENT_ACK_KIND } from '../store/records';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { utf8Bytes, utf8Text } from './utf8';
+
+export const ENCRYPTED_KIND = 'quorvane-field-sales-trip-encrypted';
+export const SETTLEMENT_ACK_ENCRYPTED_KIND = 'quorvane-field-sales-settlement-ack-encrypted';
+export const MOBILE_BACKUP_ENCRYPTED_KIND = 'quorvane-field-sales-backup-encrypted';
+
+export const ALGORITHM = 'AES-GCM';
+export const KDF = 'PBKDF2-SHA-256';
+
+export const MIN_PASSPHRASE_LENGTH = 6;
+export const DEFAULT_ITERATIONS = 120000;
+export const LONG_KEY_ITERATIONS = 2000;
+export const LONG_KEY_THRESHOLD = 40;
+export const LOWEST_ITERATIONS = 1000;
+/**
+ * The owner writes 2000 or 120000. A damaged or hostile count could reach
+ * 4,294,967,295 and hold the phone in key derivation for hours.
+ */
+export const HIGHEST_ITERATIONS = 1000000;
+export const SALT_LENGTH = 16;
+export const NONCE_LENGTH = 12;
+
+export const SHORT_PASSPHRASE = 'Use a passphrase with at least 6 characters';
+export const UNSUPPORTED_PACKAGE = 'Unsupported encrypted Quorvane package';
+export const COULD_NOT_DECRYPT = 'Could not decrypt this package. Check the passphrase and file.';
+export const DIFFERENT_PHONE =
+  'This was sent to a different phone. Ask the owner to connect this phone (Field Sales → Setup).';
+export const UNSUPPORTED_BACKUP = 'Unsupported encrypted backup';
+export const COULD_NOT_DECRYPT_BACKUP = 'Could not decrypt this backup. Check the passphrase and file.';
+export const UNSUPPORTED_MOBILE_BACKUP = 'Unsupported mobile backup';
+export const INVALID_ACK = 'Invalid settlement acknowledgement';
+
+export interface Envelope {
+  kind: string;
+  version: number;
+  algorithm: string;
+  kdf: string;
+  iterations: number;
+  salt: string;
+  iv: string;
+  ciphertext: string;
+}
+
+type Json = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isNonEmptyText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
+
+/** A count given as a number or as numeric text, NaN for anything else. */
+function countOf(value: unknown): number {
+  return typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+}
+
+/** PBKDF2-HMAC-SHA-256 over the passphrase exactly as given; only the length check trims. */
+export function keyFor(passphrase: string, salt: Uint8Array, iterations = DEFAULT_ITERATIONS): Uint8Array {
+  if (passphrase.trim().length < MIN_PASSPHRASE_LENGTH) throw new Error(SHORT_PASSPHRASE);
+  return getCrypto().pbkdf2Sha256(utf8Bytes(passphrase), salt, iterations, 32);
+}
+
+/** Long shop keys carry enough entropy on their own; short ones get the full count. */
+export function iterationsFor(passphrase: string): number {
+  return passphrase.trim().length >= LONG_KEY_THRESHOLD ? LONG_KEY_ITERATIONS : DEFAULT_ITERATIONS;
+}
+
+function seal(kind: string, version: 1 | 2, document: unknown, passphrase: string, iterations: number): Envelope {
+  const crypto = getCrypto();
+  const salt = crypto.randomBytes(SALT_LENGTH);
+  const iv = crypto.randomBytes(NONCE_LENGTH);
+  const key = keyFor(passphrase, salt, iterations);
+  const json = utf8Bytes(JSON.stringify(document));
+  const plain = version === 2 ? deflateSync(json, { level: 9 }) : json;
+  return {
+    kind,
+    version,
+    algorithm: ALGORITHM,
+    kdf: KDF,
+    iterations,
+    salt: bytesToBase64(salt),
+    iv: bytesToBase64(iv),
+    ciphertext: bytesToBase64(crypto.aesGcmEncrypt(key, iv, plain)),
+  };
+}
+
+function open(envelope: Json, passphrase: string, iterations: number, inflate: boolean): unknown {
+  const salt = base64ToBytes(envelope.salt as string);
+  const iv = base64ToBytes(envelope.iv as string);
+  const sealed = base64ToBytes(envelope.ciphertext as string);
+  const key = keyFor(passphrase, salt, iterations);
+  const plain = getCrypto().aesGcmDecrypt(key, iv, sealed);
+  return JSON.parse(utf8Text(inflate ? inflateSync(plain) : plain));
+}
+
+export async function encryptTripPackage(document: unknown, passphrase: string): Promise<Envelope> {
+  return seal(ENCRYPTED_KIND, 2, document, passphrase, iterationsFor(passphrase));
+}
+
+export async function encryptSettlementAcknowledgement(ack: unknown, passphrase: string): Promise<Envelope> {
+  return seal(SETTLEMENT_ACK_ENCRYPTED_KIND, 1, ack, passphrase, DEFAULT_ITERATIONS);
+}
+
+export async function encryptMobileBackup(backup: unknown, code: string): Promise<Envelope> {
+  return seal(MOBILE_BACKUP_ENCRYPTED_KIND, 1, backup, code, DEFAULT_ITERATIONS);
+}
+
+/** Opens a trip or acknowledgement envelope from the owner; immediate. */
+export function decryptEnvelope(envelope: unknown, passphrase: string): unknown {
+  const iterations = isRecord(envelope) ? countOf(envelope.iterations) : NaN;
+  const supported =
+    isRecord(envelope) &&
+    (envelope.kind === ENCRYPTED_KIND || envelope.kind === SETTLEMENT_ACK_ENCRYPTED_KIND) &&
+    (envelope.version === 1 || envelope.version === 2) &&
+    envelope.algorithm === ALGORITHM &&
+    envelope.kdf === KDF &&
+    Number.isInteger(iterations) &&
+    iterations >= LOWEST_ITERATIONS &&
+    iterations <= HIGHEST_ITERATIONS &&
+    isNonEmptyText(envelope.salt) &&
+    isNonEmptyText(envelope.iv) &&
+    isNonEmptyText(envelope.ciphertext);
+  if (!supported) throw new Error(UNSUPPORTED_PACKAGE);
+  try {
+    return open(envelope, passphrase, iterations, envelope.version === 2);
+  } catch {
+    throw new Error(COULD_NOT_DECRYPT);
+  }
+}
+
+export async function decryptTripPackage(envelope: unknown, passphrase: string): Promise<unknown> {
+  return decryptEnvelope(envelope, passphrase);
+}
+
+/** Tries each key in order; a malformed envelope stops at once, since no key can help it. */
+export function decryptWithAnyKey(envelope: unknown, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    try {
+      return decryptEnvelope(envelope, key);
+    } catch (error) {
+      if (error instanceof Error && error.message.startsWith('Unsupported')) throw error;
+    }
+  }
+  throw new Error(DIFFERENT_PHONE);
+}
+
+/** Backups and acknowledgements are written one way only, so they are read only that way. */
+function openStrict(envelope: unknown, kind: string, passphrase: string): unknown {
+  const supported =
+    isRecord(envelope) &&
+    envelope.kind === kind &&
+    envelope.version === 1 &&
+    envelope.algorithm === ALGORITHM &&
+    envelope.kdf === KDF &&
+    countOf(envelope.iterations) === DEFAULT_ITERATIONS &&
+    isNonEmptyText(envelope.salt) &&
+    isNonEmptyText(envelope.iv) &&
+    isNonEmptyText(envelope.ciphertext);
+  if (!supported) throw new Error(UNSUPPORTED_BACKUP);
+  try {
+    return open(envelope, passphrase, DEFAULT_ITERATIONS, false);
+  } catch {
+    throw new Error(COULD_NOT_DECRYPT_BACKUP);
+  }
+}
+
+export function decryptMobileBackup(envelope: unknown, code: string): Json {
+  const backup = openStrict(envelope, MOBILE_BACKUP_ENCRYPTED_KIND, code);
+  if (!isRecord(backup) || backup.kind !== MOBILE_BACKUP_KIND || backup.version !== 1) {
+    throw new Error(UNSUPPORTED_MOBILE_BACKUP);
+  }
+  return backup;
+}
+
+const ACK_FIELDS = ['trip_id', 'settlement_id', 'result_package_id', 'staff_member_id', 'device_id', 'settled_at'];
+
+export function decryptSettlementAcknowledgement(envelope: unknown, passphrase: string): Json {
+  const ack = openStrict(envelope, SETTLEMENT_ACK_ENCRYPTED_KIND, passphrase);
+  const valid =
+    isRecord(ack) &&
+    ack.kind === SETTLEMENT_ACK_KIND &&
+    ack.version === 1 &&
+    ACK_FIELDS.every((field) => isNonEmptyText(ack[field]));
+  if (!valid) throw new Error(INVALID_ACK);
+  return ack;
+}

@@ -1,0 +1,31 @@
+// The QR symbol of one frame text, as a vector path in module units.
+import { create } from 'qrcode';
+
+export const QUIET_ZONE = 2;
+
+export interface QrSymbol {
+  /** Modules per side, without the quiet zone. */
+  size: number;
+  /** One rectangle per run of dark modules in a row: "M{x} {y}h{w}v1h-{w}z". */
+  path: string;
+}
+
+/** Level L, the smallest version that holds the text, automatic mask and mode. */
+export function qrSymbol(text: string): QrSymbol {
+  const { modules } = create(text, { errorCorrectionLevel: 'L' });
+  const n = modules.size;
+  let path = '';
+  for (let y = 0; y < n; y += 1) {
+    let x = 0;
+    while (x < n) {
+      if (!modules.get(x, y)) {
+        x += 1;
+        continue;
+      }
+      const start = x;
+      while (x < n && modules.get(x, y)) x += 1;
+      path += `M${start} ${y}h${x - start}v1h-${x - start}z`;
+    }
+  }
+  return { size: n, path };
+}

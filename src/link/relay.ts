@@ -1,0 +1,156 @@
+import { getHttp, type HttpRequest, type HttpResponse } from '../platform/http';
+import type { Envelope } from './envelope';
+import { DEFAULT_RELAY_ORIGIN } from './relayConfig';
+import { decodeTripRouteFile, encodeTripRouteFile } from './routeFile';
+import { utf8Text } from './utf8';
+
+export const RELAY_PATH = '/.netlify/functions/field-sales-transfer';
+export const MIN_TRANSFER_KEY_LENGTH = 20;
+const OCTET_STREAM = 'application/octet-stream';
+
+export const TOO_SLOW = 'The internet is too slow right now. Try again, or connect to the shop Wi-Fi.';
+
+/** Milliseconds from the start of a request until its headers; tests shorten it. */
+export const relayTimeouts = { requestMs: 45000 };
+
+export type RelayAction = 'route' | 'result';
+
+export interface RemoteTransfer {
+  id: string;
+  token: string;
+  /** The transfer key: the passphrase of the route's envelope. Never sent to the relay. */
+  secret: string;
+  mode: RelayAction;
+}
+
+export interface Mailbox {
+  url: string;
+  id: string;
+  token: string;
+  expiresAt?: number;
+}
+
+declare global {
+  // eslint-disable-next-line no-var
+  var __QUORVANE_RELAY_URL__: string | undefined;
+}
+
+const withoutTrailingSlashes = (origin: string) => origin.replace(/\/+$/, '');
+
+export function relayBase(): string {
+  const override = globalThis.__QUORVANE_RELAY_URL__;
+  return withoutTrailingSlashes(typeof override === 'string' && override !== '' ? override : DEFAULT_RELAY_ORIGIN);
+}
+
+function endpoint(base: string, action: RelayAction, transfer: { id: string; token: string }): string {
+  return `${withoutTrailingSlashes(base)}${RELAY_PATH}?action=${action}&id=${encodeURIComponent(transfer.id)}&token=${encodeURIComponent(transfer.token)}`;
+}
+
+/** One HTTP request, aborted when its headers have not come within the request time-out. */
+export function fetchWithTimeout(url: string, options: HttpRequest = {}): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    let timedOut = false;
+    const call = getHttp()(url, options);
+    const timer = setTimeout(() => {
+      timedOut = true;
+      call.abort();
+      reject(new Error(TOO_SLOW));
+    }, relayTimeouts.requestMs);
+    call.response.then(
+      (response) => {
+        clearTimeout(timer);
+        if (!timedOut) resolve(response);
+      },
+      (error) => {
+        clearTimeout(timer);
+        if (!timedOut) reject(error);
+      },
+    );
+  });
+}
+
+const isSuccess = (status: number) => status >= 200 && status < 300;
+
+/** The relay's own `message` from an error body, if it has one. */
+async function errorMessage(response: HttpResponse): Promise<string | null> {
+  try {
+    const body = JSON.parse(utf8Text(await response.bytes()));
+    return body && typeof body === 'object' && typeof body.message === 'string' && body.message ? body.message : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function request(action: RelayAction, transfer: { id: string; token: string }, options: HttpRequest = {}): Promise<HttpResponse> {
+  const response = await fetchWithTimeout(endpoint(relayBase(), action, transfer), { method: 'GET', ...options });
+  if (!isSuccess(response.status)) throw new Error((await errorMessage(response)) ?? 'Secure transfer failed');
+  return response;
+}
+
+/** `name=value` pairs of a query, decoded; null when an escape is broken. */
+function queryValues(query: string): Map<string, string> | null {
+  const values = new Map<string, string>();
+  try {
+    for (const pair of query.split('&')) {
+      if (!pair) continue;
+      const at = pair.indexOf('=');
+      const decode = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
+      const name = decode(at < 0 ? pair : pair.slice(0, at));
+      if (!values.has(name)) values.set(name, at < 0 ? '' : decode(pair.slice(at + 1)));
+    }
+  } catch {
+    return null;
+  }
+  return values;
+}
+
+const ABSOLUTE_URL = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#\s]+([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
+
+/** Reads a relay QR; the origin it names does not matter. Nothing when it is not one. */
+export function parseRemoteTransferQr(text: unknown): RemoteTransfer | null {
+  const match = ABSOLUTE_URL.exec(typeof text === 'string' ? text.trim() : '');
+  if (!match) return null;
+  const [, path, query = '', fragment] = match;
+  if (!path.endsWith(RELAY_PATH)) return null;
+  const values = queryValues(query);
+  if (!values) return null;
+  const mode = values.get('action');
+  if (mode !== 'route' && mode !== 'result') return null;
+  const id = values.get('id') ?? '';
+  const token = values.get('token') ?? '';
+  let secret = '';
+  if (fragment !== undefined && fragment.startsWith('key=')) {
+    try {
+      secret = decodeURIComponent(fragment.slice('key='.length));
+    } catch {
+      return null;
+    }
+  }
+  if (!id || !token || secret.length < MIN_TRANSFER_KEY_LENGTH) return null;
+  return { id, token, secret, mode };
+}
+
+/** Always from the relay base, whatever origin the QR named. */
+export async function downloadRemoteRoute(transfer: RemoteTransfer): Promise<{ envelope: Envelope; secret: string }> {
+  const response = await request('route', transfer);
+  const envelope = decodeTripRouteFile(await response.bytes());
+  return { envelope, secret: transfer.secret };
+}
+
+export async function uploadRemoteResult(transfer: RemoteTransfer, envelope: Envelope): Promise<void> {
+  await request('result', transfer, {
+    method: 'POST',
+    body: encodeTripRouteFile(envelope),
+    headers: { 'content-type': OCTET_STREAM },
+  });
+}
+
+/** Into the mailbox's own relay, not the relay base. */
+export async function uploadResultToMailbox(mailbox: Mailbox, envelope: Envelope): Promise<void> {
+  const response = await fetchWithTimeout(endpoint(mailbox.url, 'result', mailbox), {
+    method: 'POST',
+    body: encodeTripRouteFile(envelope),
+    headers: { 'content-type': OCTET_STREAM },
+  });
+  if (!isSuccess(response.status)) throw new Error((await errorMessage(response)) ?? 'Could not upload the result');
+}

@@ -1,0 +1,72 @@
+// The compact binary form of an envelope: .qroute files, the relay mailbox and QR frames.
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { ALGORITHM, ENCRYPTED_KIND, KDF, UNSUPPORTED_PACKAGE, type Envelope } from './envelope';
+
+export const ROUTE_FILE_MAGIC = Uint8Array.of(0x51, 0x56, 0x53, 0x52); // "QVSR"
+export const UNSUPPORTED_ROUTE_FILE = 'Unsupported route file. Ask the owner to share a fresh .qroute file.';
+export const INCOMPLETE_ROUTE_FILE = 'This route file is incomplete. Ask the owner to share it again.';
+
+const HEADER = 17;
+
+function fieldBytes(text: string): Uint8Array {
+  try {
+    return base64ToBytes(text);
+  } catch {
+    throw new Error(UNSUPPORTED_PACKAGE);
+  }
+}
+
+export function encodeTripRouteFile(envelope: Envelope): Uint8Array {
+  const salt = fieldBytes(envelope.salt);
+  const iv = fieldBytes(envelope.iv);
+  const sealed = fieldBytes(envelope.ciphertext);
+  // The header has 16 bits for the salt and nonce lengths; more would wrap and corrupt the file.
+  if (salt.length > 0xffff || iv.length > 0xffff) throw new Error(UNSUPPORTED_PACKAGE);
+  const out = new Uint8Array(HEADER + salt.length + iv.length + sealed.length);
+  const view = new DataView(out.buffer);
+  out.set(ROUTE_FILE_MAGIC, 0);
+  view.setUint8(4, Number(envelope.version) || 1);
+  view.setUint32(5, Number(envelope.iterations) >>> 0);
+  view.setUint16(9, salt.length);
+  view.setUint16(11, iv.length);
+  view.setUint32(13, sealed.length);
+  out.set(salt, HEADER);
+  out.set(iv, HEADER + salt.length);
+  out.set(sealed, HEADER + salt.length + iv.length);
+  return out;
+}
+
+/** Always reads back as a trip envelope: the kind is not stored. */
+export function decodeTripRouteFile(bytes: Uint8Array): Envelope {
+  const magic = bytes.length >= HEADER && ROUTE_FILE_MAGIC.every((b, i) => bytes[i] === b);
+  if (!magic || (bytes[4] !== 1 && bytes[4] !== 2)) throw new Error(UNSUPPORTED_ROUTE_FILE);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const iterations = view.getUint32(5);
+  const s = view.getUint16(9);
+  const n = view.getUint16(11);
+  const c = view.getUint32(13);
+  if (bytes.length !== HEADER + s + n + c) throw new Error(INCOMPLETE_ROUTE_FILE);
+  return {
+    kind: ENCRYPTED_KIND,
+    version: bytes[4],
+    algorithm: ALGORITHM,
+    kdf: KDF,
+    iterations,
+    salt: bytesToBase64(bytes.subarray(HEADER, HEADER + s)),
+    iv: bytesToBase64(bytes.subarray(HEADER + s, HEADER + s + n)),
+    ciphertext: bytesToBase64(bytes.subarray(HEADER + s + n)),
+  };
+}
+
+export function routeFileBase64(bytes: Uint8Array): string {
+  return bytesToBase64(bytes);
+}
+
+/** A picked file that is not base64 at all cannot be a route file. */
+export function routeFileBytes(text: string): Uint8Array {
+  try {
+    return base64ToBytes(text);
+  } catch {
+    throw new Error(UNSUPPORTED_ROUTE_FILE);
+  }
+}

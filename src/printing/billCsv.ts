@@ -1,0 +1,51 @@
+import type { Sale } from '../store/records';
+
+/** One CSV field; numbers in their shortest form that reads back the same. */
+export function csvEscape(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  const text = typeof value === 'number' && Object.is(value, -0) ? '0' : String(value);
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+const HEADER = [
+  'Sale no',
+  'Date',
+  'Product',
+  'Quantity',
+  'Amount',
+  'Payment method',
+  'Payment slices',
+  'Customer',
+  'Reference',
+  'Event ID',
+];
+
+function slicesField(sale: Sale): string {
+  // A bill kept without a list was paid wholly by its method; an empty list says nothing was paid.
+  if (!Array.isArray(sale.payments)) return `${sale.payment_method}:${sale.amount}`;
+  return sale.payments.map((s) => `${s.method}:${s.amount}`).join(' | ');
+}
+
+/** The bills in the order given, LF line ends, one after the last row, no byte order mark. */
+export function salesToCsv(sales: readonly Sale[]): string {
+  const rows = [HEADER.map(csvEscape).join(',')];
+  for (const sale of sales) {
+    rows.push(
+      [
+        sale.sale_no,
+        sale.created_at,
+        sale.product_name,
+        sale.quantity,
+        sale.amount,
+        sale.payment_method,
+        slicesField(sale),
+        sale.customer_name,
+        sale.reference_no,
+        sale.event_id,
+      ]
+        .map(csvEscape)
+        .join(','),
+    );
+  }
+  return `${rows.join('\n')}\n`;
+}

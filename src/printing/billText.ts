@@ -1,0 +1,81 @@
+import { billSlices } from '../store/dayTotals';
+import { numberOr, shortNumber } from '../store/numbers';
+import { paymentLabel, type Sale, type SaleLine, type ShopDetails } from '../store/records';
+import { billNumber } from './billNumber';
+import { billDateTime } from './dates';
+import { groupIndian } from './digits';
+import { itemTaxDetails, taxSplitOf, taxSplitRows, type TaxContext } from './gst';
+import { itemTaxText } from './receiptParts';
+
+export { billNumber as billLabel } from './billNumber';
+export { billDateTime } from './dates';
+
+/** Money of shared texts, without its "₹": two decimals, Indian grouping (12,34,567.50). */
+export function inr(value: number): string {
+  const n = numberOr(value, 0);
+  // toFixed rounds the exact binary value and takes the larger on a tie.
+  const fixed = Math.abs(n).toFixed(2);
+  return (n < 0 && /[1-9]/.test(fixed) ? '-' : '') + groupIndian(fixed);
+}
+
+const money = (value: unknown) => `₹${inr(numberOr(value, 0))}`;
+
+const INDENT = '    ';
+
+function lineEntry(line: SaleLine, n: number, context: TaxContext | null | undefined): string {
+  const qty = `${shortNumber(numberOr(line.quantity, 0))} ${line.unit || 'pcs'}`;
+  if (line.free) return `${n}. ${line.product_name}\n${INDENT}${qty} FREE (${line.scheme_name || 'offer'})`;
+  const parts = [`${n}. ${line.product_name}`];
+  const details = context ? itemTaxDetails(line, context) : null;
+  if (details) parts.push(`${INDENT}Price ${itemTaxText(details, money)}`);
+  const discount = numberOr(line.line_discount, 0);
+  const less = discount > 0 ? ` − ${shortNumber(discount)}%` : '';
+  parts.push(`${INDENT}${qty} × ${money(line.unit_price)}${less} = ${money(line.line_total)}`);
+  return parts.join('\n');
+}
+
+/** The bill as a chat message; text between asterisks shows bold in chat apps. */
+export function receiptText(
+  sale: Sale,
+  shopName: string | null | undefined,
+  tripNo: number | string | null | undefined,
+  taxContext?: TaxContext | null,
+  shop?: ShopDetails | null,
+): string {
+  const shopBlock = [`*${shop?.name || shopName || 'Quorvane'}*`];
+  if (shop?.address) shopBlock.push(shop.address);
+  if (shop?.phone) shopBlock.push(`Ph: ${shop.phone}`);
+  const gstin = shop?.gstin || taxContext?.shopGstin;
+  if (gstin) shopBlock.push(`GSTIN: ${gstin}`);
+
+  const buyer = taxContext?.customerGstin ? ` (GSTIN ${taxContext.customerGstin})` : '';
+  const billBlock = [
+    `*Bill ${billNumber(sale.sale_no, tripNo)}*`,
+    billDateTime(sale.created_at),
+    `Customer: ${sale.customer_name || 'Walk-in'}${buyer}`,
+  ];
+
+  const items = sale.items ?? [];
+  const linesBlock =
+    items.length > 0
+      ? items.map((line, i) => lineEntry(line, i + 1, taxContext))
+      : [`1. ${sale.product_name}\n${INDENT}${shortNumber(numberOr(sale.quantity, 0))} pcs = ${money(sale.amount)}`];
+
+  const offerBlock: string[] = [];
+  if (sale.bill_offer) offerBlock.push(`Offer: ${sale.bill_offer.name} − ${money(sale.bill_offer.amount)}`);
+  const split = taxContext ? taxSplitOf(sale, taxContext) : null;
+  for (const row of split ? taxSplitRows(split) : []) {
+    offerBlock.push(row.kind === 'heading' ? `${row.label} on ${money(row.on)}:` : `${row.label}: ${money(row.amount)}`);
+  }
+
+  const paid = billSlices(sale).map((s) => `${paymentLabel(s.method)} ${money(s.amount)}`);
+  const totalBlock = [`*Total: ${money(sale.amount)}*`, `Paid by: ${paid.join(', ')}`];
+  if (sale.reference_no) totalBlock.push(`Reference: ${sale.reference_no}`);
+
+  const footerBlock = [shop?.footer || 'Thank you!'];
+
+  return [shopBlock, billBlock, linesBlock, offerBlock, totalBlock, footerBlock]
+    .filter((block) => block.length > 0)
+    .map((block) => block.join('\n'))
+    .join('\n\n');
+}

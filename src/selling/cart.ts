@@ -1,0 +1,354 @@
+// The bill being made: picked lines, customer and offers in; priced lines,
+// free goods, discount, total and stock limits out. A plain object with
+// `getState()` and `subscribe()`, so React binds it with useSyncExternalStore.
+import { floorToThousandths, numberOr, roundToPaise, roundToThousandths, shortNumber } from '../store/numbers';
+import type { BillOffer, CustomerDetails, Sale, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
+import { factorOf } from '../store/tripActionsCatalog';
+import type { StockRow } from '../store/tripProviderViews';
+import { applyBillOffers, billTotal } from './billOffers';
+import { isBelowLowest, isChangedPrice, lowestUnitPrice, type PriceRule } from './priceRule';
+import { applySchemesExceptChanged, type EngineProduct } from './schemes';
+
+export const PRICE_CHANGE_NEEDS_CUSTOMER = 'Pick the customer. Bills with changed prices need a customer name.';
+
+export interface CartLine {
+  productId: string;
+  unit: string;
+  factor: number;
+  /** In the line's unit, rounded to thousandths, above 0. */
+  qty: number;
+  /** One unit, rupees: the trip price or the salesman's changed price. */
+  price: number;
+  reason?: string;
+}
+
+export interface CartCustomer {
+  /** Absent for a customer typed on the phone. */
+  id?: string;
+  name: string;
+  details?: CustomerDetails;
+}
+
+/** What the cart reads of the trip provider's stock view. */
+export type CartStockRow = Pick<
+  StockRow,
+  'productId' | 'name' | 'unit' | 'price' | 'left' | 'units' | 'schemes' | 'cost' | 'minPrices'
+>;
+
+export interface CartInputs {
+  stock: readonly CartStockRow[];
+  schemeMode?: string;
+  priceRule?: PriceRule;
+  billOffers?: readonly BillOffer[] | null;
+}
+
+interface CartState {
+  lines: CartLine[];
+  customer?: CartCustomer;
+  editing?: Sale;
+  noSchemes: boolean;
+}
+
+/** Everything the selling screens read, recomputed when the bill or the trip changes. */
+export interface CartView {
+  lines: readonly CartLine[];
+  items: SaleLine[];
+  billOffer: SaleBillOffer | undefined;
+  shortages: string[];
+  noSchemes: boolean;
+  hasOffers: boolean;
+  total: number;
+  count: number;
+  customer: CartCustomer | undefined;
+  editing: Sale | undefined;
+  canChangePrices: boolean;
+  priceChanged: boolean;
+  qtyOf(productId: string, unitLabel?: string): number;
+  baseInCart(productId: string): number;
+  available(productId: string): number;
+  maxQty(productId: string, unitLabel?: string): number;
+  unitOf(productId: string, unitLabel?: string): SaleUnit | undefined;
+  listPrice(productId: string, unitLabel?: string): number;
+  lowestFor(productId: string, unitLabel?: string): number | undefined;
+}
+
+export interface CartOperations {
+  setNoSchemes(off: boolean): void;
+  setCustomer(customer: CartCustomer | undefined): void;
+  add(productId: string, step?: number, unitLabel?: string): void;
+  setQty(productId: string, qty: number, unitLabel?: string): void;
+  /** Returns the salesman's message when the price is refused. */
+  setPrice(productId: string, unitLabel: string, price: number, reason?: string | null): string | undefined;
+  clear(): void;
+  loadSale(sale: Sale): void;
+}
+
+export type CartSnapshot = CartView & CartOperations;
+
+export interface Cart extends CartOperations {
+  getState(): CartSnapshot;
+  subscribe(listener: () => void): () => void;
+  /** New stock view, scheme mode, price rule or offers from the trip provider. */
+  setInputs(inputs: CartInputs): void;
+}
+
+/** The phone's local date as YYYY-MM-DD. */
+export function localDate(now = new Date()): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
+}
+
+const keyOf = (productId: string, unit: string) => `${productId}|${unit}`;
+
+/** What the trip gives once per change of the provider's inputs, not per keystroke. */
+function tripIndex(inputs: CartInputs) {
+  const rows = new Map<string, CartStockRow>();
+  const left = new Map<string, number>();
+  for (const row of inputs.stock) {
+    if (!rows.has(row.productId)) rows.set(row.productId, row);
+    // Two trip items of one product both hold goods on the van.
+    left.set(row.productId, (left.get(row.productId) ?? 0) + numberOr(row.left, 0));
+  }
+  const products = new Map<string, EngineProduct>();
+  for (const row of rows.values()) {
+    products.set(row.productId, { productId: row.productId, name: row.name, units: row.units, schemes: row.schemes ?? [] });
+  }
+  const anySchemes = [...rows.values()].some((row) => (row.schemes ?? []).length > 0);
+  return { rows, left, products, anySchemes, gifts: [...rows.values()], offers: inputs.billOffers ?? [] };
+}
+
+/** Base units per product on the bill being changed, free lines included. */
+function editingBase(sale: Sale | undefined): Map<string, number> {
+  const base = new Map<string, number>();
+  if (!sale) return base;
+  const lines = sale.items && sale.items.length > 0 ? sale.items : [{ product_id: sale.product_id, quantity: sale.quantity, unit_factor: 1 }];
+  for (const line of lines) {
+    base.set(line.product_id, (base.get(line.product_id) ?? 0) + numberOr(line.quantity, 0) * factorOf(line.unit_factor));
+  }
+  return base;
+}
+
+/** Reads that depend on the trip and the bill being changed, not on the lines. */
+function tripReads(inputs: CartInputs, sale: Sale | undefined) {
+  const trip = tripIndex(inputs);
+  const back = editingBase(sale);
+  const unitOf = (productId: string, unitLabel?: string): SaleUnit | undefined => {
+    const row = trip.rows.get(productId);
+    if (!row) return undefined;
+    return row.units.find((u) => u.label === unitLabel) ?? row.units[0] ?? { label: row.unit, factor: 1, price: row.price };
+  };
+  // A bill being changed gets its own goods back.
+  const available = (productId: string) =>
+    roundToThousandths((trip.left.get(productId) ?? 0) + (back.get(productId) ?? 0));
+  const listPrice = (productId: string, unitLabel?: string) => numberOr(unitOf(productId, unitLabel)?.price, 0);
+  const lowestFor = (productId: string, unitLabel?: string) => {
+    const row = trip.rows.get(productId);
+    if (!row) return undefined;
+    return lowestUnitPrice({
+      rule: inputs.priceRule,
+      units: row.units,
+      unitLabel: unitLabel ?? '',
+      costPerBase: row.cost,
+      overrides: row.minPrices,
+    });
+  };
+  return { trip, inputs, unitOf, available, listPrice, lowestFor };
+}
+
+type TripReads = ReturnType<typeof tripReads>;
+
+const baseOf = (lines: readonly CartLine[], productId: string, exceptUnit?: string) =>
+  lines.reduce((sum, l) => (l.productId === productId && l.unit !== exceptUnit ? sum + l.qty * l.factor : sum), 0);
+
+function maxQtyIn(reads: TripReads, lines: readonly CartLine[], productId: string, unitLabel?: string): number {
+  const unit = reads.unitOf(productId, unitLabel);
+  if (!unit) return 0;
+  const room = reads.available(productId) - baseOf(lines, productId, unit.label);
+  return Math.max(0, floorToThousandths(room / factorOf(unit.factor)));
+}
+
+export function createCart(initial: CartInputs): Cart {
+  let inputs = initial;
+  let state: CartState = { lines: [], noSchemes: false };
+  let reads = tripReads(inputs, undefined);
+  let snapshot: CartSnapshot | undefined;
+  const listeners = new Set<() => void>();
+
+  const change = (next: CartState) => {
+    if (next.editing !== state.editing) reads = tripReads(inputs, next.editing);
+    state = next;
+    snapshot = undefined;
+    for (const listener of [...listeners]) listener();
+  };
+  const { unitOf, lowestFor } = { unitOf: (p: string, u?: string) => reads.unitOf(p, u), lowestFor: (p: string, u?: string) => reads.lowestFor(p, u) };
+
+  const saleLineOf = (line: CartLine, noSchemes: boolean): SaleLine => {
+    const sale: SaleLine = {
+      product_id: line.productId,
+      product_name: trip.rows.get(line.productId)?.name ?? 'Product',
+      quantity: line.qty,
+      unit_price: line.price,
+      line_total: roundToPaise(line.qty * line.price),
+      unit: line.unit,
+      unit_factor: line.factor,
+    };
+    if (noSchemes) sale.scheme_opt_out = true;
+    const list = listPrice(line.productId, line.unit);
+    if (isChangedPrice(line.price, list)) {
+      sale.price_edited = true;
+      sale.list_price = list;
+      sale.price_reason = line.reason ?? null;
+    }
+    return sale;
+  };
+
+  const operations: CartOperations = {
+    setNoSchemes: (off) => change({ ...state, noSchemes: off }),
+    setCustomer: (customer) => change({ ...state, customer }),
+    add: (productId, step = 1, unitLabel) => {
+      const unit = unitOf(productId, unitLabel);
+      if (!unit) return;
+      const current = state.lines.find((l) => l.productId === productId && l.unit === unit.label)?.qty ?? 0;
+      operations.setQty(productId, current + step, unitLabel);
+    },
+    setQty: (productId, qty, unitLabel) => {
+      const unit = unitOf(productId, unitLabel);
+      if (!unit) return;
+      const key = keyOf(productId, unit.label);
+      const wanted = Number.isFinite(qty) ? qty : 0;
+      const next = roundToThousandths(Math.min(Math.max(0, wanted), maxQtyIn(state.lines, productId, unit.label)));
+      const index = state.lines.findIndex((l) => keyOf(l.productId, l.unit) === key);
+      if (next === 0) {
+        if (index >= 0) change({ ...state, lines: state.lines.filter((_, i) => i !== index) });
+        return;
+      }
+      const existing = state.lines[index];
+      const line: CartLine = {
+        productId,
+        unit: unit.label,
+        factor: factorOf(unit.factor),
+        qty: next,
+        price: existing ? existing.price : numberOr(unit.price, 0),
+        ...(existing?.reason ? { reason: existing.reason } : {}),
+      };
+      const lines = index >= 0 ? state.lines.map((l, i) => (i === index ? line : l)) : [...state.lines, line];
+      change({ ...state, lines });
+    },
+    setPrice: (productId, unitLabel, price, reason) => {
+      const lowest = lowestFor(productId, unitLabel);
+      if (lowest === undefined) return 'Price changes are not allowed on this trip';
+      if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) return 'Enter a price';
+      if (isBelowLowest(price, lowest)) return `Too low. Lowest allowed is ₹${shortNumber(lowest)}`;
+      const why = reason?.trim() || undefined;
+      const lines = state.lines.map((l) => {
+        if (l.productId !== productId || l.unit !== unitLabel) return l;
+        const { reason: _old, ...rest } = l;
+        return { ...rest, price: roundToPaise(price), ...(why ? { reason: why } : {}) };
+      });
+      change({ ...state, lines });
+      return undefined;
+    },
+    clear: () => change({ lines: [], noSchemes: false }),
+    loadSale: (sale) => {
+      const stored = sale.items && sale.items.length > 0 ? sale.items.filter((l) => !l.free) : undefined;
+      const quantity = numberOr(sale.quantity, 0);
+      const lines: Partial<SaleLine>[] = stored ?? [
+        {
+          product_id: sale.product_id,
+          product_name: sale.product_name,
+          quantity,
+          unit_price: quantity ? numberOr(sale.amount, 0) / quantity : numberOr(sale.amount, 0),
+        },
+      ];
+      const cartLines = lines.map(
+        (l): CartLine => ({
+          productId: l.product_id!,
+          unit: l.unit || trip.rows.get(l.product_id!)?.unit || 'pcs',
+          factor: factorOf(l.unit_factor),
+          qty: numberOr(l.quantity, 0),
+          price: numberOr(l.unit_price, 0),
+          ...(l.price_reason ? { reason: l.price_reason } : {}),
+        }),
+      );
+      const named = Boolean(sale.customer_id || sale.customer_name);
+      const customer: CartCustomer | undefined = named
+        ? {
+            ...(sale.customer_id ? { id: sale.customer_id } : {}),
+            name: sale.customer_name || 'Customer',
+            ...(sale.customer_details ? { details: sale.customer_details } : {}),
+          }
+        : undefined;
+      change({ lines: cartLines, customer, editing: sale, noSchemes: lines.some((l) => l.scheme_opt_out) });
+    },
+  };
+
+  const compute = (): CartSnapshot => {
+    const { lines, noSchemes, customer, editing } = state;
+    const priced = lines.map((line) => saleLineOf(line, noSchemes));
+    const context = { date: localDate(), customerId: customer?.id };
+    const schemed =
+      noSchemes || !trip.anySchemes
+        ? { items: priced, shortages: [] }
+        : applySchemesExceptChanged(
+            priced,
+            trip.products,
+            inputs.schemeMode,
+            (productId) => available(productId) - baseOf(lines, productId),
+            context,
+          );
+    const offers = applyBillOffers({
+      lines: schemed.items,
+      off: noSchemes,
+      offers: trip.offers,
+      context,
+      products: trip.gifts,
+      available,
+    });
+    const total = Math.max(0, roundToPaise(billTotal(offers.items) - (offers.billOffer?.amount ?? 0)));
+    return {
+      ...operations,
+      lines,
+      items: offers.items,
+      billOffer: offers.billOffer,
+      shortages: [...schemed.shortages, ...offers.shortages],
+      noSchemes,
+      hasOffers: trip.offers.length > 0 || lines.some((l) => (trip.rows.get(l.productId)?.schemes ?? []).length > 0),
+      total,
+      count: lines.length,
+      customer,
+      editing,
+      canChangePrices: Boolean(inputs.priceRule),
+      priceChanged: priced.some((line) => line.price_edited),
+      qtyOf: (productId, unitLabel) => {
+        const label = unitLabel ?? unitOf(productId)?.label;
+        return lines.find((l) => l.productId === productId && l.unit === label)?.qty ?? 0;
+      },
+      baseInCart: (productId) => roundToThousandths(baseOf(lines, productId)),
+      available,
+      maxQty: (productId, unitLabel) => maxQtyIn(lines, productId, unitLabel),
+      unitOf,
+      listPrice,
+      lowestFor,
+    };
+  };
+
+  return {
+    ...operations,
+    getState: () => (snapshot ??= compute()),
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setInputs: (next) => {
+      const same =
+        next.stock === inputs.stock &&
+        next.schemeMode === inputs.schemeMode &&
+        next.priceRule === inputs.priceRule &&
+        next.billOffers === inputs.billOffers;
+      if (same) return;
+      inputs = next;
+      trip = tripIndex(inputs);
+      change(state);
+    },
+  };
+}

@@ -1,0 +1,70 @@
+// How the customer pays: the slices of a bill, whether it may be saved, the
+// change on cash, and the one-tap rest of a split.
+import { roundToPaise, shortNumber } from '../store/numbers';
+import type { PaymentMethod, PaymentSlice, SliceMethod } from '../store/records';
+
+export const SPLIT_METHODS: readonly SliceMethod[] = ['cash', 'upi', 'card', 'credit'];
+
+export const CREDIT_NEEDS_CUSTOMER = 'A credit bill needs a customer. Pick the customer or add a new one.';
+
+/** What the salesman typed per method of a split. */
+export type SplitAmounts = Partial<Record<SliceMethod, string>>;
+
+export interface PaymentChoice {
+  method: PaymentMethod;
+  /** The bill total, rupees. */
+  total: number;
+  split: SplitAmounts;
+  /** The bill's customer name, trimmed; absent for a walk-in. */
+  customerName?: string | null;
+}
+
+export interface PaymentResolution {
+  payments: PaymentSlice[];
+  /** Absent when the payment is complete. */
+  error?: string;
+  /** Rupees still to enter; negative when too much was entered; 0 for a single method. */
+  remaining: number;
+}
+
+// Plain decimals only: "1,050", "1e3" and "0x10" are not amounts a salesman types.
+const DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** A typed amount as a number; empty or not a plain decimal reads 0. */
+export function readAmount(text: string | null | undefined): number {
+  return text != null && DECIMAL.test(text) ? Number(text) : 0;
+}
+
+export function resolvePayments(choice: PaymentChoice): PaymentResolution {
+  const hasCustomer = Boolean(choice.customerName?.trim());
+  if (choice.method !== 'split') {
+    return {
+      payments: [{ method: choice.method, amount: roundToPaise(choice.total) }],
+      ...(choice.method === 'credit' && !hasCustomer ? { error: CREDIT_NEEDS_CUSTOMER } : {}),
+      remaining: 0,
+    };
+  }
+
+  const payments = SPLIT_METHODS.map((method) => ({ method, amount: roundToPaise(readAmount(choice.split[method])) })).filter(
+    (slice) => slice.amount > 0,
+  );
+  const remaining = roundToPaise(choice.total - payments.reduce((sum, slice) => sum + slice.amount, 0));
+  let error: string | undefined;
+  if (payments.length === 0) error = 'Enter how much was paid each way.';
+  else if (remaining > 0.009) error = `₹${remaining.toFixed(2)} still to enter.`;
+  else if (remaining < -0.009) error = `₹${(-remaining).toFixed(2)} more than the bill.`;
+  else if (payments.some((slice) => slice.method === 'credit') && !hasCustomer) error = CREDIT_NEEDS_CUSTOMER;
+  return { payments, ...(error ? { error } : {}), remaining };
+}
+
+/** The split with `method` holding what the other methods leave of the bill. */
+export function fillRemaining(split: SplitAmounts, method: SliceMethod, total: number): SplitAmounts {
+  const others = SPLIT_METHODS.filter((m) => m !== method).reduce((sum, m) => sum + readAmount(split[m]), 0);
+  return { ...split, [method]: shortNumber(Math.max(0, roundToPaise(total - others))) };
+}
+
+export function changeToReturn(total: number, received: string | null | undefined): number {
+  if (received == null || !DECIMAL.test(received)) return 0;
+  const cash = Number(received);
+  return cash > total ? roundToPaise(cash - total) : 0;
+}

@@ -1,0 +1,187 @@
+import {
+  NOT_A_BACKUP,
+  assertMobileBackup,
+  createMobileBackup,
+  missingTableMessage,
+  registerBackupMetaHooks,
+  restoreMobileBackup,
+} from './backupContent';
+import {
+  database,
+  getDeviceId,
+  getMeta,
+  listCollections,
+  listSales,
+  nextSaleNo,
+  saveCollection,
+  saveExpense,
+  saveExportHistory,
+  saveSale,
+  setMeta,
+} from './database';
+import { allRows, sale, tripPackage } from './fixtures';
+import { importTripPackage } from './lifecycle';
+import type { MobileBackup } from './records';
+
+function workedDay(): void {
+  importTripPackage(tripPackage());
+  saveSale(sale(1, { bill_offer: { id: 'o1', name: 'Festive', amount: 2 } }));
+  saveSale(sale(2, { payments: undefined, items: undefined }));
+  saveCollection({
+    id: 'k1', amount: 50, payment_method: 'upi', customer_id: 'c1', note: null, created_at: '2026-01-01T11:00:00.000Z',
+    event_id: 'ev-k1', cash_breakdown: { '100': 1 }, sale_id: 'b-1', collection_type: 'old_due_collection',
+  });
+  saveExpense('trip-1', {
+    id: 'x1', type: 'toll', amount: 60, paid_from: 'cash', note: null, created_at: '2026-01-01T12:00:00.000Z', event_id: 'ev-x1',
+  });
+  saveExportHistory({
+    id: 'h1', trip_id: 'trip-1', package_id: 'res-1', direction: 'salesman_to_owner', transport: 'file', created_at: 't',
+  });
+  setMeta('sale_seq:trip-1', '4');
+  getDeviceId();
+}
+
+const clearTables = () =>
+  ['trip_state', 'sales', 'collections', 'meta', 'export_history', 'expenses'].forEach((t) =>
+    database().run(`DELETE FROM ${t}`),
+  );
+
+const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value));
+
+beforeEach(clearTables);
+
+describe('createMobileBackup and restoreMobileBackup', () => {
+  test('a backup carries every row as it is, and restoring it on another phone gives the same database', () => {
+    workedDay();
+    const before = allRows();
+    const backup = clone(createMobileBackup());
+    expect(backup.kind).toBe('quorvane-sales-mobile-backup');
+    expect(backup.version).toBe(1);
+    expect(backup.tables).toEqual(before);
+    expect(typeof backup.tables.trip_state[0].payload).toBe('string');
+
+    clearTables();
+    const newPhone = getDeviceId();
+    restoreMobileBackup(backup);
+    expect(getDeviceId()).not.toBe(newPhone);
+    expect(allRows()).toEqual(before);
+    expect(before.meta).toContainEqual({ key: 'device_id', value: getDeviceId() });
+    expect(listSales('trip-1')[1].bill_offer).toEqual({ id: 'o1', name: 'Festive', amount: 2 });
+    // Bill numbers go on after the restored rows and sequence.
+    expect(nextSaleNo('trip-1')).toBe(5);
+  });
+
+  test('an older backup without the optional tables and columns restores with their defaults', () => {
+    const backup = {
+      kind: 'quorvane-sales-mobile-backup',
+      version: 1,
+      exported_at: 't',
+      tables: {
+        trip_state: [],
+        sales: [
+          {
+            id: 's1', trip_id: 't1', sale_no: 3, product_id: 'p', product_name: 'P', quantity: 1, amount: 9,
+            payment_method: 'cash', customer_id: null, customer_name: null, created_at: 'c', event_id: 'e1',
+          },
+        ],
+        collections: [
+          {
+            id: 'k1', trip_id: 't1', amount: 5, payment_method: 'cash', customer_id: 'c', note: null,
+            cash_breakdown: { '10': 3 }, created_at: 'c', event_id: 'e2',
+          },
+          { id: 'k2', trip_id: 't1', amount: 5, payment_method: 'cash', customer_id: 'c', cash_breakdown: '', created_at: 'c', event_id: 'e3' },
+        ],
+        meta: [{ key: 'device_id', value: 'old-phone' }],
+      },
+    };
+    workedDay();
+    restoreMobileBackup(backup);
+    const rows = allRows();
+    expect(rows.export_history).toEqual([]);
+    expect(rows.expenses).toEqual([]);
+    expect(rows.sales).toEqual([
+      expect.objectContaining({ reference_no: null, payments_json: null, items_json: null, customer_json: null, bill_offer_json: null }),
+    ]);
+    expect(rows.collections).toEqual([
+      expect.objectContaining({ id: 'k1', cash_breakdown: '{"10":3}', collection_type: 'sale_collection', sale_id: null }),
+      expect.objectContaining({ id: 'k2', cash_breakdown: null, note: null }),
+    ]);
+    expect(listCollections('t1').find((c) => c.id === 'k1')!.cash_breakdown).toEqual({ '10': 3 });
+    expect(getDeviceId()).toBe('old-phone');
+    expect(nextSaleNo('t1')).toBe(4);
+  });
+
+  test.each([
+    ['a repeated sale id', (b: MobileBackup) => b.tables.sales.push({ ...b.tables.sales[0] }), /UNIQUE constraint failed: sales\./],
+    ['a sale without a product', (b: MobileBackup) => b.tables.sales.push({ ...b.tables.sales[0], id: 'z', event_id: 'z', product_id: undefined as unknown as string }), /NOT NULL constraint failed: sales.product_id/],
+    ['an expense with a record as amount', (b: MobileBackup) => b.tables.expenses.push({ ...b.tables.expenses[0], id: 'z', event_id: 'z', amount: {} as unknown as number }), new RegExp(NOT_A_BACKUP)],
+    ['a meta row that is not a record', (b: MobileBackup) => b.tables.meta.push(null as never), new RegExp(NOT_A_BACKUP)],
+  ])('a restore that fails half way on %s leaves the phone as it was', (_name, spoil, message) => {
+    workedDay();
+    const backup = clone(createMobileBackup());
+    spoil(backup);
+    clearTables();
+    importTripPackage(tripPackage({ package_id: 'pkg-here', trip: { id: 'trip-here' } }));
+    saveSale(sale(7, { id: 'here', event_id: 'ev-here' }));
+    const before = allRows();
+    expect(() => restoreMobileBackup(backup)).toThrow(message);
+    expect(allRows()).toEqual(before);
+  });
+});
+
+describe('assertMobileBackup', () => {
+  const tables = { trip_state: [], sales: [], collections: [], meta: [] };
+  test.each([
+    ['no record', 'backup', NOT_A_BACKUP],
+    ['a list', [], NOT_A_BACKUP],
+    ['the trip package kind', { kind: 'quorvane-field-sales-trip', version: 1, tables }, NOT_A_BACKUP],
+    ['version "1"', { kind: 'quorvane-sales-mobile-backup', version: '1', tables }, NOT_A_BACKUP],
+    ['tables as a list', { kind: 'quorvane-sales-mobile-backup', version: 1, tables: [] }, NOT_A_BACKUP],
+    ['no trip_state', { kind: 'quorvane-sales-mobile-backup', version: 1, tables: { ...tables, trip_state: {} } }, missingTableMessage('trip_state')],
+    ['no meta', { kind: 'quorvane-sales-mobile-backup', version: 1, tables: { ...tables, meta: undefined } }, 'Mobile backup is missing the meta table'],
+  ])('refuses %s before anything is deleted', (_name, value, sentence) => {
+    workedDay();
+    const before = allRows();
+    expect(() => assertMobileBackup(value)).toThrow(new Error(sentence));
+    expect(() => restoreMobileBackup(value)).toThrow(new Error(sentence));
+    expect(allRows()).toEqual(before);
+  });
+
+  test('fills in the optional tables', () => {
+    const doc = assertMobileBackup({ kind: 'quorvane-sales-mobile-backup', version: 1, exported_at: 't', tables: { ...tables, expenses: 'x' } });
+    expect(doc.tables.export_history).toEqual([]);
+    expect(doc.tables.expenses).toEqual([]);
+  });
+});
+
+describe('meta hooks', () => {
+  test('values can be changed on the way out and in, and are told of a committed restore only', () => {
+    setMeta('shop_pairings', 'stored-here');
+    setMeta('printer', 'p');
+    const seen: string[] = [];
+    const remove = registerBackupMetaHooks({
+      exportValue: (key, value) => (key === 'shop_pairings' ? `${value}+secret` : value),
+      importValue: (key, value) => (key === 'shop_pairings' ? value.replace('+secret', '') : value),
+      afterRestore: (rows) => seen.push(...rows.map((r) => `${r.key}=${r.value}`)),
+    });
+    try {
+      const backup = createMobileBackup();
+      expect(backup.tables.meta).toEqual([
+        { key: 'shop_pairings', value: 'stored-here+secret' },
+        { key: 'printer', value: 'p' },
+      ]);
+      const broken = clone(backup);
+      broken.tables.meta.push({ key: 'printer', value: 'again' });
+      expect(() => restoreMobileBackup(broken)).toThrow(/UNIQUE/);
+      expect(seen).toEqual([]);
+
+      setMeta('shop_pairings', 'changed');
+      restoreMobileBackup(backup);
+      expect(getMeta('shop_pairings')).toBe('stored-here');
+      expect(seen).toEqual(['shop_pairings=stored-here+secret', 'printer=p']);
+    } finally {
+      remove();
+    }
+    expect(createMobileBackup().tables.meta[0]).toEqual({ key: 'shop_pairings', value: 'stored-here' });
+  });
+});

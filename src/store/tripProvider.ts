@@ -1,0 +1,202 @@
+// The one holder of the active trip. Every operation writes first and takes
+// the new state only after the write succeeded, so a refused or failed action
+// leaves the state as it was. Screens bind to it through `useTrip`.
+import { normalizePriceEdit, type PriceRule } from '../selling/priceRule';
+import { currentTrip, getDeviceId, listCollections, listExpenses, listExportHistory, listSales } from './database';
+import { dayTotals, type DayTotals } from './dayTotals';
+import { clearActiveTrip } from './lifecycle';
+import type {
+  Collection,
+  CustomerKey,
+  Expense,
+  ExportHistoryRow,
+  Sale,
+  SaleInput,
+  StoredTrip,
+  Timestamp,
+  VisitMap,
+} from './records';
+import {
+  changeCollection,
+  changeExpense,
+  createSale,
+  editSale,
+  loadVisits,
+  markVisited,
+  recordCollection,
+  recordExpense,
+  recordStock,
+  removeSale,
+  undoHandBack,
+  type CollectionChange,
+  type CollectionInput,
+  type ExpenseInput,
+  type StockLine,
+} from './tripActions';
+import { customerView, memoizeLast, stockView, type CustomerEntry, type StockRow } from './tripProviderViews';
+
+/** What the provider holds, each part read from the database. */
+export interface TripHeld {
+  deviceId: string;
+  trip: StoredTrip | null;
+  sales: Sale[];
+  collections: Collection[];
+  expenses: Expense[];
+  exportHistory: ExportHistoryRow[];
+  visits: VisitMap;
+}
+
+export interface TripOperations {
+  refresh(): void;
+  addSale(input: SaleInput): Sale;
+  updateSale(sale: Sale, input: SaleInput): Sale;
+  deleteSale(sale: Sale, reason: string): void;
+  moveStock(lines: readonly StockLine[], movementType: string): void;
+  undoMoveStock(createdAt: Timestamp, movementType: string): void;
+  addCollection(input: CollectionInput): Collection;
+  editCollection(collection: Collection, change?: CollectionChange | null): void;
+  markVisit(key: CustomerKey): void;
+  addExpense(input: ExpenseInput): void;
+  editExpense(expense: Expense, input?: ExpenseInput | null): void;
+  clearRoute(): void;
+}
+
+export interface TripValue extends Omit<TripHeld, 'visits'>, TripOperations {
+  collectionRoute: boolean;
+  priceRule: PriceRule | undefined;
+  expensesAllowed: boolean;
+  daySent: boolean;
+  stock: StockRow[];
+  customers: CustomerEntry[];
+  totals: DayTotals | null;
+}
+
+export interface TripCore extends TripOperations {
+  /** The same object until the state changes. */
+  getState(): TripValue;
+  subscribe(listener: () => void): () => void;
+}
+
+export const NO_ACTIVE_TRIP = 'There is no route on this phone.';
+
+function readHeld(): TripHeld {
+  // Read again on refresh too: a restored backup brings the old phone's id.
+  const deviceId = getDeviceId();
+  const trip = currentTrip();
+  const tripId = trip?.trip.id;
+  return {
+    deviceId,
+    trip,
+    sales: listSales(tripId),
+    collections: listCollections(tripId),
+    expenses: listExpenses(tripId),
+    exportHistory: listExportHistory(tripId),
+    visits: trip ? loadVisits(trip.trip.id) : {},
+  };
+}
+
+export function createTripCore(): TripCore {
+  let held = readHeld();
+  const listeners = new Set<() => void>();
+
+  const priceRuleOf = memoizeLast((trip: StoredTrip | null) =>
+    trip ? normalizePriceEdit(trip.trip.price_edit) : undefined,
+  );
+  const stockOf = memoizeLast(stockView);
+  const customersOf = memoizeLast(customerView);
+  const totalsOf = memoizeLast(
+    (trip: StoredTrip | null, sales: Sale[], collections: Collection[], expenses: Expense[]) =>
+      trip ? dayTotals(trip, sales, collections, expenses) : null,
+  );
+
+  function derive(state: TripHeld): TripValue {
+    const { visits, ...shown } = state;
+    const { trip, sales, collections, expenses } = state;
+    return {
+      ...shown,
+      ...operations,
+      collectionRoute: trip?.trip.trip_kind === 'collection',
+      priceRule: priceRuleOf(trip),
+      expensesAllowed: trip?.expenses_allowed === true,
+      daySent: state.exportHistory.length > 0,
+      stock: stockOf(trip),
+      customers: customersOf(trip, sales, collections, visits),
+      totals: totalsOf(trip, sales, collections, expenses),
+    };
+  }
+
+  let value: TripValue;
+
+  /** Replaces only the named parts; every later operation starts from them. */
+  function replace(changes: Partial<TripHeld>): void {
+    held = { ...held, ...changes };
+    value = derive(held);
+    for (const listener of [...listeners]) listener();
+  }
+
+  function activeTrip(): StoredTrip {
+    if (!held.trip) throw new Error(NO_ACTIVE_TRIP);
+    return held.trip;
+  }
+
+  const daySent = () => held.exportHistory.length > 0;
+
+  const operations: TripOperations = {
+    refresh() {
+      replace(readHeld());
+    },
+    addSale(input) {
+      const { sale, trip } = createSale(activeTrip(), input);
+      replace({ trip, sales: listSales(trip.trip.id) });
+      return sale;
+    },
+    updateSale(sale, input) {
+      const result = editSale(activeTrip(), sale, input, daySent());
+      replace({ trip: result.trip, sales: listSales(result.trip.trip.id) });
+      return result.sale;
+    },
+    deleteSale(sale, reason) {
+      const trip = removeSale(activeTrip(), sale, reason, { sent: daySent(), collections: held.collections });
+      replace({ trip, sales: listSales(trip.trip.id) });
+    },
+    moveStock(lines, movementType) {
+      replace({ trip: recordStock(activeTrip(), lines, movementType) });
+    },
+    undoMoveStock(createdAt, movementType) {
+      replace({ trip: undoHandBack(activeTrip(), createdAt, movementType, daySent()) });
+    },
+    addCollection(input) {
+      const before = new Set(held.collections.map((c) => c.id));
+      const collections = recordCollection(activeTrip().trip.id, input);
+      replace({ collections });
+      return collections.find((c) => !before.has(c.id)) ?? collections[0];
+    },
+    editCollection(collection, change) {
+      replace({ collections: changeCollection(activeTrip().trip.id, collection, change, daySent()) });
+    },
+    markVisit(key) {
+      replace({ visits: markVisited(activeTrip().trip.id, key) });
+    },
+    addExpense(input) {
+      replace({ expenses: recordExpense(activeTrip(), input) });
+    },
+    editExpense(expense, input) {
+      replace({ expenses: changeExpense(activeTrip(), expense, input, daySent()) });
+    },
+    clearRoute() {
+      clearActiveTrip(held.trip?.trip.id);
+      operations.refresh();
+    },
+  };
+
+  value = derive(held);
+
+  return {
+    ...operations,
+    getState: () => value,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

@@ -1,0 +1,69 @@
+import { sale } from './fixtures';
+import type { Collection, StoredTrip } from './records';
+import { dayPackage } from './tripActions.fixture';
+import { customerView, memoizeLast } from './tripProviderViews';
+
+const trip = { ...dayPackage(), imported_at: '2026-12-23T06:00:00.000Z' } as StoredTrip;
+const collection = (amount: number, customer_id: string, sale_id: string | null = null) =>
+  ({ id: `c-${amount}`, amount, payment_method: 'cash', customer_id, sale_id }) as Collection;
+
+test('route customers first in package order, then customers met on bills, newest bill first', () => {
+  const sales = [
+    sale(5, { customer_id: null, customer_name: 'Shree Traders', amount: 40 }),
+    sale(4, { customer_id: null, customer_name: null, amount: 999 }),
+    sale(3, { customer_id: 'c-unknown', customer_name: 'Old Friend', amount: 30 }),
+    sale(2, { customer_id: null, customer_name: '  shree TRADERS ', amount: 60 }),
+    sale(1, { customer_id: 'c-gupta', customer_name: 'Gupta Kirana', amount: 100 }),
+  ];
+  const view = customerView(trip, sales, [], {});
+  expect(view.map((c) => [c.key, c.id, c.name, c.billed])).toEqual([
+    ['id:c-ravi', 'c-ravi', 'Ravi Stores', 0],
+    ['id:c-gupta', 'c-gupta', 'Gupta Kirana', 100],
+    ['name:shree traders', null, 'Shree Traders', 100],
+    ['id:c-unknown', 'c-unknown', 'Old Friend', 30],
+  ]);
+  expect(view[2]).toMatchObject({ phone: '', due: 0, bills: [], visited: true });
+});
+
+test('collections add to the customer and to the open bill they are set against', () => {
+  const view = customerView(
+    trip,
+    [],
+    [
+      collection(200, 'c-ravi', 'old-1'),
+      collection(50, 'c-ravi'),
+      collection(70, 'c-nobody'),
+      collection(5, 'c-gupta', 'old-1'),
+    ],
+    {},
+  );
+  expect(view[0]).toMatchObject({
+    due: 500,
+    collected: 250,
+    visited: true,
+    area: 'Market',
+    phone: '9876543210',
+    bills: [{ saleId: 'old-1', billNo: 41, date: '2026-12-20', due: 300, collected: 200 }],
+  });
+  expect(view[1]).toMatchObject({ collected: 5, visited: true });
+  expect(view).toHaveLength(2);
+});
+
+test('a visit mark shows the customer visited; a bill shows it visited without the mark', () => {
+  expect(customerView(trip, [], [], { 'id:c-gupta': '2026-12-23T07:00:00.000Z' }).map((c) => c.visited)).toEqual([
+    false,
+    true,
+  ]);
+  expect(customerView(trip, [sale(1, { customer_id: 'c-ravi' })], [], {})[0].visited).toBe(true);
+});
+
+test('memoizeLast recomputes only when an input is another object', () => {
+  const fn = jest.fn((a: object, b: object) => ({ a, b }));
+  const memo = memoizeLast(fn);
+  const a = {};
+  const b = {};
+  const first = memo(a, b);
+  expect(memo(a, b)).toBe(first);
+  expect(memo(a, {})).not.toBe(first);
+  expect(fn).toHaveBeenCalledTimes(2);
+});

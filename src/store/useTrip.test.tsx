@@ -1,0 +1,44 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { rupees } from './money';
+import { startDay } from './tripActions.fixture';
+import { createTripCore } from './tripProvider';
+import { TripProvider } from './TripProvider';
+import { useTrip } from './useTrip';
+
+function CashInHand() {
+  const { trip, totals } = useTrip();
+  return <Text>{`${trip?.trip.route_name}: ${rupees(totals?.cashInHand ?? 0)}`}</Text>;
+}
+
+test('outside the provider useTrip fails with its sentence', () => {
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => render(<CashInHand />)).toThrow('useTrip must be used inside TripProvider');
+  quiet.mockRestore();
+});
+
+test('the provider reads the trip from the database', () => {
+  startDay();
+  render(
+    <TripProvider>
+      <CashInHand />
+    </TripProvider>,
+  );
+  expect(screen.getByText('Kothrud: ₹1,000')).toBeTruthy();
+});
+
+test('inside the provider it shows the trip and redraws after an operation', () => {
+  startDay();
+  const core = createTripCore();
+  render(
+    <TripProvider core={core}>
+      <CashInHand />
+    </TripProvider>,
+  );
+  expect(screen.getByText('Kothrud: ₹1,000')).toBeTruthy();
+  act(() => {
+    core.addCollection({ amount: 1250.5, method: 'cash', customerId: 'c-ravi' });
+  });
+  expect(screen.getByText('Kothrud: ₹2,250.5')).toBeTruthy();
+});
