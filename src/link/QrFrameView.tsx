@@ -36,7 +36,11 @@ export function QrFrameView({ frames, size = 300, interval = FRAME_INTERVAL_MS }
   const symbol = symbols[index];
   const side = symbol ? symbol.size + 2 * QUIET_ZONE : 1;
   return (
-    <View style={{ width: size, height: size, backgroundColor: '#fff' }} accessibilityRole="image" accessibilityLabel="QR code">
+    <View
+      style={{ width: size, height: size, backgroundColor: '#fff' }}
+      accessibilityRole="image"
+      accessibilityLabel="QR code"
+    >
       {symbol ? (
         <Svg testID="qr-frame" width={size} height={size} viewBox={`${-QUIET_ZONE} ${-QUIET_ZONE} ${side} ${side}`}>
           <Rect x={-QUIET_ZONE} y={-QUIET_ZONE} width={side} height={side} fill="#fff" />

@@ -13,14 +13,7 @@ import {
   startRelay,
 } from '../../tools/owner';
 import { setNodeDataDir } from '../platform/node';
-import {
-  closeDatabase,
-  currentTrip,
-  getDeviceId,
-  listExportHistory,
-  saveExpense,
-  saveSale,
-} from '../store/database';
+import { closeDatabase, currentTrip, getDeviceId, listExportHistory, saveExpense, saveSale } from '../store/database';
 import { allRows, issue, movement, sale, tripPackage } from '../store/fixtures';
 import { saveCashCount } from '../store/tripActions';
 import type { TripPackage } from '../store/records';
@@ -61,12 +54,14 @@ afterEach(async () => {
 const load = (overrides: Partial<Record<keyof TripPackage, unknown>> = {}) => applyFromOwner(tripPackage(overrides));
 
 describe('openFromOwner', () => {
-  test('tries the road\'s own keys first, then the stored shop keys', () => {
+  test("tries the road's own keys first, then the stored shop keys", () => {
     const envelope = ownerEncrypt({ kind: 'x', n: 1 }, shopKey);
     expect(openFromOwner(envelope)).toEqual({ kind: 'x', n: 1 });
     const transferKey = 'a-transfer-key-long-enough';
     expect(openFromOwner(ownerEncrypt({ n: 2 }, transferKey), [transferKey])).toEqual({ n: 2 });
-    expect(() => openFromOwner(ownerEncrypt({ n: 3 }, 'some-other-shop-key-entirely'))).toThrow('This was sent to a different phone');
+    expect(() => openFromOwner(ownerEncrypt({ n: 3 }, 'some-other-shop-key-entirely'))).toThrow(
+      'This was sent to a different phone',
+    );
   });
 
   test('with no key at all it asks for the connect QR', () => {
@@ -128,7 +123,19 @@ describe('applyFromOwner', () => {
 
   test.each([
     ['a sale', () => saveSale(sale(1))],
-    ['an expense', () => saveExpense('trip-1', { id: 'x1', type: 'fuel', amount: 50, paid_from: 'cash', note: null, created_at: '2026-01-01T10:00:00.000Z', event_id: 'ev-x1' } as never)],
+    [
+      'an expense',
+      () =>
+        saveExpense('trip-1', {
+          id: 'x1',
+          type: 'fuel',
+          amount: 50,
+          paid_from: 'cash',
+          note: null,
+          created_at: '2026-01-01T10:00:00.000Z',
+          event_id: 'ev-x1',
+        } as never),
+    ],
     ['a hand-back', () => load({ package_id: 'pkg-h', movements: [issue('i1', 'p1', 10), movement('return', 2)] })],
   ])('a new route while the old one has %s is refused and changes nothing', (_name, makeWork) => {
     load();
@@ -198,7 +205,13 @@ describe('prepareResult', () => {
     expect(prepared.tripNo).toBe(7);
     expect(prepared.routeFile).toEqual(buildRouteFile(prepared.envelope as never));
     expect(listExportHistory('trip-1')).toEqual([
-      expect.objectContaining({ trip_id: 'trip-1', package_id: result.package_id, direction: 'salesman_to_owner', transport: 'wifi', created_at: result.created_at }),
+      expect.objectContaining({
+        trip_id: 'trip-1',
+        package_id: result.package_id,
+        direction: 'salesman_to_owner',
+        transport: 'wifi',
+        created_at: result.created_at,
+      }),
     ]);
     // Each result is its own package with its own row.
     await prepareResult('phone-1', 'file');
@@ -207,7 +220,10 @@ describe('prepareResult', () => {
 });
 
 describe('sendToShop', () => {
-  const transports = () => listExportHistory('trip-1').map((r) => r.transport).sort();
+  const transports = () =>
+    listExportHistory('trip-1')
+      .map((r) => r.transport)
+      .sort();
 
   test.each([
     ['no return channel', undefined, NO_AUTOMATIC_SEND],
@@ -254,15 +270,27 @@ describe('sendToShop', () => {
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
     const sockets: net.Socket[] = [];
     silent.on('connection', (s) => sockets.push(s));
-    cleanups.push(() => new Promise<void>((r) => { sockets.forEach((s) => s.destroy()); silent.close(() => r()); }));
+    cleanups.push(
+      () =>
+        new Promise<void>((r) => {
+          sockets.forEach((s) => s.destroy());
+          silent.close(() => r());
+        }),
+    );
     const saved = { ...lanTimeouts };
     lanTimeouts.replyMs = 200;
     cleanups.push(() => void Object.assign(lanTimeouts, saved));
-    load({ return_channel: { hosts: ['127.0.0.1'], port: (silent.address() as net.AddressInfo).port, mailbox: { url: relay.url, ...relay.createTransfer() } } });
+    load({
+      return_channel: {
+        hosts: ['127.0.0.1'],
+        port: (silent.address() as net.AddressInfo).port,
+        mailbox: { url: relay.url, ...relay.createTransfer() },
+      },
+    });
     await expect(sendToShop('dev-1')).resolves.toBe('internet');
   });
 
-  test('the mailbox\'s end: the same millisecond is not yet over, the next one is', async () => {
+  test("the mailbox's end: the same millisecond is not yet over, the next one is", async () => {
     const relay = await startRelay();
     cleanups.push(() => relay.close());
     const box = relay.createTransfer();
@@ -276,7 +304,7 @@ describe('sendToShop', () => {
     expect(transports()).toEqual(['file']);
   });
 
-  test('a failed upload becomes the dispatcher\'s own sentence; the row stays', async () => {
+  test("a failed upload becomes the dispatcher's own sentence; the row stays", async () => {
     const relay = await startRelay();
     cleanups.push(() => relay.close());
     load({ return_channel: { mailbox: { url: relay.url, id: 'x', token: 'forged' } } });
@@ -287,7 +315,9 @@ describe('sendToShop', () => {
   test('without a pairing the internet step fails with its own sentence', async () => {
     closeDatabase();
     setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-nopair-')));
-    load({ return_channel: { hosts: ['127.0.0.1'], port: 1, mailbox: { url: 'http://127.0.0.1:1', id: 'i', token: 't' } } });
+    load({
+      return_channel: { hosts: ['127.0.0.1'], port: 1, mailbox: { url: 'http://127.0.0.1:1', id: 'i', token: 't' } },
+    });
     await expect(sendToShop('dev')).rejects.toThrow(NOT_CONNECTED);
   });
 });

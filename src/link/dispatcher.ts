@@ -31,7 +31,8 @@ export const NO_SHOP_KEY = 'Connect this phone to the shop first: ask the owner 
 export const NOT_A_ROUTE = 'This QR is not a route for this phone.';
 export const NO_ROUTE = 'There is no route on this phone.';
 export const NOT_CONNECTED = 'Connect this phone to the shop first.';
-export const NO_AUTOMATIC_SEND = 'This route has no automatic send. Use Share as file, or ask the owner to hand the route over again.';
+export const NO_AUTOMATIC_SEND =
+  'This route has no automatic send. Use Share as file, or ask the owner to hand the route over again.';
 export const SHOP_COMPUTER_UNREACHABLE =
   'Could not reach the shop computer. Connect to the shop Wi-Fi and try again, or use Share as file.';
 export const MAILBOX_EXPIRED = 'The online mailbox for this route has expired. Use Share as file.';
@@ -39,7 +40,8 @@ export const SHOP_UNREACHABLE =
   'Could not reach the shop. Connect to the shop Wi-Fi or mobile data and try again, or use Share as file.';
 export const SETTLED = 'Owner settled your trip. The route is cleared from this phone.';
 
-export const finishRouteFirst = (tripNo: unknown) => `Finish route #${tripNo ?? ''} first: End day and send it to the owner.`;
+export const finishRouteFirst = (tripNo: unknown) =>
+  `Finish route #${tripNo ?? ''} first: End day and send it to the owner.`;
 const alreadyOnPhone = (tripNo: unknown) =>
   `Route #${tripNo ?? ''} is already on your phone. Shop address updated: tap Send to shop again.`;
 
@@ -53,7 +55,8 @@ export interface PreparedResult {
 }
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Opens an envelope with the road's own keys first, then every stored shop key, newest first. */
 export function openFromOwner(envelope: unknown, extraKeys: readonly string[] = []): unknown {
@@ -96,13 +99,15 @@ export function applyFromOwner(doc: unknown): string {
     completeTripHandover(doc);
     return SETTLED;
   }
-  if (!isRecord(doc) || doc.kind !== TRIP_PACKAGE_KIND || doc.direction !== 'owner_to_salesman') throw new Error(NOT_A_ROUTE);
+  if (!isRecord(doc) || doc.kind !== TRIP_PACKAGE_KIND || doc.direction !== 'owner_to_salesman')
+    throw new Error(NOT_A_ROUTE);
   const current = currentTrip();
   if (!current) return replaceRoute(null, doc);
   const sameTrip = isRecord(doc.trip) && doc.trip.id === current.trip.id;
   if (!hasWork(current)) return replaceRoute(current, doc);
   if (!sameTrip) throw new Error(finishRouteFirst(current.trip.trip_no));
-  const channel = doc.return_channel === undefined ? current.return_channel : (doc.return_channel as StoredTrip['return_channel']);
+  const channel =
+    doc.return_channel === undefined ? current.return_channel : (doc.return_channel as StoredTrip['return_channel']);
   saveTrip({ ...current, return_channel: channel });
   return alreadyOnPhone(current.trip.trip_no);
 }
@@ -136,14 +141,17 @@ export async function prepareResult(deviceId: string, transport: Transport): Pro
   return { envelope, routeFile: encodeTripRouteFile(envelope), tripNo: trip.trip.trip_no };
 }
 
-const validPort = (port: unknown): port is number => Number.isInteger(port) && (port as number) > 0 && (port as number) < 65536;
+const validPort = (port: unknown): port is number =>
+  Number.isInteger(port) && (port as number) > 0 && (port as number) < 65536;
 
 /** The shop computer over the Wi-Fi first, then the route's online mailbox. */
 export async function sendToShop(deviceId: string): Promise<'wifi' | 'internet'> {
   const trip = currentTrip();
   if (!trip) throw new Error(NO_ROUTE);
   const channel: Json = isRecord(trip.return_channel) ? trip.return_channel : {};
-  const hosts = Array.isArray(channel.hosts) ? channel.hosts.filter((h): h is string => typeof h === 'string' && h !== '') : [];
+  const hosts = Array.isArray(channel.hosts)
+    ? channel.hosts.filter((h): h is string => typeof h === 'string' && h !== '')
+    : [];
   const mailbox = isRecord(channel.mailbox) ? (channel.mailbox as unknown as Mailbox) : null;
   if (hosts.length === 0 && !mailbox) throw new Error(NO_AUTOMATIC_SEND);
 

@@ -65,7 +65,16 @@ describe('against the owner program', () => {
   test('a trip envelope made here is version 2 with fresh salt and nonce and opens there', async () => {
     const first = await encryptTripPackage(trip, SHOP_KEY);
     const second = await encryptTripPackage(trip, SHOP_KEY);
-    expect(Object.keys(first)).toEqual(['kind', 'version', 'algorithm', 'kdf', 'iterations', 'salt', 'iv', 'ciphertext']);
+    expect(Object.keys(first)).toEqual([
+      'kind',
+      'version',
+      'algorithm',
+      'kdf',
+      'iterations',
+      'salt',
+      'iv',
+      'ciphertext',
+    ]);
     expect(first).toMatchObject({ kind: ENCRYPTED_KIND, version: 2, algorithm: 'AES-GCM', kdf: 'PBKDF2-SHA-256' });
     expect([base64Length(first.salt), base64Length(first.iv)]).toEqual([16, 12]);
     expect(second.salt).not.toBe(first.salt);
@@ -143,7 +152,11 @@ describe('opening an owner envelope', () => {
   });
 
   test('version 2 is inflated whatever the kind; version 1 is not', () => {
-    const ackV2 = owner.encryptEnvelope(ack, SHOP_KEY, { kind: SETTLEMENT_ACK_ENCRYPTED_KIND, version: 2, iterations: 1000 });
+    const ackV2 = owner.encryptEnvelope(ack, SHOP_KEY, {
+      kind: SETTLEMENT_ACK_ENCRYPTED_KIND,
+      version: 2,
+      iterations: 1000,
+    });
     expect(decryptEnvelope(ackV2, SHOP_KEY)).toEqual(ack);
     // Compressed bytes labelled version 1 are not inflated, so they are no JSON.
     const compressed = sealRaw(deflateRawSync(JSON.stringify(trip)), SHOP_KEY, { version: 1 });
@@ -157,7 +170,10 @@ describe('opening an owner envelope', () => {
     ['a damaged ciphertext', () => decryptEnvelope({ ...good, ciphertext: 'A' + good.ciphertext.slice(1) }, SHOP_KEY)],
     ['a body that is no JSON', () => decryptEnvelope(sealRaw(Buffer.from('{"a":'), SHOP_KEY), SHOP_KEY)],
     ['bytes that are no UTF-8', () => decryptEnvelope(sealRaw(Uint8Array.of(0x22, 0xff, 0x22), SHOP_KEY), SHOP_KEY)],
-    ['version 2 that is not DEFLATE', () => decryptEnvelope(sealRaw(Buffer.from('[1]'), SHOP_KEY, { version: 2 }), SHOP_KEY)],
+    [
+      'version 2 that is not DEFLATE',
+      () => decryptEnvelope(sealRaw(Buffer.from('[1]'), SHOP_KEY, { version: 2 }), SHOP_KEY),
+    ],
   ])('%s could not be decrypted', (_, open) => {
     expect(messageOf(open)).toBe(COULD_NOT_DECRYPT);
   });
@@ -193,7 +209,12 @@ describe('decryptWithAnyKey', () => {
 
 describe('backups and acknowledgements by the strict rule', () => {
   const sealBackup = (doc: unknown, options: owner.EncryptOptions = {}) =>
-    owner.encryptEnvelope(doc, '246810', { kind: MOBILE_BACKUP_ENCRYPTED_KIND, version: 1, iterations: 120000, ...options });
+    owner.encryptEnvelope(doc, '246810', {
+      kind: MOBILE_BACKUP_ENCRYPTED_KIND,
+      version: 1,
+      iterations: 120000,
+      ...options,
+    });
   const made = sealBackup(backup);
 
   test.each<[string, Record<string, unknown>]>([
@@ -211,12 +232,28 @@ describe('backups and acknowledgements by the strict rule', () => {
 
   test.each<[string, () => unknown, string]>([
     ['a wrong code', () => decryptMobileBackup(made, '135790'), COULD_NOT_DECRYPT_BACKUP],
-    ['a backup of another version', () => decryptMobileBackup(sealBackup({ ...backup, version: 2 }), '246810'), UNSUPPORTED_MOBILE_BACKUP],
-    ['a trip package in a backup envelope', () => decryptMobileBackup(sealBackup(trip), '246810'), UNSUPPORTED_MOBILE_BACKUP],
-    ['an acknowledgement in a backup envelope', () => decryptSettlementAcknowledgement(made, '246810'), UNSUPPORTED_BACKUP],
+    [
+      'a backup of another version',
+      () => decryptMobileBackup(sealBackup({ ...backup, version: 2 }), '246810'),
+      UNSUPPORTED_MOBILE_BACKUP,
+    ],
+    [
+      'a trip package in a backup envelope',
+      () => decryptMobileBackup(sealBackup(trip), '246810'),
+      UNSUPPORTED_MOBILE_BACKUP,
+    ],
+    [
+      'an acknowledgement in a backup envelope',
+      () => decryptSettlementAcknowledgement(made, '246810'),
+      UNSUPPORTED_BACKUP,
+    ],
     [
       'an acknowledgement without its device id',
-      () => decryptSettlementAcknowledgement(owner.encryptSettlementAcknowledgement({ ...ack, device_id: '' }, SHOP_KEY), SHOP_KEY),
+      () =>
+        decryptSettlementAcknowledgement(
+          owner.encryptSettlementAcknowledgement({ ...ack, device_id: '' }, SHOP_KEY),
+          SHOP_KEY,
+        ),
       INVALID_ACK,
     ],
   ])('%s is refused', (_, open, message) => {

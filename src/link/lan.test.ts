@@ -2,15 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 
 import { encryptTripPackage, startLanServer } from '../../tools/owner';
-import {
-  fetchOverLan,
-  firstHost,
-  lanTimeouts,
-  parseHello,
-  parseResponse,
-  pushOverLan,
-  takeLine,
-} from './lan';
+import { fetchOverLan, firstHost, lanTimeouts, parseHello, parseResponse, pushOverLan, takeLine } from './lan';
 
 const HOST = '127.0.0.1';
 const saved = { ...lanTimeouts };
@@ -96,7 +88,8 @@ async function neverAcceptingPort(): Promise<number> {
   return port;
 }
 
-const packageLine = (payload: unknown) => JSON.stringify({ type: 'quorvane-field-sales-package', ok: true, payload }) + '\n';
+const packageLine = (payload: unknown) =>
+  JSON.stringify({ type: 'quorvane-field-sales-package', ok: true, payload }) + '\n';
 
 describe('line helpers', () => {
   test.each([
@@ -109,9 +102,15 @@ describe('line helpers', () => {
   });
 
   test.each([
-    [JSON.stringify({ type: 'quorvane-field-sales-hello', pairing_code: 'abc', device_id: 'd1' }), { ok: true, deviceId: 'd1' }],
+    [
+      JSON.stringify({ type: 'quorvane-field-sales-hello', pairing_code: 'abc', device_id: 'd1' }),
+      { ok: true, deviceId: 'd1' },
+    ],
     [JSON.stringify({ type: 'quorvane-field-sales-hello', pairing_code: 'abc' }), { ok: true }],
-    [JSON.stringify({ type: 'quorvane-field-sales-hello', pairing_code: 'abd' }), { ok: false, message: 'Device pairing was not approved' }],
+    [
+      JSON.stringify({ type: 'quorvane-field-sales-hello', pairing_code: 'abd' }),
+      { ok: false, message: 'Device pairing was not approved' },
+    ],
     [JSON.stringify({ type: 'other', pairing_code: 'abc' }), { ok: false, message: 'Device pairing was not approved' }],
     ['null', { ok: false, message: 'Device pairing was not approved' }],
     ['{"type":', { ok: false, message: 'Invalid transfer handshake' }],
@@ -179,9 +178,21 @@ describe('fetchOverLan and pushOverLan against small servers', () => {
   test.each([
     ['two lines: the first counts', [packageLine('first') + packageLine('second')], 'first'],
     ['garbage', ['<html>hello</html>\n'], new Error('Invalid reply from Quorvane')],
-    ['ok false with a message', [JSON.stringify({ type: 'quorvane-field-sales-package', ok: false, message: 'Route not ready' }) + '\n'], new Error('Route not ready')],
-    ['ok false without a message', [JSON.stringify({ type: 'quorvane-field-sales-package', ok: false }) + '\n'], new Error('Rejected by Quorvane')],
-    ['another type', [JSON.stringify({ type: 'quorvane-field-sales-result-ack', payload: 'p' }) + '\n'], new Error('Rejected by Quorvane')],
+    [
+      'ok false with a message',
+      [JSON.stringify({ type: 'quorvane-field-sales-package', ok: false, message: 'Route not ready' }) + '\n'],
+      new Error('Route not ready'),
+    ],
+    [
+      'ok false without a message',
+      [JSON.stringify({ type: 'quorvane-field-sales-package', ok: false }) + '\n'],
+      new Error('Rejected by Quorvane'),
+    ],
+    [
+      'another type',
+      [JSON.stringify({ type: 'quorvane-field-sales-result-ack', payload: 'p' }) + '\n'],
+      new Error('Rejected by Quorvane'),
+    ],
     ['JSON that is no object', ['42\n'], new Error('Rejected by Quorvane')],
     ['an empty payload', [packageLine('')], new Error('Empty transfer')],
     ['no payload', [JSON.stringify({ type: 'quorvane-field-sales-package' }) + '\n'], new Error('Empty transfer')],
@@ -208,9 +219,16 @@ describe('fetchOverLan and pushOverLan against small servers', () => {
     });
     await expect(pushOverLan([HOST], okPort, 'inbox', 'dev', '{"e":1}')).resolves.toBeUndefined();
     expect(Object.keys(seen)).toEqual(['type', 'pairing_code', 'device_id', 'payload']);
-    expect(seen).toEqual({ type: 'quorvane-field-sales-result', pairing_code: 'inbox', device_id: 'dev', payload: '{"e":1}' });
+    expect(seen).toEqual({
+      type: 'quorvane-field-sales-result',
+      pairing_code: 'inbox',
+      device_id: 'dev',
+      payload: '{"e":1}',
+    });
 
-    const refusing = await answering([JSON.stringify({ type: 'quorvane-field-sales-result-ack', ok: false, message: 'Inbox is full' }) + '\n']);
+    const refusing = await answering([
+      JSON.stringify({ type: 'quorvane-field-sales-result-ack', ok: false, message: 'Inbox is full' }) + '\n',
+    ]);
     await expect(pushOverLan([HOST], refusing, 'inbox', 'dev', '{}')).rejects.toThrow('Inbox is full');
   });
 
@@ -239,8 +257,12 @@ describe('fetchOverLan and pushOverLan against small servers', () => {
 
   test('the race: one refusing at once, one slow, one right', async () => {
     const refused = await closedPort();
-    const slow = await server((socket, l) => void l.then(() => setTimeout(() => socket.write(packageLine('slow')), 300)));
-    const right = await server((socket, l) => void l.then(() => setTimeout(() => socket.write(packageLine('right')), 100)));
+    const slow = await server(
+      (socket, l) => void l.then(() => setTimeout(() => socket.write(packageLine('slow')), 300)),
+    );
+    const right = await server(
+      (socket, l) => void l.then(() => setTimeout(() => socket.write(packageLine('right')), 100)),
+    );
     // Same address, three ports: the race is over hosts, so each host here names its port.
     const ports: Record<string, number> = { refused, slow, right };
     const tcp = require('../platform/tcp') as typeof import('../platform/tcp');

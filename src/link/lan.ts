@@ -60,7 +60,8 @@ export function parseResponse(line: string, expectedType: string): ResponseCheck
   const parsed = parseLine(line);
   if (!parsed.json) return { ok: false, message: 'Invalid transfer response' };
   const msg = parsed.value;
-  if (field(msg, 'type') !== expectedType) return { ok: false, message: text(field(msg, 'message')) ?? 'Transfer rejected' };
+  if (field(msg, 'type') !== expectedType)
+    return { ok: false, message: text(field(msg, 'message')) ?? 'Transfer rejected' };
   const payload = field(msg, 'payload');
   return payload === undefined ? { ok: true } : { ok: true, payload };
 }
@@ -110,7 +111,8 @@ function exchange(host: string, port: number, message: object, expectedType: str
       const parsed = parseLine(line);
       if (!parsed.json) return settle(new Error('Invalid reply from Quorvane'));
       const reply = parsed.value;
-      if (field(reply, 'type') === expectedType && field(reply, 'ok') !== false) return settle(null, field(reply, 'payload'));
+      if (field(reply, 'type') === expectedType && field(reply, 'ok') !== false)
+        return settle(null, field(reply, 'payload'));
       settle(new Error(text(field(reply, 'message')) ?? 'Rejected by Quorvane'));
     };
     // Streaming, so that a character cut between two blocks stays whole.
@@ -149,7 +151,12 @@ function exchange(host: string, port: number, message: object, expectedType: str
 }
 
 /** Asks the shop computers for the route they offer; gives the envelope's JSON text. */
-export async function fetchOverLan(hosts: readonly string[], port: number, pairingCode: string, deviceId: string): Promise<string> {
+export async function fetchOverLan(
+  hosts: readonly string[],
+  port: number,
+  pairingCode: string,
+  deviceId: string,
+): Promise<string> {
   const hello = { type: HELLO_TYPE, pairing_code: pairingCode, device_id: deviceId };
   const payload = await firstHost(hosts, (host) => exchange(host, port, hello, PACKAGE_TYPE));
   if (typeof payload !== 'string' || payload === '') throw new Error('Empty transfer');

@@ -1,12 +1,17 @@
 import http from 'node:http';
 import type net from 'node:net';
 
-import { buildRouteFile, encryptTripPackage, readRouteFile, remoteTransferQr, startRelay, type Relay } from '../../tools/owner';
+import {
+  buildRouteFile,
+  encryptTripPackage,
+  readRouteFile,
+  remoteTransferQr,
+  startRelay,
+  type Relay,
+} from '../../tools/owner';
 import { getHttp, installHttp, type HttpRequest } from '../platform/http';
 import { INBOX_CODE } from './lanInbox';
-import {
-  DEFAULT_RELAY_ORIGIN,
-} from './relayConfig';
+import { DEFAULT_RELAY_ORIGIN } from './relayConfig';
 import {
   downloadRemoteRoute,
   fetchWithTimeout,
@@ -85,11 +90,19 @@ describe('settings', () => {
 });
 
 describe('parseRemoteTransferQr', () => {
-  const url = (query: string, fragment = `#key=${encodeURIComponent(KEY)}`) => `https://any.example${PATH}?${query}${fragment}`;
+  const url = (query: string, fragment = `#key=${encodeURIComponent(KEY)}`) =>
+    `https://any.example${PATH}?${query}${fragment}`;
 
   test('reads id, token, key and mode, decoding escapes; any origin is recognised', () => {
-    expect(parseRemoteTransferQr(`  ${url('action=route&id=a%26b&token=t%3D1')}\n`)).toEqual({ id: 'a&b', token: 't=1', secret: KEY, mode: 'route' });
-    expect(parseRemoteTransferQr(`http://10.0.0.5:81/x${PATH}?action=result&id=i&token=t#key=${'%41'.repeat(20)}`)).toEqual({
+    expect(parseRemoteTransferQr(`  ${url('action=route&id=a%26b&token=t%3D1')}\n`)).toEqual({
+      id: 'a&b',
+      token: 't=1',
+      secret: KEY,
+      mode: 'route',
+    });
+    expect(
+      parseRemoteTransferQr(`http://10.0.0.5:81/x${PATH}?action=result&id=i&token=t#key=${'%41'.repeat(20)}`),
+    ).toEqual({
       id: 'i',
       token: 't',
       secret: 'A'.repeat(20),
@@ -140,10 +153,12 @@ describe('against the relay (tools/owner)', () => {
     expect(sent[1].request).toMatchObject({ method: 'POST', headers: { 'content-type': 'application/octet-stream' } });
   });
 
-  test('an error answer fails with the relay\'s own message', async () => {
+  test("an error answer fails with the relay's own message", async () => {
     const r = await relay();
     const transfer = r.createTransfer();
-    await expect(downloadRemoteRoute({ ...transfer, secret: KEY, mode: 'route' })).rejects.toThrow('No route is waiting in this transfer');
+    await expect(downloadRemoteRoute({ ...transfer, secret: KEY, mode: 'route' })).rejects.toThrow(
+      'No route is waiting in this transfer',
+    );
     await expect(downloadRemoteRoute({ id: transfer.id, token: 'forged', secret: KEY, mode: 'route' })).rejects.toThrow(
       'This transfer link is not valid',
     );
@@ -162,9 +177,9 @@ describe('against the relay (tools/owner)', () => {
     expect(sent[0].url.replace(first.id, 'X').replace(encodeURIComponent(first.token), 'T')).toBe(
       sent[1].url.replace(second.id, 'X').replace(encodeURIComponent(second.token), 'T'),
     );
-    await expect(uploadResultToMailbox({ url: r.url, id: first.id, token: 'forged', expiresAt: 0 }, envelope)).rejects.toThrow(
-      'This transfer link is not valid',
-    );
+    await expect(
+      uploadResultToMailbox({ url: r.url, id: first.id, token: 'forged', expiresAt: 0 }, envelope),
+    ).rejects.toThrow('This transfer link is not valid');
   });
 });
 
@@ -181,9 +196,9 @@ describe('hostile answers', () => {
     });
     const transfer = { id: 'i', token: 't', secret: KEY, mode: 'route' as const };
     await expect(downloadRemoteRoute(transfer)).rejects.toThrow('Secure transfer failed');
-    await expect(uploadResultToMailbox({ url: globalThis.__QUORVANE_RELAY_URL__!, id: 'i', token: 't' }, routeEnvelope())).rejects.toThrow(
-      'Could not upload the result',
-    );
+    await expect(
+      uploadResultToMailbox({ url: globalThis.__QUORVANE_RELAY_URL__!, id: 'i', token: 't' }, routeEnvelope()),
+    ).rejects.toThrow('Could not upload the result');
   });
 
   test('an id or token with "&" or "=" reaches the relay percent-encoded', async () => {
@@ -202,7 +217,9 @@ describe('hostile answers', () => {
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       res.end('not a route file at all');
     });
-    await expect(downloadRemoteRoute({ id: 'i', token: 't', secret: KEY, mode: 'route' })).rejects.toThrow(/route file/i);
+    await expect(downloadRemoteRoute({ id: 'i', token: 't', secret: KEY, mode: 'route' })).rejects.toThrow(
+      /route file/i,
+    );
   });
 
   test('headers later than the time-out fail with the slow-internet sentence; a slow body after quick headers is waited for', async () => {
@@ -227,7 +244,7 @@ describe('hostile answers', () => {
     expect(Buffer.from(await response.bytes()).toString()).toBe('quick and slow');
   });
 
-  test('a network failure passes on the client\'s own error', async () => {
+  test("a network failure passes on the client's own error", async () => {
     await expect(fetchWithTimeout('http://127.0.0.1:1/')).rejects.toThrow(/ECONNREFUSED/);
   });
 });

@@ -81,7 +81,11 @@ async function errorMessage(response: HttpResponse): Promise<string | null> {
   }
 }
 
-export async function request(action: RelayAction, transfer: { id: string; token: string }, options: HttpRequest = {}): Promise<HttpResponse> {
+export async function request(
+  action: RelayAction,
+  transfer: { id: string; token: string },
+  options: HttpRequest = {},
+): Promise<HttpResponse> {
   const response = await fetchWithTimeout(endpoint(relayBase(), action, transfer), { method: 'GET', ...options });
   if (!isSuccess(response.status)) throw new Error((await errorMessage(response)) ?? 'Secure transfer failed');
   return response;

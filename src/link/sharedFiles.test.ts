@@ -12,7 +12,14 @@ import { allRows, sale, tripPackage } from '../store/fixtures';
 import { applyFromOwner } from './dispatcher';
 import { encryptMobileBackup } from './envelope';
 import { parsePairingQr, savePairing } from './pairing';
-import { BACKUP_CODE_NEEDED, BACKUP_RESTORED, NOT_A_QUORVANE_FILE, openSharedFile, resultFileName, shareResultFile } from './sharedFiles';
+import {
+  BACKUP_CODE_NEEDED,
+  BACKUP_RESTORED,
+  NOT_A_QUORVANE_FILE,
+  openSharedFile,
+  resultFileName,
+  shareResultFile,
+} from './sharedFiles';
 
 let files: NodeFiles;
 let shopKey = '';
@@ -44,11 +51,16 @@ describe('shareResultFile', () => {
     expect(files.shares).toHaveLength(1);
     const share = files.shares[0];
     if (share.kind !== 'file') throw new Error('expected a file share');
-    expect(share.options).toEqual({ mimeType: 'application/octet-stream', dialogTitle: 'Send today’s result to the owner' });
+    expect(share.options).toEqual({
+      mimeType: 'application/octet-stream',
+      dialogTitle: 'Send today’s result to the owner',
+    });
     expect(share.uri.endsWith('/cache/quorvane-trip-7-result.qroute')).toBe(true);
     const opened = openResult({ bytes: share.bytes }, [shopKey]);
     expect(opened.result.sales).toHaveLength(1);
-    expect(listExportHistory('trip-1').map((r) => [r.transport, r.package_id])).toEqual([['file', opened.result.package_id]]);
+    expect(listExportHistory('trip-1').map((r) => [r.transport, r.package_id])).toEqual([
+      ['file', opened.result.package_id],
+    ]);
   });
 
   test('a second share replaces the file; without file sharing the plain text share opens', async () => {
@@ -119,7 +131,9 @@ describe('openSharedFile', () => {
     pickable('phone.json', JSON.stringify(backup));
     await expect(openSharedFile()).rejects.toThrow(BACKUP_CODE_NEEDED);
     pickable('phone.json', JSON.stringify(backup));
-    await expect(openSharedFile('wrong-code')).rejects.toThrow('Could not decrypt this backup. Check the passphrase and file.');
+    await expect(openSharedFile('wrong-code')).rejects.toThrow(
+      'Could not decrypt this backup. Check the passphrase and file.',
+    );
     expect(allRows()).toEqual(before);
 
     pickable('phone.json', JSON.stringify(backup));

@@ -167,62 +167,140 @@ function maxQtyIn(reads: TripReads, lines: readonly CartLine[], productId: strin
   return Math.max(0, floorToThousandths(room / factorOf(unit.factor)));
 }
 
+function saleLineOf(reads: TripReads, line: CartLine, noSchemes: boolean): SaleLine {
+  const sale: SaleLine = {
+    product_id: line.productId,
+    product_name: reads.trip.rows.get(line.productId)?.name ?? 'Product',
+    quantity: line.qty,
+    unit_price: line.price,
+    line_total: roundToPaise(line.qty * line.price),
+    unit: line.unit,
+    unit_factor: line.factor,
+  };
+  if (noSchemes) sale.scheme_opt_out = true;
+  const list = reads.listPrice(line.productId, line.unit);
+  if (isChangedPrice(line.price, list)) {
+    sale.price_edited = true;
+    sale.list_price = list;
+    sale.price_reason = line.reason ?? null;
+  }
+  return sale;
+}
+
+/** The bill's lines as the cart loads them: paid lines only, or the one line of an early bill. */
+function cartLinesOf(reads: TripReads, sale: Sale): CartLine[] {
+  const stored = sale.items && sale.items.length > 0 ? sale.items.filter((l) => !l.free) : undefined;
+  const quantity = numberOr(sale.quantity, 0);
+  const lines: Partial<SaleLine>[] = stored ?? [
+    {
+      product_id: sale.product_id,
+      quantity,
+      unit_price: quantity ? numberOr(sale.amount, 0) / quantity : numberOr(sale.amount, 0),
+    },
+  ];
+  // Taken as stored, without the stock limits: the bill already holds these goods.
+  return lines.map((l) => ({
+    productId: l.product_id ?? '',
+    unit: l.unit || reads.trip.rows.get(l.product_id ?? '')?.unit || 'pcs',
+    factor: factorOf(l.unit_factor),
+    qty: numberOr(l.quantity, 0),
+    price: numberOr(l.unit_price, 0),
+    ...(l.price_reason ? { reason: l.price_reason } : {}),
+  }));
+}
+
+function customerOf(sale: Sale): CartCustomer | undefined {
+  if (!sale.customer_id && !sale.customer_name) return undefined;
+  return {
+    ...(sale.customer_id ? { id: sale.customer_id } : {}),
+    name: sale.customer_name || 'Customer',
+    ...(sale.customer_details ? { details: sale.customer_details } : {}),
+  };
+}
+
+function computeView(reads: TripReads, state: CartState): CartView {
+  const { trip, inputs } = reads;
+  const { lines, noSchemes, customer, editing } = state;
+  const priced = lines.map((line) => saleLineOf(reads, line, noSchemes));
+  const context = { date: localDate(), customerId: customer?.id };
+  const schemed =
+    noSchemes || !trip.anySchemes
+      ? { items: priced, shortages: [] }
+      : applySchemesExceptChanged(
+          priced,
+          trip.products,
+          inputs.schemeMode,
+          // Free goods come out of what the bill's own paid lines leave.
+          (productId) => reads.available(productId) - baseOf(lines, productId),
+          context,
+        );
+  const offers = applyBillOffers({
+    lines: schemed.items,
+    off: noSchemes,
+    offers: trip.offers,
+    context,
+    products: trip.gifts,
+    available: reads.available,
+  });
+  return {
+    lines,
+    items: offers.items,
+    billOffer: offers.billOffer,
+    shortages: [...schemed.shortages, ...offers.shortages],
+    noSchemes,
+    hasOffers: trip.offers.length > 0 || lines.some((l) => (trip.rows.get(l.productId)?.schemes ?? []).length > 0),
+    total: Math.max(0, roundToPaise(billTotal(offers.items) - (offers.billOffer?.amount ?? 0))),
+    count: lines.length,
+    customer,
+    editing,
+    canChangePrices: Boolean(inputs.priceRule),
+    priceChanged: priced.some((line) => line.price_edited),
+    qtyOf: (productId, unitLabel) => {
+      const label = unitLabel ?? reads.unitOf(productId)?.label;
+      return lines.find((l) => l.productId === productId && l.unit === label)?.qty ?? 0;
+    },
+    baseInCart: (productId) => roundToThousandths(baseOf(lines, productId)),
+    available: reads.available,
+    maxQty: (productId, unitLabel) => maxQtyIn(reads, lines, productId, unitLabel),
+    unitOf: reads.unitOf,
+    listPrice: reads.listPrice,
+    lowestFor: reads.lowestFor,
+  };
+}
+
 export function createCart(initial: CartInputs): Cart {
-  let inputs = initial;
   let state: CartState = { lines: [], noSchemes: false };
-  let reads = tripReads(inputs, undefined);
+  let reads = tripReads(initial, undefined);
   let snapshot: CartSnapshot | undefined;
   const listeners = new Set<() => void>();
 
   const change = (next: CartState) => {
-    if (next.editing !== state.editing) reads = tripReads(inputs, next.editing);
+    if (next.editing !== state.editing) reads = tripReads(reads.inputs, next.editing);
     state = next;
     snapshot = undefined;
     for (const listener of [...listeners]) listener();
-  };
-  const { unitOf, lowestFor } = { unitOf: (p: string, u?: string) => reads.unitOf(p, u), lowestFor: (p: string, u?: string) => reads.lowestFor(p, u) };
-
-  const saleLineOf = (line: CartLine, noSchemes: boolean): SaleLine => {
-    const sale: SaleLine = {
-      product_id: line.productId,
-      product_name: trip.rows.get(line.productId)?.name ?? 'Product',
-      quantity: line.qty,
-      unit_price: line.price,
-      line_total: roundToPaise(line.qty * line.price),
-      unit: line.unit,
-      unit_factor: line.factor,
-    };
-    if (noSchemes) sale.scheme_opt_out = true;
-    const list = listPrice(line.productId, line.unit);
-    if (isChangedPrice(line.price, list)) {
-      sale.price_edited = true;
-      sale.list_price = list;
-      sale.price_reason = line.reason ?? null;
-    }
-    return sale;
   };
 
   const operations: CartOperations = {
     setNoSchemes: (off) => change({ ...state, noSchemes: off }),
     setCustomer: (customer) => change({ ...state, customer }),
     add: (productId, step = 1, unitLabel) => {
-      const unit = unitOf(productId, unitLabel);
+      const unit = reads.unitOf(productId, unitLabel);
       if (!unit) return;
       const current = state.lines.find((l) => l.productId === productId && l.unit === unit.label)?.qty ?? 0;
-      operations.setQty(productId, current + step, unitLabel);
+      operations.setQty(productId, current + step, unit.label);
     },
     setQty: (productId, qty, unitLabel) => {
-      const unit = unitOf(productId, unitLabel);
+      const unit = reads.unitOf(productId, unitLabel);
       if (!unit) return;
-      const key = keyOf(productId, unit.label);
       const wanted = Number.isFinite(qty) ? qty : 0;
-      const next = roundToThousandths(Math.min(Math.max(0, wanted), maxQtyIn(state.lines, productId, unit.label)));
-      const index = state.lines.findIndex((l) => keyOf(l.productId, l.unit) === key);
+      const next = roundToThousandths(Math.min(Math.max(0, wanted), maxQtyIn(reads, state.lines, productId, unit.label)));
+      const index = state.lines.findIndex((l) => l.productId === productId && l.unit === unit.label);
+      const existing = state.lines[index];
       if (next === 0) {
-        if (index >= 0) change({ ...state, lines: state.lines.filter((_, i) => i !== index) });
+        if (existing) change({ ...state, lines: state.lines.filter((_, i) => i !== index) });
         return;
       }
-      const existing = state.lines[index];
       const line: CartLine = {
         productId,
         unit: unit.label,
@@ -231,11 +309,11 @@ export function createCart(initial: CartInputs): Cart {
         price: existing ? existing.price : numberOr(unit.price, 0),
         ...(existing?.reason ? { reason: existing.reason } : {}),
       };
-      const lines = index >= 0 ? state.lines.map((l, i) => (i === index ? line : l)) : [...state.lines, line];
+      const lines = existing ? state.lines.map((l, i) => (i === index ? line : l)) : [...state.lines, line];
       change({ ...state, lines });
     },
     setPrice: (productId, unitLabel, price, reason) => {
-      const lowest = lowestFor(productId, unitLabel);
+      const lowest = reads.lowestFor(productId, unitLabel);
       if (lowest === undefined) return 'Price changes are not allowed on this trip';
       if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) return 'Enter a price';
       if (isBelowLowest(price, lowest)) return `Too low. Lowest allowed is ₹${shortNumber(lowest)}`;
@@ -250,104 +328,28 @@ export function createCart(initial: CartInputs): Cart {
     },
     clear: () => change({ lines: [], noSchemes: false }),
     loadSale: (sale) => {
-      const stored = sale.items && sale.items.length > 0 ? sale.items.filter((l) => !l.free) : undefined;
-      const quantity = numberOr(sale.quantity, 0);
-      const lines: Partial<SaleLine>[] = stored ?? [
-        {
-          product_id: sale.product_id,
-          product_name: sale.product_name,
-          quantity,
-          unit_price: quantity ? numberOr(sale.amount, 0) / quantity : numberOr(sale.amount, 0),
-        },
-      ];
-      const cartLines = lines.map(
-        (l): CartLine => ({
-          productId: l.product_id!,
-          unit: l.unit || trip.rows.get(l.product_id!)?.unit || 'pcs',
-          factor: factorOf(l.unit_factor),
-          qty: numberOr(l.quantity, 0),
-          price: numberOr(l.unit_price, 0),
-          ...(l.price_reason ? { reason: l.price_reason } : {}),
-        }),
-      );
-      const named = Boolean(sale.customer_id || sale.customer_name);
-      const customer: CartCustomer | undefined = named
-        ? {
-            ...(sale.customer_id ? { id: sale.customer_id } : {}),
-            name: sale.customer_name || 'Customer',
-            ...(sale.customer_details ? { details: sale.customer_details } : {}),
-          }
-        : undefined;
-      change({ lines: cartLines, customer, editing: sale, noSchemes: lines.some((l) => l.scheme_opt_out) });
+      const lines = cartLinesOf(reads, sale);
+      const noSchemes = (sale.items ?? []).some((l) => !l.free && l.scheme_opt_out);
+      change({ lines, customer: customerOf(sale), editing: sale, noSchemes });
     },
-  };
-
-  const compute = (): CartSnapshot => {
-    const { lines, noSchemes, customer, editing } = state;
-    const priced = lines.map((line) => saleLineOf(line, noSchemes));
-    const context = { date: localDate(), customerId: customer?.id };
-    const schemed =
-      noSchemes || !trip.anySchemes
-        ? { items: priced, shortages: [] }
-        : applySchemesExceptChanged(
-            priced,
-            trip.products,
-            inputs.schemeMode,
-            (productId) => available(productId) - baseOf(lines, productId),
-            context,
-          );
-    const offers = applyBillOffers({
-      lines: schemed.items,
-      off: noSchemes,
-      offers: trip.offers,
-      context,
-      products: trip.gifts,
-      available,
-    });
-    const total = Math.max(0, roundToPaise(billTotal(offers.items) - (offers.billOffer?.amount ?? 0)));
-    return {
-      ...operations,
-      lines,
-      items: offers.items,
-      billOffer: offers.billOffer,
-      shortages: [...schemed.shortages, ...offers.shortages],
-      noSchemes,
-      hasOffers: trip.offers.length > 0 || lines.some((l) => (trip.rows.get(l.productId)?.schemes ?? []).length > 0),
-      total,
-      count: lines.length,
-      customer,
-      editing,
-      canChangePrices: Boolean(inputs.priceRule),
-      priceChanged: priced.some((line) => line.price_edited),
-      qtyOf: (productId, unitLabel) => {
-        const label = unitLabel ?? unitOf(productId)?.label;
-        return lines.find((l) => l.productId === productId && l.unit === label)?.qty ?? 0;
-      },
-      baseInCart: (productId) => roundToThousandths(baseOf(lines, productId)),
-      available,
-      maxQty: (productId, unitLabel) => maxQtyIn(lines, productId, unitLabel),
-      unitOf,
-      listPrice,
-      lowestFor,
-    };
   };
 
   return {
     ...operations,
-    getState: () => (snapshot ??= compute()),
+    getState: () => (snapshot ??= { ...computeView(reads, state), ...operations }),
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     setInputs: (next) => {
+      const now = reads.inputs;
       const same =
-        next.stock === inputs.stock &&
-        next.schemeMode === inputs.schemeMode &&
-        next.priceRule === inputs.priceRule &&
-        next.billOffers === inputs.billOffers;
+        next.stock === now.stock &&
+        next.schemeMode === now.schemeMode &&
+        next.priceRule === now.priceRule &&
+        next.billOffers === now.billOffers;
       if (same) return;
-      inputs = next;
-      trip = tripIndex(inputs);
+      reads = tripReads(next, state.editing);
       change(state);
     },
   };

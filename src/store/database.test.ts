@@ -266,6 +266,9 @@ describe('stored trip', () => {
     ];
     expect(remaining('i1', list)).toBe(3);
     expect(remaining('i1', [movement('sale', 2)])).toBe(-2);
+    // Quantities the owner sent as text count as their number, never as text joined on.
+    const asText = (m: ReturnType<typeof movement>, quantity: unknown) => ({ ...m, quantity }) as typeof m;
+    expect(remaining('i1', [asText(movement('issue', 0), '12'), movement('sale', 2), asText(movement('lost', 0), 'x')])).toBe(10);
   });
 });
 

@@ -52,7 +52,8 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
-const randomPart = () => Math.random().toString(36).slice(2);
+// Ten base-36 digits from the secure random source (Math.random may repeat across restarts).
+const randomPart = () => Array.from(getCrypto().randomBytes(10), (b) => (b % 36).toString(36)).join('');
 
 export function newId(): string {
   return `${Date.now()}-${randomPart()}-${randomPart()}`;
@@ -138,16 +139,21 @@ export function deleteSaleFromTrip(trip: StoredTrip, saleId: string, record: Del
   return next;
 }
 
-const ADDS = new Set(['issue']);
 const TAKES = new Set(['sale', 'return', 'damaged', 'lost']);
+
+// The owner may send a quantity as numeric text; one that reads as no number moves nothing.
+function quantityOf(movement: StockMovement): number {
+  const quantity = Number(movement.quantity);
+  return Number.isFinite(quantity) ? quantity : 0;
+}
 
 /** Stock left of one trip item: issues add, sales and hand-backs take away. Not rounded. */
 export function remaining(tripItemId: string, movements: readonly StockMovement[]): number {
   let left = 0;
   for (const m of movements) {
     if (m.trip_item_id !== tripItemId) continue;
-    if (ADDS.has(m.movement_type)) left += m.quantity;
-    else if (TAKES.has(m.movement_type)) left -= m.quantity;
+    if (m.movement_type === 'issue') left += quantityOf(m);
+    else if (TAKES.has(m.movement_type)) left -= quantityOf(m);
   }
   return left;
 }
@@ -172,7 +178,8 @@ export function nextSaleNo(tripId: string): number {
 
 const jsonOrNull = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
 
-function saleColumns(sale: Sale) {
+// The columns a bill's edit may change, in this order.
+function changeableSaleColumns(sale: Sale) {
   return [
     sale.product_id,
     sale.product_name,
@@ -190,27 +197,12 @@ function saleColumns(sale: Sale) {
 }
 
 export function saveSale(sale: Sale): void {
-  const [productId, productName, quantity, amount, method, customerId, customerName, ...rest] = saleColumns(sale);
   database().run(
-    `INSERT INTO sales (id, trip_id, sale_no, product_id, product_name, quantity, amount, payment_method,
-       customer_id, customer_name, created_at, event_id,
+    `INSERT INTO sales (id, trip_id, sale_no, created_at, event_id,
+       product_id, product_name, quantity, amount, payment_method, customer_id, customer_name,
        reference_no, payments_json, items_json, customer_json, bill_offer_json)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      sale.id,
-      currentTripId() ?? '',
-      sale.sale_no,
-      productId,
-      productName,
-      quantity,
-      amount,
-      method,
-      customerId,
-      customerName,
-      sale.created_at,
-      sale.event_id,
-      ...rest,
-    ],
+    [sale.id, currentTripId() ?? '', sale.sale_no, sale.created_at, sale.event_id, ...changeableSaleColumns(sale)],
   );
 }
 
@@ -220,7 +212,7 @@ export function updateSale(sale: Sale): void {
        customer_id = ?, customer_name = ?, reference_no = ?, payments_json = ?, items_json = ?,
        customer_json = ?, bill_offer_json = ?
      WHERE id = ?`,
-    [...saleColumns(sale), sale.id],
+    [...changeableSaleColumns(sale), sale.id],
   );
 }
 

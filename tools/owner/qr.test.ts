@@ -43,7 +43,7 @@ describe('y4m video', () => {
     const count = writeY4m(frames, path, { width: 320, height: 240, fps: 10, holdMs: 300 });
     expect(count).toBe(frames.length * 3);
     const data = readFileSync(path);
-    const header = 'YUV4MPEG2 W320 H240 F10000:1000 Ip A1:1 C420jpeg\n';
+    const header = 'YUV4MPEG2 W320 H240 F10:1 Ip A1:1 C420jpeg\n';
     expect(data.subarray(0, header.length).toString()).toBe(header);
     const pictureSize = 6 + 320 * 240 * 1.5;
     expect(statSync(path).size).toBe(header.length + count * pictureSize);

@@ -15,6 +15,7 @@ describe('sample trip', () => {
     });
     expect([trip.products.length, trip.items.length, trip.customers.length]).toEqual([60, 60, 40]);
     expect(new Set(trip.products.map((p: any) => p.id)).size).toBe(60);
+    expect(new Set(trip.products.map((p: any) => p.name)).size).toBe(60);
     expect(trip.movements.every((m: any) => m.movement_type === 'issue')).toBe(true);
     expect(trip.trip.price_edit).toEqual({ allowed: true, min_percent: 10, not_below_cost: true });
   });

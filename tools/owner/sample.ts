@@ -142,7 +142,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
   addProduct(
     {
       id: 'p-soap',
-      name: 'Sunlite Soap 75g',
+      name: 'Jyoti Soap 75g',
       unit: 'pcs',
       retail_price: 10,
       cost_price: 8,
@@ -172,7 +172,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
   addProduct(
     {
       id: 'p-biscuit',
-      name: 'Gopal Biscuit 100g',
+      name: 'Jyoti Biscuit 100g',
       unit: 'pcs',
       retail_price: 10,
       cost_price: 8.2,
@@ -204,7 +204,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
   addProduct(
     {
       id: 'p-oil',
-      name: 'Madhur Sunflower Oil 1L',
+      name: 'Jyoti Sunflower Oil 1L',
       unit: 'bottle',
       retail_price: 100,
       cost_price: 88,
@@ -230,7 +230,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
           name: 'Oil + free soap',
           reward_type: 'other_product_free',
           reward_product_id: 'p-soap',
-          reward_product_name: 'Sunlite Soap 75g',
+          reward_product_name: 'Jyoti Soap 75g',
           reward_unit_label: 'pcs',
           buy_unit_label: 'bottle',
           buy_qty: 6,

@@ -49,7 +49,8 @@ export function writeY4m(frames: string[], path: string, options: Y4mOptions = {
   const fd = openSync(path, 'w');
   let written = 0;
   try {
-    writeSync(fd, `YUV4MPEG2 W${width} H${height} F${Math.round(fps * 1000)}:1000 Ip A1:1 C420jpeg\n`);
+    const rate = Number.isInteger(fps) ? `${fps}:1` : `${Math.round(fps * 1000)}:1000`;
+    writeSync(fd, `YUV4MPEG2 W${width} H${height} F${rate} Ip A1:1 C420jpeg\n`);
     for (let l = 0; l < loops; l++) {
       for (const luma of pictures) {
         for (let r = 0; r < repeat; r++) {

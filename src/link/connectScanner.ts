@@ -1,0 +1,282 @@
+import { applyFromOwner, openFromOwner, prepareResult } from './dispatcher';
+import { buildFrameLoop, FrameCollector, parseFrame, type FrameMeta } from './frames';
+import { fetchOverLan, pushOverLan } from './lan';
+import { parsePairingQr, savePairing } from './pairing';
+import { downloadRemoteRoute, parseRemoteTransferQr } from './relay';
+import { decodeTripRouteFile } from './routeFile';
+
+export type ScannerPhase = 'scanning' | 'working' | 'done' | 'error' | 'noNetwork' | 'showFrames';
+
+export interface ScannerState {
+  phase: ScannerPhase;
+  /** 0 to 1: the share of the frames received. */
+  progress: number;
+  title: string;
+  detail: string;
+  /** The phone's own result frames, once prepared. */
+  frames: readonly string[];
+}
+
+/** Milliseconds; tests shorten it. */
+export const scannerSettings = {
+  /** Lets the "Opening…" state be drawn before the slow key derivation. */
+  openDelayMs: 30,
+};
+
+export const INITIAL_SCANNER_STATE: ScannerState = Object.freeze({
+  phase: 'scanning',
+  progress: 0,
+  title: 'Point at the owner’s screen',
+  detail: 'Hold the phone steady. It works without internet.',
+  frames: [],
+});
+
+const NOT_OURS = 'That is not a Quorvane QR. Point at the QR on the Quorvane screen.';
+
+export interface ConnectScanner {
+  readonly state: ScannerState;
+  getState(): ScannerState;
+  subscribe(listener: () => void): () => void;
+  /** One decoded QR text; the camera reports the same code many times. */
+  handle(text: string): void;
+  finishIncoming(envelope: unknown, extraKeys?: readonly string[]): void;
+  showWebcamQr(): void;
+  reset(): void;
+  /** The screen is gone: work still under way completes unheard. */
+  dispose(): void;
+}
+
+interface LanAddress {
+  hosts: string[];
+  port: number;
+  code: string;
+}
+
+const hostsOf = (meta: FrameMeta): string[] =>
+  Array.isArray(meta.h) ? meta.h.filter((h): h is string => typeof h === 'string' && h !== '') : [];
+
+/** The shop computer named in the frames, when it is named whole. */
+function lanOf(meta: FrameMeta): LanAddress | null {
+  const hosts = hostsOf(meta);
+  if (hosts.length === 0 || typeof meta.p !== 'number' || typeof meta.c !== 'string') return null;
+  return { hosts, port: meta.p, code: meta.c };
+}
+
+const sentenceOf = (error: unknown) => (error instanceof Error && error.message) || 'Please try again.';
+
+export function createConnectScanner(deviceId: string, onDone: () => void = () => {}): ConnectScanner {
+  const collector = new FrameCollector();
+  const listeners = new Set<() => void>();
+  let state: ScannerState = INITIAL_SCANNER_STATE;
+  let busy = false;
+  let finished = false;
+  let lanStarted = false;
+  // Bumped by reset and dispose, so that work started before is not heard.
+  let generation = 0;
+
+  const set = (change: Partial<ScannerState>) => {
+    state = { ...state, ...change };
+    for (const listener of listeners) listener();
+  };
+  const fail = (error: unknown) => set({ phase: 'error', title: 'Could not finish', detail: sentenceOf(error) });
+  /** Tells, later on, whether a reset or dispose came in between. */
+  const watch = () => {
+    const started = generation;
+    return () => started === generation;
+  };
+  /** Runs `fn` only if no reset or dispose came in between. */
+  const current = <A extends unknown[]>(fn: (...args: A) => void) => {
+    const heard = watch();
+    return (...args: A) => {
+      if (heard()) fn(...args);
+    };
+  };
+
+  function finishIncoming(envelope: unknown, extraKeys: readonly string[] = []): void {
+    if (finished) return;
+    finished = true;
+    busy = true;
+    set({ phase: 'working', title: 'Opening…', detail: 'Unlocking with this phone’s shop key.' });
+    setTimeout(
+      current(() => {
+        let sentence: string;
+        try {
+          sentence = applyFromOwner(openFromOwner(envelope, extraKeys));
+        } catch (error) {
+          finished = false;
+          collector.reset();
+          busy = false;
+          fail(error);
+          return;
+        }
+        busy = false;
+        onDone();
+        set({ phase: 'done', title: 'Done', detail: sentence, progress: 1 });
+      }),
+      scannerSettings.openDelayMs,
+    );
+  }
+
+  function pair(text: string): boolean {
+    const pairing = parsePairingQr(text);
+    if (!pairing) return false;
+    try {
+      savePairing(pairing);
+    } catch (error) {
+      fail(error);
+      return true;
+    }
+    finished = true;
+    onDone();
+    const shop = typeof pairing.shop === 'string' && pairing.shop ? pairing.shop : 'the shop';
+    const who = typeof pairing.who === 'string' && pairing.who ? pairing.who : 'the salesman';
+    set({ phase: 'done', title: 'Connected', detail: `This phone is connected to ${shop} as ${who}.`, progress: 1 });
+    return true;
+  }
+
+  function download(text: string): boolean {
+    const transfer = parseRemoteTransferQr(text);
+    if (!transfer) return false;
+    busy = true;
+    set({ phase: 'working', title: 'Downloading…', detail: 'Using the internet transfer.' });
+    downloadRemoteRoute(transfer).then(
+      current(({ envelope, secret }) => {
+        busy = false;
+        finishIncoming(envelope, [secret]);
+      }),
+      current((error: unknown) => {
+        busy = false;
+        fail(error);
+      }),
+    );
+    return true;
+  }
+
+  function fetchFromLan(meta: FrameMeta): void {
+    const lan = lanOf(meta);
+    if (!lan || lanStarted) return;
+    lanStarted = true;
+    fetchOverLan(lan.hosts, lan.port, lan.code, deviceId).then(
+      current((payload: string) => {
+        let envelope: unknown;
+        try {
+          envelope = JSON.parse(payload);
+        } catch {
+          return; // The frames go on.
+        }
+        finishIncoming(envelope);
+      }),
+      () => {},
+    );
+  }
+
+  async function sendResult(meta: FrameMeta, transferId: string): Promise<void> {
+    const stillHeard = watch();
+    busy = true;
+    set({ phase: 'working', title: 'Sending your day…', detail: 'Packing bills, payments and stock.' });
+    let prepared: Awaited<ReturnType<typeof prepareResult>>;
+    try {
+      prepared = await prepareResult(deviceId, hostsOf(meta).length > 0 ? 'wifi' : 'file');
+    } catch (error) {
+      if (!stillHeard()) return;
+      busy = false;
+      fail(error);
+      return;
+    }
+    if (!stillHeard()) return;
+    const lan = lanOf(meta);
+    if (lan) {
+      try {
+        await pushOverLan(lan.hosts, lan.port, lan.code, deviceId, JSON.stringify(prepared.envelope));
+        if (!stillHeard()) return;
+        finished = true;
+        busy = false;
+        onDone();
+        set({
+          phase: 'done',
+          title: 'Sent',
+          detail: 'The owner’s computer received everything. Hand over the cash.',
+          progress: 1,
+        });
+        return;
+      } catch {
+        // Silent: the phone's own frames are the way left.
+      }
+      if (!stillHeard()) return;
+    }
+    busy = false;
+    set({
+      phase: 'noNetwork',
+      title: 'Could not reach the computer',
+      detail: 'Choose another way to send. A USB cable works with any computer.',
+      frames: buildFrameLoop(transferId, { d: 'result', tno: prepared.tripNo }, prepared.routeFile),
+    });
+  }
+
+  function handle(text: string): void {
+    if (busy || finished) return;
+    if (pair(text) || download(text)) return;
+    if (!parseFrame(text)) {
+      set({ phase: 'scanning', detail: NOT_OURS });
+      return;
+    }
+    const added = collector.push(text);
+    const meta = collector.meta;
+    if (meta && meta.d === 'result') {
+      void sendResult(meta, collector.session ?? '');
+      return;
+    }
+    if (meta) fetchFromLan(meta);
+    if (added && collector.total > 0) {
+      const percent = Math.round(collector.progress * 100);
+      set({
+        phase: 'scanning',
+        progress: collector.progress,
+        title: 'Receiving…',
+        detail: `Keep pointing at the screen · ${percent}%`,
+      });
+    }
+    if (collector.complete) {
+      let envelope: unknown;
+      try {
+        envelope = decodeTripRouteFile(collector.bytes());
+      } catch (error) {
+        collector.reset();
+        fail(error);
+        return;
+      }
+      finishIncoming(envelope);
+    }
+  }
+
+  return {
+    get state() {
+      return state;
+    },
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    handle,
+    finishIncoming,
+    showWebcamQr() {
+      set({
+        phase: 'showFrames',
+        title: 'Show this to the computer',
+        detail: 'Hold the phone in front of the computer’s webcam until it says received.',
+      });
+    },
+    reset() {
+      generation += 1;
+      collector.reset();
+      busy = false;
+      finished = false;
+      lanStarted = false;
+      set(INITIAL_SCANNER_STATE);
+    },
+    dispose() {
+      generation += 1;
+    },
+  };
+}

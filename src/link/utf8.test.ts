@@ -1,0 +1,46 @@
+import fc from 'fast-check';
+
+import { decodeInScript, utf8Bytes, utf8Text } from './utf8';
+
+// Node's Buffer and TextDecoder are the references.
+describe('UTF-8', () => {
+  test('agrees with Node both ways for any text, in either decoder', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        const bytes = utf8Bytes(text);
+        expect(Buffer.from(bytes)).toEqual(Buffer.from(text, 'utf8'));
+        expect(decodeInScript(bytes)).toBe(utf8Text(bytes));
+      }),
+    );
+  });
+
+  test('the script decoder refuses what a strict decoder refuses', () => {
+    const strict = new TextDecoder('utf-8', { fatal: true });
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 12 }), (bytes) => {
+        let expected: string | null;
+        try {
+          expected = strict.decode(bytes);
+        } catch {
+          expected = null;
+        }
+        let actual: string | null;
+        try {
+          actual = decodeInScript(bytes);
+        } catch {
+          actual = null;
+        }
+        expect(actual).toBe(expected);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  test.each([[[0xc0, 0x80]], [[0xed, 0xa0, 0x80]], [[0xf4, 0x90, 0x80, 0x80]], [[0xe2, 0x82]]])(
+    '%p is refused',
+    (bytes) => {
+      expect(() => utf8Text(Uint8Array.from(bytes))).toThrow();
+      expect(() => decodeInScript(Uint8Array.from(bytes))).toThrow();
+    },
+  );
+});

@@ -1,0 +1,35 @@
+// Small products and lines for the scheme, offer and cart tests.
+import { roundToPaise } from '../store/numbers';
+import type { SaleLine, SaleUnit, Scheme } from '../store/records';
+import type { EngineProduct } from './schemesCore';
+
+export const TODAY = '2026-12-23';
+
+export function product(productId: string, units: SaleUnit[], schemes: Scheme[] = [], name = productId): EngineProduct {
+  return { productId, name, units, schemes };
+}
+
+export const productsOf = (...list: EngineProduct[]) => new Map(list.map((p) => [p.productId, p]));
+
+/** A priced line of `quantity` units at the unit's trip price. */
+export function lineOf(p: EngineProduct, unit: string, quantity: number, extra: Partial<SaleLine> = {}): SaleLine {
+  const u = p.units.find((x) => x.label === unit)!;
+  const unit_price = extra.unit_price ?? u.price;
+  return {
+    product_id: p.productId,
+    product_name: p.name,
+    quantity,
+    unit_price,
+    line_total: roundToPaise(quantity * unit_price),
+    unit,
+    unit_factor: u.factor,
+    ...extra,
+  };
+}
+
+export const stockOf =
+  (left: Record<string, number>) =>
+  (productId: string): number =>
+    left[productId] ?? 0;
+
+export const pcs = (price: number): SaleUnit => ({ label: 'pcs', factor: 1, price });
