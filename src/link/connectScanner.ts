@@ -44,6 +44,8 @@ export interface ConnectScanner {
   reset(): void;
   /** The screen is gone: work still under way completes unheard. */
   dispose(): void;
+  /** Runs at every success. */
+  setOnDone(handler: () => void): void;
 }
 
 interface LanAddress {
@@ -277,6 +279,9 @@ export function createConnectScanner(deviceId: string, onDone: () => void = () =
     },
     dispose() {
       generation += 1;
+    },
+    setOnDone(handler) {
+      onDone = handler;
     },
   };
 }

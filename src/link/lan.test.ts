@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 
 import { encryptTripPackage, startLanServer } from '../../tools/owner';
+import { getTcp, installTcp } from '../platform/tcp';
 import { fetchOverLan, firstHost, lanTimeouts, parseHello, parseResponse, pushOverLan, takeLine } from './lan';
 
 const HOST = '127.0.0.1';
@@ -265,10 +266,9 @@ describe('fetchOverLan and pushOverLan against small servers', () => {
     );
     // Same address, three ports: the race is over hosts, so each host here names its port.
     const ports: Record<string, number> = { refused, slow, right };
-    const tcp = require('../platform/tcp') as typeof import('../platform/tcp');
-    const real = tcp.getTcp();
-    tcp.installTcp((host, _port, events) => real(HOST, ports[host], events));
-    cleanups.push(() => tcp.installTcp(real));
+    const real = getTcp();
+    installTcp((host, _port, events) => real(HOST, ports[host], events));
+    cleanups.push(() => installTcp(real));
     await expect(fetchOverLan(['refused', 'slow', 'right'], 0, 'c', 'd')).resolves.toBe('right');
   });
 
@@ -277,10 +277,9 @@ describe('fetchOverLan and pushOverLan against small servers', () => {
     const silent = await server(() => {});
     const garbage = await answering(['nope\n'], 0);
     const ports: Record<string, number> = { refused, silent, garbage };
-    const tcp = require('../platform/tcp') as typeof import('../platform/tcp');
-    const real = tcp.getTcp();
-    tcp.installTcp((host, _port, events) => real(HOST, ports[host], events));
-    cleanups.push(() => tcp.installTcp(real));
+    const real = getTcp();
+    installTcp((host, _port, events) => real(HOST, ports[host], events));
+    cleanups.push(() => installTcp(real));
     await expect(fetchOverLan(['silent', 'refused', 'garbage'], 0, 'c', 'd')).rejects.toThrow('timeout');
   });
 });

@@ -31,7 +31,6 @@ export interface Mailbox {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var __QUORVANE_RELAY_URL__: string | undefined;
 }
 

@@ -20,9 +20,12 @@ test("draws the scanner's state and calls the latest on-done handler", () => {
   const shop = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar' });
   const first = jest.fn();
   const second = jest.fn();
-  const { result, rerender, unmount } = renderHook(({ onDone }) => useConnectScanner('dev-1', onDone), {
-    initialProps: { onDone: first },
-  });
+  const { result, rerender, unmount } = renderHook(
+    ({ onDone }: { onDone: () => void }) => useConnectScanner('dev-1', onDone),
+    {
+      initialProps: { onDone: first },
+    },
+  );
   expect(result.current.state).toEqual(INITIAL_SCANNER_STATE);
   const handle = result.current.handle;
   rerender({ onDone: second });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { createConnectScanner, type ConnectScanner, type ScannerState } from './connectScanner';
 
@@ -10,11 +10,12 @@ export interface ConnectScannerValue {
   reset: ConnectScanner['reset'];
 }
 
+const nothing = () => {};
+
 /** The scanner lives as long as the screen that holds it; `onDone` may change between draws. */
 export function useConnectScanner(deviceId: string, onDone?: () => void): ConnectScannerValue {
-  const latestOnDone = useRef(onDone);
-  latestOnDone.current = onDone;
-  const [scanner] = useState(() => createConnectScanner(deviceId, () => latestOnDone.current?.()));
+  const [scanner] = useState(() => createConnectScanner(deviceId));
+  useEffect(() => scanner.setOnDone(onDone ?? nothing), [scanner, onDone]);
   useEffect(() => () => scanner.dispose(), [scanner]);
   const state = useSyncExternalStore(scanner.subscribe, scanner.getState);
   return {

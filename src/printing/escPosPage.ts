@@ -71,7 +71,9 @@ export function escPosToHtml(bytes: ArrayLike<number>, paper: PaperWidth): strin
   return (
     '<!doctype html><html><head><meta charset="utf-8"><style>\n' +
     `@page { size: ${paper}mm auto; margin: 2mm; }\n` +
-    `body { margin: 0; font-family: monospace; font-size: calc((${paper}mm - 4mm) / ${chars} / 0.6); line-height: 1.25; white-space: pre; }\n` +
+    // "auto" makes the page size invalid CSS, so the print screen's own paper is used: the width
+    // keeps centred and right-aligned lines on the strip that the letters fill.
+    `body { margin: 0; width: calc(${paper}mm - 4mm); font-family: monospace; font-size: calc((${paper}mm - 4mm) / ${chars} / 0.6); line-height: 1.25; white-space: pre; }\n` +
     `</style></head><body>${body}</body></html>`
   );
 }

@@ -180,7 +180,7 @@ describe('per-line rules', () => {
   };
   const applied = (result: ReturnType<typeof run>) => (result.items[0].schemes_applied ?? []).map((s) => s.scheme_id);
 
-  const tiered = free('tiers', { tiers: [{ buy_qty: 10, reward_qty: 1 }, { buy_qty: 24, reward_qty: 3 }, { buy_qty: 0, reward_qty: 9 }] });
+  const tiered = free('tiers', { buy_unit_label: 'pcs', tiers: [{ buy_qty: 10, reward_qty: 1 }, { buy_qty: 24, reward_qty: 3 }, { buy_qty: 0, reward_qty: 9 }] });
   test.each([
     [30, 3, 'Buy 24 pcs, get 3 pcs free'],
     [20, 1, 'Buy 10 pcs, get 1 pcs free'],
@@ -192,22 +192,22 @@ describe('per-line rules', () => {
   });
 
   test.each([
-    ['greater benefit wins', [discount('d5', 5), free('f1')], ['d5'], 190],
-    ['equal benefit: lower priority wins', [discount('d1', 1, { priority: 2 }), free('f1', { priority: 1 })], ['f1'], 200],
-    ['equal benefit and priority: first met wins', [discount('d1', 1), free('f1')], ['d1'], 198],
-    ['a priority beats none', [discount('d1', 1), free('f1', { priority: 9 })], ['f1'], 200],
-    ['stackables add up, capped at 100', [discount('a', 60, { stacking: 'stackable' }), discount('b', 50, { stacking: 'stackable' })], ['a', 'b'], 0],
-    ['applied in priority order, missing last', [discount('a', 1, { stacking: 'stackable' }), free('f1', { priority: 3 }), discount('c', 1, { stacking: 'stackable', priority: 1 })], ['c', 'f1', 'a'], 196],
-    ['buy unit box on a pcs line', [discount('d', 5, { buy_unit_label: 'box' })], [], 200],
-    ['buy unit compared trimmed, any case', [discount('d', 5, { buy_unit_label: ' PCS' })], ['d'], 190],
-    ['ended yesterday', [discount('d', 5, { end_date: '2026-12-22' })], [], 200],
-    ['ends today', [discount('d', 5, { end_date: TODAY })], ['d'], 190],
-    ['starts tomorrow', [discount('d', 5, { start_date: '2026-12-24' })], [], 200],
-    ['other customers only', [discount('d', 5, { customer_ids: ['c9'] })], [], 200],
-    ['not repeatable', [discount('d', 5, { repeatable: false })], ['d'], 380],
-    ['repeatable', [discount('d', 5)], ['d'], 360],
-  ])('%s', (_name, schemes, ids, total) => {
-    const result = run(schemes, _name === 'not repeatable' || _name === 'repeatable' ? 20 : 10);
+    ['greater benefit wins', 10, [discount('d5', 5), free('f1')], ['d5'], 190],
+    ['equal benefit: lower priority wins', 10, [discount('d1', 1, { priority: 2 }), free('f1', { priority: 1 })], ['f1'], 200],
+    ['equal benefit and priority: first met wins', 10, [discount('d1', 1), free('f1')], ['d1'], 198],
+    ['a priority beats none', 10, [discount('d1', 1), free('f1', { priority: 9 })], ['f1'], 200],
+    ['stackables add up, capped at 100', 10, [discount('a', 60, { stacking: 'stackable' }), discount('b', 50, { stacking: 'stackable' })], ['a', 'b'], 0],
+    ['applied in priority order, missing last', 10, [discount('a', 1, { stacking: 'stackable' }), free('f1', { priority: 3 }), discount('c', 1, { stacking: 'stackable', priority: 1 })], ['c', 'f1', 'a'], 196],
+    ['buy unit box on a pcs line', 10, [discount('d', 5, { buy_unit_label: 'box' })], [], 200],
+    ['buy unit compared trimmed, any case', 10, [discount('d', 5, { buy_unit_label: ' PCS' })], ['d'], 190],
+    ['ended yesterday', 10, [discount('d', 5, { end_date: '2026-12-22' })], [], 200],
+    ['ends today', 10, [discount('d', 5, { end_date: TODAY })], ['d'], 190],
+    ['starts tomorrow', 10, [discount('d', 5, { start_date: '2026-12-24' })], [], 200],
+    ['other customers only', 10, [discount('d', 5, { customer_ids: ['c9'] })], [], 200],
+    ['not repeatable', 20, [discount('d', 5, { repeatable: false })], ['d'], 380],
+    ['repeatable', 20, [discount('d', 5)], ['d'], 360],
+  ])('%s', (_name, qty, schemes, ids, total) => {
+    const result = run(schemes, qty);
     expect(applied(result)).toEqual(ids);
     expect(result.items[0].line_total).toBe(total);
   });
@@ -319,7 +319,7 @@ describe('changed prices and pools', () => {
   });
 
   test('changed lines stay in place among the priced ones', () => {
-    const soap = product('soap', [pcs(10)], [{ id: 's', name: 's', reward_type: 'line_discount', buy_qty: 1, discount_percent: 10 }]);
+    const soap = product('soap', [pcs(10)], [{ id: 's', name: 's', reward_type: 'line_discount', buy_qty: 1, discount_percent: 10, repeatable: false }]);
     const edited = lineOf(soap, 'pcs', 2, { unit_price: 12, line_total: 24, price_edited: true });
     const { items } = applySchemesExceptChanged(
       [lineOf(soap, 'pcs', 1), edited, lineOf(soap, 'pcs', 3)],

@@ -20,7 +20,7 @@ import { pooledCandidates, type PoolResult } from './schemesPool';
 
 export * from './schemesCore';
 export * from './schemesLabels';
-export { paidBaseOfLine, poolSchemeOf, resolvePool, unitOf } from './schemesPool';
+export { paidBaseOfLine, poolSchemeOf, poolUnitsOf, resolvePool, unitOf } from './schemesPool';
 export type { PoolLine, PoolResult, PoolScheme, PoolUnit, PooledCandidate } from './schemesPool';
 
 export interface SchemeCandidate {

@@ -9,11 +9,31 @@ const when = new Date('2026-03-05T10:20:30.000Z');
 
 test.each([
   ['a build without updates', { runtimeVersion: '1.0.0' }, { version: '1.0.0', updated_at: null }],
-  ['the built-in code', { enabled: true, runtimeVersion: '1.0.0', embeddedLaunch: true, createdAt: when }, { version: '1.0.0', updated_at: null }],
-  ['an update', { enabled: true, runtimeVersion: '1.0.0', embeddedLaunch: false, createdAt: when }, { version: '1.0.0', updated_at: '2026-03-05T10:20:30.000Z' }],
-  ['an update with an invalid date', { enabled: true, runtimeVersion: '2', embeddedLaunch: false, createdAt: new Date('x') }, { version: '2', updated_at: null }],
-  ['an update without a date', { enabled: true, runtimeVersion: '2', embeddedLaunch: false, createdAt: null }, { version: '2', updated_at: null }],
-  ['no runtime version', { enabled: true, runtimeVersion: null, embeddedLaunch: false, createdAt: when }, { version: null, updated_at: '2026-03-05T10:20:30.000Z' }],
+  [
+    'the built-in code',
+    { enabled: true, runtimeVersion: '1.0.0', embeddedLaunch: true, createdAt: when },
+    { version: '1.0.0', updated_at: null },
+  ],
+  [
+    'an update',
+    { enabled: true, runtimeVersion: '1.0.0', embeddedLaunch: false, createdAt: when },
+    { version: '1.0.0', updated_at: '2026-03-05T10:20:30.000Z' },
+  ],
+  [
+    'an update with an invalid date',
+    { enabled: true, runtimeVersion: '2', embeddedLaunch: false, createdAt: new Date('x') },
+    { version: '2', updated_at: null },
+  ],
+  [
+    'an update without a date',
+    { enabled: true, runtimeVersion: '2', embeddedLaunch: false, createdAt: null },
+    { version: '2', updated_at: null },
+  ],
+  [
+    'no runtime version',
+    { enabled: true, runtimeVersion: null, embeddedLaunch: false, createdAt: when },
+    { version: null, updated_at: '2026-03-05T10:20:30.000Z' },
+  ],
 ])('%s', (_name, facts, expected) => {
   installUpdates(noUpdates(facts));
   expect(appReport()).toEqual(expected);

@@ -1,9 +1,5 @@
 import { getUpdates } from '../platform/updates';
-
-export interface AppReport {
-  version: string | null;
-  updated_at: string | null;
-}
+import type { AppReport } from '../store/records';
 
 /** The running version as sent in the result package; nothing here may stop a send. */
 export function appReport(): AppReport {

@@ -147,3 +147,24 @@ describe('LAN server on 127.0.0.1', () => {
     expect((await ask({ type: HELLO_TYPE, pairing_code: 'c0de' })).ok).toBe(true);
   });
 });
+
+test('a result the shop side fails to keep is refused, so the phone sends it again', async () => {
+  const server = await startLanServer({
+    pairingCode: 'c',
+    route,
+    keys: [KEY],
+    onResult: () => {
+      throw new Error('The disk is full');
+    },
+  });
+  try {
+    const payload = JSON.stringify(encryptTripPackage(result, KEY));
+    const reply = JSON.parse(
+      await lanRequest('127.0.0.1', server.port, { type: RESULT_TYPE, pairing_code: INBOX_CODE, payload }),
+    );
+    expect(reply).toEqual({ type: RESULT_ACK_TYPE, ok: false, message: 'The disk is full' });
+    expect(server.received).toHaveLength(0);
+  } finally {
+    await server.close();
+  }
+});

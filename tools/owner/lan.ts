@@ -128,9 +128,10 @@ export function startLanServer(options: LanServerOptions): Promise<LanServer> {
           payload: msg.payload,
           opened,
         };
+        // Kept only once the caller has taken it (e.g. saved it), so a failure there is refused, not lost.
+        options.onResult?.(entry);
         received.push(entry);
         note({ kind: 'result', deviceId });
-        options.onResult?.(entry);
         return { type: RESULT_ACK_TYPE, ok: true };
       } catch (e) {
         // Refused, so that the phone does not count a result the shop cannot read as delivered.

@@ -5,8 +5,7 @@ import { pathToFileURL, fileURLToPath } from 'node:url';
 import type { FilesPlatform, PickedFile, ShareFileOptions } from './types';
 
 export type ShareCall =
-  | { kind: 'file'; uri: string; options: ShareFileOptions; bytes: Uint8Array }
-  | { kind: 'text'; message: string };
+  { kind: 'file'; uri: string; options: ShareFileOptions; bytes: Uint8Array } | { kind: 'text'; message: string };
 
 /** Node side: a cache folder on disk, with every share recorded and picks chosen by the caller. */
 export interface NodeFiles extends FilesPlatform {

@@ -9,15 +9,15 @@ import type { FilesPlatform } from './types';
 export const phoneFiles: FilesPlatform = {
   async writeCacheFile(name, bytes) {
     const file = new File(Paths.cache, name);
-    if (file.exists) file.delete();
-    file.create();
+    file.create({ overwrite: true });
     file.write(bytes);
     return file.uri;
   },
   readBytes: (uri) => new File(uri).bytes(),
   readText: (uri) => new File(uri).text(),
   canShareFiles: () => Sharing.isAvailableAsync(),
-  shareFile: (uri, options) => Sharing.shareAsync(uri, { mimeType: options.mimeType, dialogTitle: options.dialogTitle }),
+  shareFile: (uri, options) =>
+    Sharing.shareAsync(uri, { mimeType: options.mimeType, dialogTitle: options.dialogTitle }),
   async shareText(message) {
     await Share.share({ message });
   },

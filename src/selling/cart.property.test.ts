@@ -1,0 +1,133 @@
+// Random trips, schemes, offers and quantity changes against the rules that
+// must hold for every bill.
+import fc from 'fast-check';
+
+import { roundToPaise } from '../store/numbers';
+import type { BillOffer, SaleUnit, Scheme } from '../store/records';
+import { createCart, type CartStockRow } from './cart';
+
+const IDS = ['p0', 'p1', 'p2'];
+const SLACK = 1e-6;
+
+const schemeArb: fc.Arbitrary<Scheme> = fc.record(
+  {
+    id: fc.constantFrom('s1', 's2', 's3'),
+    name: fc.constantFrom('S', 'Promo'),
+    reward_type: fc.constantFrom('line_discount', 'same_product_free', 'other_product_free', 'mystery'),
+    buy_qty: fc.integer({ min: -1, max: 15 }),
+    buy_unit_label: fc.constantFrom('', 'pcs', 'box', ' BOX'),
+    reward_qty: fc.constantFrom(-1, 0, 0.5, 1, 2, 5),
+    reward_unit_label: fc.constantFrom('', 'pcs', 'box'),
+    reward_product_id: fc.constantFrom(...IDS, 'ghost'),
+    discount_percent: fc.integer({ min: -20, max: 150 }),
+    discount_repeat: fc.constant('once'),
+    repeatable: fc.boolean(),
+    tiers: fc.array(
+      fc.record({
+        buy_qty: fc.integer({ min: -1, max: 30 }),
+        reward_qty: fc.integer({ min: 0, max: 5 }),
+        discount_percent: fc.integer({ min: 0, max: 60 }),
+      }),
+      { maxLength: 3 },
+    ),
+    buy_scope: fc.constant('larger'),
+    stacking: fc.constant('stackable'),
+    priority: fc.integer({ min: 0, max: 3 }),
+    end_date: fc.constantFrom('2000-01-01', '2999-12-31'),
+    customer_ids: fc.constantFrom(['c1'], []),
+  },
+  { requiredKeys: [] },
+);
+
+const rowArb = (productId: string): fc.Arbitrary<CartStockRow> =>
+  fc
+    .record({
+      price: fc.integer({ min: 0, max: 200 }),
+      box: fc.option(
+        fc.record({
+          factor: fc.constantFrom(4, 6, 12, 13),
+          price: fc.integer({ min: 0, max: 2000 }),
+          pack_free: fc.constantFrom(0, 1),
+          pack_scheme_id: fc.constantFrom('s1', 's2', undefined),
+        }),
+        { nil: undefined },
+      ),
+      left: fc.integer({ min: 0, max: 400 }).map((n) => n / 10),
+      schemes: fc.array(schemeArb, { maxLength: 3 }),
+    })
+    .map(({ price, box, left, schemes }) => {
+      const units: SaleUnit[] = [{ label: 'pcs', factor: 1, price }];
+      if (box) units.push({ label: 'box', ...box });
+      return { productId, name: productId, unit: 'pcs', price, left, units, schemes, cost: 0, minPrices: null };
+    });
+
+const offerArb: fc.Arbitrary<BillOffer> = fc.record(
+  {
+    id: fc.constantFrom('o1', 'o2'),
+    name: fc.constant('Offer'),
+    min_total: fc.integer({ min: 0, max: 500 }),
+    reward: fc.record(
+      {
+        type: fc.constantFrom('percent', 'flat', 'free_product', 'other'),
+        percent: fc.integer({ min: -10, max: 150 }),
+        amount: fc.integer({ min: -50, max: 5000 }),
+        product_id: fc.constantFrom(...IDS, 'ghost'),
+        qty: fc.constantFrom(0, 1, 2.5, 10),
+      },
+      { requiredKeys: ['type'] },
+    ),
+  },
+  { requiredKeys: ['reward'] },
+);
+
+const opArb = fc.record({
+  product: fc.constantFrom(...IDS),
+  unit: fc.constantFrom('pcs', 'box', 'crate'),
+  qty: fc.oneof(fc.double({ min: -5, max: 60, noNaN: true }), fc.constant(NaN), fc.integer({ min: 0, max: 40 })),
+});
+
+const billArb = fc.record({
+  stock: fc.tuple(...IDS.map(rowArb)),
+  offers: fc.array(offerArb, { maxLength: 4 }),
+  mode: fc.constantFrom(undefined, 'best'),
+  customerId: fc.constantFrom(undefined, 'c1'),
+  noSchemes: fc.boolean(),
+  ops: fc.array(opArb, { minLength: 1, maxLength: 12 }),
+});
+
+const baseOf = (items: { product_id: string; quantity: number; unit_factor: number }[], productId: string) =>
+  items.reduce((sum, l) => (l.product_id === productId ? sum + l.quantity * (l.unit_factor || 1) : sum), 0);
+
+test('every random bill keeps its rules', () => {
+  fc.assert(
+    fc.property(billArb, ({ stock, offers, mode, customerId, noSchemes, ops }) => {
+      const cart = createCart({ stock, billOffers: offers, schemeMode: mode });
+      if (customerId) cart.setCustomer({ id: customerId, name: 'Ravi' });
+      cart.setNoSchemes(noSchemes);
+      for (const op of ops) {
+        cart.setQty(op.product, op.qty, op.unit);
+        const s = cart.getState();
+        // setQty never lets a product's base units pass what the bill may use.
+        expect(s.baseInCart(op.product)).toBeLessThanOrEqual(s.available(op.product) + SLACK);
+      }
+      const s = cart.getState();
+      expect(s.total).toBeGreaterThanOrEqual(0);
+      expect(Number.isFinite(s.total)).toBe(true);
+      for (const id of IDS) {
+        // Paid, scheme-free and gift goods together stay within the stock: free goods never exceed what is left.
+        expect(baseOf(s.items, id)).toBeLessThanOrEqual(s.available(id) + SLACK);
+      }
+      if (noSchemes) {
+        expect(s.items.filter((l) => l.free)).toEqual([]);
+        expect(s.items.filter((l) => l.line_discount !== undefined || l.schemes_applied !== undefined)).toEqual([]);
+        expect(s.billOffer).toBeUndefined();
+        expect(s.items.every((l) => l.scheme_opt_out && l.line_total === roundToPaise(l.quantity * l.unit_price))).toBe(true);
+      }
+      for (const line of s.items) {
+        expect(line.line_total).toBeGreaterThanOrEqual(0);
+        if (line.line_discount !== undefined) expect(line.line_discount).toBeLessThanOrEqual(100);
+      }
+    }),
+    { numRuns: 400 },
+  );
+});

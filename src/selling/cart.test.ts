@@ -1,0 +1,368 @@
+import type { BillOffer, Sale, SaleUnit, Scheme } from '../store/records';
+import { createCart, localDate, PRICE_CHANGE_NEEDS_CUSTOMER, type CartInputs, type CartStockRow } from './cart';
+import { normalizePriceEdit } from './priceRule';
+import * as schemes from './schemes';
+
+const piece = (price: number): SaleUnit => ({ label: 'pcs', factor: 1, price });
+const box4: SaleUnit = { label: 'box', factor: 4, price: 38 };
+
+function row(productId: string, left: number, units: SaleUnit[], rowSchemes: Scheme[] = [], extra: Partial<CartStockRow> = {}): CartStockRow {
+  return {
+    productId,
+    name: productId.toUpperCase(),
+    unit: 'pcs',
+    price: 10,
+    left,
+    units,
+    schemes: rowSchemes,
+    cost: 0,
+    minPrices: null,
+    ...extra,
+  };
+}
+
+const cartOf = (stock: CartStockRow[], more: Partial<CartInputs> = {}) => createCart({ stock, ...more });
+
+function sale(items: Sale['items'], more: Partial<Sale> = {}): Sale {
+  return {
+    id: 'sale1',
+    sale_no: 1,
+    product_id: items?.[0]?.product_id ?? 'soap',
+    product_name: 'SOAP',
+    quantity: 0,
+    amount: 0,
+    payment_method: 'cash',
+    items,
+    customer_id: null,
+    customer_name: null,
+    reference_no: null,
+    created_at: '2026-12-23T05:00:00.000Z',
+    event_id: 'e1',
+    ...more,
+  };
+}
+
+const soapLine = (quantity: number, more: object = {}) => ({
+  product_id: 'soap',
+  product_name: 'SOAP',
+  quantity,
+  unit_price: 10,
+  line_total: quantity * 10,
+  unit: 'pcs',
+  unit_factor: 1,
+  ...more,
+});
+
+describe('stock limits', () => {
+  test('maxQty counts the other units of the product, not the line itself', () => {
+    const cart = cartOf([row('soap', 10, [piece(10), box4])]);
+    expect(cart.getState().maxQty('soap', 'pcs')).toBe(10);
+    cart.setQty('soap', 2, 'box');
+    const s = cart.getState();
+    expect([s.maxQty('soap', 'pcs'), s.maxQty('soap', 'box'), s.baseInCart('soap')]).toEqual([2, 2.5, 8]);
+  });
+
+  test('10 pieces available allow 0.833 of a box of 12', () => {
+    const cart = cartOf([row('soap', 10, [piece(10), { label: 'box', factor: 12, price: 110 }])]);
+    expect(cart.getState().maxQty('soap', 'box')).toBe(0.833);
+  });
+
+  test.each([
+    ['more than available is cut to it', 15, [10]],
+    ['a negative quantity removes the line', -1, []],
+    ['not a number removes the line', NaN, []],
+    ['infinity removes the line', Infinity, []],
+    ['fractions are kept to thousandths', 2.00049, [2]],
+  ])('%s', (_name, qty, expected) => {
+    const cart = cartOf([row('soap', 10, [piece(10)])]);
+    cart.setQty('soap', 3, 'pcs');
+    cart.setQty('soap', qty, 'pcs');
+    expect(cart.getState().lines.map((l) => l.qty)).toEqual(expected);
+  });
+
+  test('add steps the line, starting a new one at the end with the trip price', () => {
+    const cart = cartOf([row('soap', 10, [piece(10), box4]), row('oil', 5, [piece(100)])]);
+    cart.add('soap');
+    cart.add('oil', 2);
+    cart.add('soap', 1, 'pcs');
+    cart.add('soap', 1, 'box');
+    const s = cart.getState();
+    expect(s.lines).toEqual([
+      { productId: 'soap', unit: 'pcs', factor: 1, qty: 2, price: 10 },
+      { productId: 'oil', unit: 'pcs', factor: 1, qty: 2, price: 100 },
+      { productId: 'soap', unit: 'box', factor: 4, qty: 1, price: 38 },
+    ]);
+    expect([s.count, s.qtyOf('soap'), s.qtyOf('soap', 'box'), s.qtyOf('soap', 'crate'), s.qtyOf('ghost')]).toEqual([3, 2, 1, 0, 0]);
+  });
+
+  test('a product not loaded is not added', () => {
+    const cart = cartOf([row('soap', 10, [piece(10)])]);
+    cart.setQty('ghost', 1, 'pcs');
+    const s = cart.getState();
+    expect([s.count, s.available('ghost'), s.maxQty('ghost'), s.unitOf('ghost'), s.listPrice('ghost')]).toEqual([0, 0, 0, undefined, 0]);
+  });
+
+  test('unitOf: exact label, else the first unit, else the row base unit', () => {
+    const cart = cartOf([row('soap', 10, [piece(10), box4]), row('bare', 3, [], [], { unit: 'kg', price: 55 })]);
+    const s = cart.getState();
+    expect([s.unitOf('soap', 'box'), s.unitOf('soap', 'Box'), s.unitOf('bare', 'x')]).toEqual([
+      box4,
+      piece(10),
+      { label: 'kg', factor: 1, price: 55 },
+    ]);
+  });
+
+  test('two trip items of one product both count as stock on the van', () => {
+    const cart = cartOf([row('soap', 4, [piece(10)]), row('soap', 6, [piece(10)])]);
+    expect(cart.getState().available('soap')).toBe(10);
+  });
+});
+
+describe('prices', () => {
+  const rule = normalizePriceEdit({ allowed: true, min_percent: 10, not_below_cost: false });
+  const make = () => {
+    const cart = cartOf([row('soap', 20, [piece(50), box4])], { priceRule: rule });
+    cart.setQty('soap', 2, 'pcs');
+    return cart;
+  };
+
+  test.each([
+    [44, 'Too low. Lowest allowed is ₹45', 50],
+    [45, undefined, 45],
+    [44.996, undefined, 45],
+    [52.456, undefined, 52.46],
+    [NaN, 'Enter a price', 50],
+    [-1, 'Enter a price', 50],
+  ])('setPrice %s', (price, message, stored) => {
+    const cart = make();
+    expect(cart.setPrice('soap', 'pcs', price, 'old stock')).toBe(message);
+    expect(cart.getState().lines[0].price).toBe(stored);
+  });
+
+  test('a changed price shows on the sale line and survives a quantity change', () => {
+    const cart = make();
+    cart.setPrice('soap', 'pcs', 46, '  damaged pack ');
+    cart.setQty('soap', 3, 'pcs');
+    const s = cart.getState();
+    expect(s.items[0]).toMatchObject({ unit_price: 46, line_total: 138, price_edited: true, list_price: 50, price_reason: 'damaged pack' });
+    expect([s.priceChanged, s.canChangePrices, s.lowestFor('soap', 'pcs'), s.listPrice('soap', 'pcs')]).toEqual([true, true, 45, 50]);
+  });
+
+  test('without a reason the sale line carries null', () => {
+    const cart = make();
+    cart.setPrice('soap', 'pcs', 48, '   ');
+    expect(cart.getState().items[0].price_reason).toBeNull();
+  });
+
+  test('back to the trip price the line is an unchanged one again', () => {
+    const cart = make();
+    cart.setPrice('soap', 'pcs', 46, 'x');
+    cart.setPrice('soap', 'pcs', 50.004, '');
+    const line = cart.getState().items[0];
+    expect(line).not.toHaveProperty('price_edited');
+    expect(line).not.toHaveProperty('list_price');
+    expect(line).not.toHaveProperty('price_reason');
+    expect(cart.getState().priceChanged).toBe(false);
+  });
+
+  test('a trip without a price rule refuses every change', () => {
+    const cart = cartOf([row('soap', 20, [piece(50)])]);
+    cart.setQty('soap', 1, 'pcs');
+    expect(cart.setPrice('soap', 'pcs', 60, '')).toBe('Price changes are not allowed on this trip');
+    expect(cart.getState().canChangePrices).toBe(false);
+  });
+
+  test('the customer sentence for changed prices', () => {
+    expect(PRICE_CHANGE_NEEDS_CUSTOMER).toBe('Pick the customer. Bills with changed prices need a customer name.');
+  });
+});
+
+describe('schemes and offers on the bill', () => {
+  const tenPlusOne: Scheme = { id: 's', name: '10+1', reward_type: 'same_product_free', buy_qty: 10, buy_unit_label: 'pcs', reward_qty: 1 };
+  const tenPercent: BillOffer = { id: 'o', name: '10% off', reward: { type: 'percent', percent: 10 } };
+
+  test('free goods come out of what the paid lines leave', () => {
+    const cart = cartOf([row('soap', 21, [piece(10)], [tenPlusOne])]);
+    cart.setQty('soap', 20, 'pcs');
+    const s = cart.getState();
+    expect(s.items.slice(1)).toEqual([expect.objectContaining({ quantity: 1, free: true, source_product_id: 'soap' })]);
+    expect(s.shortages).toEqual(['10+1: only 1 of 2 pcs SOAP free (not enough stock)']);
+    expect([s.total, s.hasOffers]).toEqual([200, true]);
+  });
+
+  test('offers switched off: opt-out lines, no free lines, no discount', () => {
+    const cart = cartOf([row('soap', 50, [piece(10)], [tenPlusOne])], { billOffers: [tenPercent] });
+    cart.setQty('soap', 20, 'pcs');
+    expect(cart.getState()).toMatchObject({ total: 180, billOffer: { id: 'o', amount: 20 } });
+    cart.setNoSchemes(true);
+    const s = cart.getState();
+    expect(s.items).toEqual([{ ...soapLine(20), scheme_opt_out: true }]);
+    expect([s.billOffer, s.shortages, s.total, s.noSchemes]).toEqual([undefined, [], 200, true]);
+  });
+
+  test('a trip without schemes never runs the engine; bill offers still apply', () => {
+    const spy = jest.spyOn(schemes, 'applySchemesExceptChanged');
+    try {
+      const withSchemes = cartOf([row('soap', 50, [piece(10)]), row('oil', 5, [piece(90)], [tenPlusOne])]);
+      withSchemes.setQty('soap', 20, 'pcs');
+      withSchemes.getState();
+      expect(spy).toHaveBeenCalledTimes(1);
+      spy.mockClear();
+
+      const cart = cartOf([row('soap', 50, [piece(10)])], { billOffers: [tenPercent] });
+      cart.setQty('soap', 20, 'pcs');
+      expect(cart.getState()).toMatchObject({ total: 180, billOffer: { amount: 20 }, hasOffers: true });
+      expect(spy).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test('a flat discount larger than the bill leaves 0', () => {
+    const cart = cartOf([row('soap', 50, [piece(10)])], { billOffers: [{ id: 'f', name: 'f', reward: { type: 'flat', amount: 500 } }] });
+    cart.setQty('soap', 3, 'pcs');
+    expect(cart.getState()).toMatchObject({ total: 0, billOffer: { amount: 30 } });
+  });
+
+  test('a scheme gift and a bill gift compete for the last units', () => {
+    const gift: BillOffer = { id: 'g', name: 'Gift', min_total: 100, reward: { type: 'free_product', product_id: 'soap', qty: 2 } };
+    const cart = cartOf([row('soap', 12, [piece(10)], [tenPlusOne])], { billOffers: [gift] });
+    cart.setQty('soap', 10, 'pcs');
+    const s = cart.getState();
+    // 2 left after the paid pieces: the scheme takes 1, the gift gets the other.
+    expect(s.items.slice(1).map((l) => [l.scheme_id, l.quantity])).toEqual([
+      ['s', 1],
+      ['bill:g', 1],
+    ]);
+    expect(s.shortages).toEqual(['Gift: only 1 of 2 SOAP free (not enough stock)']);
+  });
+
+  test('customer-listed schemes follow the bill customer', () => {
+    const listed: Scheme = { ...tenPlusOne, customer_ids: ['c1'] };
+    const cart = cartOf([row('soap', 50, [piece(10)], [listed])]);
+    cart.setQty('soap', 10, 'pcs');
+    expect(cart.getState().items).toHaveLength(1);
+    cart.setCustomer({ id: 'c1', name: 'Ravi' });
+    expect(cart.getState().items).toHaveLength(2);
+    cart.setCustomer({ name: 'Typed on the phone' });
+    expect(cart.getState().items).toHaveLength(1);
+  });
+
+  test('the scheme date is the phone date when computing', () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 31, 23, 59) });
+    try {
+      const cart = cartOf([row('soap', 50, [piece(10)], [{ ...tenPlusOne, end_date: '2026-12-31' }])]);
+      cart.setQty('soap', 10, 'pcs');
+      expect(cart.getState().items).toHaveLength(2);
+      jest.setSystemTime(new Date(2027, 0, 1, 0, 1));
+      cart.setQty('soap', 11, 'pcs');
+      expect(cart.getState().items).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a changed-price line keeps its price while the rest earn their scheme', () => {
+    const rule = normalizePriceEdit({ allowed: true, min_percent: 50 });
+    const cart = cartOf([row('soap', 50, [piece(10), box4], [tenPlusOne])], { priceRule: rule });
+    cart.setQty('soap', 10, 'pcs');
+    cart.setQty('soap', 1, 'box');
+    cart.setPrice('soap', 'box', 30, 'bulk');
+    const s = cart.getState();
+    expect(s.items.map((l) => [l.unit, l.line_total, l.free ?? false, l.schemes_applied?.length ?? 0])).toEqual([
+      ['pcs', 100, false, 1],
+      ['box', 30, false, 0],
+      ['pcs', 0, true, 0],
+    ]);
+  });
+});
+
+describe('changing an earlier bill', () => {
+  test('editing 5 pieces with 3 left gives 8 to the bill', () => {
+    const cart = cartOf([row('soap', 3, [piece(10)])]);
+    cart.loadSale(sale([soapLine(5)]));
+    const s = cart.getState();
+    expect([s.available('soap'), s.maxQty('soap', 'pcs'), s.editing?.id]).toEqual([8, 8, 'sale1']);
+  });
+
+  test('a bill whose goods are the last on the van keeps them, free goods included', () => {
+    const scheme: Scheme = { id: 's', name: '10+1', reward_type: 'same_product_free', buy_qty: 10, reward_qty: 1 };
+    const cart = cartOf([row('soap', 0, [piece(10)], [scheme])]);
+    cart.loadSale(sale([soapLine(10), soapLine(1, { unit_price: 0, line_total: 0, free: true, scheme_id: 's' })]));
+    let s = cart.getState();
+    expect(s.lines).toEqual([{ productId: 'soap', unit: 'pcs', factor: 1, qty: 10, price: 10 }]);
+    expect(s.items.slice(1)).toEqual([expect.objectContaining({ quantity: 1, free: true })]);
+    expect(s.shortages).toEqual([]);
+    cart.setQty('soap', 12, 'pcs');
+    s = cart.getState();
+    expect(s.lines[0].qty).toBe(11);
+    expect(s.shortages).toEqual(['10+1: only 0 of 1 pcs SOAP free (not enough stock)']);
+  });
+
+  test('loading takes the customer, the reasons, the opt-out and units as stored', () => {
+    const cart = cartOf([row('soap', 0, [piece(10)])]);
+    cart.loadSale(
+      sale(
+        [
+          soapLine(2, { unit: 'crate', unit_factor: 0, unit_price: 9, price_edited: true, list_price: 10, price_reason: 'old', scheme_opt_out: true }),
+        ],
+        { customer_name: 'New Shop', customer_details: { phone: '98' } },
+      ),
+    );
+    const s = cart.getState();
+    expect(s.lines).toEqual([{ productId: 'soap', unit: 'crate', factor: 1, qty: 2, price: 9, reason: 'old' }]);
+    expect(s.customer).toEqual({ name: 'New Shop', details: { phone: '98' } });
+    expect(s.noSchemes).toBe(true);
+  });
+
+  test.each([
+    ['an early bill without lines', sale(undefined, { product_id: 'soap', quantity: 4, amount: 36, customer_id: 'c1' }), [4, 9], { id: 'c1', name: 'Customer' }, 4],
+    ['an early bill of quantity 0', sale([], { product_id: 'soap', quantity: 0, amount: 36 }), [0, 36], undefined, 0],
+  ])('%s', (_name, bill, [qty, price], customer, available) => {
+    const cart = cartOf([row('soap', 0, [piece(10)])]);
+    cart.loadSale(bill);
+    const s = cart.getState();
+    expect(s.lines).toEqual([{ productId: 'soap', unit: 'pcs', factor: 1, qty, price }]);
+    expect([s.customer, s.available('soap')]).toEqual([customer, available]);
+  });
+
+  test('clear empties the cart and ends the editing', () => {
+    const cart = cartOf([row('soap', 3, [piece(10)])]);
+    cart.loadSale(sale([soapLine(5, { scheme_opt_out: true })], { customer_id: 'c1', customer_name: 'Ravi' }));
+    cart.clear();
+    const s = cart.getState();
+    expect([s.lines, s.customer, s.editing, s.noSchemes, s.available('soap')]).toEqual([[], undefined, undefined, false, 3]);
+  });
+});
+
+describe('the object', () => {
+  test('one snapshot until something changes; listeners hear every change', () => {
+    const cart = cartOf([row('soap', 10, [piece(10)])]);
+    const listener = jest.fn();
+    const unsubscribe = cart.subscribe(listener);
+    const first = cart.getState();
+    expect(cart.getState()).toBe(first);
+    cart.setQty('soap', 1, 'pcs');
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(cart.getState()).not.toBe(first);
+    unsubscribe();
+    cart.setQty('soap', 2, 'pcs');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('new stock from the provider changes the limits; the same inputs change nothing', () => {
+    const stock = [row('soap', 10, [piece(10)])];
+    const cart = cartOf(stock);
+    const listener = jest.fn();
+    cart.subscribe(listener);
+    cart.setInputs({ stock });
+    expect(listener).not.toHaveBeenCalled();
+    cart.setInputs({ stock: [row('soap', 4, [piece(10)])] });
+    expect(cart.getState().maxQty('soap', 'pcs')).toBe(4);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('localDate writes the local day padded', () => {
+    expect(localDate(new Date(987, 0, 5, 23, 30))).toBe('0987-01-05');
+  });
+});
