@@ -1,11 +1,14 @@
 import { deflateRawSync } from 'node:zlib';
 
+import fc from 'fast-check';
+
 import * as owner from '../../tools/owner';
 import {
   COULD_NOT_DECRYPT,
   COULD_NOT_DECRYPT_BACKUP,
   DIFFERENT_PHONE,
   ENCRYPTED_KIND,
+  HIGHEST_ITERATIONS as HIGHEST,
   INVALID_ACK,
   MOBILE_BACKUP_ENCRYPTED_KIND,
   SETTLEMENT_ACK_ENCRYPTED_KIND,
@@ -258,5 +261,66 @@ describe('backups and acknowledgements by the strict rule', () => {
     ],
   ])('%s is refused', (_, open, message) => {
     expect(messageOf(open)).toBe(message);
+  });
+});
+
+describe('bad input', () => {
+  const good = owner.encryptEnvelope(trip, SHOP_KEY, { version: 2, iterations: 1000 }) as unknown as Record<
+    string,
+    unknown
+  >;
+  const fields = Object.keys(good);
+  const damagedBase64 = (text: string) =>
+    fc
+      .tuple(fc.nat(), fc.constantFrom('A', '/', '+', '=', '-', ' ', ''), fc.nat({ max: 2 }))
+      .map(([at, insert, cut]) => text.slice(0, at % text.length) + insert + text.slice((at % text.length) + cut));
+  // Counts a hostile sender might write; none between 2000 and the cap, which would only be slow.
+  const counts = fc.oneof(
+    fc.constantFrom(1000, '1000', ' 1000 ', 999, 0, -1000, 1000.5, 1e300, NaN, null, true, [1000], '1e3', '0x3e8'),
+    fc.integer({ min: HIGHEST + 1, max: 0xffffffff }),
+    fc.integer({ max: 999 }),
+  );
+  const field = fc.constantFrom(...fields);
+  const mutated = fc.oneof(
+    fc.tuple(field, fc.jsonValue()).map(([name, value]) => ({ ...good, [name]: value })),
+    fc
+      .tuple(fc.constantFrom('salt', 'iv', 'ciphertext'), fc.nat())
+      .chain(([name]) => damagedBase64(good[name] as string).map((value) => ({ ...good, [name]: value }))),
+    counts.map((iterations) => ({ ...good, iterations })),
+    field.map((name) => Object.fromEntries(Object.entries(good).filter(([key]) => key !== name))),
+    fc.constantFrom(1, 2).map((version) => ({ ...good, version })),
+    fc.anything(),
+  );
+
+  const answerOf = (open: () => unknown) => {
+    try {
+      expect(open()).toEqual(trip);
+      return 'opened';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+
+  test('decryptEnvelope gives the document or one of its sentences', () => {
+    fc.assert(
+      fc.property(mutated, (envelope) => {
+        expect(['opened', UNSUPPORTED_PACKAGE, COULD_NOT_DECRYPT]).toContain(
+          answerOf(() => decryptEnvelope(envelope, SHOP_KEY)),
+        );
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test('decryptWithAnyKey gives the document or one of its sentences', () => {
+    const keys = fc.array(fc.oneof(fc.constant(SHOP_KEY), fc.string({ maxLength: 40 })), { maxLength: 4 });
+    fc.assert(
+      fc.property(mutated, keys, (envelope, list) => {
+        expect(['opened', UNSUPPORTED_PACKAGE, DIFFERENT_PHONE]).toContain(
+          answerOf(() => decryptWithAnyKey(envelope, list)),
+        );
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
