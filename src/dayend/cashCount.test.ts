@@ -15,7 +15,11 @@ import {
 test('denominations: notes, then coins', () => {
   expect(DENOMINATIONS).toEqual([500, 200, 100, 50, 20, 10, 5, 2, 1]);
   expect([...NOTES, ...COINS]).toEqual(DENOMINATIONS);
-  expect(Object.keys(NOTE_COLORS).map(Number).sort((a, b) => b - a)).toEqual(NOTES);
+  expect(
+    Object.keys(NOTE_COLORS)
+      .map(Number)
+      .sort((a, b) => b - a),
+  ).toEqual(NOTES);
   expect(NOTE_COLORS[200]).toEqual({ background: '#f6d47a', ink: '#6b4b00' });
 });
 

@@ -39,16 +39,48 @@ test.each([
 
 describe('receiptText', () => {
   const created = new Date(2025, 2, 5, 16, 7).toISOString();
-  const shop: ShopDetails = { name: 'Sri Lakshmi', address: 'Main Road', phone: '98450 12345', gstin: '29SHOP', state_code: '29' };
+  const shop: ShopDetails = {
+    name: 'Sri Lakshmi',
+    address: 'Main Road',
+    phone: '98450 12345',
+    gstin: '29SHOP',
+    state_code: '29',
+  };
 
   test('a bill with neither offer nor tax details has five blocks', () => {
     const sale = saleFixture(12, {
       created_at: created,
       amount: 226.2,
       items: [
-        { product_id: 'p1', product_name: 'Soap', quantity: 2, unit_price: 118, line_total: 212.4, unit: 'pcs', unit_factor: 1, line_discount: 10 },
-        { product_id: 'p2', product_name: 'Oil', quantity: 1.5, unit_price: 9.2, line_total: 13.8, unit: '', unit_factor: 1 },
-        { product_id: 'p1', product_name: 'Soap', quantity: 1, unit_price: 0, line_total: 0, unit: 'pcs', unit_factor: 1, free: true },
+        {
+          product_id: 'p1',
+          product_name: 'Soap',
+          quantity: 2,
+          unit_price: 118,
+          line_total: 212.4,
+          unit: 'pcs',
+          unit_factor: 1,
+          line_discount: 10,
+        },
+        {
+          product_id: 'p2',
+          product_name: 'Oil',
+          quantity: 1.5,
+          unit_price: 9.2,
+          line_total: 13.8,
+          unit: '',
+          unit_factor: 1,
+        },
+        {
+          product_id: 'p1',
+          product_name: 'Soap',
+          quantity: 1,
+          unit_price: 0,
+          line_total: 0,
+          unit: 'pcs',
+          unit_factor: 1,
+          free: true,
+        },
       ],
       payments: [
         { method: 'cash', amount: 200 },
@@ -79,7 +111,17 @@ describe('receiptText', () => {
     const sale = saleFixture(3, {
       created_at: 'not a time',
       amount: 219,
-      items: [{ product_id: 'p1', product_name: 'Soap', quantity: 2, unit_price: 119, line_total: 238, unit: 'pcs', unit_factor: 1 }],
+      items: [
+        {
+          product_id: 'p1',
+          product_name: 'Soap',
+          quantity: 2,
+          unit_price: 119,
+          line_total: 238,
+          unit: 'pcs',
+          unit_factor: 1,
+        },
+      ],
       bill_offer: { id: 'o', name: 'Diwali', amount: 19 },
       payments: [],
       payment_method: 'credit',
@@ -106,7 +148,13 @@ describe('receiptText', () => {
   });
 
   test('a walk-in bill of an older version without lines', () => {
-    const sale = saleFixture(2, { items: undefined, payments: undefined, customer_name: null, quantity: 4, amount: 250 });
+    const sale = saleFixture(2, {
+      items: undefined,
+      payments: undefined,
+      customer_name: null,
+      quantity: 4,
+      amount: 250,
+    });
     const blocks = receiptText(sale, 'Shop', null).split('\n\n');
     expect(blocks[1]).toMatch(/Customer: Walk-in$/);
     expect(blocks[2]).toBe('1. Soap\n    4 pcs = ₹250.00');
@@ -158,8 +206,30 @@ describe('bills CSV', () => {
     const parsed = Papa.parse<string[]>(csv.slice(0, -1), { newline: '\n' });
     expect(parsed.errors).toEqual([]);
     expect(parsed.data).toEqual([
-      ['Sale no', 'Date', 'Product', 'Quantity', 'Amount', 'Payment method', 'Payment slices', 'Customer', 'Reference', 'Event ID'],
-      ['3', sales[0].created_at, 'Soap', '2.5', '60.5', 'split', 'cash:50 | upi:10.5', 'Ravi, "Big" Stores\nGowribidanur', 'Ref "A", line\r\ntwo', 'ev-s3'],
+      [
+        'Sale no',
+        'Date',
+        'Product',
+        'Quantity',
+        'Amount',
+        'Payment method',
+        'Payment slices',
+        'Customer',
+        'Reference',
+        'Event ID',
+      ],
+      [
+        '3',
+        sales[0].created_at,
+        'Soap',
+        '2.5',
+        '60.5',
+        'split',
+        'cash:50 | upi:10.5',
+        'Ravi, "Big" Stores\nGowribidanur',
+        'Ref "A", line\r\ntwo',
+        'ev-s3',
+      ],
       ['2', sales[1].created_at, 'Soap', '2', '20', 'cash', '', '', '', 'ev-s2'],
       ['1', sales[2].created_at, 'Soap', '2', '250', 'cash', 'cash:250', 'Ravi Stores', '', 'ev-s1'],
     ]);

@@ -65,7 +65,9 @@ export function receiptText(
   if (sale.bill_offer) offerBlock.push(`Offer: ${sale.bill_offer.name} − ${money(sale.bill_offer.amount)}`);
   const split = taxContext ? taxSplitOf(sale, taxContext) : null;
   for (const row of split ? taxSplitRows(split) : []) {
-    offerBlock.push(row.kind === 'heading' ? `${row.label} on ${money(row.on)}:` : `${row.label}: ${money(row.amount)}`);
+    offerBlock.push(
+      row.kind === 'heading' ? `${row.label} on ${money(row.on)}:` : `${row.label}: ${money(row.amount)}`,
+    );
   }
 
   const paid = billSlices(sale).map((s) => `${paymentLabel(s.method)} ${money(s.amount)}`);

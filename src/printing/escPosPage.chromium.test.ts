@@ -8,10 +8,12 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { dayTotals } from '../store/dayTotals';
 import { sale as saleFixture, tripPackage } from '../store/fixtures';
-import type { Collection, ShopDetails } from '../store/records';
+import type { Collection, ShopDetails, StoredTrip, TripPackage } from '../store/records';
 import { escPosLines, escPosToHtml } from './escPosPage';
 import { itemTaxDetails, taxContextFor, taxSplitOf } from './gst';
 import { collectionReceipt, dayEndSummary, saleBill, testPage, type LayoutOptions } from './receipts';
+
+const stored = (trip: TripPackage): StoredTrip => ({ ...trip, imported_at: '2025-03-05T06:00:00.000Z' });
 
 jest.setTimeout(60_000);
 
@@ -44,8 +46,26 @@ const trip = tripPackage({ products: [{ id: 'p1', name: 'Soap', tax: { rate: 18 
 const bill = saleFixture(4, {
   amount: 472,
   items: [
-    { product_id: 'p1', product_name: 'Lux Soap "Rose" 100 g', quantity: 4, unit_price: 118, line_total: 472, unit: 'pcs', unit_factor: 1 },
-    { product_id: 'p1', product_name: 'Comb', quantity: 1, unit_price: 0, line_total: 0, unit: 'pcs', unit_factor: 1, free: true, scheme_name: 'Buy 4' },
+    {
+      product_id: 'p1',
+      product_name: 'Lux Soap "Rose" 100 g',
+      quantity: 4,
+      unit_price: 118,
+      line_total: 472,
+      unit: 'pcs',
+      unit_factor: 1,
+    },
+    {
+      product_id: 'p1',
+      product_name: 'Comb',
+      quantity: 1,
+      unit_price: 0,
+      line_total: 0,
+      unit: 'pcs',
+      unit_factor: 1,
+      free: true,
+      scheme_name: 'Buy 4',
+    },
   ],
   payments: [{ method: 'cash', amount: 472 }],
 });
@@ -66,9 +86,24 @@ const collection = {
 function documents(width: 58 | 80): [string, Uint8Array][] {
   const options: LayoutOptions = { width, cut: width === 80, shop, shopName: null, tripNo: 7 };
   return [
-    ['bill', saleBill(bill, options, { tax: taxSplitOf(bill, context), itemTaxes: bill.items!.map((l) => itemTaxDetails(l, context)), balanceDue: 50 })],
+    [
+      'bill',
+      saleBill(bill, options, {
+        tax: taxSplitOf(bill, context),
+        itemTaxes: bill.items!.map((l) => itemTaxDetails(l, context)),
+        balanceDue: 50,
+      }),
+    ],
     ['receipt', collectionReceipt(collection, options, { customerName: 'Ravi Stores', billNo: 12, balanceLeft: 200 })],
-    ['summary', dayEndSummary(options, { routeName: 'North', date: collection.created_at, totals: dayTotals(trip, [bill], [collection]), collectionsCount: 1 })],
+    [
+      'summary',
+      dayEndSummary(options, {
+        routeName: 'North',
+        date: collection.created_at,
+        totals: dayTotals(stored(trip), [bill], [collection]),
+        collectionsCount: 1,
+      }),
+    ],
     ['test page', testPage(options)],
   ];
 }
@@ -106,7 +141,8 @@ test.each([58, 80] as const)('%i mm: the letters fill the strip and centred line
       return {
         bodyMm: body.width / mm,
         ruleMm: range.getBoundingClientRect().width / mm,
-        titleCentreMm: (titleRange.getBoundingClientRect().left + titleRange.getBoundingClientRect().width / 2 - body.left) / mm,
+        titleCentreMm:
+          (titleRange.getBoundingClientRect().left + titleRange.getBoundingClientRect().width / 2 - body.left) / mm,
       };
     });
     expect(box.bodyMm).toBeCloseTo(width - 4, 1);
@@ -126,7 +162,9 @@ test.each([58, 80] as const)('%i mm pages hold every printed line', async (width
       const file = path.join(dir, `${name}-${width}.pdf`);
       await page.pdf({ path: file, preferCSSPageSize: true, printBackground: true });
       const pdfLines = pdfToText(file).split('\n').map(squeeze).filter(Boolean);
-      const printed = escPosLines(bytes).map((l) => squeeze(l.text)).filter(Boolean);
+      const printed = escPosLines(bytes)
+        .map((l) => squeeze(l.text))
+        .filter(Boolean);
       expect(printed.length).toBeGreaterThan(10);
       const missing = printed.filter((line) => !pdfLines.some((p) => p.includes(line)));
       expect({ name, missing }).toEqual({ name, missing: [] });

@@ -114,7 +114,12 @@ describe('columns, amountLines and center', () => {
     const label = `  ${'word '.repeat(8).trim()}`; // 41 characters with the indent
     const lines = amountLines(label, '1,234.50', 32);
     expect(lines.slice(0, -1).every((l) => l.startsWith('  ') && l.length <= 32)).toBe(true);
-    expect(lines.slice(0, -1).map((l) => l.trim()).join(' ')).toBe(label.trim());
+    expect(
+      lines
+        .slice(0, -1)
+        .map((l) => l.trim())
+        .join(' '),
+    ).toBe(label.trim());
     expect(lines.at(-1)).toBe(`${' '.repeat(24)}1,234.50`);
     expect(amountLines('Cash', '5.00', 32)).toEqual([columns('Cash', '5.00', 32)]);
   });

@@ -2,10 +2,14 @@ import fc from 'fast-check';
 
 import { sale as saleFixture, tripPackage } from '../store/fixtures';
 import { getMeta, setMeta } from '../store/database';
-import type { Product, ProductTax, Sale, SaleLine, ShopDetails } from '../store/records';
+import type { Product, ProductTax, Sale, SaleLine, SaleUnit, ShopDetails } from '../store/records';
 import { itemTaxDetails, rateText, setTaxOnBills, taxContextFor, taxOnBills, taxSplitOf, taxSplitRows } from './gst';
 
-const product = (id: string, tax?: ProductTax, sell_units = [{ label: 'pcs', factor: 1, price: 0 }]): Product => ({
+const product = (
+  id: string,
+  tax?: ProductTax,
+  sell_units: SaleUnit[] = [{ label: 'pcs', factor: 1, price: 0 }],
+): Product => ({
   id,
   name: id,
   sell_units,
@@ -59,7 +63,9 @@ describe('taxSplitOf', () => {
   });
 
   test('the odd paisa goes to CGST', () => {
-    expect(split([line('g18', 100)], 100)!.groups).toEqual([{ rate: 18, taxable: 84.75, cgst: 7.63, sgst: 7.62, igst: 0 }]);
+    expect(split([line('g18', 100)], 100)!.groups).toEqual([
+      { rate: 18, taxable: 84.75, cgst: 7.63, sgst: 7.62, igst: 0 },
+    ]);
   });
 
   test('a bill offer is spread over every line, and two taxed rates carry headings', () => {
@@ -162,7 +168,11 @@ describe('taxContextFor', () => {
     ['customer without code or GSTIN: within the state', { state_code: '27' }, {}, false],
     ['same codes', { state_code: '27' }, { state_code: '27' }, false],
   ])('%s', (_name, shop, customer, interstate) => {
-    const trip = tripPackage({ products: PRODUCTS, shop, customers: [{ id: 'c1', name: 'Ravi', phone: '', ...customer }] });
+    const trip = tripPackage({
+      products: PRODUCTS,
+      shop,
+      customers: [{ id: 'c1', name: 'Ravi', phone: '', ...customer }],
+    });
     const b = bill({ items: [line('g18', 100)], amount: 100 });
     expect(taxSplitOf(b, taxContextFor(trip, b))!.interstate).toBe(interstate);
   });

@@ -1,6 +1,13 @@
 import { getMeta, setMeta } from '../store/database';
 import { numberOr, roundToPaise } from '../store/numbers';
-import { META_KEYS, type ProductTax, type Sale, type SaleLine, type SaleUnit, type TripPackage } from '../store/records';
+import {
+  META_KEYS,
+  type ProductTax,
+  type Sale,
+  type SaleLine,
+  type SaleUnit,
+  type TripPackage,
+} from '../store/records';
 
 export interface TaxContext {
   /** Only the products that carry a tax record. */
@@ -64,8 +71,7 @@ export function taxContextFor(trip: TripPackage | null | undefined, sale: Sale):
       products.set(product.id, { tax: product.tax, sellUnits: product.sell_units ?? [] });
     }
   }
-  const customerGstin =
-    text(customer?.gstin).toUpperCase() || text(sale.customer_details?.gstin).toUpperCase() || null;
+  const customerGstin = text(customer?.gstin).toUpperCase() || text(sale.customer_details?.gstin).toUpperCase() || null;
   const shop = trip?.shop;
   const shopGstin = text(shop?.gstin);
   return {

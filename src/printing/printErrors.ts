@@ -15,7 +15,11 @@ export class PrintError extends Error {
   readonly code: string;
 
   constructor(code: string) {
-    super(Object.prototype.hasOwnProperty.call(PRINT_ERRORS, code) ? PRINT_ERRORS[code as PrintErrorCode] : PRINT_ERRORS.NOT_CONNECTED);
+    super(
+      Object.prototype.hasOwnProperty.call(PRINT_ERRORS, code)
+        ? PRINT_ERRORS[code as PrintErrorCode]
+        : PRINT_ERRORS.NOT_CONNECTED,
+    );
     this.name = 'PrintError';
     this.code = code;
   }

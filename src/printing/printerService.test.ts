@@ -243,7 +243,17 @@ describe('escPosLines', () => {
 
 describe('escPosToHtml', () => {
   test('the page for 58 mm paper', () => {
-    const bytes = new EscPos(58).align('center').bold(true).big(true).line('A & B').big(false).bold(false).line().align('left').line('a<b>').toBytes();
+    const bytes = new EscPos(58)
+      .align('center')
+      .bold(true)
+      .big(true)
+      .line('A & B')
+      .big(false)
+      .bold(false)
+      .line()
+      .align('left')
+      .line('a<b>')
+      .toBytes();
     expect(escPosToHtml(bytes, 58)).toBe(
       '<!doctype html><html><head><meta charset="utf-8"><style>\n' +
         '@page { size: 58mm auto; margin: 2mm; }\n' +

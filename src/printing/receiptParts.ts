@@ -20,7 +20,13 @@ export function printLabel(method: string): string {
 export function header(doc: EscPos, shop: ShopDetails | null | undefined, shopName: string | null | undefined): void {
   const name = shop?.name || shopName || 'Quorvane';
   // Double-size letters are twice as wide.
-  doc.align('center').bold(true).big(true).lines(wrap(name, Math.floor(doc.chars / 2))).big(false).bold(false);
+  doc
+    .align('center')
+    .bold(true)
+    .big(true)
+    .lines(wrap(name, Math.floor(doc.chars / 2)))
+    .big(false)
+    .bold(false);
   if (shop?.address) doc.lines(wrap(shop.address, doc.chars));
   if (shop?.phone) doc.line(`Ph: ${shop.phone}`);
   if (shop?.gstin) doc.line(`GSTIN ${shop.gstin}`);
@@ -60,7 +66,11 @@ interface TableRow {
 
 const right = (text: string, width: number) => text.padStart(width, ' ');
 
-export function itemTable(doc: EscPos, lines: readonly SaleLine[], itemTaxes?: readonly (ItemTaxDetails | null)[] | null): void {
+export function itemTable(
+  doc: EscPos,
+  lines: readonly SaleLine[],
+  itemTaxes?: readonly (ItemTaxDetails | null)[] | null,
+): void {
   const chars = doc.chars;
   const rows: TableRow[] = lines.map((line, i) => ({
     line,
@@ -95,7 +105,10 @@ export function itemTable(doc: EscPos, lines: readonly SaleLine[], itemTaxes?: r
     gap +
     right(total, totalW);
 
-  doc.bold(true).line(row(nameW < 4 ? '' : 'Item', 'Qty', 'Rate', 'Amount')).bold(false);
+  doc
+    .bold(true)
+    .line(row(nameW < 4 ? '' : 'Item', 'Qty', 'Rate', 'Amount'))
+    .bold(false);
   for (const r of rows) {
     if (narrow) {
       doc.lines(wrap(r.line.product_name, chars));
@@ -107,6 +120,7 @@ export function itemTable(doc: EscPos, lines: readonly SaleLine[], itemTaxes?: r
     }
     if (r.tax) doc.lines(wrap(itemTaxText(r.tax, amount), chars - 2).map((piece) => `  ${piece}`));
     if (r.line.free) doc.line(`  free: ${r.line.scheme_name || 'offer'}`);
-    if (numberOr(r.line.line_discount, 0) > 0) doc.line(`  less ${shortNumber(numberOr(r.line.line_discount, 0))}% offer`);
+    if (numberOr(r.line.line_discount, 0) > 0)
+      doc.line(`  less ${shortNumber(numberOr(r.line.line_discount, 0))}% offer`);
   }
 }

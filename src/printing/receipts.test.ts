@@ -1,8 +1,18 @@
 import { dayTotals } from '../store/dayTotals';
 import { sale as saleFixture, tripPackage } from '../store/fixtures';
-import type { Collection, Sale, SaleLine, ShopDetails } from '../store/records';
+import type { Collection, Sale, SaleLine, ShopDetails, StoredTrip, TripPackage } from '../store/records';
 import { itemTaxDetails, taxContextFor, taxSplitOf } from './gst';
-import { billNumber, collectionReceipt, dayEndSummary, saleBill, shortDateTime, testPage, type LayoutOptions } from './receipts';
+import {
+  billNumber,
+  collectionReceipt,
+  dayEndSummary,
+  saleBill,
+  shortDateTime,
+  testPage,
+  type LayoutOptions,
+} from './receipts';
+
+const stored = (trip: TripPackage): StoredTrip => ({ ...trip, imported_at: '2025-03-05T06:00:00.000Z' });
 
 /** What a printer would print: a reader of its own, strict about every byte it meets. */
 interface Printed {
@@ -67,7 +77,13 @@ const texts = (bytes: Uint8Array) => readPrinter(bytes).lines.map((l) => l.text)
 /** A label and an amount at the two ends of a 32-letter line. */
 const row32 = (left: string, right: string) => left + ' '.repeat(32 - left.length - right.length) + right;
 
-const BASE: LayoutOptions = { width: 58, cut: false, shop: { name: 'Sri Lakshmi Traders' }, shopName: 'Paired', tripNo: 7 };
+const BASE: LayoutOptions = {
+  width: 58,
+  cut: false,
+  shop: { name: 'Sri Lakshmi Traders' },
+  shopName: 'Paired',
+  tripNo: 7,
+};
 
 const paidLine = (name: string, quantity: number, price: number, extra: Partial<SaleLine> = {}): SaleLine => ({
   product_id: 'p1',
@@ -94,23 +110,17 @@ function table(bytes: Uint8Array): string[] {
 describe('item table', () => {
   test('58 mm, 2 pcs at 1,250.00: too narrow for a name column', () => {
     const rows = table(saleBill(bill([paidLine('Basmati Rice', 2, 1250)]), BASE));
-    expect(rows).toEqual([
-      `Item     Qty      Rate    Amount`,
-      'Basmati Rice',
-      `       2 pcs  1,250.00  2,500.00`,
-    ]);
-    expect(readPrinter(saleBill(bill([paidLine('Basmati Rice', 2, 1250)]), BASE)).lines.find((l) => l.text.startsWith('Item'))!.bold).toBe(
-      true,
-    );
+    expect(rows).toEqual([`Item     Qty      Rate    Amount`, 'Basmati Rice', `       2 pcs  1,250.00  2,500.00`]);
+    expect(
+      readPrinter(saleBill(bill([paidLine('Basmati Rice', 2, 1250)]), BASE)).lines.find((l) =>
+        l.text.startsWith('Item'),
+      )!.bold,
+    ).toBe(true);
   });
 
   test('58 mm, 1 pcs at 10.00: a name column of 11 with the rest of the name under the row', () => {
     const rows = table(saleBill(bill([paidLine('Sunflower Oil Pouch', 1, 10)]), BASE));
-    expect(rows).toEqual([
-      'Item          Qty   Rate  Amount',
-      'Sunflower   1 pcs  10.00   10.00',
-      'Oil Pouch',
-    ]);
+    expect(rows).toEqual(['Item          Qty   Rate  Amount', 'Sunflower   1 pcs  10.00   10.00', 'Oil Pouch']);
   });
 
   test('80 mm with the first bill: a name column of 22', () => {
@@ -122,7 +132,9 @@ describe('item table', () => {
 
   test('a quantity too wide for columns falls back to name lines and a quantity line', () => {
     const unit = 'x'.repeat(22); // "1 " + 22 letters: 24 characters
-    const rows = table(saleBill(bill([paidLine('Tea', 1, 10, { unit }), paidLine('Dal', 1, 123456.5, { unit })]), BASE));
+    const rows = table(
+      saleBill(bill([paidLine('Tea', 1, 10, { unit }), paidLine('Dal', 1, 123456.5, { unit })]), BASE),
+    );
     // "  1 {unit} x 10.00" is 34 characters: the label wraps, the total stands on a line of its own.
     expect(rows).toEqual([
       'Tea',
@@ -159,7 +171,11 @@ describe('item table', () => {
 
   test('a bill of an older version without lines prints its summary line', () => {
     const old = saleFixture(3, { items: undefined, product_name: 'Soap +1 more', quantity: 4, amount: 50 });
-    expect(table(saleBill(old, BASE))).toEqual(['Item          Qty   Rate  Amount', 'Soap +1     4 pcs  12.50   50.00', 'more']);
+    expect(table(saleBill(old, BASE))).toEqual([
+      'Item          Qty   Rate  Amount',
+      'Soap +1     4 pcs  12.50   50.00',
+      'more',
+    ]);
   });
 });
 
@@ -186,9 +202,20 @@ describe('saleBill', () => {
       customer_name: null,
     });
     const tax = taxSplitOf(sale, taxContextFor(trip, sale))!;
-    const shop: ShopDetails = { name: 'Sri Lakshmi', address: 'Main Road', phone: '98450 12345', gstin: '27ABCDE1234F1Z5' };
+    const shop: ShopDetails = {
+      name: 'Sri Lakshmi',
+      address: 'Main Road',
+      phone: '98450 12345',
+      gstin: '27ABCDE1234F1Z5',
+    };
     const lines = texts(saleBill(sale, { ...BASE, shop }, { tax, balanceDue: 1250 }));
-    expect(lines.slice(0, 5)).toEqual(['Sri Lakshmi', 'Main Road', 'Ph: 98450 12345', 'GSTIN 27ABCDE1234F1Z5', '-'.repeat(32)]);
+    expect(lines.slice(0, 5)).toEqual([
+      'Sri Lakshmi',
+      'Main Road',
+      'Ph: 98450 12345',
+      'GSTIN 27ABCDE1234F1Z5',
+      '-'.repeat(32),
+    ]);
     expect(lines).toContain(`Bill 7-12${' '.repeat(8)}05 Mar 25 16:07`);
     expect(lines).toContain('Customer: Walk-in');
     expect(lines).toContain('Offer: Diwali');
@@ -239,7 +266,9 @@ describe('collectionReceipt', () => {
   };
 
   test('lines of the receipt', () => {
-    const doc = readPrinter(collectionReceipt(collection, BASE, { customerName: 'Ravi Stores', billNo: 'B-41', balanceLeft: -20 }));
+    const doc = readPrinter(
+      collectionReceipt(collection, BASE, { customerName: 'Ravi Stores', billNo: 'B-41', balanceLeft: -20 }),
+    );
     const lines = doc.lines.map((l) => l.text);
     expect(lines).toEqual(
       expect.arrayContaining([
@@ -279,7 +308,7 @@ describe('dayEndSummary', () => {
     { amount: 150, paid_from: 'cash' },
     { amount: 80, paid_from: 'own' },
   ] as never[];
-  const totals = dayTotals(trip, sales, collections, expenses);
+  const totals = dayTotals(stored(trip), sales, collections, expenses);
   const date = new Date(2025, 2, 5, 18, 30).toISOString();
 
   test('the rows and the cash to hand over', () => {
@@ -312,11 +341,13 @@ describe('dayEndSummary', () => {
   });
 
   test('rows of nothing are left out, and the trip line without a number', () => {
-    const quiet = dayTotals(trip, [], []);
+    const quiet = dayTotals(stored(trip), [], []);
     const lines = texts(dayEndSummary({ ...BASE, tripNo: null }, { date, totals: quiet, collectionsCount: 0 }));
     expect(lines).toContain('Trip #-');
     expect(lines.some((l) => /^(Expenses|Price changes)/.test(l))).toBe(false);
-    expect(texts(dayEndSummary({ ...BASE, tripNo: 0 }, { date, totals: quiet, collectionsCount: 0 }))).toContain('Trip #0');
+    expect(texts(dayEndSummary({ ...BASE, tripNo: 0 }, { date, totals: quiet, collectionsCount: 0 }))).toContain(
+      'Trip #0',
+    );
   });
 });
 
@@ -353,7 +384,10 @@ describe('header, footer and test page', () => {
     [80, true, '1b64031d564200'],
     [80, false, '1b6404'],
   ] as const)('%i mm paper with cut %s ends with %s', (width, cut, end) => {
-    for (const bytes of [testPage({ ...BASE, width, cut }), saleBill(bill([paidLine('Soap', 1, 10)]), { ...BASE, width, cut })]) {
+    for (const bytes of [
+      testPage({ ...BASE, width, cut }),
+      saleBill(bill([paidLine('Soap', 1, 10)]), { ...BASE, width, cut }),
+    ]) {
       const doc = readPrinter(bytes);
       expect(doc.tail.endsWith(end)).toBe(true);
       expect(doc.cut).toBe(cut);
@@ -367,12 +401,18 @@ describe('every document fits the paper', () => {
     address: '12/4, Old Market Road, Near Bus Stand, Chikkaballapur – 562101',
     phone: '+91 98450 12345, 080-2345 6789, 99000 11122',
     gstin: '29ABCDE1234F1Z5 (Karnataka, regular taxpayer)',
-    footer: 'Goods once sold will not be taken back.\nThank you — visit again! Keep this bill for any exchange within seven days',
+    footer:
+      'Goods once sold will not be taken back.\nThank you — visit again! Keep this bill for any exchange within seven days',
   };
   const trip = tripPackage({ products: [{ id: 'p1', name: 'Soap', tax: { rate: 18, cess_rate: 1 } }], shop });
   const items: SaleLine[] = [
     paidLine('Godrej No.1 Lime & Aloe Vera Bathing Soap 4×100 g', 12, 148.5, { unit: 'pack', line_discount: 5 }),
-    { ...paidLine('Free sample sachet “Rose”', 3, 0), free: true, line_total: 0, scheme_name: 'Summer scheme — 12 + 3' },
+    {
+      ...paidLine('Free sample sachet “Rose”', 3, 0),
+      free: true,
+      line_total: 0,
+      scheme_name: 'Summer scheme — 12 + 3',
+    },
     paidLine('Rice', 2.5, 1234567.25, { unit: 'kg' }),
   ];
   const sale = bill(items, {
@@ -393,7 +433,7 @@ describe('every document fits the paper', () => {
     created_at: '2025-03-05T10:00:00.000Z',
     event_id: 'e',
   } as unknown as Collection;
-  const totals = dayTotals(trip, [sale], [collection]);
+  const totals = dayTotals(stored(trip), [sale], [collection]);
 
   const documents = (width: 58 | 80) => {
     const options: LayoutOptions = { width, cut: width === 80, shop, shopName: 'x', tripNo: 12 };
@@ -403,8 +443,17 @@ describe('every document fits the paper', () => {
         itemTaxes: items.map((l) => itemTaxDetails(l, context)),
         balanceDue: 98765.4,
       }),
-      receipt: collectionReceipt(collection, options, { customerName: sale.customer_name, billNo: 'B-2025-000123', balanceLeft: 5 }),
-      summary: dayEndSummary(options, { routeName: 'Chikkaballapur – Gowribidanur – Hindupur', date: collection.created_at, totals, collectionsCount: 1 }),
+      receipt: collectionReceipt(collection, options, {
+        customerName: sale.customer_name,
+        billNo: 'B-2025-000123',
+        balanceLeft: 5,
+      }),
+      summary: dayEndSummary(options, {
+        routeName: 'Chikkaballapur – Gowribidanur – Hindupur',
+        date: collection.created_at,
+        totals,
+        collectionsCount: 1,
+      }),
       test: testPage(options),
     };
   };
@@ -425,12 +474,20 @@ describe('every document fits the paper', () => {
   test('the long values still reach the paper whole', () => {
     for (const width of [58, 80] as const) {
       const all = Object.values(documents(width)).flatMap(texts).join('\n');
-      for (const text of ['30,86,418.13', '12,34,56,789.50', 'Rs. 98,765.40', 'B-2025-000123', 'Karnataka, regular taxpayer)']) {
+      for (const text of [
+        '30,86,418.13',
+        '12,34,56,789.50',
+        'Rs. 98,765.40',
+        'B-2025-000123',
+        'Karnataka, regular taxpayer)',
+      ]) {
         expect(all).toContain(text);
       }
     }
     // On 80 mm the label has room; on 58 mm it is cut so that the amount stays whole.
-    expect(texts(documents(80).receipt)).toContainEqual(expect.stringMatching(/^Received \(Bank\) +Rs\. 12,34,56,789\.50$/));
+    expect(texts(documents(80).receipt)).toContainEqual(
+      expect.stringMatching(/^Received \(Bank\) +Rs\. 12,34,56,789\.50$/),
+    );
     expect(texts(documents(58).receipt)).toContain('Received (Ba Rs. 12,34,56,789.50');
   });
 });

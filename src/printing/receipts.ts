@@ -78,7 +78,10 @@ export function saleBill(sale: Sale, options: LayoutOptions, extras: SaleBillExt
     taxLines(doc, extras.tax);
     doc.rule();
   }
-  doc.bold(true).line(columns('TOTAL', rs(sale.amount), chars)).bold(false);
+  doc
+    .bold(true)
+    .line(columns('TOTAL', rs(sale.amount), chars))
+    .bold(false);
   const paid = billSlices(sale).map((s) => `${printLabel(s.method)} ${amount(s.amount)}`);
   doc.lines(wrap(`Paid: ${paid.join(', ')}`, chars));
   if (sale.reference_no) doc.lines(wrap(`Ref: ${sale.reference_no}`, chars));
@@ -119,7 +122,8 @@ export function dayEndSummary(options: LayoutOptions, day: DayData): Uint8Array 
   const t = day.totals;
   header(doc, options.shop, options.shopName);
   doc.align('center').bold(true).line('DAY SUMMARY').bold(false).align('left');
-  const tripNo = options.tripNo === undefined || options.tripNo === null || options.tripNo === '' ? '-' : options.tripNo;
+  const tripNo =
+    options.tripNo === undefined || options.tripNo === null || options.tripNo === '' ? '-' : options.tripNo;
   doc.lines(wrap(`Trip #${tripNo}${day.routeName ? ` - ${day.routeName}` : ''}`, chars));
   doc.line(shortDateTime(day.date)).rule();
   const rows: [string, string][] = [
@@ -139,7 +143,11 @@ export function dayEndSummary(options: LayoutOptions, day: DayData): Uint8Array 
     rows.push([`Price changes (${t.priceChangedBills} bills)`, amount(-t.priceDifference)]);
   }
   for (const [label, value] of rows) doc.line(columns(label, value, chars));
-  doc.rule().bold(true).line(columns('CASH TO HAND OVER', rs(t.cashInHand), chars)).bold(false);
+  doc
+    .rule()
+    .bold(true)
+    .line(columns('CASH TO HAND OVER', rs(t.cashInHand), chars))
+    .bold(false);
   doc.feed(2).line('Salesman sign: ____________').feed(1).line('Owner sign:    ____________');
   finish(doc, options.cut);
   return doc.toBytes();

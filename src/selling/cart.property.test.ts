@@ -9,36 +9,43 @@ import { createCart, type CartStockRow } from './cart';
 const IDS = ['p0', 'p1', 'p2'];
 const SLACK = 1e-6;
 
-const schemeArb: fc.Arbitrary<Scheme> = fc.record(
-  {
+/** Mostly missing: each of these can switch a scheme off or change how it counts. */
+const rare = <T>(arb: fc.Arbitrary<T>) =>
+  fc.oneof({ arbitrary: fc.constant(undefined), weight: 3 }, { arbitrary: arb, weight: 1 });
+
+const withoutMissing = <T extends object>(record: T): T =>
+  Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T;
+
+const schemeArb: fc.Arbitrary<Scheme> = fc
+  .record({
     id: fc.constantFrom('s1', 's2', 's3'),
     name: fc.constantFrom('S', 'Promo'),
     reward_type: fc.constantFrom('line_discount', 'same_product_free', 'other_product_free', 'mystery'),
     buy_qty: fc.constantFrom(-1, 0, 1, 2, 3, 5, 10),
-    buy_unit_label: fc.constantFrom('', 'pcs', 'box', ' BOX'),
+    buy_unit_label: fc.constantFrom(undefined, '', 'pcs', 'box', ' BOX'),
     reward_qty: fc.constantFrom(-1, 0.5, 1, 2, 5),
-    reward_unit_label: fc.constantFrom('', 'pcs', 'box'),
+    reward_unit_label: fc.constantFrom(undefined, '', 'pcs', 'box'),
     reward_product_id: fc.constantFrom(...IDS, 'ghost'),
     discount_percent: fc.integer({ min: -20, max: 150 }),
-    discount_repeat: fc.constant('once'),
-    repeatable: fc.boolean(),
-    tiers: fc.array(
-      fc.record({
-        buy_qty: fc.integer({ min: -1, max: 30 }),
-        reward_qty: fc.integer({ min: 0, max: 5 }),
-        discount_percent: fc.integer({ min: 0, max: 60 }),
-      }),
-      { maxLength: 3 },
+    discount_repeat: rare(fc.constant('once')),
+    repeatable: rare(fc.boolean()),
+    tiers: rare(
+      fc.array(
+        fc.record({
+          buy_qty: fc.integer({ min: -1, max: 30 }),
+          reward_qty: fc.integer({ min: 0, max: 5 }),
+          discount_percent: fc.integer({ min: 0, max: 60 }),
+        }),
+        { maxLength: 3 },
+      ),
     ),
-    buy_scope: fc.constant('larger'),
-    stacking: fc.constant('stackable'),
-    priority: fc.integer({ min: 0, max: 3 }),
-    end_date: fc.constantFrom('2000-01-01', '2999-12-31'),
-    customer_ids: fc.constantFrom(['c1'], []),
-  },
-  // Missing fields are part of the test; the ones that decide whether a scheme applies are mostly there.
-  { requiredKeys: ['id', 'name', 'reward_type', 'buy_qty', 'reward_qty'] },
-);
+    buy_scope: rare(fc.constant('larger')),
+    stacking: rare(fc.constant('stackable')),
+    priority: rare(fc.integer({ min: 0, max: 3 })),
+    end_date: rare(fc.constantFrom('2000-01-01', '2999-12-31')),
+    customer_ids: rare(fc.constantFrom<string[]>(['c1'], [])),
+  })
+  .map(withoutMissing);
 
 const rowArb = (productId: string): fc.Arbitrary<CartStockRow> =>
   fc
@@ -53,7 +60,7 @@ const rowArb = (productId: string): fc.Arbitrary<CartStockRow> =>
         }),
         { nil: undefined },
       ),
-      left: fc.integer({ min: 0, max: 400 }).map((n) => n / 10),
+      left: fc.integer({ min: 0, max: 800 }).map((n) => n / 10),
       schemes: fc.array(schemeArb, { maxLength: 3 }),
     })
     .map(({ price, box, left, schemes }) => {
@@ -84,7 +91,12 @@ const offerArb: fc.Arbitrary<BillOffer> = fc.record(
 const opArb = fc.record({
   product: fc.constantFrom(...IDS),
   unit: fc.constantFrom('pcs', 'box', 'crate'),
-  qty: fc.oneof(fc.double({ min: -5, max: 60, noNaN: true }), fc.constant(NaN), fc.integer({ min: 0, max: 40 })),
+  // Mostly small quantities, so that stock is left for free goods.
+  qty: fc.oneof(
+    { arbitrary: fc.integer({ min: 1, max: 12 }), weight: 4 },
+    { arbitrary: fc.double({ min: -5, max: 60, noNaN: true }), weight: 1 },
+    { arbitrary: fc.constant(NaN), weight: 1 },
+  ),
 });
 
 const billArb = fc.record({
