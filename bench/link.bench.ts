@@ -25,11 +25,19 @@ async function main(): Promise<void> {
   const loop = buildFrameLoop('bench1', { h: ['192.168.1.20'], p: 47800, c: 'ABCD-1234' }, file);
 
   const salt = new Uint8Array(16);
-  const baseline = median(7, () => pbkdf2Sync(key, salt, 120000, 32, 'sha256'));
+  const password = new TextEncoder().encode(key);
+  // Each path in a block of its own after one warm-up call: switching paths between
+  // calls leaves the pure-JavaScript one to run cold every time.
+  const block = (runs: number, fn: () => unknown) => {
+    fn();
+    return median(runs, fn);
+  };
+  const baseline = block(9, () => pbkdf2Sync(password, salt, 120000, 32, 'sha256'));
   installCrypto(nodeCryptoPrimitives);
-  const nodePath = median(7, () => decryptEnvelope(opened, key));
+  const nodePath = block(9, () => decryptEnvelope(opened, key));
   installCrypto(nobleCryptoPrimitives);
-  const webPath = median(5, () => decryptEnvelope(opened, key));
+  const webPath = block(5, () => decryptEnvelope(opened, key));
+  const noblePbkdf2 = block(5, () => nobleCryptoPrimitives.pbkdf2Sha256(password, salt, 120000, 32));
   installCrypto(nodeCryptoPrimitives);
 
   console.log(`Route of 500 products, 60 customers; shop key of 36 characters, ${envelope.iterations} iterations`);
@@ -39,6 +47,7 @@ async function main(): Promise<void> {
   console.log(`  node:crypto PBKDF2  ${ms(baseline)}`);
   console.log(`  app Node path       ${ms(nodePath)}  ratio ${(nodePath / baseline).toFixed(2)} (target at most 1.2)`);
   console.log(`  app web path        ${ms(webPath)}  ratio ${(webPath / baseline).toFixed(2)} (target at most 6)`);
+  console.log(`    of which noble PBKDF2 alone ${ms(noblePbkdf2)}  ratio ${(noblePbkdf2 / baseline).toFixed(2)}`);
 }
 
 main().catch((error) => {

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { colors } from '../shell/theme';
-import { QUIET_ZONE, qrSymbol } from './qrSymbol';
+import { QUIET_ZONE, QrSymbolList } from './qrSymbol';
 
 export const FRAME_INTERVAL_MS = 220;
 const BAR_HEIGHT = 4;
@@ -18,22 +18,23 @@ export interface QrFrameViewProps {
 export function QrFrameView({ frames, size = 300, interval = FRAME_INTERVAL_MS }: QrFrameViewProps) {
   // The list's content, not its identity: a parent that redraws with an equal list must not restart the loop.
   const listKey = JSON.stringify(frames);
-  const symbols = useMemo(() => (JSON.parse(listKey) as string[]).map(qrSymbol), [listKey]);
+  const symbols = useMemo(() => new QrSymbolList(JSON.parse(listKey) as string[]), [listKey]);
   const count = symbols.length;
   const loopKey = `${interval}:${listKey}`;
   const [position, setPosition] = useState({ key: loopKey, index: 0 });
+  // A new list or interval starts again at the first frame.
+  if (position.key !== loopKey) setPosition({ key: loopKey, index: 0 });
   const index = position.key === loopKey && position.index < count ? position.index : 0;
 
   useEffect(() => {
     if (count < 2) return;
-    setPosition({ key: loopKey, index: 0 });
     const timer = setInterval(() => {
       setPosition((held) => ({ key: loopKey, index: ((held.key === loopKey ? held.index : 0) + 1) % count }));
     }, interval);
     return () => clearInterval(timer);
   }, [loopKey, count, interval]);
 
-  const symbol = symbols[index];
+  const symbol = symbols.at(index);
   const side = symbol ? symbol.size + 2 * QUIET_ZONE : 1;
   return (
     <View

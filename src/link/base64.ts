@@ -26,28 +26,25 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return out;
 }
 
+const STRICT = /^[A-Za-z0-9+/]*={0,2}$/;
+
 /**
  * Strict standard base64: a length that is a multiple of 4, only the alphabet,
  * at most two "=" and only at the end. Anything else throws, so that a damaged
  * field never turns quietly into other bytes.
  */
 export function base64ToBytes(text: string): Uint8Array {
-  if (typeof text !== 'string' || text.length % 4 !== 0) throw new Error(BAD_BASE64);
-  let pad = 0;
-  if (text.endsWith('==')) pad = 2;
-  else if (text.endsWith('=')) pad = 1;
+  if (typeof text !== 'string' || text.length % 4 !== 0 || !STRICT.test(text)) throw new Error(BAD_BASE64);
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - pad);
   let o = 0;
   for (let i = 0; i < text.length; i += 4) {
-    const last = i + 4 === text.length;
-    let n = 0;
-    for (let j = 0; j < 4; j += 1) {
-      const code = text.charCodeAt(i + j);
-      const padded = last && j >= 4 - pad;
-      const value = padded ? 0 : code < 128 ? VALUES[code] : -1;
-      if (value < 0 || (padded && code !== 61)) throw new Error(BAD_BASE64);
-      n = (n << 6) | value;
-    }
+    // A padding "=" looks up as -1; its bits land only in the bytes that the padding leaves out.
+    const n =
+      (VALUES[text.charCodeAt(i)] << 18) |
+      (VALUES[text.charCodeAt(i + 1)] << 12) |
+      ((VALUES[text.charCodeAt(i + 2)] & 63) << 6) |
+      (VALUES[text.charCodeAt(i + 3)] & 63);
     out[o++] = n >> 16;
     if (o < out.length) out[o++] = (n >> 8) & 255;
     if (o < out.length) out[o++] = n & 255;

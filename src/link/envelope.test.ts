@@ -28,7 +28,6 @@ import {
 import { countingDerivations, sealRaw } from './envelope.testing';
 
 const SHOP_KEY = 'Kx7mP2qR9sT4vW8yZ3bC6dF1gH5jL0nQ4r'; // 36 characters
-const LONG_KEY = 'A'.repeat(40);
 const trip = { kind: 'quorvane-field-sales-trip', version: 1, shop: 'Shree Traders ₹', note: 'दूध', items: [1, 2.5] };
 const ack = {
   kind: 'quorvane-field-sales-settlement-ack',

@@ -177,19 +177,44 @@ describe('bad input', () => {
     fc.string({ unit: 'binary', maxLength: 50 }),
   );
 
-  test('damaged frames never throw, and whatever parses obeys the frame rules', () => {
+  // Where this reader is knowingly stricter than the owner program's: a meta that is
+  // no object, and an index or count of blanks (which Number reads as 0).
+  const ownerAnswer = (text: string) => {
+    const frame = owner.parseFrame(text);
+    if (
+      frame?.kind === 'meta' &&
+      (typeof frame.meta !== 'object' || frame.meta === null || Array.isArray(frame.meta))
+    ) {
+      return null;
+    }
+    if (
+      frame?.kind === 'data' &&
+      text
+        .trim()
+        .split('|')
+        .slice(2, 4)
+        .some((field) => field.trim() === '')
+    )
+      return null;
+    return frame;
+  };
+
+  test('damaged frames never throw, and parse and gather as the owner program does', () => {
     fc.assert(
       fc.property(fc.array(mutatedFrame, { minLength: 1, maxLength: 12 }), (texts) => {
         const collector = new FrameCollector();
+        const gatherer = new owner.FrameGatherer();
         for (const text of texts) {
-          const frame = parseFrame(text);
-          if (frame?.kind === 'data') {
-            expect(Number.isInteger(frame.index) && frame.index >= 0 && frame.index < frame.total).toBe(true);
-            expect(frame.chunk.includes('|')).toBe(false);
-          }
-          if (frame?.kind === 'meta') expect(typeof frame.meta).toBe('object');
-          expect(typeof collector.push(text)).toBe('boolean');
-          expect(collector.received).toBeLessThanOrEqual(collector.total);
+          const expected = ownerAnswer(text);
+          expect(parseFrame(text)).toEqual(expected);
+          const added = collector.push(text);
+          expect(added).toBe(expected ? gatherer.push(text) : false);
+          expect([collector.session, collector.meta, collector.total, collector.chunks]).toEqual([
+            gatherer.session,
+            gatherer.meta,
+            gatherer.total,
+            gatherer.chunks,
+          ]);
           if (collector.complete) {
             try {
               collector.bytes();

@@ -177,6 +177,13 @@ describe('phone backups', () => {
     expect(listPairings().map((p) => p.pid)).toEqual(['p-1']);
   });
 
+  test('the secret rows of the database store travel blank: the keys travel in the pairing list alone', () => {
+    savePairing(shopPairing(1));
+    const rows = createMobileBackup().tables.meta;
+    expect(rows.find((r) => r.key === `secret:${shopKeyName('p-1')}`)?.value).toBe('');
+    expect(rows.filter((r) => r.value.includes(shopPairing(1).k)).map((r) => r.key)).toEqual(['shop_pairings']);
+  });
+
   test('an unreadable stored list travels as it is', () => {
     setMeta('shop_pairings', 'not json');
     const backup = createMobileBackup();

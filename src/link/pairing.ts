@@ -82,19 +82,25 @@ function withoutKey(record: Record<string, unknown>): Record<string, unknown> {
   return rest;
 }
 
-/** Newest first. A record whose key the secret store no longer holds counts as absent. */
-export function listPairings(): PairingRecord[] {
+/** Newest first, at most `limit`. A record whose key the secret store no longer holds counts as absent. */
+function pairingsWithKeys(limit = MAX_PAIRINGS): PairingRecord[] {
   const secrets = getSecrets();
   const list: PairingRecord[] = [];
   for (const record of storedRecords()) {
+    if (list.length >= limit) break;
     const k = secrets.get(shopKeyName(record.pid));
     if (k) list.push({ ...record, k } as PairingRecord);
   }
   return list;
 }
 
+export function listPairings(): PairingRecord[] {
+  return pairingsWithKeys();
+}
+
+/** Reads only as far as the first record: each keystore read costs on the phone, and screens ask on every draw. */
 export function activePairing(): PairingRecord | null {
-  return listPairings()[0] ?? null;
+  return pairingsWithKeys(1)[0] ?? null;
 }
 
 export function pairingKeys(): string[] {

@@ -29,3 +29,23 @@ export function qrSymbol(text: string): QrSymbol {
   }
   return { size: n, path };
 }
+
+/**
+ * The symbols of a list of frame texts, each encoded the first time it is asked
+ * for: a long loop encoded at once would hold the screen for seconds.
+ */
+export class QrSymbolList {
+  private readonly symbols: (QrSymbol | undefined)[] = [];
+
+  constructor(readonly texts: readonly string[]) {}
+
+  get length(): number {
+    return this.texts.length;
+  }
+
+  at(index: number): QrSymbol | undefined {
+    if (index < 0 || index >= this.texts.length) return undefined;
+    this.symbols[index] ??= qrSymbol(this.texts[index]);
+    return this.symbols[index];
+  }
+}

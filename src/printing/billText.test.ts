@@ -140,6 +140,43 @@ describe('receiptText', () => {
     );
   });
 
+  test('two taxed rates write their headings with the value they are taken on', () => {
+    const trip = tripPackage({
+      products: [
+        { id: 'p1', name: 'Soap', tax: { rate: 18 } },
+        { id: 'p2', name: 'Tea', tax: { rate: 5 } },
+      ],
+      shop: { state_code: '27' },
+      customers: [{ id: 'c1', name: 'Ravi Stores', phone: '', state_code: '29' }],
+    });
+    const sale = saleFixture(1, {
+      amount: 160,
+      items: [
+        {
+          product_id: 'p1',
+          product_name: 'Soap',
+          quantity: 1,
+          unit_price: 118,
+          line_total: 118,
+          unit: 'pcs',
+          unit_factor: 1,
+        },
+        {
+          product_id: 'p2',
+          product_name: 'Tea',
+          quantity: 1,
+          unit_price: 42,
+          line_total: 42,
+          unit: 'pcs',
+          unit_factor: 1,
+        },
+      ],
+    });
+    expect(receiptText(sale, 'Shop', 7, taxContextFor(trip, sale)).split('\n\n')[3]).toBe(
+      'Taxable value: ₹140.00\nGST 5% on ₹40.00:\nIGST 5%: ₹2.00\nGST 18% on ₹100.00:\nIGST 18%: ₹18.00',
+    );
+  });
+
   test('a typed customer GSTIN shows only with tax details on', () => {
     const sale = saleFixture(1, { customer_id: null, customer_name: 'New Shop', customer_details: { gstin: '29new' } });
     const trip = tripPackage({ shop });

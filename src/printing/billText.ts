@@ -3,9 +3,8 @@ import { numberOr, shortNumber } from '../store/numbers';
 import { paymentLabel, type Sale, type SaleLine, type ShopDetails } from '../store/records';
 import { billNumber } from './billNumber';
 import { billDateTime } from './dates';
-import { groupIndian } from './digits';
-import { itemTaxDetails, taxSplitOf, taxSplitRows, type TaxContext } from './gst';
-import { itemTaxText } from './receiptParts';
+import { groupIndian } from '../store/money';
+import { itemTaxDetails, itemTaxText, taxSplitOf, taxSplitRows, type TaxContext } from './gst';
 
 export { billNumber as billLabel } from './billNumber';
 export { billDateTime } from './dates';

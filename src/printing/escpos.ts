@@ -1,5 +1,5 @@
 import { numberOr, roundToPaise } from '../store/numbers';
-import { groupIndian } from './digits';
+import { groupIndian } from '../store/money';
 
 export type PaperWidth = 58 | 80;
 

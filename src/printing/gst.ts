@@ -201,6 +201,12 @@ export function rateText(rate: number): string {
   return String(Object.is(value, -0) ? 0 : value);
 }
 
+/** "{before} + {rate}% GST[ + cess] = {after}" of one sale unit, in the money format of the caller. */
+export function itemTaxText(details: ItemTaxDetails, money: (value: number) => string): string {
+  const cess = details.hasCess ? ' + cess' : '';
+  return `${money(details.before)} + ${rateText(details.rate)}% GST${cess} = ${money(details.after)}`;
+}
+
 export function taxOnBills(): boolean {
   return getMeta(META_KEYS.taxOnBills) !== '0';
 }

@@ -1,7 +1,7 @@
 import { shortNumber, numberOr } from '../store/numbers';
 import type { SaleLine, ShopDetails } from '../store/records';
 import { amount, amountLines, columns, toAscii, wrap, type EscPos } from './escpos';
-import { rateText, taxSplitRows, type ItemTaxDetails, type TaxSplit } from './gst';
+import { itemTaxText, taxSplitRows, type ItemTaxDetails, type TaxSplit } from './gst';
 
 /** Payment labels of printed documents; a method not listed prints as its code. */
 export const PRINT_PAYMENT_LABELS: Readonly<Record<string, string>> = {
@@ -50,10 +50,6 @@ export function taxLines(doc: EscPos, split: TaxSplit): void {
     if (row.kind === 'heading') doc.line(`${row.label} on Rs. ${amount(row.on)}`);
     else doc.line(columns(row.label, `Rs. ${amount(row.amount)}`, doc.chars));
   }
-}
-
-export function itemTaxText(details: ItemTaxDetails, money: (value: number) => string): string {
-  return `${money(details.before)} + ${rateText(details.rate)}% GST${details.hasCess ? ' + cess' : ''} = ${money(details.after)}`;
 }
 
 interface TableRow {

@@ -1,5 +1,11 @@
 import type { BillOffer } from '../store/records';
-import { applyBillOffers, bestBillDiscountOffer, billGiftOffers, billOfferAmount, type BillOffersInput } from './billOffers';
+import {
+  applyBillOffers,
+  bestBillDiscountOffer,
+  billGiftOffers,
+  billOfferAmount,
+  type BillOffersInput,
+} from './billOffers';
 import { lineOf, pcs, product, TODAY } from './schemes.fixture';
 
 const ctx = { date: TODAY };
@@ -39,13 +45,33 @@ test.each([
 describe('bestBillDiscountOffer', () => {
   test.each([
     ['the larger amount wins', [percent('p5', 5), percent('p10', 10)], 1000, { id: 'p10', name: 'p10', amount: 100 }],
-    ['of equal amounts the earlier wins', [flat('f100', 100), percent('p5', 5), percent('p10', 10)], 1000, { id: 'f100', name: 'f100', amount: 100 }],
+    [
+      'of equal amounts the earlier wins',
+      [flat('f100', 100), percent('p5', 5), percent('p10', 10)],
+      1000,
+      { id: 'f100', name: 'f100', amount: 100 },
+    ],
     ['min_total reached exactly', [flat('f', 50, { min_total: 1000 })], 1000, { id: 'f', name: 'f', amount: 50 }],
-    ['min_total reached through float noise', [flat('f', 50, { min_total: 0.3 })], 0.1 + 0.2 - 1e-12, { id: 'f', name: 'f', amount: 0.3 }],
+    [
+      'min_total reached through float noise',
+      [flat('f', 50, { min_total: 0.3 })],
+      0.1 + 0.2 - 1e-12,
+      { id: 'f', name: 'f', amount: 0.3 },
+    ],
     ['min_total missed by a paisa', [flat('f', 50, { min_total: 1000 })], 999.99, undefined],
     ['a bill of 0 reaches no offer', [flat('f', 50)], 0, undefined],
-    ['other customers only', [percent('p10', 10, { customer_ids: ['c9'] }), percent('p5', 5)], 1000, { id: 'p5', name: 'p5', amount: 50 }],
-    ['outside its dates', [percent('p10', 10, { end_date: '2026-12-22' }), percent('p5', 5)], 1000, { id: 'p5', name: 'p5', amount: 50 }],
+    [
+      'other customers only',
+      [percent('p10', 10, { customer_ids: ['c9'] }), percent('p5', 5)],
+      1000,
+      { id: 'p5', name: 'p5', amount: 50 },
+    ],
+    [
+      'outside its dates',
+      [percent('p10', 10, { end_date: '2026-12-22' }), percent('p5', 5)],
+      1000,
+      { id: 'p5', name: 'p5', amount: 50 },
+    ],
     ['gift offers are not discounts', [gift('g', 'x', 1)], 1000, undefined],
     ['an amount of 0 is no offer', [percent('p0', 0)], 1000, undefined],
   ])('%s', (_name, offers, total, expected) => {
@@ -80,7 +106,10 @@ describe('applying the offers to a bill', () => {
     });
 
   test('two gifts of one product share 3 units left: the first gives 2, the second 1', () => {
-    const result = apply({ offers: [gift('g1', 'glass', 2), gift('g2', 'glass', 2)], available: (id) => (id === 'glass' ? 3 : 100) });
+    const result = apply({
+      offers: [gift('g1', 'glass', 2), gift('g2', 'glass', 2)],
+      available: (id) => (id === 'glass' ? 3 : 100),
+    });
     expect(result.items.slice(1)).toEqual([
       {
         product_id: 'glass',
@@ -102,21 +131,32 @@ describe('applying the offers to a bill', () => {
 
   test('a scheme gift and a bill gift compete for the last units: the scheme came first', () => {
     const schemeFree = { ...lineOf(soap, 'pcs', 1), unit_price: 0, line_total: 0, free: true as const, scheme_id: 's' };
-    const result = apply({ lines: [lineOf(soap, 'pcs', 8), schemeFree], offers: [gift('g', 'soap', 2)], available: () => 10 });
+    const result = apply({
+      lines: [lineOf(soap, 'pcs', 8), schemeFree],
+      offers: [gift('g', 'soap', 2)],
+      available: () => 10,
+    });
     expect(result.items.slice(2)).toEqual([expect.objectContaining({ product_id: 'soap', quantity: 1 })]);
     expect(result.shortages).toEqual(['g: only 1 of 2 Soap free (not enough stock)']);
   });
 
   test('gift lines counted in the unit of factor 1, whole units only', () => {
     const inBoxes = { ...lineOf(glass, 'box', 1) };
-    const result = apply({ lines: [lineOf(soap, 'pcs', 10), inBoxes], offers: [gift('g', 'glass', 5)], available: () => 9 });
+    const result = apply({
+      lines: [lineOf(soap, 'pcs', 10), inBoxes],
+      offers: [gift('g', 'glass', 5)],
+      available: () => 9,
+    });
     // 9 pieces on the van, 6 already in the bill as a box.
     expect(result.items.slice(2)).toEqual([expect.objectContaining({ quantity: 3, unit: 'pcs' })]);
   });
 
   test.each([
     ['offers switched off', { off: true }],
-    ['a bill of only free lines', { lines: [{ ...lineOf(soap, 'pcs', 2), unit_price: 0, line_total: 0, free: true as const }] }],
+    [
+      'a bill of only free lines',
+      { lines: [{ ...lineOf(soap, 'pcs', 2), unit_price: 0, line_total: 0, free: true as const }] },
+    ],
     ['no offers on the trip', { offers: undefined }],
   ])('%s: lines unchanged, no discount, no text', (_name, over) => {
     const offers = [percent('p', 10), gift('g', 'glass', 1)];
@@ -128,6 +168,10 @@ describe('applying the offers to a bill', () => {
 
   test('a gift product not loaded for the trip gives no line and no message', () => {
     const result = apply({ offers: [gift('g', 'ghost', 1), percent('p', 10)] });
-    expect(result).toEqual({ items: [lineOf(soap, 'pcs', 100)], billOffer: { id: 'p', name: 'p', amount: 100 }, shortages: [] });
+    expect(result).toEqual({
+      items: [lineOf(soap, 'pcs', 100)],
+      billOffer: { id: 'p', name: 'p', amount: 100 },
+      shortages: [],
+    });
   });
 });

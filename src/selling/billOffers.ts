@@ -102,7 +102,8 @@ export function applyBillOffers(input: BillOffersInput): BillOffersResult {
     const offered = numberOr(offer.reward!.qty, 0);
     const factor = factorOf(unit.factor);
     const inBill = lines.reduce(
-      (sum, line) => (line.product_id === product.productId ? sum + numberOr(line.quantity, 0) * factorOf(line.unit_factor) : sum),
+      (sum, line) =>
+        line.product_id === product.productId ? sum + numberOr(line.quantity, 0) * factorOf(line.unit_factor) : sum,
       0,
     );
     const already = taken.get(product.productId) ?? 0;
@@ -110,7 +111,9 @@ export function applyBillOffers(input: BillOffersInput): BillOffersResult {
     const given = Math.min(offered, Math.floor(stock / factor));
     const name = offer.name ?? '';
     if (given < offered) {
-      shortages.push(`${name}: only ${shortNumber(given)} of ${shortNumber(offered)} ${product.name} free (not enough stock)`);
+      shortages.push(
+        `${name}: only ${shortNumber(given)} of ${shortNumber(offered)} ${product.name} free (not enough stock)`,
+      );
     }
     if (given > 0) {
       taken.set(product.productId, already + given * factor);

@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import { roundToPaise } from '../store/numbers';
 import type { BillOffer, SaleUnit, Scheme } from '../store/records';
 import { createCart, type CartStockRow } from './cart';
+import { applySchemes } from './schemes';
 
 const IDS = ['p0', 'p1', 'p2'];
 const SLACK = 1e-6;
@@ -134,11 +135,68 @@ test('every random bill keeps its rules', () => {
         expect(s.items.filter((l) => l.free)).toEqual([]);
         expect(s.items.filter((l) => l.line_discount !== undefined || l.schemes_applied !== undefined)).toEqual([]);
         expect(s.billOffer).toBeUndefined();
-        expect(s.items.every((l) => l.scheme_opt_out && l.line_total === roundToPaise(l.quantity * l.unit_price))).toBe(true);
+        expect(s.items.every((l) => l.scheme_opt_out && l.line_total === roundToPaise(l.quantity * l.unit_price))).toBe(
+          true,
+        );
       }
       for (const line of s.items) {
         expect(line.line_total).toBeGreaterThanOrEqual(0);
         if (line.line_discount !== undefined) expect(line.line_discount).toBeLessThanOrEqual(100);
+      }
+    }),
+    { numRuns: 400 },
+  );
+});
+
+test('the engine never gives a product free beyond the stock it is told of', () => {
+  const engineArb = fc.record({
+    stock: fc.tuple(...IDS.map(rowArb)),
+    lines: fc.array(
+      fc.record({
+        product: fc.constantFrom(...IDS),
+        unit: fc.constantFrom('pcs', 'box'),
+        qty: fc.integer({ min: 1, max: 30 }),
+      }),
+      {
+        minLength: 1,
+        maxLength: 6,
+      },
+    ),
+    free: fc.tuple(...IDS.map(() => fc.integer({ min: -2, max: 6 }))),
+    mode: fc.constantFrom(undefined, 'best'),
+  });
+  fc.assert(
+    fc.property(engineArb, ({ stock, lines, free, mode }) => {
+      const products = new Map(
+        stock.map((r) => [r.productId, { productId: r.productId, name: r.name, units: r.units, schemes: r.schemes }]),
+      );
+      const saleLines = lines.flatMap(({ product, unit, qty }) => {
+        const u = products.get(product)!.units.find((x) => x.label === unit);
+        return u
+          ? [
+              {
+                product_id: product,
+                product_name: product,
+                quantity: qty,
+                unit_price: u.price,
+                line_total: 0,
+                unit,
+                unit_factor: u.factor,
+              },
+            ]
+          : [];
+      });
+      const freeStock = (id: string) => free[IDS.indexOf(id)] ?? 0;
+      const { items } = applySchemes(saleLines, products, mode, freeStock, { date: '2026-12-23', customerId: 'c1' });
+      expect(
+        items.slice(0, saleLines.length).every((l, i) => l.product_id === saleLines[i].product_id && !l.free),
+      ).toBe(true);
+      for (const id of IDS) {
+        const given = baseOf(
+          items.filter((l) => l.free),
+          id,
+        );
+        expect(given).toBeLessThanOrEqual(Math.max(0, freeStock(id)) + SLACK);
       }
     }),
     { numRuns: 400 },

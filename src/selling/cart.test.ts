@@ -6,7 +6,13 @@ import * as schemes from './schemes';
 const piece = (price: number): SaleUnit => ({ label: 'pcs', factor: 1, price });
 const box4: SaleUnit = { label: 'box', factor: 4, price: 38 };
 
-function row(productId: string, left: number, units: SaleUnit[], rowSchemes: Scheme[] = [], extra: Partial<CartStockRow> = {}): CartStockRow {
+function row(
+  productId: string,
+  left: number,
+  units: SaleUnit[],
+  rowSchemes: Scheme[] = [],
+  extra: Partial<CartStockRow> = {},
+): CartStockRow {
   return {
     productId,
     name: productId.toUpperCase(),
@@ -92,14 +98,22 @@ describe('stock limits', () => {
       { productId: 'oil', unit: 'pcs', factor: 1, qty: 2, price: 100 },
       { productId: 'soap', unit: 'box', factor: 4, qty: 1, price: 38 },
     ]);
-    expect([s.count, s.qtyOf('soap'), s.qtyOf('soap', 'box'), s.qtyOf('soap', 'crate'), s.qtyOf('ghost')]).toEqual([3, 2, 1, 0, 0]);
+    expect([s.count, s.qtyOf('soap'), s.qtyOf('soap', 'box'), s.qtyOf('soap', 'crate'), s.qtyOf('ghost')]).toEqual([
+      3, 2, 1, 0, 0,
+    ]);
   });
 
   test('a product not loaded is not added', () => {
     const cart = cartOf([row('soap', 10, [piece(10)])]);
     cart.setQty('ghost', 1, 'pcs');
     const s = cart.getState();
-    expect([s.count, s.available('ghost'), s.maxQty('ghost'), s.unitOf('ghost'), s.listPrice('ghost')]).toEqual([0, 0, 0, undefined, 0]);
+    expect([s.count, s.available('ghost'), s.maxQty('ghost'), s.unitOf('ghost'), s.listPrice('ghost')]).toEqual([
+      0,
+      0,
+      0,
+      undefined,
+      0,
+    ]);
   });
 
   test('unitOf: exact label, else the first unit, else the row base unit', () => {
@@ -144,8 +158,19 @@ describe('prices', () => {
     cart.setPrice('soap', 'pcs', 46, '  damaged pack ');
     cart.setQty('soap', 3, 'pcs');
     const s = cart.getState();
-    expect(s.items[0]).toMatchObject({ unit_price: 46, line_total: 138, price_edited: true, list_price: 50, price_reason: 'damaged pack' });
-    expect([s.priceChanged, s.canChangePrices, s.lowestFor('soap', 'pcs'), s.listPrice('soap', 'pcs')]).toEqual([true, true, 45, 50]);
+    expect(s.items[0]).toMatchObject({
+      unit_price: 46,
+      line_total: 138,
+      price_edited: true,
+      list_price: 50,
+      price_reason: 'damaged pack',
+    });
+    expect([s.priceChanged, s.canChangePrices, s.lowestFor('soap', 'pcs'), s.listPrice('soap', 'pcs')]).toEqual([
+      true,
+      true,
+      45,
+      50,
+    ]);
   });
 
   test('without a reason the sale line carries null', () => {
@@ -178,7 +203,14 @@ describe('prices', () => {
 });
 
 describe('schemes and offers on the bill', () => {
-  const tenPlusOne: Scheme = { id: 's', name: '10+1', reward_type: 'same_product_free', buy_qty: 10, buy_unit_label: 'pcs', reward_qty: 1 };
+  const tenPlusOne: Scheme = {
+    id: 's',
+    name: '10+1',
+    reward_type: 'same_product_free',
+    buy_qty: 10,
+    buy_unit_label: 'pcs',
+    reward_qty: 1,
+  };
   const tenPercent: BillOffer = { id: 'o', name: '10% off', reward: { type: 'percent', percent: 10 } };
 
   test('free goods come out of what the paid lines leave', () => {
@@ -219,13 +251,20 @@ describe('schemes and offers on the bill', () => {
   });
 
   test('a flat discount larger than the bill leaves 0', () => {
-    const cart = cartOf([row('soap', 50, [piece(10)])], { billOffers: [{ id: 'f', name: 'f', reward: { type: 'flat', amount: 500 } }] });
+    const cart = cartOf([row('soap', 50, [piece(10)])], {
+      billOffers: [{ id: 'f', name: 'f', reward: { type: 'flat', amount: 500 } }],
+    });
     cart.setQty('soap', 3, 'pcs');
     expect(cart.getState()).toMatchObject({ total: 0, billOffer: { amount: 30 } });
   });
 
   test('a scheme gift and a bill gift compete for the last units', () => {
-    const gift: BillOffer = { id: 'g', name: 'Gift', min_total: 100, reward: { type: 'free_product', product_id: 'soap', qty: 2 } };
+    const gift: BillOffer = {
+      id: 'g',
+      name: 'Gift',
+      min_total: 100,
+      reward: { type: 'free_product', product_id: 'soap', qty: 2 },
+    };
     const cart = cartOf([row('soap', 12, [piece(10)], [tenPlusOne])], { billOffers: [gift] });
     cart.setQty('soap', 10, 'pcs');
     const s = cart.getState();
@@ -304,7 +343,15 @@ describe('changing an earlier bill', () => {
     cart.loadSale(
       sale(
         [
-          soapLine(2, { unit: 'crate', unit_factor: 0, unit_price: 9, price_edited: true, list_price: 10, price_reason: 'old', scheme_opt_out: true }),
+          soapLine(2, {
+            unit: 'crate',
+            unit_factor: 0,
+            unit_price: 9,
+            price_edited: true,
+            list_price: 10,
+            price_reason: 'old',
+            scheme_opt_out: true,
+          }),
         ],
         { customer_name: 'New Shop', customer_details: { phone: '98' } },
       ),
@@ -316,7 +363,13 @@ describe('changing an earlier bill', () => {
   });
 
   test.each([
-    ['an early bill without lines', sale(undefined, { product_id: 'soap', quantity: 4, amount: 36, customer_id: 'c1' }), [4, 9], { id: 'c1', name: 'Customer' }, 4],
+    [
+      'an early bill without lines',
+      sale(undefined, { product_id: 'soap', quantity: 4, amount: 36, customer_id: 'c1' }),
+      [4, 9],
+      { id: 'c1', name: 'Customer' },
+      4,
+    ],
     ['an early bill of quantity 0', sale([], { product_id: 'soap', quantity: 0, amount: 36 }), [0, 36], undefined, 0],
   ])('%s', (_name, bill, [qty, price], customer, available) => {
     const cart = cartOf([row('soap', 0, [piece(10)])]);
@@ -331,7 +384,13 @@ describe('changing an earlier bill', () => {
     cart.loadSale(sale([soapLine(5, { scheme_opt_out: true })], { customer_id: 'c1', customer_name: 'Ravi' }));
     cart.clear();
     const s = cart.getState();
-    expect([s.lines, s.customer, s.editing, s.noSchemes, s.available('soap')]).toEqual([[], undefined, undefined, false, 3]);
+    expect([s.lines, s.customer, s.editing, s.noSchemes, s.available('soap')]).toEqual([
+      [],
+      undefined,
+      undefined,
+      false,
+      3,
+    ]);
   });
 });
 

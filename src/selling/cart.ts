@@ -98,8 +98,6 @@ export function localDate(now = new Date()): string {
   return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
 }
 
-const keyOf = (productId: string, unit: string) => `${productId}|${unit}`;
-
 /** What the trip gives once per change of the provider's inputs, not per keystroke. */
 function tripIndex(inputs: CartInputs) {
   const rows = new Map<string, CartStockRow>();
@@ -111,7 +109,12 @@ function tripIndex(inputs: CartInputs) {
   }
   const products = new Map<string, EngineProduct>();
   for (const row of rows.values()) {
-    products.set(row.productId, { productId: row.productId, name: row.name, units: row.units, schemes: row.schemes ?? [] });
+    products.set(row.productId, {
+      productId: row.productId,
+      name: row.name,
+      units: row.units,
+      schemes: row.schemes ?? [],
+    });
   }
   const anySchemes = [...rows.values()].some((row) => (row.schemes ?? []).length > 0);
   return { rows, left, products, anySchemes, gifts: [...rows.values()], offers: inputs.billOffers ?? [] };
@@ -121,9 +124,15 @@ function tripIndex(inputs: CartInputs) {
 function editingBase(sale: Sale | undefined): Map<string, number> {
   const base = new Map<string, number>();
   if (!sale) return base;
-  const lines = sale.items && sale.items.length > 0 ? sale.items : [{ product_id: sale.product_id, quantity: sale.quantity, unit_factor: 1 }];
+  const lines =
+    sale.items && sale.items.length > 0
+      ? sale.items
+      : [{ product_id: sale.product_id, quantity: sale.quantity, unit_factor: 1 }];
   for (const line of lines) {
-    base.set(line.product_id, (base.get(line.product_id) ?? 0) + numberOr(line.quantity, 0) * factorOf(line.unit_factor));
+    base.set(
+      line.product_id,
+      (base.get(line.product_id) ?? 0) + numberOr(line.quantity, 0) * factorOf(line.unit_factor),
+    );
   }
   return base;
 }
@@ -135,7 +144,9 @@ function tripReads(inputs: CartInputs, sale: Sale | undefined) {
   const unitOf = (productId: string, unitLabel?: string): SaleUnit | undefined => {
     const row = trip.rows.get(productId);
     if (!row) return undefined;
-    return row.units.find((u) => u.label === unitLabel) ?? row.units[0] ?? { label: row.unit, factor: 1, price: row.price };
+    return (
+      row.units.find((u) => u.label === unitLabel) ?? row.units[0] ?? { label: row.unit, factor: 1, price: row.price }
+    );
   };
   // A bill being changed gets its own goods back.
   const available = (productId: string) =>
@@ -294,7 +305,9 @@ export function createCart(initial: CartInputs): Cart {
       const unit = reads.unitOf(productId, unitLabel);
       if (!unit) return;
       const wanted = Number.isFinite(qty) ? qty : 0;
-      const next = roundToThousandths(Math.min(Math.max(0, wanted), maxQtyIn(reads, state.lines, productId, unit.label)));
+      const next = roundToThousandths(
+        Math.min(Math.max(0, wanted), maxQtyIn(reads, state.lines, productId, unit.label)),
+      );
       const index = state.lines.findIndex((l) => l.productId === productId && l.unit === unit.label);
       const existing = state.lines[index];
       if (next === 0) {

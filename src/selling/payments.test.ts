@@ -26,16 +26,47 @@ describe('resolvePayments, one method', () => {
 
 describe('resolvePayments, split', () => {
   test.each<[string, SplitAmounts, string | undefined, unknown[], number, string | undefined]>([
-    ['cash and UPI match the bill', { upi: '500', cash: '500' }, undefined, [{ method: 'cash', amount: 500 }, { method: 'upi', amount: 500 }], 0, undefined],
+    [
+      'cash and UPI match the bill',
+      { upi: '500', cash: '500' },
+      undefined,
+      [
+        { method: 'cash', amount: 500 },
+        { method: 'upi', amount: 500 },
+      ],
+      0,
+      undefined,
+    ],
     ['short', { cash: '300' }, undefined, [{ method: 'cash', amount: 300 }], 700, '₹700.00 still to enter.'],
     ['too much', { cash: '1050' }, undefined, [{ method: 'cash', amount: 1050 }], -50, '₹50.00 more than the bill.'],
     ['nothing typed', {}, undefined, [], 1000, 'Enter how much was paid each way.'],
-    ['only zeros and blanks', { cash: '0', upi: '', card: '-5' }, undefined, [], 1000, 'Enter how much was paid each way.'],
+    [
+      'only zeros and blanks',
+      { cash: '0', upi: '', card: '-5' },
+      undefined,
+      [],
+      1000,
+      'Enter how much was paid each way.',
+    ],
     ['credit without a customer', { credit: '1000' }, undefined, [{ method: 'credit', amount: 1000 }], 0, CREDIT],
     ['credit with a customer', { credit: '1000' }, 'Ravi', [{ method: 'credit', amount: 1000 }], 0, undefined],
-    ['a comma as decimal sign counts 0', { cash: '999,50', upi: '1000' }, undefined, [{ method: 'upi', amount: 1000 }], 0, undefined],
+    [
+      'a comma as decimal sign counts 0',
+      { cash: '999,50', upi: '1000' },
+      undefined,
+      [{ method: 'upi', amount: 1000 }],
+      0,
+      undefined,
+    ],
     ['within 0.009 matches', { cash: '999.995' }, undefined, [{ method: 'cash', amount: 1000 }], 0, undefined],
-    ['a paisa short', { cash: '999.99' }, undefined, [{ method: 'cash', amount: 999.99 }], 0.01, '₹0.01 still to enter.'],
+    [
+      'a paisa short',
+      { cash: '999.99' },
+      undefined,
+      [{ method: 'cash', amount: 999.99 }],
+      0.01,
+      '₹0.01 still to enter.',
+    ],
   ])('%s', (_name, split, customerName, payments, remaining, error) => {
     expect(resolvePayments({ method: 'split', total: 1000, split, customerName })).toEqual({
       payments,

@@ -45,9 +45,10 @@ export function resolvePayments(choice: PaymentChoice): PaymentResolution {
     };
   }
 
-  const payments = SPLIT_METHODS.map((method) => ({ method, amount: roundToPaise(readAmount(choice.split[method])) })).filter(
-    (slice) => slice.amount > 0,
-  );
+  const payments = SPLIT_METHODS.map((method) => ({
+    method,
+    amount: roundToPaise(readAmount(choice.split[method])),
+  })).filter((slice) => slice.amount > 0);
   const remaining = roundToPaise(choice.total - payments.reduce((sum, slice) => sum + slice.amount, 0));
   let error: string | undefined;
   if (payments.length === 0) error = 'Enter how much was paid each way.';

@@ -5,7 +5,12 @@ import type { EngineProduct } from './schemesCore';
 
 export const TODAY = '2026-12-23';
 
-export function product(productId: string, units: readonly SaleUnit[], schemes: Scheme[] = [], name = productId): EngineProduct {
+export function product(
+  productId: string,
+  units: readonly SaleUnit[],
+  schemes: Scheme[] = [],
+  name = productId,
+): EngineProduct {
   return { productId, name, units, schemes };
 }
 

@@ -36,7 +36,13 @@ describe('worked example: per line, stock limited', () => {
         ...lines[0],
         line_total: 250,
         schemes_applied: [
-          { scheme_id: 's1', scheme_name: 'Soap 10+1', reward_type: 'same_product_free', applications: 2, summary: 'Buy 20 pcs, get 2 free' },
+          {
+            scheme_id: 's1',
+            scheme_name: 'Soap 10+1',
+            reward_type: 'same_product_free',
+            applications: 2,
+            summary: 'Buy 20 pcs, get 2 free',
+          },
         ],
       },
       {
@@ -83,8 +89,22 @@ describe('worked example: pooled, free goods inside the pack', () => {
   const units = poolUnitsOf(biscuit.units);
 
   test.each([
-    ['2 box + 5 pcs', 2, 5, { paidBase: 29, applications: 2, dueFreeBase: 2, insideFreeBase: 2, extraFreeBase: 0 }, 0, 'Buy 24 pcs, get 2 pcs free (2 already inside the pack)'],
-    ['1 box + 15 pcs', 1, 15, { paidBase: 27, applications: 2, dueFreeBase: 2, insideFreeBase: 1, extraFreeBase: 1 }, 1, 'Buy 24 pcs, get 2 pcs free (1 already inside the pack)'],
+    [
+      '2 box + 5 pcs',
+      2,
+      5,
+      { paidBase: 29, applications: 2, dueFreeBase: 2, insideFreeBase: 2, extraFreeBase: 0 },
+      0,
+      'Buy 24 pcs, get 2 pcs free (2 already inside the pack)',
+    ],
+    [
+      '1 box + 15 pcs',
+      1,
+      15,
+      { paidBase: 27, applications: 2, dueFreeBase: 2, insideFreeBase: 1, extraFreeBase: 1 },
+      1,
+      'Buy 24 pcs, get 2 pcs free (1 already inside the pack)',
+    ],
   ])('%s', (_name, boxes, pieces, pool, freeQty, summary) => {
     const poolLines = [
       { id: '0', unitLabel: 'box', qty: boxes },
@@ -127,7 +147,14 @@ describe('worked example: pooled discount', () => {
     discount_percent: 2,
   };
   const oilWith = (s: Scheme) =>
-    product('oil', [{ label: 'bottle', factor: 1, price: 100 }, { label: 'case', factor: 12, price: 1150 }], [s]);
+    product(
+      'oil',
+      [
+        { label: 'bottle', factor: 1, price: 100 },
+        { label: 'case', factor: 12, price: 1150 },
+      ],
+      [s],
+    );
 
   test.each([
     ['per set', scheme, 4, 2208, '4% off for buying 2 case'],
@@ -138,7 +165,14 @@ describe('worked example: pooled discount', () => {
     const { items } = applySchemes(lines, productsOf(oil), undefined, plenty, ctx);
     expect(items[0]).toMatchObject({ line_discount: percent, line_total: total });
     expect(items[0].schemes_applied).toEqual([
-      { scheme_id: 'o', scheme_name: 'Oil case 2%', reward_type: 'line_discount', applications: 2, summary, discount_percent: 2 },
+      {
+        scheme_id: 'o',
+        scheme_name: 'Oil case 2%',
+        reward_type: 'line_discount',
+        applications: 2,
+        summary,
+        discount_percent: 2,
+      },
     ]);
     // A bottle is smaller than a case: it does not count and gets nothing.
     expect(items[1]).toEqual(lines[1]);
@@ -146,7 +180,11 @@ describe('worked example: pooled discount', () => {
 
   test('every counting line gets the percent; only the first names the scheme', () => {
     const oil = oilWith(scheme);
-    const lines = [lineOf(oil, 'case', 1), lineOf(oil, 'bottle', 3), lineOf(oil, 'case', 1, { unit_price: 1100, unit: 'case' })];
+    const lines = [
+      lineOf(oil, 'case', 1),
+      lineOf(oil, 'bottle', 3),
+      lineOf(oil, 'case', 1, { unit_price: 1100, unit: 'case' }),
+    ];
     const { items } = applySchemes(lines, productsOf(oil), undefined, plenty, ctx);
     expect(items.map((l) => [l.line_discount, l.line_total, l.schemes_applied?.length])).toEqual([
       [4, 1104, 1],
@@ -180,7 +218,14 @@ describe('per-line rules', () => {
   };
   const applied = (result: ReturnType<typeof run>) => (result.items[0].schemes_applied ?? []).map((s) => s.scheme_id);
 
-  const tiered = free('tiers', { buy_unit_label: 'pcs', tiers: [{ buy_qty: 10, reward_qty: 1 }, { buy_qty: 24, reward_qty: 3 }, { buy_qty: 0, reward_qty: 9 }] });
+  const tiered = free('tiers', {
+    buy_unit_label: 'pcs',
+    tiers: [
+      { buy_qty: 10, reward_qty: 1 },
+      { buy_qty: 24, reward_qty: 3 },
+      { buy_qty: 0, reward_qty: 9 },
+    ],
+  });
   test.each([
     [30, 3, 'Buy 24 pcs, get 3 pcs free'],
     [20, 1, 'Buy 10 pcs, get 1 pcs free'],
@@ -193,11 +238,33 @@ describe('per-line rules', () => {
 
   test.each([
     ['greater benefit wins', 10, [discount('d5', 5), free('f1')], ['d5'], 190],
-    ['equal benefit: lower priority wins', 10, [discount('d1', 1, { priority: 2 }), free('f1', { priority: 1 })], ['f1'], 200],
+    [
+      'equal benefit: lower priority wins',
+      10,
+      [discount('d1', 1, { priority: 2 }), free('f1', { priority: 1 })],
+      ['f1'],
+      200,
+    ],
     ['equal benefit and priority: first met wins', 10, [discount('d1', 1), free('f1')], ['d1'], 198],
     ['a priority beats none', 10, [discount('d1', 1), free('f1', { priority: 9 })], ['f1'], 200],
-    ['stackables add up, capped at 100', 10, [discount('a', 60, { stacking: 'stackable' }), discount('b', 50, { stacking: 'stackable' })], ['a', 'b'], 0],
-    ['applied in priority order, missing last', 10, [discount('a', 1, { stacking: 'stackable' }), free('f1', { priority: 3 }), discount('c', 1, { stacking: 'stackable', priority: 1 })], ['c', 'f1', 'a'], 196],
+    [
+      'stackables add up, capped at 100',
+      10,
+      [discount('a', 60, { stacking: 'stackable' }), discount('b', 50, { stacking: 'stackable' })],
+      ['a', 'b'],
+      0,
+    ],
+    [
+      'applied in priority order, missing last',
+      10,
+      [
+        discount('a', 1, { stacking: 'stackable' }),
+        free('f1', { priority: 3 }),
+        discount('c', 1, { stacking: 'stackable', priority: 1 }),
+      ],
+      ['c', 'f1', 'a'],
+      196,
+    ],
     ['buy unit box on a pcs line', 10, [discount('d', 5, { buy_unit_label: 'box' })], [], 200],
     ['buy unit compared trimmed, any case', 10, [discount('d', 5, { buy_unit_label: ' PCS' })], ['d'], 190],
     ['ended yesterday', 10, [discount('d', 5, { end_date: '2026-12-22' })], [], 200],
@@ -249,7 +316,11 @@ describe('free goods of another product and the stock they share', () => {
   });
 
   test('served in bill order, then candidate order', () => {
-    const a = product('a', [pcs(50)], [other('a1', { stacking: 'stackable', priority: 1 }), other('a2', { stacking: 'stackable', priority: 2 })]);
+    const a = product(
+      'a',
+      [pcs(50)],
+      [other('a1', { stacking: 'stackable', priority: 1 }), other('a2', { stacking: 'stackable', priority: 2 })],
+    );
     const b = product('b', [pcs(50)], [other('b1')]);
     const lines = [lineOf(a, 'pcs', 1), lineOf(b, 'pcs', 1)];
     const { items, shortages } = applySchemes(lines, productsOf(a, b, gift), undefined, stockOf({ gift: 3 }), ctx);
@@ -275,7 +346,13 @@ describe('free goods of another product and the stock they share', () => {
 
   test('whole units only: 7 pieces left give 1 pack of 4', () => {
     const a = product('a', [pcs(50)], [other('a1', { reward_unit_label: 'pack' })]);
-    const { items, shortages } = applySchemes([lineOf(a, 'pcs', 1)], productsOf(a, gift), undefined, stockOf({ gift: 7 }), ctx);
+    const { items, shortages } = applySchemes(
+      [lineOf(a, 'pcs', 1)],
+      productsOf(a, gift),
+      undefined,
+      stockOf({ gift: 7 }),
+      ctx,
+    );
     expect(items[1]).toMatchObject({ unit: 'pack', quantity: 1, unit_factor: 4 });
     expect(shortages).toEqual(['a1: only 1 of 2 pack Gift free (not enough stock)']);
   });
@@ -291,7 +368,9 @@ describe('free goods of another product and the stock they share', () => {
   test('a product missing from the map gets no schemes', () => {
     const a = product('a', [pcs(50)], [other('a1')]);
     const line = lineOf(a, 'pcs', 3, { line_total: 1 });
-    expect(applySchemes([line], productsOf(gift), undefined, plenty, ctx).items).toEqual([{ ...line, line_total: 150 }]);
+    expect(applySchemes([line], productsOf(gift), undefined, plenty, ctx).items).toEqual([
+      { ...line, line_total: 150 },
+    ]);
   });
 });
 
@@ -306,7 +385,11 @@ describe('changed prices and pools', () => {
     reward_qty: 1,
     reward_unit_label: 'pcs',
   };
-  const biscuit = product('biscuit', [pcs(10), { label: 'box', factor: 13, price: 120, pack_free: 1, pack_scheme_id: 'B' }], [scheme]);
+  const biscuit = product(
+    'biscuit',
+    [pcs(10), { label: 'box', factor: 13, price: 120, pack_free: 1, pack_scheme_id: 'B' }],
+    [scheme],
+  );
 
   test('a changed-price line keeps its price, earns nothing and does not count in the pool', () => {
     const edited = lineOf(biscuit, 'box', 1, { unit_price: 100, line_total: 100, price_edited: true, list_price: 120 });
@@ -319,7 +402,11 @@ describe('changed prices and pools', () => {
   });
 
   test('changed lines stay in place among the priced ones', () => {
-    const soap = product('soap', [pcs(10)], [{ id: 's', name: 's', reward_type: 'line_discount', buy_qty: 1, discount_percent: 10, repeatable: false }]);
+    const soap = product(
+      'soap',
+      [pcs(10)],
+      [{ id: 's', name: 's', reward_type: 'line_discount', buy_qty: 1, discount_percent: 10, repeatable: false }],
+    );
     const edited = lineOf(soap, 'pcs', 2, { unit_price: 12, line_total: 24, price_edited: true });
     const { items } = applySchemesExceptChanged(
       [lineOf(soap, 'pcs', 1), edited, lineOf(soap, 'pcs', 3)],
@@ -332,9 +419,16 @@ describe('changed prices and pools', () => {
   });
 
   test('a pool with tiers takes the largest tier it reaches, once', () => {
-    const tiered: Scheme = { ...scheme, tiers: [{ buy_qty: 12, reward_qty: 1 }, { buy_qty: 24, reward_qty: 3 }] };
+    const tiered: Scheme = {
+      ...scheme,
+      tiers: [
+        { buy_qty: 12, reward_qty: 1 },
+        { buy_qty: 24, reward_qty: 3 },
+      ],
+    };
     const p = product('biscuit', biscuit.units, [tiered]);
-    const run = (lines: ReturnType<typeof lineOf>[]) => applySchemes(lines, productsOf(p), undefined, plenty, ctx).items;
+    const run = (lines: ReturnType<typeof lineOf>[]) =>
+      applySchemes(lines, productsOf(p), undefined, plenty, ctx).items;
     // 2 boxes hold 24 paid and 2 free pieces: the 24 tier gives 3, 1 more to hand out.
     expect(run([lineOf(p, 'box', 2)]).slice(1)).toEqual([expect.objectContaining({ quantity: 1, unit: 'pcs' })]);
     expect(run([lineOf(p, 'pcs', 30)]).slice(1)).toEqual([expect.objectContaining({ quantity: 3 })]);
@@ -342,7 +436,9 @@ describe('changed prices and pools', () => {
   });
 
   test('a pooled gift of another product competes but gives nothing', () => {
-    const p = product('biscuit', biscuit.units, [{ ...scheme, reward_type: 'other_product_free', reward_product_id: 'biscuit' }]);
+    const p = product('biscuit', biscuit.units, [
+      { ...scheme, reward_type: 'other_product_free', reward_product_id: 'biscuit' },
+    ]);
     const { items } = applySchemes([lineOf(p, 'pcs', 24)], productsOf(p), undefined, plenty, ctx);
     expect(items).toHaveLength(1);
     expect(items[0].schemes_applied).toHaveLength(1);
@@ -369,7 +465,12 @@ describe('building blocks', () => {
       id: 't',
       reward_qty: 9,
       discount_percent: 9,
-      tiers: [{ buy_qty: 5, reward_qty: 1 }, { buy_qty: 10, discount_percent: 3 }, { buy_qty: 5, reward_qty: 2 }, { buy_qty: -1 }],
+      tiers: [
+        { buy_qty: 5, reward_qty: 1 },
+        { buy_qty: 10, discount_percent: 3 },
+        { buy_qty: 5, reward_qty: 2 },
+        { buy_qty: -1 },
+      ],
     };
     expect(expandTiers(scheme)).toEqual([
       { id: 't', buy_qty: 10, discount_percent: 3, repeatable: false },
@@ -394,8 +495,22 @@ describe('building blocks', () => {
 
   test.each([
     [{ reward_type: 'line_discount', discount_percent: 5 }, 3, '5% off x3'],
-    [{ reward_type: 'same_product_free', buy_qty: 10, buy_unit_label: 'pcs', reward_qty: 1, reward_unit_label: 'pcs' }, 2, 'Buy 20 pcs, get 2 pcs free'],
-    [{ reward_type: 'other_product_free', buy_qty: 1, buy_unit_label: 'case', reward_qty: 1, reward_product_name: 'Glass' }, 2, 'Buy 2 case, get 2 free Glass'],
+    [
+      { reward_type: 'same_product_free', buy_qty: 10, buy_unit_label: 'pcs', reward_qty: 1, reward_unit_label: 'pcs' },
+      2,
+      'Buy 20 pcs, get 2 pcs free',
+    ],
+    [
+      {
+        reward_type: 'other_product_free',
+        buy_qty: 1,
+        buy_unit_label: 'case',
+        reward_qty: 1,
+        reward_product_name: 'Glass',
+      },
+      2,
+      'Buy 2 case, get 2 free Glass',
+    ],
     [{ reward_type: 'mystery', buy_qty: 0.1, reward_qty: 1 }, 3, 'Buy 0.3, get 3 free item(s)'],
   ])('schemeSummary(%j, %s)', (scheme, applications, expected) => {
     expect(schemeSummary(scheme, applications)).toBe(expected);
@@ -404,13 +519,45 @@ describe('building blocks', () => {
   test.each([
     [{ reward_type: 'line_discount', buy_qty: 2, buy_unit_label: 'box', discount_percent: 5 }, 'Buy 2 box: 5% off'],
     [{ reward_type: 'same_product_free', buy_qty: 10, buy_unit_label: 'pcs', reward_qty: 1 }, 'Buy 10 pcs get 1 free'],
-    [{ reward_type: 'other_product_free', buy_qty: 1, buy_unit_label: 'case', reward_qty: 1, reward_unit_label: 'pcs', reward_product_name: 'Glass' }, 'Buy 1 case get 1 pcs Glass free'],
+    [
+      {
+        reward_type: 'other_product_free',
+        buy_qty: 1,
+        buy_unit_label: 'case',
+        reward_qty: 1,
+        reward_unit_label: 'pcs',
+        reward_product_name: 'Glass',
+      },
+      'Buy 1 case get 1 pcs Glass free',
+    ],
     [{ reward_type: 'mystery', buy_qty: 1, reward_product_name: 'Glass' }, 'Buy 1 get 0 free'],
     // Quantities only in the tiers: the smallest tier is the label.
-    [{ reward_type: 'same_product_free', buy_unit_label: 'pcs', tiers: [{ buy_qty: 24, reward_qty: 3 }, { buy_qty: 10, reward_qty: 1 }] }, 'Buy 10 pcs get 1 free'],
-    [{ reward_type: 'line_discount', tiers: [{ buy_qty: 5, discount_percent: 2 }, { buy_qty: 10, discount_percent: 5 }] }, 'Buy 5: 2% off'],
+    [
+      {
+        reward_type: 'same_product_free',
+        buy_unit_label: 'pcs',
+        tiers: [
+          { buy_qty: 24, reward_qty: 3 },
+          { buy_qty: 10, reward_qty: 1 },
+        ],
+      },
+      'Buy 10 pcs get 1 free',
+    ],
+    [
+      {
+        reward_type: 'line_discount',
+        tiers: [
+          { buy_qty: 5, discount_percent: 2 },
+          { buy_qty: 10, discount_percent: 5 },
+        ],
+      },
+      'Buy 5: 2% off',
+    ],
     // A top-level quantity wins over the tiers.
-    [{ reward_type: 'same_product_free', buy_qty: 12, reward_qty: 2, tiers: [{ buy_qty: 5, reward_qty: 1 }] }, 'Buy 12 get 2 free'],
+    [
+      { reward_type: 'same_product_free', buy_qty: 12, reward_qty: 2, tiers: [{ buy_qty: 5, reward_qty: 1 }] },
+      'Buy 12 get 2 free',
+    ],
   ])('offerLabel(%j)', (scheme, expected) => {
     expect(offerLabel(scheme)).toBe(expected);
   });

@@ -197,9 +197,7 @@ export function applySchemes(
 
   lines.forEach((line, index) => {
     const product = products.get(line.product_id);
-    const candidates = product
-      ? resolveSchemes(line, product, products, mode, pooled.get(index) ?? [], context)
-      : [];
+    const candidates = product ? resolveSchemes(line, product, products, mode, pooled.get(index) ?? [], context) : [];
     let discount = 0;
     for (const candidate of candidates) {
       if (rewardKind(candidate.scheme) !== 'line_discount') continue;

@@ -42,10 +42,15 @@ export function liveFor(offer: Validity, context: SchemeContext): boolean {
 
 /** Unit labels "match" when equal after trimming and lower-casing. */
 export function labelsMatch(a: string | undefined | null, b: string | undefined | null): boolean {
+  // Labels are nearly always written alike: skip the copies then.
+  if (a === b) return true;
   return (a ?? '').trim().toLowerCase() === (b ?? '').trim().toLowerCase();
 }
 
-export function unitMatching<U extends { label: string }>(units: readonly U[], label: string | undefined | null): U | undefined {
+export function unitMatching<U extends { label: string }>(
+  units: readonly U[],
+  label: string | undefined | null,
+): U | undefined {
   return units.find((u) => labelsMatch(u.label, label));
 }
 
@@ -73,8 +78,20 @@ function usableTiers(scheme: Scheme) {
   return tiers.filter((t) => numberOr(t?.buy_qty, 0) > 0);
 }
 
+// The trip's schemes are read-only records, and the cart prices the same ones on every keystroke.
+const variantsOf = new WeakMap<Scheme, readonly Scheme[]>();
+
 /** The variants of a scheme to try, largest tier first; a tier applies at most once. */
-export function expandTiers(scheme: Scheme): Scheme[] {
+export function expandTiers(scheme: Scheme): readonly Scheme[] {
+  let variants = variantsOf.get(scheme);
+  if (!variants) {
+    variants = tierVariants(scheme);
+    variantsOf.set(scheme, variants);
+  }
+  return variants;
+}
+
+function tierVariants(scheme: Scheme): Scheme[] {
   const tiers = usableTiers(scheme);
   if (tiers.length === 0) return [scheme];
   // Array.prototype.sort is stable, so equal tiers keep their order.

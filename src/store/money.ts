@@ -1,10 +1,15 @@
 import { roundToPaise } from './numbers';
 
-/** Indian digit grouping of a whole number's digits: 1,23,45,678. */
-function groupIndian(digits: string): string {
-  if (digits.length <= 3) return digits;
-  const head = digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',');
-  return `${head},${digits.slice(-3)}`;
+/**
+ * Indian digit grouping of a plain number text such as "1234567" or "1234567.50":
+ * the last three digits of the whole part, then groups of two (12,34,567.50).
+ * Every money format (screen, paper, shared text) groups through this.
+ */
+export function groupIndian(fixed: string): string {
+  const [whole, decimals] = fixed.split('.');
+  const grouped =
+    whole.length <= 3 ? whole : `${whole.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',')},${whole.slice(-3)}`;
+  return decimals === undefined ? grouped : `${grouped}.${decimals}`;
 }
 
 /** Money on screens: "₹12,34,567.89", "₹1,000", "₹12.5", "₹-12.5". */

@@ -1,3 +1,4 @@
+import { registerBackupMetaHooks } from '../../store/backupContent';
 import { deleteMeta, getMeta, setMeta } from '../../store/database';
 import type { SecretStore } from './types';
 
@@ -10,3 +11,10 @@ export const databaseSecrets: SecretStore = {
   set: (name, value) => setMeta(SECRET_META_PREFIX + name, value),
   remove: (name) => deleteMeta(SECRET_META_PREFIX + name),
 };
+
+// A phone backup carries each secret through the hook of the module that owns
+// it; the rows themselves travel blank, so that a backup restored on a phone
+// leaves no secret in its database.
+registerBackupMetaHooks({
+  exportValue: (key, value) => (key.startsWith(SECRET_META_PREFIX) ? '' : value),
+});
