@@ -1,6 +1,6 @@
 // Offers on the whole bill: the single best discount, and gift products once
 // the bill reaches a total, as far as the van's stock allows.
-import { numberOr, roundToPaise, shortNumber } from '../store/numbers';
+import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../store/numbers';
 import type { BillOffer, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
 import { factorOf } from '../store/tripActionsCatalog';
 import { EPSILON, liveFor, type SchemeContext } from './schemesCore';
@@ -107,7 +107,7 @@ export function applyBillOffers(input: BillOffersInput): BillOffersResult {
       0,
     );
     const already = taken.get(product.productId) ?? 0;
-    const stock = Math.max(0, input.available(product.productId) - inBill - already);
+    const stock = Math.max(0, roundToThousandths(input.available(product.productId) - inBill - already));
     const given = Math.min(offered, Math.floor(stock / factor));
     const name = offer.name ?? '';
     if (given < offered) {
@@ -116,7 +116,7 @@ export function applyBillOffers(input: BillOffersInput): BillOffersResult {
       );
     }
     if (given > 0) {
-      taken.set(product.productId, already + given * factor);
+      taken.set(product.productId, roundToThousandths(already + given * factor));
       gifts.push({
         product_id: product.productId,
         product_name: product.name,

@@ -258,24 +258,6 @@ describe('schemes and offers on the bill', () => {
     expect(cart.getState()).toMatchObject({ total: 0, billOffer: { amount: 30 } });
   });
 
-  test('a scheme gift and a bill gift compete for the last units', () => {
-    const gift: BillOffer = {
-      id: 'g',
-      name: 'Gift',
-      min_total: 100,
-      reward: { type: 'free_product', product_id: 'soap', qty: 2 },
-    };
-    const cart = cartOf([row('soap', 12, [piece(10)], [tenPlusOne])], { billOffers: [gift] });
-    cart.setQty('soap', 10, 'pcs');
-    const s = cart.getState();
-    // 2 left after the paid pieces: the scheme takes 1, the gift gets the other.
-    expect(s.items.slice(1).map((l) => [l.scheme_id, l.quantity])).toEqual([
-      ['s', 1],
-      ['bill:g', 1],
-    ]);
-    expect(s.shortages).toEqual(['Gift: only 1 of 2 SOAP free (not enough stock)']);
-  });
-
   test('customer-listed schemes follow the bill customer', () => {
     const listed: Scheme = { ...tenPlusOne, customer_ids: ['c1'] };
     const cart = cartOf([row('soap', 50, [piece(10)], [listed])]);
@@ -300,20 +282,6 @@ describe('schemes and offers on the bill', () => {
       jest.useRealTimers();
     }
   });
-
-  test('a changed-price line keeps its price while the rest earn their scheme', () => {
-    const rule = normalizePriceEdit({ allowed: true, min_percent: 50 });
-    const cart = cartOf([row('soap', 50, [piece(10), box4], [tenPlusOne])], { priceRule: rule });
-    cart.setQty('soap', 10, 'pcs');
-    cart.setQty('soap', 1, 'box');
-    cart.setPrice('soap', 'box', 30, 'bulk');
-    const s = cart.getState();
-    expect(s.items.map((l) => [l.unit, l.line_total, l.free ?? false, l.schemes_applied?.length ?? 0])).toEqual([
-      ['pcs', 100, false, 1],
-      ['box', 30, false, 0],
-      ['pcs', 0, true, 0],
-    ]);
-  });
 });
 
 describe('changing an earlier bill', () => {
@@ -322,20 +290,6 @@ describe('changing an earlier bill', () => {
     cart.loadSale(sale([soapLine(5)]));
     const s = cart.getState();
     expect([s.available('soap'), s.maxQty('soap', 'pcs'), s.editing?.id]).toEqual([8, 8, 'sale1']);
-  });
-
-  test('a bill whose goods are the last on the van keeps them, free goods included', () => {
-    const scheme: Scheme = { id: 's', name: '10+1', reward_type: 'same_product_free', buy_qty: 10, reward_qty: 1 };
-    const cart = cartOf([row('soap', 0, [piece(10)], [scheme])]);
-    cart.loadSale(sale([soapLine(10), soapLine(1, { unit_price: 0, line_total: 0, free: true, scheme_id: 's' })]));
-    let s = cart.getState();
-    expect(s.lines).toEqual([{ productId: 'soap', unit: 'pcs', factor: 1, qty: 10, price: 10 }]);
-    expect(s.items.slice(1)).toEqual([expect.objectContaining({ quantity: 1, free: true })]);
-    expect(s.shortages).toEqual([]);
-    cart.setQty('soap', 12, 'pcs');
-    s = cart.getState();
-    expect(s.lines[0].qty).toBe(11);
-    expect(s.shortages).toEqual(['10+1: only 0 of 1 pcs SOAP free (not enough stock)']);
   });
 
   test('loading takes the customer, the reasons, the opt-out and units as stored', () => {
@@ -423,5 +377,152 @@ describe('the object', () => {
 
   test('localDate writes the local day padded', () => {
     expect(localDate(new Date(987, 0, 5, 23, 30))).toBe('0987-01-05');
+  });
+});
+
+describe('interactions', () => {
+  const B: Scheme = {
+    id: 'B',
+    name: 'Biscuit 12+1',
+    reward_type: 'same_product_free',
+    buy_scope: 'larger',
+    buy_qty: 12,
+    buy_unit_label: 'pcs',
+    reward_qty: 1,
+    reward_unit_label: 'pcs',
+  };
+  const biscuit = (schemes: Scheme[], left = 100) =>
+    row(
+      'biscuit',
+      left,
+      [piece(10), { label: 'box', factor: 13, price: 120, pack_free: 1, pack_scheme_id: 'B' }],
+      schemes,
+    );
+  const tenPlusOne: Scheme = { id: 's', name: '10+1', reward_type: 'same_product_free', buy_qty: 10, reward_qty: 1 };
+  const soap = (schemes: Scheme[], left = 100) => row('soap', left, [piece(10)], schemes);
+  const gift: BillOffer = {
+    id: 'g',
+    name: 'Gift',
+    min_total: 100,
+    reward: { type: 'free_product', product_id: 'soap', qty: 2 },
+  };
+  const rule = normalizePriceEdit({ allowed: true, min_percent: 50 });
+  type Act = (cart: ReturnType<typeof createCart>) => void;
+
+  test.each<[string, CartStockRow[], BillOffer[], Act, (string | number)[][], string[]]>([
+    [
+      'a pool with tiers: 2 boxes and 3 pieces reach the 24 tier once; 2 of its 3 are inside the boxes',
+      [
+        biscuit([
+          {
+            ...B,
+            tiers: [
+              { buy_qty: 12, reward_qty: 1 },
+              { buy_qty: 24, reward_qty: 3 },
+            ],
+          },
+        ]),
+      ],
+      [],
+      (cart) => {
+        cart.setQty('biscuit', 2, 'box');
+        cart.setQty('biscuit', 3, 'pcs');
+      },
+      [
+        ['box', 2, 240, 'Buy 24 pcs, get 3 pcs free (2 already inside the pack)'],
+        ['pcs', 3, 30, ''],
+        ['pcs', 1, 0, 'free B'],
+      ],
+      [],
+    ],
+    [
+      'a stackable and a best scheme on one line: 2% plus the better of 5% and one free',
+      [
+        row(
+          'soap',
+          100,
+          [piece(20)],
+          [
+            {
+              id: 'st',
+              name: 'st',
+              reward_type: 'line_discount',
+              buy_qty: 10,
+              discount_percent: 2,
+              stacking: 'stackable',
+            },
+            { id: 'd5', name: 'd5', reward_type: 'line_discount', buy_qty: 10, discount_percent: 5 },
+            tenPlusOne,
+          ],
+        ),
+      ],
+      [],
+      (cart) => cart.setQty('soap', 10, 'pcs'),
+      [['pcs', 10, 186, '2% off x1 | 5% off x1']],
+      [],
+    ],
+    [
+      'a scheme gift and a bill gift compete for the last 2 units: the scheme is served first',
+      [soap([tenPlusOne], 12)],
+      [gift],
+      (cart) => cart.setQty('soap', 10, 'pcs'),
+      [
+        ['pcs', 10, 100, 'Buy 10, get 1 free'],
+        ['pcs', 1, 0, 'free s'],
+        ['pcs', 1, 0, 'free bill:g'],
+      ],
+      ['Gift: only 1 of 2 SOAP free (not enough stock)'],
+    ],
+    [
+      'a changed-price box inside a pool: only the loose pieces count',
+      [biscuit([B])],
+      [],
+      (cart) => {
+        cart.setQty('biscuit', 1, 'box');
+        cart.setQty('biscuit', 15, 'pcs');
+        cart.setPrice('biscuit', 'box', 100, 'bulk');
+      },
+      [
+        ['box', 1, 100, ''],
+        ['pcs', 15, 150, 'Buy 12 pcs, get 1 pcs free'],
+        ['pcs', 1, 0, 'free B'],
+      ],
+      [],
+    ],
+    [
+      'editing a bill whose goods are the last on the van: it keeps them, free goods included',
+      [soap([tenPlusOne], 0)],
+      [],
+      (cart) =>
+        cart.loadSale(sale([soapLine(10), soapLine(1, { unit_price: 0, line_total: 0, free: true, scheme_id: 's' })])),
+      [
+        ['pcs', 10, 100, 'Buy 10, get 1 free'],
+        ['pcs', 1, 0, 'free s'],
+      ],
+      [],
+    ],
+    [
+      'editing that bill cannot grow past its own goods: more paid pieces leave no free one',
+      [soap([tenPlusOne], 0)],
+      [],
+      (cart) => {
+        cart.loadSale(sale([soapLine(10), soapLine(1, { unit_price: 0, line_total: 0, free: true, scheme_id: 's' })]));
+        cart.setQty('soap', 12, 'pcs');
+      },
+      [['pcs', 11, 110, 'Buy 10, get 1 free']],
+      ['10+1: only 0 of 1 pcs SOAP free (not enough stock)'],
+    ],
+  ])('%s', (_name, stock, billOffers, act, expected, shortages) => {
+    const cart = cartOf(stock, { billOffers, priceRule: rule });
+    act(cart);
+    const s = cart.getState();
+    const shown = s.items.map((l) => [
+      l.unit,
+      l.quantity,
+      l.line_total,
+      l.free ? `free ${l.scheme_id}` : (l.schemes_applied ?? []).map((a) => a.summary).join(' | '),
+    ]);
+    expect(shown).toEqual(expected);
+    expect(s.shortages).toEqual(shortages);
   });
 });

@@ -174,7 +174,7 @@ const baseOf = (lines: readonly CartLine[], productId: string, exceptUnit?: stri
 function maxQtyIn(reads: TripReads, lines: readonly CartLine[], productId: string, unitLabel?: string): number {
   const unit = reads.unitOf(productId, unitLabel);
   if (!unit) return 0;
-  const room = reads.available(productId) - baseOf(lines, productId, unit.label);
+  const room = roundToThousandths(reads.available(productId) - baseOf(lines, productId, unit.label));
   return Math.max(0, floorToThousandths(room / factorOf(unit.factor)));
 }
 
@@ -242,7 +242,7 @@ function computeView(reads: TripReads, state: CartState): CartView {
           trip.products,
           inputs.schemeMode,
           // Free goods come out of what the bill's own paid lines leave.
-          (productId) => reads.available(productId) - baseOf(lines, productId),
+          (productId) => roundToThousandths(reads.available(productId) - baseOf(lines, productId)),
           context,
         );
   const offers = applyBillOffers({

@@ -170,7 +170,7 @@ export function applySchemes(
     if (!unit) return;
     const factor = numberOr(unit.factor, 0) || 1;
     const already = givenFree.get(reward.productId) ?? 0;
-    const stock = Math.max(0, numberOr(freeStock(reward.productId), 0) - already);
+    const stock = Math.max(0, roundToThousandths(numberOr(freeStock(reward.productId), 0) - already));
     const given = Math.min(due, Math.floor(stock / factor));
     if (given < due) {
       shortages.push(

@@ -158,6 +158,20 @@ describe('bills', () => {
     expect(createSale(trip, input).sale.amount).toBe(167);
   });
 
+  test('the cost floor of a saved bill is the trip item\'s own cost, not the product\'s', () => {
+    trip = startDay({
+      products: [{ id: 'tea', name: 'Tea 250g', unit: 'pkt', retail_price: 50, cost_price: 49 }],
+      items: [{ id: 'i-tea', product_id: 'tea', issued_quantity: 20 }],
+      movements: [{ id: 'load-tea', trip_item_id: 'i-tea', product_id: 'tea', movement_type: 'issue', quantity: 20 }],
+    });
+    const input = saleInput([changed('tea', 1, 45, 50, { unit: 'pkt' })], { customerId: 'c-ravi' });
+    expect(createSale(trip, input).sale.amount).toBe(45);
+    const below = saleInput([changed('tea', 1, 44.99, 50, { product_name: 'Tea 250g', unit: 'pkt' })], {
+      customerId: 'c-ravi',
+    });
+    expect(() => createSale(trip, below)).toThrow('Tea 250g: lowest allowed price is ₹45');
+  });
+
   test('a bill whose movements cannot be written leaves no bill row, and its number stays used', () => {
     const broken = { ...trip, unwritable: BigInt(1) } as unknown as StoredTrip;
     expect(() => createSale(broken, saleInput([line('tea', 1, 50)]))).toThrow();

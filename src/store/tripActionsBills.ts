@@ -13,7 +13,7 @@ import {
 import { billSlices } from './dayTotals';
 import { numberOr, roundToPaise, roundToThousandths, shortNumber } from './numbers';
 import type { Collection, DeletedSale, PaymentSlice, Sale, SaleInput, StockMovement, StoredTrip } from './records';
-import { factorOf, itemOfProduct, productOf, saleUnits, tripCost } from './tripActionsCatalog';
+import { factorOf, itemOfProduct, productOf, saleUnits } from './tripActionsCatalog';
 
 export const SENT_BILL_LOCKED =
   'The day was already sent to the shop, so this bill can no longer change here. Ask the owner to change it in Quorvane.';
@@ -34,7 +34,8 @@ export function assertPriceChanges(trip: StoredTrip, input: SaleInput): void {
       rule,
       units: saleUnits(item, product),
       unitLabel: line.unit,
-      costPerBase: tripCost(item, product),
+      // Only the trip item's own cost snapshot bounds a saved bill.
+      costPerBase: numberOr(item?.cost_price_snapshot, 0),
       overrides: item?.min_prices,
     });
     if (lowest !== undefined && isBelowLowest(numberOr(line.unit_price, 0), lowest)) {
