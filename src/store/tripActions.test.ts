@@ -366,7 +366,7 @@ describe('collections', () => {
     expect(made.collection_type).toBe('sale_collection');
   });
 
-  test.each([0, -5, Number.NaN])('an amount of %s is refused and nothing is written', (amount) => {
+  test.each([0, -5, Number.NaN, 0.004])('an amount of %s is refused and nothing is written', (amount) => {
     const [made] = recordCollection(trip.trip.id, input);
     const before = allRows();
     expect(() => recordCollection(trip.trip.id, { ...input, amount })).toThrow('Enter the amount received');
@@ -391,6 +391,7 @@ describe('expenses', () => {
     [{ type: 'snacks', amount: 10, paidFrom: 'cash' }, 'Choose what the money was for'],
     [{ type: 'fuel', amount: '0', paidFrom: 'cash' }, 'Enter the amount spent'],
     [{ type: 'fuel', amount: 'abc', paidFrom: 'cash' }, 'Enter the amount spent'],
+    [{ type: 'fuel', amount: 0.004, paidFrom: 'cash' }, 'Enter the amount spent'],
     [{ type: 'other', amount: 10, paidFrom: 'cash', note: '  ' }, 'Write what it was for'],
   ])('%j is refused', (input, message) => {
     expect(() => cleanExpense(input)).toThrow(message);

@@ -23,9 +23,10 @@ export const SENT_COLLECTION_LOCKED =
   'The day was already sent to the shop. Ask the owner to change this payment in Quorvane.';
 
 function receivedAmount(amount: unknown): number {
-  const value = numberOr(amount, NaN);
+  // checked after rounding, so an amount below half a paisa is not stored as 0
+  const value = roundToPaise(numberOr(amount, NaN));
   if (!(value > 0)) throw new Error('Enter the amount received');
-  return roundToPaise(value);
+  return value;
 }
 
 export function recordCollection(tripId: string, input: CollectionInput): Collection[] {

@@ -19,13 +19,14 @@ export const SENT_EXPENSE_LOCKED = 'This expense was already sent to the shop. A
 
 export function cleanExpense(input: ExpenseInput): CleanExpense {
   if (!(EXPENSE_TYPES as readonly string[]).includes(input.type)) throw new Error('Choose what the money was for');
-  const amount = numberOr(input.amount, NaN);
+  // checked after rounding, so an amount below half a paisa is not stored as 0
+  const amount = roundToPaise(numberOr(input.amount, NaN));
   if (!(amount > 0)) throw new Error('Enter the amount spent');
   const note = (input.note ?? '').trim();
   if (input.type === 'other' && !note) throw new Error('Write what it was for');
   return {
     type: input.type as ExpenseType,
-    amount: roundToPaise(amount),
+    amount,
     paid_from: input.paidFrom === 'own' ? 'own' : 'cash',
     note: note || null,
   };
