@@ -1,6 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+
 import { act, render, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import * as owner from '../../tools/owner';
 import { colors } from '../shell/theme';
@@ -53,6 +58,32 @@ function readShownFrame(): string | undefined {
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height, { inversionAttempts: 'dontInvert' })?.data;
 }
 
+/** The modules the shown path paints dark, as "x,y" (column, row). */
+function shownDarkModules(): Set<string> {
+  const [path] = nodesOf(screen.toJSON() as Node, 'RNSVGPath');
+  const dark = new Set<string>();
+  for (const [, x, y, run] of (path.props.d as string).matchAll(/M(\d+) (\d+)h(\d+)v1h-\d+z/g)) {
+    for (let i = 0; i < Number(run); i += 1) dark.add(`${Number(x) + i},${y}`);
+  }
+  return dark;
+}
+
+// A second reader that, unlike jsQR, tells a mirrored symbol from a true one. It
+// needs a UTF-16 decoder, which the app's UTF-8-only global one is not.
+const zxingWasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+prepareZXingModule({ overrides: { wasmBinary: new Uint8Array(zxingWasm).buffer } });
+
+async function readWithZxing(png: PNG) {
+  const appDecoder = global.TextDecoder;
+  global.TextDecoder = NodeTextDecoder as typeof TextDecoder;
+  try {
+    const image = { data: new Uint8ClampedArray(png.data), width: png.width, height: png.height, colorSpace: 'srgb' };
+    return await readBarcodes(image as ImageData, { formats: ['QRCode'] });
+  } finally {
+    global.TextDecoder = appDecoder;
+  }
+}
+
 const barWidth = () => {
   const style = screen.getByTestId('qr-frame-progress').props.style;
   return (Array.isArray(style) ? Object.assign({}, ...style) : style).width;
@@ -87,6 +118,26 @@ describe('QrFrameView', () => {
     const corner = [0, 1, 2].map((i) => png.data[i]);
     expect(corner).toEqual([255, 255, 255]);
   });
+
+  test.each(['QVPAIR1|abc', 'QV1|t1|0|1|QUJD', 'QV1|a-transfer|M|eyJkIjoicmVzdWx0In0'])(
+    '%p is drawn row by row as encoded, not mirrored',
+    async (text) => {
+      render(<QrFrameView frames={[text]} />);
+      const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
+      const n = modules.size;
+      const expected = new Set<string>();
+      for (let row = 0; row < n; row += 1) {
+        for (let col = 0; col < n; col += 1) if (modules.get(row, col)) expected.add(`${col},${row}`);
+      }
+      const dark = shownDarkModules();
+      // Every symbol has one always-dark module at column 8, row n - 8, beside the lower-left finder.
+      expect(dark.has(`8,${n - 8}`)).toBe(true);
+      expect(dark).toEqual(expected);
+      jest.useRealTimers();
+      const read = await readWithZxing(pngOfShownFrame());
+      expect(read.map((r) => [r.text, r.isMirrored])).toEqual([[text, false]]);
+    },
+  );
 
   test('a single frame stands still, without the bar', () => {
     const frame = owner.resultRequestFrame(null, 'req-1');

@@ -31,6 +31,7 @@ import { parseFrame } from './frames';
 import { parsePairingQr, savePairing } from './pairing';
 
 const cleanups: (() => Promise<void> | void)[] = [];
+const unshortened = { ...scannerSettings };
 let shop: Shop;
 let deviceId = '';
 let done: jest.Mock;
@@ -47,7 +48,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   scanner.dispose();
-  scannerSettings.openDelayMs = 30;
+  Object.assign(scannerSettings, unshortened);
   while (cleanups.length) await cleanups.pop()!();
 });
 
@@ -104,6 +105,10 @@ test('starts scanning with the initial texts', () => {
     detail: 'Hold the phone steady. It works without internet.',
     frames: [],
   });
+});
+
+test('opening starts 30 ms after the "Opening…" state, so that it is drawn first', () => {
+  expect(unshortened).toEqual({ openDelayMs: 30 });
 });
 
 test('a connect QR pairs the phone, even while frames are being gathered, and ends the scan', () => {

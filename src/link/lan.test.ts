@@ -157,6 +157,11 @@ describe('firstHost', () => {
 });
 
 describe('fetchOverLan and pushOverLan against small servers', () => {
+  test('the time-outs are 3500 ms to connect and 20000 ms for the reply', () => {
+    // `saved` holds the values before any test shortened them.
+    expect(saved).toEqual({ connectMs: 3500, replyMs: 20000 });
+  });
+
   test('the hello goes out as one line with its fields in order', async () => {
     let seen = '';
     const port = await server((socket, line) => {

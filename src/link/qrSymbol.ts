@@ -15,15 +15,16 @@ export function qrSymbol(text: string): QrSymbol {
   const { modules } = create(text, { errorCorrectionLevel: 'L' });
   const n = modules.size;
   let path = '';
+  // The encoder's matrix is read as (row, column): the other way round draws the mirror image.
   for (let y = 0; y < n; y += 1) {
     let x = 0;
     while (x < n) {
-      if (!modules.get(x, y)) {
+      if (!modules.get(y, x)) {
         x += 1;
         continue;
       }
       const start = x;
-      while (x < n && modules.get(x, y)) x += 1;
+      while (x < n && modules.get(y, x)) x += 1;
       path += `M${start} ${y}h${x - start}v1h-${x - start}z`;
     }
   }

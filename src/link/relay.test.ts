@@ -26,6 +26,7 @@ import {
 import { INBOX_CODE as OWNER_INBOX_CODE } from '../../tools/owner/lan';
 
 const PATH = '/.netlify/functions/field-sales-transfer';
+const unshortened = { ...relayTimeouts };
 const KEY = 'transfer-key-of-enough-length-0123456789';
 const cleanups: (() => Promise<void> | void)[] = [];
 let sent: { url: string; request: HttpRequest }[] = [];
@@ -39,7 +40,7 @@ beforeEach(() => {
   });
   cleanups.push(() => installHttp(real));
   relayTimeouts.requestMs = 500;
-  cleanups.push(() => void (relayTimeouts.requestMs = 45000));
+  cleanups.push(() => void Object.assign(relayTimeouts, unshortened));
 });
 afterEach(async () => {
   globalThis.__QUORVANE_RELAY_URL__ = undefined;
@@ -82,6 +83,10 @@ describe('settings', () => {
     expect(relayBase()).toBe(DEFAULT_RELAY_ORIGIN);
     globalThis.__QUORVANE_RELAY_URL__ = 'http://127.0.0.1:9//';
     expect(relayBase()).toBe('http://127.0.0.1:9');
+  });
+
+  test('every relay request has 45000 ms until its headers', () => {
+    expect(unshortened).toEqual({ requestMs: 45000 });
   });
 
   test('the inbox code is the one the shop computer holds', () => {

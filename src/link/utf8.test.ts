@@ -36,6 +36,12 @@ describe('UTF-8', () => {
     );
   });
 
+  test('a leading byte order mark is a character like any other, in either decoder', () => {
+    const bytes = Uint8Array.of(0xef, 0xbb, 0xbf, 0x7b, 0x7d);
+    expect([utf8Text(bytes), decodeInScript(bytes)]).toEqual([Buffer.from(bytes).toString('utf8'), '\ufeff{}']);
+    expect(() => JSON.parse(utf8Text(bytes))).toThrow();
+  });
+
   test.each([[[0xc0, 0x80]], [[0xed, 0xa0, 0x80]], [[0xf4, 0x90, 0x80, 0x80]], [[0xe2, 0x82]]])(
     '%p is refused',
     (bytes) => {

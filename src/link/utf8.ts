@@ -25,7 +25,8 @@ export function utf8Bytes(text: string): Uint8Array {
 
 function strictDecoder(): ((bytes: Uint8Array) => string) | null {
   try {
-    const decoder = new TextDecoder('utf-8', { fatal: true });
+    // A leading U+FEFF is kept, as the script decoder and the owner's side keep it.
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     return (bytes) => decoder.decode(bytes);
   } catch {
     return null;

@@ -265,6 +265,13 @@ describe('per-line rules', () => {
       ['c', 'f1', 'a'],
       196,
     ],
+    [
+      'equal priorities keep list order, the best one before a later stackable',
+      10,
+      [free('f1'), discount('s', 1, { stacking: 'stackable' })],
+      ['f1', 's'],
+      198,
+    ],
     ['buy unit box on a pcs line', 10, [discount('d', 5, { buy_unit_label: 'box' })], [], 200],
     ['buy unit compared trimmed, any case', 10, [discount('d', 5, { buy_unit_label: ' PCS' })], ['d'], 190],
     ['ended yesterday', 10, [discount('d', 5, { end_date: '2026-12-22' })], [], 200],

@@ -112,7 +112,8 @@ export function resolveSchemes(
       bestBenefit = value;
     }
   }
-  return [...stackable, ...(best ? [best] : [])].sort(byPriority);
+  // Kept in candidate order before the stable sort, so equal priorities stay in list order.
+  return candidates.filter((c) => c === best || stackable.includes(c)).sort(byPriority);
 }
 
 function appliedRecord(candidate: SchemeCandidate): SchemeApplied {
