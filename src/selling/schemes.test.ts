@@ -341,6 +341,19 @@ describe('free goods of another product and the stock they share', () => {
     ]);
   });
 
+  test('without priorities the schemes are served in list order, the best one too', () => {
+    const a = product('a', [pcs(50)], [other('a1'), other('a2', { stacking: 'stackable' })]);
+    const { items, shortages } = applySchemes(
+      [lineOf(a, 'pcs', 1)],
+      productsOf(a, gift),
+      undefined,
+      stockOf({ gift: 2 }),
+      ctx,
+    );
+    expect(items.slice(1).map((l) => [l.scheme_id, l.quantity])).toEqual([['a1', 2]]);
+    expect(shortages).toEqual(['a2: only 0 of 2 pcs Gift free (not enough stock)']);
+  });
+
   test.each([
     ['no reward unit: the first unit', {}, 'pcs', 2],
     ['named reward unit', { reward_unit_label: 'Pack' }, 'pack', 2],
