@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { encryptTripPackage } from './envelope';
 import { frameLoop } from './frames';
 import { framePageHtml, qrPng, qrSvg } from './qr';
@@ -20,9 +22,32 @@ function readRgba(png: Buffer) {
   return jsQR(new Uint8ClampedArray(img.data), img.width, img.height)?.data;
 }
 
+// jsQR also reads a mirrored symbol; zxing tells the two apart. It wants a
+// full TextDecoder, which the test setup's global is not.
+prepareZXingModule({
+  overrides: { wasmBinary: new Uint8Array(readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'))).buffer },
+});
+
+async function readWithZxing(png: Buffer) {
+  const img = PNG.sync.read(png);
+  const globalDecoder = global.TextDecoder;
+  global.TextDecoder = NodeTextDecoder as typeof TextDecoder;
+  try {
+    const image = { data: new Uint8ClampedArray(img.data), width: img.width, height: img.height, colorSpace: 'srgb' };
+    return await readBarcodes(image as ImageData, { formats: ['QRCode'] });
+  } finally {
+    global.TextDecoder = globalDecoder;
+  }
+}
+
 describe('QR pictures', () => {
   test('a PNG reads back as the frame text', async () => {
     expect(readRgba(await qrPng(frames[1]))).toBe(frames[1]);
+  });
+
+  test('a PNG holds the symbol itself, not its mirror image', async () => {
+    const [read] = await readWithZxing(await qrPng(frames[1]));
+    expect(read).toMatchObject({ text: frames[1], isMirrored: false });
   });
 
   test('the page plays every frame at 220 ms and shows them as SVG', () => {

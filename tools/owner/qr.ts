@@ -9,7 +9,8 @@ export const QUIET_ZONE = 2;
 export function qrModules(text: string): boolean[][] {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'L' });
   const n = qr.modules.size;
-  return Array.from({ length: n }, (_, y) => Array.from({ length: n }, (_, x) => !!qr.modules.get(x, y)));
+  // the symbol model is addressed (row, column)
+  return Array.from({ length: n }, (_, y) => Array.from({ length: n }, (_, x) => !!qr.modules.get(y, x)));
 }
 
 export function qrSvg(text: string, size = 360): string {
