@@ -68,9 +68,15 @@ describe('stock limits', () => {
     expect([s.maxQty('soap', 'pcs'), s.maxQty('soap', 'box'), s.baseInCart('soap')]).toEqual([2, 2.5, 8]);
   });
 
-  test('10 pieces available allow 0.833 of a box of 12', () => {
-    const cart = cartOf([row('soap', 10, [piece(10), { label: 'box', factor: 12, price: 110 }])]);
-    expect(cart.getState().maxQty('soap', 'box')).toBe(0.833);
+  test.each([
+    ['10 pieces allow 0.833 of a box of 12', 10, 'box', 0.833],
+    ['0.036 pieces allow 0.003 box of 12', 0.036, 'box', 0.003],
+    ['1.001 pieces allow all of them', 1.001, 'pcs', 1.001],
+  ])('%s', (_name, left, unit, expected) => {
+    const cart = cartOf([row('soap', left, [piece(10), { label: 'box', factor: 12, price: 110 }])]);
+    expect(cart.getState().maxQty('soap', unit)).toBe(expected);
+    cart.setQty('soap', expected, unit);
+    expect(cart.getState().lines.map((l) => l.qty)).toEqual([expected]);
   });
 
   test.each([

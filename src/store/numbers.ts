@@ -9,8 +9,9 @@ export function roundToThousandths(value: number): number {
   return Math.round(value * 1000) / 1000;
 }
 
+/** Whole thousandths toward zero, with a billionth of slack: 1.001 is 1000.999… thousandths in floating point. */
 export function floorToThousandths(value: number): number {
-  return Math.trunc(value * 1000) / 1000;
+  return Math.trunc(value * 1000 + (value < 0 ? -1e-6 : 1e-6)) / 1000;
 }
 
 /** A number as written into messages: its shortest form, no grouping (12, 2.5, 0.333). */

@@ -89,3 +89,17 @@ test('web and Node sides give identical bytes on random inputs', () => {
     expect(hex(noble.aesGcmDecrypt(key, iv, sealed))).toBe(hex(data));
   }
 });
+
+test('the browser PBKDF2 equals node:crypto across key, salt and output lengths', () => {
+  const node = nodeCryptoPrimitives;
+  for (const passwordLength of [0, 1, 36, 63, 64, 65, 100]) {
+    for (const [saltLength, length] of [[0, 32], [16, 1], [16, 31], [5, 33], [16, 64], [60, 70]]) {
+      const password = node.randomBytes(passwordLength);
+      const salt = node.randomBytes(saltLength);
+      expect(hex(nobleCryptoPrimitives.pbkdf2Sha256(password, salt, 7, length))).toBe(
+        hex(node.pbkdf2Sha256(password, salt, 7, length)),
+      );
+    }
+  }
+  expect(() => nobleCryptoPrimitives.pbkdf2Sha256(text('k'), text('s'), 0, 32)).toThrow();
+});

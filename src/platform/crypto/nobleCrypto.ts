@@ -1,8 +1,8 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
+import { fastPbkdf2Sha256 } from './fastPbkdf2';
 import type { CryptoPrimitives } from './types';
 import { uuidFromBytes } from './uuid';
 
@@ -10,7 +10,7 @@ import { uuidFromBytes } from './uuid';
 export const nobleCryptoPrimitives: CryptoPrimitives = {
   sha256: (data) => sha256(data),
   hmacSha256: (key, data) => hmac(sha256, key, data),
-  pbkdf2Sha256: (password, salt, iterations, length) => pbkdf2(sha256, password, salt, { c: iterations, dkLen: length }),
+  pbkdf2Sha256: fastPbkdf2Sha256,
   aesGcmEncrypt: (key, iv, plaintext) => gcm(key, iv).encrypt(plaintext),
   aesGcmDecrypt: (key, iv, sealed) => gcm(key, iv).decrypt(sealed),
   randomBytes(length) {
