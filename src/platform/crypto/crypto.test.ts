@@ -24,7 +24,7 @@ const hmacVectors = [
   [hex(text('Jefe')), hex(text('what do ya want for nothing?')), '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843'],
 ] as const;
 
-// The GCM specification's AES-256 test cases 13, 14 and 15 (no additional data).
+// The AES-256 test cases 13, 14 and 15 published with GCM (no additional data).
 const gcmVectors = [
   ['00'.repeat(32), '00'.repeat(12), '', '530f8afbc74536b9a963b4f1c4cb738b'],
   ['00'.repeat(32), '00'.repeat(12), '00'.repeat(16), 'cea7403d4d606b6e074ec5d3baf39d18d0d1c8a799996bf0265b98b5d48ab919'],
