@@ -185,17 +185,21 @@ test('serve: route offer and inbox over the LAN, route and mailbox on the relay'
     // The phone's mailbox upload: the token minted by the route command is accepted by the serving relay.
     const mailbox = trip.return_channel.mailbox;
     const relayPort = Number(relayQr.port);
-    const upload = buildRouteFile(encryptTripPackage(buildSampleResult(trip, { deviceId: 'ph2' }), key));
-    const status = await new Promise<number>((resolve, reject) => {
-      const url = `http://127.0.0.1:${relayPort}/.netlify/functions/field-sales-transfer?action=result&id=${encodeURIComponent(mailbox.id)}&token=${encodeURIComponent(mailbox.token)}`;
-      const req = request(url, { method: 'POST', headers: { 'content-type': 'application/octet-stream' } }, (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode!));
+    const upload = (deviceId: string, resultKey: string) =>
+      new Promise<number>((resolve, reject) => {
+        const url = `http://127.0.0.1:${relayPort}/.netlify/functions/field-sales-transfer?action=result&id=${encodeURIComponent(mailbox.id)}&token=${encodeURIComponent(mailbox.token)}`;
+        const req = request(url, { method: 'POST', headers: { 'content-type': 'application/octet-stream' } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode!));
+        });
+        req.on('error', reject);
+        req.end(buildRouteFile(encryptTripPackage(buildSampleResult(trip, { deviceId }), resultKey)));
       });
-      req.on('error', reject);
-      req.end(upload);
-    });
-    expect(status).toBe(200);
+    expect(await upload('ph2', key)).toBe(200);
+    expect(readdirSync(join(out, 'inbox'))).toHaveLength(2);
+
+    // One made with another shop's key cannot be kept, so the phone is told it did not arrive.
+    expect(await upload('ph3', 'f'.repeat(40))).toBeGreaterThanOrEqual(400);
     expect(readdirSync(join(out, 'inbox'))).toHaveLength(2);
   } finally {
     stop();

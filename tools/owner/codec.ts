@@ -29,7 +29,9 @@ export function utf8(text: string): Uint8Array {
   return new Uint8Array(Buffer.from(text, 'utf8'));
 }
 
-const decoder = new TextDecoder('utf-8', { fatal: true });
+// A leading byte-order mark is kept as U+FEFF, as a plain UTF-8 decode gives it;
+// the JSON reader then refuses it, as the phone does.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export function fromUtf8(bytes: Uint8Array): string {
   return decoder.decode(bytes);

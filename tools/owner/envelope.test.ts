@@ -1,4 +1,6 @@
-import { webcrypto } from 'node:crypto';
+import { createCipheriv, randomBytes, webcrypto } from 'node:crypto';
+import { parseFrame } from './frames';
+import { parseConnectQr } from './pairing';
 import { inflateRawSync } from 'node:zlib';
 import {
   COULD_NOT_DECRYPT,
@@ -112,6 +114,30 @@ describe('envelope', () => {
     expect(() => decryptWithAnyKey({ ...env, version: 3 }, [KEY])).toThrow(UNSUPPORTED_PACKAGE);
     expect(() => decryptWithAnyKey(env, ['w'.repeat(40)])).toThrow(DIFFERENT_PHONE);
     expect(() => decryptWithAnyKey(env, [])).toThrow(DIFFERENT_PHONE);
+  });
+});
+
+describe('a leading byte-order mark is kept, so the JSON reader refuses it as the phone does', () => {
+  const bom = Buffer.from([0xef, 0xbb, 0xbf]);
+  const json = Buffer.from(JSON.stringify({ pid: 'p-1', sid: 's-1', k: 'k'.repeat(32), shop: 'S', who: 'W' }));
+  const withBom = Buffer.concat([bom, json]);
+
+  test('in an envelope', () => {
+    const salt = randomBytes(16);
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', keyFor(KEY, salt, 2000), iv);
+    const body = Buffer.concat([cipher.update(withBom), cipher.final(), cipher.getAuthTag()]);
+    const env = { ...encryptEnvelope(doc, KEY, { version: 1 }), salt: salt.toString('base64') };
+    const opened = { ...env, iv: iv.toString('base64'), ciphertext: body.toString('base64') };
+    expect(() => decryptEnvelope(opened, KEY)).toThrow(COULD_NOT_DECRYPT);
+  });
+
+  test.each([
+    ['a connect QR', (b: Buffer) => parseConnectQr(`QVPAIR1|${b.toString('base64url')}`)],
+    ['a meta frame', (b: Buffer) => parseFrame(`QV1|t1|M|${b.toString('base64url')}`)],
+  ])('in %s', (_, read) => {
+    expect(read(json)).not.toBeNull();
+    expect(read(withBom)).toBeNull();
   });
 });
 

@@ -37,6 +37,9 @@ describe('line helpers', () => {
     ],
     [JSON.stringify({ type: 'other', pairing_code: 'c1' }), { ok: false, message: 'Device pairing was not approved' }],
     ['not json', { ok: false, message: 'Invalid transfer handshake' }],
+    // JSON that is no object is still JSON: of another type, not a broken handshake
+    ['5', { ok: false, message: 'Device pairing was not approved' }],
+    ['null', { ok: false, message: 'Device pairing was not approved' }],
   ])('parseHello(%s)', (line, expected) => {
     expect(parseHello(line, 'c1')).toEqual(expected);
   });
@@ -46,6 +49,7 @@ describe('line helpers', () => {
     [JSON.stringify({ type: 'x', message: 'No' }), { ok: false, message: 'No' }],
     [JSON.stringify({ type: 'x' }), { ok: false, message: 'Transfer rejected' }],
     ['{', { ok: false, message: 'Invalid transfer response' }],
+    ['[1]', { ok: false, message: 'Transfer rejected' }],
   ])('parseResponse(%s)', (line, expected) => {
     expect(parseResponse(line, PACKAGE_TYPE)).toEqual(expected);
   });

@@ -25,21 +25,27 @@ export function takeLine(buffer: string, text: string): { line: string | null; b
   return at < 0 ? { line: null, buffer: all } : { line: all.slice(0, at), buffer: all.slice(at + 1) };
 }
 
-function parseJson(line: string): Record<string, any> | null {
+/** `json` tells JSON from other text; JSON that is not an object (5, null, a list) reads as an empty object. */
+function parseLine(line: string): { json: boolean; msg: Record<string, any> } {
   try {
     const v = JSON.parse(line);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
+    return { json: true, msg: v && typeof v === 'object' && !Array.isArray(v) ? v : {} };
   } catch {
-    return null;
+    return { json: false, msg: {} };
   }
+}
+
+function parseJson(line: string): Record<string, any> | null {
+  const parsed = parseLine(line);
+  return parsed.json ? parsed.msg : null;
 }
 
 export function parseHello(
   line: string,
   expectedCode: string,
 ): { ok: true; deviceId?: string } | { ok: false; message: string } {
-  const msg = parseJson(line);
-  if (!msg) return { ok: false, message: INVALID_HANDSHAKE };
+  const { json, msg } = parseLine(line);
+  if (!json) return { ok: false, message: INVALID_HANDSHAKE };
   if (msg.type !== HELLO_TYPE || msg.pairing_code !== expectedCode) return { ok: false, message: NOT_APPROVED };
   return { ok: true, deviceId: typeof msg.device_id === 'string' ? msg.device_id : undefined };
 }
@@ -48,8 +54,8 @@ export function parseResponse(
   line: string,
   expectedType: string,
 ): { ok: true; payload?: string } | { ok: false; message: string } {
-  const msg = parseJson(line);
-  if (!msg) return { ok: false, message: INVALID_RESPONSE };
+  const { json, msg } = parseLine(line);
+  if (!json) return { ok: false, message: INVALID_RESPONSE };
   if (msg.type !== expectedType)
     return { ok: false, message: typeof msg.message === 'string' ? msg.message : TRANSFER_REJECTED };
   return { ok: true, payload: msg.payload };

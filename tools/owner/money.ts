@@ -2,7 +2,8 @@
 
 /** Nearest paisa; an exact half goes toward positive infinity. */
 export function roundPaise(value: number): number {
-  return Math.floor(value * 100 + 0.5) / 100;
+  // Math.round is nearest with halves up; floor(x + 0.5) would round 0.49999999999999994 up to 1.
+  return Math.round(value * 100) / 100;
 }
 
 export function num(value: unknown): number {

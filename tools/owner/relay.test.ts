@@ -127,6 +127,27 @@ describe('relay on 127.0.0.1', () => {
     expect(received).toHaveLength(0);
   });
 
+  test('a result the owner side refuses is answered as an error and not kept', async () => {
+    const refusing = await startRelay({
+      secret: 's3cret',
+      onResult: () => {
+        throw new Error('This result does not open with any shop key');
+      },
+    });
+    try {
+      const t = refusing.createTransfer(60000);
+      const up = await http(endpointUrl(refusing.url, 'result', t), 'POST', routeFile);
+      expect([up.status, JSON.parse(up.body.toString()).message]).toEqual([
+        500,
+        'This result does not open with any shop key',
+      ]);
+      expect(refusing.result(t.id)).toBeUndefined();
+      expect((await http(endpointUrl(refusing.url, 'result', t))).status).toBe(404);
+    } finally {
+      await refusing.close();
+    }
+  });
+
   test('an expired transfer is gone', async () => {
     const t = relay.createTransfer(1000);
     relay.putRoute(t, routeFile);

@@ -31,6 +31,7 @@ export interface RelayOptions {
   secret?: string;
   now?: () => number;
   onEvent?: (event: RelayEvent) => void;
+  /** Throwing refuses the upload: nothing is kept and the phone gets an error answer. */
   onResult?: (transfer: { id: string }, bytes: Uint8Array) => void;
 }
 
@@ -173,8 +174,15 @@ export function startRelay(options: RelayOptions = {}): Promise<Relay> {
     } catch (e) {
       return reply(400, { message: (e as Error).message });
     }
+    if (action === 'result') {
+      // Handed over before it is kept: a result the owner's side cannot take is refused, never answered as stored.
+      try {
+        options.onResult?.({ id }, bytes);
+      } catch (e) {
+        return reply(500, { message: (e as Error).message || 'The result could not be kept' });
+      }
+    }
     store.set(id, { bytes, expiresAt });
-    if (action === 'result') options.onResult?.({ id }, bytes);
     return reply(200, { ok: true });
   };
 

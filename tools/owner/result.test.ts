@@ -1,6 +1,6 @@
 import { encryptTripPackage, decryptSettlementAcknowledgement, decryptEnvelope, UNSUPPORTED_PACKAGE } from './envelope';
 import { encodeFrames, frameLoop, gatherFrames, parseFrame } from './frames';
-import { rupees } from './money';
+import { roundPaise, rupees } from './money';
 import {
   cashStatus,
   countTotal,
@@ -29,9 +29,20 @@ describe('money and cash', () => {
     expect(rupees(amount)).toBe(text);
   });
 
+  test.each([
+    [2.675, 2.68],
+    [0.125, 0.13],
+    [-0.125, -0.12],
+    [0.004999999999999999, 0],
+  ])('roundPaise(%s) is %s', (value, rounded) => {
+    expect(roundPaise(value)).toBe(rounded);
+  });
+
   test('two ₹500 notes and three ₹2 coins make ₹1,006; bad values count 0', () => {
     expect(countTotal({ '500': 2, '2': 3 })).toBe(1006);
     expect(countTotal({ '500': 'x' as unknown as number, '10': 1 })).toBe(10);
+    // a numeric text is not a number of pieces
+    expect(countTotal({ '500': '3' as unknown as number, '100': null as unknown as number, '20': 2 })).toBe(40);
     expect(countTotal(null)).toBe(0);
   });
 
@@ -166,6 +177,19 @@ describe('settlement acknowledgement', () => {
       settled_at: '2026-12-23T10:00:00.000Z',
     });
     expect(decryptSettlementAcknowledgement(s.envelope, SHOP_KEY)).toEqual(s.ack);
+  });
+
+  test.each([
+    ['Indian time', '2026-12-23T15:30:00+05:30', '2026-12-23T10:00:00.000Z'],
+    ['UTC without milliseconds', '2026-12-23T10:00:00Z', '2026-12-23T10:00:00.000Z'],
+  ])('a settlement time in %s is written as a UTC timestamp', (_, given, written) => {
+    expect(buildSettlement(result, SHOP_KEY, { settledAt: given }).ack.settled_at).toBe(written);
+  });
+
+  test('a settlement time that is not a date is refused', () => {
+    expect(() => buildSettlement(result, SHOP_KEY, { settledAt: 'soon' })).toThrow(
+      'Cannot settle: "soon" is not a date and time.',
+    );
   });
 
   test('one data frame holds the whole route file; the loop carries the same bytes', () => {

@@ -101,9 +101,15 @@ export const NOTES = [500, 200, 100, 50, 20, 10];
 export const COINS = [5, 2, 1];
 export const DENOMINATIONS = [...NOTES, ...COINS];
 
+/** Pieces of one denomination; only a number counts, so a text "3" is 0 pieces. */
+function piecesOf(count: Json, value: number): number {
+  const pieces = count[String(value)];
+  return typeof pieces === 'number' && Number.isFinite(pieces) ? pieces : 0;
+}
+
 export function countTotal(count: Json | null | undefined): number {
-  if (!count) return 0;
-  return DENOMINATIONS.reduce((sum, d) => sum + d * num(count[String(d)]), 0);
+  if (!count || typeof count !== 'object') return 0;
+  return DENOMINATIONS.reduce((sum, d) => sum + d * piecesOf(count, d), 0);
 }
 
 export function cashStatus(counted: number, expected: number): { tone: string; label: string; diff: number } {

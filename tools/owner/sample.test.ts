@@ -1,4 +1,5 @@
 import { buildSampleTrip, checkTripPackage } from './sample';
+import { buildSampleResult } from './sampleResult';
 
 describe('sample trip', () => {
   const trip = buildSampleTrip({ products: 60, customers: 40, deviceId: 'phone-1', today: '2026-12-23', seed: 7 });
@@ -92,5 +93,43 @@ describe('trip package checks', () => {
     expect(() =>
       checkTripPackage({ ...good, items: [{ id: 'i', product_id: 'p', issued_quantity: '12' }] }),
     ).not.toThrow();
+  });
+});
+
+describe('sample day result', () => {
+  test('its bills earn no scheme and reach no bill offer, so their plain prices are what a phone writes', () => {
+    const trip = buildSampleTrip({ products: 40, customers: 10, today: '2026-12-23', seed: 5 });
+    const result = buildSampleResult(trip, { bills: 40 });
+    const products = new Map(trip.products.map((p: any) => [p.id, p]));
+    for (const sale of result.sales) {
+      const line = sale.items[0];
+      for (const s of (products.get(line.product_id) as any).schemes) {
+        if (s.buy_unit_label && s.buy_unit_label !== line.unit) continue;
+        for (const buy of [s.buy_qty, ...(s.tiers ?? []).map((t: any) => t.buy_qty)])
+          expect([s.id, line.quantity < buy]).toEqual([s.id, true]);
+      }
+      for (const o of trip.bill_offers) expect([o.id, sale.amount < o.min_total]).toEqual([o.id, true]);
+      expect(sale.amount).toBe(Math.round(line.quantity * line.unit_price * 100) / 100);
+    }
+    expect(result.sales.some((s: any) => s.items[0].quantity > 1)).toBe(true);
+  });
+
+  test('a collection route loads no goods, and its day has collections but no bills or goods moved', () => {
+    const trip = buildSampleTrip({ tripKind: 'collection', customers: 5 });
+    expect([trip.products, trip.items, trip.movements, trip.bill_offers]).toEqual([[], [], [], []]);
+    const result = buildSampleResult(trip);
+    expect([result.sales, result.movements]).toEqual([[], []]);
+    expect(result.collections).toHaveLength(1);
+  });
+
+  test.each([
+    [true, ['exp-1']],
+    [false, undefined],
+    [undefined, undefined],
+  ])('with expenses_allowed %s the expenses are %s', (allowed, ids) => {
+    const trip = { ...buildSampleTrip({ customers: 2 }), expenses_allowed: allowed };
+    const result = buildSampleResult(trip);
+    expect(result.expenses?.map((e: any) => e.id)).toEqual(ids);
+    expect(Object.keys(result).slice(-2)).toEqual(['cash_count', 'app']);
   });
 });

@@ -358,6 +358,27 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
     return customer;
   });
 
+  const billOffers: Json[] = [
+    { id: 'bo-flat-50', name: '₹50 off above ₹2,000', min_total: 2000, reward: { type: 'flat', amount: 50 } },
+    { id: 'bo-3pc', name: '3% off above ₹5,000', min_total: 5000, reward: { type: 'percent', percent: 3 } },
+    {
+      id: 'bo-gift-soap',
+      name: 'Free soap above ₹1,000',
+      min_total: 1000,
+      reward: { type: 'free_product', product_id: 'p-soap', qty: 2 },
+      start_date: shiftDate(today, -1),
+      end_date: shiftDate(today, 14),
+    },
+    {
+      id: 'bo-regular',
+      name: 'Regulars 2% off',
+      min_total: 500,
+      reward: { type: 'percent', percent: 2 },
+      customer_ids: customerIds.slice(0, Math.min(2, customerIds.length)),
+    },
+  ];
+  // A collection route sells nothing: no goods are loaded and no offers apply.
+  const selling = options.tripKind !== 'collection';
   const trip: Json = {
     kind: TRIP_KIND,
     version: 1,
@@ -375,29 +396,11 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
       price_edit: { allowed: true, min_percent: 10, not_below_cost: true },
       staff_member_id: options.staffMemberId ?? 'staff-1',
     },
-    products,
-    items,
-    movements,
+    products: selling ? products : [],
+    items: selling ? items : [],
+    movements: selling ? movements : [],
     customers,
-    bill_offers: [
-      { id: 'bo-flat-50', name: '₹50 off above ₹2,000', min_total: 2000, reward: { type: 'flat', amount: 50 } },
-      { id: 'bo-3pc', name: '3% off above ₹5,000', min_total: 5000, reward: { type: 'percent', percent: 3 } },
-      {
-        id: 'bo-gift-soap',
-        name: 'Free soap above ₹1,000',
-        min_total: 1000,
-        reward: { type: 'free_product', product_id: 'p-soap', qty: 2 },
-        start_date: shiftDate(today, -1),
-        end_date: shiftDate(today, 14),
-      },
-      {
-        id: 'bo-regular',
-        name: 'Regulars 2% off',
-        min_total: 500,
-        reward: { type: 'percent', percent: 2 },
-        customer_ids: customerIds.slice(0, Math.min(2, customerIds.length)),
-      },
-    ],
+    bill_offers: selling ? billOffers : [],
     scheme_mode: 'all',
     expenses_allowed: true,
     shop: {
@@ -422,6 +425,7 @@ const INVALID = 'This is not a valid owner trip package';
 export function checkTripPackage(pkg: unknown): Json {
   const p = pkg as Json;
   const text = (v: unknown) => typeof v === 'string' && v.length > 0;
+  const record = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
   if (
     !p ||
     typeof p !== 'object' ||
@@ -430,7 +434,7 @@ export function checkTripPackage(pkg: unknown): Json {
     p.version !== 1 ||
     p.direction !== 'owner_to_salesman' ||
     !text(p.package_id) ||
-    !p.trip ||
+    !record(p.trip) ||
     !text(p.trip.id)
   )
     throw new Error(INVALID);
@@ -439,10 +443,12 @@ export function checkTripPackage(pkg: unknown): Json {
   }
   const finite = (v: unknown) =>
     (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v));
-  if (p.items.some((i: Json) => !i || !i.id || !i.product_id || !finite(i.issued_quantity))) {
+  // Only a missing, null or empty id is lacking: the phone takes an id of 0 as given.
+  const lacks = (v: unknown) => v === undefined || v === null || v === '';
+  if (p.items.some((i: Json) => !record(i) || lacks(i.id) || lacks(i.product_id) || !finite(i.issued_quantity))) {
     throw new Error('The route QR has an invalid stock list. Ask the owner to create a fresh route QR.');
   }
-  if (p.movements.some((m: Json) => !m || !m.id || !m.trip_item_id || !m.product_id)) {
+  if (p.movements.some((m: Json) => !record(m) || lacks(m.id) || lacks(m.trip_item_id) || lacks(m.product_id))) {
     throw new Error('The route QR has an invalid stock movement list. Ask the owner to create a fresh route QR.');
   }
   return p;

@@ -12,10 +12,32 @@ export interface SampleDay {
 }
 
 /**
+ * A quantity that earns no scheme and reaches no bill offer, so that the plain
+ * prices written here are what a phone would write too (at least 1).
+ */
+function plainQuantity(product: Json, unit: Json, wanted: number, offers: Json[] | undefined): number {
+  const buys: number[] = [];
+  for (const scheme of product.schemes ?? []) {
+    const label = scheme.buy_unit_label;
+    if (label && String(label).trim().toLowerCase() !== String(unit.label).trim().toLowerCase()) continue;
+    for (const b of [scheme.buy_qty, ...(scheme.tiers ?? []).map((t: Json) => t.buy_qty)]) {
+      if (Number(b) > 0) buys.push(Number(b));
+    }
+  }
+  const price = Number(unit.price) || 0;
+  const totals = (offers ?? []).map((o) => Number(o.min_total)).filter((t) => t > 0);
+  let q = wanted;
+  if (buys.length) q = Math.min(q, Math.ceil(Math.min(...buys)) - 1);
+  if (totals.length && price > 0) q = Math.min(q, Math.ceil(Math.min(...totals) / price) - 1);
+  return Math.max(1, q);
+}
+
+/**
  * A day's result the way a phone sends it back, made from a trip package:
  * bills paid in cash, UPI, credit and split, a collection against an open bill,
- * goods handed back, an expense and a cash count. For trying the owner's side
- * without a phone.
+ * goods handed back, an expense (where the route allows expenses) and a cash
+ * count; on a collection route only the collection and the count. For trying
+ * the owner's side without a phone.
  */
 export function buildSampleResult(trip: Json, day: SampleDay = {}): Json {
   const now = day.createdAt ?? new Date().toISOString();
@@ -24,7 +46,9 @@ export function buildSampleResult(trip: Json, day: SampleDay = {}): Json {
   const movements: Json[] = [...trip.movements];
   const sales: Json[] = [];
   const methods = ['cash', 'upi', 'split', 'credit'];
-  const billCount = day.bills ?? Math.min(4, trip.items.length);
+  // Nothing is sold on a collection route, and nothing without goods.
+  const selling = trip.trip?.trip_kind !== 'collection' && trip.items.length > 0;
+  const billCount = selling ? (day.bills ?? Math.min(4, trip.items.length)) : 0;
   for (let n = 0; n < billCount; n++) {
     const item = trip.items[n % trip.items.length];
     const product = products.get(item.product_id) ?? { name: 'Product' };
@@ -33,7 +57,7 @@ export function buildSampleResult(trip: Json, day: SampleDay = {}): Json {
       factor: 1,
       price: Number(item.selling_price_snapshot) || 0,
     };
-    const quantity = 2 + (n % 3);
+    const quantity = plainQuantity(product, unit, 2 + (n % 2), trip.bill_offers);
     const amount = roundPaise(quantity * unit.price);
     const customer = trip.customers?.[n % Math.max(1, trip.customers.length)];
     const method = customer ? methods[n % methods.length] : 'cash';
@@ -83,15 +107,17 @@ export function buildSampleResult(trip: Json, day: SampleDay = {}): Json {
     });
   }
   const first = trip.items[0];
-  movements.push({
-    id: 'mv-return-1',
-    trip_item_id: first.id,
-    product_id: first.product_id,
-    movement_type: 'return',
-    quantity: 1,
-    event_id: 'ev-return-1',
-    created_at: now,
-  });
+  if (selling) {
+    movements.push({
+      id: 'mv-return-1',
+      trip_item_id: first.id,
+      product_id: first.product_id,
+      movement_type: 'return',
+      quantity: 1,
+      event_id: 'ev-return-1',
+      created_at: now,
+    });
+  }
   const payer = (trip.customers ?? []).find((c: Json) => (c.bills ?? []).length > 0);
   const collections = payer
     ? [
@@ -119,11 +145,15 @@ export function buildSampleResult(trip: Json, day: SampleDay = {}): Json {
     device_id: deviceId,
     sales,
     collections,
-    expenses: [
-      { id: 'exp-1', type: 'fuel', amount: 150, paid_from: 'cash', note: null, created_at: now, event_id: 'ev-exp-1' },
-    ],
-    cash_count: day.cashCount === undefined ? { '500': 1 } : day.cashCount,
-    app: { version: '1.0.0', updated_at: null },
   };
+  // The phone records expenses only where the route allows them, and leaves the field out without any.
+  delete result.expenses;
+  if (trip.expenses_allowed === true) {
+    result.expenses = [
+      { id: 'exp-1', type: 'fuel', amount: 150, paid_from: 'cash', note: null, created_at: now, event_id: 'ev-exp-1' },
+    ];
+  }
+  result.cash_count = day.cashCount === undefined ? { '500': 1 } : day.cashCount;
+  result.app = { version: '1.0.0', updated_at: null };
   return result;
 }

@@ -90,6 +90,7 @@ export async function serve(args: Args, ctx: Context) {
             onResult('relay', openResult({ bytes }, keys), bytes);
           } catch (e) {
             ctx.print(`[relay] a result arrived but could not be kept: ${(e as Error).message}`);
+            throw e;
           }
         },
       });

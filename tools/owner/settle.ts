@@ -27,6 +27,10 @@ export function buildSettlement(
     if (typeof v !== 'string' || !v) throw new Error(`Cannot settle: the result has no ${what}.`);
     return v;
   };
+  // Written as the phone's timestamps are: UTC with milliseconds and a trailing Z.
+  const settledAt = options.settledAt === undefined ? new Date() : new Date(options.settledAt);
+  if (Number.isNaN(settledAt.getTime()))
+    throw new Error(`Cannot settle: "${options.settledAt}" is not a date and time.`);
   const ack = {
     kind: SETTLEMENT_ACK_KIND,
     version: 1,
@@ -35,7 +39,7 @@ export function buildSettlement(
     result_package_id: need(result.package_id, 'package_id'),
     staff_member_id: need(trip.staff_member_id, 'staff_member_id in its trip header'),
     device_id: need(result.device_id, 'device_id'),
-    settled_at: options.settledAt ?? new Date().toISOString(),
+    settled_at: settledAt.toISOString(),
   };
   const envelope = encryptSettlementAcknowledgement(ack, key);
   const routeFile = buildRouteFile(envelope);
