@@ -25,7 +25,9 @@ function readRgba(png: Buffer) {
 // jsQR also reads a mirrored symbol; zxing tells the two apart. It wants a
 // full TextDecoder, which the test setup's global is not.
 prepareZXingModule({
-  overrides: { wasmBinary: new Uint8Array(readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'))).buffer },
+  overrides: {
+    wasmBinary: new Uint8Array(readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'))).buffer,
+  },
 });
 
 async function readWithZxing(png: Buffer) {
