@@ -4,7 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const dir = __dirname;
-const scripts = fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort();
+const scripts = fs
+  .readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort();
 let failed = 0;
 for (const script of scripts) {
   console.log(`\n== ${script}`);

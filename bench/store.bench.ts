@@ -43,7 +43,14 @@ function tripPackage(tripId: string): TripPackage {
       { label: 'box', factor: 12, price: 12 * (10 + (i % 90)) - 5, pack_free: i % 7 === 0 ? 1 : 0 },
     ],
     schemes: [
-      { id: `sch${i}`, name: 'Buy 10 get 1', reward_type: 'same_product_free', buy_qty: 10, buy_unit_label: 'pcs', reward_qty: 1 },
+      {
+        id: `sch${i}`,
+        name: 'Buy 10 get 1',
+        reward_type: 'same_product_free',
+        buy_qty: 10,
+        buy_unit_label: 'pcs',
+        reward_qty: 1,
+      },
     ],
     tax: { rate: 18, cess_rate: 0 },
   }));
@@ -92,19 +99,39 @@ function bill(n: number): { sale: Sale; movements: StockMovement[] } {
   const items = Array.from({ length: LINES_PER_BILL }, (_, k) => {
     const p = (n * LINES_PER_BILL + k) % PRODUCTS;
     return {
-      product_id: `p${p}`, product_name: `Product number ${p} 500 g pouch`, quantity: 2, unit_price: 10,
-      line_total: 20, unit: 'pcs', unit_factor: 1,
+      product_id: `p${p}`,
+      product_name: `Product number ${p} 500 g pouch`,
+      quantity: 2,
+      unit_price: 10,
+      line_total: 20,
+      unit: 'pcs',
+      unit_factor: 1,
     };
   });
   const sale: Sale = {
-    id: newId(), sale_no: 0, product_id: items[0].product_id, product_name: `${items[0].product_name} +4 more`,
-    quantity: 10, amount: 100, payment_method: 'cash', payments: [{ method: 'cash', amount: 100 }], items,
-    customer_id: `c${n % CUSTOMERS}`, customer_name: `Customer ${n % CUSTOMERS} General Stores`, reference_no: null,
-    created_at: createdAt, event_id: eventId,
+    id: newId(),
+    sale_no: 0,
+    product_id: items[0].product_id,
+    product_name: `${items[0].product_name} +4 more`,
+    quantity: 10,
+    amount: 100,
+    payment_method: 'cash',
+    payments: [{ method: 'cash', amount: 100 }],
+    items,
+    customer_id: `c${n % CUSTOMERS}`,
+    customer_name: `Customer ${n % CUSTOMERS} General Stores`,
+    reference_no: null,
+    created_at: createdAt,
+    event_id: eventId,
   };
   const movements = items.map((line) => ({
-    id: newId(), trip_item_id: `i${line.product_id.slice(1)}`, product_id: line.product_id, movement_type: 'sale',
-    quantity: 2, event_id: eventId, created_at: createdAt,
+    id: newId(),
+    trip_item_id: `i${line.product_id.slice(1)}`,
+    product_id: line.product_id,
+    movement_type: 'sale',
+    quantity: 2,
+    event_id: eventId,
+    created_at: createdAt,
   }));
   return { sale, movements };
 }
@@ -127,7 +154,9 @@ function time(fn: () => void): number {
 // write, on the same payload, so both see the same machine.
 const raw = new Database(path.join(dir, 'floor.db'));
 raw.pragma('journal_mode = WAL');
-raw.exec('CREATE TABLE trip_state (id TEXT PRIMARY KEY NOT NULL, package_id TEXT NOT NULL, payload TEXT NOT NULL, imported_at TEXT NOT NULL)');
+raw.exec(
+  'CREATE TABLE trip_state (id TEXT PRIMARY KEY NOT NULL, package_id TEXT NOT NULL, payload TEXT NOT NULL, imported_at TEXT NOT NULL)',
+);
 raw.prepare('INSERT INTO trip_state VALUES (?, ?, ?, ?)').run('trip-bench', 'p', '{}', 'now');
 const update = raw.prepare('UPDATE trip_state SET payload = ? WHERE id = ?');
 const floorOf = (payload: StoredTrip) => time(() => update.run(JSON.stringify(payload), 'trip-bench'));
@@ -156,7 +185,12 @@ const addTimes: number[] = [];
 const addFloors: number[] = [];
 for (let k = 0; k < 41; k += 1) {
   const handBack = {
-    id: newId(), trip_item_id: 'i1', product_id: 'p1', movement_type: 'return', quantity: 0.001, event_id: newId(),
+    id: newId(),
+    trip_item_id: 'i1',
+    product_id: 'p1',
+    movement_type: 'return',
+    quantity: 0.001,
+    event_id: newId(),
     created_at: nowIso(),
   };
   addTimes.push(time(() => (trip = addMovements(trip, [handBack]))));

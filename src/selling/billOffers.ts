@@ -2,7 +2,7 @@
 // the bill reaches a total, as far as the van's stock allows.
 import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../store/numbers';
 import type { BillOffer, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
-import { factorOf } from '../store/tripActionsCatalog';
+import { factorOf, isRecord } from '../store/tripActionsCatalog';
 import { EPSILON, liveFor, type SchemeContext } from './schemesCore';
 
 /** The subtotal after schemes: free lines count 0, changed prices at their price. */
@@ -15,7 +15,32 @@ function reaches(offer: BillOffer, total: number): boolean {
   return min > 0 ? total + EPSILON >= min : total > 0;
 }
 
-const offersOf = (offers: readonly BillOffer[] | null | undefined) => (Array.isArray(offers) ? offers : []);
+const OFFER_TEXTS = ['id', 'name', 'start_date', 'end_date'] as const;
+
+/** An offer as the bill reads it: texts that are not text and a reward that is no record are absent. */
+function readOffer(raw: unknown): BillOffer | undefined {
+  if (!isRecord(raw)) return undefined;
+  const wrong: string[] = OFFER_TEXTS.filter((f) => raw[f] !== undefined && typeof raw[f] !== 'string');
+  if (raw.reward !== undefined && !isRecord(raw.reward)) wrong.push('reward');
+  if (raw.customer_ids !== undefined && !Array.isArray(raw.customer_ids)) wrong.push('customer_ids');
+  const reward = isRecord(raw.reward) && raw.reward.type !== undefined && typeof raw.reward.type !== 'string';
+  if (wrong.length === 0 && !reward) return raw as BillOffer;
+  const offer = Object.fromEntries(Object.entries(raw).filter(([key]) => !wrong.includes(key))) as BillOffer;
+  if (reward) {
+    const { type: _type, ...rest } = raw.reward as Record<string, unknown>;
+    offer.reward = rest;
+  }
+  return offer;
+}
+
+/** The usable offers of the trip's `bill_offers`; a field that is no list holds none. */
+export function usableBillOffers(offers: unknown): readonly BillOffer[] {
+  if (!Array.isArray(offers)) return [];
+  const read = offers.map(readOffer).filter((o): o is BillOffer => o !== undefined);
+  return read.length === offers.length && read.every((o, i) => o === offers[i]) ? (offers as BillOffer[]) : read;
+}
+
+const offersOf = usableBillOffers;
 
 export function billOfferAmount(offer: BillOffer, total: number): number {
   const reward = offer.reward;

@@ -5,9 +5,9 @@ import { floorToThousandths, numberOr, roundToPaise, roundToThousandths, shortNu
 import type { BillOffer, CustomerDetails, Sale, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
 import { factorOf } from '../store/tripActionsCatalog';
 import type { StockRow } from '../store/tripProviderViews';
-import { applyBillOffers, billTotal } from './billOffers';
+import { applyBillOffers, billTotal, usableBillOffers } from './billOffers';
 import { isBelowLowest, isChangedPrice, lowestUnitPrice, type PriceRule } from './priceRule';
-import { applySchemesExceptChanged, type EngineProduct } from './schemes';
+import { applySchemesExceptChanged, usableSchemes, type EngineProduct } from './schemes';
 
 export const PRICE_CHANGE_NEEDS_CUSTOMER = 'Pick the customer. Bills with changed prices need a customer name.';
 
@@ -113,11 +113,11 @@ function tripIndex(inputs: CartInputs) {
       productId: row.productId,
       name: row.name,
       units: row.units,
-      schemes: row.schemes ?? [],
+      schemes: usableSchemes(row.schemes),
     });
   }
-  const anySchemes = [...rows.values()].some((row) => (row.schemes ?? []).length > 0);
-  return { rows, left, products, anySchemes, gifts: [...rows.values()], offers: inputs.billOffers ?? [] };
+  const anySchemes = [...products.values()].some((p) => p.schemes.length > 0);
+  return { rows, left, products, anySchemes, gifts: [...rows.values()], offers: usableBillOffers(inputs.billOffers) };
 }
 
 /** Base units per product on the bill being changed, free lines included. */
@@ -259,7 +259,7 @@ function computeView(reads: TripReads, state: CartState): CartView {
     billOffer: offers.billOffer,
     shortages: [...schemed.shortages, ...offers.shortages],
     noSchemes,
-    hasOffers: trip.offers.length > 0 || lines.some((l) => (trip.rows.get(l.productId)?.schemes ?? []).length > 0),
+    hasOffers: trip.offers.length > 0 || lines.some((l) => (trip.products.get(l.productId)?.schemes ?? []).length > 0),
     total: Math.max(0, roundToPaise(billTotal(offers.items) - (offers.billOffer?.amount ?? 0))),
     count: lines.length,
     customer,

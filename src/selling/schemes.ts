@@ -11,6 +11,7 @@ import {
   rewardKind,
   schemeApplications,
   unitMatching,
+  usableSchemes,
   type EngineProduct,
   type EngineProducts,
   type SchemeContext,
@@ -84,7 +85,7 @@ export function resolveSchemes(
   context: SchemeContext,
 ): SchemeCandidate[] {
   const candidates: SchemeCandidate[] = [];
-  for (const scheme of product.schemes) {
+  for (const scheme of usableSchemes(product.schemes)) {
     if (scheme.buy_scope === 'larger' || !liveFor(scheme, context)) continue;
     for (const variant of expandTiers(scheme)) {
       const applications = schemeApplications(variant, line.quantity, line.unit);

@@ -2,7 +2,15 @@
 // as large as the buy unit, with free goods that packs may already hold.
 import { numberOr, roundToThousandths } from '../store/numbers';
 import type { SaleLine, SaleUnit, Scheme } from '../store/records';
-import { EPSILON, labelsMatch, liveFor, expandTiers, type EngineProduct, type SchemeContext } from './schemesCore';
+import {
+  EPSILON,
+  labelsMatch,
+  liveFor,
+  expandTiers,
+  usableSchemes,
+  type EngineProduct,
+  type SchemeContext,
+} from './schemesCore';
 
 export interface PoolScheme {
   id?: string;
@@ -158,7 +166,7 @@ export function pooledCandidates(
   const attached = new Map<number, PooledCandidate[]>();
   for (const [productId, positions] of byProduct) {
     const product = products.get(productId)!;
-    const pooled = product.schemes.filter((s) => s.buy_scope === 'larger' && liveFor(s, context));
+    const pooled = usableSchemes(product.schemes).filter((s) => s.buy_scope === 'larger' && liveFor(s, context));
     if (pooled.length === 0) continue;
 
     const units = poolUnitsOf(product.units);

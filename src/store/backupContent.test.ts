@@ -28,14 +28,33 @@ function workedDay(): void {
   saveSale(sale(1, { bill_offer: { id: 'o1', name: 'Festive', amount: 2 } }));
   saveSale(sale(2, { payments: undefined, items: undefined }));
   saveCollection({
-    id: 'k1', amount: 50, payment_method: 'upi', customer_id: 'c1', note: null, created_at: '2026-01-01T11:00:00.000Z',
-    event_id: 'ev-k1', cash_breakdown: { '100': 1 }, sale_id: 'b-1', collection_type: 'old_due_collection',
+    id: 'k1',
+    amount: 50,
+    payment_method: 'upi',
+    customer_id: 'c1',
+    note: null,
+    created_at: '2026-01-01T11:00:00.000Z',
+    event_id: 'ev-k1',
+    cash_breakdown: { '100': 1 },
+    sale_id: 'b-1',
+    collection_type: 'old_due_collection',
   });
   saveExpense('trip-1', {
-    id: 'x1', type: 'toll', amount: 60, paid_from: 'cash', note: null, created_at: '2026-01-01T12:00:00.000Z', event_id: 'ev-x1',
+    id: 'x1',
+    type: 'toll',
+    amount: 60,
+    paid_from: 'cash',
+    note: null,
+    created_at: '2026-01-01T12:00:00.000Z',
+    event_id: 'ev-x1',
   });
   saveExportHistory({
-    id: 'h1', trip_id: 'trip-1', package_id: 'res-1', direction: 'salesman_to_owner', transport: 'file', created_at: 't',
+    id: 'h1',
+    trip_id: 'trip-1',
+    package_id: 'res-1',
+    direction: 'salesman_to_owner',
+    transport: 'file',
+    created_at: 't',
   });
   setMeta('sale_seq:trip-1', '4');
   getDeviceId();
@@ -80,16 +99,42 @@ describe('createMobileBackup and restoreMobileBackup', () => {
         trip_state: [],
         sales: [
           {
-            id: 's1', trip_id: 't1', sale_no: 3, product_id: 'p', product_name: 'P', quantity: 1, amount: 9,
-            payment_method: 'cash', customer_id: null, customer_name: null, created_at: 'c', event_id: 'e1',
+            id: 's1',
+            trip_id: 't1',
+            sale_no: 3,
+            product_id: 'p',
+            product_name: 'P',
+            quantity: 1,
+            amount: 9,
+            payment_method: 'cash',
+            customer_id: null,
+            customer_name: null,
+            created_at: 'c',
+            event_id: 'e1',
           },
         ],
         collections: [
           {
-            id: 'k1', trip_id: 't1', amount: 5, payment_method: 'cash', customer_id: 'c', note: null,
-            cash_breakdown: { '10': 3 }, created_at: 'c', event_id: 'e2',
+            id: 'k1',
+            trip_id: 't1',
+            amount: 5,
+            payment_method: 'cash',
+            customer_id: 'c',
+            note: null,
+            cash_breakdown: { '10': 3 },
+            created_at: 'c',
+            event_id: 'e2',
           },
-          { id: 'k2', trip_id: 't1', amount: 5, payment_method: 'cash', customer_id: 'c', cash_breakdown: '', created_at: 'c', event_id: 'e3' },
+          {
+            id: 'k2',
+            trip_id: 't1',
+            amount: 5,
+            payment_method: 'cash',
+            customer_id: 'c',
+            cash_breakdown: '',
+            created_at: 'c',
+            event_id: 'e3',
+          },
         ],
         meta: [{ key: 'device_id', value: 'old-phone' }],
       },
@@ -100,10 +145,21 @@ describe('createMobileBackup and restoreMobileBackup', () => {
     expect(rows.export_history).toEqual([]);
     expect(rows.expenses).toEqual([]);
     expect(rows.sales).toEqual([
-      expect.objectContaining({ reference_no: null, payments_json: null, items_json: null, customer_json: null, bill_offer_json: null }),
+      expect.objectContaining({
+        reference_no: null,
+        payments_json: null,
+        items_json: null,
+        customer_json: null,
+        bill_offer_json: null,
+      }),
     ]);
     expect(rows.collections).toEqual([
-      expect.objectContaining({ id: 'k1', cash_breakdown: '{"10":3}', collection_type: 'sale_collection', sale_id: null }),
+      expect.objectContaining({
+        id: 'k1',
+        cash_breakdown: '{"10":3}',
+        collection_type: 'sale_collection',
+        sale_id: null,
+      }),
       expect.objectContaining({ id: 'k2', cash_breakdown: null, note: null }),
     ]);
     expect(listCollections('t1').find((c) => c.id === 'k1')!.cash_breakdown).toEqual({ '10': 3 });
@@ -112,10 +168,33 @@ describe('createMobileBackup and restoreMobileBackup', () => {
   });
 
   test.each([
-    ['a repeated sale id', (b: MobileBackup) => b.tables.sales.push({ ...b.tables.sales[0] }), /UNIQUE constraint failed: sales\./],
-    ['a sale without a product', (b: MobileBackup) => b.tables.sales.push({ ...b.tables.sales[0], id: 'z', event_id: 'z', product_id: undefined as unknown as string }), /NOT NULL constraint failed: sales.product_id/],
-    ['an expense with a record as amount', (b: MobileBackup) => b.tables.expenses.push({ ...b.tables.expenses[0], id: 'z', event_id: 'z', amount: {} as unknown as number }), new RegExp(NOT_A_BACKUP)],
-    ['a meta row that is not a record', (b: MobileBackup) => b.tables.meta.push(null as never), new RegExp(NOT_A_BACKUP)],
+    [
+      'a repeated sale id',
+      (b: MobileBackup) => b.tables.sales.push({ ...b.tables.sales[0] }),
+      /UNIQUE constraint failed: sales\./,
+    ],
+    [
+      'a sale without a product',
+      (b: MobileBackup) =>
+        b.tables.sales.push({
+          ...b.tables.sales[0],
+          id: 'z',
+          event_id: 'z',
+          product_id: undefined as unknown as string,
+        }),
+      /NOT NULL constraint failed: sales.product_id/,
+    ],
+    [
+      'an expense with a record as amount',
+      (b: MobileBackup) =>
+        b.tables.expenses.push({ ...b.tables.expenses[0], id: 'z', event_id: 'z', amount: {} as unknown as number }),
+      new RegExp(NOT_A_BACKUP),
+    ],
+    [
+      'a meta row that is not a record',
+      (b: MobileBackup) => b.tables.meta.push(null as never),
+      new RegExp(NOT_A_BACKUP),
+    ],
   ])('a restore that fails half way on %s leaves the phone as it was', (_name, spoil, message) => {
     workedDay();
     const backup = clone(createMobileBackup());
@@ -137,8 +216,16 @@ describe('assertMobileBackup', () => {
     ['the trip package kind', { kind: 'quorvane-field-sales-trip', version: 1, tables }, NOT_A_BACKUP],
     ['version "1"', { kind: 'quorvane-sales-mobile-backup', version: '1', tables }, NOT_A_BACKUP],
     ['tables as a list', { kind: 'quorvane-sales-mobile-backup', version: 1, tables: [] }, NOT_A_BACKUP],
-    ['no trip_state', { kind: 'quorvane-sales-mobile-backup', version: 1, tables: { ...tables, trip_state: {} } }, missingTableMessage('trip_state')],
-    ['no meta', { kind: 'quorvane-sales-mobile-backup', version: 1, tables: { ...tables, meta: undefined } }, 'Mobile backup is missing the meta table'],
+    [
+      'no trip_state',
+      { kind: 'quorvane-sales-mobile-backup', version: 1, tables: { ...tables, trip_state: {} } },
+      missingTableMessage('trip_state'),
+    ],
+    [
+      'no meta',
+      { kind: 'quorvane-sales-mobile-backup', version: 1, tables: { ...tables, meta: undefined } },
+      'Mobile backup is missing the meta table',
+    ],
   ])('refuses %s before anything is deleted', (_name, value, sentence) => {
     workedDay();
     const before = allRows();
@@ -148,7 +235,12 @@ describe('assertMobileBackup', () => {
   });
 
   test('fills in the optional tables', () => {
-    const doc = assertMobileBackup({ kind: 'quorvane-sales-mobile-backup', version: 1, exported_at: 't', tables: { ...tables, expenses: 'x' } });
+    const doc = assertMobileBackup({
+      kind: 'quorvane-sales-mobile-backup',
+      version: 1,
+      exported_at: 't',
+      tables: { ...tables, expenses: 'x' },
+    });
     expect(doc.tables.export_history).toEqual([]);
     expect(doc.tables.expenses).toEqual([]);
   });

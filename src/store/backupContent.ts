@@ -108,7 +108,8 @@ function insertRows(table: TableName, rows: readonly unknown[]): void {
   for (const row of rows) {
     if (!isRecord(row)) throw new Error(NOT_A_BACKUP);
     const values = columns.map((column) => {
-      const given = column === 'cash_breakdown' && table === 'collections' ? cashBreakdownText(row[column]) : row[column];
+      const given =
+        column === 'cash_breakdown' && table === 'collections' ? cashBreakdownText(row[column]) : row[column];
       const value = bindable(given) ?? DEFAULTS[table]?.[column] ?? null;
       return table === 'meta' && column === 'value' ? metaForRestore(String(row.key), value) : value;
     });

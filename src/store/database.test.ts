@@ -61,29 +61,67 @@ beforeEach(() => {
 
 describe('file and schema', () => {
   const sqlite3 = (query: string) =>
-    JSON.parse(execFileSync('/usr/bin/sqlite3', ['-json', path.join(nodeDataDir(), DATABASE_FILE), query]).toString() || '[]');
+    JSON.parse(
+      execFileSync('/usr/bin/sqlite3', ['-json', path.join(nodeDataDir(), DATABASE_FILE), query]).toString() || '[]',
+    );
 
   const expected: Record<string, string[]> = {
-    trip_state: ['id TEXT NOT NULL PK', 'package_id TEXT NOT NULL', 'payload TEXT NOT NULL', 'imported_at TEXT NOT NULL'],
+    trip_state: [
+      'id TEXT NOT NULL PK',
+      'package_id TEXT NOT NULL',
+      'payload TEXT NOT NULL',
+      'imported_at TEXT NOT NULL',
+    ],
     sales: [
-      'id TEXT NOT NULL PK', 'trip_id TEXT NOT NULL', 'sale_no INTEGER NOT NULL', 'product_id TEXT NOT NULL',
-      'product_name TEXT NOT NULL', 'quantity REAL NOT NULL', 'amount REAL NOT NULL', 'payment_method TEXT NOT NULL',
-      'customer_id TEXT', 'customer_name TEXT', 'created_at TEXT NOT NULL', 'event_id TEXT NOT NULL',
-      'reference_no TEXT', 'payments_json TEXT', 'items_json TEXT', 'customer_json TEXT', 'bill_offer_json TEXT',
+      'id TEXT NOT NULL PK',
+      'trip_id TEXT NOT NULL',
+      'sale_no INTEGER NOT NULL',
+      'product_id TEXT NOT NULL',
+      'product_name TEXT NOT NULL',
+      'quantity REAL NOT NULL',
+      'amount REAL NOT NULL',
+      'payment_method TEXT NOT NULL',
+      'customer_id TEXT',
+      'customer_name TEXT',
+      'created_at TEXT NOT NULL',
+      'event_id TEXT NOT NULL',
+      'reference_no TEXT',
+      'payments_json TEXT',
+      'items_json TEXT',
+      'customer_json TEXT',
+      'bill_offer_json TEXT',
     ],
     collections: [
-      'id TEXT NOT NULL PK', 'trip_id TEXT NOT NULL', 'amount REAL NOT NULL', 'payment_method TEXT NOT NULL',
-      'customer_id TEXT', 'note TEXT', 'cash_breakdown TEXT', "collection_type TEXT NOT NULL DEFAULT 'sale_collection'",
-      'created_at TEXT NOT NULL', 'event_id TEXT NOT NULL', 'sale_id TEXT',
+      'id TEXT NOT NULL PK',
+      'trip_id TEXT NOT NULL',
+      'amount REAL NOT NULL',
+      'payment_method TEXT NOT NULL',
+      'customer_id TEXT',
+      'note TEXT',
+      'cash_breakdown TEXT',
+      "collection_type TEXT NOT NULL DEFAULT 'sale_collection'",
+      'created_at TEXT NOT NULL',
+      'event_id TEXT NOT NULL',
+      'sale_id TEXT',
     ],
     meta: ['key TEXT NOT NULL PK', 'value TEXT NOT NULL'],
     export_history: [
-      'id TEXT NOT NULL PK', 'trip_id TEXT NOT NULL', 'package_id TEXT NOT NULL', 'direction TEXT NOT NULL',
-      'transport TEXT NOT NULL', 'created_at TEXT NOT NULL',
+      'id TEXT NOT NULL PK',
+      'trip_id TEXT NOT NULL',
+      'package_id TEXT NOT NULL',
+      'direction TEXT NOT NULL',
+      'transport TEXT NOT NULL',
+      'created_at TEXT NOT NULL',
     ],
     expenses: [
-      'id TEXT NOT NULL PK', 'trip_id TEXT NOT NULL', 'type TEXT NOT NULL', 'amount REAL NOT NULL',
-      'paid_from TEXT NOT NULL', 'note TEXT', 'created_at TEXT NOT NULL', 'event_id TEXT NOT NULL',
+      'id TEXT NOT NULL PK',
+      'trip_id TEXT NOT NULL',
+      'type TEXT NOT NULL',
+      'amount REAL NOT NULL',
+      'paid_from TEXT NOT NULL',
+      'note TEXT',
+      'created_at TEXT NOT NULL',
+      'event_id TEXT NOT NULL',
     ],
   };
 
@@ -96,7 +134,13 @@ describe('file and schema', () => {
     );
     const out: Record<string, string[]> = {};
     for (const c of columns) {
-      const text = [c.name, c.type, c.notnull ? 'NOT NULL' : '', c.dflt_value ? `DEFAULT ${c.dflt_value}` : '', c.pk ? 'PK' : '']
+      const text = [
+        c.name,
+        c.type,
+        c.notnull ? 'NOT NULL' : '',
+        c.dflt_value ? `DEFAULT ${c.dflt_value}` : '',
+        c.pk ? 'PK' : '',
+      ]
         .filter(Boolean)
         .join(' ');
       (out[c.tbl] ??= []).push(text);
@@ -118,8 +162,15 @@ describe('file and schema', () => {
     expect(schemaSeenByShell()).toEqual(expected);
     expect(Object.keys(schemaSeenByShell())).toEqual(Object.keys(expected));
     expect(uniqueIndexes()).toEqual([
-      'collections.event_id u', 'collections.id pk', 'expenses.event_id u', 'expenses.id pk',
-      'export_history.id pk', 'meta.key pk', 'sales.event_id u', 'sales.id pk', 'trip_state.id pk',
+      'collections.event_id u',
+      'collections.id pk',
+      'expenses.event_id u',
+      'expenses.id pk',
+      'export_history.id pk',
+      'meta.key pk',
+      'sales.event_id u',
+      'sales.id pk',
+      'trip_state.id pk',
     ]);
     expect(sqlite3('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
   });
@@ -142,8 +193,18 @@ describe('file and schema', () => {
 
     expect(listSales('t1')).toEqual([
       {
-        id: 's1', sale_no: 1, product_id: 'p1', product_name: 'Soap', quantity: 3, amount: 30, payment_method: 'upi',
-        customer_id: null, customer_name: null, reference_no: null, created_at: '2025-01-01T00:00:00.000Z', event_id: 'e1',
+        id: 's1',
+        sale_no: 1,
+        product_id: 'p1',
+        product_name: 'Soap',
+        quantity: 3,
+        amount: 30,
+        payment_method: 'upi',
+        customer_id: null,
+        customer_name: null,
+        reference_no: null,
+        created_at: '2025-01-01T00:00:00.000Z',
+        event_id: 'e1',
       },
     ]);
     expect(listCollections('t1')).toEqual([
@@ -243,8 +304,17 @@ describe('stored trip', () => {
     saveSale(sale(1));
     trip = addMovements(trip, [movement('sale', 2, 'ev-s1')]);
     const record: DeletedSale = {
-      id: 's1', sale_no: 1, amount: 20, customer_id: 'c1', customer_name: 'Ravi Stores', items: [], payments: [],
-      reason: 'wrong shop', sold_at: sale(1).created_at, deleted_at: nowIso(), event_id: 'ev-s1',
+      id: 's1',
+      sale_no: 1,
+      amount: 20,
+      customer_id: 'c1',
+      customer_name: 'Ravi Stores',
+      items: [],
+      payments: [],
+      reason: 'wrong shop',
+      sold_at: sale(1).created_at,
+      deleted_at: nowIso(),
+      event_id: 'ev-s1',
     };
     trip = deleteSaleFromTrip(trip, 's1', record);
     expect(listSales('trip-1')).toEqual([]);
@@ -261,14 +331,21 @@ describe('stored trip', () => {
 
   test('stock left counts issues up and sales and hand-backs down, other types not at all', () => {
     const list = [
-      movement('issue', 10), movement('sale', 3), movement('return', 2), movement('damaged', 1),
-      movement('lost', 1), movement('transfer', 5), movement('issue', 4, 'x', 'other-item'),
+      movement('issue', 10),
+      movement('sale', 3),
+      movement('return', 2),
+      movement('damaged', 1),
+      movement('lost', 1),
+      movement('transfer', 5),
+      movement('issue', 4, 'x', 'other-item'),
     ];
     expect(remaining('i1', list)).toBe(3);
     expect(remaining('i1', [movement('sale', 2)])).toBe(-2);
     // Quantities the owner sent as text count as their number, never as text joined on.
     const asText = (m: ReturnType<typeof movement>, quantity: unknown) => ({ ...m, quantity }) as typeof m;
-    expect(remaining('i1', [asText(movement('issue', 0), '12'), movement('sale', 2), asText(movement('lost', 0), 'x')])).toBe(10);
+    expect(
+      remaining('i1', [asText(movement('issue', 0), '12'), movement('sale', 2), asText(movement('lost', 0), 'x')]),
+    ).toBe(10);
   });
 });
 
@@ -294,10 +371,28 @@ describe('bills', () => {
     saveSale(sale(1, { bill_offer: offer, reference_no: 'R-9', customer_id: null, customer_details: { phone: '98' } }));
     saveSale(sale(2, { bill_offer: null, payments: undefined, items: undefined }));
     const [second, first] = listSales('trip-1');
-    expect(first).toEqual({ ...sale(1), bill_offer: offer, reference_no: 'R-9', customer_id: null, customer_details: { phone: '98' } });
+    expect(first).toEqual({
+      ...sale(1),
+      bill_offer: offer,
+      reference_no: 'R-9',
+      customer_id: null,
+      customer_details: { phone: '98' },
+    });
     expect(Object.keys(second).sort()).toEqual(
-      ['amount', 'created_at', 'customer_id', 'customer_name', 'event_id', 'id', 'payment_method', 'product_id',
-        'product_name', 'quantity', 'reference_no', 'sale_no'].sort(),
+      [
+        'amount',
+        'created_at',
+        'customer_id',
+        'customer_name',
+        'event_id',
+        'id',
+        'payment_method',
+        'product_id',
+        'product_name',
+        'quantity',
+        'reference_no',
+        'sale_no',
+      ].sort(),
     );
     expect(database().get('SELECT trip_id FROM sales WHERE id = ?', ['s1'])).toEqual({ trip_id: 'trip-1' });
   });
@@ -306,11 +401,25 @@ describe('bills', () => {
     storedTrip();
     saveSale(sale(1, { bill_offer: { id: 'o1', name: 'Diwali', amount: 5 } }));
     const changed = sale(1, {
-      sale_no: 99, created_at: 'x', event_id: 'y', amount: 55, payment_method: 'split', product_name: 'Soap +1 more',
-      payments: [{ method: 'cash', amount: 50 }, { method: 'upi', amount: 5 }], bill_offer: null,
+      sale_no: 99,
+      created_at: 'x',
+      event_id: 'y',
+      amount: 55,
+      payment_method: 'split',
+      product_name: 'Soap +1 more',
+      payments: [
+        { method: 'cash', amount: 50 },
+        { method: 'upi', amount: 5 },
+      ],
+      bill_offer: null,
     });
     updateSale(changed);
-    const { bill_offer: _dropped, ...kept } = { ...changed, sale_no: 1, created_at: sale(1).created_at, event_id: 'ev-s1' };
+    const { bill_offer: _dropped, ...kept } = {
+      ...changed,
+      sale_no: 1,
+      created_at: sale(1).created_at,
+      event_id: 'ev-s1',
+    };
     const [listed] = listSales();
     expect(listed).toEqual(kept);
     expect('bill_offer' in listed).toBe(false);
@@ -333,13 +442,26 @@ describe('bills', () => {
 
 describe('collections, expenses and export history', () => {
   const collection = (id: string, at: string): Collection => ({
-    id, amount: 50, payment_method: 'cash', customer_id: 'c1', sale_id: null, note: null, cash_breakdown: null,
-    collection_type: 'old_due_collection', created_at: at, event_id: `ev-${id}`,
+    id,
+    amount: 50,
+    payment_method: 'cash',
+    customer_id: 'c1',
+    sale_id: null,
+    note: null,
+    cash_breakdown: null,
+    collection_type: 'old_due_collection',
+    created_at: at,
+    event_id: `ev-${id}`,
   });
 
   test('collections are saved with their defaults, changed, listed newest first and deleted', () => {
     storedTrip();
-    const { sale_id: _s, cash_breakdown: _c, collection_type: _t, ...bare } = collection('k1', '2026-01-01T09:00:00.000Z');
+    const {
+      sale_id: _s,
+      cash_breakdown: _c,
+      collection_type: _t,
+      ...bare
+    } = collection('k1', '2026-01-01T09:00:00.000Z');
     saveCollection(bare);
     saveCollection({ ...collection('k2', '2026-01-01T10:00:00.000Z'), cash_breakdown: { '500': 2 }, sale_id: 'b1' });
     expect(listCollections('trip-1')).toEqual([
@@ -353,7 +475,15 @@ describe('collections, expenses and export history', () => {
   });
 
   test('expenses belong to the given trip; without a trip id the list is empty', () => {
-    const fuel = { id: 'x1', type: 'fuel', amount: 200, paid_from: 'cash', note: null, created_at: nowIso(), event_id: 'ev-x1' } as const;
+    const fuel = {
+      id: 'x1',
+      type: 'fuel',
+      amount: 200,
+      paid_from: 'cash',
+      note: null,
+      created_at: nowIso(),
+      event_id: 'ev-x1',
+    } as const;
     saveExpense('trip-1', fuel);
     saveExpense('trip-2', { ...fuel, id: 'x2', event_id: 'ev-x2' });
     expect(listExpenses('trip-1')).toEqual([fuel]);
@@ -366,7 +496,14 @@ describe('collections, expenses and export history', () => {
 
   test('export history rows list per trip or all, newest first', () => {
     const row = (id: string, trip: string, at: string) =>
-      ({ id, trip_id: trip, package_id: `r-${id}`, direction: 'salesman_to_owner', transport: 'file', created_at: at }) as const;
+      ({
+        id,
+        trip_id: trip,
+        package_id: `r-${id}`,
+        direction: 'salesman_to_owner',
+        transport: 'file',
+        created_at: at,
+      }) as const;
     saveExportHistory(row('h1', 't1', '2026-01-01T09:00:00.000Z'));
     saveExportHistory(row('h2', 't2', '2026-01-01T10:00:00.000Z'));
     expect(listExportHistory('t1')).toEqual([row('h1', 't1', '2026-01-01T09:00:00.000Z')]);

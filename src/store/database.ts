@@ -1,5 +1,6 @@
 import { getCrypto } from '../platform/crypto';
 import { openSqlDatabase, type SqlDatabase } from '../platform/sql';
+import { numberOr } from './numbers';
 import {
   META_KEYS,
   saleSeqKey,
@@ -143,8 +144,7 @@ const TAKES = new Set(['sale', 'return', 'damaged', 'lost']);
 
 // The owner may send a quantity as numeric text; one that reads as no number moves nothing.
 function quantityOf(movement: StockMovement): number {
-  const quantity = Number(movement.quantity);
-  return Number.isFinite(quantity) ? quantity : 0;
+  return numberOr(movement.quantity, 0);
 }
 
 /** Stock left of one trip item: issues add, sales and hand-backs take away. Not rounded. */
@@ -165,10 +165,9 @@ export const remainingStock = remaining;
 
 export function nextSaleNo(tripId: string): number {
   return inTransaction(() => {
-    const row = database().get<{ top: number | null }>(
-      'SELECT MAX(sale_no) AS top FROM sales WHERE trip_id = ?',
-      [tripId],
-    );
+    const row = database().get<{ top: number | null }>('SELECT MAX(sale_no) AS top FROM sales WHERE trip_id = ?', [
+      tripId,
+    ]);
     const stored = Number(getMeta(saleSeqKey(tripId)) ?? 0);
     const next = Math.max(row?.top ?? 0, Number.isFinite(stored) ? stored : 0) + 1;
     setMeta(saleSeqKey(tripId), String(next));
@@ -242,13 +241,36 @@ function saleFromRow(row: SaleRow): Sale {
 export const COLUMNS = {
   trip_state: ['id', 'package_id', 'payload', 'imported_at'],
   sales: [
-    'id', 'trip_id', 'sale_no', 'product_id', 'product_name', 'quantity', 'amount', 'payment_method',
-    'customer_id', 'customer_name', 'created_at', 'event_id',
-    'reference_no', 'payments_json', 'items_json', 'customer_json', 'bill_offer_json',
+    'id',
+    'trip_id',
+    'sale_no',
+    'product_id',
+    'product_name',
+    'quantity',
+    'amount',
+    'payment_method',
+    'customer_id',
+    'customer_name',
+    'created_at',
+    'event_id',
+    'reference_no',
+    'payments_json',
+    'items_json',
+    'customer_json',
+    'bill_offer_json',
   ],
   collections: [
-    'id', 'trip_id', 'amount', 'payment_method', 'customer_id', 'note', 'cash_breakdown',
-    'collection_type', 'created_at', 'event_id', 'sale_id',
+    'id',
+    'trip_id',
+    'amount',
+    'payment_method',
+    'customer_id',
+    'note',
+    'cash_breakdown',
+    'collection_type',
+    'created_at',
+    'event_id',
+    'sale_id',
   ],
   meta: ['key', 'value'],
   export_history: ['id', 'trip_id', 'package_id', 'direction', 'transport', 'created_at'],

@@ -44,7 +44,15 @@ export function sale(no: number, overrides: Partial<Sale> = {}): Sale {
     payment_method: 'cash',
     payments: [{ method: 'cash', amount: 20 }],
     items: [
-      { product_id: 'p1', product_name: 'Soap', quantity: 2, unit_price: 10, line_total: 20, unit: 'pcs', unit_factor: 1 },
+      {
+        product_id: 'p1',
+        product_name: 'Soap',
+        quantity: 2,
+        unit_price: 10,
+        line_total: 20,
+        unit: 'pcs',
+        unit_factor: 1,
+      },
     ],
     customer_id: 'c1',
     customer_name: 'Ravi Stores',

@@ -52,14 +52,29 @@ function seedDay(): void {
   importTripPackage(tripPackage({ package_id: 'pkg-seed', trip: { id: 'trip-seed', trip_no: 1 } }));
   saveSale(sale(1));
   saveCollection({
-    id: 'k1', amount: 5, payment_method: 'cash', customer_id: 'c1', note: null, created_at: '2026-01-01T00:00:00.000Z',
+    id: 'k1',
+    amount: 5,
+    payment_method: 'cash',
+    customer_id: 'c1',
+    note: null,
+    created_at: '2026-01-01T00:00:00.000Z',
     event_id: 'ev-k1',
   });
   saveExpense('trip-seed', {
-    id: 'x1', type: 'food', amount: 40, paid_from: 'own', note: null, created_at: '2026-01-01T00:00:00.000Z', event_id: 'ev-x1',
+    id: 'x1',
+    type: 'food',
+    amount: 40,
+    paid_from: 'own',
+    note: null,
+    created_at: '2026-01-01T00:00:00.000Z',
+    event_id: 'ev-x1',
   });
   saveExportHistory({
-    id: 'h1', trip_id: 'trip-seed', package_id: 'res-seed', direction: 'salesman_to_owner', transport: 'file',
+    id: 'h1',
+    trip_id: 'trip-seed',
+    package_id: 'res-seed',
+    direction: 'salesman_to_owner',
+    transport: 'file',
     created_at: '2026-01-01T00:00:00.000Z',
   });
   setMeta('last_closed_trip', '{"bills":1}');
@@ -77,7 +92,9 @@ describe('importTripPackage', () => {
     const stored = currentTrip()!;
     expect(stored).toEqual({ ...pkg, imported_at: expect.stringMatching(/Z$/) });
     expect(database().get('SELECT id, package_id, imported_at FROM trip_state')).toEqual({
-      id: 'trip-1', package_id: 'pkg-1', imported_at: stored.imported_at,
+      id: 'trip-1',
+      package_id: 'pkg-1',
+      imported_at: stored.imported_at,
     });
     expect(lastClosedTrip()).toBeNull();
   });
@@ -159,8 +176,28 @@ describe('importTripPackage', () => {
   test('mutated packages either import or are refused with a sentence, writing nothing', () => {
     seedDay();
     const oddValues = fc.constantFrom<unknown>(
-      NaN, Infinity, -Infinity, 1e308, -0, 2 ** 64, '12', '1', ' ', '', 'NaN', '1e400', [], {}, null, undefined,
-      true, 'pkg-seed', 'trip-seed', 'x'.repeat(10_000), [null], [{}],
+      NaN,
+      Infinity,
+      -Infinity,
+      1e308,
+      -0,
+      2 ** 64,
+      '12',
+      '1',
+      ' ',
+      '',
+      'NaN',
+      '1e400',
+      [],
+      {},
+      null,
+      undefined,
+      true,
+      'pkg-seed',
+      'trip-seed',
+      'x'.repeat(10_000),
+      [null],
+      [{}],
     );
     const trickyRecord = fc.dictionary(
       fc.constantFrom('__proto__', 'constructor', 'toString', 'id', 'product_id', 'trip_item_id', 'issued_quantity'),
@@ -168,8 +205,24 @@ describe('importTripPackage', () => {
     );
     const value = fc.oneof(fc.jsonValue({ maxDepth: 3 }), oddValues, trickyRecord);
     const key = fc.constantFrom(
-      'kind', 'version', 'direction', 'package_id', 'device_id', 'trip', 'products', 'items', 'movements', 'customers',
-      'id', 'product_id', 'issued_quantity', 'trip_item_id', 'quantity', '__proto__', 'constructor', 'extra',
+      'kind',
+      'version',
+      'direction',
+      'package_id',
+      'device_id',
+      'trip',
+      'products',
+      'items',
+      'movements',
+      'customers',
+      'id',
+      'product_id',
+      'issued_quantity',
+      'trip_item_id',
+      'quantity',
+      '__proto__',
+      'constructor',
+      'extra',
     );
     const mutation = fc.record({
       target: fc.constantFrom('package', 'trip', 'item', 'movement', 'whole'),
@@ -197,7 +250,8 @@ describe('importTripPackage', () => {
         if (typeof at !== 'object' || at === null) continue;
         const target = at as Record<string, unknown>;
         if (m.op === 'delete') delete target[m.key];
-        else if (m.op === 'own') Object.defineProperty(target, m.key, { value: m.value, enumerable: true, writable: true });
+        else if (m.op === 'own')
+          Object.defineProperty(target, m.key, { value: m.value, enumerable: true, writable: true });
         else target[m.key] = m.value;
       }
       return pkg;
@@ -231,7 +285,13 @@ describe('importTripPackage', () => {
 
 describe('buildResultPackage', () => {
   const expense: Expense = {
-    id: 'x1', type: 'fuel', amount: 100, paid_from: 'cash', note: null, created_at: 't', event_id: 'e',
+    id: 'x1',
+    type: 'fuel',
+    amount: 100,
+    paid_from: 'cash',
+    note: null,
+    created_at: 't',
+    event_id: 'e',
   };
 
   function build(expenses: Expense[]) {
@@ -243,7 +303,13 @@ describe('buildResultPackage', () => {
       expenses: ['from the owner'],
     } as unknown as StoredTrip;
     return buildResultPackage({
-      trip, sales: [sale(1)], collections: [], expenses, deviceId: 'phone', packageId: 'res-1', createdAt: 'now',
+      trip,
+      sales: [sale(1)],
+      collections: [],
+      expenses,
+      deviceId: 'phone',
+      packageId: 'res-1',
+      createdAt: 'now',
     });
   }
 
@@ -279,7 +345,12 @@ describe('completeTripHandover', () => {
     saveSale(sale(2, { amount: 20.2 }));
     saveSale(sale(3, { amount: 30.3 }));
     saveExportHistory({
-      id: 'h1', trip_id: 'trip-1', package_id: 'res-1', direction: 'salesman_to_owner', transport: 'wifi', created_at: 't',
+      id: 'h1',
+      trip_id: 'trip-1',
+      package_id: 'res-1',
+      direction: 'salesman_to_owner',
+      transport: 'wifi',
+      created_at: 't',
     });
     setMeta('visits:trip-1', '{"id:c1":"t"}');
     setMeta('cash_count:trip-1', '{"500":1}');
@@ -301,7 +372,12 @@ describe('completeTripHandover', () => {
     settleableDay();
     completeTripHandover(ack());
     expect(lastClosedTrip()).toEqual({
-      trip_no: 7, route_name: 'North', kind: 'sales', bills: 3, sold: 60.6, collections: 0,
+      trip_no: 7,
+      route_name: 'North',
+      kind: 'sales',
+      bills: 3,
+      sold: 60.6,
+      collections: 0,
       settled_at: '2026-01-02T18:00:00.000Z',
     });
     expect(currentTrip()).toBeNull();
@@ -317,12 +393,21 @@ describe('completeTripHandover', () => {
   test('without a salesman on either side, and without a settlement time, it settles now', () => {
     importTripPackage(tripPackage({ trip: { id: 'trip-1', trip_kind: 'collection' } }));
     saveExportHistory({
-      id: 'h1', trip_id: 'trip-1', package_id: 'res-1', direction: 'salesman_to_owner', transport: 'file', created_at: 't',
+      id: 'h1',
+      trip_id: 'trip-1',
+      package_id: 'res-1',
+      direction: 'salesman_to_owner',
+      transport: 'file',
+      created_at: 't',
     });
     const { staff_member_id: _s, ...noStaff } = ack({ settled_at: '' });
     completeTripHandover(noStaff);
     expect(lastClosedTrip()).toEqual({
-      kind: 'collection', bills: 0, sold: 0, collections: 0, settled_at: expect.stringMatching(/^\d{4}-.*Z$/),
+      kind: 'collection',
+      bills: 0,
+      sold: 0,
+      collections: 0,
+      settled_at: expect.stringMatching(/^\d{4}-.*Z$/),
     });
   });
 
@@ -338,7 +423,12 @@ describe('completeTripHandover', () => {
   ])('refuses %s and changes nothing', (_name, overrides, sentence) => {
     settleableDay();
     saveExportHistory({
-      id: 'h2', trip_id: 'trip-2', package_id: 'res-other', direction: 'salesman_to_owner', transport: 'file', created_at: 't',
+      id: 'h2',
+      trip_id: 'trip-2',
+      package_id: 'res-other',
+      direction: 'salesman_to_owner',
+      transport: 'file',
+      created_at: 't',
     });
     const before = allRows();
     expect(() => completeTripHandover(ack(overrides))).toThrow(new Error(sentence));
@@ -368,7 +458,10 @@ describe('clearActiveTrip and the closed-trip summary', () => {
     expect(allRows()).toEqual(rows);
   });
 
-  test.each([['not json', '{'], ['not a record', '5']])('a summary that is %s reads as none', (_name, text) => {
+  test.each([
+    ['not json', '{'],
+    ['not a record', '5'],
+  ])('a summary that is %s reads as none', (_name, text) => {
     setMeta('last_closed_trip', text);
     expect(lastClosedTrip()).toBeNull();
   });

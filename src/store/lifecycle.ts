@@ -80,8 +80,7 @@ function checkTripPackage(value: unknown): TripPackage {
   const badItem = (item: unknown) =>
     !isRecord(item) || lacks(item.id) || lacks(item.product_id) || !readsAsFiniteNumber(item.issued_quantity);
   if (value.items.some(badItem)) throw new Error(INVALID_STOCK_LIST);
-  const badMovement = (m: unknown) =>
-    !isRecord(m) || lacks(m.id) || lacks(m.trip_item_id) || lacks(m.product_id);
+  const badMovement = (m: unknown) => !isRecord(m) || lacks(m.id) || lacks(m.trip_item_id) || lacks(m.product_id);
   if (value.movements.some(badMovement)) throw new Error(INVALID_MOVEMENT_LIST);
   return value as unknown as TripPackage;
 }

@@ -1,4 +1,4 @@
-import { floorToThousandths, roundToPaise, roundToThousandths, shortNumber } from './numbers';
+import { floorToThousandths, numberOr, roundToPaise, roundToThousandths, shortNumber } from './numbers';
 
 test.each([
   [roundToPaise, 2.125, 2.13],
@@ -22,4 +22,19 @@ test.each([
   [1234567, '1234567'],
 ])('shortNumber(%p) = %p', (value, expected) => {
   expect(shortNumber(value)).toBe(expected);
+});
+
+test.each<[unknown, number]>([
+  [12, 12],
+  ['12', 12],
+  [null, 0],
+  ['abc', -1],
+  [Infinity, -1],
+  [{}, -1],
+  [[5], -1],
+  // Converting these would throw: their "toString" is no function.
+  [{ toString: 1 }, -1],
+  [JSON.parse('{"toString": 1, "valueOf": 1}'), -1],
+])('numberOr(%p, -1) = %p', (value, expected) => {
+  expect(numberOr(value, -1)).toBe(expected);
 });

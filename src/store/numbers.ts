@@ -21,6 +21,8 @@ export function shortNumber(value: number): string {
 
 /** A JSON value read as a number (a numeric text counts, null reads 0); `fallback` when not finite. */
 export function numberOr(value: unknown, fallback: number): number {
+  // A record or list is no number, and converting one may throw (a "toString" field that is not a function).
+  if (typeof value === 'object' && value !== null) return fallback;
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n : fallback;
 }

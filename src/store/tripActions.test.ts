@@ -158,7 +158,7 @@ describe('bills', () => {
     expect(createSale(trip, input).sale.amount).toBe(167);
   });
 
-  test('the cost floor of a saved bill is the trip item\'s own cost, not the product\'s', () => {
+  test("the cost floor of a saved bill is the trip item's own cost, not the product's", () => {
     trip = startDay({
       products: [{ id: 'tea', name: 'Tea 250g', unit: 'pkt', retail_price: 50, cost_price: 49 }],
       items: [{ id: 'i-tea', product_id: 'tea', issued_quantity: 20 }],

@@ -13,10 +13,12 @@ import {
 import { billSlices } from './dayTotals';
 import { numberOr, roundToPaise, roundToThousandths, shortNumber } from './numbers';
 import type { Collection, DeletedSale, PaymentSlice, Sale, SaleInput, StockMovement, StoredTrip } from './records';
-import { factorOf, itemOfProduct, productOf, saleUnits } from './tripActionsCatalog';
+import { factorOf, isRecord, itemOfProduct, productOf, saleUnits } from './tripActionsCatalog';
 
 export const SENT_BILL_LOCKED =
   'The day was already sent to the shop, so this bill can no longer change here. Ask the owner to change it in Quorvane.';
+
+export const BILL_TOO_LARGE = 'This bill is too large to save. Check the prices and quantities.';
 
 const hasCustomer = (input: SaleInput) => Boolean(input.customerId || input.customerName?.trim());
 
@@ -36,7 +38,8 @@ export function assertPriceChanges(trip: StoredTrip, input: SaleInput): void {
       unitLabel: line.unit,
       // Only the trip item's own cost snapshot bounds a saved bill.
       costPerBase: numberOr(item?.cost_price_snapshot, 0),
-      overrides: item?.min_prices,
+      // Read as the stock view reads it, so the cart and the save agree on the lowest price.
+      overrides: isRecord(item?.min_prices) ? item.min_prices : null,
     });
     if (lowest !== undefined && isBelowLowest(numberOr(line.unit_price, 0), lowest)) {
       throw new Error(`${line.product_name}: lowest allowed price is ₹${shortNumber(lowest)}`);
@@ -66,6 +69,13 @@ type BillFields = Pick<
   | 'customer_details'
   | 'reference_no'
 >;
+
+/** Prices far beyond any real bill add up to no number at all, which no bill can be saved with. */
+function assertFiniteAmounts(fields: BillFields): void {
+  const amounts: unknown[] = [fields.amount, ...(fields.payments ?? []).map((p) => p.amount)];
+  for (const line of fields.items ?? []) amounts.push(line.line_total, line.quantity, line.unit_price);
+  if (amounts.some((n) => typeof n === 'number' && !Number.isFinite(n))) throw new Error(BILL_TOO_LARGE);
+}
 
 function billFields(input: SaleInput): BillFields {
   const lines = input.items;
@@ -116,11 +126,13 @@ export function createSale(trip: StoredTrip, input: SaleInput): { sale: Sale; tr
   if (input.items.length === 0) throw new Error('Add at least one product');
   assertPriceChanges(trip, input);
   assertCreditHasCustomer(input);
+  const fields = billFields(input);
+  assertFiniteAmounts(fields);
   const created_at = nowIso();
   const id = newId();
   // Taken outside the write below: a number handed out stays used even if the write fails.
   const sale_no = nextSaleNo(trip.trip.id);
-  const sale: Sale = { id, sale_no, ...billFields(input), created_at, event_id: newId() };
+  const sale: Sale = { id, sale_no, ...fields, created_at, event_id: newId() };
   const next = inTransaction(() => {
     saveSale(sale);
     return addMovements(trip, saleMovements(trip, sale));
@@ -138,7 +150,9 @@ export function editSale(
   if (input.items.length === 0) throw new Error('A bill needs at least one product');
   assertPriceChanges(trip, input);
   assertCreditHasCustomer(input);
-  const changed: Sale = { ...sale, ...billFields(input) };
+  const fields = billFields(input);
+  assertFiniteAmounts(fields);
+  const changed: Sale = { ...sale, ...fields };
   if (input.customerId || !input.customerDetails) delete changed.customer_details;
   const next = inTransaction(() => {
     updateSale(changed);

@@ -1,8 +1,24 @@
 // What the trip says about one product: the first trip item that carries it,
 // its trip price and cost per base unit, its base unit and its sale units.
 // Bills, the stock view and the price check all read products this one way.
+// The import checks only a few fields, so every part read here may be
+// mistyped: a part that cannot be used is read as absent.
 import { numberOr } from './numbers';
-import type { Product, SaleUnit, StoredTrip, TripItem } from './records';
+import type { LoadUnit, Product, SaleUnit, StoredTrip, TripItem } from './records';
+
+type Json = Record<string, unknown>;
+
+export const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A text field, or the empty text when it is missing or not text. */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The records of a list field; anything else in it, or a field that is no list, gives nothing. */
+export function recordsOf<T>(value: unknown): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.every(isRecord) ? (value as T[]) : (value.filter(isRecord) as T[]);
+}
 
 /** The first number that is set and not 0; 0 when none is. */
 function firstNonZero(...values: unknown[]): number {
@@ -14,12 +30,16 @@ function firstNonZero(...values: unknown[]): number {
 }
 
 export function productOf(trip: StoredTrip, productId: string): Product | undefined {
-  return trip.products.find((p) => p.id === productId);
+  return trip.products.find((p) => isRecord(p) && p.id === productId);
 }
 
 /** When two trip items carry the same product, sales book against the first. */
 export function itemOfProduct(trip: StoredTrip, productId: string): TripItem | undefined {
   return trip.items.find((i) => i.product_id === productId);
+}
+
+export function productName(product: Product | undefined): string {
+  return typeof product?.name === 'string' ? product.name : 'Product';
 }
 
 export function tripPrice(item: TripItem | undefined, product: Product | undefined): number {
@@ -31,13 +51,38 @@ export function tripCost(item: TripItem | undefined, product: Product | undefine
 }
 
 export function baseUnit(item: TripItem | undefined, product: Product | undefined): string {
-  return item?.unit || product?.unit || 'pcs';
+  return textOf(item?.unit) || textOf(product?.unit) || 'pcs';
 }
 
-/** The product's sale units, or its base unit alone at the trip price. */
+/** Well-formed lists are given back as they are, so views keep what they read. */
+function unchanged(list: unknown, read: readonly unknown[]): boolean {
+  return Array.isArray(list) && list.length === read.length && read.every((x, i) => x === list[i]);
+}
+
+/** A sale unit as the package gives it (a missing or zero factor counts as 1), or absent without a label. */
+function usableUnit(raw: Json): SaleUnit | undefined {
+  if (typeof raw.label !== 'string' || raw.label.trim() === '') return undefined;
+  const factor = factorOf(raw.factor);
+  if (!(factor > 0)) return undefined;
+  if (typeof raw.factor === 'number' && typeof raw.price === 'number') return raw as unknown as SaleUnit;
+  return { ...(raw as unknown as SaleUnit), factor, price: numberOr(raw.price, 0) };
+}
+
+/** The product's usable sale units, or its base unit alone at the trip price. */
 export function saleUnits(item: TripItem | undefined, product: Product | undefined): SaleUnit[] {
-  if (product?.sell_units && product.sell_units.length > 0) return product.sell_units;
+  const raw = recordsOf<Json>(product?.sell_units);
+  const units = raw.map(usableUnit).filter((u): u is SaleUnit => u !== undefined);
+  if (units.length > 0) return unchanged(product?.sell_units, units) ? product!.sell_units! : units;
   return [{ label: baseUnit(item, product), factor: 1, price: tripPrice(item, product) }];
+}
+
+/** The item's pack sizes that name a label and a number of base units. */
+export function loadUnits(item: TripItem): LoadUnit[] {
+  const raw = recordsOf<Json>(item.load_units);
+  const units = raw
+    .filter((u) => typeof u.label === 'string' && Number.isFinite(numberOr(u.factor, NaN)))
+    .map((u) => (typeof u.factor === 'number' ? u : { ...u, factor: numberOr(u.factor, 0) })) as unknown as LoadUnit[];
+  return unchanged(item.load_units, units) ? item.load_units! : units;
 }
 
 /** Base units in one unit of a line; a missing or zero factor counts as 1. */

@@ -1,12 +1,15 @@
 // The views every screen reads, derived from the held state. Each is a pure
 // function of its inputs; `memoizeLast` keeps the last result while the inputs
 // are the same objects, so a change to one list recomputes only its views.
+import { usableSchemes } from '../selling/schemesCore';
 import { remaining } from './database';
 import { numberOr } from './numbers';
 import type {
   Collection,
+  Customer,
   CustomerKey,
   LoadUnit,
+  OpenBill,
   Sale,
   SaleUnit,
   Scheme,
@@ -14,7 +17,17 @@ import type {
   StoredTrip,
   VisitMap,
 } from './records';
-import { baseUnit, saleUnits, tripCost, tripPrice } from './tripActionsCatalog';
+import {
+  baseUnit,
+  isRecord,
+  loadUnits,
+  productName,
+  recordsOf,
+  saleUnits,
+  textOf,
+  tripCost,
+  tripPrice,
+} from './tripActionsCatalog';
 import { visitKey } from './tripActionsVisits';
 
 export function memoizeLast<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
@@ -55,24 +68,24 @@ export function stockView(trip: StoredTrip | null): StockRow[] {
     if (list) list.push(m);
     else byItem.set(m.trip_item_id, [m]);
   }
-  const products = new Map(trip.products.map((p) => [p.id, p]));
+  const products = new Map(trip.products.filter(isRecord).map((p) => [p.id, p]));
   return trip.items.map((item) => {
     const product = products.get(item.product_id);
     const movements = byItem.get(item.id) ?? [];
     return {
       itemId: item.id,
       productId: item.product_id,
-      name: product?.name ?? 'Product',
+      name: productName(product),
       unit: baseUnit(item, product),
       price: tripPrice(item, product),
       loaded: numberOr(item.issued_quantity, 0),
-      sold: movements.reduce((sum, m) => (m.movement_type === 'sale' ? sum + m.quantity : sum), 0),
+      sold: movements.reduce((sum, m) => (m.movement_type === 'sale' ? sum + numberOr(m.quantity, 0) : sum), 0),
       left: remaining(item.id, movements),
       units: saleUnits(item, product),
-      loadUnits: item.load_units ?? [],
-      schemes: product?.schemes ?? [],
+      loadUnits: loadUnits(item),
+      schemes: usableSchemes(product?.schemes),
       cost: tripCost(item, product),
-      minPrices: item.min_prices ?? null,
+      minPrices: isRecord(item.min_prices) ? item.min_prices : null,
     };
   });
 }
@@ -109,24 +122,28 @@ export function customerView(
   // Without a trip the lists hold every trip's rows; none of them is shown.
   if (!trip) return [];
   const entries = new Map<CustomerKey, CustomerEntry>();
-  for (const c of trip.customers ?? []) {
+  // A customer without a text id cannot be keyed, and an open bill without one cannot take a collection.
+  for (const c of recordsOf<Customer>(trip.customers)) {
+    if (typeof c.id !== 'string' || c.id === '') continue;
     entries.set(`id:${c.id}`, {
       key: `id:${c.id}`,
       id: c.id,
-      name: c.name,
-      phone: c.phone ?? '',
-      area: c.area,
+      name: typeof c.name === 'string' ? c.name : 'Customer',
+      phone: textOf(c.phone),
+      area: typeof c.area === 'string' ? c.area : undefined,
       due: numberOr(c.balance, 0),
       billed: 0,
       collected: 0,
       visited: false,
-      bills: (c.bills ?? []).map((b) => ({
-        saleId: b.sale_id,
-        billNo: b.bill_no,
-        date: b.date,
-        due: numberOr(b.due, 0),
-        collected: 0,
-      })),
+      bills: recordsOf<OpenBill>(c.bills)
+        .filter((b) => typeof b.sale_id === 'string' && b.sale_id !== '')
+        .map((b) => ({
+          saleId: b.sale_id,
+          billNo: typeof b.bill_no === 'string' || typeof b.bill_no === 'number' ? b.bill_no : '',
+          date: textOf(b.date),
+          due: numberOr(b.due, 0),
+          collected: 0,
+        })),
     });
   }
   // Newest bill first, so a customer met only on bills is named as on the newest one.

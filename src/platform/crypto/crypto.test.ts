@@ -13,21 +13,42 @@ const sides: [string, CryptoPrimitives][] = [
 
 // PBKDF2-HMAC-SHA-256 vectors published with scrypt (RFC 7914) and in common use.
 const pbkdf2Vectors = [
-  ['passwd', 'salt', 1, 64, '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783'],
-  ['Password', 'NaCl', 80000, 64, '4ddcd8f60b98be21830cee5ef22701f9641a4418d04c0414aeff08876b34ab56a1d425a1225833549adb841b51c9b3176a272bdebba1d078478f62b397f33c8d'],
+  [
+    'passwd',
+    'salt',
+    1,
+    64,
+    '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783',
+  ],
+  [
+    'Password',
+    'NaCl',
+    80000,
+    64,
+    '4ddcd8f60b98be21830cee5ef22701f9641a4418d04c0414aeff08876b34ab56a1d425a1225833549adb841b51c9b3176a272bdebba1d078478f62b397f33c8d',
+  ],
   ['password', 'salt', 4096, 32, 'c5e478d59288c841aa530db6845c4c8d962893a001ce4e11a4963873aa98134a'],
 ] as const;
 
 // RFC 4231 test cases 1 and 2.
 const hmacVectors = [
   ['0b'.repeat(20), hex(text('Hi There')), 'b0344c61d8db38535ca8afceaf0bf12b881dc200c9833da726e9376c2e32cff7'],
-  [hex(text('Jefe')), hex(text('what do ya want for nothing?')), '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843'],
+  [
+    hex(text('Jefe')),
+    hex(text('what do ya want for nothing?')),
+    '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843',
+  ],
 ] as const;
 
 // The AES-256 test cases 13, 14 and 15 published with GCM (no additional data).
 const gcmVectors = [
   ['00'.repeat(32), '00'.repeat(12), '', '530f8afbc74536b9a963b4f1c4cb738b'],
-  ['00'.repeat(32), '00'.repeat(12), '00'.repeat(16), 'cea7403d4d606b6e074ec5d3baf39d18d0d1c8a799996bf0265b98b5d48ab919'],
+  [
+    '00'.repeat(32),
+    '00'.repeat(12),
+    '00'.repeat(16),
+    'cea7403d4d606b6e074ec5d3baf39d18d0d1c8a799996bf0265b98b5d48ab919',
+  ],
   [
     'feffe9928665731c6d6a8f9467308308feffe9928665731c6d6a8f9467308308',
     'cafebabefacedbaddecaf888',
@@ -93,7 +114,14 @@ test('web and Node sides give identical bytes on random inputs', () => {
 test('the browser PBKDF2 equals node:crypto across key, salt and output lengths', () => {
   const node = nodeCryptoPrimitives;
   for (const passwordLength of [0, 1, 36, 63, 64, 65, 100]) {
-    for (const [saltLength, length] of [[0, 32], [16, 1], [16, 31], [5, 33], [16, 64], [60, 70]]) {
+    for (const [saltLength, length] of [
+      [0, 32],
+      [16, 1],
+      [16, 31],
+      [5, 33],
+      [16, 64],
+      [60, 70],
+    ]) {
       const password = node.randomBytes(passwordLength);
       const salt = node.randomBytes(saltLength);
       expect(hex(nobleCryptoPrimitives.pbkdf2Sha256(password, salt, 7, length))).toBe(

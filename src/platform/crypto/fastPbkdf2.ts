@@ -81,7 +81,12 @@ function wordsOf(bytes: Uint8Array, out: Int32Array): void {
   }
 }
 
-export function fastPbkdf2Sha256(password: Uint8Array, salt: Uint8Array, iterations: number, length: number): Uint8Array {
+export function fastPbkdf2Sha256(
+  password: Uint8Array,
+  salt: Uint8Array,
+  iterations: number,
+  length: number,
+): Uint8Array {
   if (!Number.isInteger(iterations) || iterations < 1) throw new Error('PBKDF2 needs at least one iteration');
   const key = password.length > 64 ? sha256(password) : password;
   const inner = padState(key, 0x36);

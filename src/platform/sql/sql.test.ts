@@ -24,9 +24,17 @@ describe.each(sides)('%s', (_side, make) => {
   afterEach(() => db.close());
 
   test('runs statements with bound values and reads them back alike', () => {
-    expect(db.run('INSERT INTO t (name, amount, data) VALUES (?, ?, ?)', ["it's; DROP TABLE t", 12.5, new Uint8Array([1, 2, 255])])).toBe(1);
+    expect(
+      db.run('INSERT INTO t (name, amount, data) VALUES (?, ?, ?)', [
+        "it's; DROP TABLE t",
+        12.5,
+        new Uint8Array([1, 2, 255]),
+      ]),
+    ).toBe(1);
     db.run('INSERT INTO t (name, amount, data) VALUES (?, ?, ?)', ['₹ rupee', null, null]);
-    const rows = db.all<{ name: string; amount: number | null; data: Uint8Array | null }>('SELECT name, amount, data FROM t ORDER BY id');
+    const rows = db.all<{ name: string; amount: number | null; data: Uint8Array | null }>(
+      'SELECT name, amount, data FROM t ORDER BY id',
+    );
     expect(rows.map((r) => [r.name, r.amount, r.data && Array.from(r.data)])).toEqual([
       ["it's; DROP TABLE t", 12.5, [1, 2, 255]],
       ['₹ rupee', null, null],
@@ -97,14 +105,20 @@ test('sql.js persists the whole file after each outermost commit and each lone w
     expect(saved).toHaveLength(2);
   });
   expect(saved).toHaveLength(3);
-  expect(() => db.transaction(() => {
-    db.run('INSERT INTO t (name) VALUES (?)', ['lost']);
-    throw new Error('no');
-  })).toThrow();
+  expect(() =>
+    db.transaction(() => {
+      db.run('INSERT INTO t (name) VALUES (?)', ['lost']);
+      throw new Error('no');
+    }),
+  ).toThrow();
   expect(saved).toHaveLength(3);
   db.all('SELECT * FROM t');
   expect(saved).toHaveLength(3);
 
   const reopened = sqlJsDatabase(SQL, saved[saved.length - 1], () => {});
-  expect(reopened.all<{ name: string }>('SELECT name FROM t ORDER BY id').map((r) => r.name)).toEqual(['lone', 'a', 'b']);
+  expect(reopened.all<{ name: string }>('SELECT name FROM t ORDER BY id').map((r) => r.name)).toEqual([
+    'lone',
+    'a',
+    'b',
+  ]);
 });

@@ -40,8 +40,7 @@ export function sqlJsDatabase(
       return changes;
     },
     all: <T extends object>(sql: string, params: readonly SqlValue[] = []) => rows(sql, params) as T[],
-    get: <T extends object>(sql: string, params: readonly SqlValue[] = []) =>
-      rows(sql, params)[0] as T | undefined,
+    get: <T extends object>(sql: string, params: readonly SqlValue[] = []) => rows(sql, params)[0] as T | undefined,
     transaction,
     close: () => db.close(),
   };

@@ -5,7 +5,11 @@
  */
 export function makeTransaction(exec: (sql: string) => void, onOuterCommit: () => void = () => {}) {
   let depth = 0;
-  const state = { get active() { return depth > 0; } };
+  const state = {
+    get active() {
+      return depth > 0;
+    },
+  };
   function transaction<T>(fn: () => T): T {
     const level = depth;
     const savepoint = `sp_${level}`;
