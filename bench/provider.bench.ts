@@ -6,6 +6,7 @@ import { clearActiveTrip, importTripPackage } from '../src/store/lifecycle';
 import type { SaleInput, SaleLine, TripPackage } from '../src/store/records';
 import { createTripCore, type TripCore } from '../src/store/tripProvider';
 import { buildSampleTrip } from '../tools/owner/sample';
+import { medianOf as median, timeOf } from './timing';
 
 installNodePlatform();
 
@@ -49,17 +50,6 @@ function billFor(core: TripCore): SaleInput {
     customerDetails: null,
     referenceNo: null,
   };
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function timeOf(fn: () => void): number {
-  const start = performance.now();
-  fn();
-  return performance.now() - start;
 }
 
 function measure(bills: number) {

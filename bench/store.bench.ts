@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { installNodePlatform, setNodeDataDir } from '../src/platform/node';
 import {
@@ -20,6 +19,7 @@ import {
 } from '../src/store/database';
 import { importTripPackage } from '../src/store/lifecycle';
 import type { Sale, StockMovement, StoredTrip, TripPackage } from '../src/store/records';
+import { medianOf as median, ms, timeOf as time } from './timing';
 
 const PRODUCTS = 500;
 const CUSTOMERS = 200;
@@ -134,19 +134,6 @@ function bill(n: number): { sale: Sale; movements: StockMovement[] } {
     created_at: createdAt,
   }));
   return { sale, movements };
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (value: number) => `${value.toFixed(3)} ms`;
-
-function time(fn: () => void): number {
-  const start = performance.now();
-  fn();
-  return performance.now() - start;
 }
 
 // The floor: the same payload stringified and written by one UPDATE, straight
