@@ -1,3 +1,4 @@
+import { numberText } from '../printing/safeText';
 import { appReport } from '../shell/appReport';
 import {
   currentTrip,
@@ -41,9 +42,9 @@ export const SHOP_UNREACHABLE =
 export const SETTLED = 'Owner settled your trip. The route is cleared from this phone.';
 
 export const finishRouteFirst = (tripNo: unknown) =>
-  `Finish route #${tripNo ?? ''} first: End day and send it to the owner.`;
+  `Finish route #${numberText(tripNo)} first: End day and send it to the owner.`;
 const alreadyOnPhone = (tripNo: unknown) =>
-  `Route #${tripNo ?? ''} is already on your phone. Shop address updated: tap Send to shop again.`;
+  `Route #${numberText(tripNo)} is already on your phone. Shop address updated: tap Send to shop again.`;
 
 export type Transport = ExportHistoryRow['transport'];
 
@@ -81,7 +82,7 @@ function loadedSentence(pkg: TripPackage): string {
     pkg.trip.trip_kind === 'collection'
       ? `${Array.isArray(pkg.customers) ? pkg.customers.length : 0} customers to collect from`
       : `${pkg.items.length} products`;
-  return `Route #${pkg.trip.trip_no ?? ''} loaded: ${contents}. You can work offline now.`;
+  return `Route #${numberText(pkg.trip.trip_no)} loaded: ${contents}. You can work offline now.`;
 }
 
 /** Takes in a new route in place of one without work; a refused package leaves the old route as it was. */

@@ -5,6 +5,7 @@ import { billNumber } from './billNumber';
 import { billDateTime } from './dates';
 import { groupIndian } from '../store/money';
 import { itemTaxDetails, itemTaxText, taxSplitOf, taxSplitRows, type TaxContext } from './gst';
+import { shopTexts, textOf } from './safeText';
 
 export { billNumber as billLabel } from './billNumber';
 export { billDateTime } from './dates';
@@ -39,12 +40,13 @@ export function receiptText(
   shopName: string | null | undefined,
   tripNo: number | string | null | undefined,
   taxContext?: TaxContext | null,
-  shop?: ShopDetails | null,
+  shopRecord?: ShopDetails | null,
 ): string {
-  const shopBlock = [`*${shop?.name || shopName || 'Quorvane'}*`];
-  if (shop?.address) shopBlock.push(shop.address);
-  if (shop?.phone) shopBlock.push(`Ph: ${shop.phone}`);
-  const gstin = shop?.gstin || taxContext?.shopGstin;
+  const shop = shopTexts(shopRecord);
+  const shopBlock = [`*${shop.name || textOf(shopName) || 'Quorvane'}*`];
+  if (shop.address) shopBlock.push(shop.address);
+  if (shop.phone) shopBlock.push(`Ph: ${shop.phone}`);
+  const gstin = shop.gstin || taxContext?.shopGstin;
   if (gstin) shopBlock.push(`GSTIN: ${gstin}`);
 
   const buyer = taxContext?.customerGstin ? ` (GSTIN ${taxContext.customerGstin})` : '';
@@ -73,7 +75,7 @@ export function receiptText(
   const totalBlock = [`*Total: ${money(sale.amount)}*`, `Paid by: ${paid.join(', ')}`];
   if (sale.reference_no) totalBlock.push(`Reference: ${sale.reference_no}`);
 
-  const footerBlock = [shop?.footer || 'Thank you!'];
+  const footerBlock = [shop.footer || 'Thank you!'];
 
   return [shopBlock, billBlock, linesBlock, offerBlock, totalBlock, footerBlock]
     .filter((block) => block.length > 0)

@@ -2,12 +2,16 @@ import { getMeta, setMeta } from '../store/database';
 import { numberOr, roundToPaise } from '../store/numbers';
 import {
   META_KEYS,
+  type Customer,
+  type Product,
   type ProductTax,
   type Sale,
   type SaleLine,
   type SaleUnit,
   type TripPackage,
 } from '../store/records';
+import { recordsOf } from '../store/tripActionsCatalog';
+import { isRecord, numberText, textOf } from './safeText';
 
 export interface TaxContext {
   /** Only the products that carry a tax record. */
@@ -59,26 +63,30 @@ const num = (value: unknown) => numberOr(value, 0);
 // The epsilon lifts values such as 1.005 that sit a hair below a half in binary.
 const paise = (value: number) => roundToPaise(value + Number.EPSILON);
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
+const text = (value: unknown) => textOf(value).trim();
+
+// A state code written as a number (27) reads as its digits.
+const stateCode = (value: unknown) => (typeof value === 'number' ? numberText(value) : text(value));
 
 export function taxContextFor(trip: TripPackage | null | undefined, sale: Sale): TaxContext {
-  const customer = sale.customer_id ? (trip?.customers ?? []).find((c) => c.id === sale.customer_id) : undefined;
+  const customer = sale.customer_id
+    ? recordsOf<Customer>(trip?.customers).find((c) => c.id === sale.customer_id)
+    : undefined;
   const products: TaxContext['products'] = new Map();
-  for (const product of trip?.products ?? []) {
-    if (product.tax && typeof product.tax === 'object') {
-      products.set(product.id, { tax: product.tax, sellUnits: product.sell_units ?? [] });
+  for (const product of recordsOf<Product>(trip?.products)) {
+    // A tax field that is no record means no tax, as a missing one does.
+    if (isRecord(product.tax)) {
+      products.set(product.id, { tax: product.tax, sellUnits: recordsOf<SaleUnit>(product.sell_units) });
     }
   }
   const customerGstin = text(customer?.gstin).toUpperCase() || text(sale.customer_details?.gstin).toUpperCase() || null;
-  const shop = trip?.shop;
+  const shop = isRecord(trip?.shop) ? trip.shop : undefined;
   const shopGstin = text(shop?.gstin);
   return {
     products,
-    shopStateCode: text(shop?.state_code) || shopGstin.slice(0, 2) || null,
-    customerStateCode: text(customer?.state_code) || (customerGstin ?? '').slice(0, 2) || null,
-    shopGstin: shop?.gstin ? String(shop.gstin) : null,
+    shopStateCode: stateCode(shop?.state_code) || shopGstin.slice(0, 2) || null,
+    customerStateCode: stateCode(customer?.state_code) || (customerGstin ?? '').slice(0, 2) || null,
+    shopGstin: textOf(shop?.gstin) || null,
     customerGstin,
   };
 }

@@ -2,6 +2,7 @@ import { shortNumber, numberOr } from '../store/numbers';
 import type { SaleLine, ShopDetails } from '../store/records';
 import { amount, amountLines, columns, toAscii, wrap, type EscPos } from './escpos';
 import { itemTaxText, taxSplitRows, type ItemTaxDetails, type TaxSplit } from './gst';
+import { shopTexts, textOf } from './safeText';
 
 /** Payment labels of printed documents; a method not listed prints as its code. */
 export const PRINT_PAYMENT_LABELS: Readonly<Record<string, string>> = {
@@ -17,8 +18,13 @@ export function printLabel(method: string): string {
   return Object.prototype.hasOwnProperty.call(PRINT_PAYMENT_LABELS, method) ? PRINT_PAYMENT_LABELS[method] : method;
 }
 
-export function header(doc: EscPos, shop: ShopDetails | null | undefined, shopName: string | null | undefined): void {
-  const name = shop?.name || shopName || 'Quorvane';
+export function header(
+  doc: EscPos,
+  shopRecord: ShopDetails | null | undefined,
+  shopName: string | null | undefined,
+): void {
+  const shop = shopTexts(shopRecord);
+  const name = shop.name || textOf(shopName) || 'Quorvane';
   // Double-size letters are twice as wide.
   doc
     .align('center')
@@ -27,9 +33,9 @@ export function header(doc: EscPos, shop: ShopDetails | null | undefined, shopNa
     .lines(wrap(name, Math.floor(doc.chars / 2)))
     .big(false)
     .bold(false);
-  if (shop?.address) doc.lines(wrap(shop.address, doc.chars));
-  if (shop?.phone) doc.line(`Ph: ${shop.phone}`);
-  if (shop?.gstin) doc.line(`GSTIN ${shop.gstin}`);
+  if (shop.address) doc.lines(wrap(shop.address, doc.chars));
+  if (shop.phone) doc.line(`Ph: ${shop.phone}`);
+  if (shop.gstin) doc.line(`GSTIN ${shop.gstin}`);
   doc.align('left').rule();
 }
 

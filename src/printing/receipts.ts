@@ -6,6 +6,7 @@ import { shortDateTime } from './dates';
 import { amount, center, columns, EscPos, wrap, type PaperWidth } from './escpos';
 import type { ItemTaxDetails, TaxSplit } from './gst';
 import { finish, footer, header, itemTable, printLabel, taxLines } from './receiptParts';
+import { numberText, shopTexts, textOf } from './safeText';
 
 export { billNumber } from './billNumber';
 export { shortDateTime } from './dates';
@@ -86,7 +87,7 @@ export function saleBill(sale: Sale, options: LayoutOptions, extras: SaleBillExt
   doc.lines(wrap(`Paid: ${paid.join(', ')}`, chars));
   if (sale.reference_no) doc.lines(wrap(`Ref: ${sale.reference_no}`, chars));
   if (numberOr(extras.balanceDue, 0) > 0.009) doc.line(columns('Balance due', rs(extras.balanceDue), chars));
-  footer(doc, options.shop?.footer || 'Thank you! Visit again', options.cut);
+  footer(doc, shopTexts(options.shop).footer || 'Thank you! Visit again', options.cut);
   return doc.toBytes();
 }
 
@@ -100,10 +101,9 @@ export function collectionReceipt(
   header(doc, options.shop, options.shopName);
   doc.align('center').bold(true).line('PAYMENT RECEIPT').bold(false).align('left');
   doc.line(shortDateTime(collection.created_at));
-  doc.lines(wrap(`Received from: ${extras.customerName ?? ''}`, chars));
-  if (extras.billNo !== undefined && extras.billNo !== null && extras.billNo !== '') {
-    doc.line(`Against bill #${extras.billNo}`);
-  }
+  doc.lines(wrap(`Received from: ${textOf(extras.customerName)}`, chars));
+  const billNo = numberText(extras.billNo);
+  if (billNo !== '') doc.line(`Against bill #${billNo}`);
   doc.rule();
   doc.bold(true);
   doc.line(columns(`Received (${printLabel(collection.payment_method)})`, rs(collection.amount), chars));
@@ -112,7 +112,7 @@ export function collectionReceipt(
     doc.line(columns('Balance left', rs(Math.max(0, numberOr(extras.balanceLeft, 0))), chars));
   }
   if (collection.note) doc.lines(wrap(`Note: ${collection.note}`, chars));
-  footer(doc, options.shop?.footer || 'Thank you!', options.cut);
+  footer(doc, shopTexts(options.shop).footer || 'Thank you!', options.cut);
   return doc.toBytes();
 }
 
@@ -122,9 +122,9 @@ export function dayEndSummary(options: LayoutOptions, day: DayData): Uint8Array 
   const t = day.totals;
   header(doc, options.shop, options.shopName);
   doc.align('center').bold(true).line('DAY SUMMARY').bold(false).align('left');
-  const tripNo =
-    options.tripNo === undefined || options.tripNo === null || options.tripNo === '' ? '-' : options.tripNo;
-  doc.lines(wrap(`Trip #${tripNo}${day.routeName ? ` - ${day.routeName}` : ''}`, chars));
+  const tripNo = numberText(options.tripNo) || '-';
+  const routeName = textOf(day.routeName);
+  doc.lines(wrap(`Trip #${tripNo}${routeName ? ` - ${routeName}` : ''}`, chars));
   doc.line(shortDateTime(day.date)).rule();
   const rows: [string, string][] = [
     ['Bills', String(Math.round(numberOr(t.billCount, 0)))],
@@ -161,6 +161,6 @@ export function testPage(options: LayoutOptions): Uint8Array {
   doc.line(center(`${doc.width} mm paper - ${chars} letters`, chars));
   doc.line('1234567890'.repeat(Math.ceil(chars / 10)).slice(0, chars));
   doc.line(columns('Left', 'Right', chars)).line(columns('Total', 'Rs. 1,234.50', chars));
-  footer(doc, options.shop?.footer || 'If every line fits, the paper size is right.', options.cut);
+  footer(doc, shopTexts(options.shop).footer || 'If every line fits, the paper size is right.', options.cut);
   return doc.toBytes();
 }
