@@ -1,4 +1,3 @@
-import { numberText } from '../printing/safeText';
 import { appReport } from '../shell/appReport';
 import {
   currentTrip,
@@ -21,6 +20,8 @@ import {
   type TripPackage,
 } from '../store/records';
 import { loadCashCount } from '../store/tripActions';
+import { NO_ACTIVE_TRIP } from '../store/tripProvider';
+import { isRecord, numberText } from '../store/values';
 import { decryptWithAnyKey, encryptTripPackage, type Envelope } from './envelope';
 import { pushOverLan } from './lan';
 import { INBOX_CODE } from './lanInbox';
@@ -30,7 +31,7 @@ import { encodeTripRouteFile } from './routeFile';
 
 export const NO_SHOP_KEY = 'Connect this phone to the shop first: ask the owner for the connect QR.';
 export const NOT_A_ROUTE = 'This QR is not a route for this phone.';
-export const NO_ROUTE = 'There is no route on this phone.';
+export const NO_ROUTE = NO_ACTIVE_TRIP;
 export const NOT_CONNECTED = 'Connect this phone to the shop first.';
 export const NO_AUTOMATIC_SEND =
   'This route has no automatic send. Use Share as file, or ask the owner to hand the route over again.';
@@ -56,9 +57,6 @@ export interface PreparedResult {
 }
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Opens an envelope with the road's own keys first, then every stored shop key, newest first. */
 export function openFromOwner(envelope: unknown, extraKeys: readonly string[] = []): unknown {
   const keys = [...extraKeys, ...pairingKeys()];

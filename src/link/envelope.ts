@@ -3,6 +3,7 @@ import { deflateSync, inflateSync } from 'fflate';
 
 import { getCrypto } from '../platform/crypto';
 import { MOBILE_BACKUP_KIND, SETTLEMENT_ACK_KIND } from '../store/records';
+import { isRecord } from '../store/values';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { utf8Bytes, utf8Text } from './utf8';
 
@@ -48,9 +49,6 @@ export interface Envelope {
 }
 
 type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isNonEmptyText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 

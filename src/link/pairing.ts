@@ -5,6 +5,7 @@ import { getSecrets } from '../platform/secrets';
 import { registerBackupMetaHooks, type BackupMetaHooks } from '../store/backupContent';
 import { getMeta, nowIso, setMeta } from '../store/database';
 import { META_KEYS } from '../store/records';
+import { isRecord } from '../store/values';
 import { base64UrlToBytes } from './base64';
 import { utf8Text } from './utf8';
 
@@ -31,9 +32,6 @@ interface StoredRecord {
   connected_at: string;
   [field: string]: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isNonEmptyText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 

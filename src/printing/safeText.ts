@@ -2,14 +2,9 @@
 // may even throw (a "toString" field that is not a function). These read such
 // values as absent.
 
-import { isRecord, textOf } from '../store/tripActionsCatalog';
+import { isRecord, numberText, textOf } from '../store/values';
 
-export { isRecord, textOf };
-
-/** A number written as given (trip and bill numbers): a number or a text, else the empty text. */
-export function numberText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+export { isRecord, numberText, textOf };
 
 export interface ShopTexts {
   name: string;

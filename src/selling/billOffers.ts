@@ -2,7 +2,8 @@
 // the bill reaches a total, as far as the van's stock allows.
 import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../store/numbers';
 import type { BillOffer, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
-import { factorOf, isRecord } from '../store/tripActionsCatalog';
+import { factorOf } from '../store/tripActionsCatalog';
+import { isRecord } from '../store/values';
 import { EPSILON, liveFor, type SchemeContext } from './schemesCore';
 
 /** The subtotal after schemes: free lines count 0, changed prices at their price. */

@@ -1,6 +1,6 @@
 // The small rules every scheme step shares: validity, tiers, counting one line.
 import { numberOr } from '../store/numbers';
-import { isRecord, textOf } from '../store/tripActionsCatalog';
+import { isRecord, textOf } from '../store/values';
 import type { SaleUnit, Scheme } from '../store/records';
 
 /** One billionth: floating-point slack for pooled counts and offer thresholds. */

@@ -1,6 +1,7 @@
 import type { SqlValue } from '../platform/sql';
 import { COLUMNS, database, inTransaction, nowIso, type TableName } from './database';
 import { MOBILE_BACKUP_KIND, type BackupTables, type MetaRow, type MobileBackup } from './records';
+import { isRecord } from './values';
 
 export const NOT_A_BACKUP = 'This is not a valid Quorvane Sales backup';
 export const missingTableMessage = (table: string) => `Mobile backup is missing the ${table} table`;
@@ -60,9 +61,6 @@ export function createMobileBackup(): MobileBackup {
   };
   return { kind: MOBILE_BACKUP_KIND, version: 1, exported_at: exportedAt, tables };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function assertMobileBackup(value: unknown): MobileBackup {
   if (!isRecord(value) || value.kind !== MOBILE_BACKUP_KIND || value.version !== 1 || !isRecord(value.tables)) {

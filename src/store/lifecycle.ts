@@ -10,6 +10,7 @@ import {
   currentTripId,
 } from './database';
 import { roundToPaise } from './numbers';
+import { isRecord } from './values';
 import {
   META_KEYS,
   TRIP_PACKAGE_KIND,
@@ -33,11 +34,6 @@ export const ACK_OTHER_TRIP = 'This handover acknowledgement is for a different 
 export const ACK_OTHER_DEVICE = 'This handover acknowledgement is for a different mobile device';
 export const ACK_OTHER_SALESMAN = 'This handover acknowledgement is for a different salesman';
 export const ACK_NO_RESULT = 'Export the matching trip result before clearing this route';
-
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

@@ -13,7 +13,8 @@ import {
 import { billSlices } from './dayTotals';
 import { numberOr, roundToPaise, roundToThousandths, shortNumber } from './numbers';
 import type { Collection, DeletedSale, PaymentSlice, Sale, SaleInput, StockMovement, StoredTrip } from './records';
-import { factorOf, isRecord, itemOfProduct, productOf, saleUnits } from './tripActionsCatalog';
+import { factorOf, itemOfProduct, productOf, saleUnits } from './tripActionsCatalog';
+import { isRecord } from './values';
 
 export const SENT_BILL_LOCKED =
   'The day was already sent to the shop, so this bill can no longer change here. Ask the owner to change it in Quorvane.';

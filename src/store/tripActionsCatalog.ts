@@ -4,15 +4,10 @@
 // The import checks only a few fields, so every part read here may be
 // mistyped: a part that cannot be used is read as absent.
 import { numberOr } from './numbers';
+import { isRecord, textOf } from './values';
 import type { LoadUnit, Product, SaleUnit, StoredTrip, TripItem } from './records';
 
 type Json = Record<string, unknown>;
-
-export const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A text field, or the empty text when it is missing or not text. */
-export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The records of a list field; anything else in it, or a field that is no list, gives nothing. */
 export function recordsOf<T>(value: unknown): T[] {

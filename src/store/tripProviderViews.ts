@@ -17,17 +17,8 @@ import type {
   StoredTrip,
   VisitMap,
 } from './records';
-import {
-  baseUnit,
-  isRecord,
-  loadUnits,
-  productName,
-  recordsOf,
-  saleUnits,
-  textOf,
-  tripCost,
-  tripPrice,
-} from './tripActionsCatalog';
+import { baseUnit, loadUnits, productName, recordsOf, saleUnits, tripCost, tripPrice } from './tripActionsCatalog';
+import { isRecord, textOf } from './values';
 import { visitKey } from './tripActionsVisits';
 
 export function memoizeLast<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
