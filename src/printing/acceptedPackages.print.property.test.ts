@@ -7,22 +7,25 @@ import fc from 'fast-check';
 
 import { buildSampleTrip } from '../../tools/owner/sample';
 import { applyFromOwner, NOT_A_ROUTE } from '../link/dispatcher';
-import { createCart, localDate, PRICE_CHANGE_NEEDS_CUSTOMER } from '../selling/cart';
-import { CREDIT_NEEDS_CUSTOMER, resolvePayments } from '../selling/payments';
+import { createCart, localDate } from '../selling/cart';
+import { resolvePayments } from '../selling/payments';
 import { nowIso } from '../store/database';
 import { dayTotals } from '../store/dayTotals';
 import { tripPackage } from '../store/fixtures';
+import { clearActiveTrip } from '../store/lifecycle';
 import {
-  ALREADY_IMPORTED,
-  clearActiveTrip,
-  INVALID_MOVEMENT_LIST,
-  INVALID_STOCK_LIST,
-  NOT_A_TRIP_PACKAGE,
-  OTHER_DEVICE_PACKAGE,
-  PACKAGE_INCOMPLETE,
-} from '../store/lifecycle';
+  BILL_REFUSALS,
+  badValueWith,
+  expectKnownSentence,
+  IMPORT_REFUSALS,
+  isRecord,
+  type Json,
+  ODD_FIELDS,
+  pickIn,
+  replaceIn,
+  setField,
+} from '../store/oddPackages.testing';
 import type { Collection, Sale, SaleInput } from '../store/records';
-import { BILL_TOO_LARGE } from '../store/tripActionsBills';
 import { createTripCore, type TripCore } from '../store/tripProvider';
 import { receiptText } from './billText';
 import { salesToCsv } from './billCsv';
@@ -32,26 +35,8 @@ import { itemTaxDetails, taxContextFor, taxSplitOf } from './gst';
 import { PrintError } from './printErrors';
 import { collectionReceipt, dayEndSummary, saleBill, testPage, type LayoutOptions } from './receipts';
 
-type Json = Record<string, unknown>;
-
-const IMPORT_REFUSALS: readonly (string | RegExp)[] = [
-  NOT_A_TRIP_PACKAGE,
-  PACKAGE_INCOMPLETE,
-  INVALID_STOCK_LIST,
-  INVALID_MOVEMENT_LIST,
-  OTHER_DEVICE_PACKAGE,
-  ALREADY_IMPORTED,
-  NOT_A_ROUTE,
-];
-
-const BILL_REFUSALS: readonly (string | RegExp)[] = [
-  'Add at least one product',
-  'Price changes are not allowed on this trip',
-  PRICE_CHANGE_NEEDS_CUSTOMER,
-  CREDIT_NEEDS_CUSTOMER,
-  BILL_TOO_LARGE,
-  /^.*: lowest allowed price is ₹-?[0-9.e+]+$/,
-];
+// The owner link refuses what the import refuses, and a document that is no route.
+const LINK_REFUSALS: readonly string[] = [...IMPORT_REFUSALS, NOT_A_ROUTE];
 
 const COLLECTION_REFUSALS = ['Enter the amount received'];
 
@@ -69,9 +54,7 @@ function expectRefusal(error: unknown, sentences: readonly (string | RegExp)[]) 
   }
   // A crash is thrown on as it is, so that its own stack shows.
   if (!(error instanceof Error) || error.constructor !== Error) throw error;
-  const message = (error as Error).message;
-  const known = sentences.some((s) => (typeof s === 'string' ? s === message : s.test(message)));
-  if (!known) throw new Error(`not a refusal: ${message}`);
+  expectKnownSentence(error.message, sentences);
 }
 
 /** A text that came from data read as absent never shows as "[object …]". */
@@ -83,66 +66,24 @@ function expectCleanText(text: unknown) {
 // ---------------------------------------------------------------------------
 // Broken parts
 
-const DELETE = Symbol('delete');
-
-/** A key set as an own property, so "__proto__" is a field and not the prototype. */
-function put(target: Json, key: string, value: unknown) {
-  if (value === DELETE) delete target[key];
-  else Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-}
-
-const nasty = fc.constantFrom<unknown>(
-  DELETE,
-  null,
-  0,
-  -1,
-  -0,
+// Texts that are hard to print and records of the printed parts, on top of the shared values.
+const badValue = badValueWith([
   0.25,
   18,
   -100,
-  1e21,
-  1e308,
-  -1e308,
-  5e-324,
-  '',
-  ' ',
-  '12',
   ' 27 ',
-  '1e3',
-  'NaN',
-  'pcs',
   'Café “Ravi” – 2×3…',
   '₹ 50\r\nline\ttab',
   'x'.repeat(70),
   `${'long '.repeat(20)}end`,
   '🙂 emoji',
   '27ABCDE1234F1Z5',
-  true,
-  false,
-  [],
-  [1],
-  ['pcs'],
-  [null],
-  {},
-  { toString: 1 },
-  { toString: 1, valueOf: 1 },
-  { valueOf: 'x' },
-  JSON.parse('{"__proto__": {"polluted": 1}}'),
-  { constructor: 'x' },
   { rate: 18 },
   { rate: 12, cess_rate: 1, cess_per_unit: 0.5 },
   { mrp: 20, mrp_tax_rate: 18 },
-  { label: 'pcs', factor: 1, price: 10 },
   { label: 'box', factor: 12, price: 100, pack_free: 2 },
   { name: 'X', gstin: { toString: 1 } },
-);
-
-const badValue: fc.Arbitrary<unknown> = fc.oneof(
-  { arbitrary: nasty, weight: 4 },
-  { arbitrary: fc.jsonValue({ maxDepth: 2 }), weight: 1 },
-);
-
-const EXTRA_FIELDS = ['__proto__', 'constructor', 'toString', 'valueOf', 'extra'];
+]);
 
 const FIELDS = {
   product: [] as string[],
@@ -171,29 +112,10 @@ const mutationArb: fc.Arbitrary<Mutation> = fc.constantFrom(...(Object.keys(FIEL
   fc.record({
     target: fc.constant(target),
     at: fc.tuple(fc.nat(20), fc.nat(20)),
-    field: fc.constantFrom(...FIELDS[target], ...EXTRA_FIELDS),
+    field: fc.constantFrom(...FIELDS[target], ...ODD_FIELDS),
     value: badValue,
   }),
 );
-
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function pickIn(holder: unknown, key: string, pick: number): unknown {
-  if (!isRecord(holder) || !Array.isArray(holder[key]) || (holder[key] as unknown[]).length === 0) return undefined;
-  const list = holder[key] as unknown[];
-  return list[pick % list.length];
-}
-
-function replaceIn(holder: unknown, key: string, pick: number, value: unknown) {
-  if (!isRecord(holder) || !Array.isArray(holder[key]) || (holder[key] as unknown[]).length === 0) return;
-  const list = holder[key] as unknown[];
-  if (value === DELETE) list.splice(pick % list.length, 1);
-  else list[pick % list.length] = value;
-}
-
-function setField(holder: unknown, field: string, value: unknown) {
-  if (isRecord(holder)) put(holder, field, value);
-}
 
 function mutate(pkg: Json, m: Mutation): void {
   const [a, b] = m.at;
@@ -443,7 +365,7 @@ function sentencesOf(pkg: Json) {
     try {
       return applyFromOwner(doc);
     } catch (error) {
-      expectRefusal(error, [...ROUTE_SENTENCES, ...IMPORT_REFUSALS]);
+      expectRefusal(error, [...ROUTE_SENTENCES, ...LINK_REFUSALS]);
       return (error as Error).message;
     }
   };
@@ -455,7 +377,7 @@ function sentencesOf(pkg: Json) {
   });
   for (const text of [again, other]) {
     expectCleanText(text);
-    if (!IMPORT_REFUSALS.includes(text)) expect(ROUTE_SENTENCES.some((p) => p.test(text))).toBe(true);
+    if (!LINK_REFUSALS.includes(text)) expect(ROUTE_SENTENCES.some((p) => p.test(text))).toBe(true);
   }
 }
 
@@ -466,7 +388,7 @@ function runDay(pkg: Json, shopName: string | null): boolean {
   try {
     loaded = applyFromOwner(pkg);
   } catch (error) {
-    expectRefusal(error, IMPORT_REFUSALS);
+    expectRefusal(error, LINK_REFUSALS);
     return false;
   }
   expect(ROUTE_SENTENCES[0].test(loaded)).toBe(true);

@@ -6,115 +6,57 @@ import fc from 'fast-check';
 
 import { buildSampleTrip } from '../../tools/owner/sample';
 import { allRows, tripPackage } from '../store/fixtures';
+import { clearActiveTrip, importTripPackage } from '../store/lifecycle';
 import {
-  ALREADY_IMPORTED,
-  clearActiveTrip,
-  importTripPackage,
-  INVALID_MOVEMENT_LIST,
-  INVALID_STOCK_LIST,
-  NOT_A_TRIP_PACKAGE,
-  OTHER_DEVICE_PACKAGE,
-  PACKAGE_INCOMPLETE,
-} from '../store/lifecycle';
+  BILL_REFUSALS,
+  badValueWith,
+  expectKnownSentence,
+  IMPORT_REFUSALS,
+  isRecord,
+  type Json,
+  ODD_FIELDS,
+  pickIn,
+  replaceIn,
+  setField,
+} from '../store/oddPackages.testing';
 import type { SaleInput } from '../store/records';
 import { dayPackage } from '../store/tripActions.fixture';
 import { BILL_TOO_LARGE } from '../store/tripActionsBills';
 import { createTripCore, type TripCore } from '../store/tripProvider';
-import { createCart, localDate, PRICE_CHANGE_NEEDS_CUSTOMER, type Cart } from './cart';
-import { CREDIT_NEEDS_CUSTOMER, resolvePayments } from './payments';
+import { createCart, localDate, type Cart } from './cart';
+import { resolvePayments } from './payments';
 import { offerLabel } from './schemes';
 
-type Json = Record<string, unknown>;
-
-const IMPORT_REFUSALS = [
-  NOT_A_TRIP_PACKAGE,
-  PACKAGE_INCOMPLETE,
-  INVALID_STOCK_LIST,
-  INVALID_MOVEMENT_LIST,
-  OTHER_DEVICE_PACKAGE,
-  ALREADY_IMPORTED,
-];
-
-// The sentences a bill may be refused with, exactly as the salesman sees them.
-const BILL_REFUSALS: readonly (string | RegExp)[] = [
-  'Add at least one product',
-  'A bill needs at least one product',
-  'Price changes are not allowed on this trip',
-  PRICE_CHANGE_NEEDS_CUSTOMER,
-  CREDIT_NEEDS_CUSTOMER,
-  BILL_TOO_LARGE,
-  /^.*: lowest allowed price is ₹-?[0-9.e+]+$/,
-];
+// An edited bill is refused when empty with a sentence of its own.
+const SALE_REFUSALS: readonly (string | RegExp)[] = [...BILL_REFUSALS, 'A bill needs at least one product'];
 
 /** A refusal is a plain Error with a sentence of the system, never a TypeError or RangeError. */
 function expectRefusal(error: unknown, sentences: readonly (string | RegExp)[]) {
   expect(error).toBeInstanceOf(Error);
   expect((error as Error).constructor).toBe(Error);
-  const message = (error as Error).message;
-  const known = sentences.some((s) => (typeof s === 'string' ? s === message : s.test(message)));
-  if (!known) throw new Error(`not a refusal: ${message}`);
+  expectKnownSentence((error as Error).message, sentences);
 }
 
 // ---------------------------------------------------------------------------
 // Broken parts
 
-/** A key set as an own property, so "__proto__" is a field and not the prototype. */
-function put(target: Json, key: string, value: unknown) {
-  if (value === DELETE) delete target[key];
-  else Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-}
-
-const DELETE = Symbol('delete');
-
-const nasty = fc.constantFrom<unknown>(
-  DELETE,
-  null,
-  0,
-  -1,
-  -0,
+// Odd numbers, number-like texts and records of the selling parts, on top of the shared ones.
+const badValue = badValueWith([
   0.1,
   12,
-  1e21,
   1e300,
-  1e308,
-  -1e308,
-  5e-324,
   NaN,
   Infinity,
   -Infinity,
-  '',
-  ' ',
-  '12',
   ' 5 ',
-  '1e3',
   '0x10',
   '-3',
-  'NaN',
   'Infinity',
-  'pcs',
   'box',
-  true,
-  false,
-  [],
-  [1],
-  ['pcs'],
-  [null],
-  {},
-  { toString: 1 },
-  { toString: 1, valueOf: 1 },
-  { valueOf: 'x' },
-  JSON.parse('{"__proto__": {"polluted": 1}}'),
-  { constructor: 'x' },
-  { label: 'pcs', factor: 1, price: 10 },
   { buy_qty: 2, reward_qty: 1, reward_type: 'same_product_free' },
   { type: 'percent', percent: 10 },
   { id: 'c-x', name: 'X', phone: '' },
-);
-
-const badValue: fc.Arbitrary<unknown> = fc.oneof(
-  { arbitrary: nasty, weight: 4 },
-  { arbitrary: fc.jsonValue({ maxDepth: 2 }), weight: 1 },
-);
+]);
 
 const PRODUCT_FIELDS = ['id', 'name', 'unit', 'retail_price', 'cost_price', 'sell_units', 'schemes', 'tax'];
 const UNIT_FIELDS = ['label', 'factor', 'price', 'pack_free', 'pack_scheme_id'];
@@ -150,7 +92,7 @@ const PRICE_EDIT_FIELDS = ['allowed', 'min_percent', 'not_below_cost'];
 const HEADER_FIELDS = ['price_edit', 'opening_cash', 'trip_kind', 'route_name', 'trip_no'];
 const TOP_FIELDS = ['bill_offers', 'customers', 'scheme_mode', 'expenses_allowed', 'shop'];
 const MOVEMENT_FIELDS = ['quantity', 'movement_type', 'event_id', 'created_at'];
-const EXTRA_FIELDS = ['__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty', 'extra'];
+const EXTRA_FIELDS = [...ODD_FIELDS, 'hasOwnProperty'];
 
 type Target =
   | 'product'
@@ -217,32 +159,6 @@ const mutationArb: fc.Arbitrary<Mutation> = fc.constantFrom(...(Object.keys(FIEL
     value: badValue,
   }),
 );
-
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The element at a picked place of a list held under `key`, when both exist. */
-function elementOf(holder: unknown, key: string, pick: number): { list: unknown[]; index: number } | undefined {
-  if (!isRecord(holder)) return undefined;
-  const list = holder[key];
-  if (!Array.isArray(list) || list.length === 0) return undefined;
-  return { list, index: pick % list.length };
-}
-
-const pickIn = (holder: unknown, key: string, pick: number): unknown => {
-  const found = elementOf(holder, key, pick);
-  return found ? found.list[found.index] : undefined;
-};
-
-function replaceIn(holder: unknown, key: string, pick: number, value: unknown) {
-  const found = elementOf(holder, key, pick);
-  if (!found) return;
-  if (value === DELETE) found.list.splice(found.index, 1);
-  else found.list[found.index] = value;
-}
-
-function setField(holder: unknown, field: string, value: unknown) {
-  if (isRecord(holder)) put(holder, field, value);
-}
 
 function mutate(pkg: Json, m: Mutation): void {
   const [a, b, c] = m.at;
@@ -435,7 +351,7 @@ function saveBill(core: TripCore, cart: Cart, method: 'cash' | 'credit') {
     for (const line of sale.items ?? []) expectFinite(line.line_total);
     return sale;
   } catch (error) {
-    expectRefusal(error, BILL_REFUSALS);
+    expectRefusal(error, SALE_REFUSALS);
     expect(core.getState()).toBe(state);
     expect(allRows()).toEqual(rows);
     return undefined;
