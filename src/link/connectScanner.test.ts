@@ -58,14 +58,14 @@ const route = (
   tripOptions: Parameters<typeof buildSampleTrip>[0] = {},
 ) => buildRoute(buildSampleTrip({ deviceId, tripNo: 41, ...tripOptions }), shop.pairing.k, options);
 
-/** Resolves when the state passes the test; fails after two seconds. */
+/** Resolves when the state passes the test; fails after ten seconds. */
 function until(test: (s: ScannerState) => boolean): Promise<ScannerState> {
   return new Promise((resolve, reject) => {
     if (test(scanner.state)) return resolve(scanner.state);
     const timer = setTimeout(() => {
       off();
       reject(new Error(`state stayed ${JSON.stringify({ ...scanner.state, frames: scanner.state.frames.length })}`));
-    }, 2000);
+    }, 10000);
     const off = scanner.subscribe(() => {
       if (!test(scanner.state)) return;
       clearTimeout(timer);

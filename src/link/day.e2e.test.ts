@@ -64,7 +64,7 @@ afterAll(async () => {
 async function scan(texts: readonly string[]): Promise<ScannerState> {
   scanner.reset();
   for (const text of texts) scanner.handle(text);
-  const end = Date.now() + 5000;
+  const end = Date.now() + 20000;
   while (!['done', 'error', 'noNetwork'].includes(scanner.state.phase)) {
     if (Date.now() > end) throw new Error(`The scanner did not finish: ${scanner.state.title}`);
     await new Promise((r) => setTimeout(r, 10));

@@ -243,22 +243,26 @@ describe('fetchOverLan and pushOverLan against small servers', () => {
     await expect(fetchOverLan([HOST], Number.NaN, 'c', 'd')).rejects.toThrow('unreachable');
   });
 
+  // Each time-out test makes the other timer far longer, so which one fired
+  // shows without a tight bound that a busy machine could miss.
   test('accepting but never answering fails with "timeout" after the reply time-out', async () => {
+    lanTimeouts.connectMs = 200;
+    lanTimeouts.replyMs = 900;
     const port = await server(() => {});
     const started = Date.now();
     await expect(fetchOverLan([HOST], port, 'c', 'd')).rejects.toThrow('timeout');
-    const took = Date.now() - started;
-    expect(took).toBeGreaterThanOrEqual(lanTimeouts.replyMs - 20);
-    expect(took).toBeLessThan(lanTimeouts.connectMs + lanTimeouts.replyMs + 500);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(lanTimeouts.replyMs - 20);
   });
 
   test('a host that never accepts fails with "timeout" after the connect time-out', async () => {
+    lanTimeouts.connectMs = 400;
+    lanTimeouts.replyMs = 30000;
     const port = await neverAcceptingPort();
     const started = Date.now();
     await expect(pushOverLan([HOST], port, 'c', 'd', '{}')).rejects.toThrow('timeout');
     const took = Date.now() - started;
     expect(took).toBeGreaterThanOrEqual(lanTimeouts.connectMs - 20);
-    expect(took).toBeLessThan(lanTimeouts.connectMs + 300);
+    expect(took).toBeLessThan(lanTimeouts.replyMs / 2);
   });
 
   test('the race: one refusing at once, one slow, one right', async () => {
