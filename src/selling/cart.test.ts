@@ -2,8 +2,8 @@ import type { BillOffer, Sale, SaleUnit, Scheme } from '../store/records';
 import { createCart, localDate, PRICE_CHANGE_NEEDS_CUSTOMER, type CartInputs, type CartStockRow } from './cart';
 import { normalizePriceEdit } from './priceRule';
 import * as schemes from './schemes';
+import { BISCUIT_12_PLUS_1, biscuitUnits, pcs as piece } from './schemes.fixture';
 
-const piece = (price: number): SaleUnit => ({ label: 'pcs', factor: 1, price });
 const box4: SaleUnit = { label: 'box', factor: 4, price: 38 };
 
 function row(
@@ -387,23 +387,8 @@ describe('the object', () => {
 });
 
 describe('interactions', () => {
-  const B: Scheme = {
-    id: 'B',
-    name: 'Biscuit 12+1',
-    reward_type: 'same_product_free',
-    buy_scope: 'larger',
-    buy_qty: 12,
-    buy_unit_label: 'pcs',
-    reward_qty: 1,
-    reward_unit_label: 'pcs',
-  };
-  const biscuit = (schemes: Scheme[], left = 100) =>
-    row(
-      'biscuit',
-      left,
-      [piece(10), { label: 'box', factor: 13, price: 120, pack_free: 1, pack_scheme_id: 'B' }],
-      schemes,
-    );
+  const B = BISCUIT_12_PLUS_1;
+  const biscuit = (schemes: Scheme[], left = 100) => row('biscuit', left, biscuitUnits(), schemes);
   const tenPlusOne: Scheme = { id: 's', name: '10+1', reward_type: 'same_product_free', buy_qty: 10, reward_qty: 1 };
   const soap = (schemes: Scheme[], left = 100) => row('soap', left, [piece(10)], schemes);
   const gift: BillOffer = {

@@ -38,3 +38,21 @@ export const stockOf =
     left[productId] ?? 0;
 
 export const pcs = (price: number): SaleUnit => ({ label: 'pcs', factor: 1, price });
+
+/** The pooled biscuit scheme: 12 pieces bought, 1 free, the free one packed inside each box of 13. */
+export const BISCUIT_12_PLUS_1: Scheme = {
+  id: 'B',
+  name: 'Biscuit 12+1',
+  reward_type: 'same_product_free',
+  buy_scope: 'larger',
+  buy_qty: 12,
+  buy_unit_label: 'pcs',
+  reward_qty: 1,
+  reward_unit_label: 'pcs',
+};
+
+/** Pieces at ₹10 and the box of 13 that holds scheme B's free piece. */
+export const biscuitUnits = (): SaleUnit[] => [
+  pcs(10),
+  { label: 'box', factor: 13, price: 120, pack_free: 1, pack_scheme_id: 'B' },
+];

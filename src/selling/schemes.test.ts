@@ -1,5 +1,5 @@
 import type { Scheme } from '../store/records';
-import { lineOf, pcs, product, productsOf, stockOf, TODAY } from './schemes.fixture';
+import { BISCUIT_12_PLUS_1, biscuitUnits, lineOf, pcs, product, productsOf, stockOf, TODAY } from './schemes.fixture';
 import {
   applySchemes,
   applySchemesExceptChanged,
@@ -71,21 +71,8 @@ describe('worked example: per line, stock limited', () => {
 });
 
 describe('worked example: pooled, free goods inside the pack', () => {
-  const scheme: Scheme = {
-    id: 'B',
-    name: 'Biscuit 12+1',
-    reward_type: 'same_product_free',
-    buy_scope: 'larger',
-    buy_qty: 12,
-    buy_unit_label: 'pcs',
-    reward_qty: 1,
-    reward_unit_label: 'pcs',
-  };
-  const biscuit = product(
-    'biscuit',
-    [pcs(10), { label: 'box', factor: 13, price: 120, pack_free: 1, pack_scheme_id: 'B' }],
-    [scheme],
-  );
+  const scheme = BISCUIT_12_PLUS_1;
+  const biscuit = product('biscuit', biscuitUnits(), [scheme]);
   const units = poolUnitsOf(biscuit.units);
 
   test.each([
@@ -395,21 +382,8 @@ describe('free goods of another product and the stock they share', () => {
 });
 
 describe('changed prices and pools', () => {
-  const scheme: Scheme = {
-    id: 'B',
-    name: 'B',
-    reward_type: 'same_product_free',
-    buy_scope: 'larger',
-    buy_qty: 12,
-    buy_unit_label: 'pcs',
-    reward_qty: 1,
-    reward_unit_label: 'pcs',
-  };
-  const biscuit = product(
-    'biscuit',
-    [pcs(10), { label: 'box', factor: 13, price: 120, pack_free: 1, pack_scheme_id: 'B' }],
-    [scheme],
-  );
+  const scheme: Scheme = { ...BISCUIT_12_PLUS_1, name: 'B' };
+  const biscuit = product('biscuit', biscuitUnits(), [scheme]);
 
   test('a changed-price line keeps its price, earns nothing and does not count in the pool', () => {
     const edited = lineOf(biscuit, 'box', 1, { unit_price: 100, line_total: 100, price_edited: true, list_price: 120 });
