@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { bootPlatform } from './src/platform/boot';
 import { RootScreen } from './src/shell/RootScreen';
-import { colors, font, space } from './src/shell/theme';
+import { colors, font, space } from './src/ui/theme';
 
 type Boot = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
 

@@ -8,7 +8,7 @@ import QRCode from 'qrcode';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import * as owner from '../../tools/owner';
-import { colors } from '../shell/theme';
+import { colors } from '../ui/theme';
 import { QrFrameView } from './QrFrameView';
 
 const SCALE = 4;

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { colors } from '../shell/theme';
+import { colors } from '../ui/theme';
 import { QUIET_ZONE, QrSymbolList } from './qrSymbol';
 
 export const FRAME_INTERVAL_MS = 220;

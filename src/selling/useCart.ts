@@ -1,13 +1,23 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { createCart, type CartInputs, type CartSnapshot } from './cart';
+import { createCart, type Cart, type CartInputs, type CartSnapshot } from './cart';
 
 /** The cart of the main shell: created once, fed the trip's latest stock and settings. */
-export function useCart({ stock, schemeMode, priceRule, billOffers }: CartInputs): CartSnapshot {
+export function useCartStore({ stock, schemeMode, priceRule, billOffers }: CartInputs): Cart {
   const [cart] = useState(() => createCart({ stock, schemeMode, priceRule, billOffers }));
   // Before paint, so a saved bill's new stock never shows a stale limit.
   useLayoutEffect(() => {
     cart.setInputs({ stock, schemeMode, priceRule, billOffers });
   }, [cart, stock, schemeMode, priceRule, billOffers]);
+  return cart;
+}
+
+/** The bill as it stands; redraws the caller on every change of the cart. */
+export function useCartView(cart: Cart): CartSnapshot {
   return useSyncExternalStore(cart.subscribe, cart.getState, cart.getState);
+}
+
+/** Both at once, for a holder that also draws the bill. */
+export function useCart(inputs: CartInputs): CartSnapshot {
+  return useCartView(useCartStore(inputs));
 }

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getDeviceId } from '../store/database';
-import { colors, font, space } from './theme';
+import { colors, font, space } from '../ui/theme';
 
 /** The plain root shown until the app's screens take its place. */
 export function RootScreen() {

@@ -1,12 +1,44 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
 
 import type { TripCore, TripValue } from './tripProvider';
 
 export const TripContext = createContext<TripCore | null>(null);
 
-/** The active trip with its views and operations; redraws when they change. */
-export function useTrip(): TripValue {
+function shallowEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every((key) => Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+/**
+ * The active trip with its views and operations. With a selector the caller
+ * redraws only when what it picks changes (compared part by part), so a saved
+ * bill does not redraw every kept tab.
+ */
+export function useTrip(): TripValue;
+export function useTrip<T>(selector: (value: TripValue) => T): T;
+export function useTrip<T>(selector?: (value: TripValue) => T): T | TripValue {
   const core = useContext(TripContext);
   if (!core) throw new Error('useTrip must be used inside TripProvider');
-  return useSyncExternalStore(core.subscribe, core.getState);
+  const last = useRef<{ value: TripValue; selector: unknown; picked: unknown } | null>(null);
+  const pick = () => {
+    const value = core.getState();
+    if (!selector) return value;
+    if (last.current?.value === value && last.current.selector === selector) return last.current.picked as T;
+    const picked = selector(value);
+    const kept = last.current && shallowEqual(last.current.picked, picked) ? last.current.picked : picked;
+    last.current = { value, selector, picked: kept };
+    return kept as T;
+  };
+  return useSyncExternalStore(core.subscribe, pick, pick);
+}
+
+/** The provider's operations and reload, for callers that draw none of its state. */
+export function useTripCore(): TripCore {
+  const core = useContext(TripContext);
+  if (!core) throw new Error('useTrip must be used inside TripProvider');
+  return core;
 }
