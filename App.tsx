@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { bootPlatform } from './src/platform/boot';
-import { RootScreen } from './src/shell/RootScreen';
+import { App as AppRoot } from './src/shell/App';
 import { colors, font, space } from './src/ui/theme';
 
 type Boot = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
@@ -22,7 +22,7 @@ export default function App() {
   return (
     <View style={styles.root}>
       {boot.state === 'ready' ? (
-        <RootScreen />
+        <AppRoot />
       ) : boot.state === 'failed' ? (
         <Text style={styles.error}>{boot.message}</Text>
       ) : (
