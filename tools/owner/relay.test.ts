@@ -10,15 +10,21 @@ function http(
   method = 'GET',
   body?: Uint8Array,
   chunked = false,
-): Promise<{ status: number; type: string; body: Buffer }> {
+  extraHeaders: Record<string, string> = {},
+): Promise<{ status: number; type: string; body: Buffer; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { 'content-type': 'application/octet-stream' };
+    const headers: Record<string, string> = { 'content-type': 'application/octet-stream', ...extraHeaders };
     if (body && !chunked) headers['content-length'] = String(body.length);
     const req = request(url, { method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () =>
-        resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body: Buffer.concat(chunks) }),
+        resolve({
+          status: res.statusCode!,
+          type: String(res.headers['content-type']),
+          body: Buffer.concat(chunks),
+          headers: res.headers,
+        }),
       );
     });
     req.on('error', reject);
@@ -146,6 +152,35 @@ describe('relay on 127.0.0.1', () => {
     } finally {
       await refusing.close();
     }
+  });
+
+  test('every answer allows any origin, so the app in a browser can read it', async () => {
+    const t = relay.createTransfer(60000);
+    const answers = [
+      await http(endpointUrl(relay.url, 'route', t)), // 404, nothing yet
+      await http(endpointUrl(relay.url, 'route', { id: t.id, token: `${t.token}x` })), // 403
+      await http(`${relay.url}/elsewhere`), // 404 path
+      await http(endpointUrl(relay.url, 'result', t), 'POST', Buffer.from('not a route')), // 400
+      await http(endpointUrl(relay.url, 'result', t), 'POST', routeFile), // 200 stored
+      await http(endpointUrl(relay.url, 'result', t)), // 200 bytes
+    ];
+    expect(answers.map((a) => a.status)).toEqual([404, 403, 404, 400, 200, 200]);
+    for (const a of answers) expect(a.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  test('the preflight of a binary POST is allowed without a token and stores nothing', async () => {
+    const t = relay.createTransfer(60000);
+    const pre = await http(`${relay.url}${RELAY_PATH}?action=result&id=${t.id}`, 'OPTIONS', undefined, false, {
+      origin: 'http://127.0.0.1:8081',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'content-type',
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('*');
+    expect(String(pre.headers['access-control-allow-methods'])).toContain('POST');
+    expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+    expect(pre.body.length).toBe(0);
+    expect([received.length, relay.result(t.id)]).toEqual([0, undefined]);
   });
 
   test('an expired transfer is gone', async () => {

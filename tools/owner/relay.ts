@@ -9,6 +9,17 @@ export const DEFAULT_TRANSFER_TTL_MS = 24 * 60 * 60 * 1000;
 export const MIN_TRANSFER_KEY_LENGTH = 20;
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
 
+/**
+ * The app in a browser calls the relay from another origin. Any origin may: the token in the query is what
+ * guards a transfer, and the relay takes no cookies or credentials.
+ */
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
+  'access-control-allow-headers': 'content-type',
+  'access-control-max-age': '600',
+};
+
 export interface Transfer {
   id: string;
   token: string;
@@ -132,6 +143,7 @@ export function startRelay(options: RelayOptions = {}): Promise<Relay> {
     const reply = (status: number, body: Uint8Array | Record<string, unknown>) => {
       const binary = body instanceof Uint8Array;
       res.writeHead(status, {
+        ...CORS_HEADERS,
         'content-type': binary ? 'application/octet-stream' : 'application/json',
         'cache-control': 'no-store',
       });
@@ -148,6 +160,12 @@ export function startRelay(options: RelayOptions = {}): Promise<Relay> {
       options.onEvent?.(event);
     };
     if (url.pathname !== RELAY_PATH) return reply(404, { message: 'Not found' });
+    // The browser's preflight for a POST with a binary body carries no token: it only asks what is allowed.
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
     if (action !== 'route' && action !== 'result') return reply(400, { message: 'Unknown transfer action' });
     if (!id || !token) return reply(400, { message: 'This transfer link is not complete' });
     const check = checkToken(secret, id, token, now());
@@ -188,7 +206,7 @@ export function startRelay(options: RelayOptions = {}): Promise<Relay> {
 
   const server = createServer((req, res) => {
     handle(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
+      if (!res.headersSent) res.writeHead(500, { ...CORS_HEADERS, 'content-type': 'application/json' });
       res.end(JSON.stringify({ message: 'Relay failure' }));
     });
   });
