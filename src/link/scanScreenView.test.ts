@@ -1,0 +1,56 @@
+import { INITIAL_SCANNER_STATE, type ScannerState } from './connectScanner';
+import { leavesScreen, scanScreenView, shouldAskCameraAtOnce } from './scanScreenView';
+
+const state = (change: Partial<ScannerState>): ScannerState => ({ ...INITIAL_SCANNER_STATE, ...change });
+
+describe('scanScreenView', () => {
+  test.each([
+    ['scanning', true, { kind: 'camera', progressPercent: null }, [], true],
+    ['scanning', false, { kind: 'cameraNeeded' }, [], false],
+    ['working', true, { kind: 'spinner' }, [], false],
+    ['done', true, { kind: 'badge', icon: 'check', tone: 'brand' }, ['Continue'], false],
+    ['error', true, { kind: 'badge', icon: 'alert-triangle', tone: 'red' }, ['Try again'], false],
+    ['noNetwork', true, { kind: 'badge', icon: 'wifi-off', tone: 'red' }, ['Share as file', 'PC has a webcam'], false],
+    ['showFrames', true, { kind: 'frames' }, ['Share as file', 'Computer got it'], false],
+  ] as const)('%s (camera allowed: %s)', (phase, allowed, stage, labels, cameraOn) => {
+    const view = scanScreenView(state({ phase, title: 'T', detail: 'D' }), allowed);
+    expect(view.stage).toEqual(stage);
+    expect(view.buttons.map((b) => b.label)).toEqual(labels);
+    expect(view.cameraOn).toBe(cameraOn);
+    expect(view.typeCode).toBe(phase === 'scanning');
+    expect([view.title, view.detail]).toEqual(['T', 'D']);
+  });
+
+  test.each([
+    [0, null],
+    [0.004, 0],
+    [0.375, 38],
+    [1, 100],
+  ])('progress %s draws a bar of %s%', (progress, percent) => {
+    expect(scanScreenView(state({ progress }), true).stage).toEqual({ kind: 'camera', progressPercent: percent });
+  });
+
+  test('sharing leaves from the no-network choices and stays while the frames show', () => {
+    const noNetwork = scanScreenView(state({ phase: 'noNetwork' }), true).buttons;
+    const frames = scanScreenView(state({ phase: 'showFrames' }), true).buttons;
+    expect(noNetwork.map((b) => [b.action, b.icon, leavesScreen(b.action)])).toEqual([
+      ['shareAndLeave', 'share-2', true],
+      ['showFrames', 'camera', false],
+    ]);
+    expect(frames.map((b) => [b.action, b.icon, leavesScreen(b.action)])).toEqual([
+      ['shareAndStay', 'share-2', false],
+      ['computerGotIt', 'check', true],
+    ]);
+    expect(leavesScreen('continue')).toBe(true);
+    expect(leavesScreen('tryAgain')).toBe(false);
+  });
+});
+
+test.each([
+  [{ granted: null, canAskAgain: true }, false],
+  [{ granted: false, canAskAgain: true }, true],
+  [{ granted: false, canAskAgain: false }, false],
+  [{ granted: true, canAskAgain: true }, false],
+])('camera permission %j is asked at once: %s', (permission, ask) => {
+  expect(shouldAskCameraAtOnce(permission)).toBe(ask);
+});

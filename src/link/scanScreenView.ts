@@ -1,0 +1,99 @@
+import type { ScannerPhase, ScannerState } from './connectScanner';
+
+export type StageTone = 'brand' | 'red';
+
+/** What the stage above the footer shows. */
+export type Stage =
+  | { kind: 'camera'; progressPercent: number | null }
+  | { kind: 'cameraNeeded' }
+  | { kind: 'spinner' }
+  | { kind: 'frames' }
+  | { kind: 'badge'; icon: 'check' | 'wifi-off' | 'alert-triangle'; tone: StageTone };
+
+export type FooterAction = 'continue' | 'tryAgain' | 'shareAndLeave' | 'shareAndStay' | 'showFrames' | 'computerGotIt';
+
+export interface FooterButton {
+  action: FooterAction;
+  label: string;
+  icon?: 'share-2' | 'camera' | 'check';
+}
+
+export interface ScanScreenView {
+  stage: Stage;
+  /** The camera is mounted only while scanning, so a code seen again later prepares nothing twice. */
+  cameraOn: boolean;
+  /** The typed code field is offered wherever a camera code would be heard. */
+  typeCode: boolean;
+  title: string;
+  detail: string;
+  buttons: FooterButton[];
+}
+
+export const CAMERA_NEEDED = {
+  heading: 'Camera needed',
+  text: 'Quorvane Sales uses the camera only to read QR codes from the owner’s screen.',
+  button: 'Allow camera',
+};
+
+const SHARE_AS_FILE = 'Share as file';
+
+const BUTTONS: Record<ScannerPhase, FooterButton[]> = {
+  scanning: [],
+  working: [],
+  done: [{ action: 'continue', label: 'Continue' }],
+  error: [{ action: 'tryAgain', label: 'Try again' }],
+  noNetwork: [
+    { action: 'shareAndLeave', label: SHARE_AS_FILE, icon: 'share-2' },
+    { action: 'showFrames', label: 'PC has a webcam', icon: 'camera' },
+  ],
+  showFrames: [
+    { action: 'shareAndStay', label: SHARE_AS_FILE, icon: 'share-2' },
+    { action: 'computerGotIt', label: 'Computer got it', icon: 'check' },
+  ],
+};
+
+function stageOf(state: ScannerState, cameraAllowed: boolean): Stage {
+  switch (state.phase) {
+    case 'scanning':
+      if (!cameraAllowed) return { kind: 'cameraNeeded' };
+      return { kind: 'camera', progressPercent: state.progress > 0 ? Math.round(state.progress * 100) : null };
+    case 'working':
+      return { kind: 'spinner' };
+    case 'showFrames':
+      return { kind: 'frames' };
+    case 'done':
+      return { kind: 'badge', icon: 'check', tone: 'brand' };
+    case 'noNetwork':
+      return { kind: 'badge', icon: 'wifi-off', tone: 'red' };
+    case 'error':
+      return { kind: 'badge', icon: 'alert-triangle', tone: 'red' };
+  }
+}
+
+export function scanScreenView(state: ScannerState, cameraAllowed: boolean): ScanScreenView {
+  const stage = stageOf(state, cameraAllowed);
+  return {
+    stage,
+    cameraOn: stage.kind === 'camera',
+    typeCode: state.phase === 'scanning',
+    title: state.title,
+    detail: state.detail,
+    buttons: BUTTONS[state.phase],
+  };
+}
+
+export interface CameraPermission {
+  /** Null while the permission is not known yet. */
+  granted: boolean | null;
+  canAskAgain: boolean;
+}
+
+/** Asked at once only when known to be refused but still askable. */
+export function shouldAskCameraAtOnce(permission: CameraPermission): boolean {
+  return permission.granted === false && permission.canAskAgain;
+}
+
+/** Where a footer action leaves the screen: after a finish the day end moves on, elsewhere it closes. */
+export function leavesScreen(action: FooterAction): boolean {
+  return action === 'continue' || action === 'shareAndLeave' || action === 'computerGotIt';
+}
