@@ -3,6 +3,7 @@ import type { FilesPlatform } from './types';
 // Files live only in this page's memory: a uri names a Blob held here.
 const blobs = new Map<string, Blob>();
 const cacheUris = new Map<string, string>();
+const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
 function hold(blob: Blob, name: string): string {
   const old = cacheUris.get(name);
@@ -27,7 +28,7 @@ function fileName(uri: string): string {
   return 'file';
 }
 
-/** Browser: Blobs in memory, a download or `navigator.share` for sharing, `<input type=file>` for picking. */
+/** Browser: Blobs in memory, a download for sharing a file, `<input type=file>` for picking. */
 export const webFiles: FilesPlatform = {
   async writeCacheFile(name, bytes) {
     return hold(new Blob([bytes as BlobPart]), name);
@@ -36,23 +37,18 @@ export const webFiles: FilesPlatform = {
   readText: (uri) => blobAt(uri).text(),
   // A download always works, so a file can always be handed on.
   canShareFiles: async () => true,
+  // A download: the browser saves the file under its name, typed as asked.
   async shareFile(uri, options) {
-    const name = fileName(uri);
-    const file = new File([blobAt(uri)], name, { type: options.mimeType });
-    if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
-      try {
-        await navigator.share({ files: [file], title: options.dialogTitle });
-        return;
-      } catch (e) {
-        if ((e as Error).name === 'AbortError') return;
-      }
-    }
+    const typed = URL.createObjectURL(new Blob([blobAt(uri)], { type: options.mimeType }));
     const link = document.createElement('a');
-    link.href = uri;
-    link.download = name;
+    link.href = typed;
+    link.download = fileName(uri);
+    link.style.display = 'none';
     document.body.appendChild(link);
     link.click();
     link.remove();
+    // The download has taken its copy by the next turn; a minute leaves room for a slow disk.
+    setTimeout(() => URL.revokeObjectURL(typed), DOWNLOAD_URL_LIFETIME_MS);
   },
   async shareText(message) {
     if (typeof navigator.share === 'function') {
@@ -62,6 +58,21 @@ export const webFiles: FilesPlatform = {
         // Closing the sheet is not a failure.
       }
       return;
+    }
+    // No share sheet for text here: the clipboard lets the salesman paste it into a chat.
+    try {
+      await navigator.clipboard.writeText(message);
+      return 'copied';
+    } catch {
+      const area = document.createElement('textarea');
+      area.value = message;
+      area.setAttribute('readonly', '');
+      area.style.cssText = 'position:fixed;left:-10000px;top:0;';
+      document.body.appendChild(area);
+      area.select();
+      const copied = document.execCommand('copy');
+      area.remove();
+      if (copied) return 'copied';
     }
     window.alert(message);
   },
