@@ -78,6 +78,7 @@ export interface TripCore extends TripOperations {
 }
 
 export const NO_ACTIVE_TRIP = 'There is no route on this phone.';
+export const BILL_ALREADY_DELETED = 'This bill was already deleted.';
 
 function readHeld(): TripHeld {
   // Read again on refresh too: a restored backup brings the old phone's id.
@@ -156,6 +157,8 @@ export function createTripCore(): TripCore {
       return result.sale;
     },
     deleteSale(sale, reason) {
+      // A second tap or an older drawing would otherwise add a second deleted-bill record.
+      if (!held.sales.some((s) => s.id === sale.id)) throw new Error(BILL_ALREADY_DELETED);
       const trip = removeSale(activeTrip(), sale, reason, { sent: daySent(), collections: held.collections });
       replace({ trip, sales: listSales(trip.trip.id) });
     },

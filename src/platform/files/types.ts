@@ -19,7 +19,8 @@ export interface FilesPlatform {
   canShareFiles(): Promise<boolean>;
   /** Completes when the share sheet is closed. */
   shareFile(uri: string, options: ShareFileOptions): Promise<void>;
-  shareText(message: string): Promise<void>;
+  /** 'copied' where there is no share sheet for text and the text went to the clipboard instead. */
+  shareText(message: string): Promise<void | 'copied'>;
   /** Any type of file, copied into the cache; null when the salesman cancels. */
   pickFile(): Promise<PickedFile | null>;
 }

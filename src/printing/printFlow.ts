@@ -1,0 +1,201 @@
+// How screens print: the figures a layout needs, the bytes, the printer, and
+// what the salesman is told. Holds no state; it reads the trip state of the
+// drawing that made it, so the balance rules allow for a bill or payment the
+// provider does not hold yet.
+import { getFiles } from '../platform/files';
+import { activePairing } from '../link/pairing';
+import { billSlices, type DayTotals } from '../store/dayTotals';
+import { nowIso } from '../store/database';
+import { numberOr, roundToPaise } from '../store/numbers';
+import type { Collection, Sale, StoredTrip } from '../store/records';
+import type { CustomerEntry } from '../store/tripProviderViews';
+import { receiptText } from './billText';
+import { itemTaxDetails, taxContextFor, taxOnBills, taxSplitOf } from './gst';
+import {
+  bluetoothSupported,
+  loadPrinterSettings,
+  printBytes,
+  printerReady,
+  printingSupported,
+  type PrinterSettings,
+} from './printerService';
+import { collectionReceipt, dayEndSummary, saleBill, testPage, type LayoutOptions } from './receipts';
+
+export const PRINTED = 'Printed';
+export const COULD_NOT_PRINT = 'Could not print';
+export const BILL_COPIED = 'Bill copied. Paste it in the chat.';
+
+/**
+ * The printer settings that printing actually uses. Where Bluetooth printing
+ * is not supported (a phone without the module, the browser build) the print
+ * service is the only way to paper, so it is the method in effect whatever is
+ * stored: the stored default is "bluetooth" with no address, which would leave
+ * such a phone unable to print at all. The printer settings sheet reads its
+ * print service mode from this too.
+ */
+export function printerSettingsInEffect(stored: PrinterSettings = loadPrinterSettings()): PrinterSettings {
+  return bluetoothSupported() ? stored : { ...stored, method: 'android' };
+}
+
+/** What the flow reads of the trip provider. */
+export interface PrintSource {
+  trip: StoredTrip | null;
+  customers: readonly CustomerEntry[];
+  sales: readonly Sale[];
+  collections: readonly Collection[];
+  totals: DayTotals | null;
+}
+
+export interface PrintFeedback {
+  toast(message: string, tone?: 'success' | 'error' | 'info'): void;
+  confirm(options: { title: string; message: string; confirmLabel?: string; cancelLabel?: string }): Promise<boolean>;
+}
+
+export interface PrintFlow {
+  supported: boolean;
+  printerChosen(): boolean;
+  autoPrint(): boolean;
+  printSale(sale: Sale, quiet?: boolean): Promise<boolean>;
+  printCollection(collection: Collection): Promise<boolean>;
+  printDaySummary(): Promise<boolean>;
+  printTest(): Promise<boolean>;
+  /** The bill as text through the share sheet; never fails. */
+  shareSale(sale: Sale): Promise<void>;
+}
+
+const creditOf = (sale: Sale) =>
+  billSlices(sale).reduce((sum, s) => (s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum), 0);
+
+/** Old due plus credit given on the provider's bills, less what was collected; none for a walk-in or stranger. */
+export function customerBalance(source: PrintSource, customerId: string | null | undefined): number | undefined {
+  if (!customerId) return undefined;
+  const entry = source.customers.find((c) => c.id === customerId);
+  if (!entry) return undefined;
+  const credit = source.sales.filter((s) => s.customer_id === customerId).reduce((sum, s) => sum + creditOf(s), 0);
+  return roundToPaise(entry.due + credit - entry.collected);
+}
+
+/** The customer's balance after this bill, counting its credit exactly once whether or not the provider holds it. */
+export function saleBalanceDue(source: PrintSource, sale: Sale): number | undefined {
+  const balance = customerBalance(source, sale.customer_id);
+  if (balance === undefined) return undefined;
+  const stored = source.sales.find((s) => s.id === sale.id);
+  const counted = stored && stored.customer_id === sale.customer_id ? creditOf(stored) : 0;
+  return balance - counted + creditOf(sale);
+}
+
+/** The balance after a payment, taking off a payment the provider does not hold yet. */
+export function collectionBalanceLeft(source: PrintSource, collection: Collection): number | undefined {
+  const balance = customerBalance(source, collection.customer_id);
+  if (balance === undefined) return undefined;
+  const held = source.collections.some((c) => c.id === collection.id);
+  return held ? balance : balance - numberOr(collection.amount, 0);
+}
+
+function pairedShopName(): string | undefined {
+  try {
+    const shop = activePairing()?.shop;
+    return typeof shop === 'string' && shop.trim() ? shop : undefined;
+  } catch {
+    // A keystore that cannot be read leaves the shop unnamed.
+    return undefined;
+  }
+}
+
+export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): PrintFlow {
+  const layoutOptions = (settings: PrinterSettings): LayoutOptions => ({
+    width: settings.paper,
+    cut: settings.paper === 80,
+    shop: source.trip?.shop ?? null,
+    shopName: pairedShopName() ?? 'Quorvane',
+    tripNo: source.trip?.trip.trip_no ?? null,
+  });
+
+  async function print(
+    layout: (options: LayoutOptions) => Uint8Array,
+    options: { copies?: number; quiet?: boolean; share?: () => Promise<void> } = {},
+  ): Promise<boolean> {
+    // Loaded once, so "Try again" uses the same printer.
+    const settings = printerSettingsInEffect();
+    for (;;) {
+      try {
+        const bytes = layout(layoutOptions(settings));
+        await printBytes(bytes, settings, options.copies ?? settings.copies);
+        if (!options.quiet) feedback.toast(PRINTED, 'success');
+        return true;
+      } catch (failure) {
+        const message = (failure as Error | null)?.message || COULD_NOT_PRINT;
+        const again = await feedback.confirm({
+          title: COULD_NOT_PRINT,
+          message,
+          confirmLabel: 'Try again',
+          cancelLabel: options.share ? 'Share instead' : 'Close',
+        });
+        if (again) continue;
+        if (options.share) await options.share();
+        return false;
+      }
+    }
+  }
+
+  async function shareSale(sale: Sale): Promise<void> {
+    const context = taxOnBills() ? taxContextFor(source.trip, sale) : null;
+    const text = receiptText(
+      sale,
+      source.trip?.shop?.name || pairedShopName() || 'Quorvane',
+      source.trip?.trip.trip_no,
+      context,
+      source.trip?.shop,
+    );
+    try {
+      // Where there is no share sheet for text (the browser) the text goes to the clipboard.
+      if ((await getFiles().shareText(text)) === 'copied') feedback.toast(BILL_COPIED, 'success');
+    } catch {
+      // A share sheet that fails to open changes nothing.
+    }
+  }
+
+  return {
+    supported: printingSupported(),
+    printerChosen: () => printerReady(printerSettingsInEffect()),
+    autoPrint: () => {
+      const settings = printerSettingsInEffect();
+      return settings.autoPrint && printerReady(settings);
+    },
+    printSale(sale, quiet = false) {
+      const balanceDue = saleBalanceDue(source, sale);
+      const context = taxOnBills() ? taxContextFor(source.trip, sale) : null;
+      const extras = context
+        ? {
+            balanceDue,
+            tax: taxSplitOf(sale, context),
+            itemTaxes: (sale.items ?? []).map((line) => itemTaxDetails(line, context)),
+          }
+        : { balanceDue };
+      return print((options) => saleBill(sale, options, extras), { quiet, share: () => shareSale(sale) });
+    },
+    printCollection(collection) {
+      const customer = source.customers.find((c) => c.id === collection.customer_id);
+      const bill = customer?.bills.find((b) => b.saleId === collection.sale_id);
+      const extras = {
+        customerName: customer?.name || 'Customer',
+        billNo: bill?.billNo ?? null,
+        balanceLeft: collectionBalanceLeft(source, collection),
+      };
+      return print((options) => collectionReceipt(collection, options, extras));
+    },
+    async printDaySummary() {
+      const { trip, totals } = source;
+      if (!trip || !totals) return false;
+      const day = {
+        routeName: trip.trip.route_name,
+        date: nowIso(),
+        totals,
+        collectionsCount: source.collections.length,
+      };
+      return print((options) => dayEndSummary(options, day), { copies: 1 });
+    },
+    printTest: () => print(testPage, { copies: 1 }),
+    shareSale,
+  };
+}
