@@ -1,6 +1,7 @@
-import { addMovements, dropMovements, newId, nowIso } from './database';
-import { roundToThousandths } from './numbers';
-import type { StockMovement, StoredTrip, Timestamp } from './records';
+import { addMovements, dropMovements, newId, nowIso, remaining } from './database';
+import { roundToThousandths, shortNumber } from './numbers';
+import type { Product, StockMovement, StoredTrip, Timestamp } from './records';
+import { baseUnit, recordsOf } from './tripActionsCatalog';
 
 export const HAND_BACK_TYPES = ['return', 'damaged', 'lost'] as const;
 export type HandBackType = (typeof HAND_BACK_TYPES)[number];
@@ -22,8 +23,25 @@ export interface HandBackGroup {
   lines: number;
 }
 
+/** More than is left of an item cannot go back, be damaged or be lost; lines of one item count together. */
+function assertWithinLeft(trip: StoredTrip, lines: readonly StockLine[]): void {
+  const asked = new Map<string, number>();
+  for (const line of lines) {
+    if (line.quantity > 0) asked.set(line.itemId, (asked.get(line.itemId) ?? 0) + line.quantity);
+  }
+  for (const [itemId, quantity] of asked) {
+    const item = trip.items.find((i) => i.id === itemId);
+    // compared in thousandths: what is left is a sum of movements
+    const left = Math.max(0, roundToThousandths(remaining(itemId, trip.movements)));
+    if (roundToThousandths(quantity) <= left) continue;
+    const product = recordsOf<Product>(trip.products).find((p) => p.id === item?.product_id);
+    throw new Error(`Only ${shortNumber(left)} ${baseUnit(item, product)} left to record.`);
+  }
+}
+
 /** One timestamp for the whole call, so its lines stay one group that is undone together. */
 export function recordStock(trip: StoredTrip, lines: readonly StockLine[], movementType: string): StoredTrip {
+  assertWithinLeft(trip, lines);
   const created_at = nowIso();
   const movements: StockMovement[] = lines
     .filter((line) => line.quantity > 0)
