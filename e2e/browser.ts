@@ -22,7 +22,8 @@ function chromiumPath(): string {
 export type App = { browser: Browser; url: string; close(): Promise<void>; watch(page: Page): string[] };
 
 export async function startApp(extraArgs: string[] = []): Promise<App> {
-  const server: Server = await serveWeb(path.join(__dirname, '..', 'dist'));
+  // WEB_DIST points at another export folder, so each engineer can test their own build.
+  const server: Server = await serveWeb(process.env.WEB_DIST ?? path.join(__dirname, '..', 'dist'));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

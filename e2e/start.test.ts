@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startApp, waitForStoredFile, type App } from './browser';
+import { newPhone, readPhoneDatabase } from './phone';
 
 let app: App;
 before(async () => {
@@ -11,22 +12,32 @@ after(async () => {
   await app?.close();
 });
 
-test('the app opens, shows its name and the phone id, and keeps the id across a reload', async () => {
-  const page = await (await app.browser.newContext()).newPage();
-  const problems = app.watch(page);
+const deviceIdOf = async (page: Parameters<typeof readPhoneDatabase>[0]) => {
+  const db = await readPhoneDatabase(page, {
+    until: (d) => d.prepare("SELECT 1 FROM meta WHERE key = 'device_id'").get() !== undefined,
+  });
+  try {
+    return (db.prepare("SELECT value FROM meta WHERE key = 'device_id'").get() as { value: string }).value;
+  } finally {
+    db.close();
+  }
+};
+
+test('the app loads its database engine as wasm, stores its database and keeps the phone id across a reload', async () => {
+  const { page, context, assertNoProblems } = await newPhone(app);
   const wasm = page.waitForResponse((r) => r.url().endsWith('.wasm'));
   await page.goto(app.url);
   const wasmResponse = await wasm;
   assert.equal(wasmResponse.status(), 200);
   assert.match(wasmResponse.headers()['content-type'] ?? '', /application\/wasm/);
 
-  await page.getByText('Quorvane Sales').waitFor();
-  const id = (await page.getByTestId('device-id').textContent())?.trim();
-  assert.match(id ?? '', /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-
   await waitForStoredFile(page, 'quorvane-sales.db');
+  const id = await deviceIdOf(page);
+  assert.match(id, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
   await page.reload();
-  await page.getByText('Quorvane Sales').waitFor();
-  assert.equal((await page.getByTestId('device-id').textContent())?.trim(), id);
-  assert.deepEqual(problems, []);
+  await page.getByText('Quorvane Sales', { exact: false }).first().waitFor();
+  assert.equal(await deviceIdOf(page), id);
+  assertNoProblems();
+  await context.close();
 });

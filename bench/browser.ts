@@ -1,0 +1,78 @@
+// Browser benches: the web export served and opened at a phone's size in
+// Chromium with its CPU slowed 4x, about a mid-range Android phone.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+
+import { startApp, type App } from '../e2e/browser';
+import { newPhone, type Phone } from '../e2e/phone';
+import { medianOf } from './timing';
+
+export const CPU_SLOWDOWN = 4;
+
+/**
+ * The export folder to bench: WEB_DIST when given, else a fresh export into
+ * a temp folder (so a bench never measures someone's half-built dist/).
+ */
+export function benchExport(): string {
+  if (process.env.WEB_DIST) return process.env.WEB_DIST;
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-dist-'));
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: path.join(__dirname, '..'),
+    env: { ...process.env, CI: '1' },
+    stdio: 'ignore',
+  });
+  process.env.WEB_DIST = out;
+  return out;
+}
+
+export async function startBenchApp(extraArgs: string[] = []): Promise<App> {
+  benchExport();
+  return startApp(extraArgs);
+}
+
+/** Slows the page's CPU over the DevTools protocol; returns the session (keep it open). */
+export async function slowCpu(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return session;
+}
+
+/** A phone page with the CPU slowed. */
+export async function benchPhone(app: App, options: { camera?: boolean } = {}): Promise<Phone> {
+  const phone = await newPhone(app, options);
+  await slowCpu(phone.page);
+  return phone;
+}
+
+/**
+ * Milliseconds, measured in the page with `performance.now()`, from calling
+ * `start` (in the page) until `done` (in the page) holds, polled every frame.
+ */
+export async function timeInPage(page: Page, start: () => void, done: () => boolean, timeoutMs = 30_000) {
+  return page.evaluate(
+    ({ startText, doneText, timeoutMs: limit }) =>
+      new Promise<number>((resolve, reject) => {
+        const begin = performance.now();
+        // eslint-disable-next-line no-new-func
+        new Function(`(${startText})()`)();
+        const check = new Function(`return (${doneText})()`) as () => boolean;
+        const poll = () => {
+          if (check()) return resolve(performance.now() - begin);
+          if (performance.now() - begin > limit) return reject(new Error('The condition never held.'));
+          requestAnimationFrame(poll);
+        };
+        poll();
+      }),
+    { startText: start.toString(), doneText: done.toString(), timeoutMs },
+  );
+}
+
+/** The median of `runs` measurements, each from a fresh `measure()`. */
+export async function medianRuns(runs: number, measure: () => Promise<number>): Promise<number> {
+  const values: number[] = [];
+  for (let i = 0; i < runs; i += 1) values.push(await measure());
+  return medianOf(values);
+}
