@@ -1,0 +1,88 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon, type IconName } from './Icon';
+import { colors, font, radius, space, TOUCH } from './theme';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger' | 'light';
+
+export interface ButtonProps {
+  label: string;
+  onPress?: () => void;
+  variant?: ButtonVariant;
+  icon?: IconName;
+  disabled?: boolean;
+  loading?: boolean;
+  size?: 'md' | 'lg';
+  style?: StyleProp<ViewStyle>;
+  hint?: string;
+}
+
+const LOOKS: Record<ButtonVariant, { background: string; border: string; text: string }> = {
+  primary: { background: colors.brand, border: colors.brand, text: colors.paper },
+  secondary: { background: colors.paper, border: colors.brandLine, text: colors.brand },
+  ghost: { background: 'transparent', border: 'transparent', text: colors.inkSoft },
+  danger: { background: colors.redSoft, border: colors.redSoft, text: colors.red },
+  light: { background: colors.brandSoft, border: colors.brandSoft, text: colors.brand },
+};
+
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  icon,
+  disabled = false,
+  loading = false,
+  size = 'md',
+  style,
+  hint,
+}: ButtonProps) {
+  const look = LOOKS[variant];
+  const off = disabled || loading;
+  const large = size === 'lg';
+  return (
+    <Pressable
+      onPress={off ? undefined : onPress}
+      disabled={off}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      accessibilityState={{ disabled: off, busy: loading }}
+      style={({ pressed }) => [
+        styles.base,
+        { minHeight: large ? 58 : TOUCH, backgroundColor: look.background, borderColor: look.border },
+        off && styles.off,
+        pressed && !off && styles.pressed,
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator color={look.text} />
+      ) : (
+        <View style={styles.column}>
+          <View style={styles.row}>
+            {icon ? <Icon name={icon} size={large ? 20 : 18} color={look.text} /> : null}
+            <Text style={[styles.label, { color: look.text, fontSize: large ? font.title : font.body }]}>{label}</Text>
+          </View>
+          {hint ? <Text style={[styles.hint, { color: look.text }]}>{hint}</Text> : null}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    borderRadius: radius.md,
+    borderWidth: 1,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  label: { fontWeight: '700', textAlign: 'center' },
+  hint: { fontSize: font.caption, opacity: 0.85, marginTop: 2, textAlign: 'center' },
+  off: { opacity: 0.45 },
+  pressed: { opacity: 0.8, transform: [{ scale: 0.98 }] },
+});

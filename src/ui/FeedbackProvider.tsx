@@ -1,0 +1,66 @@
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from './Button';
+import { createConfirmQueue, type ConfirmOptions } from './confirmQueue';
+import { Sheet } from './Sheet';
+import { colors, font, space } from './theme';
+import { toastStore, type ToastTone } from './toastStore';
+
+export interface Feedback {
+  toast(message: string, tone?: ToastTone): void;
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+const FeedbackContext = createContext<Feedback | null>(null);
+
+export function useFeedback(): Feedback {
+  const value = useContext(FeedbackContext);
+  if (!value) throw new Error('useFeedback must be used inside FeedbackProvider');
+  return value;
+}
+
+/** Toasts and yes/no questions for everything inside it. */
+export function FeedbackProvider({ children }: { children: ReactNode }) {
+  const [queue] = useState(createConfirmQueue);
+  const feedback = useMemo<Feedback>(() => ({ toast: toastStore.show, confirm: queue.ask }), [queue]);
+  return (
+    <FeedbackContext.Provider value={feedback}>
+      {children}
+      <ConfirmSheet queue={queue} />
+    </FeedbackContext.Provider>
+  );
+}
+
+function ConfirmSheet({ queue }: { queue: ReturnType<typeof createConfirmQueue> }) {
+  const question = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  const [shown, setShown] = useState<ConfirmOptions | null>(null);
+  // Keep drawing the last question while the sheet slides away.
+  if (question && question !== shown) setShown(question);
+  const options = question ?? shown;
+  return (
+    <Sheet visible={question !== null} onClose={() => queue.answer(false)} title={options?.title}>
+      {options?.message ? <Text style={styles.message}>{options.message}</Text> : null}
+      <View style={styles.buttons}>
+        <Button
+          label={options?.cancelLabel ?? 'Cancel'}
+          variant="secondary"
+          onPress={() => queue.answer(false)}
+          style={styles.button}
+        />
+        <Button
+          label={options?.confirmLabel ?? 'Yes'}
+          variant={options?.danger ? 'danger' : 'primary'}
+          onPress={() => queue.answer(true)}
+          style={styles.button}
+        />
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: { color: colors.inkSoft, fontSize: font.body, lineHeight: 21 },
+  buttons: { flexDirection: 'row', gap: space.md },
+  button: { flex: 1 },
+});

@@ -1,0 +1,47 @@
+import { useId } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors, font, radius, space, TOUCH } from './theme';
+
+export interface FieldProps extends TextInputProps {
+  label?: string;
+  hint?: string;
+}
+
+/** A labelled text input; the label is also its spoken name. */
+export function Field({ label, hint, style, ...input }: FieldProps) {
+  const id = useId();
+  return (
+    <View style={styles.box}>
+      {label ? (
+        <Text style={styles.label} nativeID={id}>
+          {label}
+        </Text>
+      ) : null}
+      <TextInput
+        accessibilityLabel={label}
+        aria-labelledby={label ? id : undefined}
+        placeholderTextColor={colors.inkFaint}
+        style={[styles.input, style]}
+        {...input}
+      />
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: space.xs },
+  label: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
+  input: {
+    minHeight: TOUCH + 4,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.md,
+    backgroundColor: colors.paper,
+    paddingHorizontal: space.md,
+    color: colors.ink,
+    fontSize: font.body,
+  },
+  hint: { color: colors.inkFaint, fontSize: font.caption },
+});

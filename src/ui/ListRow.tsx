@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from './Icon';
+import { colors, font, space, TOUCH } from './theme';
+
+export interface ListRowProps {
+  title: string;
+  subtitle?: string;
+  right?: ReactNode;
+  icon?: IconName;
+  onPress?: () => void;
+  muted?: boolean;
+}
+
+export function ListRow({ title, subtitle, right, icon, onPress, muted = false }: ListRowProps) {
+  const content = (
+    <>
+      {icon ? (
+        <View style={styles.badge}>
+          <Icon name={icon} size={18} color={muted ? colors.inkFaint : colors.brand} />
+        </View>
+      ) : null}
+      <View style={styles.texts}>
+        <Text style={[styles.title, muted && styles.mutedTitle]} numberOfLines={1}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {right ?? (onPress ? <Icon name="chevron-right" size={18} color={colors.inkFaint} /> : null)}
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: TOUCH + 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingVertical: space.sm,
+  },
+  pressed: { opacity: 0.7 },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  mutedTitle: { color: colors.inkSoft },
+  subtitle: { color: colors.inkSoft, fontSize: font.small },
+});

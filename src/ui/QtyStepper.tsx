@@ -1,0 +1,119 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { shortNumber } from '../numbers';
+import { Icon } from './Icon';
+import { onLeft, onTyped, stepQty, type QtyLimits } from './qtyText';
+import { colors, font, radius, space, TOUCH } from './theme';
+
+export interface QtyStepperProps {
+  value: number;
+  onChange: (value: number) => void;
+  max?: number;
+  min?: number;
+}
+
+export function QtyStepper({ value, onChange, max, min = 0 }: QtyStepperProps) {
+  // What the salesman is typing; none while the field does not have focus, so the field follows the value.
+  const [draft, setDraft] = useState<string | null>(null);
+  const [overLimit, setOverLimit] = useState(false);
+  const input = useRef<TextInput>(null);
+  const limits: QtyLimits = { value, min, max };
+
+  const text = draft ?? shortNumber(value);
+
+  const step = (direction: -1 | 1) => {
+    setOverLimit(false);
+    onChange(stepQty(direction, limits));
+  };
+
+  const typed = (raw: string) => {
+    const outcome = onTyped(raw, limits);
+    setDraft(outcome.text);
+    setOverLimit(outcome.overLimit);
+    if (outcome.change !== undefined) onChange(outcome.change);
+  };
+
+  const left = () => {
+    const outcome = onLeft(text, limits);
+    setDraft(null);
+    if (outcome.change !== undefined) onChange(outcome.change);
+  };
+
+  const canLess = value > min;
+  const canMore = max === undefined || value < max;
+
+  return (
+    <View style={styles.box}>
+      <View style={styles.pill}>
+        <StepButton icon="minus" label="Less" enabled={canLess} onPress={() => step(-1)} />
+        <TextInput
+          ref={input}
+          value={text}
+          onChangeText={typed}
+          onFocus={() => setDraft(shortNumber(value))}
+          onBlur={left}
+          onSubmitEditing={() => input.current?.blur()}
+          selectTextOnFocus
+          keyboardType="decimal-pad"
+          returnKeyType="done"
+          inputMode="decimal"
+          accessibilityLabel="Quantity"
+          style={styles.field}
+        />
+        <StepButton icon="plus" label="More" enabled={canMore} onPress={() => step(1)} />
+      </View>
+      {overLimit && max !== undefined ? <Text style={styles.warning}>{`Only ${shortNumber(max)} left`}</Text> : null}
+    </View>
+  );
+}
+
+function StepButton({
+  icon,
+  label,
+  enabled,
+  onPress,
+}: {
+  icon: 'minus' | 'plus';
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={enabled ? onPress : undefined}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      style={({ pressed }) => [styles.step, !enabled && styles.off, pressed && enabled && styles.pressed]}
+    >
+      <Icon name={icon} size={18} color={colors.brand} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', gap: 2 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.brandLine,
+    borderRadius: radius.pill,
+    backgroundColor: colors.paper,
+  },
+  step: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center' },
+  off: { opacity: 0.35 },
+  pressed: { opacity: 0.6 },
+  field: {
+    width: 56,
+    height: TOUCH,
+    textAlign: 'center',
+    color: colors.ink,
+    fontSize: font.title,
+    fontWeight: '700',
+    paddingHorizontal: space.xs,
+  },
+  warning: { color: colors.amber, fontSize: font.caption, fontWeight: '600' },
+});

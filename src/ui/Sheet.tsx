@@ -1,0 +1,114 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from './Icon';
+import { colors, font, radius, space } from './theme';
+import { ToastView } from './ToastView';
+import { useKeyboardHeight } from './useKeyboardHeight';
+
+export interface SheetProps {
+  visible: boolean;
+  onClose?: () => void;
+  title?: string;
+  subtitle?: string;
+  children?: ReactNode;
+  footer?: ReactNode;
+}
+
+// Open sheets, newest last: the back button (Escape in a browser) closes only the top one.
+const openSheets: object[] = [];
+
+export function Sheet({ visible, onClose, title, subtitle, children, footer }: SheetProps) {
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  const [token] = useState(() => ({}));
+
+  useEffect(() => {
+    if (!visible) return;
+    openSheets.push(token);
+    return () => {
+      openSheets.splice(openSheets.indexOf(token), 1);
+    };
+  }, [visible, token]);
+
+  const close = () => onClose?.();
+  const back = () => {
+    if (openSheets[openSheets.length - 1] === token) close();
+  };
+
+  const maxHeight = Math.max(240, window.height - keyboard - insets.top - 16);
+  const bottomPadding = keyboard > 0 ? 12 : Math.max(insets.bottom, 16);
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={back}
+      statusBarTranslucent
+      aria-label={title}
+    >
+      <View style={styles.frame}>
+        <Pressable style={styles.backdrop} onPress={close} accessibilityRole="button" accessibilityLabel="Close" />
+        <View style={[styles.sheet, { marginBottom: keyboard, maxHeight, paddingBottom: bottomPadding }]}>
+          <View style={styles.grab} />
+          {title || subtitle ? (
+            <View style={styles.head}>
+              <View style={styles.headTexts}>
+                {title ? (
+                  <Text style={styles.title} accessibilityRole="header">
+                    {title}
+                  </Text>
+                ) : null}
+                {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+              </View>
+              <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+                <Icon name="x" size={22} color={colors.inkSoft} />
+              </Pressable>
+            </View>
+          ) : null}
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+          >
+            {children}
+          </ScrollView>
+          {footer ? <View style={styles.footer}>{footer}</View> : null}
+        </View>
+        <ToastView />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(18, 32, 28, 0.45)' },
+  sheet: {
+    backgroundColor: colors.paper,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    paddingHorizontal: space.lg,
+  },
+  grab: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.line,
+    marginTop: space.sm,
+    marginBottom: space.sm,
+  },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm, marginBottom: space.sm },
+  headTexts: { flex: 1, gap: 2 },
+  title: { color: colors.ink, fontSize: font.title, fontWeight: '800' },
+  subtitle: { color: colors.inkSoft, fontSize: font.small },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginTop: -8, marginRight: -8 },
+  scroll: { flexGrow: 0 },
+  content: { gap: space.md, paddingBottom: space.sm },
+  footer: { paddingTop: space.sm, gap: space.sm },
+});

@@ -1,0 +1,18 @@
+export { colors, font, radius, space, TOUCH } from './theme';
+export { dayMonthText, dayMonthTimeText, timeText, toDate } from './dates';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { Icon, type IconName } from './Icon';
+export { Sheet, type SheetProps } from './Sheet';
+export { useKeyboardHeight } from './useKeyboardHeight';
+export { Card } from './Card';
+export { Stat } from './Stat';
+export { ListRow } from './ListRow';
+export { Chip } from './Chip';
+export { Field, type FieldProps } from './Field';
+export { QtyStepper } from './QtyStepper';
+export { EmptyState } from './EmptyState';
+export { SectionTitle } from './SectionTitle';
+export { FeedbackProvider, useFeedback, type Feedback } from './FeedbackProvider';
+export { type ConfirmOptions } from './confirmQueue';
+export { toastStore, type Toast, type ToastTone } from './toastStore';
+export { ToastView } from './ToastView';
