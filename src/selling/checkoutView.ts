@@ -1,0 +1,134 @@
+// What the checkout and change-price sheets derive: the payment they start
+// from, whether a customer is needed, the line texts, the sale input, and the
+// checks of a typed price.
+import { billSlices } from '../store/dayTotals';
+import { rupees } from '../store/money';
+import { numberOr, roundToPaise, shortNumber } from '../store/numbers';
+import type { PaymentMethod, Sale, SaleInput, SaleLine } from '../store/records';
+import { PRICE_CHANGE_NEEDS_CUSTOMER, type CartView } from './cart';
+import { resolvePayments, type PaymentResolution, type SplitAmounts } from './payments';
+import { isBelowLowest, isChangedPrice } from './priceRule';
+
+export const CREDIT_NEEDS_PICK = 'A credit bill needs a customer. Tap Pick customer to choose or add one.';
+export const COULD_NOT_SAVE = 'Could not save the bill';
+
+export interface PaymentState {
+  method: PaymentMethod;
+  split: SplitAmounts;
+  received: string;
+  reference: string;
+}
+
+/** Where checkout starts: the edited bill's own payment, else cash. */
+export function initialPayment(editing: Sale | undefined): PaymentState {
+  const reference = editing?.reference_no ?? '';
+  const slices = editing ? billSlices(editing).filter((s) => numberOr(s.amount, 0) > 0) : [];
+  if (slices.length > 1) {
+    const split: SplitAmounts = {};
+    for (const s of slices) split[s.method] = shortNumber(numberOr(s.amount, 0));
+    return { method: 'split', split, received: '', reference };
+  }
+  return { method: editing?.payment_method ?? 'cash', split: {}, received: '', reference };
+}
+
+export interface CheckoutState {
+  customerName: string | undefined;
+  resolution: PaymentResolution;
+  creditWithoutName: boolean;
+  customerNeeded: boolean;
+  /** The line under the customer row; absent when no customer is needed. */
+  warning: string | undefined;
+}
+
+export function checkoutState(
+  cart: Pick<CartView, 'customer' | 'total' | 'priceChanged'>,
+  payment: Pick<PaymentState, 'method' | 'split'>,
+): CheckoutState {
+  const customerName = cart.customer?.name.trim() || undefined;
+  const resolution = resolvePayments({
+    method: payment.method,
+    total: cart.total,
+    split: payment.split,
+    customerName,
+  });
+  const creditWithoutName = !customerName && resolution.payments.some((s) => s.method === 'credit' && s.amount > 0);
+  const customerNeeded = !customerName && (cart.priceChanged || creditWithoutName);
+  const warning = customerNeeded ? (creditWithoutName ? CREDIT_NEEDS_PICK : PRICE_CHANGE_NEEDS_CUSTOMER) : undefined;
+  return { customerName, resolution, creditWithoutName, customerNeeded, warning };
+}
+
+/** Why the bill cannot be saved yet, or nothing. */
+export function saveBlocker(state: CheckoutState): string | undefined {
+  return state.warning ?? state.resolution.error;
+}
+
+export function saleInputOf(
+  cart: Pick<CartView, 'items' | 'billOffer' | 'customer'>,
+  state: CheckoutState,
+  reference: string,
+): SaleInput {
+  const onCredit = state.resolution.payments.some((s) => s.method === 'credit');
+  return {
+    items: cart.items,
+    billOffer: cart.billOffer ?? null,
+    payments: state.resolution.payments,
+    customerId: cart.customer?.id ?? null,
+    customerName: state.customerName ?? null,
+    customerDetails: cart.customer?.details ?? null,
+    // A reference belongs only to a bill that leaves something on credit.
+    referenceNo: onCredit ? reference.trim() || null : null,
+  };
+}
+
+export function checkoutTitle(editing: Sale | undefined): string {
+  return editing ? `Update bill #${editing.sale_no}` : 'Checkout';
+}
+
+export const freeLineText = (line: SaleLine) =>
+  `${shortNumber(line.quantity)} ${line.unit} FREE · ${line.scheme_name ?? ''}`;
+
+/** "{unit price} / {unit} · {line total}", with the trip price and an arrow before it on a changed price. */
+export function priceText(line: SaleLine): string {
+  const from = line.price_edited && line.list_price != null ? `${rupees(line.list_price)} → ` : '';
+  return `${from}${rupees(line.unit_price)} / ${line.unit} · ${rupees(line.line_total)}`;
+}
+
+export function discountText(line: SaleLine): string | undefined {
+  const discount = numberOr(line.line_discount, 0);
+  if (discount <= 0) return undefined;
+  const names = (line.schemes_applied ?? []).map((s) => s.scheme_name).join(', ');
+  return `${shortNumber(discount)}% off · ${names}`;
+}
+
+// ---------------------------------------------------------------------------
+// Change-price sheet
+
+export interface PriceDraft {
+  /** The typed value, rounded to paise; NaN when it reads as no number. */
+  value: number;
+  invalid: boolean;
+  tooLow: boolean;
+  /** The line under the field, and whether it is a warning. */
+  note: { text: string; warn: boolean } | undefined;
+}
+
+/** The typed price with its first comma read as a decimal point. */
+export function readPrice(text: string): number {
+  if (!text.trim()) return NaN;
+  const value = Number(text.replace(',', '.'));
+  return Number.isFinite(value) ? value : NaN;
+}
+
+export function priceDraft(text: string, tripPrice: number, lowest: number | undefined, unit: string): PriceDraft {
+  const typed = readPrice(text);
+  const invalid = !Number.isFinite(typed) || typed < 0;
+  const tooLow = text.trim() !== '' && Number.isFinite(typed) && isBelowLowest(typed, lowest);
+  let note: PriceDraft['note'];
+  if (tooLow) note = { text: `Too low. Lowest allowed is ${rupees(lowest ?? 0)}`, warn: true };
+  else if (!invalid && isChangedPrice(typed, tripPrice)) {
+    const difference = rupees(Math.abs(typed - tripPrice));
+    const less = typed < tripPrice;
+    note = { text: `${difference} ${less ? 'less' : 'more'} than the trip price, per ${unit}`, warn: less };
+  }
+  return { value: invalid ? NaN : roundToPaise(typed), invalid, tooLow, note };
+}

@@ -1,0 +1,175 @@
+// What the Sell screen and its pickers derive: the products shown, each tile's
+// figures and texts, the checkout bar, the unit picker's rows, and the
+// customer picker's rows, area chips and labels.
+import { rupees } from '../store/money';
+import { roundToPaise, roundToThousandths, shortNumber } from '../store/numbers';
+import type { SaleUnit } from '../store/records';
+import type { CustomerEntry, StockRow } from '../store/tripProviderViews';
+import type { CartView } from './cart';
+import { usableSchemes } from './schemesCore';
+import { offerLabel } from './schemesLabels';
+
+export type SellRow = Pick<StockRow, 'productId' | 'name' | 'unit' | 'price' | 'units' | 'schemes'>;
+
+/** The grid's columns for the window's width. */
+export function gridColumns(width: number): number {
+  if (width >= 900) return 4;
+  if (width >= 600) return 3;
+  return 2;
+}
+
+/**
+ * The stock rows to show, in order, one per product: two trip items of one
+ * product are one tile, as the cart counts their goods together.
+ */
+export function productsShown<R extends SellRow>(
+  stock: readonly R[],
+  search: string,
+  inStockOnly: boolean,
+  available: (productId: string) => number,
+): R[] {
+  const wanted = search.trim().toLowerCase();
+  const seen = new Set<string>();
+  return stock.filter((row) => {
+    if (seen.has(row.productId)) return false;
+    seen.add(row.productId);
+    if (wanted && !row.name.toLowerCase().includes(wanted)) return false;
+    return !inStockOnly || available(row.productId) > 0;
+  });
+}
+
+/** The row's sale units; a row without any sells its own unit at its price. */
+export function unitsOf(row: SellRow): SaleUnit[] {
+  return row.units.length > 0 ? [...row.units] : [{ label: row.unit, factor: 1, price: row.price }];
+}
+
+/** The short label of the first scheme, with how many more there are. */
+export function offerText(schemes: unknown): string | undefined {
+  const list = usableSchemes(schemes);
+  if (list.length === 0) return undefined;
+  return list.length > 1 ? `${offerLabel(list[0])} +${list.length - 1}` : offerLabel(list[0]);
+}
+
+export interface TileFigures {
+  name: string;
+  units: SaleUnit[];
+  offer: string | undefined;
+  freeBase: number;
+  inBillBase: number;
+  qty: number;
+  maxQty: number;
+}
+
+export function tileFigures(row: SellRow, cart: Pick<CartView, 'baseInCart' | 'available' | 'qtyOf' | 'maxQty'>) {
+  const units = unitsOf(row);
+  const first = units[0].label;
+  const inBillBase = cart.baseInCart(row.productId);
+  const figures: TileFigures = {
+    name: row.name,
+    units,
+    offer: offerText(row.schemes),
+    freeBase: roundToThousandths(cart.available(row.productId) - inBillBase),
+    inBillBase,
+    qty: cart.qtyOf(row.productId, first),
+    maxQty: cart.maxQty(row.productId, first),
+  };
+  return figures;
+}
+
+/** Texts of one tile. */
+export function tileTexts(t: Pick<TileFigures, 'name' | 'units' | 'freeBase' | 'inBillBase'>) {
+  const [first, ...more] = t.units;
+  const out = t.freeBase + t.inBillBase <= 0;
+  return {
+    out,
+    label: `${t.name}, ${rupees(first.price)} per ${first.label}`,
+    price: `${rupees(first.price)} / ${first.label}`,
+    // Two more units at most; the rest are in the unit picker.
+    otherUnits: more.slice(0, 2).map((u) => `${u.label} (${shortNumber(u.factor)} ${first.label}) ${rupees(u.price)}`),
+    stock: out ? 'None left' : `${shortNumber(Math.max(0, t.freeBase))} ${first.label} left`,
+    inBill:
+      t.units.length > 1 && t.inBillBase > 0
+        ? `${shortNumber(t.inBillBase)} ${first.label} in bill · tap to change`
+        : undefined,
+  };
+}
+
+export function checkoutBarTexts(count: number, editing: boolean) {
+  return {
+    products: `${count} ${count === 1 ? 'product' : 'products'}`,
+    action: editing ? 'Review' : 'Checkout',
+  };
+}
+
+/** Rows of the unit picker for one product. */
+export function unitPickerRows(
+  row: SellRow,
+  cart: Pick<CartView, 'baseInCart' | 'available' | 'qtyOf' | 'maxQty'>,
+): { subtitle: string; rows: { unit: SaleUnit; title: string; price: string; qty: number; max: number }[] } {
+  const units = unitsOf(row);
+  const first = units[0].label;
+  const free = Math.max(0, roundToThousandths(cart.available(row.productId) - cart.baseInCart(row.productId)));
+  return {
+    subtitle: `${shortNumber(free)} ${first} still free to sell`,
+    rows: units.map((unit) => {
+      const qty = cart.qtyOf(row.productId, unit.label);
+      const inside = unit.pack_free ? `, ${shortNumber(unit.pack_free)} free inside` : '';
+      const size = unit.factor !== 1 ? `  = ${shortNumber(unit.factor)} ${first}${inside}` : '';
+      return {
+        unit,
+        title: `${unit.label}${size}`,
+        price: qty > 0 ? `${rupees(unit.price)}  ·  ${rupees(qty * unit.price)}` : rupees(unit.price),
+        qty,
+        max: cart.maxQty(row.productId, unit.label),
+      };
+    }),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Customer picker
+
+/** null: every area; `{ area: null }`: customers without one. */
+export type AreaFilter = { area: string | null } | null;
+
+const areaOf = (c: Pick<CustomerEntry, 'area'>) => (typeof c.area === 'string' && c.area.trim() ? c.area : null);
+
+export function areaChips(customers: readonly Pick<CustomerEntry, 'area'>[]): { area: string; label: string }[] {
+  const counts = new Map<string, number>();
+  for (const c of customers) {
+    const area = areaOf(c);
+    if (area) counts.set(area, (counts.get(area) ?? 0) + 1);
+  }
+  return [...counts.keys()]
+    .sort((a, b) => a.localeCompare(b))
+    .map((area) => ({ area, label: `${area} (${counts.get(area)})` }));
+}
+
+export function customersShown<C extends Pick<CustomerEntry, 'name' | 'phone' | 'area'>>(
+  customers: readonly C[],
+  search: string,
+  filter: AreaFilter,
+): C[] {
+  const wanted = search.trim().toLowerCase();
+  return customers.filter((c) => {
+    const matches = !wanted || c.name.toLowerCase().includes(wanted) || (c.phone ?? '').includes(wanted);
+    return matches && (filter === null || areaOf(c) === filter.area);
+  });
+}
+
+export function customerSubtitle(c: Pick<CustomerEntry, 'area' | 'phone' | 'due' | 'collected'>): string | undefined {
+  const owed = roundToPaise(c.due - c.collected);
+  const parts = [areaOf(c) ?? '', c.phone ?? '', owed > 0 ? `${rupees(owed)} due` : ''].filter(Boolean);
+  return parts.length > 0 ? parts.join(' · ') : undefined;
+}
+
+export function newCustomerLabel(search: string, rowsShown: number): string {
+  const typed = search.trim();
+  return [...typed].length > 1 && rowsShown === 0 ? `Add “${typed}” as a new customer` : 'New customer';
+}
+
+export function walkInSubtitle(priceChanged: boolean): string {
+  return priceChanged
+    ? 'Not for bills with changed prices or credit. Pick a customer.'
+    : 'No name · cash, UPI or card only · goes into the combined walk-in bill';
+}
