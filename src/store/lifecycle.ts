@@ -34,6 +34,8 @@ export const ACK_OTHER_TRIP = 'This handover acknowledgement is for a different 
 export const ACK_OTHER_DEVICE = 'This handover acknowledgement is for a different mobile device';
 export const ACK_OTHER_SALESMAN = 'This handover acknowledgement is for a different salesman';
 export const ACK_NO_RESULT = 'Export the matching trip result before clearing this route';
+export const ACK_STALE_RESULT =
+  "You made bills or payments after the day was sent. Send the day again, then scan the owner's new confirmation.";
 
 const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -136,6 +138,26 @@ export function clearActiveTrip(tripId?: string | null): void {
 
 const missingAsUndefined = (value: unknown) => (value === null ? undefined : value);
 
+const laterThan = (time: unknown, sentAt: string) => typeof time === 'string' && time > sentAt;
+
+/**
+ * Whether the trip holds a bill, deleted bill, collection, expense or stock
+ * movement made after `sentAt`. Loads came with the route, so they never count.
+ */
+function recordsAfter(trip: StoredTrip, sentAt: string): boolean {
+  const db = database();
+  const tripId = trip.trip.id;
+  const later = (table: string) =>
+    db.get(`SELECT 1 AS found FROM ${table} WHERE trip_id = ? AND created_at > ? LIMIT 1`, [tripId, sentAt]);
+  const movements = Array.isArray(trip.movements) ? trip.movements : [];
+  const deleted = Array.isArray(trip.deleted_sales) ? trip.deleted_sales : [];
+  return (
+    Boolean(later('sales') || later('collections') || later('expenses')) ||
+    deleted.some((record) => laterThan(record?.deleted_at, sentAt)) ||
+    movements.some((m) => m?.movement_type !== 'issue' && laterThan(m?.created_at, sentAt))
+  );
+}
+
 /** Checks a settlement acknowledgement, clears the settled trip and remembers its summary. */
 export function completeTripHandover(value: unknown): void {
   const ack: Partial<Record<keyof SettlementAck, unknown>> = isRecord(value) ? value : {};
@@ -148,12 +170,15 @@ export function completeTripHandover(value: unknown): void {
   const db = database();
   const tripId = trip.trip.id;
   const exported =
-    typeof ack.result_package_id === 'string' &&
-    db.get(
-      "SELECT 1 AS found FROM export_history WHERE trip_id = ? AND package_id = ? AND direction = 'salesman_to_owner'",
-      [tripId, ack.result_package_id],
-    );
+    typeof ack.result_package_id === 'string'
+      ? db.get<{ created_at: string }>(
+          "SELECT created_at FROM export_history WHERE trip_id = ? AND package_id = ? AND direction = 'salesman_to_owner'",
+          [tripId, ack.result_package_id],
+        )
+      : undefined;
   if (!exported) throw new Error(ACK_NO_RESULT);
+  // Clearing deletes every record; those made after the settled result never reached the shop.
+  if (recordsAfter(trip, exported.created_at)) throw new Error(ACK_STALE_RESULT);
 
   const amounts = db.all<{ amount: number }>('SELECT amount FROM sales WHERE trip_id = ?', [tripId]);
   const collections = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM collections WHERE trip_id = ?', [tripId]);
