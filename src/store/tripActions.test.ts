@@ -319,6 +319,21 @@ describe('hand-backs', () => {
     ]);
   });
 
+  test("the owner's quantities written as text add up as numbers; one that is no number counts 0", () => {
+    const at = '2026-12-23T08:00:00.000Z';
+    const m = (quantity: unknown, n: number) =>
+      ({
+        id: `r${n}`,
+        trip_item_id: 'i-soap',
+        product_id: 'soap',
+        movement_type: 'return',
+        quantity,
+        created_at: at,
+      }) as never;
+    const withMovements = { ...trip, movements: [m('2', 1), m('3', 2), m('a few', 3)] };
+    expect(stockHandBacks(withMovements)).toEqual([{ createdAt: at, type: 'return', units: 5, lines: 3 }]);
+  });
+
   test('undo of another type drops nothing; after the day is sent undo is refused', () => {
     const returned = recordStock(trip, threeProducts, 'damaged');
     const at = stockHandBacks(returned)[0].createdAt;

@@ -1,5 +1,5 @@
 import { addMovements, dropMovements, newId, nowIso, remaining } from './database';
-import { roundToThousandths, shortNumber } from './numbers';
+import { numberOr, roundToThousandths, shortNumber } from './numbers';
 import type { Product, StockMovement, StoredTrip, Timestamp } from './records';
 import { baseUnit, recordsOf } from './tripActionsCatalog';
 
@@ -68,7 +68,8 @@ export function stockHandBacks(trip: StoredTrip): HandBackGroup[] {
       group = { createdAt, type: movement.movement_type, units: 0, lines: 0 };
       groups.set(key, group);
     }
-    group.units = roundToThousandths(group.units + movement.quantity);
+    // The owner may send a quantity as text; one that is no number moves nothing.
+    group.units = roundToThousandths(group.units + numberOr(movement.quantity, 0));
     group.lines += 1;
   }
   // Array sort is stable: groups of the same time keep the order they were met in.
