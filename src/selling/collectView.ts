@@ -1,0 +1,109 @@
+// What the collect sheet holds and shows, apart from drawing it.
+import { rupees } from '../store/money';
+import { roundToPaise } from '../store/numbers';
+import type { Collection, CollectionMethod, CustomerKey } from '../store/records';
+import type { CustomerEntry } from '../store/tripProviderViews';
+import { readAmount } from './payments';
+
+// Payment amounts match within this much.
+const PAID = 0.009;
+
+export const COLLECT_METHODS: readonly { method: CollectionMethod; label: string }[] = [
+  { method: 'cash', label: 'Cash' },
+  { method: 'upi', label: 'UPI' },
+  { method: 'card', label: 'Card' },
+];
+
+export interface CollectState {
+  /** The chosen customer's key; none while the salesman chooses. */
+  customerKey: CustomerKey | null;
+  amountText: string;
+  method: CollectionMethod;
+  /** The open bill paid, none for any amount. */
+  saleId: string | null;
+}
+
+/** Only customers with an id can take a collection. */
+export const offeredCustomers = (customers: readonly CustomerEntry[]) => customers.filter((c) => c.id);
+
+const owedText = (owed: number) => (owed > 0 ? String(roundToPaise(owed)) : '');
+
+/** What the amount field holds for a customer just chosen: what he still owes, or nothing. */
+export const owedAmountText = (c: Pick<CustomerEntry, 'due' | 'collected'>) => owedText(c.due - c.collected);
+
+/** The sheet's state each time it opens, or when what it was opened on changes. */
+export function collectStart(
+  customers: readonly CustomerEntry[],
+  customerKey: CustomerKey | null | undefined,
+  editing: Collection | null | undefined,
+): CollectState {
+  if (editing) {
+    const entry = customers.find((c) => c.id && c.id === editing.customer_id);
+    return {
+      customerKey: entry?.key ?? null,
+      amountText: String(editing.amount),
+      method: COLLECT_METHODS.some((m) => m.method === editing.payment_method) ? editing.payment_method : 'cash',
+      saleId: editing.sale_id ?? null,
+    };
+  }
+  const entry = customerKey ? customers.find((c) => c.key === customerKey && c.id) : undefined;
+  return {
+    customerKey: entry?.key ?? null,
+    amountText: entry ? owedAmountText(entry) : '',
+    method: 'cash',
+    saleId: null,
+  };
+}
+
+export function customerChoiceSubtitle(c: CustomerEntry): string {
+  return c.due - c.collected > 0 ? `${rupees(c.due - c.collected)} due` : 'No dues';
+}
+
+/** The payment being changed counts as not yet received, for the customer and the bill it was set against. */
+function ownAmount(editing: Collection | null | undefined, c: CustomerEntry): number {
+  return editing && c.id && editing.customer_id === c.id ? editing.amount : 0;
+}
+
+export function dueShown(c: CustomerEntry, editing: Collection | null | undefined): number {
+  return Math.max(0, roundToPaise(c.due - c.collected + ownAmount(editing, c)));
+}
+
+export interface BillChoice {
+  saleId: string;
+  title: string;
+  left: number;
+  right: string;
+  /** Nothing left: dimmed, and it cannot be chosen. */
+  paid: boolean;
+}
+
+export function billChoices(c: CustomerEntry, editing: Collection | null | undefined): BillChoice[] {
+  return c.bills.map((bill) => {
+    const own = editing && editing.sale_id === bill.saleId ? ownAmount(editing, c) : 0;
+    const left = Math.max(0, roundToPaise(bill.due - bill.collected + own));
+    const paid = left <= PAID;
+    return {
+      saleId: bill.saleId,
+      title: `Bill #${bill.billNo}`,
+      left,
+      right: paid ? 'Paid' : `${rupees(left)} left`,
+      paid,
+    };
+  });
+}
+
+/** A plain decimal with a point; "1,250" is not an amount. */
+export const readCollectAmount = readAmount;
+
+export const canSaveCollection = (amountText: string) => readCollectAmount(amountText) > 0;
+
+export function deleteQuestion(collection: Collection, customerName: string | null) {
+  return {
+    title: 'Delete this payment?',
+    message: `${rupees(collection.amount)} from ${customerName ?? 'this customer'} is removed, and what they owe goes back up.`,
+    confirmLabel: 'Delete',
+    danger: true,
+  };
+}
+
+export const collectedToast = (amount: number, name: string) => `${rupees(amount)} collected from ${name}`;

@@ -1,0 +1,74 @@
+// What the Customers tab and its customer sheet show, apart from drawing them.
+import { rupees } from '../store/money';
+import type { Sale } from '../store/records';
+import type { CustomerBill, CustomerEntry } from '../store/tripProviderViews';
+import { dayMonthText, timeText } from '../ui/dates';
+
+// Payment amounts match within this much.
+const PAID = 0.009;
+
+/** What the customer still owes: the route's due less today's collections, never below 0. */
+export const stillOwed = (c: Pick<CustomerEntry, 'due' | 'collected'>) => Math.max(0, c.due - c.collected);
+
+/** Matches on the name (any case) or the phone; unvisited customers first, each group in the view's order. */
+export function customerList(customers: readonly CustomerEntry[], search: string): CustomerEntry[] {
+  const q = search.trim().toLowerCase();
+  const shown = q ? customers.filter((c) => c.name.toLowerCase().includes(q) || c.phone.includes(q)) : customers;
+  return [...shown.filter((c) => !c.visited), ...shown.filter((c) => c.visited)];
+}
+
+export function customerSubtitle(c: CustomerEntry): string {
+  const parts: string[] = [];
+  if (c.due - c.collected > 0) parts.push(`${rupees(c.due - c.collected)} due`);
+  if (c.billed > 0) parts.push(`${rupees(c.billed)} sold today`);
+  if (c.visited) parts.push('Visited');
+  return parts.length ? parts.join(' · ') : 'Not visited yet';
+}
+
+export interface OpenBillRow {
+  saleId: string;
+  title: string;
+  date: string;
+  paid: boolean;
+  right: string;
+}
+
+export function openBillRow(bill: CustomerBill): OpenBillRow {
+  const left = Math.max(0, bill.due - bill.collected);
+  const paid = left <= PAID;
+  return {
+    saleId: bill.saleId,
+    title: `Bill #${bill.billNo}`,
+    // a date the owner wrote some other way is shown as written
+    date: dayMonthText(bill.date) || bill.date,
+    paid,
+    right: paid ? 'Paid' : `${rupees(left)} left`,
+  };
+}
+
+/** Today's bills of the customer: by id, or by name for one known only by name. */
+export function todaysBills(sales: readonly Sale[], c: Pick<CustomerEntry, 'id' | 'name'>): Sale[] {
+  if (c.id) return sales.filter((s) => s.customer_id === c.id);
+  const name = c.name.toLowerCase();
+  return sales.filter((s) => !s.customer_id && (s.customer_name ?? '').trim().toLowerCase() === name);
+}
+
+export function todaysBillRow(sale: Sale) {
+  return { id: sale.id, title: `Bill #${sale.sale_no}`, time: timeText(sale.created_at), amount: rupees(sale.amount) };
+}
+
+export interface CustomerSheetActions {
+  newSale: boolean;
+  /** Absent for a customer known only by name: no collection can be set against him. */
+  collect: 'primary' | 'secondary' | null;
+  /** The visit button's label, or none once visited. */
+  visit: string | null;
+}
+
+export function customerSheetActions(c: CustomerEntry, collectionRoute: boolean): CustomerSheetActions {
+  return {
+    newSale: !collectionRoute,
+    collect: c.id ? (collectionRoute ? 'primary' : 'secondary') : null,
+    visit: c.visited ? null : collectionRoute ? 'Visited · not paid today' : 'Visited · no order today',
+  };
+}
