@@ -56,7 +56,6 @@ export async function timeInPage(page: Page, start: () => void, done: () => bool
     ({ startText, doneText, timeoutMs: limit }) =>
       new Promise<number>((resolve, reject) => {
         const begin = performance.now();
-        // eslint-disable-next-line no-new-func
         new Function(`(${startText})()`)();
         const check = new Function(`return (${doneText})()`) as () => boolean;
         const poll = () => {

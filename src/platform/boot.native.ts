@@ -16,6 +16,8 @@ import { installPrintService } from './print';
 import { phonePrintService } from './print/phonePrint';
 import { installSecrets } from './secrets';
 import { secureStoreSecrets } from './secrets/secureStore';
+import { installCamera } from './camera';
+import { phoneCamera } from './camera/phoneCamera';
 
 /** Phone: every interface on its native module. Nothing to wait for. */
 export async function bootPlatform(): Promise<void> {
@@ -28,4 +30,5 @@ export async function bootPlatform(): Promise<void> {
   installBluetooth(phoneBluetooth());
   installPrintService(phonePrintService);
   installSecrets(secureStoreSecrets);
+  installCamera(phoneCamera);
 }

@@ -16,6 +16,8 @@ import { installPrintService } from './print';
 import { webPrintService } from './print/webPrint';
 import { installSecrets } from './secrets';
 import { databaseSecrets } from './secrets/databaseSecrets';
+import { installCamera } from './camera';
+import { webCamera } from './camera/webCamera';
 
 let flushWrites: () => Promise<void> = async () => {};
 
@@ -32,6 +34,7 @@ export async function bootPlatform(): Promise<void> {
   installBluetooth(webBluetooth);
   installPrintService(webPrintService);
   installSecrets(databaseSecrets);
+  installCamera(webCamera);
 }
 
 /** Resolves when every database write so far has reached IndexedDB. */

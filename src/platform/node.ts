@@ -20,6 +20,8 @@ import { installPrintService } from './print';
 import { recordingPrintService } from './print/nodePrint';
 import { installSecrets } from './secrets';
 import { databaseSecrets } from './secrets/databaseSecrets';
+import { installCamera } from './camera';
+import { nodeCamera } from './camera/nodeCamera';
 
 let dataDir: string | null = null;
 
@@ -45,4 +47,5 @@ export function installNodePlatform(): void {
   installBluetooth(recordingBluetooth());
   installPrintService(recordingPrintService());
   installSecrets(databaseSecrets);
+  installCamera(nodeCamera());
 }

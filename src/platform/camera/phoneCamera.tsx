@@ -1,0 +1,39 @@
+// Phone: expo-camera's view reading QR codes only, and its permission hook.
+import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+
+import { fromPermissionResponse } from './permission';
+import type { CameraPermission, CameraPlatform, QrCameraViewProps } from './types';
+
+const QR_ONLY = { barcodeTypes: ['qr' as const] };
+
+function PhoneQrCameraView({ onCode, onError, style, accessibilityLabel }: QrCameraViewProps) {
+  // expo-camera keeps the first scan handler it was given: hand it one that never changes.
+  const latest = useRef({ onCode, onError });
+  useEffect(() => {
+    latest.current = { onCode, onError };
+  }, [onCode, onError]);
+  const scanned = useCallback((result: BarcodeScanningResult) => {
+    if (result.data) latest.current.onCode(result.data);
+  }, []);
+  const failed = useCallback(() => latest.current.onError?.('The camera could not start. Try again.'), []);
+
+  return (
+    <CameraView
+      style={style}
+      facing="back"
+      barcodeScannerSettings={QR_ONLY}
+      onBarcodeScanned={scanned}
+      onMountError={failed}
+      accessibilityLabel={accessibilityLabel ?? 'Camera'}
+    />
+  );
+}
+
+function usePhoneCameraPermission(): CameraPermission {
+  const [response, request] = useCameraPermissions();
+  const ask = useCallback(async () => fromPermissionResponse(await request()), [request]);
+  return useMemo(() => ({ ...fromPermissionResponse(response), ask }), [response, ask]);
+}
+
+export const phoneCamera: CameraPlatform = { QrCameraView: PhoneQrCameraView, usePermission: usePhoneCameraPermission };
