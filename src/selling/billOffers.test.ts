@@ -140,6 +140,19 @@ describe('applying the offers to a bill', () => {
     expect(result.shortages).toEqual(['g: only 1 of 2 Soap free (not enough stock)']);
   });
 
+  test('a gift in a unit of a tenth: 0.3 left gives all 3', () => {
+    const loose = product('loose', [{ label: '100g', factor: 0.1, price: 22 }], [], 'Loose tea');
+    const result = apply({
+      products: [soap, loose],
+      offers: [gift('g', 'loose', 3)],
+      available: (id) => (id === 'loose' ? 0.3 : 100),
+    });
+    expect(result.shortages).toEqual([]);
+    expect(result.items.slice(1)).toEqual([
+      expect.objectContaining({ product_id: 'loose', quantity: 3, unit: '100g' }),
+    ]);
+  });
+
   test('gift lines counted in the unit of factor 1, whole units only', () => {
     const inBoxes = { ...lineOf(glass, 'box', 1) };
     const result = apply({

@@ -4,7 +4,7 @@ import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../stor
 import type { BillOffer, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
 import { factorOf } from '../store/tripActionsCatalog';
 import { isRecord } from '../store/values';
-import { EPSILON, liveFor, type SchemeContext } from './schemesCore';
+import { EPSILON, liveFor, wholeTimes, type SchemeContext } from './schemesCore';
 
 /** The subtotal after schemes: free lines count 0, changed prices at their price. */
 export function billTotal(lines: readonly SaleLine[]): number {
@@ -41,8 +41,6 @@ export function usableBillOffers(offers: unknown): readonly BillOffer[] {
   return read.length === offers.length && read.every((o, i) => o === offers[i]) ? (offers as BillOffer[]) : read;
 }
 
-const offersOf = usableBillOffers;
-
 export function billOfferAmount(offer: BillOffer, total: number): number {
   const reward = offer.reward;
   if (reward?.type === 'percent') {
@@ -60,7 +58,7 @@ export function bestBillDiscountOffer(
   total: number,
 ): SaleBillOffer | undefined {
   let best: SaleBillOffer | undefined;
-  for (const offer of offersOf(offers)) {
+  for (const offer of usableBillOffers(offers)) {
     if (offer.reward?.type === 'free_product' || !liveFor(offer, context) || !reaches(offer, total)) continue;
     const amount = billOfferAmount(offer, total);
     if (amount > 0 && (!best || amount > best.amount)) best = { id: offer.id ?? '', name: offer.name ?? '', amount };
@@ -73,7 +71,7 @@ export function billGiftOffers(
   context: SchemeContext,
   total: number,
 ): BillOffer[] {
-  return offersOf(offers).filter(
+  return usableBillOffers(offers).filter(
     (offer) =>
       offer.reward?.type === 'free_product' &&
       liveFor(offer, context) &&
@@ -112,7 +110,7 @@ export interface BillOffersResult {
 export function applyBillOffers(input: BillOffersInput): BillOffersResult {
   const { lines, context } = input;
   const total = billTotal(lines);
-  const offers = offersOf(input.offers);
+  const offers = usableBillOffers(input.offers);
   if (input.off || offers.length === 0 || !(total > 0)) {
     return { items: [...lines], billOffer: undefined, shortages: [] };
   }
@@ -134,7 +132,7 @@ export function applyBillOffers(input: BillOffersInput): BillOffersResult {
     );
     const already = taken.get(product.productId) ?? 0;
     const stock = Math.max(0, roundToThousandths(input.available(product.productId) - inBill - already));
-    const given = Math.min(offered, Math.floor(stock / factor));
+    const given = Math.min(offered, wholeTimes(stock, factor));
     const name = offer.name ?? '';
     if (given < offered) {
       shortages.push(

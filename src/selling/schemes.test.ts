@@ -253,11 +253,11 @@ describe('per-line rules', () => {
       196,
     ],
     [
-      'equal priorities keep list order, the best one before a later stackable',
+      'equal priorities: the stackable ones as met, then the best one',
       10,
-      [free('f1'), discount('s', 1, { stacking: 'stackable' })],
-      ['f1', 's'],
-      198,
+      [free('f1'), discount('s', 1, { stacking: 'stackable' }), discount('t', 1, { stacking: 'stackable' })],
+      ['s', 't', 'f1'],
+      196,
     ],
     ['buy unit box on a pcs line', 10, [discount('d', 5, { buy_unit_label: 'box' })], [], 200],
     ['buy unit compared trimmed, any case', 10, [discount('d', 5, { buy_unit_label: ' PCS' })], ['d'], 190],
@@ -309,6 +309,24 @@ describe('free goods of another product and the stock they share', () => {
     ...extra,
   });
 
+  test('free goods in a unit of a tenth: 0.3 left gives all 3', () => {
+    const loose = product('loose', [
+      { label: 'kg', factor: 1, price: 200 },
+      { label: '100g', factor: 0.1, price: 22 },
+    ]);
+    const scheme = other('tenth', { reward_product_id: 'loose', reward_qty: 3, reward_unit_label: '100g' });
+    const a = product('a', [pcs(50)], [scheme]);
+    const { items, shortages } = applySchemes(
+      [lineOf(a, 'pcs', 1)],
+      productsOf(a, loose),
+      undefined,
+      stockOf({ loose: 0.3 }),
+      ctx,
+    );
+    expect(shortages).toEqual([]);
+    expect(items.slice(1)).toEqual([expect.objectContaining({ product_id: 'loose', quantity: 3, unit: '100g' })]);
+  });
+
   test('served in bill order, then candidate order', () => {
     const a = product(
       'a',
@@ -328,7 +346,7 @@ describe('free goods of another product and the stock they share', () => {
     ]);
   });
 
-  test('without priorities the schemes are served in list order, the best one too', () => {
+  test('among equal priorities the stackable schemes are served before the best one, whatever the list order', () => {
     const a = product('a', [pcs(50)], [other('a1'), other('a2', { stacking: 'stackable' })]);
     const { items, shortages } = applySchemes(
       [lineOf(a, 'pcs', 1)],
@@ -337,8 +355,8 @@ describe('free goods of another product and the stock they share', () => {
       stockOf({ gift: 2 }),
       ctx,
     );
-    expect(items.slice(1).map((l) => [l.scheme_id, l.quantity])).toEqual([['a1', 2]]);
-    expect(shortages).toEqual(['a2: only 0 of 2 pcs Gift free (not enough stock)']);
+    expect(items.slice(1).map((l) => [l.scheme_id, l.quantity])).toEqual([['a2', 2]]);
+    expect(shortages).toEqual(['a1: only 0 of 2 pcs Gift free (not enough stock)']);
   });
 
   test.each([

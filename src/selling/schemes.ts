@@ -12,6 +12,7 @@ import {
   schemeApplications,
   unitMatching,
   usableSchemes,
+  wholeTimes,
   type EngineProduct,
   type EngineProducts,
   type SchemeContext,
@@ -113,8 +114,9 @@ export function resolveSchemes(
       bestBenefit = value;
     }
   }
-  // Kept in candidate order before the stable sort, so equal priorities stay in list order.
-  return candidates.filter((c) => c === best || stackable.includes(c)).sort(byPriority);
+  // The stackable ones as met, then the best; the stable sort keeps that order among equal priorities,
+  // and the order decides which scheme takes scarce free stock first.
+  return [...stackable, ...(best ? [best] : [])].sort(byPriority);
 }
 
 function appliedRecord(candidate: SchemeCandidate): SchemeApplied {
@@ -173,7 +175,7 @@ export function applySchemes(
     const factor = numberOr(unit.factor, 0) || 1;
     const already = givenFree.get(reward.productId) ?? 0;
     const stock = Math.max(0, roundToThousandths(numberOr(freeStock(reward.productId), 0) - already));
-    const given = Math.min(due, Math.floor(stock / factor));
+    const given = Math.min(due, wholeTimes(stock, factor));
     if (given < due) {
       shortages.push(
         `${scheme.name ?? ''}: only ${shortNumber(given)} of ${shortNumber(due)} ${unit.label} ${reward.name} free (not enough stock)`,

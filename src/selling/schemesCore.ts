@@ -174,6 +174,10 @@ export function schemeApplications(scheme: Scheme, quantity: number, unitLabel: 
   const qty = Math.max(0, numberOr(quantity, 0));
   if (buy === 0 || qty < buy) return 0;
   if (scheme.repeatable === false) return 1;
-  // The slack keeps 0.3 ÷ 0.1 at 3 sets rather than 2.999… → 2.
-  return Math.floor(qty / buy + EPSILON);
+  return wholeTimes(qty, buy);
+}
+
+/** How many whole `size`s fit in `quantity`; the slack keeps 0.3 ÷ 0.1 at 3 rather than 2.999… → 2. */
+export function wholeTimes(quantity: number, size: number): number {
+  return Math.floor(quantity / size + EPSILON);
 }

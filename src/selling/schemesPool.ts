@@ -8,6 +8,7 @@ import {
   liveFor,
   expandTiers,
   usableSchemes,
+  wholeTimes,
   type EngineProduct,
   type SchemeContext,
 } from './schemesCore';
@@ -109,7 +110,7 @@ export function resolvePool(
   });
   const paidBase = roundToThousandths(counting.reduce((sum, line) => sum + paidBaseOfLine(line, units), 0));
   if (paidBase + EPSILON < setSize) return undefined;
-  const applications = scheme.repeatable ? Math.floor(paidBase / setSize + EPSILON) : 1;
+  const applications = scheme.repeatable ? wholeTimes(paidBase, setSize) : 1;
   if (applications === 0) return undefined;
 
   const rewardUnit = (scheme.rewardUnitLabel !== '' && unitOf(units, scheme.rewardUnitLabel)) || buyUnit;
