@@ -1,6 +1,217 @@
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stands in for the screen until it is built.
-export function DayEndScreen(_props: { onClose(): void }) {
-  return <Text accessibilityRole="header">DayEndScreen</Text>;
+import { ScanScreen } from '../link/ScanScreen';
+import { ExpensesCard } from '../screens/ExpensesCard';
+import type { CashCount } from '../store/records';
+import { loadCashCount, saveCashCount } from '../store/tripActions';
+import { useTrip, useTripCore } from '../store/useTrip';
+import { Button, colors, font, Icon, radius, space, TOUCH, useFeedback } from '../ui';
+import { BillsStep } from './BillsStep';
+import { CashCounter } from './CashCounter';
+import {
+  afterScan,
+  dayEndFooter,
+  dayEndTitle,
+  firstStep,
+  goodsLeft,
+  nextStep,
+  previousStep,
+  SCAN_CONFIRMATION,
+  SEND_TODAY,
+  shownSteps,
+  stepBar,
+  type StepName,
+} from './dayEndView';
+import { SendStep } from './SendStep';
+import { StockStep } from './StockStep';
+import { WaitStep } from './WaitStep';
+
+export function DayEndScreen({ onClose }: { onClose(): void }) {
+  const ready = useTrip((t) => t.trip !== null && t.totals !== null);
+  if (!ready) return null;
+  return <DayEndFlow onClose={onClose} />;
 }
+
+function DayEndFlow({ onClose }: { onClose(): void }) {
+  const day = useTrip((t) => ({
+    trip: t.trip!,
+    totals: t.totals!,
+    stock: t.stock,
+    sales: t.sales,
+    deviceId: t.deviceId,
+    collectionRoute: t.collectionRoute,
+    expensesAllowed: t.expensesAllowed,
+    daySent: t.daySent,
+  }));
+  const core = useTripCore();
+  const { toast } = useFeedback();
+  const insets = useSafeAreaInsets();
+  const shown = shownSteps(day);
+  const [step, setStep] = useState<StepName>(() => firstStep(shown, day.daySent));
+  const [scan, setScan] = useState<{ purpose: string; opener: StepName } | null>(null);
+  const tripId = day.trip.trip.id;
+  const [count, setCount] = useState<CashCount>(() => loadCashCount(tripId) ?? {});
+
+  const changeCount = (next: CashCount) => {
+    try {
+      saveCashCount(tripId, next);
+      setCount(next);
+    } catch (error) {
+      toast((error instanceof Error && error.message) || 'Could not save the count.', 'error');
+    }
+  };
+
+  if (scan) {
+    const opener = scan.opener;
+    return (
+      <ScanScreen
+        purpose={scan.purpose}
+        onClose={() => setScan(null)}
+        onDone={() => {
+          // The scan screen has reloaded the provider by now: only a day shown
+          // as sent, or a route gone, counts as finished.
+          const after = core.getState();
+          setScan(null);
+          setStep(afterScan({ hasTrip: after.trip !== null, daySent: after.daySent }, opener));
+        }}
+      />
+    );
+  }
+
+  const footer = dayEndFooter(shown, step, { goodsLeftCount: goodsLeft(day.stock).length, count });
+  const openScan = (purpose: string) => setScan({ purpose, opener: step });
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.header}>
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Back" style={styles.close}>
+          <Icon name="x" size={22} color={colors.ink} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {dayEndTitle(day.trip.trip.trip_no)}
+        </Text>
+      </View>
+
+      <View style={styles.bar}>
+        {stepBar(shown, step).map((item) => (
+          <Pressable
+            key={item.name}
+            onPress={item.tappable ? () => setStep(item.name) : undefined}
+            disabled={!item.tappable}
+            accessibilityRole="button"
+            accessibilityLabel={item.label}
+            accessibilityState={{ disabled: !item.tappable, selected: item.current }}
+            style={styles.barItem}
+          >
+            <View style={[styles.dot, item.passed && styles.dotPassed, item.current && styles.dotCurrent]}>
+              {item.passed ? (
+                <Icon name="check" size={14} color={colors.paper} />
+              ) : (
+                <Text style={[styles.dotText, item.current && styles.dotTextCurrent]}>{item.number}</Text>
+              )}
+            </View>
+            <Text style={[styles.barName, item.current && styles.barNameCurrent]}>{item.name}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {step === 'Bills' ? <BillsStep totals={day.totals} sales={day.sales} /> : null}
+        {step === 'Goods' ? <StockStep /> : null}
+        {step === 'Expenses' ? <ExpensesCard title="Anything spent on the route?" /> : null}
+        {step === 'Cash' ? (
+          <CashCounter count={count} onChange={changeCount} expected={day.totals.cashInHand} totals={day.totals} />
+        ) : null}
+        {step === 'Send' ? (
+          <SendStep
+            cashInHand={day.totals.cashInHand}
+            deviceId={day.deviceId}
+            onSent={() => setStep('Done')}
+            onScan={() => openScan(SEND_TODAY)}
+          />
+        ) : null}
+        {step === 'Done' ? (
+          <WaitStep onScan={() => openScan(SCAN_CONFIRMATION)} onSendAgain={() => setStep('Send')} />
+        ) : null}
+      </ScrollView>
+
+      <View style={styles.footer}>
+        {footer.back ? (
+          <Button
+            label="Back"
+            icon="arrow-left"
+            variant="secondary"
+            style={styles.footerButton}
+            onPress={() => setStep(previousStep(shown, step))}
+          />
+        ) : null}
+        {footer.next ? (
+          <Button
+            label={footer.next}
+            disabled={footer.nextDisabled}
+            style={styles.footerButton}
+            onPress={() => setStep(nextStep(shown, step))}
+          />
+        ) : null}
+        {footer.backToRoute ? (
+          <Button label="Back to my route" variant="secondary" style={styles.footerButton} onPress={onClose} />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.sm,
+    minHeight: 56,
+    backgroundColor: colors.paper,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  close: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: colors.ink, fontSize: font.title, fontWeight: '800' },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: space.sm,
+    paddingVertical: space.sm,
+    backgroundColor: colors.paper,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  barItem: { flex: 1, alignItems: 'center', gap: 2, minHeight: TOUCH, justifyContent: 'center' },
+  dot: {
+    width: 26,
+    height: 26,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.paper,
+  },
+  dotPassed: { backgroundColor: colors.brand, borderColor: colors.brand },
+  dotCurrent: { borderColor: colors.brand, borderWidth: 2 },
+  dotText: { color: colors.inkSoft, fontSize: font.small, fontWeight: '700' },
+  dotTextCurrent: { color: colors.brand },
+  barName: { color: colors.inkSoft, fontSize: font.caption },
+  barNameCurrent: { color: colors.brand, fontWeight: '800' },
+  scroll: { flex: 1 },
+  content: { padding: space.lg, gap: space.md },
+  footer: {
+    flexDirection: 'row',
+    gap: space.sm,
+    padding: space.md,
+    backgroundColor: colors.paper,
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
+  },
+  footerButton: { flex: 1 },
+});

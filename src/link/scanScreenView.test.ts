@@ -47,10 +47,11 @@ describe('scanScreenView', () => {
 });
 
 test.each([
-  [{ granted: null, canAskAgain: true }, false],
-  [{ granted: false, canAskAgain: true }, true],
-  [{ granted: false, canAskAgain: false }, false],
-  [{ granted: true, canAskAgain: true }, false],
-])('camera permission %j is asked at once: %s', (permission, ask) => {
+  [{ status: 'undetermined', canAskAgain: true, known: false }, false],
+  [{ status: 'undetermined', canAskAgain: true, known: true }, true],
+  [{ status: 'denied', canAskAgain: true, known: true }, true],
+  [{ status: 'denied', canAskAgain: false, known: true }, false],
+  [{ status: 'granted', canAskAgain: true, known: true }, false],
+] as const)('camera permission %j is asked at once: %s', (permission, ask) => {
   expect(shouldAskCameraAtOnce(permission)).toBe(ask);
 });

@@ -82,15 +82,16 @@ export function scanScreenView(state: ScannerState, cameraAllowed: boolean): Sca
   };
 }
 
-export interface CameraPermission {
-  /** Null while the permission is not known yet. */
-  granted: boolean | null;
+export interface CameraPermissionView {
+  status: 'granted' | 'denied' | 'undetermined';
   canAskAgain: boolean;
+  /** False until the permission has been read once. */
+  known: boolean;
 }
 
-/** Asked at once only when known to be refused but still askable. */
-export function shouldAskCameraAtOnce(permission: CameraPermission): boolean {
-  return permission.granted === false && permission.canAskAgain;
+/** Asked at once only when known to be not granted but still askable. */
+export function shouldAskCameraAtOnce(permission: CameraPermissionView): boolean {
+  return permission.known && permission.status !== 'granted' && permission.canAskAgain;
 }
 
 /** Where a footer action leaves the screen: after a finish the day end moves on, elsewhere it closes. */

@@ -1,0 +1,191 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DayTotals } from '../store/dayTotals';
+import type { CashCount } from '../store/records';
+import { colors, font, Icon, QtyStepper, radius, space, TOUCH } from '../ui';
+import { withPieces, type CashTone } from './cashCount';
+import { CASH_TONE_ICONS, cashCounterView, type CashRow } from './cashCounterView';
+
+export interface CashCounterProps {
+  count: CashCount;
+  onChange(count: CashCount): void;
+  /** The cash to hand over. */
+  expected: number;
+  totals: DayTotals | null;
+}
+
+const TONE_LOOKS: Record<CashTone, { ink: string; background: string }> = {
+  idle: { ink: colors.inkSoft, background: colors.canvas },
+  ok: { ink: colors.paper, background: colors.brand },
+  short: { ink: colors.paper, background: colors.red },
+  extra: { ink: colors.paper, background: colors.amber },
+};
+
+export function CashCounter({ count, onChange, expected, totals }: CashCounterProps) {
+  const view = cashCounterView(count, expected, totals);
+  const look = TONE_LOOKS[view.status.tone];
+  const setRow = (value: number, pieces: number) => onChange(withPieces(count, value, pieces));
+
+  return (
+    <View style={styles.box}>
+      <View style={styles.summary}>
+        <Text style={styles.summaryLabel}>Cash to hand over</Text>
+        <Text style={styles.expected}>{view.expectedText}</Text>
+        {view.partsLine ? <Text style={styles.parts}>{view.partsLine}</Text> : null}
+        <View
+          style={styles.track}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Cash counted"
+          accessibilityValue={{ min: 0, max: 100, now: view.fill }}
+        >
+          <View
+            style={[
+              styles.fill,
+              {
+                width: `${view.fill}%`,
+                backgroundColor: view.status.tone === 'idle' ? colors.inkFaint : look.background,
+              },
+            ]}
+          />
+        </View>
+        <View style={styles.countedLine}>
+          <Text style={styles.counted}>{view.countedText}</Text>
+          <View style={[styles.status, { backgroundColor: look.background }]}>
+            <Icon name={CASH_TONE_ICONS[view.status.tone]} size={16} color={look.ink} />
+            <Text style={[styles.statusText, { color: look.ink }]}>{view.status.label}</Text>
+          </View>
+        </View>
+      </View>
+
+      <View style={styles.groupHead}>
+        <Text style={styles.groupTitle} accessibilityRole="header">
+          Notes
+        </Text>
+        {view.canClear ? (
+          <Pressable
+            onPress={() => onChange({})}
+            accessibilityRole="button"
+            accessibilityLabel="Clear the count"
+            style={styles.clear}
+          >
+            <Text style={styles.clearText}>Clear</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {view.notes.map((row) => (
+        <CashRowView key={row.value} row={row} onSet={setRow} />
+      ))}
+
+      <View style={styles.groupHead}>
+        <Text style={styles.groupTitle} accessibilityRole="header">
+          Coins
+        </Text>
+      </View>
+      {view.coins.map((row) => (
+        <CashRowView key={row.value} row={row} onSet={setRow} />
+      ))}
+
+      <Text style={styles.hintText}>Tap a note to add one, or tap the number to type how many.</Text>
+    </View>
+  );
+}
+
+function CashRowView({ row, onSet }: { row: CashRow; onSet(value: number, pieces: number): void }) {
+  const note = row.colors;
+  return (
+    <View style={[styles.row, row.highlighted && styles.rowOn]}>
+      <Pressable
+        onPress={() => onSet(row.value, row.pieces + 1)}
+        accessibilityRole="button"
+        accessibilityLabel={row.addLabel}
+        style={({ pressed }) => [
+          note ? [styles.note, { backgroundColor: note.background }] : styles.coin,
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.denomination, { color: note ? note.ink : colors.ink }]}>{row.label}</Text>
+      </Pressable>
+      <QtyStepper value={row.pieces} onChange={(pieces) => onSet(row.value, pieces)} />
+      <Text style={[styles.amount, !row.highlighted && styles.amountNone]} numberOfLines={1}>
+        {row.amountText}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: space.sm },
+  summary: {
+    backgroundColor: colors.paper,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: space.lg,
+    gap: space.xs,
+  },
+  summaryLabel: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
+  expected: { color: colors.ink, fontSize: font.display, fontWeight: '800' },
+  parts: { color: colors.inkSoft, fontSize: font.caption },
+  track: {
+    height: 8,
+    borderRadius: radius.pill,
+    backgroundColor: colors.canvas,
+    overflow: 'hidden',
+    marginVertical: space.sm,
+  },
+  fill: { height: '100%', borderRadius: radius.pill },
+  countedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
+  counted: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    flexShrink: 1,
+  },
+  statusText: { fontSize: font.small, fontWeight: '700' },
+  groupHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: space.md,
+    minHeight: TOUCH,
+  },
+  groupTitle: { color: colors.inkSoft, fontSize: font.caption, fontWeight: '800', letterSpacing: 1 },
+  clear: { minHeight: TOUCH, minWidth: TOUCH, paddingHorizontal: space.md, justifyContent: 'center' },
+  clearText: { color: colors.red, fontSize: font.small, fontWeight: '700' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    backgroundColor: colors.paper,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: space.sm,
+  },
+  rowOn: { borderColor: colors.brandLine, backgroundColor: colors.brandSoft },
+  note: {
+    width: 76,
+    height: TOUCH,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  coin: {
+    width: TOUCH,
+    height: TOUCH,
+    marginHorizontal: 14,
+    borderRadius: radius.pill,
+    backgroundColor: colors.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  denomination: { fontSize: font.body, fontWeight: '800' },
+  amount: { flex: 1, textAlign: 'right', color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  amountNone: { color: colors.inkFaint },
+  hintText: { color: colors.inkSoft, fontSize: font.small, textAlign: 'center', marginTop: space.sm },
+});

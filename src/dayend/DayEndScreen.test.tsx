@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createShop, startLanServer, type LanServer } from '../../tools/owner';
+import { NO_AUTOMATIC_SEND } from '../link/dispatcher';
+import { parsePairingQr, savePairing } from '../link/pairing';
+import { setNodeDataDir } from '../platform/node';
+import { closeDatabase, listExportHistory } from '../store/database';
+import type { TripPackage } from '../store/records';
+import { loadCashCount } from '../store/tripActions';
+import { dayPackage, line, saleInput, startDay } from '../store/tripActions.fixture';
+import { createTripCore, type TripCore } from '../store/tripProvider';
+import { TripProvider } from '../store/TripProvider';
+import { FeedbackProvider, toastStore } from '../ui';
+import { DayEndScreen } from './DayEndScreen';
+
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+let core: TripCore;
+const onClose = jest.fn();
+
+function openDayEnd(overrides: Partial<TripPackage> = {}) {
+  startDay(overrides);
+  core = createTripCore();
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <FeedbackProvider>
+        <TripProvider core={core}>
+          <DayEndScreen onClose={onClose} />
+        </TripProvider>
+      </FeedbackProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const collectionDay = (more: Partial<TripPackage> = {}): Partial<TripPackage> => ({
+  trip: { ...dayPackage().trip, trip_kind: 'collection' },
+  expenses_allowed: false,
+  items: [],
+  movements: [],
+  ...more,
+});
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const stepNames = () =>
+  screen.getAllByRole('button', { name: /^Go to / }).map((b) => b.props.accessibilityLabel.slice('Go to '.length));
+const isDisabled = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
+
+beforeAll(() => {
+  closeDatabase();
+  setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-dayend-')));
+});
+// Toasts are recorded rather than shown: their hide timers would outlive the tests.
+const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
+const lastToast = () => toasts.mock.calls.at(-1);
+beforeEach(() => {
+  onClose.mockClear();
+  toasts.mockClear();
+});
+
+test('a sales route walks Bills, Goods, Expenses and Cash; Goods waits for the goods to be given back', async () => {
+  openDayEnd();
+  expect(await screen.findByText('End day · Trip #12')).toBeTruthy();
+  expect(stepNames()).toEqual(['Bills', 'Goods', 'Expenses', 'Cash', 'Send', 'Done']);
+  act(() => {
+    core.addSale(
+      saleInput([line('soap', 120, 10)], {
+        payments: [{ method: 'credit', amount: 1200 }],
+        customerId: 'c-ravi',
+        customerName: 'Ravi Stores',
+        referenceNo: 'PO-9',
+      }),
+    );
+  });
+  expect(screen.getByText('Bills (1)')).toBeTruthy();
+  expect(screen.getByText('Credit bills')).toBeTruthy();
+  expect(screen.getByText('Bill #1 · PO-9')).toBeTruthy();
+  // The header's close is the only Back on the first step.
+  expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1);
+
+  // A later step cannot be reached through the bar.
+  press('Go to Cash');
+  expect(screen.getByText('Bills (1)')).toBeTruthy();
+
+  press('Next');
+  expect(screen.getByText(/These goods are still with you/)).toBeTruthy();
+  expect(screen.getByText('Tea 250g')).toBeTruthy();
+  expect(screen.queryByText('Soap 75g')).toBeNull(); // all sold
+  expect(isDisabled('Next')).toBe(true);
+  press('Give back all');
+  expect(screen.getByText('All goods are sold or given back ✓')).toBeTruthy();
+  expect(lastToast()).toEqual([
+    'All unsold goods given back. Undo it in the Stock tab if it was a mistake.',
+    'success',
+  ]);
+  expect(core.getState().stock.every((row) => row.left === 0)).toBe(true);
+  expect(isDisabled('Next')).toBe(false);
+
+  press('Next');
+  expect(screen.getByText('Anything spent on the route?')).toBeTruthy();
+  press('Next');
+  expect(screen.getByText('Cash to hand over')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Skip counting' })).toBeTruthy();
+  press('Add one ₹500');
+  press('Add one ₹500');
+  expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
+  expect(screen.getByText('Cash matches')).toBeTruthy(); // opening cash 1000, the bill on credit
+  expect(loadCashCount(core.getState().trip!.trip.id)).toEqual({ '500': 2 });
+  press('Clear the count');
+  expect(loadCashCount(core.getState().trip!.trip.id)).toEqual({});
+  expect(screen.getByRole('button', { name: 'Skip counting' })).toBeTruthy();
+
+  // Passed steps are tappable; Back steps one back.
+  press('Go to Goods');
+  expect(screen.getByText('All goods are sold or given back ✓')).toBeTruthy();
+  const [close, back] = screen.getAllByRole('button', { name: 'Back' });
+  fireEvent.press(back);
+  expect(onClose).not.toHaveBeenCalled();
+  expect(screen.getByText('Bills (1)')).toBeTruthy();
+  fireEvent.press(close);
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test('a collection route without expenses counts Cash, Send, Done from 1 and opens on Cash', async () => {
+  openDayEnd(collectionDay());
+  expect(await screen.findByText('Cash to hand over')).toBeTruthy();
+  expect(stepNames()).toEqual(['Cash', 'Send', 'Done']);
+  expect(['1', '2', '3'].map((n) => screen.getByText(n))).toHaveLength(3);
+  expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1); // only the close button
+  press('Skip counting');
+  expect(screen.getByText('Hand over ₹1,000 cash')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Back to my route' })).toBeTruthy();
+  press('Back to my route');
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test('a send that cannot go shows its sentence under the button and stays on Send', async () => {
+  openDayEnd(collectionDay());
+  press('Skip counting');
+  press('Send to shop');
+  expect(await screen.findByText(NO_AUTOMATIC_SEND)).toBeTruthy();
+  expect(screen.getByText('Hand over ₹1,000 cash')).toBeTruthy();
+  expect(screen.queryByText('Sent ✓')).toBeNull();
+});
+
+describe('sending over the shop Wi-Fi', () => {
+  let lan: LanServer;
+  const shop = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar' });
+  beforeAll(async () => {
+    savePairing(parsePairingQr(shop.connectQr)!);
+    lan = await startLanServer({ pairingCode: shop.file.lan.code, keys: [shop.pairing.k] });
+  });
+  afterAll(() => lan.close());
+
+  test('"Send to shop" delivers the day with its cash count, moves to Done, and reopening starts there', async () => {
+    const view = openDayEnd(collectionDay({ return_channel: { hosts: ['127.0.0.1'], port: lan.port } }));
+    press('Add one ₹200');
+    press('Next');
+    press('Send to shop');
+    expect(await screen.findByText('Sent ✓', {}, { timeout: 10000 })).toBeTruthy();
+    expect(lastToast()).toEqual(['Sent to the shop computer over Wi-Fi', 'success']);
+    expect(lan.received).toHaveLength(1);
+    expect(lan.received[0].opened.result.cash_count).toEqual({ '200': 1 });
+    expect(listExportHistory(core.getState().trip!.trip.id).map((row) => row.transport)).toEqual(['wifi']);
+    expect(core.getState().daySent).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+
+    press('Send again');
+    expect(screen.getByRole('button', { name: 'Send to shop' })).toBeTruthy();
+
+    view.unmount();
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <FeedbackProvider>
+          <TripProvider core={core}>
+            <DayEndScreen onClose={onClose} />
+          </TripProvider>
+        </FeedbackProvider>
+      </SafeAreaProvider>,
+    );
+    expect(await screen.findByText('Sent ✓')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Scan confirmation' })).toBeTruthy();
+    await waitFor(() => expect(screen.queryAllByRole('button', { name: 'Back' })).toHaveLength(1));
+  });
+});

@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { sendToShop } from '../link/dispatcher';
+import { shareResultFile } from '../link/sharedFiles';
+import { rupees } from '../store/money';
+import { useTripCore } from '../store/useTrip';
+import { Button, Card, colors, font, space, useFeedback } from '../ui';
+import { sendFailure, SENT_TOAST } from './dayEndView';
+
+export interface SendStepProps {
+  cashInHand: number;
+  deviceId: string;
+  onSent(): void;
+  onScan(): void;
+}
+
+export function SendStep({ cashInHand, deviceId, onSent, onScan }: SendStepProps) {
+  const { refresh } = useTripCore();
+  const { toast } = useFeedback();
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // The provider reloads after every send, failed ones too: a result once
+  // prepared is recorded, and from then on the day shows as sent.
+  const send = async () => {
+    setError(null);
+    setSending(true);
+    try {
+      const channel = await sendToShop(deviceId);
+      refresh();
+      toast(SENT_TOAST[channel], 'success');
+      onSent();
+    } catch (failure) {
+      refresh();
+      setError(sendFailure(failure));
+      setSending(false);
+    }
+  };
+
+  const share = async () => {
+    try {
+      await shareResultFile(deviceId);
+      refresh();
+      toast('File ready. Send it to the owner.', 'success');
+      onSent();
+    } catch (failure) {
+      refresh();
+      toast((failure instanceof Error && failure.message) || 'Could not share the file.', 'error');
+    }
+  };
+
+  return (
+    <View style={styles.box}>
+      <Card tone="brand">
+        <Text style={styles.heading} accessibilityRole="header">
+          {`Hand over ${rupees(cashInHand)} cash`}
+        </Text>
+        <Text style={styles.text}>
+          Tap Send. At the shop it goes over the Wi-Fi; anywhere else it uses mobile data. The owner does not need to do
+          anything.
+        </Text>
+        <Button label="Send to shop" icon="send" size="lg" loading={sending} disabled={sending} onPress={send} />
+        {error ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+      </Card>
+      <Button label="Share as file instead" icon="share-2" variant="secondary" onPress={share} />
+      <Button label="Owner is showing a QR? Scan it" icon="maximize" variant="secondary" onPress={onScan} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: space.md },
+  heading: { color: colors.brand, fontSize: font.heading, fontWeight: '800' },
+  text: { color: colors.ink, fontSize: font.body, lineHeight: 21 },
+  error: { color: colors.red, fontSize: font.body, fontWeight: '600' },
+});

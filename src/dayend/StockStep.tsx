@@ -1,0 +1,60 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { unitsText } from '../screens/unitsText';
+import { useTrip } from '../store/useTrip';
+import { Button, Card, colors, font, space, useFeedback } from '../ui';
+import { goodsLeft } from './dayEndView';
+
+const GIVEN_BACK = 'All unsold goods given back. Undo it in the Stock tab if it was a mistake.';
+
+export function StockStep() {
+  const { stock, moveStock } = useTrip((t) => ({ stock: t.stock, moveStock: t.moveStock }));
+  const { toast } = useFeedback();
+  const left = goodsLeft(stock);
+
+  if (left.length === 0) {
+    return (
+      <Card tone="brand">
+        <Text style={styles.done}>All goods are sold or given back ✓</Text>
+      </Card>
+    );
+  }
+
+  const giveBackAll = () => {
+    try {
+      moveStock(
+        left.map((row) => ({ itemId: row.itemId, productId: row.productId, quantity: row.left })),
+        'return',
+      );
+      toast(GIVEN_BACK, 'success');
+    } catch (error) {
+      toast((error instanceof Error && error.message) || 'Could not give the goods back.', 'error');
+    }
+  };
+
+  return (
+    <Card tone="amber">
+      <Text style={styles.text}>
+        These goods are still with you. Give them back to the shop now. To mark something damaged or lost, use the Stock
+        tab first.
+      </Text>
+      {left.map((row) => (
+        <View key={row.itemId} style={styles.line}>
+          <Text style={styles.name} numberOfLines={2}>
+            {row.name}
+          </Text>
+          <Text style={styles.qty}>{unitsText(row.left, row.loadUnits, row.unit)}</Text>
+        </View>
+      ))}
+      <Button label="Give back all" icon="corner-up-left" onPress={giveBackAll} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  done: { color: colors.brand, fontSize: font.title, fontWeight: '700' },
+  text: { color: colors.ink, fontSize: font.body, lineHeight: 21 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md, paddingVertical: space.xs },
+  name: { color: colors.ink, fontSize: font.body, flex: 1 },
+  qty: { color: colors.amber, fontSize: font.body, fontWeight: '700' },
+});
