@@ -20,7 +20,7 @@ export default function App() {
   }, []);
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, boot.state !== 'ready' && styles.centred]}>
       {boot.state === 'ready' ? (
         <AppRoot />
       ) : boot.state === 'failed' ? (
@@ -34,6 +34,7 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.canvas, alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: colors.canvas },
+  centred: { alignItems: 'center', justifyContent: 'center' },
   error: { color: colors.red, fontSize: font.body, padding: space.lg, textAlign: 'center' },
 });

@@ -1,0 +1,200 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { newId } from '../store/database';
+import { colors, font, Icon, radius, space, TOUCH, useFeedback } from '../ui';
+import {
+  dotCount,
+  LOCK_TITLES,
+  lockMode,
+  PINS_DIFFER,
+  pressPadKey,
+  showsUnlock,
+  storedPinLength,
+  WRONG_PIN,
+  type PadKey,
+} from './lockPad';
+import { createPinRecord, readPinRecord, storePinRecord, verifyPin } from './pin';
+import { canResetPinWithoutOwner, resetPinWithoutOwner } from './pinReset';
+import { PinResetScreen } from './PinResetScreen';
+
+const KEYS: (PadKey | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0', 'delete'];
+
+export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
+  const { toast, confirm } = useFeedback();
+  const insets = useSafeAreaInsets();
+  const [typed, setTyped] = useState('');
+  const [first, setFirst] = useState<string | null>(null);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [resetting, setResetting] = useState(false);
+
+  // Read at every draw: a reset or a restored backup changes it underneath.
+  const record = readPinRecord();
+  const mode = lockMode(record.hash !== '', first);
+  const length = storedPinLength(record.length);
+
+  const submit = async (entry: string) => {
+    setBusy(true);
+    try {
+      if (mode === 'enter') {
+        if (await verifyPin(entry, record.salt, record.hash)) return onUnlock();
+        setError(WRONG_PIN);
+        setTyped('');
+      } else if (mode === 'confirm') {
+        if (entry === first) {
+          storePinRecord(await createPinRecord(entry, newId()), '4');
+          return onUnlock();
+        }
+        setFirst(null);
+        setError(PINS_DIFFER);
+        setTyped('');
+      } else {
+        setFirst(entry);
+        setTyped('');
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const press = (key: PadKey) => {
+    if (busy) return;
+    setError('');
+    const next = pressPadKey(typed, key, mode, length);
+    setTyped(next.typed);
+    if (next.submit) void submit(next.typed);
+  };
+
+  const startAgain = () => {
+    setResetting(false);
+    setTyped('');
+    setFirst(null);
+    setError('');
+    toast('PIN removed. Create a new 4-digit PIN.');
+  };
+
+  const forgot = async () => {
+    if (!canResetPinWithoutOwner()) return setResetting(true);
+    const yes = await confirm({
+      title: 'Set a new PIN?',
+      message: 'This phone has no shop route on it, so you can simply create a new PIN.',
+      confirmLabel: 'Set new PIN',
+    });
+    if (!yes) return;
+    try {
+      resetPinWithoutOwner();
+      startAgain();
+    } catch (e) {
+      toast(e instanceof Error ? e.message : 'Something went wrong', 'error');
+    }
+  };
+
+  if (resetting) return <PinResetScreen onDone={startAgain} onCancel={() => setResetting(false)} />;
+
+  const dots = dotCount(mode, length, typed);
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + space.xl, paddingBottom: insets.bottom + space.lg }]}>
+      <View style={styles.top}>
+        <View style={styles.logo}>
+          <Icon name="briefcase" size={28} color={colors.paper} />
+        </View>
+        <Text style={styles.app}>Quorvane Sales</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {LOCK_TITLES[mode]}
+        </Text>
+        <View
+          style={styles.dots}
+          accessible
+          accessibilityLabel={`${typed.length} of ${dots} digits entered`}
+          aria-label={`${typed.length} of ${dots} digits entered`}
+          role="img"
+        >
+          {Array.from({ length: dots }, (_, i) => (
+            <View key={i} style={[styles.dot, i < typed.length && styles.dotFilled]} />
+          ))}
+        </View>
+        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
+          {error}
+        </Text>
+        {mode === 'enter' ? (
+          <Pressable onPress={forgot} accessibilityRole="button" style={styles.link}>
+            <Text style={styles.linkText}>Forgot PIN?</Text>
+          </Pressable>
+        ) : null}
+        {showsUnlock(mode, length, typed) ? (
+          <Pressable
+            onPress={() => !busy && void submit(typed)}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.unlock, pressed && styles.pressed]}
+          >
+            <Text style={styles.unlockText}>Unlock</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.pad}>
+        {KEYS.map((key, i) =>
+          key === null ? (
+            <View key={i} style={styles.key} />
+          ) : (
+            <Pressable
+              key={key}
+              onPress={() => press(key)}
+              accessibilityRole="button"
+              accessibilityLabel={key === 'delete' ? 'Delete' : key}
+              style={({ pressed }) => [styles.key, styles.keyFace, pressed && styles.pressed]}
+            >
+              {key === 'delete' ? (
+                <Icon name="delete" size={24} color={colors.ink} />
+              ) : (
+                <Text style={styles.digit}>{key}</Text>
+              )}
+            </Pressable>
+          ),
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas, paddingHorizontal: space.xl, justifyContent: 'space-between' },
+  top: { alignItems: 'center', gap: space.md },
+  logo: {
+    width: 64,
+    height: 64,
+    borderRadius: radius.lg,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  app: { color: colors.brand, fontSize: font.small, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
+  title: { color: colors.ink, fontSize: font.heading, fontWeight: '800', textAlign: 'center' },
+  dots: { flexDirection: 'row', gap: space.md, marginVertical: space.sm },
+  dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: colors.brand },
+  dotFilled: { backgroundColor: colors.brand },
+  error: { color: colors.red, fontSize: font.body, minHeight: 20, textAlign: 'center' },
+  link: { minHeight: TOUCH, justifyContent: 'center', paddingHorizontal: space.md },
+  linkText: { color: colors.brand, fontSize: font.body, fontWeight: '700' },
+  unlock: {
+    minHeight: TOUCH,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.md,
+    backgroundColor: colors.brand,
+    justifyContent: 'center',
+  },
+  unlockText: { color: colors.paper, fontSize: font.body, fontWeight: '700' },
+  pad: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space.md },
+  key: { width: '31%', height: 60 },
+  keyFace: {
+    borderRadius: radius.lg,
+    backgroundColor: colors.paper,
+    borderWidth: 1,
+    borderColor: colors.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  digit: { color: colors.ink, fontSize: font.heading, fontWeight: '700' },
+});

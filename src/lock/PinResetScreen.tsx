@@ -1,0 +1,121 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { QrCameraView, useCameraPermission } from '../platform/camera';
+import { Button, colors, Field, font, Icon, radius, space } from '../ui';
+import { applyPinReset } from './pinReset';
+
+export const RESUME_AFTER_REFUSAL_MS = 1500;
+const UNUSABLE = 'This QR could not be used.';
+
+export interface PinResetScreenProps {
+  onDone(): void;
+  onCancel(): void;
+}
+
+export function PinResetScreen({ onDone, onCancel }: PinResetScreenProps) {
+  const insets = useSafeAreaInsets();
+  const permission = useCameraPermission();
+  const [error, setError] = useState('');
+  const [typing, setTyping] = useState(false);
+  const [typed, setTyped] = useState('');
+  // The camera repeats what it sees: one code at a time, a pause after a refusal,
+  // and nothing more once the PIN is removed. Only reset QRs count here: pairing
+  // stays behind the lock, or anyone could pair the phone to a shop of his own.
+  const handling = useRef(false);
+  const finished = useRef(false);
+  const resume = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (resume.current && clearTimeout(resume.current)), []);
+
+  const handle = useCallback(
+    (text: string) => {
+      if (handling.current || finished.current) return;
+      handling.current = true;
+      try {
+        applyPinReset(text);
+        finished.current = true;
+        onDone();
+      } catch (e) {
+        setError(e instanceof Error && e.message ? e.message : UNUSABLE);
+        resume.current = setTimeout(() => {
+          handling.current = false;
+        }, RESUME_AFTER_REFUSAL_MS);
+      }
+    },
+    [onDone],
+  );
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + space.lg, paddingBottom: insets.bottom + space.xl },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.head}>
+        <View style={styles.badge}>
+          <Icon name="key" size={22} color={colors.brand} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          Reset your PIN
+        </Text>
+      </View>
+      <Text style={styles.body}>
+        Ask the owner to open Quorvane → Field Sales → Setup and tap <Text style={styles.bold}>Reset PIN</Text> next to
+        your name. Then scan that QR here. Your bills and payments stay on this phone.
+      </Text>
+      {permission.status === 'granted' ? (
+        <View style={styles.camera}>
+          <QrCameraView onCode={handle} onError={setError} style={styles.cameraView} accessibilityLabel="Camera" />
+        </View>
+      ) : permission.known ? (
+        <Button label="Allow camera" icon="camera" size="lg" onPress={() => void permission.ask()} />
+      ) : null}
+      {typing ? (
+        <View style={styles.typed}>
+          <Field
+            label="The code"
+            value={typed}
+            onChangeText={setTyped}
+            autoCapitalize="none"
+            autoCorrect={false}
+            multiline
+          />
+          <Button label="Use this code" icon="check" disabled={typed.trim() === ''} onPress={() => handle(typed)} />
+        </View>
+      ) : (
+        <Button label="Type or paste the code" variant="ghost" icon="type" onPress={() => setTyping(true)} />
+      )}
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
+          {error}
+        </Text>
+      ) : null}
+      <Button label="Back to PIN" variant="secondary" icon="arrow-left" onPress={onCancel} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  content: { paddingHorizontal: space.lg, gap: space.lg },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: colors.ink, fontSize: font.heading, fontWeight: '800' },
+  body: { color: colors.inkSoft, fontSize: font.body, lineHeight: 22 },
+  bold: { fontWeight: '800', color: colors.ink },
+  camera: { aspectRatio: 1, borderRadius: radius.lg, overflow: 'hidden', backgroundColor: colors.night },
+  cameraView: { flex: 1 },
+  typed: { gap: space.sm },
+  error: { color: colors.red, fontSize: font.body, fontWeight: '600' },
+});

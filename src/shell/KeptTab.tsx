@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/** A tab built once it was opened and kept alive, hidden, while another tab shows. */
+export function KeptTab({ show, built, children }: { show: boolean; built: boolean; children: ReactNode }) {
+  if (!show && !built) return null;
+  return (
+    <View
+      style={[styles.tab, !show && styles.hidden]}
+      pointerEvents={show ? 'auto' : 'none'}
+      aria-hidden={!show}
+      accessibilityElementsHidden={!show}
+      importantForAccessibility={show ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,188 @@
+import { memo, useCallback, useMemo, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DayEndScreen } from '../dayend/DayEndScreen';
+import { ScanScreen } from '../link/ScanScreen';
+import { CollectSheet } from '../selling/CollectSheet';
+import { CustomersScreen } from '../selling/CustomersScreen';
+import { SellScreen } from '../selling/SellScreen';
+import { useCartStore, useCartView } from '../selling/useCart';
+import { StockScreen } from '../screens/StockScreen';
+import { TodayScreen } from '../screens/TodayScreen';
+import type { Collection, CustomerKey } from '../store/records';
+import { useTrip } from '../store/useTrip';
+import { colors, font, Icon, space, TOUCH, type IconName } from '../ui';
+import { KeptTab } from './KeptTab';
+import { MenuSheet } from './MenuSheet';
+import { NavigationContext, SCAN_OWNER_SCREEN, type NavigationValue, type TabKey } from './navigation';
+import { shellTitle } from './shellView';
+import { TabBar } from './TabBar';
+import { UpdateBanner } from './UpdateBanner';
+
+interface CollectTarget {
+  customerKey?: CustomerKey;
+  editing?: Collection;
+}
+
+// Memoized: the shell redraws on every cart change, the tabs only on what they read.
+const TAB_SCREENS: Record<TabKey, ComponentType> = {
+  today: memo(TodayScreen),
+  customers: memo(CustomersScreen),
+  sell: memo(SellScreen),
+  stock: memo(StockScreen),
+};
+
+export function MainShell() {
+  const { trip, stock, priceRule, collectionRoute } = useTrip((t) => ({
+    trip: t.trip,
+    stock: t.stock,
+    priceRule: t.priceRule,
+    collectionRoute: t.collectionRoute,
+  }));
+  const cart = useCartStore({
+    stock,
+    schemeMode: trip?.scheme_mode,
+    priceRule,
+    billOffers: trip?.bill_offers,
+  });
+  const lineCount = useCartView(cart).lines.length;
+  const [tab, setTabState] = useState<TabKey>('today');
+  const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set(['today']));
+  const [scanPurpose, setScanPurpose] = useState<string | null>(null);
+  const [dayEndOpen, setDayEndOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [collect, setCollect] = useState<CollectTarget | null>(null);
+
+  const setTab = useCallback((key: TabKey) => {
+    setTabState(key);
+    setOpened((was) => (was.has(key) ? was : new Set([...was, key])));
+  }, []);
+
+  const navigation = useMemo<NavigationValue>(
+    () => ({
+      tab,
+      setTab,
+      cart,
+      openScan: setScanPurpose,
+      openDayEnd: () => setDayEndOpen(true),
+      openMenu: () => setMenuOpen(true),
+      startSale(customer) {
+        if (cart.getState().editing) cart.clear();
+        if (customer !== undefined) {
+          cart.setCustomer(customer && customer.name.trim() !== '' ? customer : undefined);
+        }
+        setTab('sell');
+      },
+      openCollect(customerKey, collection) {
+        setCollect({ customerKey: customerKey ?? undefined, editing: collection ?? undefined });
+      },
+    }),
+    [tab, setTab, cart],
+  );
+
+  if (!trip) return null;
+
+  let content: React.ReactNode;
+  if (scanPurpose !== null) {
+    content = <ScanScreen purpose={scanPurpose} onClose={() => setScanPurpose(null)} />;
+  } else if (dayEndOpen) {
+    content = <DayEndScreen onClose={() => setDayEndOpen(false)} />;
+  } else {
+    content = (
+      <>
+        <ShellHeader
+          title={shellTitle(trip)}
+          onScan={() => setScanPurpose(SCAN_OWNER_SCREEN)}
+          onMenu={() => setMenuOpen(true)}
+        />
+        <UpdateBanner billInProgress={lineCount > 0} />
+        <View style={styles.tabs}>
+          {(Object.keys(TAB_SCREENS) as TabKey[]).map((key) => {
+            const Screen = TAB_SCREENS[key];
+            return (
+              <KeptTab key={key} show={tab === key} built={opened.has(key)}>
+                <Screen />
+              </KeptTab>
+            );
+          })}
+        </View>
+        <TabBar tab={tab} onChange={setTab} cartCount={lineCount} collectionRoute={collectionRoute} />
+        <MenuSheet
+          visible={menuOpen}
+          onClose={() => setMenuOpen(false)}
+          onScan={(purpose) => {
+            setMenuOpen(false);
+            setScanPurpose(purpose);
+          }}
+          billInProgress={lineCount > 0}
+        />
+        <CollectSheet
+          visible={collect !== null}
+          customerKey={collect?.customerKey}
+          editing={collect?.editing}
+          onClose={() => setCollect(null)}
+        />
+      </>
+    );
+  }
+  return (
+    <NavigationContext.Provider value={navigation}>
+      <View style={styles.shell}>{content}</View>
+    </NavigationContext.Provider>
+  );
+}
+
+function ShellHeader({ title, onScan, onMenu }: { title: string; onScan(): void; onMenu(): void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: insets.top + space.sm }]}>
+      <View style={styles.headTexts}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={styles.saved}>
+          <View style={styles.dot} />
+          <Text style={styles.savedText}>Saved on phone · works offline</Text>
+        </View>
+      </View>
+      <HeaderButton icon="maximize" label="Scan" onPress={onScan} />
+      <HeaderButton icon="more-vertical" label="More" onPress={onMenu} />
+    </View>
+  );
+}
+
+function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress(): void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.headButton, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={22} color={colors.ink} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.canvas },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    paddingHorizontal: space.lg,
+    paddingBottom: space.sm,
+    backgroundColor: colors.paper,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  headTexts: { flex: 1, gap: 2 },
+  title: { color: colors.ink, fontSize: font.title, fontWeight: '800' },
+  saved: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.onlineDot },
+  savedText: { color: colors.inkSoft, fontSize: font.caption },
+  headButton: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: TOUCH / 2 },
+  pressed: { backgroundColor: colors.brandSoft },
+  tabs: { flex: 1 },
+});

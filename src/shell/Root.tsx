@@ -1,0 +1,53 @@
+import { useState } from 'react';
+
+import { ScanScreen } from '../link/ScanScreen';
+import { dismissClosedTrip, lastClosedTrip } from '../store/lifecycle';
+import { useTrip } from '../store/useTrip';
+import { MainShell } from './MainShell';
+import { MenuSheet } from './MenuSheet';
+import { TripClosedScreen } from './TripClosedScreen';
+import { useUpdateReadyNotice } from './useUpdateReadyNotice';
+import { WelcomeScreen } from './WelcomeScreen';
+
+/** Chooses between the main shell and the screens shown while no route is on the phone. */
+export function Root() {
+  const trip = useTrip((t) => t.trip);
+  const [scanPurpose, setScanPurpose] = useState<string | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [, setRedraw] = useState(0);
+  useUpdateReadyNotice();
+
+  // Keyed by the trip: a replaced route never keeps the old cart or tabs.
+  if (trip) return <MainShell key={trip.trip.id} />;
+
+  const closed = lastClosedTrip();
+  if (closed) {
+    return (
+      <TripClosedScreen
+        trip={closed}
+        onDone={() => {
+          dismissClosedTrip();
+          setMenuOpen(false);
+          setScanPurpose(null);
+          setRedraw((n) => n + 1);
+        }}
+      />
+    );
+  }
+
+  if (scanPurpose !== null) return <ScanScreen purpose={scanPurpose} onClose={() => setScanPurpose(null)} />;
+
+  return (
+    <>
+      <WelcomeScreen onScan={setScanPurpose} onMenu={() => setMenuOpen(true)} />
+      <MenuSheet
+        visible={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        onScan={(purpose) => {
+          setMenuOpen(false);
+          setScanPurpose(purpose);
+        }}
+      />
+    </>
+  );
+}

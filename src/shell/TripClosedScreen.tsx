@@ -1,0 +1,59 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ClosedTripSummary } from '../store/records';
+import { numberText } from '../store/values';
+import { Button, Card, colors, font, Icon, space } from '../ui';
+import { closedTripLines, closedTripText } from './noRouteView';
+
+export function TripClosedScreen({ trip, onDone }: { trip: ClosedTripSummary; onDone(): void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xl },
+      ]}
+    >
+      <View style={styles.badge}>
+        <Icon name="check" size={40} color={colors.brand} />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {`Trip #${numberText(trip.trip_no)} closed`}
+      </Text>
+      <Text style={styles.body}>{closedTripText(trip)}</Text>
+      <Card style={styles.card}>
+        {closedTripLines(trip).map(([label, value]) => (
+          <View key={label} style={styles.line}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.value}>{value}</Text>
+          </View>
+        ))}
+      </Card>
+      <Button label="Done" icon="check" size="lg" onPress={onDone} style={styles.done} />
+      <Text style={styles.note}>When you get your next route, open it from the home screen.</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: space.xl, gap: space.lg },
+  badge: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: colors.ink, fontSize: font.heading, fontWeight: '800', textAlign: 'center' },
+  body: { color: colors.inkSoft, fontSize: font.body, textAlign: 'center', lineHeight: 21 },
+  card: { alignSelf: 'stretch' },
+  line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md, paddingVertical: 2 },
+  label: { color: colors.inkSoft, fontSize: font.body },
+  value: { color: colors.ink, fontSize: font.body, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
+  done: { alignSelf: 'stretch' },
+  note: { color: colors.inkSoft, fontSize: font.small, textAlign: 'center' },
+});

@@ -1,0 +1,135 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { activePairing } from '../link/pairing';
+import { Button, Card, colors, font, Icon, radius, space } from '../ui';
+import { SCAN_CONNECT, SCAN_ROUTE } from './navigation';
+import { connectedTitle, greeting } from './noRouteView';
+import { UpdateBanner } from './UpdateBanner';
+
+export interface WelcomeScreenProps {
+  onScan(purpose: string): void;
+  onMenu(): void;
+}
+
+export function WelcomeScreen({ onScan, onMenu }: WelcomeScreenProps) {
+  const insets = useSafeAreaInsets();
+  // Read at every draw: a scan may have just paired the phone.
+  const pairing = activePairing();
+  const connected = pairing !== null;
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + space.sm, paddingBottom: insets.bottom + space.xl },
+      ]}
+    >
+      <UpdateBanner />
+      <View style={styles.header}>
+        <Text style={styles.product}>Quorvane Sales</Text>
+        <Button label="More" icon="more-horizontal" variant="ghost" onPress={onMenu} />
+      </View>
+      <View style={styles.greeting}>
+        <View style={styles.badge}>
+          <Icon name="package" size={34} color={colors.brand} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {connected ? greeting(pairing.who) : 'Welcome'}
+        </Text>
+        <Text style={styles.body}>
+          {connected
+            ? 'No route on this phone right now. When the owner gives you a route, open it here.'
+            : 'Connect this phone to your shop once. It takes one scan.'}
+        </Text>
+      </View>
+      <Card tone={connected ? 'paper' : 'brand'}>
+        <Step
+          number={1}
+          done={connected}
+          title={connected ? connectedTitle(pairing.shop) : 'Connect to shop'}
+          text={
+            connected ? 'This phone opens routes for you only.' : 'Owner opens Field Sales → Setup → Connect phone.'
+          }
+        />
+        {connected ? null : (
+          <Button label="Scan connect QR" icon="link" size="lg" onPress={() => onScan(SCAN_CONNECT)} />
+        )}
+      </Card>
+      <Card tone={connected ? 'brand' : 'paper'} style={connected ? null : styles.faded}>
+        <Step
+          number={2}
+          done={false}
+          title="Get a route"
+          text="When the owner has your trip ready, scan the QR on the shop computer. Works with no internet."
+        />
+        <Button
+          label="Scan route QR"
+          icon="maximize"
+          size={connected ? 'lg' : 'md'}
+          variant={connected ? 'primary' : 'secondary'}
+          disabled={!connected}
+          onPress={() => onScan(SCAN_ROUTE)}
+        />
+      </Card>
+      <Text style={styles.note}>No QR? The owner can send the route as a file. Open it from More → Open file.</Text>
+    </ScrollView>
+  );
+}
+
+function Step({ number, done, title, text }: { number: number; done: boolean; title: string; text: string }) {
+  return (
+    <View style={styles.step}>
+      <View style={[styles.circle, done && styles.circleDone]}>
+        {done ? <Icon name="check" size={16} color={colors.paper} /> : <Text style={styles.number}>{number}</Text>}
+      </View>
+      <View style={styles.stepTexts}>
+        <Text style={styles.stepTitle} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.stepText}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  content: { paddingHorizontal: space.lg, gap: space.lg },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  product: {
+    color: colors.brand,
+    fontSize: font.small,
+    fontWeight: '800',
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+  },
+  greeting: { alignItems: 'center', gap: space.sm, paddingVertical: space.md },
+  badge: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: colors.ink, fontSize: font.heading, fontWeight: '800', textAlign: 'center' },
+  body: { color: colors.inkSoft, fontSize: font.body, textAlign: 'center', lineHeight: 21 },
+  faded: { opacity: 0.75 },
+  step: { flexDirection: 'row', gap: space.md, alignItems: 'flex-start' },
+  circle: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 2,
+    borderColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleDone: { backgroundColor: colors.brand },
+  number: { color: colors.brand, fontWeight: '800', fontSize: font.body },
+  stepTexts: { flex: 1, gap: 2 },
+  stepTitle: { color: colors.ink, fontSize: font.title, fontWeight: '700' },
+  stepText: { color: colors.inkSoft, fontSize: font.small, lineHeight: 19 },
+  note: { color: colors.inkSoft, fontSize: font.small, textAlign: 'center' },
+});
