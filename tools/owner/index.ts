@@ -16,3 +16,4 @@ export * from './video';
 export { roundPaise, rupees } from './money';
 export { run as runOwnerCli } from './cli';
 export * from './sampleResult';
+export { startConsole, type ConsoleOptions, type ConsoleServer } from './console/server';

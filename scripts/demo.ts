@@ -1,0 +1,166 @@
+// A whole day without a phone or a shop: the web app, the shop console and its relay, on this computer.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import type { Server } from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+
+import { startConsole } from '../tools/owner/console/server';
+import { serveWeb } from './webServer';
+
+const HOST = '127.0.0.1';
+
+export interface DemoOptions {
+  /** The demo's own folder: the sample shop and the web build. */
+  dir: string;
+  /** A web export to serve instead of exporting one. */
+  webDist?: string;
+  appPort?: number;
+  consolePort?: number;
+  relayPort?: number;
+  print?: (line: string) => void;
+}
+
+export interface Demo {
+  appUrl: string;
+  consoleUrl: string;
+  relayUrl: string;
+  close(): Promise<void>;
+}
+
+function exportWeb(outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (c) => (output += c));
+    child.stderr.on('data', (c) => (output += c));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`The web export failed (exit ${code}):\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+/** The app reads its relay from this global; the demo's relay is on this computer. */
+export function withRelayUrl(indexHtml: string, relayUrl: string): string {
+  const at = indexHtml.indexOf('<script');
+  if (at < 0) throw new Error('The web export has no script in index.html.');
+  const setting = `<script>globalThis.__QUORVANE_RELAY_URL__ = ${JSON.stringify(relayUrl).replace(/</g, '\\u003c')};</script>`;
+  return indexHtml.slice(0, at) + setting + indexHtml.slice(at);
+}
+
+/** Fails with a sentence when the port is taken, before any server of ours depends on it. */
+function checkPortFree(port: number, flag: string): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', () => reject(new Error(`Port ${port} is taken: choose another with ${flag} N.`)));
+    probe.listen(port, HOST, () => probe.close(() => resolve()));
+  });
+}
+
+function closeWeb(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
+export async function startDemo(options: DemoOptions): Promise<Demo> {
+  const print = options.print ?? (() => {});
+  const appPort = options.appPort ?? 0;
+  await checkPortFree(appPort, '--app-port');
+  const webDir = path.join(options.dir, 'web');
+  const started = performance.now();
+  if (options.webDist) {
+    fs.rmSync(webDir, { recursive: true, force: true });
+    fs.cpSync(options.webDist, webDir, { recursive: true });
+  } else {
+    print('Building the web app…');
+    await exportWeb(webDir);
+    print(`Built in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+  }
+  const shop = await startConsole({
+    dir: path.join(options.dir, 'shop'),
+    host: HOST,
+    port: options.consolePort ?? 0,
+    relayPort: options.relayPort ?? 0,
+  });
+  let web: Server;
+  try {
+    const index = path.join(webDir, 'index.html');
+    fs.writeFileSync(index, withRelayUrl(fs.readFileSync(index, 'utf8'), shop.relay.url));
+    await checkPortFree(appPort, '--app-port');
+    web = await serveWeb(webDir, appPort, HOST);
+  } catch (e) {
+    await shop.close();
+    throw e;
+  }
+  const address = web.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    appUrl: `http://${HOST}:${port}/`,
+    consoleUrl: `${shop.url}/`,
+    relayUrl: shop.relay.url,
+    close: async () => {
+      await closeWeb(web);
+      await shop.close();
+    },
+  };
+}
+
+function portFlag(args: string[], name: string, fallback: number): number {
+  const at = args.indexOf(name);
+  if (at < 0) return fallback;
+  const n = Number(args[at + 1]);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} takes a port from 0 to 65535.`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const root = path.join(__dirname, '..');
+  const webDistAt = args.indexOf('--web-dist');
+  const demo = await startDemo({
+    dir: path.join(root, '.demo'),
+    webDist: webDistAt >= 0 ? path.resolve(args[webDistAt + 1] ?? '') : undefined,
+    appPort: portFlag(args, '--app-port', 8080),
+    consolePort: portFlag(args, '--console-port', 47810),
+    relayPort: portFlag(args, '--relay-port', 47801),
+    print: console.log,
+  });
+  // Ready means both pages answer, as a person opening them would find.
+  await Promise.all([fetch(demo.appUrl), fetch(demo.consoleUrl)].map((p) => p.then((r) => r.arrayBuffer())));
+  console.log(`\nThe app (the salesman’s phone): ${demo.appUrl}`);
+  console.log(`The shop console (you, the owner): ${demo.consoleUrl}`);
+  console.log(`Relay: ${demo.relayUrl}`);
+  console.log(`Both pages answer ${process.uptime().toFixed(1)} s after the start. Ctrl-C stops.`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    demo.close().then(
+      () => {
+        console.log('Stopped.');
+        process.exit(0);
+      },
+      (e) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(`Error: ${(e as Error).message}`);
+    process.exit(1);
+  });
+}
