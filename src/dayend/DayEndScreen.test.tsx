@@ -4,7 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createShop, startLanServer, type LanServer } from '../../tools/owner';
+import { createShop, resultRequestFrame, startLanServer, type LanServer } from '../../tools/owner';
+import { scannerSettings } from '../link/connectScanner';
+import { installCamera } from '../platform/camera';
+import { nodeCamera } from '../platform/camera/nodeCamera';
 import { NO_AUTOMATIC_SEND } from '../link/dispatcher';
 import { parsePairingQr, savePairing } from '../link/pairing';
 import { setNodeDataDir } from '../platform/node';
@@ -48,9 +51,15 @@ const stepNames = () =>
   screen.getAllByRole('button', { name: /^Go to / }).map((b) => b.props.accessibilityLabel.slice('Go to '.length));
 const isDisabled = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
 
+const shop = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar' });
 beforeAll(() => {
   closeDatabase();
   setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-dayend-')));
+  savePairing(parsePairingQr(shop.connectQr)!);
+  scannerSettings.openDelayMs = 0;
+});
+afterAll(() => {
+  scannerSettings.openDelayMs = 30;
 });
 // Toasts are recorded rather than shown: their hide timers would outlive the tests.
 const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
@@ -145,11 +154,36 @@ test('a send that cannot go shows its sentence under the button and stays on Sen
   expect(screen.queryByText('Sent ✓')).toBeNull();
 });
 
+test('a scan from Send comes back to Send after a connect QR, and moves to Done once the result went as a file', async () => {
+  const camera = nodeCamera();
+  installCamera(camera);
+  openDayEnd(collectionDay());
+  press('Skip counting');
+  press('Owner is showing a QR? Scan it');
+  expect(screen.getByText('Send today’s result to the owner')).toBeTruthy();
+  await waitFor(() => expect(camera.openViews).toBe(1));
+  act(() => void camera.pushCode(shop.connectQr));
+  expect(await screen.findByText('Connected')).toBeTruthy();
+  press('Continue');
+  expect(screen.getByText('Hand over ₹1,000 cash')).toBeTruthy();
+
+  press('Owner is showing a QR? Scan it');
+  await waitFor(() => expect(camera.openViews).toBe(1));
+  act(() => void camera.pushCode(resultRequestFrame(null)));
+  expect(await screen.findByText('Could not reach the computer')).toBeTruthy();
+  press('Share as file');
+  expect(await screen.findByText('Sent ✓')).toBeTruthy();
+
+  // Leaving the scan screen by its back button returns to the step that opened it.
+  press('Scan confirmation');
+  expect(screen.getByText('Scan the owner’s confirmation')).toBeTruthy();
+  fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[0]);
+  expect(screen.getByText('Sent ✓')).toBeTruthy();
+});
+
 describe('sending over the shop Wi-Fi', () => {
   let lan: LanServer;
-  const shop = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar' });
   beforeAll(async () => {
-    savePairing(parsePairingQr(shop.connectQr)!);
     lan = await startLanServer({ pairingCode: shop.file.lan.code, keys: [shop.pairing.k] });
   });
   afterAll(() => lan.close());

@@ -53,6 +53,13 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
     refresh();
   }, [state, onDone, refresh, toast]);
 
+  // A result prepared for the webcam or the file, or one whose delivery
+  // failed, is recorded already: the day shows as sent (and locked) at once.
+  const { phase } = state;
+  useEffect(() => {
+    if (phase === 'noNetwork' || phase === 'error') refresh();
+  }, [phase, refresh]);
+
   const granted = permission.status === 'granted';
   const { ask } = permission;
   const askable = shouldAskCameraAtOnce(permission);

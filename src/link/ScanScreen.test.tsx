@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { buildRoute, buildSampleTrip, createShop, resultRequestFrame } from '../../tools/owner';
+import { installCamera } from '../platform/camera';
+import { nodeCamera, type CameraDouble } from '../platform/camera/nodeCamera';
+import { getFiles } from '../platform/files';
+import type { NodeFiles } from '../platform/files/nodeFiles';
+import { setNodeDataDir } from '../platform/node';
+import { closeDatabase, getDeviceId, listExportHistory } from '../store/database';
+import { clearActiveTrip } from '../store/lifecycle';
+import { startDay } from '../store/tripActions.fixture';
+import { createTripCore, NO_ACTIVE_TRIP, type TripCore } from '../store/tripProvider';
+import { TripProvider } from '../store/TripProvider';
+import { FeedbackProvider, toastStore } from '../ui';
+import { scannerSettings } from './connectScanner';
+import { parsePairingQr, savePairing } from './pairing';
+import { ScanScreen } from './ScanScreen';
+
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const shop = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar' });
+const onClose = jest.fn();
+const onDone = jest.fn();
+const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
+let camera: CameraDouble;
+let core: TripCore;
+
+function openScan(options: { fromDayEnd?: boolean } = {}) {
+  core = createTripCore();
+  const refresh = jest.spyOn(core, 'refresh');
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <FeedbackProvider>
+        <TripProvider core={core}>
+          <ScanScreen
+            purpose="Scan the owner’s screen"
+            onClose={onClose}
+            onDone={options.fromDayEnd ? onDone : undefined}
+          />
+        </TripProvider>
+      </FeedbackProvider>
+    </SafeAreaProvider>,
+  );
+  return refresh;
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const see = (code: string) => act(() => void camera.pushCode(code));
+const historyRows = () => listExportHistory(core.getState().trip?.trip.id).length;
+
+beforeAll(() => {
+  closeDatabase();
+  setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-scan-')));
+  savePairing(parsePairingQr(shop.connectQr)!);
+  scannerSettings.openDelayMs = 0;
+});
+afterAll(() => {
+  scannerSettings.openDelayMs = 30;
+});
+beforeEach(() => {
+  camera = nodeCamera();
+  installCamera(camera);
+  onClose.mockClear();
+  onDone.mockClear();
+  toasts.mockClear();
+  (getFiles() as NodeFiles).shares.length = 0;
+});
+
+describe('camera permission', () => {
+  test('not known yet, nothing is asked; known and askable, it is asked at once and the camera opens', async () => {
+    camera.setPermission({ status: 'undetermined', canAskAgain: true });
+    openScan();
+    expect(await screen.findByText('Point at the owner’s screen')).toBeTruthy();
+    await waitFor(() => expect(camera.openViews).toBe(1));
+    expect(camera.asks).toBe(1);
+  });
+
+  test('refused for good, the screen explains and "Allow camera" asks', async () => {
+    camera.setPermission({ status: 'denied', canAskAgain: false });
+    openScan();
+    expect(await screen.findByText('Camera needed')).toBeTruthy();
+    expect(
+      screen.getByText('Quorvane Sales uses the camera only to read QR codes from the owner’s screen.'),
+    ).toBeTruthy();
+    expect(camera.asks).toBe(0);
+    press('Allow camera');
+    await waitFor(() => expect(camera.openViews).toBe(1));
+    expect(camera.asks).toBe(1);
+  });
+});
+
+test('a connect QR pairs the phone; the camera closes and Continue closes the screen, reloading the trip', async () => {
+  const refresh = openScan();
+  await waitFor(() => expect(camera.openViews).toBe(1));
+  see('hello');
+  expect(screen.getByText('That is not a Quorvane QR. Point at the QR on the Quorvane screen.')).toBeTruthy();
+  see(createShop({ shop: 'Mehta Agencies', who: 'Sunil' }).connectQr);
+  expect(await screen.findByText('This phone is connected to Mehta Agencies as Sunil.')).toBeTruthy();
+  expect(camera.openViews).toBe(0);
+  press('Continue');
+  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(refresh).toHaveBeenCalled();
+  savePairing(parsePairingQr(shop.connectQr)!);
+});
+
+test('a route received here is announced as a toast, as the shell replaces the screen at once', async () => {
+  clearActiveTrip();
+  const route = buildRoute(
+    buildSampleTrip({ products: 4, customers: 2, deviceId: getDeviceId(), tripNo: 31 }),
+    shop.pairing.k,
+  );
+  openScan();
+  await waitFor(() => expect(camera.openViews).toBe(1));
+  see(route.frames[0]);
+  for (const frame of route.frames.slice(1)) see(frame);
+  const sentence = `Route #31 loaded: ${route.trip.items.length} products. You can work offline now.`;
+  await waitFor(() => expect(core.getState().trip?.trip.trip_no).toBe(31));
+  expect(toasts).toHaveBeenCalledWith(sentence, 'success');
+  expect(screen.getByText(sentence)).toBeTruthy();
+});
+
+test('a result request with no route ends in the error; "Try again" scans afresh', async () => {
+  clearActiveTrip();
+  openScan();
+  await waitFor(() => expect(camera.openViews).toBe(1));
+  see(resultRequestFrame(null));
+  expect(await screen.findByText(NO_ACTIVE_TRIP)).toBeTruthy();
+  expect(screen.getByText('Could not finish')).toBeTruthy();
+  press('Try again');
+  expect(screen.getByText('Point at the owner’s screen')).toBeTruthy();
+  await waitFor(() => expect(camera.openViews).toBe(1));
+});
+
+describe('a result request without the shop computer', () => {
+  beforeEach(() => void startDay());
+
+  test('noNetwork: the request seen again prepares nothing more; the webcam frames show; sharing stays', async () => {
+    const request = resultRequestFrame(null);
+    openScan({ fromDayEnd: true });
+    await waitFor(() => expect(camera.openViews).toBe(1));
+    see(request);
+    expect(await screen.findByText('Could not reach the computer')).toBeTruthy();
+    expect(camera.openViews).toBe(0);
+    expect(camera.pushCode(request)).toBe(false);
+    expect(listExportHistory(core.getState().trip!.trip.id).map((row) => row.transport)).toEqual(['file']);
+    // Reloaded at once: the day shows as sent while the choices are up.
+    expect(core.getState().daySent).toBe(true);
+
+    press('PC has a webcam');
+    expect(screen.getByText('Show this to the computer')).toBeTruthy();
+    expect(screen.getByLabelText(/QR/)).toBeTruthy();
+    press('Share as file');
+    await waitFor(() => expect((getFiles() as NodeFiles).shares).toHaveLength(1));
+    expect(screen.getByText('Show this to the computer')).toBeTruthy();
+    expect(onDone).not.toHaveBeenCalled();
+    press('Computer got it');
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(historyRows()).toBe(2);
+  });
+
+  test('"Share as file" from the choices shares and leaves', async () => {
+    openScan({ fromDayEnd: true });
+    await waitFor(() => expect(camera.openViews).toBe(1));
+    see(resultRequestFrame(null));
+    expect(await screen.findByText('Could not reach the computer')).toBeTruthy();
+    press('Share as file');
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    const shares = (getFiles() as NodeFiles).shares;
+    expect(shares.map((s) => s.kind === 'file' && path.basename(s.uri))).toEqual(['quorvane-trip-12-result.qroute']);
+    expect(core.getState().daySent).toBe(true);
+  });
+});
+
+test('a typed code goes where a scanned one would', async () => {
+  camera.setPermission({ status: 'denied', canAskAgain: false });
+  openScan();
+  press('Type or paste the code');
+  fireEvent.changeText(
+    screen.getByLabelText('Code'),
+    `  ${createShop({ shop: 'Typed Traders', who: 'Anil' }).connectQr}\n`,
+  );
+  press('Use this code');
+  expect(await screen.findByText('This phone is connected to Typed Traders as Anil.')).toBeTruthy();
+  savePairing(parsePairingQr(shop.connectQr)!);
+});
