@@ -1,6 +1,6 @@
 import type { UpdatesPlatform } from './types';
 
-export type { UpdateFacts, UpdatesPlatform } from './types';
+export type { UpdateCheck, UpdateFacts, UpdateLiveState, UpdatesPlatform } from './types';
 
 let installed: UpdatesPlatform | null = null;
 

@@ -1,8 +1,24 @@
 import * as Updates from 'expo-updates';
 
-import type { UpdatesPlatform } from './types';
+import type { UpdateLiveState, UpdatesPlatform } from './types';
 
-/** Phone side: expo-updates' constants for the running code. */
+let live: UpdateLiveState = { pending: false, downloading: false };
+const listeners = new Set<() => void>();
+
+function take(context: { isUpdatePending: boolean; isDownloading: boolean }): void {
+  if (context.isUpdatePending === live.pending && context.isDownloading === live.downloading) return;
+  live = { pending: context.isUpdatePending, downloading: context.isDownloading };
+  for (const listener of [...listeners]) listener();
+}
+
+// expo-updates' state machine events, the same source its useUpdates hook reads;
+// listened to from the start so that a download begun at launch is seen.
+if (Updates.isEnabled) {
+  take(Updates.latestContext);
+  Updates.addUpdatesStateChangeListener((event) => take(event.context));
+}
+
+/** Phone side: expo-updates for the running code, its live state and its operations. */
 export const phoneUpdates: UpdatesPlatform = {
   facts: () => ({
     enabled: Updates.isEnabled,
@@ -10,4 +26,19 @@ export const phoneUpdates: UpdatesPlatform = {
     embeddedLaunch: Updates.isEmbeddedLaunch,
     createdAt: Updates.createdAt ?? null,
   }),
+  liveState: () => live,
+  subscribe(listener) {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  },
+  async check() {
+    const answer = await Updates.checkForUpdateAsync();
+    return { available: answer.isAvailable, rollBackToEmbedded: answer.isRollBackToEmbedded };
+  },
+  async download() {
+    await Updates.fetchUpdateAsync();
+  },
+  restart: () => Updates.reloadAsync(),
+  extraParams: () => Updates.getExtraParamsAsync(),
+  setExtraParam: (key, value) => Updates.setExtraParamAsync(key, value),
 };

@@ -1,0 +1,59 @@
+// What the app does with over-the-air updates: the banner's state, the More
+// menu's check, the restart, the version line, and the phone id sent along.
+import { getUpdates, type UpdateLiveState } from '../platform/updates';
+import { UPDATES_UNAVAILABLE } from '../platform/updates/noUpdates';
+import { dayMonthText } from '../ui/dates';
+
+export const UP_TO_DATE = 'The app is up to date';
+export const UPDATE_DOWNLOADED = 'Update downloaded. Restart the app to use it.';
+export { UPDATES_UNAVAILABLE };
+
+export type UpdateBannerState = 'ready' | 'downloading' | null;
+
+export function updateBannerState(state: UpdateLiveState): UpdateBannerState {
+  if (state.pending) return 'ready';
+  return state.downloading ? 'downloading' : null;
+}
+
+export interface UpdateCheckAnswer {
+  ready: boolean;
+  message: string;
+}
+
+/** Asks for an update and downloads it. A failing check or download is the caller's to show. */
+export async function checkForAppUpdate(): Promise<UpdateCheckAnswer> {
+  const updates = getUpdates();
+  if (!updates.facts().enabled) return { ready: false, message: UPDATES_UNAVAILABLE };
+  const answer = await updates.check();
+  if (!answer.available && !answer.rollBackToEmbedded) return { ready: false, message: UP_TO_DATE };
+  await updates.download();
+  return { ready: true, message: UPDATE_DOWNLOADED };
+}
+
+export function restartIntoUpdate(): Promise<void> {
+  return getUpdates().restart();
+}
+
+/** "Version 1.0.0 · updated 5 Mar" for a downloaded update; the built-in code has no date. */
+export function appVersionText(): string {
+  try {
+    const facts = getUpdates().facts();
+    const version = facts.runtimeVersion ? `Version ${facts.runtimeVersion}` : 'Version';
+    const date = facts.enabled && !facts.embeddedLaunch ? dayMonthText(facts.createdAt) : '';
+    return date ? `${version} · updated ${date}` : version;
+  } catch {
+    return 'Version';
+  }
+}
+
+/** Makes every update request carry the phone's id. Never fails: updates must not stop the app. */
+export async function identifyForUpdates(phoneId: string): Promise<void> {
+  try {
+    const updates = getUpdates();
+    if (!phoneId || !updates.facts().enabled) return;
+    const params = await updates.extraParams();
+    if (params.phone !== phoneId) await updates.setExtraParam('phone', phoneId);
+  } catch {
+    // the next start tries again
+  }
+}
