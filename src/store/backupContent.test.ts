@@ -7,6 +7,7 @@ import {
   restoreMobileBackup,
 } from './backupContent';
 import {
+  currentTrip,
   database,
   getDeviceId,
   getMeta,
@@ -22,6 +23,7 @@ import {
 import { allRows, sale, tripPackage } from './fixtures';
 import { importTripPackage } from './lifecycle';
 import type { MobileBackup } from './records';
+import { createTripCore } from './tripProvider';
 
 function workedDay(): void {
   importTripPackage(tripPackage());
@@ -205,6 +207,54 @@ describe('createMobileBackup and restoreMobileBackup', () => {
     const before = allRows();
     expect(() => restoreMobileBackup(backup)).toThrow(message);
     expect(allRows()).toEqual(before);
+  });
+});
+
+describe('a damaged backup', () => {
+  type Tables = MobileBackup['tables'];
+  const payload = (t: Tables, change: (trip: Record<string, unknown>) => void) => {
+    const trip = JSON.parse(t.trip_state[0].payload as string);
+    change(trip);
+    t.trip_state[0].payload = JSON.stringify(trip);
+  };
+  test.each<[string, (t: Tables) => void]>([
+    ['a trip that is no JSON', (t) => (t.trip_state[0].payload = '{"kind":"quorvane-field-sales-trip",')],
+    ['a trip that is JSON of another kind', (t) => (t.trip_state[0].payload = '[]')],
+    ['a trip without its stock list', (t) => payload(t, (trip) => delete trip.items)],
+    ['a trip without products', (t) => payload(t, (trip) => delete trip.products)],
+    ['a trip whose movements are no list', (t) => payload(t, (trip) => (trip.movements = { m: 1 }))],
+    ['a trip without its header', (t) => payload(t, (trip) => delete trip.trip)],
+    ['a trip kept under another trip id', (t) => payload(t, (trip) => (trip.trip = { id: 'trip-other' }))],
+    ['deleted bills that are no list', (t) => payload(t, (trip) => (trip.deleted_sales = 'none'))],
+    ['a payload that is not text', (t) => (t.trip_state[0].payload = 12 as never)],
+    ['bill payments that are no JSON', (t) => (t.sales[0].payments_json = '[{"method":')],
+    ['bill lines that are no list', (t) => (t.sales[0].items_json = '{"product_id":"p1"}')],
+    ['bill customer details that are no JSON', (t) => (t.sales[0].customer_json = 'Ravi Stores')],
+    ['a bill offer that is no JSON', (t) => (t.sales[0].bill_offer_json = '{')],
+    ['a bill column that is not text', (t) => (t.sales[0].items_json = 5 as never)],
+    ['a cash breakdown that is no JSON', (t) => (t.collections[0].cash_breakdown = '{100: 1}')],
+  ])('with %s is refused and the phone keeps what it had', (_name, spoil) => {
+    workedDay();
+    const backup = clone(createMobileBackup());
+    spoil(backup.tables);
+    clearTables();
+    importTripPackage(tripPackage({ package_id: 'pkg-here', trip: { id: 'trip-here' } }));
+    saveSale(sale(7, { id: 'here', event_id: 'ev-here' }));
+    const before = allRows();
+    expect(() => restoreMobileBackup(backup)).toThrow(new Error('This backup is damaged and was not restored.'));
+    expect(allRows()).toEqual(before);
+  });
+
+  test('restored before these checks, it still lets the app start: the trip reads as none, a bill column as missing', () => {
+    workedDay();
+    database().run(`UPDATE sales SET items_json = '[{', payments_json = '7' WHERE id = 's1'`);
+    expect(listSales('trip-1').find((s) => s.id === 's1')).toEqual(
+      expect.not.objectContaining({ items: expect.anything(), payments: expect.anything() }),
+    );
+    database().run(`UPDATE trip_state SET payload = '{"trip":'`);
+    expect(currentTrip()).toBeNull();
+    const core = createTripCore();
+    expect(core.getState()).toMatchObject({ trip: null, stock: [], totals: null });
   });
 });
 

@@ -1,10 +1,13 @@
 import type { SqlValue } from '../platform/sql';
 import { COLUMNS, database, inTransaction, nowIso, type TableName } from './database';
 import { MOBILE_BACKUP_KIND, type BackupTables, type MetaRow, type MobileBackup } from './records';
+import { JSON_COLUMNS, readJson } from './storedJson';
+import { isStoredTrip } from './tripPackageCheck';
 import { isRecord } from './values';
 
 export const NOT_A_BACKUP = 'This is not a valid Quorvane Sales backup';
 export const missingTableMessage = (table: string) => `Mobile backup is missing the ${table} table`;
+export const BACKUP_DAMAGED = 'This backup is damaged and was not restored.';
 
 // Delete and insert in this order.
 const TABLES: readonly TableName[] = ['trip_state', 'sales', 'collections', 'meta', 'export_history', 'expenses'];
@@ -115,9 +118,39 @@ function insertRows(table: TableName, rows: readonly unknown[]): void {
   }
 }
 
+const rowsOf = (rows: readonly unknown[]) => rows.filter(isRecord);
+
+function storedTripReadsBack(row: Record<string, unknown>): boolean {
+  if (typeof row.payload !== 'string') return false;
+  try {
+    return isStoredTrip(JSON.parse(row.payload), String(row.id));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Every JSON text the restore would store must read back as what the app
+ * expects there, or the next start would fail on it.
+ */
+function assertReadable(backup: MobileBackup): void {
+  const { tables } = backup;
+  const jsonFits = (table: keyof typeof JSON_COLUMNS, given: (column: string) => unknown) =>
+    Object.entries(JSON_COLUMNS[table]).every(([column, kind]) => {
+      const text = given(column);
+      return text === undefined || text === null || readJson(text, kind) !== undefined;
+    });
+  const readable =
+    rowsOf(tables.trip_state).every(storedTripReadsBack) &&
+    rowsOf(tables.sales).every((row) => jsonFits('sales', (c) => row[c])) &&
+    rowsOf(tables.collections).every((row) => jsonFits('collections', (c) => cashBreakdownText(row[c])));
+  if (!readable) throw new Error(BACKUP_DAMAGED);
+}
+
 /** Replaces the whole database content with the backup's; all of it or nothing. */
 export function restoreMobileBackup(value: unknown): void {
   const backup = assertMobileBackup(value);
+  assertReadable(backup);
   const db = database();
   inTransaction(() => {
     for (const table of TABLES) db.run(`DELETE FROM ${table}`);

@@ -17,6 +17,8 @@ import {
   type StoredTrip,
 } from './records';
 import { prepareSchema } from './schema';
+import { JSON_COLUMNS, readJson } from './storedJson';
+import { isStoredTrip } from './tripPackageCheck';
 
 export const DATABASE_FILE = 'quorvane-sales.db';
 
@@ -87,9 +89,17 @@ export function getDeviceId(): string {
 // Two imports within one millisecond: the later insert is the current trip.
 const LATEST_TRIP = 'FROM trip_state ORDER BY imported_at DESC, rowid DESC LIMIT 1';
 
+/** The stored trip; a payload that does not read back as one (a damaged restore) counts as no trip. */
 export function currentTrip(): StoredTrip | null {
-  const row = database().get<{ payload: string }>(`SELECT payload ${LATEST_TRIP}`);
-  return row ? (JSON.parse(row.payload) as StoredTrip) : null;
+  const row = database().get<{ id: string; payload: string }>(`SELECT id, payload ${LATEST_TRIP}`);
+  if (!row) return null;
+  let trip: unknown;
+  try {
+    trip = JSON.parse(row.payload);
+  } catch {
+    return null;
+  }
+  return isStoredTrip(trip, row.id) ? (trip as StoredTrip) : null;
 }
 
 /**
@@ -157,8 +167,6 @@ export function remaining(tripItemId: string, movements: readonly StockMovement[
   }
   return left;
 }
-
-export const remainingStock = remaining;
 
 // ---------------------------------------------------------------------------
 // Bills
@@ -230,10 +238,17 @@ function saleFromRow(row: SaleRow): Sale {
     created_at: row.created_at,
     event_id: row.event_id,
   };
-  if (row.customer_json !== null) sale.customer_details = JSON.parse(row.customer_json);
-  if (row.payments_json !== null) sale.payments = JSON.parse(row.payments_json);
-  if (row.items_json !== null) sale.items = JSON.parse(row.items_json);
-  if (row.bill_offer_json !== null) sale.bill_offer = JSON.parse(row.bill_offer_json);
+  // A text that does not read back as its kind (a damaged restore) counts as missing.
+  const read = (column: keyof typeof JSON_COLUMNS.sales) =>
+    row[column] === null ? undefined : readJson(row[column], JSON_COLUMNS.sales[column]);
+  const details = read('customer_json');
+  const payments = read('payments_json');
+  const items = read('items_json');
+  const offer = read('bill_offer_json');
+  if (details !== undefined) sale.customer_details = details as Sale['customer_details'];
+  if (payments !== undefined) sale.payments = payments as Sale['payments'];
+  if (items !== undefined) sale.items = items as Sale['items'];
+  if (offer !== undefined) sale.bill_offer = offer as Sale['bill_offer'];
   return sale;
 }
 
@@ -341,15 +356,9 @@ export function deleteCollection(id: string): void {
   database().run('DELETE FROM collections WHERE id = ?', [id]);
 }
 
-// A restored backup may hold any text here; one that does not parse reads as none.
-function parseBreakdown(text: string | null): CashBreakdown | null {
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as CashBreakdown;
-  } catch {
-    return null;
-  }
-}
+// A restored backup may hold any text here; one that does not read back as a record is none.
+const parseBreakdown = (text: string | null) =>
+  (readJson(text, JSON_COLUMNS.collections.cash_breakdown) ?? null) as CashBreakdown | null;
 
 export function listCollections(tripId?: string | null): Collection[] {
   return listRows<CollectionRow>('collections', tripId).map((row) => ({

@@ -12,8 +12,16 @@ import {
 import { roundToPaise } from './numbers';
 import { isRecord } from './values';
 import {
+  checkTripPackage,
+  INVALID_MOVEMENT_LIST,
+  INVALID_STOCK_LIST,
+  isFilledText,
+  lacks,
+  NOT_A_TRIP_PACKAGE,
+  PACKAGE_INCOMPLETE,
+} from './tripPackageCheck';
+import {
   META_KEYS,
-  TRIP_PACKAGE_KIND,
   type BuildResultInput,
   type ClosedTripSummary,
   type ResultPackageDraft,
@@ -22,11 +30,7 @@ import {
   type TripPackage,
 } from './records';
 
-export const NOT_A_TRIP_PACKAGE = 'This is not a valid owner trip package';
-export const PACKAGE_INCOMPLETE = 'The route QR is incomplete. Ask the owner to create a fresh route QR.';
-export const INVALID_STOCK_LIST = 'The route QR has an invalid stock list. Ask the owner to create a fresh route QR.';
-export const INVALID_MOVEMENT_LIST =
-  'The route QR has an invalid stock movement list. Ask the owner to create a fresh route QR.';
+export { INVALID_MOVEMENT_LIST, INVALID_STOCK_LIST, NOT_A_TRIP_PACKAGE, PACKAGE_INCOMPLETE };
 export const OTHER_DEVICE_PACKAGE = 'This trip package is assigned to another mobile device';
 export const ALREADY_IMPORTED = 'This trip package was already imported';
 
@@ -36,15 +40,6 @@ export const ACK_OTHER_SALESMAN = 'This handover acknowledgement is for a differ
 export const ACK_NO_RESULT = 'Export the matching trip result before clearing this route';
 export const ACK_STALE_RESULT =
   "You made bills or payments after the day was sent. Send the day again, then scan the owner's new confirmation.";
-
-const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-const lacks = (value: unknown) => value === undefined || value === null || value === '';
-
-function readsAsFiniteNumber(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
-}
 
 /** The package as it will be stored: its own JSON, read back. */
 function asStoredJson(value: unknown): unknown {
@@ -58,29 +53,6 @@ function asStoredJson(value: unknown): unknown {
 
 export function assertTripDestinationDevice(packageDeviceId: unknown, phoneId: string): void {
   if (!lacks(packageDeviceId) && packageDeviceId !== phoneId) throw new Error(OTHER_DEVICE_PACKAGE);
-}
-
-function checkTripPackage(value: unknown): TripPackage {
-  if (
-    !isRecord(value) ||
-    value.kind !== TRIP_PACKAGE_KIND ||
-    value.version !== 1 ||
-    value.direction !== 'owner_to_salesman' ||
-    !isFilledText(value.package_id) ||
-    !isRecord(value.trip) ||
-    !isFilledText(value.trip.id)
-  ) {
-    throw new Error(NOT_A_TRIP_PACKAGE);
-  }
-  if (!Array.isArray(value.items) || !Array.isArray(value.movements) || !Array.isArray(value.products)) {
-    throw new Error(PACKAGE_INCOMPLETE);
-  }
-  const badItem = (item: unknown) =>
-    !isRecord(item) || lacks(item.id) || lacks(item.product_id) || !readsAsFiniteNumber(item.issued_quantity);
-  if (value.items.some(badItem)) throw new Error(INVALID_STOCK_LIST);
-  const badMovement = (m: unknown) => !isRecord(m) || lacks(m.id) || lacks(m.trip_item_id) || lacks(m.product_id);
-  if (value.movements.some(badMovement)) throw new Error(INVALID_MOVEMENT_LIST);
-  return value as unknown as TripPackage;
 }
 
 /** Checks a trip package and stores it as the phone's trip. */

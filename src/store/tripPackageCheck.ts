@@ -1,0 +1,58 @@
+// The checks a trip package passes before it is stored. A stored trip read
+// back (at start, or from a backup) must still pass them.
+import { isRecord } from './values';
+import { TRIP_PACKAGE_KIND, type TripPackage } from './records';
+
+export const NOT_A_TRIP_PACKAGE = 'This is not a valid owner trip package';
+export const PACKAGE_INCOMPLETE = 'The route QR is incomplete. Ask the owner to create a fresh route QR.';
+export const INVALID_STOCK_LIST = 'The route QR has an invalid stock list. Ask the owner to create a fresh route QR.';
+export const INVALID_MOVEMENT_LIST =
+  'The route QR has an invalid stock movement list. Ask the owner to create a fresh route QR.';
+
+export const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export const lacks = (value: unknown) => value === undefined || value === null || value === '';
+
+function readsAsFiniteNumber(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
+/** Throws the first failed check's sentence. */
+export function checkTripPackage(value: unknown): TripPackage {
+  if (
+    !isRecord(value) ||
+    value.kind !== TRIP_PACKAGE_KIND ||
+    value.version !== 1 ||
+    value.direction !== 'owner_to_salesman' ||
+    !isFilledText(value.package_id) ||
+    !isRecord(value.trip) ||
+    !isFilledText(value.trip.id)
+  ) {
+    throw new Error(NOT_A_TRIP_PACKAGE);
+  }
+  if (!Array.isArray(value.items) || !Array.isArray(value.movements) || !Array.isArray(value.products)) {
+    throw new Error(PACKAGE_INCOMPLETE);
+  }
+  const badItem = (item: unknown) =>
+    !isRecord(item) || lacks(item.id) || lacks(item.product_id) || !readsAsFiniteNumber(item.issued_quantity);
+  if (value.items.some(badItem)) throw new Error(INVALID_STOCK_LIST);
+  const badMovement = (m: unknown) => !isRecord(m) || lacks(m.id) || lacks(m.trip_item_id) || lacks(m.product_id);
+  if (value.movements.some(badMovement)) throw new Error(INVALID_MOVEMENT_LIST);
+  return value as unknown as TripPackage;
+}
+
+/**
+ * Whether a stored trip's payload has the shape an import stores under the row
+ * `rowId`: a package that passes the checks, keyed by its header's id, with
+ * its deleted bills (when any) as a list.
+ */
+export function isStoredTrip(value: unknown, rowId: string): boolean {
+  try {
+    const pkg = checkTripPackage(value) as unknown as Record<string, unknown>;
+    const deleted = pkg.deleted_sales;
+    return (pkg.trip as { id: string }).id === rowId && (deleted === undefined || Array.isArray(deleted));
+  } catch {
+    return false;
+  }
+}
