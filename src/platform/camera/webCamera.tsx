@@ -152,10 +152,12 @@ async function askCamera(): Promise<CameraPermissionState> {
   }
 }
 
+const canQuery = () => typeof navigator.permissions?.query === 'function';
+
 function useWebCameraPermission(): CameraPermission {
   // Without the Permissions API nothing can be known before asking.
   const [state, setState] = useState<CameraPermissionState>(() =>
-    navigator.permissions?.query ? UNKNOWN_PERMISSION : fromQueryState(null),
+    canQuery() ? UNKNOWN_PERMISSION : fromQueryState(null),
   );
 
   useEffect(() => {
@@ -164,7 +166,7 @@ function useWebCameraPermission(): CameraPermission {
     const read = () => {
       if (live && status) setState(fromQueryState(status.state));
     };
-    if (!navigator.permissions?.query) return;
+    if (!canQuery()) return;
     navigator.permissions.query({ name: 'camera' as PermissionName }).then(
       (answer) => {
         status = answer;
