@@ -1,3 +1,32 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { activePairing } from '../link/pairing';
+import { openSharedFile } from '../link/sharedFiles';
+import { PrinterSettingsSheet } from '../printing/PrinterSettingsSheet';
+import { printerSettingsInEffect } from '../printing/printFlow';
+import { useTrip, useTripCore } from '../store/useTrip';
+import { Button, colors, Field, font, ListRow, Sheet, space, useFeedback } from '../ui';
+import { appVersionText, checkForAppUpdate, restartIntoUpdate } from './appUpdates';
+import { backupCodeProblem, checkPin, exportPhoneBackup, exportSalesCsv } from './menuActions';
+import {
+  BACKUP_READY,
+  BACKUP_TEXT,
+  exitWarning,
+  FILE_TEXT,
+  fileCode,
+  menuEntries,
+  PAGE_TITLES,
+  ROUTE_REMOVED,
+  SOMETHING_WENT_WRONG,
+  WRONG_PIN,
+  type MenuEntryKey,
+  type MenuPage,
+} from './menuView';
+import { SCAN_CONNECT } from './navigation';
+import { BANNER_TEXTS } from './UpdateBanner';
+import { useAppUpdates } from './useAppUpdates';
+
 export interface MenuSheetProps {
   visible: boolean;
   onClose(): void;
@@ -7,7 +36,266 @@ export interface MenuSheetProps {
   billInProgress?: boolean;
 }
 
-// Stands in for the sheet until it is built.
-export function MenuSheet(_props: MenuSheetProps) {
-  return null;
+// The menu slides away before the printer settings come up.
+const PRINTER_SHEET_DELAY_MS = 320;
+
+function pairingShown() {
+  try {
+    return activePairing();
+  } catch {
+    // A keystore that cannot be read shows the phone as not connected.
+    return null;
+  }
 }
+
+// Lets the spinner reach the screen before the key derivation holds the thread.
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** The More menu and, beside it, the printer settings it opens. */
+export function MenuSheet({ visible, onClose, onScan, billInProgress = false }: MenuSheetProps) {
+  const [printerOpen, setPrinterOpen] = useState(false);
+  const printerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(printerTimer.current ?? undefined), []);
+
+  const openPrinter = () => {
+    onClose();
+    printerTimer.current = setTimeout(() => setPrinterOpen(true), PRINTER_SHEET_DELAY_MS);
+  };
+
+  return (
+    <>
+      <MoreSheet
+        visible={visible}
+        onClose={onClose}
+        onScan={onScan}
+        billInProgress={billInProgress}
+        onPrinter={openPrinter}
+      />
+      <PrinterSettingsSheet visible={printerOpen} onClose={() => setPrinterOpen(false)} />
+    </>
+  );
+}
+
+function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: MenuSheetProps & { onPrinter(): void }) {
+  const core = useTripCore();
+  const feedback = useFeedback();
+  const { trip, billCount, deviceId } = useTrip((t) => ({
+    trip: t.trip,
+    billCount: t.sales.length,
+    deviceId: t.deviceId,
+  }));
+  const { pending } = useAppUpdates();
+  const [page, setPage] = useState<MenuPage>('main');
+  const [typed, setTyped] = useState('');
+  const [again, setAgain] = useState('');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const reset = () => {
+    setPage('main');
+    setTyped('');
+    setAgain('');
+  };
+  // However the sheet was closed, it opens again on the main page with empty fields.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (!visible) reset();
+  }
+
+  const close = () => {
+    reset();
+    onClose();
+  };
+
+  const run = async (action: () => Promise<string | null | undefined | void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      // Called before anything is awaited: a browser opens its file chooser only within the press.
+      const sentence = await action();
+      if (sentence) feedback.toast(sentence, 'success');
+      core.refresh();
+      close();
+    } catch (failure) {
+      feedback.toast((failure as Error | null)?.message || SOMETHING_WENT_WRONG, 'error');
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const restart = async () => {
+    // The same question as the update banner's: a bill in the cart would be lost.
+    if (
+      billInProgress &&
+      !(await feedback.confirm({
+        title: BANNER_TEXTS.askTitle,
+        message: BANNER_TEXTS.askMessage,
+        confirmLabel: BANNER_TEXTS.restart,
+        cancelLabel: BANNER_TEXTS.askCancel,
+      }))
+    ) {
+      return;
+    }
+    try {
+      await restartIntoUpdate();
+    } catch (failure) {
+      feedback.toast((failure as Error | null)?.message || BANNER_TEXTS.restartFailed, 'error');
+    }
+  };
+
+  const onEntry = (key: MenuEntryKey) => {
+    switch (key) {
+      case 'file':
+      case 'backup':
+      case 'exit':
+        setPage(key);
+        return;
+      case 'csv':
+        void run(() => exportSalesCsv(trip?.trip.trip_no, core.getState().sales));
+        return;
+      case 'printer':
+        reset();
+        onPrinter();
+        return;
+      case 'connect':
+        reset();
+        onScan(SCAN_CONNECT);
+        return;
+      case 'update':
+        if (pending) void restart();
+        else void run(async () => (await checkForAppUpdate()).message);
+    }
+  };
+
+  const openFile = () => run(() => openSharedFile(fileCode(typed)));
+
+  const createBackup = () =>
+    run(async () => {
+      const problem = backupCodeProblem(typed, again);
+      if (problem) throw new Error(problem);
+      await afterPaint();
+      await exportPhoneBackup(typed);
+      return BACKUP_READY;
+    });
+
+  const removeRoute = () =>
+    run(async () => {
+      if (!(await checkPin(typed))) throw new Error(WRONG_PIN);
+      core.clearRoute();
+      return ROUTE_REMOVED;
+    });
+
+  const footer =
+    page === 'file' ? (
+      <Button label="Choose file" icon="folder" onPress={openFile} loading={busy} />
+    ) : page === 'backup' ? (
+      <Button label="Create backup" icon="save" onPress={createBackup} loading={busy} />
+    ) : page === 'exit' ? (
+      <Button label="Remove route" variant="danger" onPress={removeRoute} loading={busy} />
+    ) : undefined;
+
+  return (
+    <Sheet visible={visible} onClose={close} title={PAGE_TITLES[page]} footer={footer}>
+      {page === 'main' && visible ? (
+        <MainPage
+          entries={menuEntries({
+            tripNo: trip?.trip.trip_no,
+            hasRoute: trip !== null,
+            billCount,
+            printer: printerSettingsInEffect(),
+            pairing: pairingShown(),
+            updatePending: pending,
+            versionText: appVersionText(),
+          })}
+          deviceId={deviceId}
+          onEntry={onEntry}
+        />
+      ) : null}
+      {page === 'file' ? (
+        <>
+          <Text style={styles.text}>{FILE_TEXT}</Text>
+          <Field
+            label="Code (only for backups or old files)"
+            value={typed}
+            onChangeText={setTyped}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+        </>
+      ) : null}
+      {page === 'backup' ? (
+        <>
+          <Text style={styles.text}>{BACKUP_TEXT}</Text>
+          <Field
+            label="Backup code"
+            placeholder="At least 6 characters"
+            value={typed}
+            onChangeText={setTyped}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          {/* A hidden code typed once cannot be checked, and a typo would make the backup impossible to restore. */}
+          <Field
+            label="Type the code again"
+            value={again}
+            onChangeText={setAgain}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+        </>
+      ) : null}
+      {page === 'exit' ? (
+        <>
+          <Text style={[styles.text, styles.warning]}>{exitWarning(trip?.trip.trip_no, billCount)}</Text>
+          <Field label="Your PIN" value={typed} onChangeText={setTyped} secureTextEntry keyboardType="number-pad" />
+        </>
+      ) : null}
+    </Sheet>
+  );
+}
+
+function MainPage({
+  entries,
+  deviceId,
+  onEntry,
+}: {
+  entries: ReturnType<typeof menuEntries>;
+  deviceId: string;
+  onEntry(key: MenuEntryKey): void;
+}) {
+  return (
+    <>
+      <View>
+        {entries.map((entry) => (
+          <ListRow
+            key={entry.key}
+            icon={entry.icon}
+            title={entry.title}
+            subtitle={entry.subtitle}
+            onPress={() => onEntry(entry.key)}
+          />
+        ))}
+      </View>
+      <View style={styles.phoneId}>
+        <Text style={styles.idLabel}>Phone ID (the shop may ask for it)</Text>
+        <Text style={styles.id} selectable>
+          {deviceId}
+        </Text>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { color: colors.inkSoft, fontSize: font.body, lineHeight: 21 },
+  warning: { color: colors.red },
+  phoneId: { gap: 2, paddingTop: space.sm, borderTopWidth: 1, borderTopColor: colors.line },
+  idLabel: { color: colors.inkSoft, fontSize: font.small },
+  id: { color: colors.ink, fontSize: font.small, fontFamily: 'monospace' },
+});
