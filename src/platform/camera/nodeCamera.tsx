@@ -1,7 +1,6 @@
 // Node (jest): a camera double. Tests push the codes it "sees" and set the
 // permission and the answer to asking.
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { View } from 'react-native';
 
 import { fromQueryState } from './permission';
 import type { CameraPermission, CameraPermissionState, CameraPlatform, QrCameraViewProps } from './types';
@@ -46,6 +45,10 @@ export function nodeCamera(initial: Partial<CameraPermissionState> = {}): Camera
       views.add(entry);
       return () => void views.delete(entry);
     }, [entry]);
+    // Loaded only when drawn: scripts and benches install this double in plain
+    // Node, where react-native itself cannot load.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { View } = require('react-native') as typeof import('react-native');
     return <View style={props.style} accessible accessibilityLabel={props.accessibilityLabel ?? 'Camera'} />;
   }
 
