@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startApp, type App } from './browser';
-import { newPhone, readPhoneDatabase, seedPhone } from './phone';
+import { checkAxe, newPhone, readPhoneDatabase, seedPhone, unlock } from './phone';
 
 let app: App;
 before(async () => {
@@ -40,6 +40,11 @@ test('a seeded phone starts on the prepared database: route, bills, PIN and shop
   } finally {
     db.close();
   }
+  // The app asks for the seeded PIN and opens the seeded route behind it.
+  await phone.page.getByText('Enter your PIN', { exact: true }).waitFor();
+  await checkAxe(phone.page, 'the lock screen');
+  await unlock(phone.page);
+  await phone.page.getByText(`#${seeded.trip.trip.trip_no}`, { exact: false }).first().waitFor();
   phone.assertNoProblems();
   await phone.context.close();
 });
@@ -57,6 +62,7 @@ test('a phone seeded without PIN, pairing or route holds none of them', async ()
   } finally {
     db.close();
   }
+  await phone.page.getByText('Create a 4-digit PIN', { exact: true }).waitFor();
   phone.assertNoProblems();
   await phone.context.close();
 });
