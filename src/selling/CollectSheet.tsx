@@ -1,4 +1,25 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { usePrint } from '../printing/usePrint';
+import { rupees } from '../store/money';
 import type { Collection, CustomerKey } from '../store/records';
+import { useTrip, useTripCore } from '../store/useTrip';
+import { Button, Chip, colors, Field, font, ListRow, radius, Sheet, space, TOUCH, useFeedback } from '../ui';
+import {
+  billChoices,
+  canSaveCollection,
+  COLLECT_METHODS,
+  collectedToast,
+  collectStart,
+  customerChoiceSubtitle,
+  deleteQuestion,
+  dueShown,
+  offeredCustomers,
+  owedAmountText,
+  readCollectAmount,
+  type CollectState,
+} from './collectView';
 
 export interface CollectSheetProps {
   visible: boolean;
@@ -7,7 +28,256 @@ export interface CollectSheetProps {
   onClose(): void;
 }
 
-// Stands in for the sheet until it is built.
-export function CollectSheet(_props: CollectSheetProps) {
-  return null;
+// The receipt prints once the sheet has gone, so the salesman sees the toast first.
+const PRINT_DELAY_MS = 320;
+
+const errorText = (error: unknown, fallback: string) =>
+  error instanceof Error && error.message ? error.message : fallback;
+
+/** Takes a payment against old dues or one open bill; changes or deletes one taken earlier. */
+export function CollectSheet({ visible, customerKey, editing, onClose }: CollectSheetProps) {
+  const customers = useTrip((t) => t.customers);
+  const { addCollection, editCollection } = useTripCore();
+  const { toast, confirm } = useFeedback();
+  const print = usePrint();
+  const [state, setState] = useState<CollectState>(() => collectStart(customers, customerKey, editing));
+  const [shownFor, setShownFor] = useState({ visible, customerKey, editing, customers });
+  const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  // Each opening, and each change of what it was opened on, starts over.
+  if (
+    shownFor.visible !== visible ||
+    shownFor.customerKey !== customerKey ||
+    shownFor.editing !== editing ||
+    shownFor.customers !== customers
+  ) {
+    setShownFor({ visible, customerKey, editing, customers });
+    if (visible) setState(collectStart(customers, customerKey, editing));
+  }
+
+  const set = (changes: Partial<CollectState>) => setState((s) => ({ ...s, ...changes }));
+  const customer = state.customerKey ? customers.find((c) => c.key === state.customerKey && c.id) : undefined;
+  const offered = offeredCustomers(customers);
+  const printing = print.supported && print.printerChosen();
+  const canSave = canSaveCollection(state.amountText);
+
+  /** Runs one save at a time: a second press while it runs does nothing. */
+  const guarded = async (run: () => void | Promise<void>) => {
+    if (saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    try {
+      await run();
+    } finally {
+      saving.current = false;
+      setBusy(false);
+    }
+  };
+
+  const saveNew = (withPrint: boolean) =>
+    guarded(() => {
+      if (!customer?.id) return;
+      try {
+        const collection = addCollection({
+          amount: readCollectAmount(state.amountText),
+          method: state.method,
+          customerId: customer.id,
+          type: 'old_due_collection',
+          saleId: state.saleId,
+        });
+        toast(collectedToast(collection.amount, customer.name), 'success');
+        onClose();
+        if (withPrint) setTimeout(() => void print.printCollection(collection), PRINT_DELAY_MS);
+      } catch (error) {
+        toast(errorText(error, 'Could not save'), 'error');
+      }
+    });
+
+  const saveChange = () =>
+    guarded(() => {
+      if (!editing) return;
+      try {
+        editCollection(editing, {
+          amount: readCollectAmount(state.amountText),
+          method: state.method,
+          saleId: state.saleId,
+        });
+        toast('Payment changed', 'success');
+        onClose();
+      } catch (error) {
+        toast(errorText(error, 'Could not save'), 'error');
+      }
+    });
+
+  const remove = () =>
+    guarded(async () => {
+      if (!editing) return;
+      if (!(await confirm(deleteQuestion(editing, customer?.name ?? null)))) return;
+      try {
+        editCollection(editing, null);
+        toast('Payment deleted', 'success');
+        onClose();
+      } catch (error) {
+        toast(errorText(error, 'Could not delete'), 'error');
+      }
+    });
+
+  let footer: ReactNode = null;
+  if (customer && editing) {
+    footer = (
+      <>
+        <Button label="Save changes" icon="check" size="lg" disabled={!canSave} loading={busy} onPress={saveChange} />
+        <Button label="Delete this payment" icon="trash-2" variant="ghost" disabled={busy} onPress={remove} />
+      </>
+    );
+  } else if (customer && printing) {
+    footer = (
+      <>
+        <Button
+          label="Save & print receipt"
+          icon="printer"
+          size="lg"
+          disabled={!canSave}
+          loading={busy}
+          onPress={() => saveNew(true)}
+        />
+        <Button
+          label="Save without printing"
+          variant="ghost"
+          disabled={!canSave || busy}
+          onPress={() => saveNew(false)}
+        />
+      </>
+    );
+  } else if (customer) {
+    footer = (
+      <Button
+        label="Save payment"
+        icon="check"
+        size="lg"
+        disabled={!canSave}
+        loading={busy}
+        onPress={() => saveNew(false)}
+      />
+    );
+  }
+
+  return (
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      title={editing ? 'Change payment' : 'Collect payment'}
+      subtitle={customer?.name ?? 'Choose the customer who is paying'}
+      footer={footer}
+    >
+      {!customer ? (
+        offered.length === 0 ? (
+          <Text style={styles.text}>The owner did not give you any customers with dues on this route.</Text>
+        ) : (
+          <View>
+            {offered.map((c) => (
+              <ListRow
+                key={c.key}
+                icon="user"
+                title={c.name}
+                subtitle={customerChoiceSubtitle(c)}
+                onPress={() => set({ customerKey: c.key, amountText: owedAmountText(c), saleId: null })}
+              />
+            ))}
+          </View>
+        )
+      ) : (
+        <>
+          <View style={styles.due}>
+            <Text style={styles.dueLabel}>Due</Text>
+            <Text style={styles.dueAmount}>{rupees(dueShown(customer, editing))}</Text>
+          </View>
+          {customer.bills.length > 0 ? (
+            <View style={styles.group}>
+              <Text style={styles.caption}>What is being paid?</Text>
+              {billChoices(customer, editing).map((bill) => {
+                const chosen = state.saleId === bill.saleId;
+                return (
+                  <Pressable
+                    key={bill.saleId}
+                    onPress={() => set({ saleId: bill.saleId, amountText: String(bill.left) })}
+                    disabled={bill.paid}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${bill.title}, ${bill.right}`}
+                    accessibilityState={{ disabled: bill.paid, selected: chosen }}
+                    aria-pressed={chosen}
+                    style={({ pressed }) => [
+                      styles.bill,
+                      chosen && styles.billChosen,
+                      bill.paid && styles.billPaid,
+                      pressed && styles.pressed,
+                    ]}
+                  >
+                    <Text style={[styles.billTitle, chosen && styles.onBrand]}>{bill.title}</Text>
+                    <Text style={[styles.billLeft, chosen && styles.onBrand]}>{bill.right}</Text>
+                  </Pressable>
+                );
+              })}
+              <View style={styles.row}>
+                <Chip label="Any amount" selected={state.saleId === null} onPress={() => set({ saleId: null })} />
+              </View>
+            </View>
+          ) : null}
+          <Field
+            label="Amount received"
+            value={state.amountText}
+            onChangeText={(amountText) => set({ amountText })}
+            placeholder="₹0"
+            keyboardType="numeric"
+            autoFocus
+          />
+          <View style={styles.row}>
+            {COLLECT_METHODS.map((m) => (
+              <Chip
+                key={m.method}
+                label={m.label}
+                selected={state.method === m.method}
+                onPress={() => set({ method: m.method })}
+              />
+            ))}
+          </View>
+          {!customerKey && !editing ? (
+            <Button
+              label="Choose another customer"
+              variant="ghost"
+              onPress={() => set({ customerKey: null, saleId: null })}
+            />
+          ) : null}
+        </>
+      )}
+    </Sheet>
+  );
 }
+
+const styles = StyleSheet.create({
+  text: { color: colors.inkSoft, fontSize: font.body },
+  due: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  dueLabel: { color: colors.inkSoft, fontSize: font.body, fontWeight: '600' },
+  dueAmount: { color: colors.ink, fontSize: font.heading, fontWeight: '800' },
+  group: { gap: space.sm },
+  caption: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
+  bill: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    minHeight: TOUCH,
+    paddingHorizontal: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.paper,
+  },
+  billChosen: { backgroundColor: colors.brand, borderColor: colors.brand },
+  billPaid: { opacity: 0.5 },
+  pressed: { opacity: 0.8 },
+  billTitle: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  billLeft: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
+  onBrand: { color: colors.paper },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+});

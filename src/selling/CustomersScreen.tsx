@@ -1,6 +1,109 @@
-import { Text } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 
-// Stands in for the screen until it is built.
+import type { CustomerKey } from '../store/records';
+import type { CustomerEntry } from '../store/tripProviderViews';
+import { useTrip } from '../store/useTrip';
+import { useNavigation } from '../shell/navigation';
+import { Button, colors, EmptyState, font, Icon, ListRow, radius, space, TOUCH } from '../ui';
+import { CustomerSheet } from './CustomerSheet';
+import { customerList, customerSubtitle } from './customersView';
+
 export function CustomersScreen() {
-  return <Text accessibilityRole="header">CustomersScreen</Text>;
+  const { customers, collectionRoute } = useTrip((t) => ({
+    customers: t.customers,
+    collectionRoute: t.collectionRoute,
+  }));
+  const { startSale } = useNavigation();
+  const [search, setSearch] = useState('');
+  // The key, so the sheet follows the customer's entry as it changes.
+  const [openKey, setOpenKey] = useState<CustomerKey | null>(null);
+
+  const shown = useMemo(() => customerList(customers, search), [customers, search]);
+  const open = openKey ? (customers.find((c) => c.key === openKey) ?? null) : null;
+  const renderRow = useCallback(
+    ({ item }: { item: CustomerEntry }) => <CustomerRow customer={item} onOpen={setOpenKey} />,
+    [],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.search}>
+        <Icon name="search" size={18} color={colors.inkFaint} />
+        <TextInput
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search customers"
+          placeholderTextColor={colors.inkFaint}
+          accessibilityLabel="Search customers"
+          autoCorrect={false}
+          style={styles.searchInput}
+        />
+      </View>
+      {shown.length === 0 ? (
+        <EmptyState
+          icon="users"
+          title="No customers yet"
+          body="Customers the owner adds to your route show here. Names you type while selling show here too."
+          action={
+            collectionRoute ? undefined : (
+              <Button label="New sale" icon="shopping-cart" onPress={() => startSale(null)} />
+            )
+          }
+        />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(c) => c.key}
+          renderItem={renderRow}
+          initialNumToRender={12}
+          windowSize={5}
+          keyboardShouldPersistTaps="handled"
+          style={styles.list}
+          contentContainerStyle={styles.card}
+        />
+      )}
+      <CustomerSheet customer={open} onClose={() => setOpenKey(null)} />
+    </View>
+  );
 }
+
+function CustomerRow({ customer, onOpen }: { customer: CustomerEntry; onOpen(key: CustomerKey): void }) {
+  return (
+    <ListRow
+      icon={customer.visited ? 'check-circle' : 'map-pin'}
+      muted={customer.visited}
+      title={customer.name}
+      subtitle={customerSubtitle(customer)}
+      onPress={() => onOpen(customer.key)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    margin: space.lg,
+    marginBottom: 0,
+    paddingLeft: space.md,
+    minHeight: TOUCH + 4,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.md,
+    backgroundColor: colors.paper,
+  },
+  searchInput: { flex: 1, alignSelf: 'stretch', paddingRight: space.md, color: colors.ink, fontSize: font.body },
+  list: { flex: 1 },
+  card: {
+    margin: space.lg,
+    marginTop: space.sm,
+    paddingHorizontal: space.md,
+    backgroundColor: colors.paper,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+  },
+});

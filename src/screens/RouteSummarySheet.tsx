@@ -1,0 +1,149 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { usePrint } from '../printing/usePrint';
+import { useTrip } from '../store/useTrip';
+import { Button, colors, font, radius, SectionTitle, Sheet, space } from '../ui';
+import {
+  customerLines,
+  customerStatus,
+  goodsTotals,
+  moneyLines,
+  routeTarget,
+  summarySubtitle,
+  targetLines,
+  type StatusTone,
+} from './routeSummary';
+
+export interface RouteSummarySheetProps {
+  visible: boolean;
+  onClose(): void;
+}
+
+const TONES: Record<StatusTone, string> = { amber: colors.amber, inkSoft: colors.inkSoft, brand: colors.brand };
+
+/** The route so far: dues against the target, every customer, the day's money and goods. */
+export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) {
+  const { trip, totals, customers, stock, collections, collectionRoute } = useTrip((t) => ({
+    trip: t.trip,
+    totals: t.totals,
+    customers: t.customers,
+    stock: t.stock,
+    collections: t.collections,
+    collectionRoute: t.collectionRoute,
+  }));
+  const print = usePrint();
+  if (!trip || !totals) return null;
+  // Nothing below is worked out while the sheet is closed.
+  if (!visible) return <Sheet visible={false} onClose={onClose} />;
+
+  const target = routeTarget(customers);
+  const targetTexts = targetLines(target);
+  const goods = goodsTotals(stock, collectionRoute);
+  const printing = print.supported && print.printerChosen();
+
+  return (
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      title="Route summary"
+      subtitle={summarySubtitle(trip, collectionRoute)}
+      footer={
+        printing ? (
+          <Button label="Print day summary" icon="printer" size="lg" onPress={() => void print.printDaySummary()} />
+        ) : undefined
+      }
+    >
+      {target.target > 0 ? (
+        <View style={styles.target}>
+          <Text style={styles.label}>Collected vs target</Text>
+          <Text style={styles.targetAmounts}>{targetTexts.amounts}</Text>
+          <View
+            style={styles.bar}
+            accessibilityRole="progressbar"
+            accessibilityLabel="Collected vs target"
+            accessibilityValue={{ min: 0, max: 100, now: target.percent }}
+          >
+            <View style={[styles.barFill, { width: `${target.percent}%` }]} />
+          </View>
+          <Text style={styles.small}>{targetTexts.customers}</Text>
+        </View>
+      ) : null}
+      {customers.length > 0 ? (
+        <View>
+          <SectionTitle>Customers</SectionTitle>
+          {customers.map((c) => {
+            const lines = customerLines(c);
+            const status = customerStatus(c);
+            return (
+              <View key={c.key} style={styles.customer}>
+                <View style={styles.customerTexts}>
+                  <Text style={styles.name} numberOfLines={1}>
+                    {c.name}
+                  </Text>
+                  <Text style={styles.small}>{lines.detail}</Text>
+                  {lines.bills ? <Text style={styles.small}>{lines.bills}</Text> : null}
+                </View>
+                <Text style={[styles.status, { color: TONES[status.tone] }]}>{status.text}</Text>
+              </View>
+            );
+          })}
+        </View>
+      ) : null}
+      <View>
+        <SectionTitle>Money</SectionTitle>
+        {moneyLines(totals, collections, collectionRoute).map((line) => (
+          <View key={line.label} style={styles.line}>
+            <Text style={[styles.lineLabel, line.strong && styles.strong]}>{line.label}</Text>
+            <Text style={[styles.lineValue, line.strong && styles.strong]}>{line.value}</Text>
+          </View>
+        ))}
+      </View>
+      {goods ? (
+        <View>
+          <SectionTitle>Goods</SectionTitle>
+          <View style={styles.line}>
+            <Text style={styles.lineLabel}>Loaded</Text>
+            <Text style={styles.lineValue}>{goods.loaded}</Text>
+          </View>
+          <View style={styles.line}>
+            <Text style={styles.lineLabel}>Sold</Text>
+            <Text style={styles.lineValue}>{goods.sold}</Text>
+          </View>
+          <View style={styles.line}>
+            <Text style={[styles.lineLabel, styles.strong]}>Still with you</Text>
+            <Text style={[styles.lineValue, styles.strong]}>{goods.left}</Text>
+          </View>
+        </View>
+      ) : null}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: {
+    gap: space.xs,
+    padding: space.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.brandSoft,
+  },
+  label: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
+  targetAmounts: { color: colors.brand, fontSize: font.heading, fontWeight: '800' },
+  bar: { height: 8, borderRadius: 4, backgroundColor: colors.paper, overflow: 'hidden' },
+  barFill: { height: 8, backgroundColor: colors.brand },
+  small: { color: colors.inkSoft, fontSize: font.small },
+  customer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingVertical: space.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  customerTexts: { flex: 1, gap: 2 },
+  name: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  status: { fontSize: font.small, fontWeight: '700' },
+  line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.sm, paddingVertical: space.xs },
+  lineLabel: { color: colors.inkSoft, fontSize: font.body, flexShrink: 1 },
+  lineValue: { color: colors.ink, fontSize: font.body, fontWeight: '600' },
+  strong: { color: colors.ink, fontWeight: '800' },
+});

@@ -1,0 +1,112 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { rupees } from '../store/money';
+import type { CustomerEntry } from '../store/tripProviderViews';
+import { useTrip, useTripCore } from '../store/useTrip';
+import { useNavigation } from '../shell/navigation';
+import { Button, colors, font, ListRow, Sheet, space, Stat, useFeedback } from '../ui';
+import { customerSheetActions, openBillRow, stillOwed, todaysBillRow, todaysBills } from './customersView';
+
+export interface CustomerSheetProps {
+  customer: CustomerEntry | null;
+  onClose(): void;
+}
+
+/** One customer: what he owes, his bills, and a sale, a payment or a visit from here. */
+export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
+  const { sales, collectionRoute } = useTrip((t) => ({ sales: t.sales, collectionRoute: t.collectionRoute }));
+  const { markVisit } = useTripCore();
+  const { startSale, openCollect } = useNavigation();
+  const { toast } = useFeedback();
+
+  const actions = customer ? customerSheetActions(customer, collectionRoute) : null;
+  const bills = customer ? todaysBills(sales, customer) : [];
+
+  const visit = () => {
+    if (!customer) return;
+    try {
+      markVisit(customer.key);
+      toast(`${customer.name} marked as visited`, 'info');
+      onClose();
+    } catch (error) {
+      toast(error instanceof Error && error.message ? error.message : 'Could not save', 'error');
+    }
+  };
+
+  return (
+    <Sheet visible={customer !== null} onClose={onClose} title={customer?.name} subtitle={customer?.phone || undefined}>
+      {customer && actions ? (
+        <>
+          <View style={styles.facts}>
+            <Stat label="Due" value={rupees(stillOwed(customer))} tone={stillOwed(customer) > 0 ? 'amber' : 'ink'} />
+            <Stat label="Sold today" value={rupees(customer.billed)} tone="brand" />
+          </View>
+          {customer.bills.length > 0 ? (
+            <View>
+              {customer.bills.map((bill) => {
+                const row = openBillRow(bill);
+                return (
+                  <ListRow
+                    key={row.saleId}
+                    icon={row.paid ? 'check-circle' : 'file-text'}
+                    muted={row.paid}
+                    title={row.title}
+                    subtitle={row.date}
+                    right={<Text style={row.paid ? styles.paid : styles.left}>{row.right}</Text>}
+                  />
+                );
+              })}
+            </View>
+          ) : null}
+          {actions.newSale ? (
+            <Button
+              label="New sale"
+              icon="shopping-cart"
+              size="lg"
+              onPress={() => {
+                onClose();
+                startSale({ id: customer.id ?? undefined, name: customer.name });
+              }}
+            />
+          ) : null}
+          {actions.collect ? (
+            <Button
+              label="Collect payment"
+              icon="download"
+              variant={actions.collect}
+              size={actions.collect === 'primary' ? 'lg' : 'md'}
+              onPress={() => {
+                onClose();
+                openCollect(customer.key);
+              }}
+            />
+          ) : null}
+          {actions.visit ? <Button label={actions.visit} icon="check" variant="ghost" onPress={visit} /> : null}
+          {bills.length > 0 ? (
+            <View>
+              {bills.map((sale) => {
+                const row = todaysBillRow(sale);
+                return (
+                  <ListRow
+                    key={row.id}
+                    icon="file-text"
+                    title={row.title}
+                    subtitle={row.time}
+                    right={<Text style={styles.amount}>{row.amount}</Text>}
+                  />
+                );
+              })}
+            </View>
+          ) : null}
+        </>
+      ) : null}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  facts: { flexDirection: 'row', gap: space.sm },
+  paid: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
+  left: { color: colors.amber, fontSize: font.small, fontWeight: '700' },
+  amount: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
+});
