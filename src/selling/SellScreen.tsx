@@ -1,6 +1,239 @@
-import { Text } from 'react-native';
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
-// Stands in for the screen until it is built.
+import { useNavigation } from '../shell/navigation';
+import { rupees } from '../store/money';
+import type { StockRow } from '../store/tripProviderViews';
+import { useTrip } from '../store/useTrip';
+import { Chip, colors, EmptyState, font, Icon, radius, space, TOUCH } from '../ui';
+import type { CartCustomer } from './cart';
+import { CheckoutSheet } from './CheckoutSheet';
+import { CustomerPickerSheet } from './CustomerPickerSheet';
+import { ProductTile } from './ProductTile';
+import { checkoutBarTexts, gridColumns, productsShown, tileFigures } from './sellView';
+import { UnitPickerSheet } from './UnitPickerSheet';
+import { useCartView } from './useCart';
+
+const pickStock = (t: { stock: StockRow[] }) => ({ stock: t.stock });
+
 export function SellScreen() {
-  return <Text accessibilityRole="header">SellScreen</Text>;
+  const { cart } = useNavigation();
+  const view = useCartView(cart);
+  const { stock } = useTrip(pickStock);
+  const { width } = useWindowDimensions();
+  const [search, setSearch] = useState('');
+  const [inStockOnly, setInStockOnly] = useState(true);
+  const [picking, setPicking] = useState(false);
+  const [checkingOut, setCheckingOut] = useState(false);
+  const [unitRow, setUnitRow] = useState<StockRow | undefined>(undefined);
+
+  const shown = useMemo(
+    () => productsShown(stock, search, inStockOnly, view.available),
+    [stock, search, inStockOnly, view.available],
+  );
+  const columns = gridColumns(width);
+
+  // One pair of callbacks per product, so a tile redraws only when its figures change.
+  const handlers = useMemo(() => {
+    const made = new Map<string, { onTap: () => void; onQty: (qty: number) => void }>();
+    for (const row of stock) {
+      if (made.has(row.productId)) continue;
+      const label = () => cart.getState().unitOf(row.productId)?.label;
+      made.set(row.productId, {
+        onTap: () => (row.units.length > 1 ? setUnitRow(row) : cart.add(row.productId, 1, label())),
+        onQty: (qty) => cart.setQty(row.productId, qty, label()),
+      });
+    }
+    return made;
+  }, [cart, stock]);
+
+  const renderItem = ({ item }: { item: StockRow }) => {
+    const figures = tileFigures(item, view);
+    return <ProductTile {...figures} {...handlers.get(item.productId)!} />;
+  };
+
+  const pickCustomer = (customer: CartCustomer | undefined) => {
+    cart.setCustomer(customer);
+    setPicking(false);
+  };
+
+  const bar = checkoutBarTexts(view.count, Boolean(view.editing));
+
+  return (
+    <View style={styles.screen}>
+      {view.editing ? (
+        <View style={styles.banner}>
+          <Icon name="edit-2" size={18} color={colors.amber} />
+          <Text style={styles.bannerText}>{`Editing bill #${view.editing.sale_no}`}</Text>
+          <Pressable onPress={view.clear} accessibilityRole="button" style={styles.bannerCancel}>
+            <Text style={styles.bannerCancelText}>Cancel</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <View style={styles.head}>
+        <Pressable
+          onPress={() => setPicking(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Choose customer"
+          style={({ pressed }) => [styles.customer, pressed && styles.pressed]}
+        >
+          <Icon name="user" size={20} color={colors.brand} />
+          <View style={styles.customerTexts}>
+            <Text style={styles.caption}>Sell to</Text>
+            <Text style={styles.customerName} numberOfLines={1}>
+              {view.customer?.name || 'Walk-in customer'}
+            </Text>
+          </View>
+          <Icon name="chevron-down" size={20} color={colors.inkSoft} />
+        </Pressable>
+        <View style={styles.search}>
+          <Icon name="search" size={18} color={colors.inkSoft} />
+          <TextInput
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Search product"
+            placeholderTextColor={colors.inkFaint}
+            accessibilityLabel="Search product"
+            autoCorrect={false}
+            style={styles.searchInput}
+          />
+          {search ? (
+            <Pressable
+              onPress={() => setSearch('')}
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              style={styles.clear}
+            >
+              <Icon name="x" size={18} color={colors.inkSoft} />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.chips}>
+          <Chip label="In stock" selected={inStockOnly} onPress={() => setInStockOnly(true)} />
+          <Chip label="All products" selected={!inStockOnly} onPress={() => setInStockOnly(false)} />
+        </View>
+      </View>
+      <FlatList
+        key={columns}
+        data={shown}
+        numColumns={columns}
+        keyExtractor={(row) => row.productId}
+        renderItem={renderItem}
+        extraData={view}
+        initialNumToRender={12}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.grid, view.count > 0 && styles.gridWithBar]}
+        ListEmptyComponent={
+          search.trim() ? (
+            <EmptyState icon="package" title="No product found" body="Try another name." />
+          ) : (
+            <EmptyState icon="package" title="Nothing left to sell" body="All goods are sold or returned." />
+          )
+        }
+      />
+      {view.count > 0 ? (
+        <Pressable
+          onPress={() => setCheckingOut(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Checkout"
+          style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
+        >
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{view.count}</Text>
+          </View>
+          <View style={styles.barTexts}>
+            <Text style={styles.barSmall}>{bar.products}</Text>
+            <Text style={styles.barTotal}>{rupees(view.total)}</Text>
+          </View>
+          <Text style={styles.barAction}>{bar.action}</Text>
+          <Icon name="arrow-right" size={20} color={colors.paper} />
+        </Pressable>
+      ) : null}
+      <UnitPickerSheet row={unitRow} onClose={() => setUnitRow(undefined)} />
+      <CustomerPickerSheet visible={picking} onClose={() => setPicking(false)} onPick={pickCustomer} />
+      <CheckoutSheet
+        visible={checkingOut}
+        onClose={() => setCheckingOut(false)}
+        onChangeCustomer={() => {
+          setCheckingOut(false);
+          setPicking(true);
+        }}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    backgroundColor: colors.amberSoft,
+    paddingHorizontal: space.lg,
+    minHeight: TOUCH,
+  },
+  bannerText: { flex: 1, color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  bannerCancel: { minHeight: TOUCH, justifyContent: 'center', paddingHorizontal: space.sm },
+  bannerCancelText: { color: colors.red, fontSize: font.body, fontWeight: '700' },
+  head: { paddingHorizontal: space.md, paddingTop: space.md, gap: space.sm },
+  customer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    minHeight: TOUCH + 8,
+    paddingHorizontal: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.paper,
+  },
+  customerTexts: { flex: 1 },
+  caption: { color: colors.inkSoft, fontSize: font.caption },
+  customerName: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingLeft: space.md,
+    minHeight: TOUCH + 4,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.paper,
+  },
+  searchInput: { flex: 1, alignSelf: 'stretch', color: colors.ink, fontSize: font.body },
+  clear: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center' },
+  chips: { flexDirection: 'row', gap: space.sm },
+  grid: { padding: space.sm, flexGrow: 1 },
+  gridWithBar: { paddingBottom: 96 },
+  bar: {
+    position: 'absolute',
+    left: space.md,
+    right: space.md,
+    bottom: space.md,
+    minHeight: TOUCH + 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    borderRadius: radius.lg,
+    backgroundColor: colors.brand,
+  },
+  badge: {
+    minWidth: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: colors.paper,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.xs,
+  },
+  badgeText: { color: colors.brand, fontWeight: '800', fontSize: font.small },
+  barTexts: { flex: 1 },
+  barSmall: { color: colors.paper, fontSize: font.caption },
+  barTotal: { color: colors.paper, fontSize: font.title, fontWeight: '800' },
+  barAction: { color: colors.paper, fontSize: font.body, fontWeight: '700' },
+  pressed: { opacity: 0.85 },
+});

@@ -10,6 +10,7 @@ import {
   priceText,
   saleInputOf,
   saveBlocker,
+  splitStatus,
 } from './checkoutView';
 import { CREDIT_NEEDS_CUSTOMER } from './payments';
 
@@ -153,4 +154,13 @@ describe('a typed price', () => {
   test('without a lowest price nothing is too low', () => {
     expect(priceDraft('1', 50, undefined, 'pcs')).toMatchObject({ tooLow: false, invalid: false });
   });
+});
+
+test.each([
+  [0, 'Amounts match the bill ✓', false],
+  [0.005, 'Amounts match the bill ✓', false],
+  [700, '₹700 still to enter', true],
+  [-50, '₹50 too much', true],
+])('split status with %d remaining', (remaining, text, warn) => {
+  expect(splitStatus(remaining)).toEqual({ text, warn });
 });

@@ -80,6 +80,14 @@ export function saleInputOf(
   };
 }
 
+/** The split's status line: matched, still to enter, or too much. */
+export function splitStatus(remaining: number): { text: string; warn: boolean } {
+  if (Math.abs(remaining) <= 0.009) return { text: 'Amounts match the bill ✓', warn: false };
+  return remaining > 0
+    ? { text: `${rupees(remaining)} still to enter`, warn: true }
+    : { text: `${rupees(-remaining)} too much`, warn: true };
+}
+
 export function checkoutTitle(editing: Sale | undefined): string {
   return editing ? `Update bill #${editing.sale_no}` : 'Checkout';
 }

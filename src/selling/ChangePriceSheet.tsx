@@ -1,0 +1,168 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useNavigation } from '../shell/navigation';
+import { rupees } from '../store/money';
+import { shortNumber } from '../store/numbers';
+import { Button, colors, Field, font, radius, Sheet, space, TOUCH } from '../ui';
+import { priceDraft } from './checkoutView';
+import { isChangedPrice } from './priceRule';
+import { useCartView } from './useCart';
+
+export interface PriceTarget {
+  productId: string;
+  unit: string;
+  name: string;
+  /** The line's price when the sheet was opened. */
+  price: number;
+  reason?: string;
+}
+
+export interface ChangePriceSheetProps {
+  target: PriceTarget | undefined;
+  onClose: () => void;
+}
+
+export function ChangePriceSheet({ target, onClose }: ChangePriceSheetProps) {
+  const { cart } = useNavigation();
+  const view = useCartView(cart);
+  const [priceText, setPriceText] = useState('');
+  const [reason, setReason] = useState('');
+  const [refused, setRefused] = useState<string | undefined>(undefined);
+  const field = useRef<TextInput>(null);
+  const saving = useRef(false);
+
+  // Each new target starts from its line's price and reason.
+  const [shownTarget, setShownTarget] = useState<PriceTarget | undefined>(undefined);
+  if (shownTarget !== target) {
+    setShownTarget(target);
+    if (target) {
+      setPriceText(shortNumber(target.price));
+      setReason(target.reason ?? '');
+      setRefused(undefined);
+    }
+  }
+  useEffect(() => {
+    saving.current = false;
+  }, [target]);
+
+  if (!target) return <Sheet visible={false} />;
+
+  const tripPrice = view.listPrice(target.productId, target.unit);
+  const lowest = view.lowestFor(target.productId, target.unit);
+  const draft = priceDraft(priceText, tripPrice, lowest, target.unit);
+
+  const apply = (price: number, why: string | undefined) => {
+    if (saving.current) return;
+    const message = view.setPrice(target.productId, target.unit, price, why);
+    if (message) {
+      // The cart's own sentence, so the salesman knows why the sheet stays open.
+      setRefused(message);
+      return;
+    }
+    saving.current = true;
+    onClose();
+  };
+
+  const savePrice = () => {
+    const atTripPrice = !isChangedPrice(draft.value, tripPrice);
+    apply(draft.value, atTripPrice ? undefined : reason);
+  };
+
+  const typed = (text: string) => {
+    setPriceText(text);
+    setRefused(undefined);
+  };
+
+  return (
+    <Sheet
+      visible
+      onClose={onClose}
+      title="Change price"
+      subtitle={`${target.name} · per ${target.unit}`}
+      footer={
+        <View style={styles.footer}>
+          <Button
+            label="Save price"
+            icon="check"
+            size="lg"
+            disabled={draft.invalid || draft.tooLow}
+            onPress={savePrice}
+          />
+          {isChangedPrice(target.price, tripPrice) ? (
+            <Button
+              label={`Back to trip price ${rupees(tripPrice)}`}
+              variant="ghost"
+              onPress={() => apply(tripPrice, undefined)}
+            />
+          ) : null}
+        </View>
+      }
+    >
+      <View style={styles.facts}>
+        <View style={styles.fact}>
+          <Text style={styles.factLabel}>Trip price</Text>
+          <Text style={styles.factValue}>{rupees(tripPrice)}</Text>
+        </View>
+        <View style={styles.fact}>
+          <Text style={styles.factLabel}>Lowest allowed</Text>
+          <Text style={[styles.factValue, styles.warn]}>{lowest === undefined ? '—' : rupees(lowest)}</Text>
+        </View>
+      </View>
+      <Text style={styles.label}>New price (₹)</Text>
+      <TextInput
+        ref={field}
+        value={priceText}
+        onChangeText={typed}
+        keyboardType="decimal-pad"
+        inputMode="decimal"
+        autoFocus
+        selectTextOnFocus
+        accessibilityLabel="New price"
+        style={[styles.input, draft.tooLow && styles.inputLow]}
+      />
+      {draft.note ? <Text style={[styles.note, draft.note.warn && styles.warn]}>{draft.note.text}</Text> : null}
+      {refused ? (
+        <Text style={styles.refused} aria-live="polite" accessibilityLiveRegion="polite">
+          {refused}
+        </Text>
+      ) : null}
+      <Field
+        label="Reason (optional)"
+        placeholder="e.g. regular customer, bulk order"
+        value={reason}
+        onChangeText={setReason}
+      />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { gap: space.sm },
+  facts: { flexDirection: 'row', gap: space.sm },
+  fact: {
+    flex: 1,
+    padding: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    gap: 2,
+  },
+  factLabel: { color: colors.inkSoft, fontSize: font.small },
+  factValue: { color: colors.ink, fontSize: font.title, fontWeight: '800' },
+  warn: { color: colors.amber },
+  label: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
+  input: {
+    minHeight: TOUCH + 4,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    color: colors.ink,
+    fontSize: font.heading,
+    fontWeight: '700',
+  },
+  inputLow: { borderColor: colors.red, color: colors.red },
+  note: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
+  refused: { color: colors.red, fontSize: font.small, fontWeight: '600' },
+});

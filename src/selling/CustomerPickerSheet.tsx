@@ -1,0 +1,136 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useNavigation } from '../shell/navigation';
+import type { CustomerEntry } from '../store/tripProviderViews';
+import { useTrip } from '../store/useTrip';
+import { Button, Chip, colors, font, Icon, ListRow, radius, Sheet, space, TOUCH } from '../ui';
+import type { CartCustomer } from './cart';
+import { NewCustomerSheet } from './NewCustomerSheet';
+import {
+  areaChips,
+  customerSubtitle,
+  customersShown,
+  newCustomerLabel,
+  walkInSubtitle,
+  type AreaFilter,
+} from './sellView';
+import { useCartView } from './useCart';
+
+export interface CustomerPickerSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  onPick: (customer: CartCustomer | undefined) => void;
+}
+
+const pickCustomers = (t: { customers: CustomerEntry[] }) => ({ customers: t.customers });
+
+export function CustomerPickerSheet({ visible, onClose, onPick }: CustomerPickerSheetProps) {
+  const { cart } = useNavigation();
+  const { priceChanged } = useCartView(cart);
+  const { customers } = useTrip(pickCustomers);
+  const [search, setSearch] = useState('');
+  const [area, setArea] = useState<AreaFilter>(null);
+  const [adding, setAdding] = useState(false);
+
+  const rows = customersShown(customers, search, area);
+  const chips = areaChips(customers);
+
+  const pick = (customer: CartCustomer | undefined) => {
+    setSearch('');
+    setAdding(false);
+    onPick(customer);
+  };
+
+  return (
+    <>
+      <Sheet
+        visible={visible && !adding}
+        onClose={onClose}
+        title="Who is buying?"
+        subtitle="Credit bills need a customer."
+      >
+        <View style={styles.search}>
+          <Icon name="search" size={18} color={colors.inkSoft} />
+          <TextInput
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Search customers"
+            placeholderTextColor={colors.inkFaint}
+            accessibilityLabel="Search customers"
+            autoCapitalize="words"
+            autoCorrect={false}
+            style={styles.searchInput}
+          />
+        </View>
+        <Button
+          label={newCustomerLabel(search, rows.length)}
+          variant="light"
+          icon="user-plus"
+          onPress={() => setAdding(true)}
+        />
+        {chips.length > 0 ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            <Chip label="All" selected={area === null} onPress={() => setArea(null)} />
+            {chips.map((chip) => (
+              <Chip
+                key={chip.area}
+                label={chip.label}
+                selected={area?.area === chip.area}
+                onPress={() => setArea({ area: chip.area })}
+              />
+            ))}
+            <Chip
+              label="No area"
+              selected={area !== null && area.area === null}
+              onPress={() => setArea({ area: null })}
+            />
+          </ScrollView>
+        ) : null}
+        <ListRow
+          icon="users"
+          title="Walk-in customer"
+          subtitle={walkInSubtitle(priceChanged)}
+          muted={priceChanged}
+          onPress={priceChanged ? undefined : () => pick(undefined)}
+        />
+        {rows.map((c) => (
+          <ListRow
+            key={c.key}
+            icon={c.id ? 'user' : 'user-plus'}
+            title={c.name}
+            subtitle={customerSubtitle(c)}
+            onPress={() => pick({ ...(c.id ? { id: c.id } : {}), name: c.name })}
+          />
+        ))}
+        {rows.length === 0 && !search.trim() ? (
+          <Text style={styles.empty}>The owner did not add customers to this route. Tap New customer above.</Text>
+        ) : null}
+      </Sheet>
+      <NewCustomerSheet
+        visible={visible && adding}
+        initialName={search.trim()}
+        initialArea={area?.area ?? ''}
+        existingNames={customers.map((c) => c.name)}
+        onClose={() => setAdding(false)}
+        onSave={pick}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.md,
+    minHeight: TOUCH + 4,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  searchInput: { flex: 1, alignSelf: 'stretch', color: colors.ink, fontSize: font.body },
+  chips: { gap: space.sm },
+  empty: { color: colors.inkSoft, fontSize: font.small },
+});

@@ -1,0 +1,197 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CustomerDetails } from '../store/records';
+import { Button, Chip, colors, Field, font, Sheet, space } from '../ui';
+import { checkNewCustomer, EMPTY_NEW_CUSTOMER, stateNameOf, suggestStates, type NewCustomerForm } from './newCustomer';
+
+export interface NewCustomerSheetProps {
+  visible: boolean;
+  initialName: string;
+  initialArea: string;
+  existingNames: readonly string[];
+  onClose: () => void;
+  onSave: (customer: { id?: undefined; name: string; details?: CustomerDetails }) => void;
+}
+
+export function NewCustomerSheet({
+  visible,
+  initialName,
+  initialArea,
+  existingNames,
+  onClose,
+  onSave,
+}: NewCustomerSheetProps) {
+  const [form, setForm] = useState<NewCustomerForm>({ ...EMPTY_NEW_CUSTOMER });
+  const [stateText, setStateText] = useState('');
+  const [more, setMore] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  // Every opening starts over from what the picker hands in.
+  const openKey = visible ? `${initialName}\u0000${initialArea}` : null;
+  const [openedFor, setOpenedFor] = useState<string | null>(null);
+  if (openedFor !== openKey) {
+    setOpenedFor(openKey);
+    if (openKey !== null) {
+      setForm({ ...EMPTY_NEW_CUSTOMER, name: initialName, area: initialArea });
+      setStateText('');
+      setMore(false);
+      setError(undefined);
+    }
+  }
+
+  const change = (field: keyof NewCustomerForm) => (value: string) => {
+    setForm((f) => ({ ...f, [field]: value }));
+    setError(undefined);
+  };
+
+  const typeState = (text: string) => {
+    setStateText(text);
+    setForm((f) => ({ ...f, stateCode: '' }));
+  };
+
+  const statePicked = form.stateCode !== '' && stateNameOf(form.stateCode) === stateText;
+  const suggestions = statePicked ? [] : suggestStates(stateText);
+
+  const save = () => {
+    const check = checkNewCustomer(form, existingNames);
+    if (check.error) {
+      setError(check.error);
+      return;
+    }
+    onSave({ name: check.name, ...(check.details ? { details: check.details } : {}) });
+  };
+
+  return (
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      title="New customer"
+      subtitle="Only the name is needed."
+      footer={
+        <Button
+          label="Use this customer"
+          icon="check"
+          size="lg"
+          disabled={[...form.name.trim()].length < 2}
+          onPress={save}
+        />
+      }
+    >
+      <Field
+        label="Customer name"
+        placeholder="Shop or person name"
+        autoCapitalize="words"
+        autoFocus
+        value={form.name}
+        onChangeText={change('name')}
+      />
+      <Field
+        label="Phone number (optional)"
+        placeholder="10 digits"
+        keyboardType="phone-pad"
+        maxLength={14}
+        value={form.phone}
+        onChangeText={change('phone')}
+      />
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
+          {error}
+        </Text>
+      ) : null}
+      <Pressable onPress={() => setMore((m) => !m)} accessibilityRole="button" style={styles.more}>
+        <Text style={styles.moreText}>{more ? 'Hide more details' : 'Add more details (optional)'}</Text>
+      </Pressable>
+      {more ? (
+        <View style={styles.block}>
+          <Text style={styles.caption}>Address</Text>
+          <Field
+            label="Building / shop / street"
+            placeholder="Optional"
+            autoCapitalize="words"
+            value={form.line1}
+            onChangeText={change('line1')}
+          />
+          <Field
+            label="Area / locality"
+            placeholder="Optional"
+            autoCapitalize="words"
+            value={form.line2}
+            onChangeText={change('line2')}
+          />
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <Field
+                label="City"
+                placeholder="Optional"
+                autoCapitalize="words"
+                value={form.city}
+                onChangeText={change('city')}
+              />
+            </View>
+            <View style={styles.half}>
+              <Field
+                label="PIN code"
+                placeholder="6 digits"
+                keyboardType="number-pad"
+                maxLength={6}
+                value={form.pincode}
+                onChangeText={(text) => change('pincode')(text.replace(/\D/g, '').slice(0, 6))}
+              />
+            </View>
+          </View>
+          <Field
+            label="State"
+            placeholder="Type to find the state"
+            autoCapitalize="words"
+            value={stateText}
+            onChangeText={typeState}
+          />
+          {suggestions.length > 0 ? (
+            <View style={styles.chips}>
+              {suggestions.map((s) => (
+                <Chip
+                  key={s.code}
+                  label={s.name}
+                  onPress={() => {
+                    setStateText(s.name);
+                    setForm((f) => ({ ...f, stateCode: s.code }));
+                  }}
+                />
+              ))}
+            </View>
+          ) : null}
+          <Field
+            label="Area (route group)"
+            placeholder="Optional, like Kurla"
+            value={form.area}
+            onChangeText={change('area')}
+          />
+          <Field
+            label="GSTIN"
+            placeholder="Optional"
+            autoCapitalize="characters"
+            maxLength={15}
+            value={form.gstin}
+            onChangeText={(text) => change('gstin')(text.toUpperCase())}
+          />
+        </View>
+      ) : null}
+      <Text style={styles.note}>
+        The shop uses what you type to match this customer with one it already has, or to add them.
+      </Text>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { color: colors.red, fontSize: font.small, fontWeight: '600' },
+  more: { minHeight: 44, justifyContent: 'center' },
+  moreText: { color: colors.brand, fontSize: font.body, fontWeight: '700' },
+  block: { gap: space.md },
+  caption: { color: colors.inkSoft, fontSize: font.small, fontWeight: '700', textTransform: 'uppercase' },
+  pair: { flexDirection: 'row', gap: space.sm },
+  half: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  note: { color: colors.inkSoft, fontSize: font.small },
+});

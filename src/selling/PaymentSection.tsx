@@ -1,0 +1,125 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { rupees } from '../store/money';
+import { shortNumber } from '../store/numbers';
+import { PAYMENT_LABELS, type PaymentMethod, type SliceMethod } from '../store/records';
+import { Button, Chip, colors, Field, font, type IconName, radius, space, TOUCH } from '../ui';
+import { splitStatus } from './checkoutView';
+import { changeToReturn, fillRemaining, SPLIT_METHODS, type SplitAmounts } from './payments';
+
+export interface PaymentSectionProps {
+  total: number;
+  method: PaymentMethod;
+  setMethod: (method: PaymentMethod) => void;
+  split: SplitAmounts;
+  setSplit: (split: SplitAmounts) => void;
+  received: string;
+  setReceived: (text: string) => void;
+  reference: string;
+  setReference: (text: string) => void;
+  remaining: number;
+}
+
+const METHODS: { method: PaymentMethod; icon: IconName }[] = [
+  { method: 'cash', icon: 'dollar-sign' },
+  { method: 'upi', icon: 'smartphone' },
+  { method: 'card', icon: 'credit-card' },
+  { method: 'credit', icon: 'clock' },
+  { method: 'split', icon: 'columns' },
+];
+
+export function PaymentSection(props: PaymentSectionProps) {
+  const { total, method, setMethod, split, setSplit, received, setReceived, reference, setReference } = props;
+  const status = splitStatus(props.remaining);
+  return (
+    <View style={styles.box}>
+      <Text style={styles.label}>How is the customer paying?</Text>
+      <View style={styles.chips}>
+        {METHODS.map((m) => (
+          <Chip
+            key={m.method}
+            label={PAYMENT_LABELS[m.method]}
+            icon={m.icon}
+            selected={method === m.method}
+            onPress={() => setMethod(m.method)}
+          />
+        ))}
+      </View>
+      {method === 'cash' ? (
+        <View style={styles.cash}>
+          <View style={styles.cashField}>
+            <Field
+              label="Cash received (optional)"
+              keyboardType="numeric"
+              inputMode="decimal"
+              placeholder={shortNumber(total)}
+              value={received}
+              onChangeText={setReceived}
+            />
+          </View>
+          <View style={styles.change}>
+            <Text style={styles.caption}>Give back</Text>
+            <Text style={styles.changeValue}>{rupees(changeToReturn(total, received))}</Text>
+          </View>
+        </View>
+      ) : null}
+      {method === 'credit' ? (
+        <Field
+          label="Reference (optional)"
+          placeholder="e.g. order number"
+          hint="The full amount is added to this customer’s dues."
+          value={reference}
+          onChangeText={setReference}
+        />
+      ) : null}
+      {method === 'split' ? (
+        <View style={styles.split}>
+          {SPLIT_METHODS.map((m: SliceMethod) => (
+            <View key={m} style={styles.splitRow} role="group" aria-label={PAYMENT_LABELS[m]}>
+              <Text style={styles.splitLabel}>{PAYMENT_LABELS[m]}</Text>
+              <TextInput
+                value={split[m] ?? ''}
+                onChangeText={(text) => setSplit({ ...split, [m]: text })}
+                keyboardType="numeric"
+                inputMode="decimal"
+                placeholder="0"
+                placeholderTextColor={colors.inkFaint}
+                accessibilityLabel={`${PAYMENT_LABELS[m]} amount`}
+                style={styles.splitInput}
+              />
+              <Button label="Rest" variant="ghost" onPress={() => setSplit(fillRemaining(split, m, total))} />
+            </View>
+          ))}
+          <Text style={[styles.status, status.warn ? styles.warn : styles.ok]}>{status.text}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: space.sm },
+  label: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  cash: { flexDirection: 'row', alignItems: 'flex-end', gap: space.md },
+  cashField: { flex: 1 },
+  change: { minWidth: 88, paddingBottom: space.sm },
+  caption: { color: colors.inkSoft, fontSize: font.small },
+  changeValue: { color: colors.ink, fontSize: font.title, fontWeight: '800' },
+  split: { gap: space.sm },
+  splitRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  splitLabel: { width: 56, color: colors.ink, fontSize: font.body, fontWeight: '600' },
+  splitInput: {
+    flex: 1,
+    minHeight: TOUCH,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    color: colors.ink,
+    fontSize: font.body,
+  },
+  status: { fontSize: font.small, fontWeight: '700' },
+  warn: { color: colors.amber },
+  ok: { color: colors.brand },
+});

@@ -1,0 +1,91 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SaleUnit } from '../store/records';
+import { colors, font, QtyStepper, radius, space } from '../ui';
+import { tileTexts } from './sellView';
+
+export interface ProductTileProps {
+  name: string;
+  units: SaleUnit[];
+  offer?: string;
+  freeBase: number;
+  inBillBase: number;
+  qty: number;
+  maxQty: number;
+  onTap: () => void;
+  onQty: (qty: number) => void;
+}
+
+export const ProductTile = memo(function ProductTile(props: ProductTileProps) {
+  const { units, offer, inBillBase, qty, maxQty, onTap, onQty } = props;
+  const t = tileTexts(props);
+  const inBill = inBillBase > 0;
+  return (
+    <View style={[styles.tile, inBill && styles.inBill, t.out && styles.out]}>
+      <Pressable
+        onPress={t.out ? undefined : onTap}
+        disabled={t.out}
+        accessibilityRole="button"
+        accessibilityLabel={t.label}
+        accessibilityState={{ disabled: t.out, selected: inBill }}
+        style={({ pressed }) => [styles.body, pressed && !t.out && styles.pressed]}
+      >
+        {offer ? (
+          <Text style={styles.offer} numberOfLines={1}>
+            {offer}
+          </Text>
+        ) : null}
+        <Text style={styles.name} numberOfLines={2}>
+          {props.name}
+        </Text>
+        <Text style={styles.price}>{t.price}</Text>
+        {t.otherUnits.map((line) => (
+          <Text key={line} style={styles.unit} numberOfLines={1}>
+            {line}
+          </Text>
+        ))}
+        <Text style={[styles.stock, t.out && styles.none]}>{t.stock}</Text>
+        {t.inBill ? <Text style={styles.inBillText}>{t.inBill}</Text> : null}
+      </Pressable>
+      {units.length === 1 && qty > 0 ? (
+        <View style={styles.stepper}>
+          <QtyStepper value={qty} max={maxQty} onChange={onQty} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    margin: space.xs,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.paper,
+    overflow: 'hidden',
+  },
+  inBill: { borderColor: colors.brand, backgroundColor: colors.brandSoft },
+  out: { opacity: 0.5 },
+  body: { padding: space.sm, gap: 2, minHeight: 96 },
+  pressed: { opacity: 0.7 },
+  offer: {
+    alignSelf: 'flex-start',
+    color: colors.amber,
+    backgroundColor: colors.amberSoft,
+    fontSize: font.caption,
+    fontWeight: '700',
+    paddingHorizontal: space.xs,
+    borderRadius: radius.sm,
+    maxWidth: '100%',
+  },
+  name: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  price: { color: colors.ink, fontSize: font.small, fontWeight: '600' },
+  unit: { color: colors.inkSoft, fontSize: font.caption },
+  stock: { color: colors.inkSoft, fontSize: font.caption, marginTop: 2 },
+  none: { color: colors.red, fontWeight: '700' },
+  inBillText: { color: colors.brand, fontSize: font.caption, fontWeight: '700' },
+  stepper: { paddingBottom: space.sm, alignItems: 'center' },
+});

@@ -1,0 +1,248 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { setNodeDataDir } from '../platform/node';
+import { renderInShell } from '../shell/testing/renderApp';
+import { closeDatabase } from '../store/database';
+import { startDay } from '../store/tripActions.fixture';
+import { toastStore } from '../ui';
+import { SellScreen } from './SellScreen';
+
+beforeAll(() => {
+  closeDatabase();
+  setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-sell-')));
+});
+const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
+beforeEach(() => toasts.mockClear());
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const press = (name: string | RegExp) => fireEvent.press(button(name));
+const disabled = (name: string | RegExp) => button(name).props.accessibilityState?.disabled === true;
+
+/** Two packets of tea on the van, soap in pieces and boxes, oil with a lowest price. */
+const SOAP_SCHEME = {
+  products: [
+    {
+      id: 'soap',
+      name: 'Soap 75g',
+      unit: 'pcs',
+      sell_units: [
+        { label: 'pcs', factor: 1, price: 10 },
+        { label: 'box', factor: 12, price: 100 },
+      ],
+      schemes: [{ id: 's-soap', name: 'Soap 10+1', reward_type: 'same_product_free', buy_qty: 10, reward_qty: 1 }],
+    },
+    { id: 'tea', name: 'Tea 250g', unit: 'pkt', retail_price: 55 },
+    { id: 'oil', name: 'Oil 1L', sell_units: [{ label: 'bottle', factor: 1, price: 100 }] },
+  ],
+};
+
+function openSell(more: Partial<Parameters<typeof startDay>[0]> = {}) {
+  startDay({
+    ...more,
+    items: [
+      { id: 'i-soap', product_id: 'soap', issued_quantity: 120, cost_price_snapshot: 8 },
+      { id: 'i-tea', product_id: 'tea', issued_quantity: 2, selling_price_snapshot: 50, cost_price_snapshot: 47 },
+      { id: 'i-oil', product_id: 'oil', issued_quantity: 0 },
+    ],
+    movements: [
+      { id: 'l1', trip_item_id: 'i-soap', product_id: 'soap', movement_type: 'issue', quantity: 120 },
+      { id: 'l2', trip_item_id: 'i-tea', product_id: 'tea', movement_type: 'issue', quantity: 2 },
+    ],
+  });
+  return renderInShell(<SellScreen />);
+}
+
+async function checkout() {
+  press('Checkout');
+  return screen.findByRole('header', { name: 'Checkout' });
+}
+
+test('tiles: two taps put 2 in the bill with the plus stopped at the stock limit; the empty van product and search', async () => {
+  openSell();
+  await screen.findByText('Tea 250g');
+  expect(screen.queryByText('Oil 1L')).toBeNull();
+  press('Tea 250g, ₹50 per pkt');
+  press('Tea 250g, ₹50 per pkt');
+  expect(screen.getByLabelText('Quantity').props.value).toBe('2');
+  expect(disabled('More')).toBe(true);
+  expect(screen.getByText('0 pkt left')).toBeTruthy();
+  expect(within(button('Checkout')).getByText('1 product')).toBeTruthy();
+  expect(within(button('Checkout')).getByText('₹100')).toBeTruthy();
+
+  press('All products');
+  expect(screen.getByText('None left')).toBeTruthy();
+  expect(disabled('Oil 1L, ₹100 per bottle')).toBe(true);
+
+  fireEvent.changeText(screen.getByLabelText('Search product'), 'zzz');
+  expect(screen.getByText('No product found')).toBeTruthy();
+  press('Clear search');
+  expect(screen.getByText('Soap 75g')).toBeTruthy();
+});
+
+test('a product with packs opens the unit picker; its units set their own lines', async () => {
+  openSell();
+  press(await screen.findByText('Soap 75g').then(() => 'Soap 75g, ₹10 per pcs'));
+  expect(await screen.findByText('120 pcs still free to sell')).toBeTruthy();
+  fireEvent.press(within(screen.getByLabelText('box')).getByRole('button', { name: 'More' }));
+  expect(screen.getByText('108 pcs still free to sell')).toBeTruthy();
+  expect(screen.getByText('₹100  ·  ₹100')).toBeTruthy();
+  press('Done');
+  expect(await screen.findByText('12 pcs in bill · tap to change')).toBeTruthy();
+});
+
+describe('checkout', () => {
+  test('a cash bill is saved once however fast the button is tapped, and its receipt follows', async () => {
+    const { core } = openSell();
+    press(await screen.findByText('Tea 250g').then(() => 'Tea 250g, ₹50 per pkt'));
+    await checkout();
+    const save = button(/^Save bill/);
+    // Both taps land before the sheet redraws.
+    act(() => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    expect(core.getState().sales).toHaveLength(1);
+    expect(core.getState().sales[0]).toMatchObject({ amount: 50, payments: [{ method: 'cash', amount: 50 }] });
+    expect(await screen.findByText('Bill saved')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Checkout' })).toBeNull();
+  });
+
+  test('a split ₹100 short is refused with its sentence, then completed with the rest on UPI', async () => {
+    const { core } = openSell();
+    press(await screen.findByText('Soap 75g').then(() => 'Soap 75g, ₹10 per pcs'));
+    fireEvent.press(within(screen.getByLabelText('box')).getByRole('button', { name: 'More' }));
+    fireEvent.press(within(screen.getByLabelText('box')).getByRole('button', { name: 'More' }));
+    press('Done');
+    await checkout();
+    press('Split');
+    fireEvent.changeText(screen.getByLabelText('Cash amount'), '100');
+    expect(screen.getByText('₹100 still to enter')).toBeTruthy();
+    press(/^Save bill/);
+    expect(toasts).toHaveBeenLastCalledWith('₹100.00 still to enter.', 'error');
+    expect(core.getState().sales).toHaveLength(0);
+
+    fireEvent.press(within(screen.getByLabelText('UPI')).getByRole('button', { name: 'Rest' }));
+    expect(screen.getByLabelText('UPI amount').props.value).toBe('100');
+    expect(screen.getByText('Amounts match the bill ✓')).toBeTruthy();
+    press(/^Save bill/);
+    expect(core.getState().sales[0]).toMatchObject({
+      amount: 200,
+      payment_method: 'split',
+      payments: [
+        { method: 'cash', amount: 100 },
+        { method: 'upi', amount: 100 },
+      ],
+    });
+  });
+
+  test('credit for a walk-in waits for a customer, and the choice of credit survives picking one', async () => {
+    const { core } = openSell();
+    press(await screen.findByText('Tea 250g').then(() => 'Tea 250g, ₹50 per pkt'));
+    await checkout();
+    press('Credit');
+    fireEvent.changeText(screen.getByLabelText('Reference (optional)'), '  PO-7 ');
+    expect(screen.getByText('A credit bill needs a customer. Tap Pick customer to choose or add one.')).toBeTruthy();
+    expect(screen.getByText('A credit bill needs a customer. Pick the customer or add a new one.')).toBeTruthy();
+    expect(disabled(/^Save bill/)).toBe(true);
+
+    press(/Pick customer/);
+    expect(await screen.findByText('Who is buying?')).toBeTruthy();
+    press(/^Ravi Stores/);
+    await checkout();
+    expect(button('Credit').props.accessibilityState).toMatchObject({ selected: true });
+    press(/^Save bill/);
+    expect(core.getState().sales[0]).toMatchObject({
+      customer_id: 'c-ravi',
+      payment_method: 'credit',
+      payments: [{ method: 'credit', amount: 50 }],
+      reference_no: 'PO-7',
+    });
+  });
+
+  test('a price below the floor is refused; one within it is saved with its reason and needs a named customer', async () => {
+    const { core } = openSell();
+    press(await screen.findByText('Tea 250g').then(() => 'Tea 250g, ₹50 per pkt'));
+    await checkout();
+    press('Change price of Tea 250g');
+    expect(await screen.findByText('Tea 250g · per pkt')).toBeTruthy();
+    const field = screen.getByLabelText('New price');
+    fireEvent.changeText(field, '46');
+    expect(screen.getByText('Too low. Lowest allowed is ₹47')).toBeTruthy();
+    expect(disabled('Save price')).toBe(true);
+    fireEvent.changeText(field, '48,5');
+    expect(screen.getByText('₹1.5 less than the trip price, per pkt')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Reason (optional)'), 'regular customer');
+    press('Save price');
+    expect(await screen.findByText('₹50 → ₹48.5 / pkt · ₹48.5')).toBeTruthy();
+    expect(screen.getByText('Pick the customer. Bills with changed prices need a customer name.')).toBeTruthy();
+    expect(disabled(/^Save bill/)).toBe(true);
+
+    press(/Pick customer/);
+    expect(await screen.findByText('Not for bills with changed prices or credit. Pick a customer.')).toBeTruthy();
+    press(/^Gupta Kirana/);
+    await checkout();
+    press(/^Save bill/);
+    expect(core.getState().sales[0].items![0]).toMatchObject({
+      unit_price: 48.5,
+      price_edited: true,
+      list_price: 50,
+      price_reason: 'regular customer',
+    });
+  });
+
+  test('offers switched off take the free goods away at once, and come back when on', async () => {
+    openSell(SOAP_SCHEME);
+    press(await screen.findByText('Soap 75g').then(() => 'Soap 75g, ₹10 per pcs'));
+    fireEvent.changeText(within(screen.getByLabelText('pcs')).getByLabelText('Quantity'), '10');
+    press('Done');
+    await checkout();
+    expect(screen.getByText('1 pcs FREE · Soap 10+1')).toBeTruthy();
+    const offers = screen.getByLabelText('Apply offers');
+    fireEvent(offers, 'valueChange', false);
+    expect(screen.queryByText('1 pcs FREE · Soap 10+1')).toBeNull();
+    expect(screen.getByText('Off for this bill: no free goods or offer discount')).toBeTruthy();
+    fireEvent(offers, 'valueChange', true);
+    expect(screen.getByText('1 pcs FREE · Soap 10+1')).toBeTruthy();
+  });
+
+  test('a cart with no offers anywhere shows no offers row', async () => {
+    openSell();
+    press(await screen.findByText('Tea 250g').then(() => 'Tea 250g, ₹50 per pkt'));
+    await checkout();
+    expect(screen.queryByText('Apply offers')).toBeNull();
+  });
+});
+
+test('a new customer: a route name is refused and the sheet stays; details and GSTIN reach the bill', async () => {
+  const { core } = openSell();
+  press(await screen.findByText('Tea 250g').then(() => 'Tea 250g, ₹50 per pkt'));
+  press('Choose customer');
+  fireEvent.changeText(await screen.findByLabelText('Search customers'), 'ravi stores');
+  press('New customer');
+  expect(await screen.findByText('Only the name is needed.')).toBeTruthy();
+  press('Use this customer');
+  expect(screen.getByText('Ravi Stores is already on your list. Pick them from the list.')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByLabelText('Customer name'), '  Sharma   Traders ');
+  press('Add more details (optional)');
+  fireEvent.changeText(screen.getByLabelText('City'), 'Pune');
+  fireEvent.changeText(screen.getByLabelText('State'), 'mah');
+  press('Maharashtra');
+  fireEvent.changeText(screen.getByLabelText('GSTIN'), '27abcde1234f1z5');
+  press('Use this customer');
+  expect(within(button('Choose customer')).getByText('Sharma Traders')).toBeTruthy();
+
+  await checkout();
+  press('Credit');
+  press(/^Save bill/);
+  expect(core.getState().sales[0]).toMatchObject({
+    customer_id: null,
+    customer_name: 'Sharma Traders',
+    customer_details: { city: 'Pune', state_code: '27', gstin: '27ABCDE1234F1Z5' },
+    payment_method: 'credit',
+  });
+  await act(async () => {});
+});

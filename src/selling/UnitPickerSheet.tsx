@@ -1,0 +1,60 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useNavigation } from '../shell/navigation';
+import type { StockRow } from '../store/tripProviderViews';
+import { Button, colors, font, QtyStepper, radius, Sheet, space } from '../ui';
+import { unitPickerRows } from './sellView';
+import { useCartView } from './useCart';
+
+export interface UnitPickerSheetProps {
+  row: StockRow | undefined;
+  onClose: () => void;
+}
+
+export function UnitPickerSheet({ row, onClose }: UnitPickerSheetProps) {
+  const { cart } = useNavigation();
+  const view = useCartView(cart);
+  const picker = row ? unitPickerRows(row, view) : undefined;
+  return (
+    <Sheet
+      visible={Boolean(row)}
+      onClose={onClose}
+      title={row?.name}
+      subtitle={picker?.subtitle}
+      footer={<Button label="Done" size="lg" onPress={onClose} />}
+    >
+      {row && picker
+        ? picker.rows.map((r) => (
+            <View
+              key={r.unit.label}
+              style={[styles.row, r.qty > 0 && styles.picked]}
+              role="group"
+              aria-label={r.unit.label}
+            >
+              <View style={styles.texts}>
+                <Text style={styles.title}>{r.title}</Text>
+                <Text style={styles.price}>{r.price}</Text>
+              </View>
+              <QtyStepper value={r.qty} max={r.max} onChange={(qty) => cart.setQty(row.productId, qty, r.unit.label)} />
+            </View>
+          ))
+        : null}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    padding: space.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  picked: { borderColor: colors.brand, backgroundColor: colors.brandSoft },
+  texts: { flex: 1, gap: 2 },
+  title: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  price: { color: colors.inkSoft, fontSize: font.small },
+});
