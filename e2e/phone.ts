@@ -319,7 +319,11 @@ export async function checkAxe(page: Page, label: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const lines = bad.map(
-    (v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
+    (v) =>
+      `${v.impact} ${v.id}: ${v.help}\n` +
+      v.nodes
+        .map((n) => `  ${n.target.join(' ')}\n    ${n.html.slice(0, 300)}\n    ${n.failureSummary ?? ''}`)
+        .join('\n'),
   );
   assert.deepEqual(lines, [], `axe on ${label}:\n${lines.join('\n')}`);
 }

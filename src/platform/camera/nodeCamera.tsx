@@ -49,7 +49,14 @@ export function nodeCamera(initial: Partial<CameraPermissionState> = {}): Camera
     // Node, where react-native itself cannot load.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { View } = require('react-native') as typeof import('react-native');
-    return <View style={props.style} accessible accessibilityLabel={props.accessibilityLabel ?? 'Camera'} />;
+    return (
+      <View
+        style={props.style}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={props.accessibilityLabel ?? 'Camera'}
+      />
+    );
   }
 
   function useDoublePermission(): CameraPermission {

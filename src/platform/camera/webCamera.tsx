@@ -128,7 +128,12 @@ function WebQrCameraView({ onCode, onError, style, accessibilityLabel }: QrCamer
   }, []);
 
   return (
-    <View style={[styles.box, style]} accessible accessibilityLabel={accessibilityLabel ?? 'Camera'}>
+    <View
+      style={[styles.box, style]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel ?? 'Camera'}
+    >
       {createElement('video', {
         ref: videoRef,
         muted: true,
