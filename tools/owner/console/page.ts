@@ -180,6 +180,7 @@ export function consolePage({ shop, now, relayUrl, routeError, inboxError, form 
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
 <title>${esc(shop.shop.shop)} — shop console</title>
 <style>
 body{font-family:system-ui,sans-serif;background:#f4f6f5;color:#17201b;margin:0;line-height:1.45}
