@@ -63,15 +63,20 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   const canSave = canSaveCollection(state.amountText);
 
   /** Runs one save at a time: a second press while it runs does nothing. */
-  const guarded = async (run: () => void | Promise<void>) => {
+  const guarded = (run: () => void | Promise<void>) => {
     if (saving.current) return;
     saving.current = true;
     setBusy(true);
-    try {
-      await run();
-    } finally {
+    const release = () => {
       saving.current = false;
       setBusy(false);
+    };
+    let running: void | Promise<void> = undefined;
+    try {
+      running = run();
+    } finally {
+      if (running instanceof Promise) void running.finally(release);
+      else release();
     }
   };
 

@@ -1,0 +1,237 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { installBluetooth } from '../platform/bluetooth';
+import { recordingBluetooth, type BluetoothDouble } from '../platform/bluetooth/nodeBluetooth';
+import { setNodeDataDir } from '../platform/node';
+import { savePrinterSettings } from '../printing/printerService';
+import { closeDatabase, deleteMeta, listCollections, saveExportHistory } from '../store/database';
+import type { Collection, CustomerKey } from '../store/records';
+import { startDay } from '../store/tripActions.fixture';
+import { createTripCore, type TripCore } from '../store/tripProvider';
+import { renderInShell } from '../shell/testing/renderApp';
+import { toastStore } from '../ui';
+import { CollectSheet } from './CollectSheet';
+
+beforeAll(() => {
+  closeDatabase();
+  setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-collect-')));
+});
+const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
+const lastToast = () => toasts.mock.calls.at(-1);
+let bt: BluetoothDouble;
+const onClose = jest.fn();
+
+beforeEach(() => {
+  toasts.mockClear();
+  onClose.mockClear();
+  deleteMeta('printer');
+  bt = recordingBluetooth();
+  installBluetooth(bt);
+});
+
+const customers = [
+  {
+    id: 'c-ravi',
+    name: 'Ravi Stores',
+    phone: '9876543210',
+    balance: 1250.5,
+    bills: [
+      { sale_id: 'old-1', bill_no: 41, date: '2026-12-20', due: 300 },
+      { sale_id: 'old-2', bill_no: 42, date: '2026-12-21', due: 950.5 },
+    ],
+  },
+  { id: 'c-gupta', name: 'Gupta Kirana', phone: '', balance: 0 },
+];
+
+function openSheet(
+  { customerKey, editing }: { customerKey?: CustomerKey; editing?: Collection } = {},
+  core: TripCore = (startDay({ customers }), createTripCore()),
+) {
+  return renderInShell(<CollectSheet visible customerKey={customerKey} editing={editing} onClose={onClose} />, {
+    core,
+  });
+}
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const amountField = () => screen.getByLabelText('Amount received');
+const disabled = (name: string | RegExp) =>
+  screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
+const collections = (core: TripCore) => listCollections(core.getState().trip!.trip.id);
+
+function sendDay(core: TripCore) {
+  saveExportHistory({
+    id: 'x1',
+    trip_id: core.getState().trip!.trip.id,
+    package_id: 'result-1',
+    direction: 'salesman_to_owner',
+    transport: 'file',
+    created_at: new Date().toISOString(),
+  });
+  act(() => core.refresh());
+}
+
+test('a customer owing ₹1,250.50: the amount is filled, and without a printer the only save is Save payment', async () => {
+  const { core } = openSheet({ customerKey: 'id:c-ravi' });
+  expect(await screen.findByText('Collect payment')).toBeTruthy();
+  expect(amountField().props.value).toBe('1250.5');
+  expect(screen.getByText('₹1,250.5')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Save & print receipt' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Choose another customer' })).toBeNull();
+  press('UPI');
+  press('Save payment');
+  expect(lastToast()).toEqual(['₹1,250.5 collected from Ravi Stores', 'success']);
+  expect(onClose).toHaveBeenCalled();
+  expect(collections(core)).toEqual([
+    expect.objectContaining({
+      amount: 1250.5,
+      payment_method: 'upi',
+      customer_id: 'c-ravi',
+      sale_id: null,
+      collection_type: 'old_due_collection',
+    }),
+  ]);
+});
+
+test('with a chosen printer the receipt prints after saving', async () => {
+  savePrinterSettings({ method: 'bluetooth', address: 'AA:BB', name: 'Shop printer' });
+  jest.useFakeTimers();
+  try {
+    const { core } = openSheet({ customerKey: 'id:c-ravi' });
+    expect(await screen.findByRole('button', { name: 'Save without printing' })).toBeTruthy();
+    press('Save & print receipt');
+    expect(collections(core)).toHaveLength(1);
+    expect(bt.printed).toHaveLength(0);
+    await act(async () => {
+      jest.advanceTimersByTime(320);
+    });
+    await waitFor(() => expect(bt.printed).toHaveLength(1));
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('a bill fills its left amount; Any amount keeps it but records no bill', async () => {
+  const { core } = openSheet({ customerKey: 'id:c-ravi' });
+  expect(await screen.findByText('What is being paid?')).toBeTruthy();
+  press('Bill #41, ₹300 left');
+  expect(amountField().props.value).toBe('300');
+  fireEvent.press(screen.getByRole('button', { name: 'Any amount' }));
+  expect(amountField().props.value).toBe('300');
+  press('Save payment');
+  expect(collections(core)[0]).toMatchObject({ amount: 300, sale_id: null });
+});
+
+test.each([['0'], ['1,250'], [''], ['abc']])('the amount %p keeps the save disabled', async (text) => {
+  openSheet({ customerKey: 'id:c-ravi' });
+  fireEvent.changeText(await screen.findByLabelText('Amount received'), text);
+  expect(disabled('Save payment')).toBe(true);
+});
+
+test('changing the payment that paid a bill: the bill is offered again, and the change is saved', async () => {
+  startDay({ customers });
+  const core = createTripCore();
+  const paid = core.addCollection({ amount: 300, method: 'cheque' as 'cash', customerId: 'c-ravi', saleId: 'old-1' });
+
+  // a fresh sheet with nothing chosen shows the paid bill dimmed
+  openSheet({ customerKey: 'id:c-ravi' }, core);
+  expect(await screen.findByText('Paid')).toBeTruthy();
+  expect(disabled(/^Bill #41/)).toBe(true);
+  screen.unmount();
+
+  openSheet({ editing: paid }, core);
+  expect(await screen.findByText('Change payment')).toBeTruthy();
+  expect(screen.getByText('₹1,250.5')).toBeTruthy();
+  expect(disabled('Bill #41, ₹300 left')).toBe(false);
+  expect(screen.getByRole('button', { name: 'Cash' }).props.accessibilityState?.selected).toBe(true);
+  fireEvent.changeText(amountField(), '250');
+  press('Save changes');
+  expect(lastToast()).toEqual(['Payment changed', 'success']);
+  expect(collections(core)).toEqual([
+    expect.objectContaining({ id: paid.id, amount: 250, payment_method: 'cash', sale_id: 'old-1' }),
+  ]);
+});
+
+test('deleting asks once however often it is pressed, then removes the payment', async () => {
+  startDay({ customers });
+  const core = createTripCore();
+  const paid = core.addCollection({ amount: 200, method: 'cash', customerId: 'c-ravi' });
+  openSheet({ editing: paid }, core);
+  const deleteButton = screen.getByRole('button', { name: 'Delete this payment' });
+  fireEvent.press(deleteButton);
+  fireEvent.press(deleteButton);
+  expect(await screen.findByText('Delete this payment?')).toBeTruthy();
+  expect(screen.getByText('₹200 from Ravi Stores is removed, and what they owe goes back up.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+  await waitFor(() => expect(lastToast()).toEqual(['Payment deleted', 'success']));
+  expect(collections(core)).toEqual([]);
+  // no second question waits behind the first
+  await waitFor(() => expect(screen.queryByText('Delete this payment?')).toBeNull());
+  expect(toasts).toHaveBeenCalledTimes(1);
+});
+
+test('after the day is sent: a change and a delete show the refusal and change nothing; a new payment is taken', async () => {
+  startDay({ customers });
+  const core = createTripCore();
+  const paid = core.addCollection({ amount: 200, method: 'cash', customerId: 'c-ravi' });
+  sendDay(core);
+  const locked = 'The day was already sent to the shop. Ask the owner to change this payment in Quorvane.';
+
+  const view = openSheet({ editing: paid }, core);
+  fireEvent.changeText(await screen.findByLabelText('Amount received'), '150');
+  press('Save changes');
+  expect(lastToast()).toEqual([locked, 'error']);
+  press('Delete this payment');
+  fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+  await waitFor(() => expect(lastToast()).toEqual([locked, 'error']));
+  expect(collections(core)).toEqual([expect.objectContaining({ id: paid.id, amount: 200 })]);
+  expect(onClose).not.toHaveBeenCalled();
+  view.unmount();
+
+  openSheet({ customerKey: 'id:c-ravi' }, core);
+  fireEvent.changeText(await screen.findByLabelText('Amount received'), '100');
+  press('Save payment');
+  expect(collections(core)).toHaveLength(2);
+});
+
+test('opened with neither: a list of customers with ids; choosing one fills what he owes', async () => {
+  startDay({ customers });
+  const core = createTripCore();
+  // a customer known only by name is never offered
+  core.addSale({
+    items: [
+      {
+        product_id: 'tea',
+        product_name: 'Tea',
+        quantity: 1,
+        unit_price: 50,
+        line_total: 50,
+        unit: 'pkt',
+        unit_factor: 1,
+      },
+    ],
+    billOffer: null,
+    payments: [{ method: 'cash', amount: 50 }],
+    customerId: null,
+    customerName: 'New Shop',
+    customerDetails: null,
+    referenceNo: null,
+  });
+  openSheet({}, core);
+  expect(await screen.findByText('Choose the customer who is paying')).toBeTruthy();
+  expect(screen.getByText('No dues')).toBeTruthy();
+  expect(screen.queryByText('New Shop')).toBeNull();
+  press(/^Ravi Stores/);
+  expect(amountField().props.value).toBe('1250.5');
+  press('Choose another customer');
+  press(/^Gupta Kirana/);
+  expect(amountField().props.value).toBe('');
+});
+
+test('a route without customers says so', async () => {
+  startDay({ customers: [] });
+  openSheet({}, createTripCore());
+  expect(await screen.findByText('The owner did not give you any customers with dues on this route.')).toBeTruthy();
+});

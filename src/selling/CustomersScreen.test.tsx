@@ -1,0 +1,96 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { setNodeDataDir } from '../platform/node';
+import { closeDatabase } from '../store/database';
+import { dayPackage, line, saleInput, startDay } from '../store/tripActions.fixture';
+import { createTripCore } from '../store/tripProvider';
+import { renderInShell } from '../shell/testing/renderApp';
+import { toastStore } from '../ui';
+import { CustomersScreen } from './CustomersScreen';
+
+beforeAll(() => {
+  closeDatabase();
+  setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-customers-')));
+});
+const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
+beforeEach(() => toasts.mockClear());
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const customers = [...dayPackage().customers!, { id: 'c-sai', name: 'Sai Traders', phone: '9123400000', balance: 0 }];
+
+function openCustomers(collectionRoute = false) {
+  startDay({ customers, ...(collectionRoute ? { trip: { ...dayPackage().trip, trip_kind: 'collection' } } : {}) });
+  return renderInShell(<CustomersScreen />, { core: createTripCore() });
+}
+
+const order = () =>
+  screen.getAllByText(/^(Ravi Stores|Gupta Kirana|Sai Traders|New Shop)$/).map((t) => t.props.children);
+
+test('unvisited first; marking a visit moves the customer down, with the info toast', async () => {
+  const { core } = openCustomers();
+  expect(await screen.findByText('Ravi Stores')).toBeTruthy();
+  expect(order()).toEqual(['Ravi Stores', 'Gupta Kirana', 'Sai Traders']);
+  expect(screen.getByText('₹500 due')).toBeTruthy();
+  expect(screen.getAllByText('Not visited yet')).toHaveLength(2);
+
+  fireEvent.press(screen.getByText('Ravi Stores'));
+  expect(await screen.findByText('9876543210')).toBeTruthy();
+  expect(screen.getByText('Bill #41')).toBeTruthy();
+  expect(screen.getByText('₹300 left')).toBeTruthy();
+  press('Visited · no order today');
+  expect(toasts.mock.calls.at(-1)).toEqual(['Ravi Stores marked as visited', 'info']);
+  expect(core.getState().customers[0].visited).toBe(true);
+  expect(order()).toEqual(['Gupta Kirana', 'Sai Traders', 'Ravi Stores']);
+  expect(screen.getByText('₹500 due · Visited')).toBeTruthy();
+});
+
+test('the search matches names in any case and phones', async () => {
+  openCustomers();
+  const search = await screen.findByLabelText('Search customers');
+  fireEvent.changeText(search, ' SAI ');
+  expect(order()).toEqual(['Sai Traders']);
+  fireEvent.changeText(search, '98765');
+  expect(order()).toEqual(['Ravi Stores']);
+  fireEvent.changeText(search, 'zzz');
+  expect(screen.getByText('No customers yet')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'New sale' })).toBeTruthy();
+});
+
+test('the sheet starts a sale or a collection for the customer', async () => {
+  const { calls } = openCustomers();
+  fireEvent.press(await screen.findByText('Ravi Stores'));
+  press('Collect payment');
+  expect(calls.collects).toEqual([{ customerKey: 'id:c-ravi', collection: undefined }]);
+  fireEvent.press(screen.getByText('Gupta Kirana'));
+  press('New sale');
+  expect(calls.sales).toEqual([{ id: 'c-gupta', name: 'Gupta Kirana' }]);
+});
+
+test("a customer known only by name: today's bills, no Collect payment", async () => {
+  const { core } = openCustomers();
+  core.addSale(saleInput([line('tea', 2, 50)], { customerName: 'New Shop' }));
+  fireEvent.press(await screen.findByText('New Shop'));
+  expect(await screen.findByText('Bill #1')).toBeTruthy();
+  expect(screen.getAllByText('₹100').length).toBeGreaterThan(0);
+  expect(screen.queryByRole('button', { name: 'Collect payment' })).toBeNull();
+  // billed today counts as visited
+  expect(screen.queryByRole('button', { name: 'Visited · no order today' })).toBeNull();
+});
+
+test('a collection route: no New sale, the visit button reads not paid', async () => {
+  openCustomers(true);
+  fireEvent.press(await screen.findByText('Ravi Stores'));
+  expect(screen.queryByRole('button', { name: 'New sale' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Visited · not paid today' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Collect payment' })).toBeTruthy();
+});
+
+test('a collection route without customers offers no sale', async () => {
+  startDay({ customers: [], trip: { ...dayPackage().trip, trip_kind: 'collection' } });
+  renderInShell(<CustomersScreen />, { core: createTripCore() });
+  expect(await screen.findByText('No customers yet')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'New sale' })).toBeNull();
+});
