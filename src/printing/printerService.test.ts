@@ -5,6 +5,7 @@ import { recordingPrintService, type RecordingPrintService } from '../platform/p
 import { deleteMeta, getMeta, setMeta } from '../store/database';
 import { EscPos, toBase64 } from './escpos';
 import {
+  androidPrintSupported,
   bluetoothSupported,
   DEFAULT_PRINTER,
   escPosLines,
@@ -207,6 +208,18 @@ describe('paired printers and support', () => {
     installBluetooth(recordingBluetooth({ module: false }));
     expect(bluetoothSupported()).toBe(false);
     expect(() => openBluetoothSettings()).not.toThrow();
+  });
+
+  test.each([
+    ['Bluetooth and the print service', true, true, true],
+    ['only the print service', false, true, true],
+    ['only Bluetooth', true, false, true],
+    ['neither', false, false, false],
+  ])('printing with %s', (_name, bluetooth, printService, supported) => {
+    bt.state.available = bluetooth;
+    service.present = printService;
+    expect(androidPrintSupported()).toBe(printService);
+    expect(printingSupported()).toBe(supported);
   });
 
   test('opens the Bluetooth settings', () => {

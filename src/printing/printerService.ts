@@ -27,9 +27,12 @@ export function bluetoothSupported(): boolean {
   }
 }
 
-/** The phone always has its print service. */
 export function androidPrintSupported(): boolean {
-  return true;
+  try {
+    return getPrintService().available();
+  } catch {
+    return false;
+  }
 }
 
 export function printingSupported(): boolean {

@@ -8,6 +8,7 @@ const FRAME_LIFETIME_MS = 60_000;
  * the web would print the app's own page and ignore the document.)
  */
 export const webPrintService: PrintService = {
+  available: () => true,
   printHtml: (html) =>
     new Promise<void>((resolve, reject) => {
       const frame = document.createElement('iframe');
