@@ -3,20 +3,26 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { bootPlatform } from './src/platform/boot';
+import { onDatabaseWriteFailure } from './src/platform/sql';
 import { App as AppRoot } from './src/shell/App';
-import { colors, font, space } from './src/ui/theme';
+import { colors, font, space, toastStore } from './src/ui';
 
-type Boot = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
+export const OPEN_IN_ANOTHER_TAB = 'Quorvane Sales is open in another tab. Close this one.';
+export const WORK_NOT_SAVED = 'This browser could not save your work. Keep this tab open and free some space.';
+
+type Boot = { state: 'loading' } | { state: 'otherTab' } | { state: 'ready' } | { state: 'failed'; message: string };
 
 export default function App() {
   const [boot, setBoot] = useState<Boot>({ state: 'loading' });
 
   useEffect(() => {
-    bootPlatform().then(
+    const stopWatching = onDatabaseWriteFailure(() => toastStore.show(WORK_NOT_SAVED, 'error'));
+    bootPlatform({ onOtherTab: () => setBoot({ state: 'otherTab' }) }).then(
       () => setBoot({ state: 'ready' }),
       (error: unknown) =>
         setBoot({ state: 'failed', message: error instanceof Error ? error.message : 'The app could not start.' }),
     );
+    return stopWatching;
   }, []);
 
   return (
@@ -25,6 +31,8 @@ export default function App() {
         <AppRoot />
       ) : boot.state === 'failed' ? (
         <Text style={styles.error}>{boot.message}</Text>
+      ) : boot.state === 'otherTab' ? (
+        <Text style={styles.notice}>{OPEN_IN_ANOTHER_TAB}</Text>
       ) : (
         <ActivityIndicator color={colors.brand} />
       )}
@@ -37,4 +45,5 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.canvas },
   centred: { alignItems: 'center', justifyContent: 'center' },
   error: { color: colors.red, fontSize: font.body, padding: space.lg, textAlign: 'center' },
+  notice: { color: colors.ink, fontSize: font.body, padding: space.lg, textAlign: 'center' },
 });

@@ -19,8 +19,8 @@ import { secureStoreSecrets } from './secrets/secureStore';
 import { installCamera } from './camera';
 import { phoneCamera } from './camera/phoneCamera';
 
-/** Phone: every interface on its native module. Nothing to wait for. */
-export async function bootPlatform(): Promise<void> {
+/** Phone: every interface on its native module. Nothing to wait for: the app runs in one process. */
+export async function bootPlatform(_events: { onOtherTab?: () => void } = {}): Promise<void> {
   installSql(expoSqliteOpener);
   installCrypto(quickCryptoPrimitives);
   installTcp(phoneTcpConnect);

@@ -1,6 +1,7 @@
 import { installCrypto } from './crypto';
 import { nobleCryptoPrimitives } from './crypto/nobleCrypto';
 import { installSql } from './sql';
+import { holdTabLock } from './sql/tabLock';
 import { prepareWebSql } from './sql/webSql';
 import { installFiles } from './files';
 import { webFiles } from './files/webFiles';
@@ -15,17 +16,20 @@ import { webBluetooth } from './bluetooth/webBluetooth';
 import { installPrintService } from './print';
 import { webPrintService } from './print/webPrint';
 import { installSecrets } from './secrets';
-import { databaseSecrets } from './secrets/databaseSecrets';
+import { databaseSecrets, secretRowsBackupHooks } from './secrets/databaseSecrets';
+// The boot step is where the app hands the platform what it needs: the meta table for the secrets.
+import { registerBackupMetaHooks } from '../store/backupContent';
+import { deleteMeta, getMeta, setMeta } from '../store/database';
 import { installCamera } from './camera';
 import { webCamera } from './camera/webCamera';
 
-let flushWrites: () => Promise<void> = async () => {};
-
-/** Browser: sql.js and the stored files load before the first screen. */
-export async function bootPlatform(): Promise<void> {
-  const { opener, flush } = await prepareWebSql();
-  flushWrites = flush;
-  installSql(opener);
+/**
+ * Browser: sql.js and the stored files load before the first screen, once this
+ * tab holds the database; `onOtherTab` is told while another tab holds it.
+ */
+export async function bootPlatform(events: { onOtherTab?: () => void } = {}): Promise<void> {
+  await holdTabLock(navigator.locks, () => events.onOtherTab?.());
+  installSql(await prepareWebSql());
   installCrypto(nobleCryptoPrimitives);
   installTcp(webTcpConnect);
   installHttp(fetchHttpSend);
@@ -33,11 +37,7 @@ export async function bootPlatform(): Promise<void> {
   installUpdates(noUpdates());
   installBluetooth(webBluetooth);
   installPrintService(webPrintService);
-  installSecrets(databaseSecrets);
+  installSecrets(databaseSecrets({ get: getMeta, set: setMeta, remove: deleteMeta }));
+  registerBackupMetaHooks(secretRowsBackupHooks);
   installCamera(webCamera);
-}
-
-/** Resolves when every database write so far has reached IndexedDB. */
-export function flushDatabaseWrites(): Promise<void> {
-  return flushWrites();
 }

@@ -19,7 +19,10 @@ import { recordingBluetooth } from './bluetooth/nodeBluetooth';
 import { installPrintService } from './print';
 import { recordingPrintService } from './print/nodePrint';
 import { installSecrets } from './secrets';
-import { databaseSecrets } from './secrets/databaseSecrets';
+import { databaseSecrets, secretRowsBackupHooks } from './secrets/databaseSecrets';
+// The boot step is where the app hands the platform what it needs: the meta table for the secrets.
+import { registerBackupMetaHooks } from '../store/backupContent';
+import { deleteMeta, getMeta, setMeta } from '../store/database';
 import { installCamera } from './camera';
 import { nodeCamera } from './camera/nodeCamera';
 
@@ -46,6 +49,7 @@ export function installNodePlatform(): void {
   installUpdates(noUpdates());
   installBluetooth(recordingBluetooth());
   installPrintService(recordingPrintService());
-  installSecrets(databaseSecrets);
+  installSecrets(databaseSecrets({ get: getMeta, set: setMeta, remove: deleteMeta }));
+  registerBackupMetaHooks(secretRowsBackupHooks);
   installCamera(nodeCamera());
 }

@@ -28,9 +28,9 @@ export interface BackupMetaHooks {
 
 const hooks: BackupMetaHooks[] = [];
 
-/** Adds hooks; each runs in the order registered. Returns a function that removes them. */
+/** Adds hooks (once: the same hooks again change nothing); each runs in the order registered. Returns their removal. */
 export function registerBackupMetaHooks(added: BackupMetaHooks): () => void {
-  hooks.push(added);
+  if (!hooks.includes(added)) hooks.push(added);
   return () => {
     const at = hooks.indexOf(added);
     if (at >= 0) hooks.splice(at, 1);

@@ -1,20 +1,29 @@
-import { registerBackupMetaHooks } from '../../store/backupContent';
-import { deleteMeta, getMeta, setMeta } from '../../store/database';
 import type { SecretStore } from './types';
 
 /** Meta rows under this prefix hold the secrets where no keystore exists. */
 export const SECRET_META_PREFIX = 'secret:';
 
-/** Web and Node: nothing better than the database exists there. */
-export const databaseSecrets: SecretStore = {
-  get: (name) => getMeta(SECRET_META_PREFIX + name) || null,
-  set: (name, value) => setMeta(SECRET_META_PREFIX + name, value),
-  remove: (name) => deleteMeta(SECRET_META_PREFIX + name),
-};
+/** The app's key-value table, handed to the secret store at boot. */
+export interface MetaAccess {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
 
-// A phone backup carries each secret through the hook of the module that owns
-// it; the rows themselves travel blank, so that a backup restored on a phone
-// leaves no secret in its database.
-registerBackupMetaHooks({
-  exportValue: (key, value) => (key.startsWith(SECRET_META_PREFIX) ? '' : value),
-});
+/** Web and Node: nothing better than the database exists there. */
+export function databaseSecrets(meta: MetaAccess): SecretStore {
+  return {
+    get: (name) => meta.get(SECRET_META_PREFIX + name) || null,
+    set: (name, value) => meta.set(SECRET_META_PREFIX + name, value),
+    remove: (name) => meta.remove(SECRET_META_PREFIX + name),
+  };
+}
+
+/**
+ * For the phone backup: secret rows travel blank, so that a backup restored on
+ * a phone leaves no secret in its database. Each secret travels through the
+ * backup hooks of the module that owns it.
+ */
+export const secretRowsBackupHooks = {
+  exportValue: (key: string, value: string): string => (key.startsWith(SECRET_META_PREFIX) ? '' : value),
+};

@@ -1,5 +1,9 @@
+import { createMobileBackup } from '../../store/backupContent';
+import { deleteMeta, getMeta, setMeta } from '../../store/database';
 import { databaseSecrets } from './databaseSecrets';
 import { secureStoreSecrets } from './secureStore';
+
+const inDatabase = databaseSecrets({ get: getMeta, set: setMeta, remove: deleteMeta });
 
 // The keystore itself needs a phone; a map stands in for it, with its rule for names.
 const mockKeystore = new Map<string, string>();
@@ -23,7 +27,7 @@ beforeEach(() => {
 
 describe.each([
   ['the phone keystore', secureStoreSecrets],
-  ['the database', databaseSecrets],
+  ['the database', inDatabase],
 ])('secrets in %s', (_, store) => {
   test('any name works, and names that differ never share a value', () => {
     const names = ['shop_key:p-1', 'shop_key:p_1', 'shop_key:p 1', 'shop_key:पी', 'shop_key:p-1_002d', ''];
@@ -44,4 +48,11 @@ test('a keystore value that can no longer be decrypted reads as missing', () => 
   secureStoreSecrets.set('shop_key:p-1', 'secret');
   mockFailReads = true;
   expect(secureStoreSecrets.get('shop_key:p-1')).toBeNull();
+});
+
+test('secret rows of the database travel blank in a phone backup', () => {
+  inDatabase.set('shop_key:p-1', 'secret');
+  const rows = createMobileBackup().tables.meta;
+  expect(rows).toContainEqual({ key: 'secret:shop_key:p-1', value: '' });
+  expect(inDatabase.get('shop_key:p-1')).toBe('secret');
 });

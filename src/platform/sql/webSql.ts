@@ -1,6 +1,7 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm';
 
+import { reportDatabaseWriteFailure } from './index';
 import { sqlJsDatabase } from './sqlJs';
 import type { SqlOpener } from './types';
 import { readAllFiles, writeFile } from './webStorage';
@@ -10,7 +11,7 @@ import { readAllFiles, writeFile } from './webStorage';
  * a database afterwards is synchronous. Writes reach IndexedDB in order; only
  * the newest pending copy of a file is written.
  */
-export async function prepareWebSql(): Promise<{ opener: SqlOpener; flush: () => Promise<void> }> {
+export async function prepareWebSql(): Promise<SqlOpener> {
   const [SQL, stored]: [SqlJsStatic, Map<string, Uint8Array>] = await Promise.all([
     initSqlJs({ locateFile: () => wasmUrl }),
     readAllFiles(),
@@ -18,6 +19,8 @@ export async function prepareWebSql(): Promise<{ opener: SqlOpener; flush: () =>
 
   const pending = new Map<string, Uint8Array>();
   let writing: Promise<void> = Promise.resolve();
+  // Reported once until a write succeeds again: one warning, not one per change.
+  let failing = false;
   const persist = (name: string) => (bytes: Uint8Array) => {
     const first = !pending.has(name);
     pending.set(name, bytes);
@@ -25,10 +28,17 @@ export async function prepareWebSql(): Promise<{ opener: SqlOpener; flush: () =>
     writing = writing.then(async () => {
       const latest = pending.get(name);
       pending.delete(name);
-      if (latest) await writeFile(name, latest);
+      if (!latest) return;
+      try {
+        await writeFile(name, latest);
+        failing = false;
+      } catch {
+        // Each copy is the whole file, so the next change saves everything again.
+        if (!failing) reportDatabaseWriteFailure();
+        failing = true;
+      }
     });
   };
 
-  const opener: SqlOpener = (name) => sqlJsDatabase(SQL, stored.get(name) ?? null, persist(name));
-  return { opener, flush: () => writing };
+  return (name) => sqlJsDatabase(SQL, stored.get(name) ?? null, persist(name));
 }
