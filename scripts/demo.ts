@@ -73,10 +73,15 @@ function closeWeb(server: Server): Promise<void> {
 export async function startDemo(options: DemoOptions): Promise<Demo> {
   const print = options.print ?? (() => {});
   const appPort = options.appPort ?? 0;
+  // Before the build, so a taken port is told at once rather than after it.
   await checkPortFree(appPort, '--app-port');
+  await checkPortFree(options.consolePort ?? 0, '--console-port');
+  await checkPortFree(options.relayPort ?? 0, '--relay-port');
   const webDir = path.join(options.dir, 'web');
   const started = performance.now();
   if (options.webDist) {
+    if (!fs.existsSync(path.join(options.webDist, 'index.html')))
+      throw new Error(`${options.webDist} holds no web export (no index.html).`);
     fs.rmSync(webDir, { recursive: true, force: true });
     fs.cpSync(options.webDist, webDir, { recursive: true });
   } else {
@@ -113,6 +118,16 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   };
 }
 
+const FLAGS = ['--dir', '--web-dist', '--app-port', '--console-port', '--relay-port'];
+
+function textFlag(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  if (at < 0) return undefined;
+  const value = args[at + 1];
+  if (!value || value.startsWith('--')) throw new Error(`${name} takes a folder.`);
+  return value;
+}
+
 function portFlag(args: string[], name: string, fallback: number): number {
   const at = args.indexOf(name);
   if (at < 0) return fallback;
@@ -123,11 +138,13 @@ function portFlag(args: string[], name: string, fallback: number): number {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
+  const unknown = args.filter((a, i) => a.startsWith('--') && !FLAGS.includes(a) && !FLAGS.includes(args[i - 1]));
+  if (unknown.length) throw new Error(`Unknown option ${unknown[0]}. The options are ${FLAGS.join(', ')}.`);
   const root = path.join(__dirname, '..');
-  const webDistAt = args.indexOf('--web-dist');
+  const webDist = textFlag(args, '--web-dist');
   const demo = await startDemo({
-    dir: path.join(root, '.demo'),
-    webDist: webDistAt >= 0 ? path.resolve(args[webDistAt + 1] ?? '') : undefined,
+    dir: path.resolve(textFlag(args, '--dir') ?? path.join(root, '.demo')),
+    webDist: webDist ? path.resolve(webDist) : undefined,
     appPort: portFlag(args, '--app-port', 8080),
     consolePort: portFlag(args, '--console-port', 47810),
     relayPort: portFlag(args, '--relay-port', 47801),
