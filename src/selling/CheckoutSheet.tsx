@@ -23,6 +23,7 @@ import {
   type PaymentState,
 } from './checkoutView';
 import { PaymentSection } from './PaymentSection';
+import { PressArea } from './PressArea';
 import { useCartView } from './useCart';
 
 export interface CheckoutSheetProps {
@@ -227,7 +228,10 @@ function PricedLine({
       <View style={styles.grow}>
         <Text style={styles.bold}>{line.product_name}</Text>
         {view.canChangePrices ? (
-          <Pressable
+          <PressArea
+            label={`Change price of ${line.product_name}`}
+            style={[styles.priceChip, edited && styles.priceChipEdited]}
+            contentStyle={styles.priceChipContent}
             onPress={() =>
               onPrice({
                 productId: line.product_id,
@@ -237,13 +241,10 @@ function PricedLine({
                 reason: line.price_reason ?? undefined,
               })
             }
-            accessibilityRole="button"
-            accessibilityLabel={`Change price of ${line.product_name}`}
-            style={({ pressed }) => [styles.priceChip, edited && styles.priceChipEdited, pressed && styles.pressed]}
           >
             <Text style={[styles.priceText, edited && styles.priceTextEdited]}>{text}</Text>
             <Icon name="edit-2" size={14} color={edited ? colors.amber : colors.brand} />
-          </Pressable>
+          </PressArea>
         ) : (
           <Text style={styles.soft}>{text}</Text>
         )}
@@ -291,13 +292,16 @@ const styles = StyleSheet.create({
   discount: { color: colors.brand, fontSize: font.caption, fontWeight: '600' },
   priceChip: {
     alignSelf: 'flex-start',
+    borderRadius: radius.pill,
+    backgroundColor: colors.brandSoft,
+    overflow: 'hidden',
+  },
+  priceChipContent: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.xs,
     minHeight: 32,
     paddingHorizontal: space.sm,
-    borderRadius: radius.pill,
-    backgroundColor: colors.brandSoft,
   },
   priceChipEdited: { backgroundColor: colors.amberSoft },
   priceText: { color: colors.brand, fontSize: font.small, fontWeight: '600' },

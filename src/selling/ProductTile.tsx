@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { SaleUnit } from '../store/records';
 import { colors, font, QtyStepper, radius, space } from '../ui';
+import { PressArea } from './PressArea';
 import { tileTexts } from './sellView';
 
 export interface ProductTileProps {
@@ -23,13 +24,13 @@ export const ProductTile = memo(function ProductTile(props: ProductTileProps) {
   const inBill = inBillBase > 0;
   return (
     <View style={[styles.tile, inBill && styles.inBill, t.out && styles.out]}>
-      <Pressable
-        onPress={t.out ? undefined : onTap}
+      <PressArea
+        label={t.label}
+        onPress={onTap}
         disabled={t.out}
-        accessibilityRole="button"
-        accessibilityLabel={t.label}
-        accessibilityState={{ disabled: t.out, selected: inBill }}
-        style={({ pressed }) => [styles.body, pressed && !t.out && styles.pressed]}
+        selected={inBill}
+        style={styles.body}
+        contentStyle={styles.texts}
       >
         {offer ? (
           <Text style={styles.offer} numberOfLines={1}>
@@ -47,7 +48,7 @@ export const ProductTile = memo(function ProductTile(props: ProductTileProps) {
         ))}
         <Text style={[styles.stock, t.out && styles.none]}>{t.stock}</Text>
         {t.inBill ? <Text style={styles.inBillText}>{t.inBill}</Text> : null}
-      </Pressable>
+      </PressArea>
       {units.length === 1 && qty > 0 ? (
         <View style={styles.stepper}>
           <QtyStepper value={qty} max={maxQty} onChange={onQty} />
@@ -69,7 +70,8 @@ const styles = StyleSheet.create({
   },
   inBill: { borderColor: colors.brand, backgroundColor: colors.brandSoft },
   out: { opacity: 0.5 },
-  body: { padding: space.sm, gap: 2, minHeight: 96 },
+  body: { padding: space.sm, minHeight: 96 },
+  texts: { gap: 2 },
   pressed: { opacity: 0.7 },
   offer: {
     alignSelf: 'flex-start',

@@ -18,6 +18,8 @@ const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
 beforeEach(() => toasts.mockClear());
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+// Texts drawn under a named button are hidden from screen readers, not from sight.
+const HIDDEN = { includeHiddenElements: true };
 const press = (name: string | RegExp) => fireEvent.press(button(name));
 const disabled = (name: string | RegExp) => button(name).props.accessibilityState?.disabled === true;
 
@@ -62,41 +64,41 @@ async function checkout() {
 
 test('tiles: two taps put 2 in the bill with the plus stopped at the stock limit; the empty van product and search', async () => {
   openSell();
-  await screen.findByText('Tea 250g');
-  expect(screen.queryByText('Oil 1L')).toBeNull();
+  await screen.findByRole('button', { name: 'Tea 250g, ₹50 per pkt' });
+  expect(screen.queryByRole('button', { name: /^Oil 1L/ })).toBeNull();
   press('Tea 250g, ₹50 per pkt');
   press('Tea 250g, ₹50 per pkt');
   expect(screen.getByLabelText('Quantity').props.value).toBe('2');
   expect(disabled('More')).toBe(true);
-  expect(screen.getByText('0 pkt left')).toBeTruthy();
-  expect(within(button('Checkout')).getByText('1 product')).toBeTruthy();
-  expect(within(button('Checkout')).getByText('₹100')).toBeTruthy();
+  expect(screen.getByText('0 pkt left', HIDDEN)).toBeTruthy();
+  expect(screen.getByText('1 product', HIDDEN)).toBeTruthy();
+  expect(screen.getByText('₹100', HIDDEN)).toBeTruthy();
 
   press('All products');
-  expect(screen.getByText('None left')).toBeTruthy();
+  expect(screen.getByText('None left', HIDDEN)).toBeTruthy();
   expect(disabled('Oil 1L, ₹100 per bottle')).toBe(true);
 
   fireEvent.changeText(screen.getByLabelText('Search product'), 'zzz');
   expect(screen.getByText('No product found')).toBeTruthy();
   press('Clear search');
-  expect(screen.getByText('Soap 75g')).toBeTruthy();
+  expect(button('Soap 75g, ₹10 per pcs')).toBeTruthy();
 });
 
 test('a product with packs opens the unit picker; its units set their own lines', async () => {
   openSell();
-  press(await screen.findByText('Soap 75g').then(() => 'Soap 75g, ₹10 per pcs'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Soap 75g, ₹10 per pcs' }));
   expect(await screen.findByText('120 pcs still free to sell')).toBeTruthy();
   fireEvent.press(within(screen.getByLabelText('box')).getByRole('button', { name: 'More' }));
   expect(screen.getByText('108 pcs still free to sell')).toBeTruthy();
   expect(screen.getByText('₹100  ·  ₹100')).toBeTruthy();
   press('Done');
-  expect(await screen.findByText('12 pcs in bill · tap to change')).toBeTruthy();
+  expect(await screen.findByText('12 pcs in bill · tap to change', HIDDEN)).toBeTruthy();
 });
 
 describe('checkout', () => {
   test('a cash bill is saved once however fast the button is tapped, and its receipt follows', async () => {
     const { core } = openSell();
-    press(await screen.findByText('Tea 250g').then(() => 'Tea 250g, ₹50 per pkt'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Tea 250g, ₹50 per pkt' }));
     await checkout();
     const save = button(/^Save bill/);
     // Both taps land before the sheet redraws.
@@ -112,7 +114,7 @@ describe('checkout', () => {
 
   test('a split ₹100 short is refused with its sentence, then completed with the rest on UPI', async () => {
     const { core } = openSell();
-    press(await screen.findByText('Soap 75g').then(() => 'Soap 75g, ₹10 per pcs'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Soap 75g, ₹10 per pcs' }));
     fireEvent.press(within(screen.getByLabelText('box')).getByRole('button', { name: 'More' }));
     fireEvent.press(within(screen.getByLabelText('box')).getByRole('button', { name: 'More' }));
     press('Done');
@@ -140,7 +142,7 @@ describe('checkout', () => {
 
   test('credit for a walk-in waits for a customer, and the choice of credit survives picking one', async () => {
     const { core } = openSell();
-    press(await screen.findByText('Tea 250g').then(() => 'Tea 250g, ₹50 per pkt'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Tea 250g, ₹50 per pkt' }));
     await checkout();
     press('Credit');
     fireEvent.changeText(screen.getByLabelText('Reference (optional)'), '  PO-7 ');
@@ -164,7 +166,7 @@ describe('checkout', () => {
 
   test('a price below the floor is refused; one within it is saved with its reason and needs a named customer', async () => {
     const { core } = openSell();
-    press(await screen.findByText('Tea 250g').then(() => 'Tea 250g, ₹50 per pkt'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Tea 250g, ₹50 per pkt' }));
     await checkout();
     press('Change price of Tea 250g');
     expect(await screen.findByText('Tea 250g · per pkt')).toBeTruthy();
@@ -176,7 +178,7 @@ describe('checkout', () => {
     expect(screen.getByText('₹1.5 less than the trip price, per pkt')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Reason (optional)'), 'regular customer');
     press('Save price');
-    expect(await screen.findByText('₹50 → ₹48.5 / pkt · ₹48.5')).toBeTruthy();
+    expect(await screen.findByText('₹50 → ₹48.5 / pkt · ₹48.5', HIDDEN)).toBeTruthy();
     expect(screen.getByText('Pick the customer. Bills with changed prices need a customer name.')).toBeTruthy();
     expect(disabled(/^Save bill/)).toBe(true);
 
@@ -195,7 +197,7 @@ describe('checkout', () => {
 
   test('offers switched off take the free goods away at once, and come back when on', async () => {
     openSell(SOAP_SCHEME);
-    press(await screen.findByText('Soap 75g').then(() => 'Soap 75g, ₹10 per pcs'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Soap 75g, ₹10 per pcs' }));
     fireEvent.changeText(within(screen.getByLabelText('pcs')).getByLabelText('Quantity'), '10');
     press('Done');
     await checkout();
@@ -210,7 +212,7 @@ describe('checkout', () => {
 
   test('a cart with no offers anywhere shows no offers row', async () => {
     openSell();
-    press(await screen.findByText('Tea 250g').then(() => 'Tea 250g, ₹50 per pkt'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Tea 250g, ₹50 per pkt' }));
     await checkout();
     expect(screen.queryByText('Apply offers')).toBeNull();
   });
@@ -218,7 +220,7 @@ describe('checkout', () => {
 
 test('a new customer: a route name is refused and the sheet stays; details and GSTIN reach the bill', async () => {
   const { core } = openSell();
-  press(await screen.findByText('Tea 250g').then(() => 'Tea 250g, ₹50 per pkt'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Tea 250g, ₹50 per pkt' }));
   press('Choose customer');
   fireEvent.changeText(await screen.findByLabelText('Search customers'), 'ravi stores');
   press('New customer');
@@ -233,7 +235,7 @@ test('a new customer: a route name is refused and the sheet stays; details and G
   press('Maharashtra');
   fireEvent.changeText(screen.getByLabelText('GSTIN'), '27abcde1234f1z5');
   press('Use this customer');
-  expect(within(button('Choose customer')).getByText('Sharma Traders')).toBeTruthy();
+  expect(screen.getByText('Sharma Traders', HIDDEN)).toBeTruthy();
 
   await checkout();
   press('Credit');

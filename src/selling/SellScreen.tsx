@@ -9,6 +9,7 @@ import { Chip, colors, EmptyState, font, Icon, radius, space, TOUCH } from '../u
 import type { CartCustomer } from './cart';
 import { CheckoutSheet } from './CheckoutSheet';
 import { CustomerPickerSheet } from './CustomerPickerSheet';
+import { PressArea } from './PressArea';
 import { ProductTile } from './ProductTile';
 import { checkoutBarTexts, gridColumns, productsShown, tileFigures } from './sellView';
 import { UnitPickerSheet } from './UnitPickerSheet';
@@ -71,11 +72,11 @@ export function SellScreen() {
         </View>
       ) : null}
       <View style={styles.head}>
-        <Pressable
+        <PressArea
+          label="Choose customer"
           onPress={() => setPicking(true)}
-          accessibilityRole="button"
-          accessibilityLabel="Choose customer"
-          style={({ pressed }) => [styles.customer, pressed && styles.pressed]}
+          style={styles.customerBox}
+          contentStyle={styles.customer}
         >
           <Icon name="user" size={20} color={colors.brand} />
           <View style={styles.customerTexts}>
@@ -85,7 +86,7 @@ export function SellScreen() {
             </Text>
           </View>
           <Icon name="chevron-down" size={20} color={colors.inkSoft} />
-        </Pressable>
+        </PressArea>
         <View style={styles.search}>
           <Icon name="search" size={18} color={colors.inkSoft} />
           <TextInput
@@ -133,11 +134,11 @@ export function SellScreen() {
         }
       />
       {view.count > 0 ? (
-        <Pressable
+        <PressArea
+          label="Checkout"
           onPress={() => setCheckingOut(true)}
-          accessibilityRole="button"
-          accessibilityLabel="Checkout"
-          style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
+          style={styles.barBox}
+          contentStyle={styles.bar}
         >
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{view.count}</Text>
@@ -148,7 +149,7 @@ export function SellScreen() {
           </View>
           <Text style={styles.barAction}>{bar.action}</Text>
           <Icon name="arrow-right" size={20} color={colors.paper} />
-        </Pressable>
+        </PressArea>
       ) : null}
       <UnitPickerSheet row={unitRow} onClose={() => setUnitRow(undefined)} />
       <CustomerPickerSheet visible={picking} onClose={() => setPicking(false)} onPick={pickCustomer} />
@@ -178,16 +179,19 @@ const styles = StyleSheet.create({
   bannerCancel: { minHeight: TOUCH, justifyContent: 'center', paddingHorizontal: space.sm },
   bannerCancelText: { color: colors.red, fontSize: font.body, fontWeight: '700' },
   head: { paddingHorizontal: space.md, paddingTop: space.md, gap: space.sm },
+  customerBox: {
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.paper,
+    overflow: 'hidden',
+  },
   customer: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
     minHeight: TOUCH + 8,
     paddingHorizontal: space.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.paper,
   },
   customerTexts: { flex: 1 },
   caption: { color: colors.inkSoft, fontSize: font.caption },
@@ -208,18 +212,21 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: space.sm },
   grid: { padding: space.sm, flexGrow: 1 },
   gridWithBar: { paddingBottom: 96 },
-  bar: {
+  barBox: {
     position: 'absolute',
     left: space.md,
     right: space.md,
     bottom: space.md,
+    borderRadius: radius.lg,
+    backgroundColor: colors.brand,
+    overflow: 'hidden',
+  },
+  bar: {
     minHeight: TOUCH + 12,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
     paddingHorizontal: space.lg,
-    borderRadius: radius.lg,
-    backgroundColor: colors.brand,
   },
   badge: {
     minWidth: 28,
