@@ -10,6 +10,6 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', 'web-build/*', '.expo/*'],
+    ignores: ['dist/*', 'node_modules/*', 'web-build/*', '.expo/*', '.demo/*'],
   },
 ]);
