@@ -194,6 +194,12 @@ function billMaker(core: TripCore): (n: number) => SaleInput {
  */
 export async function seedPhone(page: Page, app: App, seed: Seed = {}): Promise<SeededPhone> {
   const seeded = await buildPhoneDatabase(seed);
+  await putPhoneDatabase(page, app, seeded.bytes);
+  return seeded;
+}
+
+/** Writes database bytes (from `buildPhoneDatabase`) into the page's storage and starts the app on them. */
+export async function putPhoneDatabase(page: Page, app: App, bytes: Buffer): Promise<void> {
   const blank = new URL('__seed__', app.url).href;
   await page.route(blank, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
@@ -203,8 +209,8 @@ export async function seedPhone(page: Page, app: App, seed: Seed = {}): Promise<
     await page.evaluate(
       async ({ name, store, key, base64 }) => {
         const text = atob(base64);
-        const bytes = new Uint8Array(text.length);
-        for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+        const data = new Uint8Array(text.length);
+        for (let i = 0; i < text.length; i += 1) data[i] = text.charCodeAt(i);
         const idb = await new Promise<IDBDatabase>((resolve, reject) => {
           const request = indexedDB.open(name, 1);
           request.onupgradeneeded = () => request.result.createObjectStore(store);
@@ -214,19 +220,18 @@ export async function seedPhone(page: Page, app: App, seed: Seed = {}): Promise<
         await new Promise<void>((resolve, reject) => {
           const tx = idb.transaction(store, 'readwrite');
           tx.objectStore(store).clear();
-          tx.objectStore(store).put(bytes, key);
+          tx.objectStore(store).put(data, key);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         });
         idb.close();
       },
-      { name: FILES_DB, store: FILES_STORE, key: DATABASE_FILE, base64: seeded.bytes.toString('base64') },
+      { name: FILES_DB, store: FILES_STORE, key: DATABASE_FILE, base64: bytes.toString('base64') },
     );
   } finally {
     await page.unroute(blank);
   }
   await page.goto(app.url);
-  return seeded;
 }
 
 // ---------------------------------------------------------------------------

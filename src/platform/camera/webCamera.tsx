@@ -68,12 +68,13 @@ function videoFrames(video: FrameVideo): FrameSource<ImageData> {
   };
 }
 
-// Bench and test pages set this array before the app loads to see what the reader decodes.
+// Bench and test pages set this array before the app loads to see what the
+// reader decodes and when; the app itself never sets it.
 type ProbeWindow = { __QUORVANE_CAMERA_PROBE__?: unknown };
 
 function probe(text: string): void {
   const list = (globalThis as ProbeWindow).__QUORVANE_CAMERA_PROBE__;
-  if (Array.isArray(list)) list.push(text);
+  if (Array.isArray(list)) list.push({ text, at: performance.now() });
 }
 
 const errorName = (error: unknown) => (error instanceof Error || error instanceof DOMException ? error.name : '');
