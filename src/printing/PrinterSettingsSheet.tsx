@@ -30,6 +30,8 @@ export interface PrinterSettingsSheetProps {
 }
 
 const TAX_LABEL = 'Tax details on the customer’s bill';
+// react-native-web colours a switched-on thumb from a prop of its own (teal unless given).
+const WEB_ON_THUMB = { activeThumbColor: colors.paper } as object;
 const AUTO_PRINT_LABEL = 'Print after every bill';
 
 /** How bills are printed; every change is stored at once. */
@@ -195,6 +197,7 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
           accessibilityLabel={AUTO_PRINT_LABEL}
           trackColor={{ true: colors.brand, false: colors.line }}
           thumbColor={colors.paper}
+          {...WEB_ON_THUMB}
         />
       </View>
 
@@ -212,6 +215,7 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
           accessibilityLabel={TAX_LABEL}
           trackColor={{ true: colors.brand, false: colors.line }}
           thumbColor={colors.paper}
+          {...WEB_ON_THUMB}
         />
       </View>
     </Sheet>
