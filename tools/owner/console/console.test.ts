@@ -93,10 +93,11 @@ async function makeRoute(c: ConsoleServer, form = { kind: 'sales', products: '12
 }
 
 /** A day's result for the newest route, encrypted as the phone does, and its mailbox. */
-function dayOf(c: ConsoleServer, key = c.shop.pairing.k) {
+function dayOf(c: ConsoleServer, key = c.shop.pairing.k, change = (_result: Record<string, any>) => {}) {
   const route = c.shop.routes[0];
   const trip = decryptEnvelope(readRouteFile(route.routeFile), c.shop.pairing.k) as Record<string, any>;
   const result = buildSampleResult(trip, { deviceId: 'phone-1', bills: 2, cashCount: { '500': 1, '10': 3 } });
+  change(result);
   return { trip, result, envelope: encryptTripPackage(result, key), mailbox: trip.return_channel.mailbox };
 }
 
@@ -193,9 +194,10 @@ describe('the shop console', () => {
       headers: { 'content-type': 'application/octet-stream' },
     });
     expect(up.status).toBe(200);
-    // the app's own upload reaches the same inbox
+    // the app's own upload reaches the same inbox; this day has a bill whose payments fall short
     clock += 60000;
-    await uploadResultToMailbox(day.mailbox, decodeTripRouteFile(buildRouteFile(dayOf(c).envelope)));
+    const short = dayOf(c, undefined, (r) => (r.sales[0].amount += 5));
+    await uploadResultToMailbox(day.mailbox, decodeTripRouteFile(buildRouteFile(short.envelope)));
     expect(c.shop.inbox).toHaveLength(2);
     expect(readdirSync(join(dir, 'inbox'))).toHaveLength(2);
 
@@ -206,6 +208,8 @@ describe('the shop console', () => {
     expect(inbox).toContain(view.cash.status.label);
     expect(inbox).toContain('<td class="num">₹500</td>');
     expect(inbox).toContain('Stock in base units');
+    expect(inbox).toMatch(/Checks that do not add up<\/h4><ul><li>Bill \d+: payments of ₹[\d,.]+ do not match/);
+    expect(inbox).toContain('Checks: everything adds up.');
     expect(inbox.match(/<button type="submit">Settle<\/button>/g)).toHaveLength(2);
     expect((await http(`${c.url}/inbox/version`)).text).toBe(String(c.shop.inboxVersion));
 

@@ -36,8 +36,12 @@ function table(caption: string, head: string[], rows: (string | number)[][], num
 <tbody>${rows.map((r) => `<tr>${r.map(cell).join('')}</tr>`).join('\n')}</tbody></table>`;
 }
 
+const METHODS: Record<string, string> = { cash: 'Cash', upi: 'UPI', card: 'Card', credit: 'Credit' };
+/** A payment method or expense source as the owner reads it; an unknown one as it came. */
+const methodText = (method: unknown) => METHODS[String(method)] ?? String(method ?? '');
+
 const payText = (payments: Json[]) =>
-  payments.map((p) => `${p.method ?? '?'} ${rupees(Number(p.amount) || 0)}`).join(' + ');
+  payments.map((p) => `${methodText(p.method)} ${rupees(Number(p.amount) || 0)}`).join(' + ');
 
 function routeBlock(route: ConsoleRoute): string {
   const what =
@@ -120,7 +124,7 @@ ${
 ${table(
   `Payments collected (${v.collections.length})`,
   ['Customer', 'Amount', 'Paid by'],
-  v.collections.map((c) => [String(c.customer), rupees(c.amount), String(c.method ?? '')]),
+  v.collections.map((c) => [String(c.customer), rupees(c.amount), methodText(c.method)]),
   [1],
 )}
 ${table(
@@ -135,7 +139,12 @@ ${table(
 ${table(
   `Expenses (${v.expenses.length})`,
   ['Type', 'Amount', 'Paid from', 'Note'],
-  v.expenses.map((e: Json) => [String(e.type ?? ''), rupees(e.amount), String(e.paidFrom ?? ''), String(e.note ?? '')]),
+  v.expenses.map((e: Json) => [
+    String(e.type ?? ''),
+    rupees(e.amount),
+    e.paidFrom === 'cash' ? 'Trip cash' : 'Own money',
+    String(e.note ?? ''),
+  ]),
   [1],
 )}
 <p>Sold ${esc(rupees(t.sold))}: cash ${esc(rupees(t.cash))}, UPI ${esc(rupees(t.upi))}, card ${esc(rupees(t.card))}, credit ${esc(rupees(t.credit))}. Collected ${esc(rupees(t.collected))} (cash ${esc(rupees(t.collectedCash))}). Expenses from trip cash ${esc(rupees(t.cashExpenses))}, own ${esc(rupees(t.ownExpenses))}. Opening cash ${esc(rupees(t.openingCash))}.</p>
