@@ -121,8 +121,15 @@ test('"Export bills (CSV)" downloads one row per bill with the bill columns', as
 
 test('a backup made with a code opens on a new phone from Welcome → More → Open file, with everything in it', async () => {
   const old = await phoneWithRecorders();
-  await seedPhone(old.page, app, { route: 'sales', bills: 4 });
+  const seeded = await seedPhone(old.page, app, { route: 'sales', bills: 4 });
   await unlock(old.page);
+  // A payment against an old due, so the backup carries collections too.
+  const owing = (seeded.trip!.customers ?? []).find((c) => Number(c.balance) > 0)!;
+  await old.page.getByRole('button', { name: 'Collect', exact: true }).click();
+  await old.page.getByRole('button', { name: new RegExp(`^${owing.name}`) }).click();
+  await old.page.getByLabel('Amount received').fill('150');
+  await old.page.getByRole('button', { name: /^Save (without printing|payment)$/ }).click();
+  await old.page.getByRole('heading', { name: 'Collect payment' }).waitFor({ state: 'detached' });
   await more(old.page);
   await entry(old.page, 'Back up this phone').click();
   await old.page.getByLabel('Backup code', { exact: true }).fill('  mango-42 ');
@@ -146,8 +153,10 @@ test('a backup made with a code opens on a new phone from Welcome → More → O
   const expected = {
     trip: table(before, 'trip_state'),
     sales: table(before, 'sales'),
+    collections: table(before, 'collections'),
     meta: meta(before),
   };
+  assert.equal(expected.collections.length, 1);
   before.close();
   await old.context.close();
 
@@ -186,6 +195,7 @@ test('a backup made with a code opens on a new phone from Welcome → More → O
   try {
     assert.deepEqual(table(restored, 'trip_state'), expected.trip);
     assert.deepEqual(table(restored, 'sales'), expected.sales);
+    assert.deepEqual(table(restored, 'collections'), expected.collections);
     const got = meta(restored);
     for (const key of ['device_id', 'app_pin_salt', 'app_pin_hash', 'app_pin_length', 'shop_pairings']) {
       assert.equal(got[key], expected.meta[key], key);
