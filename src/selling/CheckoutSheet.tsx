@@ -93,8 +93,9 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
 
   return (
     <>
+      {/* The change-price sheet takes checkout's place while it is open: one sheet on screen at a time. */}
       <Sheet
-        visible={visible}
+        visible={visible && !target}
         onClose={onClose}
         title={checkoutTitle(view.editing)}
         footer={

@@ -44,8 +44,8 @@ export function Button({
       onPress={off ? undefined : onPress}
       disabled={off}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
+      // The second line is drawn inside the button, so it is part of the spoken name too.
+      accessibilityLabel={hint ? `${label} ${hint}` : label}
       accessibilityState={{ disabled: off, busy: loading }}
       style={({ pressed }) => [
         styles.base,
