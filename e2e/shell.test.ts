@@ -142,3 +142,20 @@ test('with the camera refused the scan screen asks to allow it', async () => {
   assertNoProblems();
   await context.close();
 });
+
+test('a QR reader whose wasm does not load says so in the console instead of scanning nothing in silence', async () => {
+  const shop = createShop({ shop: 'Sample Shop', who: 'Ravi Kumar' });
+  const app = await appWithCamera([shop.connectQr]);
+  const { page, context, problems } = await newPhone(app, { camera: true });
+  await page.route('**/zxing_reader*.wasm', (route) => route.abort());
+  await seedPhone(page, app, { pairing: null });
+  await text(page, 'Enter your PIN').waitFor();
+  await typePin(page, '1234');
+  await button(page, 'Scan connect QR').click();
+  await page.getByRole('img', { name: 'Camera' }).waitFor();
+  const logged = () => problems.some((problem) => problem.includes('The QR reader could not load.'));
+  for (let waited = 0; !logged() && waited < 10_000; waited += 100) await page.waitForTimeout(100);
+  assert.ok(logged(), `no console error for the reader: ${problems.join('\n')}`);
+  assert.equal(await text(page, 'Connected').count(), 0);
+  await context.close();
+});
