@@ -142,6 +142,11 @@ test('a backup made with a code opens on a new phone from Welcome → More → O
   assert.match(file.suggestedFilename(), /^quorvane-sales-backup-\d{4}-\d{2}-\d{2}\.json$/);
   assert.equal(file.suggestedFilename().slice(22, 32), new Date().toISOString().slice(0, 10));
   await toastText(old.page, 'Backup ready to save');
+  assert.ok(
+    (await old.page.evaluate(() => (window as unknown as { __blobTypes: string[] }).__blobTypes)).includes(
+      'application/json',
+    ),
+  );
   const backupFile = await saved(file, file.suggestedFilename());
 
   const before = await readPhoneDatabase(old.page);
