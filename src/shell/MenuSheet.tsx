@@ -79,8 +79,10 @@ export function MenuSheet({ visible, onClose, onScan, billInProgress = false }: 
 function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: MenuSheetProps & { onPrinter(): void }) {
   const core = useTripCore();
   const feedback = useFeedback();
-  const { trip, billCount, deviceId } = useTrip((t) => ({
-    trip: t.trip,
+  // Only what the menu draws: the stored trip changes with every bill, its number does not.
+  const { tripNo, hasRoute, billCount, deviceId } = useTrip((t) => ({
+    tripNo: t.trip?.trip.trip_no,
+    hasRoute: t.trip !== null,
     billCount: t.sales.length,
     deviceId: t.deviceId,
   }));
@@ -154,7 +156,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
         setPage(key);
         return;
       case 'csv':
-        void run(() => exportSalesCsv(trip?.trip.trip_no, core.getState().sales));
+        void run(() => exportSalesCsv(tripNo, core.getState().sales));
         return;
       case 'printer':
         reset();
@@ -202,8 +204,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
       {page === 'main' && visible ? (
         <MainPage
           entries={menuEntries({
-            tripNo: trip?.trip.trip_no,
-            hasRoute: trip !== null,
+            hasRoute,
             billCount,
             printer: printerSettingsInEffect(),
             pairing: pairingShown(),
@@ -252,7 +253,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
       ) : null}
       {page === 'exit' ? (
         <>
-          <Text style={[styles.text, styles.warning]}>{exitWarning(trip?.trip.trip_no, billCount)}</Text>
+          <Text style={[styles.text, styles.warning]}>{exitWarning(tripNo, billCount)}</Text>
           <Field label="Your PIN" value={typed} onChangeText={setTyped} secureTextEntry keyboardType="number-pad" />
         </>
       ) : null}

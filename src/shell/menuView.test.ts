@@ -1,7 +1,6 @@
 import { exitWarning, fileCode, menuEntries, type MenuState } from './menuView';
 
 const base: MenuState = {
-  tripNo: 7,
   hasRoute: true,
   billCount: 3,
   printer: { method: 'bluetooth', name: null },
@@ -25,7 +24,7 @@ test('with a route: every entry in order, the bills counted', () => {
 });
 
 test('without a route there is neither the CSV export nor the remove entry', () => {
-  expect(menuEntries({ ...base, hasRoute: false, tripNo: null }).map((e) => e.key)).toEqual([
+  expect(menuEntries({ ...base, hasRoute: false }).map((e) => e.key)).toEqual([
     'file',
     'printer',
     'backup',

@@ -28,8 +28,6 @@ export const ROUTE_REMOVED = 'Route removed from this phone';
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
 export interface MenuState {
-  /** Null without a route on the phone. */
-  tripNo: number | string | null | undefined;
   hasRoute: boolean;
   billCount: number;
   /** The printer settings in effect. */
