@@ -47,7 +47,7 @@ export function UpdateBanner({ billInProgress = false }: { billInProgress?: bool
   }
 
   return (
-    <View style={styles.bar} accessibilityRole="alert" aria-live="polite">
+    <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="assertive">
       <Icon name={state === 'ready' ? 'download-cloud' : 'refresh-cw'} size={20} color={colors.paper} />
       {state === 'downloading' ? (
         <Text style={[styles.title, styles.alone]}>{BANNER_TEXTS.downloading}</Text>
