@@ -136,7 +136,8 @@ test('a collection route without expenses counts Cash, Send, Done from 1 and ope
   openDayEnd(collectionDay());
   expect(await screen.findByText('Cash to hand over')).toBeTruthy();
   expect(stepNames()).toEqual(['Cash', 'Send', 'Done']);
-  expect(['1', '2', '3'].map((n) => screen.getByText(n))).toHaveLength(3);
+  // Each dot's number, hidden from screen readers behind the step's button.
+  expect(['1', '2', '3'].map((n) => screen.getByText(n, { includeHiddenElements: true }))).toHaveLength(3);
   expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1); // only the close button
   press('Skip counting');
   expect(screen.getByText('Hand over ₹1,000 cash')).toBeTruthy();

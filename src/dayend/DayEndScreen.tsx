@@ -96,24 +96,27 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
 
       <View style={styles.bar}>
         {stepBar(shown, step).map((item) => (
-          <Pressable
-            key={item.name}
-            onPress={item.tappable ? () => setStep(item.name) : undefined}
-            disabled={!item.tappable}
-            accessibilityRole="button"
-            accessibilityLabel={item.label}
-            accessibilityState={{ disabled: !item.tappable, selected: item.current }}
-            style={styles.barItem}
-          >
-            <View style={[styles.dot, item.passed && styles.dotPassed, item.current && styles.dotCurrent]}>
-              {item.passed ? (
-                <Icon name="check" size={14} color={colors.paper} />
-              ) : (
-                <Text style={[styles.dotText, item.current && styles.dotTextCurrent]}>{item.number}</Text>
-              )}
+          <View key={item.name} style={styles.barItem}>
+            {/* The picture is hidden from screen readers: the button over it carries the step's name. */}
+            <View aria-hidden style={styles.barPicture}>
+              <View style={[styles.dot, item.passed && styles.dotPassed, item.current && styles.dotCurrent]}>
+                {item.passed ? (
+                  <Icon name="check" size={14} color={colors.paper} />
+                ) : (
+                  <Text style={[styles.dotText, item.current && styles.dotTextCurrent]}>{item.number}</Text>
+                )}
+              </View>
+              <Text style={[styles.barName, item.current && styles.barNameCurrent]}>{item.name}</Text>
             </View>
-            <Text style={[styles.barName, item.current && styles.barNameCurrent]}>{item.name}</Text>
-          </Pressable>
+            <Pressable
+              onPress={item.tappable ? () => setStep(item.name) : undefined}
+              disabled={!item.tappable}
+              accessibilityRole="button"
+              accessibilityLabel={item.label}
+              accessibilityState={{ disabled: !item.tappable, selected: item.current }}
+              style={StyleSheet.absoluteFill}
+            />
+          </View>
         ))}
       </View>
 
@@ -186,7 +189,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.line,
   },
-  barItem: { flex: 1, alignItems: 'center', gap: 2, minHeight: TOUCH, justifyContent: 'center' },
+  barItem: { flex: 1, minHeight: TOUCH },
+  barPicture: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   dot: {
     width: 26,
     height: 26,
