@@ -98,7 +98,8 @@ test('paired by the typed connect QR; the route comes through the relay QR on th
     customers: 4,
     tripNo: 57,
     openingCash: 500,
-    returnChannel: { mailbox: { url: relay.url, ...mailbox } },
+    // No shop computer on the route: the send goes to the relay mailbox.
+    returnChannel: { hosts: [], port: 47800, mailbox: { url: relay.url, ...mailbox } },
   });
   const transfer = relay.createTransfer();
   const transferKey = newShopKey(32);
