@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { usePrint } from '../printing/usePrint';
@@ -34,6 +34,7 @@ export interface CheckoutSheetProps {
 
 const RECEIPT_AFTER_MS = 320;
 const AUTO_PRINT_AFTER_MS = 400;
+const FIRST_LINES = 10;
 
 export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSheetProps) {
   const { cart } = useNavigation();
@@ -59,6 +60,11 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   useEffect(() => {
     if (visible) saving.current = false;
   }, [visible]);
+
+  // A long bill opens with the lines that fit on screen; the rest follow in a
+  // deferred render, so the sheet answers at once.
+  const settled = useDeferredValue(visible);
+  const lines = visible && !settled ? view.items.slice(0, FIRST_LINES) : view.items;
 
   const state = checkoutState(view, payment);
   const set =
@@ -132,7 +138,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
         </Pressable>
         {state.warning ? <Text style={styles.dangerLine}>{state.warning}</Text> : null}
         <View style={styles.lines}>
-          {view.items.map((line, i) =>
+          {lines.map((line, i) =>
             line.free ? (
               <FreeLine key={`free-${i}`} line={line} />
             ) : (

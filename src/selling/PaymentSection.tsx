@@ -76,7 +76,9 @@ export function PaymentSection(props: PaymentSectionProps) {
         <View style={styles.split}>
           {SPLIT_METHODS.map((m: SliceMethod) => (
             <View key={m} style={styles.splitRow} role="group" aria-label={PAYMENT_LABELS[m]}>
-              <Text style={styles.splitLabel}>{PAYMENT_LABELS[m]}</Text>
+              <View style={styles.splitLabel}>
+                <Text style={styles.splitLabelText}>{PAYMENT_LABELS[m]}</Text>
+              </View>
               <TextInput
                 value={split[m] ?? ''}
                 onChangeText={(text) => setSplit({ ...split, [m]: text })}
@@ -108,7 +110,8 @@ const styles = StyleSheet.create({
   changeValue: { color: colors.ink, fontSize: font.title, fontWeight: '800' },
   split: { gap: space.sm },
   splitRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  splitLabel: { width: 56, color: colors.ink, fontSize: font.body, fontWeight: '600' },
+  splitLabel: { width: 64, flexShrink: 0 },
+  splitLabelText: { color: colors.ink, fontSize: font.body, fontWeight: '600' },
   splitInput: {
     flex: 1,
     minHeight: TOUCH,

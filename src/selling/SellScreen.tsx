@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { useNavigation } from '../shell/navigation';
@@ -48,10 +48,11 @@ export function SellScreen() {
     return made;
   }, [cart, stock]);
 
-  const renderItem = ({ item }: { item: StockRow }) => {
-    const figures = tileFigures(item, view);
-    return <ProductTile {...figures} {...handlers.get(item.productId)!} />;
-  };
+  // Stable while the bill stays the same, so opening a sheet redraws no tile.
+  const renderItem = useCallback(
+    ({ item }: { item: StockRow }) => <ProductTile {...tileFigures(item, view)} {...handlers.get(item.productId)!} />,
+    [view, handlers],
+  );
 
   const pickCustomer = (customer: CartCustomer | undefined) => {
     cart.setCustomer(customer);
