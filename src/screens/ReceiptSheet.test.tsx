@@ -46,6 +46,8 @@ test('the bill: its lines, total and payment', async () => {
   expect(screen.getByText('2 pkt × ₹50')).toBeTruthy();
   expect(screen.getAllByText('₹100')).toHaveLength(2);
   expect(screen.getByText('Paid by Cash ₹60 + Credit ₹40 · Ref PO-7')).toBeTruthy();
+  // Bluetooth with no printer chosen yet.
+  expect(disabled('Print bill (choose printer in More)')).toBe(true);
 });
 
 test('delete: a reason of spaces is not enough; "Made twice" deletes it once, with the toast', async () => {
@@ -69,7 +71,7 @@ test('delete: a reason of spaces is not enough; "Made twice" deletes it once, wi
 
 test('deleting a bill with money collected against it is refused and stays in delete mode', async () => {
   const { core, sale } = openBill();
-  core.addCollection({ customerId: 'c-ravi', amount: 20, method: 'cash', saleId: sale.id });
+  act(() => void core.addCollection({ customerId: 'c-ravi', amount: 20, method: 'cash', saleId: sale.id }));
   press('Delete');
   press('Wrong items');
   press('Delete bill');
@@ -98,15 +100,17 @@ test('edit asks first only while the cart holds another bill, then loads this on
     { core },
   );
   act(() => cart!.add('soap'));
-  press('Edit');
+  await act(async () => press('Edit'));
   expect(await screen.findByText('The items now in the cart are removed so bill #1 can be edited.')).toBeTruthy();
-  press('Keep the cart');
+  // The answer arrives after the tap, as the question's promise settles.
+  await act(async () => press('Keep the cart'));
   await waitFor(() => expect(screen.queryByText('Leave the bill you are making?')).toBeNull());
   expect(cart!.getState()).toMatchObject({ editing: undefined, lines: [{ productId: 'soap', qty: 1 }] });
   expect(calls.tabs).toEqual([]);
 
   press('Edit');
-  press(await screen.findByText('Edit this bill').then(() => 'Edit this bill'));
+  await screen.findByText('Edit this bill');
+  await act(async () => press('Edit this bill'));
   await waitFor(() => expect(calls.tabs).toEqual(['sell']));
   expect(cart!.getState()).toMatchObject({
     editing: { id: sale.id },
@@ -115,7 +119,7 @@ test('edit asks first only while the cart holds another bill, then loads this on
   });
 
   // The same bill already loaded: no question.
-  press('Edit');
+  await act(async () => press('Edit'));
   await waitFor(() => expect(calls.tabs).toEqual(['sell', 'sell']));
   expect(screen.queryByText('Leave the bill you are making?')).toBeNull();
 });
@@ -130,7 +134,7 @@ test('after the day was sent: print and share, the day-sent text, no Edit or Del
     transport: 'file',
     created_at: new Date().toISOString(),
   });
-  core.refresh();
+  act(() => core.refresh());
   expect(
     await screen.findByText('The day was sent to the shop, so this bill can only be changed by the owner in Quorvane.'),
   ).toBeTruthy();

@@ -1,12 +1,17 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { setNodeDataDir } from '../platform/node';
 import { renderInShell } from '../shell/testing/renderApp';
-import { closeDatabase } from '../store/database';
+import { closeDatabase, deleteMeta } from '../store/database';
 import { startDay } from '../store/tripActions.fixture';
+import { installBluetooth } from '../platform/bluetooth';
+import { recordingBluetooth } from '../platform/bluetooth/nodeBluetooth';
+import { savePrinterSettings } from '../printing/printerService';
+import { useNavigation } from '../shell/navigation';
+import type { Cart } from './cart';
 import { toastStore } from '../ui';
 import { SellScreen } from './SellScreen';
 
@@ -208,6 +213,8 @@ describe('checkout', () => {
     expect(screen.getByText('Off for this bill: no free goods or offer discount')).toBeTruthy();
     fireEvent(offers, 'valueChange', true);
     expect(screen.getByText('1 pcs FREE · Soap 10+1')).toBeTruthy();
+    // The grid lays out the changed tile in a later batch.
+    await act(async () => {});
   });
 
   test('a cart with no offers anywhere shows no offers row', async () => {
@@ -247,4 +254,57 @@ test('a new customer: a route name is refused and the sheet stays; details and G
     payment_method: 'credit',
   });
   await act(async () => {});
+});
+
+test('auto print: the saved bill prints quietly on the chosen printer', async () => {
+  openSell();
+  savePrinterSettings({ address: 'AA:BB', name: 'Shop printer', autoPrint: true });
+  const printer = recordingBluetooth();
+  installBluetooth(printer);
+  fireEvent.press(await screen.findByRole('button', { name: 'Tea 250g, ₹50 per pkt' }));
+  await checkout();
+  press(/^Save bill/);
+  await waitFor(() => expect(printer.printed).toHaveLength(1));
+  expect(printer.printed[0].address).toBe('AA:BB');
+  expect(toasts).not.toHaveBeenCalledWith('Printed', 'success');
+  deleteMeta('printer');
+});
+
+test('a price the cart refuses shows its sentence under the field and the sheet stays', async () => {
+  // A bill of a product this trip no longer loads: its line can be repriced in no way.
+  openSell();
+  let cart: Cart | undefined;
+  function GrabCart() {
+    cart = useNavigation().cart;
+    return null;
+  }
+  screen.unmount();
+  renderInShell(
+    <>
+      <GrabCart />
+      <SellScreen />
+    </>,
+  );
+  act(() =>
+    cart!.loadSale({
+      id: 'old',
+      sale_no: 3,
+      product_id: 'ghee',
+      product_name: 'Ghee 1L',
+      quantity: 1,
+      amount: 500,
+      payment_method: 'cash',
+      customer_id: 'c-ravi',
+      customer_name: 'Ravi Stores',
+      reference_no: null,
+      created_at: '2026-12-24T05:00:00.000Z',
+      event_id: 'e-old',
+    }),
+  );
+  press('Checkout');
+  press(await screen.findByRole('button', { name: 'Change price of Product' }).then(() => 'Change price of Product'));
+  fireEvent.changeText(await screen.findByLabelText('New price'), '450');
+  press('Save price');
+  expect(screen.getByText('Price changes are not allowed on this trip')).toBeTruthy();
+  expect(screen.getByText('Change price')).toBeTruthy();
 });
