@@ -117,6 +117,12 @@ test('a sales route walks Bills, Goods, Expenses and Cash; Goods waits for the g
   expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
   expect(screen.getByText('Cash matches')).toBeTruthy(); // opening cash 1000, the bill on credit
   expect(loadCashCount(core.getState().trip!.trip.id)).toEqual({ '500': 2 });
+  // The ₹2 coin row's number, typed: whole pieces only.
+  const twos = screen.getAllByLabelText('Quantity')[7];
+  fireEvent.changeText(twos, '2.6');
+  expect(loadCashCount(core.getState().trip!.trip.id)).toEqual({ '500': 2, '2': 3 });
+  expect(screen.getByText('₹6 extra')).toBeTruthy();
+  // Clear, in the notes' heading, empties the coins too.
   press('Clear the count');
   expect(loadCashCount(core.getState().trip!.trip.id)).toEqual({});
   expect(screen.getByRole('button', { name: 'Skip counting' })).toBeTruthy();

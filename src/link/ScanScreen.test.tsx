@@ -4,7 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildRoute, buildSampleTrip, createShop, resultRequestFrame } from '../../tools/owner';
+import { useKeepAwake } from 'expo-keep-awake';
+
+import {
+  buildRoute,
+  buildSampleTrip,
+  createShop,
+  resultRequestFrame,
+  startLanServer,
+  type LanServer,
+} from '../../tools/owner';
 import { installCamera } from '../platform/camera';
 import { nodeCamera, type CameraDouble } from '../platform/camera/nodeCamera';
 import { getFiles } from '../platform/files';
@@ -19,6 +28,8 @@ import { FeedbackProvider, toastStore } from '../ui';
 import { scannerSettings } from './connectScanner';
 import { parsePairingQr, savePairing } from './pairing';
 import { ScanScreen } from './ScanScreen';
+
+jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const shop = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar' });
@@ -135,7 +146,10 @@ test('a result request with no route ends in the error; "Try again" scans afresh
 });
 
 describe('a result request without the shop computer', () => {
-  beforeEach(() => void startDay());
+  beforeEach(() => {
+    startDay();
+    jest.mocked(useKeepAwake).mockClear();
+  });
 
   test('noNetwork: the request seen again prepares nothing more; the webcam frames show; sharing stays', async () => {
     const request = resultRequestFrame(null);
@@ -149,8 +163,11 @@ describe('a result request without the shop computer', () => {
     // Reloaded at once: the day shows as sent while the choices are up.
     expect(core.getState().daySent).toBe(true);
 
+    expect(useKeepAwake).not.toHaveBeenCalled();
     press('PC has a webcam');
     expect(screen.getByText('Show this to the computer')).toBeTruthy();
+    // Awake while the phone shows its own frames, so the webcam can read them to the end.
+    expect(useKeepAwake).toHaveBeenCalled();
     expect(screen.getByLabelText(/QR/)).toBeTruthy();
     press('Share as file');
     await waitFor(() => expect((getFiles() as NodeFiles).shares).toHaveLength(1));
@@ -160,6 +177,31 @@ describe('a result request without the shop computer', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
     expect(historyRows()).toBe(2);
+  });
+
+  test('with the shop computer named, the day goes over the LAN and the screen says Sent', async () => {
+    const lan: LanServer = await startLanServer({ pairingCode: shop.file.lan.code, keys: [shop.pairing.k] });
+    try {
+      openScan({ fromDayEnd: true });
+      await waitFor(() => expect(camera.openViews).toBe(1));
+      see(resultRequestFrame({ hosts: ['127.0.0.1'], port: lan.port, code: shop.file.lan.code }));
+      expect(
+        await screen.findByText(
+          'The owner’s computer received everything. Hand over the cash.',
+          {},
+          { timeout: 10000 },
+        ),
+      ).toBeTruthy();
+      expect(screen.getByText('Sent')).toBeTruthy();
+      expect(lan.received).toHaveLength(1);
+      expect(lan.received[0].opened.result.trip.id).toBe(core.getState().trip!.trip.id);
+      expect(listExportHistory(core.getState().trip!.trip.id).map((row) => row.transport)).toEqual(['wifi']);
+      expect(core.getState().daySent).toBe(true);
+      press('Continue');
+      expect(onDone).toHaveBeenCalledTimes(1);
+    } finally {
+      await lan.close();
+    }
   });
 
   test('"Share as file" from the choices shares and leaves', async () => {

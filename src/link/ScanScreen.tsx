@@ -9,6 +9,7 @@ import { Button, colors, Field, font, Icon, radius, space, TOUCH, useFeedback } 
 import { QrFrameView } from './QrFrameView';
 import {
   CAMERA_NEEDED,
+  cameraAccess,
   leavesScreen,
   scanScreenView,
   shouldAskCameraAtOnce,
@@ -60,7 +61,6 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
     if (phase === 'noNetwork' || phase === 'error') refresh();
   }, [phase, refresh]);
 
-  const granted = permission.status === 'granted';
   const { ask } = permission;
   const askable = shouldAskCameraAtOnce(permission);
   // Once, when the screen shows: a refusal is then answered by "Allow camera".
@@ -101,7 +101,7 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
     finish();
   };
 
-  const view = scanScreenView(state, granted);
+  const view = scanScreenView(state, cameraAccess(permission));
   const { stage } = view;
 
   return (

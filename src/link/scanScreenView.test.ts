@@ -1,19 +1,26 @@
 import { INITIAL_SCANNER_STATE, type ScannerState } from './connectScanner';
-import { leavesScreen, scanScreenView, shouldAskCameraAtOnce } from './scanScreenView';
+import { cameraAccess, leavesScreen, scanScreenView, shouldAskCameraAtOnce } from './scanScreenView';
 
 const state = (change: Partial<ScannerState>): ScannerState => ({ ...INITIAL_SCANNER_STATE, ...change });
 
 describe('scanScreenView', () => {
   test.each([
-    ['scanning', true, { kind: 'camera', progressPercent: null }, [], true],
-    ['scanning', false, { kind: 'cameraNeeded' }, [], false],
-    ['working', true, { kind: 'spinner' }, [], false],
-    ['done', true, { kind: 'badge', icon: 'check', tone: 'brand' }, ['Continue'], false],
-    ['error', true, { kind: 'badge', icon: 'alert-triangle', tone: 'red' }, ['Try again'], false],
-    ['noNetwork', true, { kind: 'badge', icon: 'wifi-off', tone: 'red' }, ['Share as file', 'PC has a webcam'], false],
-    ['showFrames', true, { kind: 'frames' }, ['Share as file', 'Computer got it'], false],
-  ] as const)('%s (camera allowed: %s)', (phase, allowed, stage, labels, cameraOn) => {
-    const view = scanScreenView(state({ phase, title: 'T', detail: 'D' }), allowed);
+    ['scanning', 'allowed', { kind: 'camera', progressPercent: null }, [], true],
+    ['scanning', 'refused', { kind: 'cameraNeeded' }, [], false],
+    ['scanning', 'unknown', { kind: 'cameraWaiting' }, [], false],
+    ['working', 'allowed', { kind: 'spinner' }, [], false],
+    ['done', 'allowed', { kind: 'badge', icon: 'check', tone: 'brand' }, ['Continue'], false],
+    ['error', 'refused', { kind: 'badge', icon: 'alert-triangle', tone: 'red' }, ['Try again'], false],
+    [
+      'noNetwork',
+      'allowed',
+      { kind: 'badge', icon: 'wifi-off', tone: 'red' },
+      ['Share as file', 'PC has a webcam'],
+      false,
+    ],
+    ['showFrames', 'allowed', { kind: 'frames' }, ['Share as file', 'Computer got it'], false],
+  ] as const)('%s (camera %s)', (phase, camera, stage, labels, cameraOn) => {
+    const view = scanScreenView(state({ phase, title: 'T', detail: 'D' }), camera);
     expect(view.stage).toEqual(stage);
     expect(view.buttons.map((b) => b.label)).toEqual(labels);
     expect(view.cameraOn).toBe(cameraOn);
@@ -27,12 +34,12 @@ describe('scanScreenView', () => {
     [0.375, 38],
     [1, 100],
   ])('progress %s draws a bar of %s%', (progress, percent) => {
-    expect(scanScreenView(state({ progress }), true).stage).toEqual({ kind: 'camera', progressPercent: percent });
+    expect(scanScreenView(state({ progress }), 'allowed').stage).toEqual({ kind: 'camera', progressPercent: percent });
   });
 
   test('sharing leaves from the no-network choices and stays while the frames show', () => {
-    const noNetwork = scanScreenView(state({ phase: 'noNetwork' }), true).buttons;
-    const frames = scanScreenView(state({ phase: 'showFrames' }), true).buttons;
+    const noNetwork = scanScreenView(state({ phase: 'noNetwork' }), 'allowed').buttons;
+    const frames = scanScreenView(state({ phase: 'showFrames' }), 'allowed').buttons;
     expect(noNetwork.map((b) => [b.action, b.icon, leavesScreen(b.action)])).toEqual([
       ['shareAndLeave', 'share-2', true],
       ['showFrames', 'camera', false],

@@ -6,6 +6,8 @@ export type StageTone = 'brand' | 'red';
 export type Stage =
   | { kind: 'camera'; progressPercent: number | null }
   | { kind: 'cameraNeeded' }
+  /** The permission is still being read: an empty stage rather than a flash of "Camera needed". */
+  | { kind: 'cameraWaiting' }
   | { kind: 'spinner' }
   | { kind: 'frames' }
   | { kind: 'badge'; icon: 'check' | 'wifi-off' | 'alert-triangle'; tone: StageTone };
@@ -52,10 +54,13 @@ const BUTTONS: Record<ScannerPhase, FooterButton[]> = {
   ],
 };
 
-function stageOf(state: ScannerState, cameraAllowed: boolean): Stage {
+export type CameraAccess = 'allowed' | 'refused' | 'unknown';
+
+function stageOf(state: ScannerState, camera: CameraAccess): Stage {
   switch (state.phase) {
     case 'scanning':
-      if (!cameraAllowed) return { kind: 'cameraNeeded' };
+      if (camera === 'unknown') return { kind: 'cameraWaiting' };
+      if (camera === 'refused') return { kind: 'cameraNeeded' };
       return { kind: 'camera', progressPercent: state.progress > 0 ? Math.round(state.progress * 100) : null };
     case 'working':
       return { kind: 'spinner' };
@@ -70,8 +75,8 @@ function stageOf(state: ScannerState, cameraAllowed: boolean): Stage {
   }
 }
 
-export function scanScreenView(state: ScannerState, cameraAllowed: boolean): ScanScreenView {
-  const stage = stageOf(state, cameraAllowed);
+export function scanScreenView(state: ScannerState, camera: CameraAccess): ScanScreenView {
+  const stage = stageOf(state, camera);
   return {
     stage,
     cameraOn: stage.kind === 'camera',
@@ -87,6 +92,11 @@ export interface CameraPermissionView {
   canAskAgain: boolean;
   /** False until the permission has been read once. */
   known: boolean;
+}
+
+export function cameraAccess(permission: CameraPermissionView): CameraAccess {
+  if (permission.status === 'granted') return 'allowed';
+  return permission.known ? 'refused' : 'unknown';
 }
 
 /** Asked at once only when known to be not granted but still askable. */
