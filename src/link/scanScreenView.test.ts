@@ -62,3 +62,12 @@ test.each([
 ] as const)('camera permission %j is asked at once: %s', (permission, ask) => {
   expect(shouldAskCameraAtOnce(permission)).toBe(ask);
 });
+
+test.each([
+  [{ status: 'granted', canAskAgain: true, known: true }, 'allowed'],
+  [{ status: 'denied', canAskAgain: false, known: true }, 'refused'],
+  [{ status: 'undetermined', canAskAgain: true, known: true }, 'refused'],
+  [{ status: 'undetermined', canAskAgain: true, known: false }, 'unknown'],
+] as const)('camera permission %j reads as %s', (permission, access) => {
+  expect(cameraAccess(permission)).toBe(access);
+});
