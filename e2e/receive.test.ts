@@ -37,12 +37,28 @@ after(async () => {
   if (!process.env.SHOTS_DIR) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+test('without the camera the scan screen explains why it needs it', async () => {
+  const scene = await phone.scene(null);
+  const { page } = scene;
+  await seedPhone(page, { url: phone.url } as never, { pairing: null });
+  await unlock(page);
+  await page.getByRole('button', { name: 'Scan connect QR' }).click();
+  await page.getByText('Camera needed').waitFor({ timeout: 15000 });
+  await page.getByText('Quorvane Sales uses the camera only to read QR codes from the owner’s screen.').waitFor();
+  await page.getByRole('button', { name: 'Allow camera' }).waitFor();
+  await page.screenshot({ path: path.join(shots, 'receive-camera-needed.png') });
+  await checkAxe(page, 'scan screen, camera needed');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Scan connect QR' }).waitFor();
+  scene.assertNoProblems();
+});
+
 test('the connect QR on the camera pairs the phone', async () => {
   const video = path.join(dir, 'connect.y4m');
   stillY4m(shop.connectQr, video);
   const scene = await phone.scene(video);
   const { page } = scene;
-  await seedPhone(page, { url: phone.url } as never, { pairing: null });
+  await page.goto(phone.url);
   await unlock(page);
   await page.getByRole('button', { name: 'Scan connect QR' }).click();
   await page.getByText('Connect this phone to the shop', { exact: true }).waitFor();
