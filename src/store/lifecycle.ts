@@ -27,7 +27,6 @@ import {
   type ResultPackageDraft,
   type SettlementAck,
   type StoredTrip,
-  type TripPackage,
 } from './records';
 
 export { INVALID_MOVEMENT_LIST, INVALID_STOCK_LIST, NOT_A_TRIP_PACKAGE, PACKAGE_INCOMPLETE };
