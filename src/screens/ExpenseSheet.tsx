@@ -176,5 +176,5 @@ const styles = StyleSheet.create({
   group: { gap: space.sm },
   label: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  hint: { color: colors.inkFaint, fontSize: font.caption },
+  hint: { color: colors.inkSoft, fontSize: font.small },
 });

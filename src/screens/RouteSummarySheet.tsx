@@ -62,6 +62,9 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
             accessibilityRole="progressbar"
             accessibilityLabel="Collected vs target"
             accessibilityValue={{ min: 0, max: 100, now: target.percent }}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={target.percent}
           >
             <View style={[styles.barFill, { width: `${target.percent}%` }]} />
           </View>

@@ -47,7 +47,7 @@ function openStock() {
 test('giving back asks nothing; marking damaged asks first; undo brings the goods back', async () => {
   const { core } = openStock();
   expect(await screen.findByText('10 box')).toBeTruthy();
-  expect(screen.getByLabelText('With you: 140')).toBeTruthy();
+  expect(screen.getByLabelText('With you 140')).toBeTruthy();
 
   press(/^Soap 75g/);
   expect(await screen.findByText('120 pcs with you')).toBeTruthy();
@@ -102,7 +102,7 @@ test('give back all returns every row with something left as one group', async (
   expect(stockHandBacks(core.getState().trip!)).toEqual([
     expect.objectContaining({ type: 'return', units: 140, lines: 2 }),
   ]);
-  expect(await screen.findByLabelText('With you: 0')).toBeTruthy();
+  expect(await screen.findByLabelText('With you 0')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Give back all' })).toBeNull();
 });
 

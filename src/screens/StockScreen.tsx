@@ -132,7 +132,6 @@ function GoodsRow({ row, onOpen }: { row: StockRow; onOpen(row: StockRow): void 
     <Pressable
       onPress={() => onOpen(row)}
       accessibilityRole="button"
-      accessibilityLabel={`${line.name}, ${line.leftText} with you`}
       style={({ pressed }) => [styles.goodsRow, pressed && styles.pressed]}
     >
       {body}
@@ -174,7 +173,7 @@ const styles = StyleSheet.create({
   lineHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: space.sm },
   name: { flex: 1, color: colors.ink, fontSize: font.body, fontWeight: '700' },
   left: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  faded: { color: colors.inkFaint },
+  faded: { color: colors.inkSoft, fontWeight: '400' },
   bar: { height: 6, borderRadius: 3, backgroundColor: colors.line, overflow: 'hidden' },
   barFill: { height: 6, backgroundColor: colors.brand },
   detail: { color: colors.inkSoft, fontSize: font.caption },

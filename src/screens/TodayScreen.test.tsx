@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +21,9 @@ const lastToast = () => toasts.mock.calls.at(-1);
 beforeEach(() => toasts.mockClear());
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+/** A figure that opens something is a button named by its own texts. */
+const figure = (label: string) => screen.getByRole('button', { name: label });
+const expectFigure = (label: string, value: string) => expect(within(figure(label)).getByText(value)).toBeTruthy();
 const collectionTrip = { trip: { ...dayPackage().trip, trip_kind: 'collection' } };
 
 function openToday(overrides: Partial<TripPackage> = {}) {
@@ -53,9 +56,9 @@ const sell = (core: TripCore, customerName: string | null = null) =>
 
 test('a sales route: figures, the unsent card, and seven bills behind an All link with search', async () => {
   const { core, calls } = openToday();
-  expect(await screen.findByLabelText('Sold today: ₹0')).toBeTruthy();
-  expect(screen.getByLabelText('Cash in hand: ₹1,000')).toBeTruthy();
-  expect(screen.getByLabelText('Customers visited: 0/2')).toBeTruthy();
+  expect(await screen.findByLabelText('Sold today ₹0')).toBeTruthy();
+  expect(screen.getByLabelText('Cash in hand ₹1,000')).toBeTruthy();
+  expectFigure('Customers visited', '0/2');
   expect(screen.getByText('No bills yet. Tap New sale to make the first one.')).toBeTruthy();
   expect(screen.queryByText('Not sent to the shop yet')).toBeNull();
   expect(screen.getByText('170 units still with you. Count your cash and send everything to the owner.')).toBeTruthy();
@@ -67,8 +70,8 @@ test('a sales route: figures, the unsent card, and seven bills behind an All lin
     core.addCollection({ amount: 200, method: 'upi', customerId: 'c-ravi' });
   });
   expect(screen.getByText('7 bills and 1 payment stay on this phone until you end the day.')).toBeTruthy();
-  expect(screen.getByLabelText('Bills: 7')).toBeTruthy();
-  expect(screen.getByLabelText('Customers visited: 2/2')).toBeTruthy();
+  expect(screen.getByLabelText('Bills 7')).toBeTruthy();
+  expectFigure('Customers visited', '2/2');
   expect(screen.getByText('Payments collected')).toBeTruthy();
   expect(screen.getByText(/^UPI · \d\d:\d\d [ap]m · tap to change$/)).toBeTruthy();
   expect(screen.getAllByText(/^#\d+ · /)).toHaveLength(6);
@@ -133,12 +136,13 @@ test('a collection route: collected against the dues, still to collect, recent p
   act(() => {
     core.addCollection({ amount: 1200, method: 'cash', customerId: 'c-b' });
   });
-  expect(await screen.findByLabelText('Collected: ₹1,200 / ₹5,000')).toBeTruthy();
-  expect(screen.getByLabelText('Still to collect: 1 customer')).toBeTruthy();
+  await screen.findByText('Collected');
+  expectFigure('Collected', '₹1,200 / ₹5,000');
+  expect(screen.getByLabelText('Still to collect 1 customer')).toBeTruthy();
   expect(screen.getByText('Recent payments')).toBeTruthy();
   expect(screen.queryByText('Recent bills')).toBeNull();
   expect(screen.getByText('Count your cash and send everything to the owner.')).toBeTruthy();
-  press('Collected: ₹1,200 / ₹5,000');
+  fireEvent.press(figure('Collected'));
   expect(await screen.findByText('₹1,200 of ₹5,000')).toBeTruthy();
   expect(screen.getByText('Kothrud · Trip #12')).toBeTruthy();
   expect(screen.getByText('1 of 2 customers fully collected')).toBeTruthy();
@@ -146,7 +150,8 @@ test('a collection route: collected against the dues, still to collect, recent p
 
 test('a route without customers: a dash and no next customers', async () => {
   openToday({ customers: [] });
-  expect(await screen.findByLabelText('Customers visited: —')).toBeTruthy();
+  await screen.findByText('Customers visited');
+  expectFigure('Customers visited', '—');
   expect(screen.queryByText('Next customers')).toBeNull();
 });
 

@@ -132,7 +132,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   if (customer && editing) {
     footer = (
       <>
-        <Button label="Save changes" icon="check" size="lg" disabled={!canSave} loading={busy} onPress={saveChange} />
+        <Button label="Save changes" icon="check" size="lg" disabled={!canSave || busy} onPress={saveChange} />
         <Button label="Delete this payment" icon="trash-2" variant="ghost" disabled={busy} onPress={remove} />
       </>
     );
@@ -143,8 +143,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
           label="Save & print receipt"
           icon="printer"
           size="lg"
-          disabled={!canSave}
-          loading={busy}
+          disabled={!canSave || busy}
           onPress={() => saveNew(true)}
         />
         <Button
@@ -157,14 +156,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
     );
   } else if (customer) {
     footer = (
-      <Button
-        label="Save payment"
-        icon="check"
-        size="lg"
-        disabled={!canSave}
-        loading={busy}
-        onPress={() => saveNew(false)}
-      />
+      <Button label="Save payment" icon="check" size="lg" disabled={!canSave || busy} onPress={() => saveNew(false)} />
     );
   }
 
