@@ -25,7 +25,7 @@ export function TabBar({ tab, onChange, cartCount, collectionRoute }: TabBarProp
     <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist">
       {shown.map((t) => {
         const selected = t.key === tab;
-        const ink = selected ? colors.brand : colors.inkFaint;
+        const ink = selected ? colors.brand : colors.inkSoft;
         const badge = t.key === 'sell' && cartCount > 0;
         return (
           <Pressable

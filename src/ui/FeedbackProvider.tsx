@@ -34,12 +34,19 @@ export function FeedbackProvider({ children }: { children: ReactNode }) {
 
 function ConfirmSheet({ queue }: { queue: ReturnType<typeof createConfirmQueue> }) {
   const question = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
-  const [shown, setShown] = useState<ConfirmOptions | null>(null);
-  // Keep drawing the last question while the sheet slides away.
-  if (question && question !== shown) setShown(question);
-  const options = question ?? shown;
+  const [shown, setShown] = useState<{ options: ConfirmOptions; count: number } | null>(null);
+  // Keep drawing the last question while the sheet slides away. Each new
+  // question mounts a new sheet, so in a browser it stacks above any sheet
+  // opened since (modals stack in the order they were mounted).
+  if (question && question !== shown?.options) setShown({ options: question, count: (shown?.count ?? 0) + 1 });
+  const options = question ?? shown?.options;
   return (
-    <Sheet visible={question !== null} onClose={() => queue.answer(false)} title={options?.title}>
+    <Sheet
+      key={shown?.count ?? 0}
+      visible={question !== null}
+      onClose={() => queue.answer(false)}
+      title={options?.title}
+    >
       {options?.message ? <Text style={styles.message}>{options.message}</Text> : null}
       <View style={styles.buttons}>
         <Button

@@ -74,6 +74,8 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
+            // reachable by keyboard even when it holds only text, so it can be scrolled
+            focusable
           >
             {children}
           </ScrollView>

@@ -18,7 +18,8 @@ export function Stat({ label, value, tone = 'ink', onPress, style }: StatProps) 
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={`${label}: ${value}`}
+      // a pressable tile is named by its own texts, so its spoken name is what it shows
+      accessibilityLabel={onPress ? undefined : `${label} ${value}`}
       style={({ pressed }) => [styles.tile, pressed && onPress ? styles.pressed : null, style]}
     >
       <Text style={styles.label} numberOfLines={1}>
