@@ -3,7 +3,6 @@
 // customer on credit, a changed price, the receipt, printing, editing and
 // deleting; then the stored bills read back from the browser's database.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -123,6 +122,10 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   await checkAxe(page, 'the unit picker');
   await biscuits.getByRole('group', { name: 'box' }).getByRole('button', { name: 'More' }).click();
   await biscuits.getByText('247 pcs still free to sell').waitFor();
+  const pieces = biscuits.getByRole('group', { name: 'pcs' }).getByLabel('Quantity');
+  await pieces.fill('12');
+  await pieces.press('Enter');
+  await biscuits.getByText('235 pcs still free to sell').waitFor();
   await shot(page, '02-unit-picker');
   await button(page, 'Done').click();
   await button(page, 'Jyoti Sunflower Oil 1L, ₹100 per bottle').click();
@@ -138,12 +141,10 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   const checkout = dialog(page, 'Checkout');
   await checkout.getByText('Offer: ₹50 off above ₹2,000', { exact: true }).waitFor();
   const freeLines = checkout.getByText(/ FREE · /);
-  assert.ok((await freeLines.count()) >= 2, 'free goods of a scheme and a gift of the bill');
   await checkout.getByText('2 pcs FREE · Free soap above ₹1,000', { exact: true }).waitFor();
-  await checkout
-    .getByText(/1 pcs FREE · Biscuit 12\+1|FREE · Oil \+ free soap/)
-    .first()
-    .waitFor();
+  // The pooled biscuit scheme counts the box and the pieces together, less the piece packed inside the box.
+  await checkout.getByText('1 pcs FREE · Biscuit 12+1', { exact: true }).waitFor();
+  await checkout.getByText('1 pcs FREE · Oil + free soap', { exact: true }).waitFor();
   await shot(page, '03-checkout');
   await checkAxe(page, 'the checkout sheet');
   const withOffers = await totalOf(page, 'Checkout');
