@@ -29,6 +29,8 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [resetting, setResetting] = useState(false);
+  // Bumped to read the PIN record again once it was removed.
+  const [, setReads] = useState(0);
 
   // Read at every draw: a reset or a restored backup changes it underneath.
   const record = readPinRecord();
@@ -72,6 +74,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
     setTyped('');
     setFirst(null);
     setError('');
+    setReads((n) => n + 1);
     toast('PIN removed. Create a new 4-digit PIN.');
   };
 
@@ -136,7 +139,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
       <View style={styles.pad}>
         {KEYS.map((key, i) =>
           key === null ? (
-            <View key={i} style={styles.key} />
+            <View key="blank" style={styles.key} />
           ) : (
             <Pressable
               key={key}

@@ -12,7 +12,10 @@ import { META_KEYS } from '../store/records';
 import { freshDatabase, renderApp } from './testing/renderApp';
 
 const camera = () => getCamera() as CameraDouble;
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// fireEvent hands back the handler's promise; tests wait on the screen instead.
+const press = (name: string): void => {
+  fireEvent.press(screen.getByRole('button', { name }));
+};
 const typePin = async (digits: string) => {
   for (const d of digits) await act(async () => press(d));
 };
@@ -76,39 +79,34 @@ describe('the lock screen', () => {
   test('without pairing and route, Forgot PIN offers a new PIN at once', async () => {
     await withPin();
     renderApp();
-    await act(async () => press('Forgot PIN?'));
-    expect(screen.getByText('This phone has no shop route on it, so you can simply create a new PIN.')).toBeTruthy();
-    await act(async () => press('Set new PIN'));
-    expect(screen.getByText('Create a 4-digit PIN')).toBeTruthy();
+    act(() => press('Forgot PIN?'));
+    expect(
+      await screen.findByText('This phone has no shop route on it, so you can simply create a new PIN.'),
+    ).toBeTruthy();
+    act(() => press('Set new PIN'));
+    expect(await screen.findByText('Create a 4-digit PIN')).toBeTruthy();
     expect(screen.getAllByText('PIN removed. Create a new 4-digit PIN.').length).toBeGreaterThan(0);
     expect(readPinRecord().hash).toBe('');
   });
 
   test('with a pairing, Forgot PIN needs the owner’s reset QR; refusals pause, the first good code wins', async () => {
-    jest.useFakeTimers();
-    try {
-      const shop = pairPhone();
-      await withPin();
-      renderApp();
-      await act(async () => press('Forgot PIN?'));
-      expect(screen.getByText('Reset your PIN')).toBeTruthy();
+    const shop = pairPhone();
+    await withPin();
+    renderApp();
+    act(() => press('Forgot PIN?'));
+    expect(await screen.findByText('Reset your PIN')).toBeTruthy();
 
-      act(() => void camera().pushCode('QVPAIR1|not a reset'));
-      expect(
-        screen.getByText('This is not a PIN reset QR. Ask the owner to show “Reset PIN” in Quorvane.'),
-      ).toBeTruthy();
-      // within the pause a good code is not looked at
-      const good = pinResetQrText(shop.pairing);
-      act(() => void camera().pushCode(good));
-      expect(readPinRecord().hash).not.toBe('');
-      act(() => jest.advanceTimersByTime(1500));
-      act(() => void camera().pushCode(`  ${good}\n`));
-      expect(screen.getByText('Create a 4-digit PIN')).toBeTruthy();
-      expect(readPinRecord().hash).toBe('');
-      expect(camera().openViews).toBe(0);
-    } finally {
-      jest.useRealTimers();
-    }
+    act(() => void camera().pushCode('QVPAIR1|not a reset'));
+    expect(screen.getByText('This is not a PIN reset QR. Ask the owner to show “Reset PIN” in Quorvane.')).toBeTruthy();
+    // within the pause a good code is not looked at
+    const good = pinResetQrText(shop.pairing);
+    act(() => void camera().pushCode(good));
+    expect(readPinRecord().hash).not.toBe('');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1600)));
+    act(() => void camera().pushCode(`  ${good}\n`));
+    expect(await screen.findByText('Create a 4-digit PIN')).toBeTruthy();
+    expect(readPinRecord().hash).toBe('');
+    expect(camera().openViews).toBe(0);
   });
 
   test('the reset screen asks for the camera only when told to, and goes back to the PIN', async () => {
@@ -116,7 +114,7 @@ describe('the lock screen', () => {
     await withPin();
     camera().setPermission({ status: 'denied', canAskAgain: true });
     renderApp();
-    await act(async () => press('Forgot PIN?'));
+    act(() => press('Forgot PIN?'));
     expect(camera().openViews).toBe(0);
     expect(camera().asks).toBe(0);
     await act(async () => press('Allow camera'));
@@ -157,7 +155,7 @@ describe('after the lock', () => {
     const { core } = await unlocked();
     expect(await screen.findByText('Kothrud · #12')).toBeTruthy();
     act(() => {
-      closeTrip(trip.trip.id, trip.trip.trip_no);
+      closeTrip(trip.trip.id, trip.trip.trip_no ?? '');
       core.refresh();
     });
     expect(screen.getByText('Trip #12 closed')).toBeTruthy();

@@ -16,7 +16,7 @@ import { colors, font, Icon, space, TOUCH, type IconName } from '../ui';
 import { KeptTab } from './KeptTab';
 import { MenuSheet } from './MenuSheet';
 import { NavigationContext, SCAN_OWNER_SCREEN, type NavigationValue, type TabKey } from './navigation';
-import { shellTitle } from './shellView';
+import { shellTitle, startSaleOn } from './shellView';
 import { TabBar } from './TabBar';
 import { UpdateBanner } from './UpdateBanner';
 
@@ -68,10 +68,7 @@ export function MainShell() {
       openDayEnd: () => setDayEndOpen(true),
       openMenu: () => setMenuOpen(true),
       startSale(customer) {
-        if (cart.getState().editing) cart.clear();
-        if (customer !== undefined) {
-          cart.setCustomer(customer && customer.name.trim() !== '' ? customer : undefined);
-        }
+        startSaleOn(cart, customer);
         setTab('sell');
       },
       openCollect(customerKey, collection) {

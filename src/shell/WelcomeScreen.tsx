@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { activePairing } from '../link/pairing';
-import { Button, Card, colors, font, Icon, radius, space } from '../ui';
+import { Button, Card, colors, font, Icon, space } from '../ui';
 import { SCAN_CONNECT, SCAN_ROUTE } from './navigation';
 import { connectedTitle, greeting } from './noRouteView';
 import { UpdateBanner } from './UpdateBanner';
@@ -56,10 +56,11 @@ export function WelcomeScreen({ onScan, onMenu }: WelcomeScreenProps) {
           <Button label="Scan connect QR" icon="link" size="lg" onPress={() => onScan(SCAN_CONNECT)} />
         )}
       </Card>
-      <Card tone={connected ? 'brand' : 'paper'} style={connected ? null : styles.faded}>
+      <Card tone={connected ? 'brand' : 'paper'}>
         <Step
           number={2}
           done={false}
+          faded={!connected}
           title="Get a route"
           text="When the owner has your trip ready, scan the QR on the shop computer. Works with no internet."
         />
@@ -77,14 +78,27 @@ export function WelcomeScreen({ onScan, onMenu }: WelcomeScreenProps) {
   );
 }
 
-function Step({ number, done, title, text }: { number: number; done: boolean; title: string; text: string }) {
+// Faded by colour, not by opacity, so the texts keep a readable contrast.
+function Step({
+  number,
+  done,
+  faded = false,
+  title,
+  text,
+}: {
+  number: number;
+  done: boolean;
+  faded?: boolean;
+  title: string;
+  text: string;
+}) {
   return (
     <View style={styles.step}>
-      <View style={[styles.circle, done && styles.circleDone]}>
+      <View style={[styles.circle, done && styles.circleDone, faded && styles.circleFaded]}>
         {done ? <Icon name="check" size={16} color={colors.paper} /> : <Text style={styles.number}>{number}</Text>}
       </View>
       <View style={styles.stepTexts}>
-        <Text style={styles.stepTitle} accessibilityRole="header">
+        <Text style={[styles.stepTitle, faded && styles.fadedInk]} accessibilityRole="header">
           {title}
         </Text>
         <Text style={styles.stepText}>{text}</Text>
@@ -115,7 +129,6 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.ink, fontSize: font.heading, fontWeight: '800', textAlign: 'center' },
   body: { color: colors.inkSoft, fontSize: font.body, textAlign: 'center', lineHeight: 21 },
-  faded: { opacity: 0.75 },
   step: { flexDirection: 'row', gap: space.md, alignItems: 'flex-start' },
   circle: {
     width: 30,
@@ -127,6 +140,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   circleDone: { backgroundColor: colors.brand },
+  circleFaded: { borderColor: colors.line },
+  fadedInk: { color: colors.inkSoft },
   number: { color: colors.brand, fontWeight: '800', fontSize: font.body },
   stepTexts: { flex: 1, gap: 2 },
   stepTitle: { color: colors.ink, fontSize: font.title, fontWeight: '700' },

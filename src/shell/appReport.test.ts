@@ -41,6 +41,7 @@ test.each([
 
 test('a failure while reading gives both null', () => {
   installUpdates({
+    ...noUpdates(),
     facts: () => {
       throw new Error('native module missing');
     },

@@ -1,4 +1,5 @@
 // The main shell's derived values.
+import type { Cart, CartCustomer } from '../selling/cart';
 import type { StoredTrip } from '../store/records';
 import { numberText, textOf } from '../store/values';
 
@@ -7,4 +8,18 @@ export function shellTitle(trip: StoredTrip): string {
   const header = trip.trip;
   const name = textOf(header.route_name) || (header.trip_kind === 'collection' ? 'Collection route' : 'Today’s route');
   return `${name} · #${numberText(header.trip_no)}`;
+}
+
+/**
+ * Starting a sale: a bill being edited is dropped first; a named customer is
+ * sold to, null or a nameless one makes a walk-in, and no argument keeps the
+ * cart's customer.
+ */
+export function startSaleOn(
+  cart: Pick<Cart, 'getState' | 'clear' | 'setCustomer'>,
+  customer?: CartCustomer | null,
+): void {
+  if (cart.getState().editing) cart.clear();
+  if (customer === undefined) return;
+  cart.setCustomer(customer && customer.name.trim() !== '' ? customer : undefined);
 }

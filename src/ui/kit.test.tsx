@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -54,9 +54,12 @@ describe('toasts', () => {
 });
 
 describe('confirm', () => {
-  let feedback: Feedback;
+  const held: { feedback?: Feedback } = {};
   function Grab() {
-    feedback = useFeedback();
+    const feedback = useFeedback();
+    useEffect(() => {
+      held.feedback = feedback;
+    });
     return null;
   }
   const mount = () =>
@@ -79,7 +82,7 @@ describe('confirm', () => {
     mount();
     let answer: Promise<boolean> = Promise.resolve(!expected);
     act(() => {
-      answer = feedback.confirm({
+      answer = held.feedback!.confirm({
         title: 'Delete bill?',
         message: 'It goes.',
         confirmLabel: 'Delete',
@@ -97,8 +100,8 @@ describe('confirm', () => {
     let first: Promise<boolean> = Promise.resolve(true);
     let second: Promise<boolean> = Promise.resolve(true);
     act(() => {
-      first = feedback.confirm({ title: 'Print again?' });
-      second = feedback.confirm({ title: 'Edit this bill?' });
+      first = held.feedback!.confirm({ title: 'Print again?' });
+      second = held.feedback!.confirm({ title: 'Edit this bill?' });
     });
     expect(screen.getByText('Print again?')).toBeTruthy();
     expect(screen.queryByText('Edit this bill?')).toBeNull();

@@ -19,6 +19,7 @@ import { FeedbackProvider, ToastView } from '../../ui';
 import { App } from '../App';
 import { MainShell } from '../MainShell';
 import { NavigationContext, type NavigationValue, type TabKey } from '../navigation';
+import { startSaleOn } from '../shellView';
 
 export const PHONE_METRICS = {
   frame: { x: 0, y: 0, width: 360, height: 800 },
@@ -52,7 +53,7 @@ function TestNavigation({ calls, children }: { calls: NavigationCalls; children:
       openMenu: () => calls.opened.push('menu'),
       startSale: (customer) => {
         calls.sales.push(customer);
-        if (customer !== undefined) cart.setCustomer(customer && customer.name ? customer : undefined);
+        startSaleOn(cart, customer);
       },
       openCollect: (customerKey, collection) => calls.collects.push({ customerKey, collection }),
     }),
