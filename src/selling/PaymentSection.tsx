@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   label: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   cash: { flexDirection: 'row', alignItems: 'flex-end', gap: space.md },
-  cashField: { flex: 1 },
+  cashField: { flex: 1, minWidth: 0 },
   change: { minWidth: 88, paddingBottom: space.sm },
   caption: { color: colors.inkSoft, fontSize: font.small },
   changeValue: { color: colors.ink, fontSize: font.title, fontWeight: '800' },
@@ -114,6 +114,8 @@ const styles = StyleSheet.create({
   splitLabelText: { color: colors.ink, fontSize: font.body, fontWeight: '600' },
   splitInput: {
     flex: 1,
+    // A browser text field keeps its own width unless allowed to shrink.
+    minWidth: 0,
     minHeight: TOUCH,
     borderWidth: 1,
     borderColor: colors.line,
