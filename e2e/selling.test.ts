@@ -248,10 +248,15 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   await bill2.getByText('Paid by Credit ₹200 · Ref PO-9').waitFor();
   await bill2.getByRole('button', { name: 'Edit' }).click();
   await page.getByText('Editing bill #2', { exact: true }).waitFor();
+  await shot(page, '09-editing');
   await button(page, 'Checkout').click();
   const update = dialog(page, 'Update bill #2');
+  // The edited bill comes back with its own payment.
+  assert.equal(await update.getByRole('button', { name: 'Credit', exact: true }).getAttribute('aria-pressed'), 'true');
+  assert.equal(await update.getByLabel('Reference (optional)').inputValue(), 'PO-9');
   await update.getByRole('button', { name: 'More' }).click();
   await update.getByText('₹105.06 → ₹100 / pkt · ₹300', { exact: true }).waitFor();
+  await shot(page, '10-update');
   await update.getByRole('button', { name: /^Update bill/ }).click();
   await dialog(page, 'Bill saved').getByRole('button', { name: 'Next sale' }).click();
 

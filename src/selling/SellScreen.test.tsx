@@ -301,10 +301,21 @@ test('a price the cart refuses shows its sentence under the field and the sheet 
       event_id: 'e-old',
     }),
   );
+  // The bill being edited is named above the grid, with a way out.
+  expect(screen.getByText('Editing bill #3')).toBeTruthy();
   press('Checkout');
+  expect(await screen.findByRole('header', { name: 'Update bill #3' })).toBeTruthy();
   press(await screen.findByRole('button', { name: 'Change price of Product' }).then(() => 'Change price of Product'));
   fireEvent.changeText(await screen.findByLabelText('New price'), '450');
   press('Save price');
   expect(screen.getByText('Price changes are not allowed on this trip')).toBeTruthy();
   expect(screen.getByText('Change price')).toBeTruthy();
+
+  // The backdrop and the header's x both close a sheet.
+  fireEvent.press(screen.getAllByRole('button', { name: 'Close' })[0]);
+  await screen.findByRole('header', { name: 'Update bill #3' });
+  fireEvent.press(screen.getAllByRole('button', { name: 'Close' })[0]);
+  press('Cancel');
+  expect(screen.queryByText('Editing bill #3')).toBeNull();
+  expect(cart!.getState()).toMatchObject({ editing: undefined, count: 0 });
 });
