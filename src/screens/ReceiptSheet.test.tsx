@@ -58,8 +58,13 @@ test('delete: a reason of spaces is not enough; "Made twice" deletes it once, wi
   expect(disabled('Delete bill')).toBe(true);
   press('Made twice');
   expect(disabled('Delete bill')).toBe(false);
-  press('Delete bill');
-  expect(toasts).toHaveBeenLastCalledWith('Bill #1 deleted. Its goods are back in your stock.', 'success');
+  // Two quick taps before the sheet redraws delete it once, with no error.
+  const remove = screen.getByRole('button', { name: 'Delete bill' });
+  act(() => {
+    fireEvent.press(remove);
+    fireEvent.press(remove);
+  });
+  expect(toasts.mock.calls).toEqual([['Bill #1 deleted. Its goods are back in your stock.', 'success']]);
   expect(onClose).toHaveBeenCalled();
   expect(core.getState().sales).toEqual([]);
   expect(core.getState().trip!.deleted_sales).toMatchObject([{ id: sale.id, reason: 'Made twice' }]);
