@@ -136,13 +136,14 @@ test('a sales route: Today, the route summary, collecting, a visit, goods and ex
   await page.getByLabel('Search customers').fill(first.slice(0, 6).toLowerCase());
   await button(page, new RegExp(`^${first}`)).click();
   await sheet(page, first);
+  await shot(page, 'customer-sheet');
   await checkAxe(page, 'the customer sheet');
   await button(page, 'Collect payment').click();
   const amount = page.getByLabel('Amount received');
   await amount.waitFor();
   assert.equal(await amount.inputValue(), '1250.5');
-  await shot(page, 'collect');
   await sheet(page, 'Collect payment');
+  await shot(page, 'collect');
   await checkAxe(page, 'the collect sheet');
   // the browser prints through the print service, so printing is offered
   await button(page, 'Save & print receipt').click();
@@ -212,8 +213,8 @@ test('a sales route: Today, the route summary, collecting, a visit, goods and ex
   }
   await button(page, new RegExp(`^${products[2]}`)).click();
   await button(page, 'Damaged').click();
-  await shot(page, 'stock-action');
   await sheet(page, products[2]);
+  await shot(page, 'stock-action');
   await checkAxe(page, 'the stock action sheet');
   await button(page, /^Record 1 /).click();
   await page.getByText('Mark 1 as damaged?').waitFor();
@@ -249,8 +250,8 @@ test('a sales route: Today, the route summary, collecting, a visit, goods and ex
   await tab(page, 'Today').click();
   await button(page, 'Add expense').click();
   await page.getByLabel('Amount (₹)').fill('12,5');
-  await shot(page, 'expense');
   await sheet(page, 'Add expense');
+  await shot(page, 'expense');
   await checkAxe(page, 'the expense sheet');
   await button(page, 'Add expense').click();
   await toast(page, 'Expense added');

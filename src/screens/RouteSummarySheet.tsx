@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePrint } from '../printing/usePrint';
@@ -19,6 +20,10 @@ export interface RouteSummarySheetProps {
   onClose(): void;
 }
 
+// The first rows draw with the sheet; the rest follow a moment later, so a
+// long route opens as fast as a short one.
+const FIRST_ROWS = 20;
+
 const TONES: Record<StatusTone, string> = { amber: colors.amber, inkSoft: colors.inkSoft, brand: colors.brand };
 
 /** The route so far: dues against the target, every customer, the day's money and goods. */
@@ -32,6 +37,15 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
     collectionRoute: t.collectionRoute,
   }));
   const print = usePrint();
+  const [allRows, setAllRows] = useState(false);
+  useEffect(() => {
+    if (!visible) return;
+    const later = setTimeout(() => setAllRows(true), 0);
+    return () => {
+      clearTimeout(later);
+      setAllRows(false);
+    };
+  }, [visible]);
   if (!trip || !totals) return null;
   // Nothing below is worked out while the sheet is closed.
   if (!visible) return <Sheet visible={false} onClose={onClose} />;
@@ -74,7 +88,7 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
       {customers.length > 0 ? (
         <View>
           <SectionTitle>Customers</SectionTitle>
-          {customers.map((c) => {
+          {(allRows ? customers : customers.slice(0, FIRST_ROWS)).map((c) => {
             const lines = customerLines(c);
             const status = customerStatus(c);
             return (
