@@ -94,9 +94,16 @@ test('a sales route: Today, the route summary, collecting, a visit, goods and ex
   await page.getByLabel(`Sold today ${rupees(sum(sales, 'amount'))}`).waitFor();
   await page.getByLabel('Bills 7').waitFor();
   await page.getByText('7 bills stay on this phone until you end the day.').waitFor();
+  // every seeded bill is paid by one method: cash bills and the opening cash are in hand
+  const cash = sum(
+    sales.filter((s) => s.payment_method === 'cash'),
+    'amount',
+  );
+  await page.getByLabel(`Cash in hand ${rupees(Number(seeded.trip!.trip.opening_cash) + cash)}`).waitFor();
   const customers = seeded.trip!.customers!;
-  // seven bills went to the first seven customers, so they count as visited
-  await button(page, `Customers visited 7/${customers.length}`).waitFor();
+  // a billed customer counts as visited
+  const billed = new Set(sales.map((s) => s.customer_id)).size;
+  await button(page, `Customers visited ${billed}/${customers.length}`).waitFor();
   await shot(page, 'today');
   await checkAxe(page, 'the Today screen');
 

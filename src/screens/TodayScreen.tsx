@@ -24,6 +24,9 @@ import {
   type FigureAction,
 } from './todayView';
 
+// Characters that fit a half-width figure at a phone's size.
+const WIDE_FIGURE = 11;
+
 /** The salesman's home for the day. */
 export function TodayScreen() {
   const { trip, totals, customers, sales, stock, collections, collectionRoute, daySent } = useTrip((t) => ({
@@ -98,7 +101,8 @@ export function TodayScreen() {
               value={figure.value}
               tone={figure.tone}
               onPress={figureAction(figure.action)}
-              style={styles.figure}
+              // a long figure (collected of the dues) takes a row of its own rather than being cut
+              style={[styles.figure, figure.value.length > WIDE_FIGURE && styles.wide]}
             />
           ))}
         </View>
@@ -213,6 +217,7 @@ const styles = StyleSheet.create({
   content: { padding: space.lg, gap: space.lg, paddingBottom: space.xxl },
   figures: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   figure: { flexBasis: '45%', flexGrow: 1 },
+  wide: { flexBasis: '100%' },
   actions: { flexDirection: 'row', gap: space.sm },
   action: { flex: 1 },
   text: { color: colors.inkSoft, fontSize: font.body },
