@@ -188,6 +188,20 @@ test('the route summary of a sales route: money and goods', async () => {
   expect(screen.queryByRole('button', { name: 'Print day summary' })).toBeNull();
 });
 
+test('a long route summary lists every customer, the first ones at once and the rest just after', async () => {
+  const many = Array.from({ length: 25 }, (_, i) => ({
+    id: `c-${i + 1}`,
+    name: `Shop ${i + 1}`,
+    phone: '',
+    balance: 100,
+  }));
+  openToday({ customers: many });
+  press('Route summary');
+  expect(await screen.findByText('Shop 20')).toBeTruthy();
+  expect(await screen.findByText('Shop 25')).toBeTruthy();
+  expect(screen.getByText('0 of 25 customers fully collected')).toBeTruthy();
+});
+
 describe('expenses on Today', () => {
   test('add with a decimal comma, change, an other without a note is refused, delete asks', async () => {
     const { core } = openToday();
