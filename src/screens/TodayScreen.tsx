@@ -1,7 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Sale } from '../store/records';
 import { useTrip } from '../store/useTrip';
 import { useNavigation } from '../shell/navigation';
 import { Button, Card, colors, Field, font, ListRow, space, Stat } from '../ui';
@@ -40,13 +39,15 @@ export function TodayScreen() {
     daySent: t.daySent,
   }));
   const { startSale, openCollect, setTab, openDayEnd } = useNavigation();
-  const [openedSale, setOpenedSale] = useState<Sale | null>(null);
+  // The id, so the receipt always shows the bill as it stands (and nothing once it is deleted).
+  const [openedId, setOpenedId] = useState<string | null>(null);
   const [showAll, setShowAll] = useState(false);
   const [search, setSearch] = useState('');
   const [summaryOpen, setSummaryOpen] = useState(false);
 
   const shownBills = useMemo(() => billsShown(sales, showAll, search), [sales, showAll, search]);
   const units = useMemo(() => unitsWithYou(stock), [stock]);
+  const openedSale = openedId ? (sales.find((s) => s.id === openedId) ?? null) : null;
 
   if (!totals || !trip) return null;
 
@@ -188,7 +189,7 @@ export function TodayScreen() {
                       title={row.title}
                       subtitle={row.subtitle}
                       right={<Text style={styles.amount}>{row.amount}</Text>}
-                      onPress={() => setOpenedSale(sale)}
+                      onPress={() => setOpenedId(sale.id)}
                     />
                   );
                 })
@@ -206,7 +207,7 @@ export function TodayScreen() {
           <Button label="End day & settle" icon="flag" onPress={openDayEnd} />
         </Card>
       </ScrollView>
-      <ReceiptSheet sale={openedSale} onClose={() => setOpenedSale(null)} justSaved={false} />
+      <ReceiptSheet sale={openedSale} onClose={() => setOpenedId(null)} justSaved={false} />
       <RouteSummarySheet visible={summaryOpen} onClose={() => setSummaryOpen(false)} />
     </View>
   );
