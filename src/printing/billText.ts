@@ -1,5 +1,5 @@
 import { billSlices } from '../store/dayTotals';
-import { numberOr, shortNumber } from '../store/numbers';
+import { numberOr, shortNumber } from '../numbers';
 import { paymentLabel, type Sale, type SaleLine, type ShopDetails } from '../store/records';
 import { billNumber } from './billNumber';
 import { billDateTime } from './dates';

@@ -1,4 +1,4 @@
-import { numberOr, roundToPaise } from '../store/numbers';
+import { numberOr, roundToPaise } from '../numbers';
 import { groupIndian } from '../store/money';
 
 export type PaperWidth = 58 | 80;

@@ -1,5 +1,5 @@
 import { getMeta, setMeta } from '../store/database';
-import { numberOr, roundToPaise } from '../store/numbers';
+import { numberOr, roundToPaise } from '../numbers';
 import {
   META_KEYS,
   type Customer,

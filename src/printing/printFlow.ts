@@ -6,7 +6,7 @@ import { getFiles } from '../platform/files';
 import { activePairing } from '../link/pairing';
 import { billSlices, type DayTotals } from '../store/dayTotals';
 import { nowIso } from '../store/database';
-import { numberOr, roundToPaise } from '../store/numbers';
+import { numberOr, roundToPaise } from '../numbers';
 import type { Collection, Sale, StoredTrip } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { receiptText } from './billText';

@@ -1,6 +1,6 @@
 import { getBluetooth, type PairedDevice } from '../platform/bluetooth';
 import { getPrintService } from '../platform/print';
-import { numberOr } from '../store/numbers';
+import { numberOr } from '../numbers';
 import { toBase64, type PaperWidth } from './escpos';
 import { escPosToHtml } from './escPosPage';
 import { PrintError, printErrorOf } from './printErrors';

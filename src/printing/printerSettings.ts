@@ -1,5 +1,5 @@
 import { getMeta, setMeta } from '../store/database';
-import { numberOr } from '../store/numbers';
+import { numberOr } from '../numbers';
 import { META_KEYS } from '../store/records';
 import type { PaperWidth } from './escpos';
 

@@ -1,4 +1,4 @@
-import { shortNumber, numberOr } from '../store/numbers';
+import { shortNumber, numberOr } from '../numbers';
 import type { SaleLine, ShopDetails } from '../store/records';
 import { amount, amountLines, columns, toAscii, wrap, type EscPos } from './escpos';
 import { itemTaxText, taxSplitRows, type ItemTaxDetails, type TaxSplit } from './gst';

@@ -1,5 +1,5 @@
 import { billSlices, type DayTotals } from '../store/dayTotals';
-import { numberOr } from '../store/numbers';
+import { numberOr } from '../numbers';
 import type { Collection, Sale, SaleLine, ShopDetails } from '../store/records';
 import { billNumber } from './billNumber';
 import { shortDateTime } from './dates';

@@ -108,8 +108,9 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
       ) : null}
       <View>
         <SectionTitle>Money</SectionTitle>
-        {moneyLines(totals, collections, collectionRoute).map((line) => (
-          <View key={line.label} style={styles.line}>
+        {/* the method breakdown line repeats under sales and under collections */}
+        {moneyLines(totals, collections, collectionRoute).map((line, i) => (
+          <View key={`${i}:${line.label}`} style={styles.line}>
             <Text style={[styles.lineLabel, line.strong && styles.strong]}>{line.label}</Text>
             <Text style={[styles.lineValue, line.strong && styles.strong]}>{line.value}</Text>
           </View>

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { shortNumber } from '../store/numbers';
+import { shortNumber } from '../numbers';
 import type { HandBackType } from '../store/tripActions';
 import type { StockRow } from '../store/tripProviderViews';
 import { useTripCore } from '../store/useTrip';

@@ -3,7 +3,7 @@
 import type { CartCustomer } from '../selling/cart';
 import { billSlices } from '../store/dayTotals';
 import { rupees } from '../store/money';
-import { numberOr, shortNumber } from '../store/numbers';
+import { numberOr, shortNumber } from '../numbers';
 import { paymentLabel, type Sale } from '../store/records';
 import { dayMonthTimeText } from '../ui/dates';
 

@@ -1,7 +1,7 @@
 // The route summary's figures, apart from drawing them.
 import type { DayTotals } from '../store/dayTotals';
 import { rupees } from '../store/money';
-import { roundToThousandths, shortNumber } from '../store/numbers';
+import { roundToThousandths, shortNumber } from '../numbers';
 import type { Collection, StoredTrip } from '../store/records';
 import type { CustomerEntry, StockRow } from '../store/tripProviderViews';
 

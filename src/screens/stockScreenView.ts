@@ -1,7 +1,7 @@
 // What the Stock tab and its action sheet show. Quantities are rounded to
 // thousandths before they are shown or compared: `left` is a sum of movements,
 // and 0.1 + 0.2 - 0.3 must read 0, not 5.55e-17 still with you.
-import { roundToThousandths, shortNumber } from '../store/numbers';
+import { roundToThousandths, shortNumber } from '../numbers';
 import type { HandBackGroup, HandBackType, StockLine } from '../store/tripActions';
 import type { StockRow } from '../store/tripProviderViews';
 import { timeText } from '../ui/dates';

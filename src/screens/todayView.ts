@@ -1,6 +1,6 @@
 // What the Today tab derives from the trip at each drawing.
 import { rupees } from '../store/money';
-import { roundToThousandths, shortNumber } from '../store/numbers';
+import { roundToThousandths, shortNumber } from '../numbers';
 import type { DayTotals } from '../store/dayTotals';
 import type { Collection, DeletedSale, Sale } from '../store/records';
 import type { CustomerEntry, StockRow } from '../store/tripProviderViews';

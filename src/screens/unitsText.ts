@@ -1,4 +1,4 @@
-import { numberOr, roundToThousandths, shortNumber } from '../store/numbers';
+import { numberOr, roundToThousandths, shortNumber } from '../numbers';
 import type { LoadUnit } from '../store/records';
 
 // A billionth of slack: 11.9999999999 pieces of a box of 12 is one box.

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useNavigation } from '../shell/navigation';
 import { rupees } from '../store/money';
-import { shortNumber } from '../store/numbers';
+import { shortNumber } from '../numbers';
 import { Button, colors, Field, font, radius, Sheet, space, TOUCH } from '../ui';
 import { priceDraft } from './checkoutView';
 import { isChangedPrice } from './priceRule';

@@ -1,6 +1,6 @@
 // Offers on the whole bill: the single best discount, and gift products once
 // the bill reaches a total, as far as the van's stock allows.
-import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../store/numbers';
+import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../numbers';
 import type { BillOffer, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
 import { factorOf } from '../store/tripActionsCatalog';
 import { isRecord } from '../store/values';

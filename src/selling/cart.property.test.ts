@@ -2,7 +2,7 @@
 // must hold for every bill.
 import fc from 'fast-check';
 
-import { roundToPaise } from '../store/numbers';
+import { roundToPaise } from '../numbers';
 import type { BillOffer, SaleUnit, Scheme } from '../store/records';
 import { createCart, type CartStockRow } from './cart';
 import { applySchemes } from './schemes';

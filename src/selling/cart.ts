@@ -1,7 +1,7 @@
 // The bill being made: picked lines, customer and offers in; priced lines,
 // free goods, discount, total and stock limits out. A plain object with
 // `getState()` and `subscribe()`, so React binds it with useSyncExternalStore.
-import { floorToThousandths, numberOr, roundToPaise, roundToThousandths, shortNumber } from '../store/numbers';
+import { floorToThousandths, numberOr, roundToPaise, roundToThousandths, shortNumber } from '../numbers';
 import type { BillOffer, CustomerDetails, Sale, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
 import { factorOf } from '../store/tripActionsCatalog';
 import type { StockRow } from '../store/tripProviderViews';

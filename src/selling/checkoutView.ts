@@ -3,7 +3,7 @@
 // checks of a typed price.
 import { billSlices } from '../store/dayTotals';
 import { rupees } from '../store/money';
-import { numberOr, roundToPaise, shortNumber } from '../store/numbers';
+import { numberOr, roundToPaise, shortNumber } from '../numbers';
 import type { PaymentMethod, Sale, SaleInput, SaleLine } from '../store/records';
 import { PRICE_CHANGE_NEEDS_CUSTOMER, type CartView } from './cart';
 import { resolvePayments, type PaymentResolution, type SplitAmounts } from './payments';

@@ -1,6 +1,6 @@
 // What the collect sheet holds and shows, apart from drawing it.
 import { rupees } from '../store/money';
-import { roundToPaise } from '../store/numbers';
+import { roundToPaise } from '../numbers';
 import type { Collection, CollectionMethod, CustomerKey } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { readAmount } from './payments';

@@ -1,4 +1,4 @@
-import { numberOr, roundToPaise } from '../store/numbers';
+import { numberOr, roundToPaise } from '../numbers';
 import type { PriceEditSetting, SaleUnit } from '../store/records';
 
 /** The trip's price-edit setting once read: present only when prices may change. */

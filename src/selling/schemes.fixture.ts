@@ -1,5 +1,5 @@
 // Small products and lines for the scheme, offer and cart tests.
-import { roundToPaise } from '../store/numbers';
+import { roundToPaise } from '../numbers';
 import type { SaleLine, SaleUnit, Scheme } from '../store/records';
 import type { EngineProduct } from './schemesCore';
 

@@ -1,7 +1,7 @@
 // The scheme engine: prices the lines of one bill with the products' schemes
 // and adds the free goods they earn, as far as the van's stock allows. Pure:
 // the cart runs it again on every change of the bill.
-import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../store/numbers';
+import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../numbers';
 import type { SaleLine, SaleUnit, Scheme, SchemeApplied } from '../store/records';
 import {
   EPSILON,

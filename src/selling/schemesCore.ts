@@ -1,5 +1,5 @@
 // The small rules every scheme step shares: validity, tiers, counting one line.
-import { numberOr } from '../store/numbers';
+import { numberOr } from '../numbers';
 import { isRecord, textOf } from '../store/values';
 import type { SaleUnit, Scheme } from '../store/records';
 

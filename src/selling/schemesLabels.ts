@@ -1,6 +1,6 @@
 // The texts a scheme shows: the summary on a priced line and the short label
 // on the Sell screen.
-import { numberOr, roundToThousandths, shortNumber } from '../store/numbers';
+import { numberOr, roundToThousandths, shortNumber } from '../numbers';
 import type { Scheme } from '../store/records';
 import { rewardKind, smallestTier } from './schemesCore';
 import type { PoolResult } from './schemesPool';

@@ -1,6 +1,6 @@
 // Pooled schemes: counted over every line of a product sold in a unit at least
 // as large as the buy unit, with free goods that packs may already hold.
-import { numberOr, roundToThousandths } from '../store/numbers';
+import { numberOr, roundToThousandths } from '../numbers';
 import type { SaleLine, SaleUnit, Scheme } from '../store/records';
 import {
   EPSILON,

@@ -2,7 +2,7 @@
 // figures and texts, the checkout bar, the unit picker's rows, and the
 // customer picker's rows, area chips and labels.
 import { rupees } from '../store/money';
-import { roundToPaise, roundToThousandths, shortNumber } from '../store/numbers';
+import { roundToPaise, roundToThousandths, shortNumber } from '../numbers';
 import type { SaleUnit } from '../store/records';
 import type { CustomerEntry, StockRow } from '../store/tripProviderViews';
 import type { CartView } from './cart';

@@ -1,6 +1,6 @@
 import { getCrypto } from '../platform/crypto';
 import { openSqlDatabase, type SqlDatabase } from '../platform/sql';
-import { numberOr } from './numbers';
+import { numberOr } from '../numbers';
 import {
   META_KEYS,
   saleSeqKey,

@@ -1,4 +1,4 @@
-import { numberOr, roundToPaise } from './numbers';
+import { numberOr, roundToPaise } from '../numbers';
 import type { Collection, Expense, PaymentSlice, Sale, StoredTrip } from './records';
 
 export interface DayTotals {

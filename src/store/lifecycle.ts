@@ -9,7 +9,7 @@ import {
   setMeta,
   currentTripId,
 } from './database';
-import { roundToPaise } from './numbers';
+import { roundToPaise } from '../numbers';
 import { isRecord } from './values';
 import {
   checkTripPackage,

@@ -1,4 +1,4 @@
-import { roundToPaise } from './numbers';
+import { roundToPaise } from '../numbers';
 
 /**
  * Indian digit grouping of a plain number text such as "1234567" or "1234567.50":

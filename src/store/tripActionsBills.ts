@@ -11,7 +11,7 @@ import {
   updateSale,
 } from './database';
 import { billSlices } from './dayTotals';
-import { numberOr, roundToPaise, roundToThousandths, shortNumber } from './numbers';
+import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../numbers';
 import type { Collection, DeletedSale, PaymentSlice, Sale, SaleInput, StockMovement, StoredTrip } from './records';
 import { factorOf, itemOfProduct, productOf, saleUnits } from './tripActionsCatalog';
 import { isRecord } from './values';

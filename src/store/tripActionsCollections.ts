@@ -1,5 +1,5 @@
 import { deleteCollection, listCollections, newId, nowIso, saveCollection, updateCollection } from './database';
-import { numberOr, roundToPaise } from './numbers';
+import { numberOr, roundToPaise } from '../numbers';
 import type { Collection, CollectionMethod } from './records';
 
 export interface CollectionInput {

@@ -1,5 +1,5 @@
 import { deleteExpense, listExpenses, newId, nowIso, saveExpense, updateExpense } from './database';
-import { numberOr, roundToPaise } from './numbers';
+import { numberOr, roundToPaise } from '../numbers';
 import type { Expense, ExpenseType, StoredTrip } from './records';
 
 // Screens list them in this order.

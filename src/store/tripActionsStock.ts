@@ -1,5 +1,5 @@
 import { addMovements, dropMovements, newId, nowIso, remaining } from './database';
-import { numberOr, roundToThousandths, shortNumber } from './numbers';
+import { numberOr, roundToThousandths, shortNumber } from '../numbers';
 import type { Product, StockMovement, StoredTrip, Timestamp } from './records';
 import { baseUnit, recordsOf } from './tripActionsCatalog';
 

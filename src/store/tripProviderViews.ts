@@ -3,7 +3,7 @@
 // are the same objects, so a change to one list recomputes only its views.
 import { usableSchemes } from '../selling/schemesCore';
 import { remaining } from './database';
-import { numberOr } from './numbers';
+import { numberOr } from '../numbers';
 import type {
   Collection,
   Customer,

@@ -56,7 +56,8 @@ export function Button({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={look.text} />
+        // The button itself says it is busy; the spinner is only drawn.
+        <ActivityIndicator color={look.text} aria-hidden importantForAccessibility="no-hide-descendants" />
       ) : (
         <View style={styles.column}>
           <View style={styles.row}>

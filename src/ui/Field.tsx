@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
     color: colors.ink,
     fontSize: font.body,
   },
-  hint: { color: colors.inkFaint, fontSize: font.caption },
+  hint: { color: colors.inkSoft, fontSize: font.caption },
 });

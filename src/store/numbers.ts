@@ -1,2 +1,0 @@
-// The numbers helpers are shared by the UI kit and every subsystem.
-export * from '../numbers';
