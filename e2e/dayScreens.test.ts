@@ -184,6 +184,8 @@ test('a sales route: Today, the route summary, collecting, a visit, goods and ex
   await button(page, /UPI · .* · tap to change/).click();
   await button(page, 'Delete this payment').click();
   await page.getByText(`₹1,000 from ${first} is removed, and what they owe goes back up.`).waitFor();
+  await page.waitForTimeout(400);
+  await checkAxe(page, 'the delete question over the collect sheet');
   await button(page, 'Delete').click();
   await toast(page, 'Payment deleted');
   assert.deepEqual(await storedPayments(page, (l) => l.length === 0), []);

@@ -10,9 +10,8 @@ import type { Page } from 'playwright-core';
 
 import { buildSampleTrip } from '../tools/owner';
 import { startApp, type App } from './browser';
-import { AxeBuilder } from '@axe-core/playwright';
 
-import { newPhone, readPhoneDatabase, seedPhone, unlock } from './phone';
+import { checkAxe, newPhone, readPhoneDatabase, seedPhone, unlock } from './phone';
 
 const SHOTS = process.env.SHOTS_DIR;
 
@@ -23,18 +22,6 @@ before(async () => {
 after(async () => {
   await app?.close();
 });
-
-/**
- * No serious or critical finding on what this suite draws. The tab bar is the
- * main shell's and is checked by its own suite.
- */
-async function checkAxe(page: Page, label: string) {
-  const { violations } = await new AxeBuilder({ page }).exclude('[role="tablist"]').analyze();
-  const bad = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 200)).join('\n  ')}`);
-  assert.deepEqual(bad, [], `axe on ${label}`);
-}
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './Icon';
+import { modalAriaRef } from './modalAria';
 import { colors, font, radius, space } from './theme';
 import { ToastView } from './ToastView';
 import { useKeyboardHeight } from './useKeyboardHeight';
@@ -43,6 +44,7 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
 
   return (
     <Modal
+      ref={modalAriaRef}
       visible={visible}
       transparent
       animationType="slide"

@@ -1,0 +1,2 @@
+/** Phones have no such markup to mend: the ref does nothing. */
+export function modalAriaRef(_node: unknown): void {}
