@@ -37,6 +37,8 @@ export function TabBar({ tab, onChange, cartCount, collectionRoute }: TabBarProp
             accessibilityLabel={badge ? `${t.label}, ${cartCount} in cart` : t.label}
             style={[styles.item, selected && styles.selected]}
           >
+            {/* First in the page, so the badge's count follows the label's text as in the spoken name; shown under the icon. */}
+            <Text style={[styles.label, { color: ink }]}>{t.label}</Text>
             <View>
               <Icon name={t.icon} size={22} color={ink} />
               {badge ? (
@@ -45,7 +47,6 @@ export function TabBar({ tab, onChange, cartCount, collectionRoute }: TabBarProp
                 </View>
               ) : null}
             </View>
-            <Text style={[styles.label, { color: ink }]}>{t.label}</Text>
           </Pressable>
         );
       })}
@@ -63,7 +64,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.sm,
     gap: space.xs,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 52, borderRadius: radius.md, gap: 2 },
+  item: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 52,
+    borderRadius: radius.md,
+    gap: 2,
+  },
   selected: { backgroundColor: colors.brandSoft },
   label: { fontSize: font.caption, fontWeight: '700' },
   badge: {
