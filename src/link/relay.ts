@@ -156,4 +156,6 @@ export async function uploadResultToMailbox(mailbox: Mailbox, envelope: Envelope
     headers: { 'content-type': OCTET_STREAM },
   });
   if (!isSuccess(response.status)) throw new Error((await errorMessage(response)) ?? 'Could not upload the result');
+  // Read to the end, so the browser does not hold the answer's connection open.
+  await response.bytes();
 }
