@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useNavigation } from '../shell/navigation';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { useTrip } from '../store/useTrip';
-import { Button, Chip, colors, font, Icon, ListRow, radius, Sheet, space, TOUCH } from '../ui';
+import { Button, Chip, colors, font, ListRow, Sheet, space, SearchField } from '../ui';
 import type { CartCustomer } from './cart';
 import { NewCustomerSheet } from './NewCustomerSheet';
 import {
@@ -50,19 +50,7 @@ export function CustomerPickerSheet({ visible, onClose, onPick }: CustomerPicker
         title="Who is buying?"
         subtitle="Credit bills need a customer."
       >
-        <View style={styles.search}>
-          <Icon name="search" size={18} color={colors.inkSoft} />
-          <TextInput
-            value={search}
-            onChangeText={setSearch}
-            placeholder="Search customers"
-            placeholderTextColor={colors.inkFaint}
-            accessibilityLabel="Search customers"
-            autoCapitalize="words"
-            autoCorrect={false}
-            style={styles.searchInput}
-          />
-        </View>
+        <SearchField label="Search customers" value={search} onChangeText={setSearch} autoCapitalize="words" />
         <Button
           label={newCustomerLabel(search, rows.length)}
           variant="light"
@@ -120,17 +108,6 @@ export function CustomerPickerSheet({ visible, onClose, onPick }: CustomerPicker
 }
 
 const styles = StyleSheet.create({
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.md,
-    minHeight: TOUCH + 4,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.line,
-  },
-  searchInput: { flex: 1, alignSelf: 'stretch', color: colors.ink, fontSize: font.body },
   chips: { gap: space.sm },
   empty: { color: colors.inkSoft, fontSize: font.small },
 });

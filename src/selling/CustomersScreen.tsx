@@ -1,11 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { CustomerKey } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { useTrip } from '../store/useTrip';
 import { useNavigation } from '../shell/navigation';
-import { Button, colors, EmptyState, font, Icon, ListRow, radius, space, TOUCH } from '../ui';
+import { Button, colors, EmptyState, ListRow, radius, space, SearchField } from '../ui';
 import { CustomerSheet } from './CustomerSheet';
 import { customerList, customerSubtitle } from './customersView';
 
@@ -28,18 +28,7 @@ export function CustomersScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.search}>
-        <Icon name="search" size={18} color={colors.inkFaint} />
-        <TextInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Search customers"
-          placeholderTextColor={colors.inkFaint}
-          accessibilityLabel="Search customers"
-          autoCorrect={false}
-          style={styles.searchInput}
-        />
-      </View>
+      <SearchField label="Search customers" value={search} onChangeText={setSearch} />
       {shown.length === 0 ? (
         <EmptyState
           icon="users"
@@ -82,20 +71,6 @@ function CustomerRow({ customer, onOpen }: { customer: CustomerEntry; onOpen(key
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    margin: space.lg,
-    marginBottom: 0,
-    paddingLeft: space.md,
-    minHeight: TOUCH + 4,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radius.md,
-    backgroundColor: colors.paper,
-  },
-  searchInput: { flex: 1, alignSelf: 'stretch', paddingRight: space.md, color: colors.ink, fontSize: font.body },
   list: { flex: 1 },
   card: {
     margin: space.lg,

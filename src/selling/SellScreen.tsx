@@ -1,11 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useNavigation } from '../shell/navigation';
 import { rupees } from '../store/money';
 import type { StockRow } from '../store/tripProviderViews';
 import { useTrip } from '../store/useTrip';
-import { Chip, colors, EmptyState, font, Icon, radius, space, TOUCH } from '../ui';
+import { Chip, colors, EmptyState, font, Icon, radius, space, TOUCH, SearchField } from '../ui';
 import type { CartCustomer } from './cart';
 import { CheckoutSheet } from './CheckoutSheet';
 import { CustomerPickerSheet } from './CustomerPickerSheet';
@@ -88,28 +88,7 @@ export function SellScreen() {
           </View>
           <Icon name="chevron-down" size={20} color={colors.inkSoft} />
         </PressArea>
-        <View style={styles.search}>
-          <Icon name="search" size={18} color={colors.inkSoft} />
-          <TextInput
-            value={search}
-            onChangeText={setSearch}
-            placeholder="Search product"
-            placeholderTextColor={colors.inkFaint}
-            accessibilityLabel="Search product"
-            autoCorrect={false}
-            style={styles.searchInput}
-          />
-          {search ? (
-            <Pressable
-              onPress={() => setSearch('')}
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-              style={styles.clear}
-            >
-              <Icon name="x" size={18} color={colors.inkSoft} />
-            </Pressable>
-          ) : null}
-        </View>
+        <SearchField label="Search product" value={search} onChangeText={setSearch} />
         <View style={styles.chips}>
           <Chip label="In stock" selected={inStockOnly} onPress={() => setInStockOnly(true)} />
           <Chip label="All products" selected={!inStockOnly} onPress={() => setInStockOnly(false)} />
@@ -197,19 +176,6 @@ const styles = StyleSheet.create({
   customerTexts: { flex: 1 },
   caption: { color: colors.inkSoft, fontSize: font.caption },
   customerName: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingLeft: space.md,
-    minHeight: TOUCH + 4,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.paper,
-  },
-  searchInput: { flex: 1, alignSelf: 'stretch', color: colors.ink, fontSize: font.body },
-  clear: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center' },
   chips: { flexDirection: 'row', gap: space.sm },
   grid: { padding: space.sm, flexGrow: 1 },
   gridWithBar: { paddingBottom: 96 },

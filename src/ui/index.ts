@@ -16,3 +16,4 @@ export { FeedbackProvider, useFeedback, type Feedback } from './FeedbackProvider
 export { type ConfirmOptions } from './confirmQueue';
 export { toastStore, type Toast, type ToastTone } from './toastStore';
 export { ToastView } from './ToastView';
+export { SearchField } from './SearchField';

@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { Icon } from './Icon';
+import { colors, font, radius, space, TOUCH } from './theme';
+
+export interface SearchFieldProps {
+  /** Shown in the empty field and spoken as its name. */
+  label: string;
+  value: string;
+  onChangeText(text: string): void;
+  autoCapitalize?: 'none' | 'words';
+}
+
+/** A search box with its icon, and a clear button once something is typed. */
+export function SearchField({ label, value, onChangeText, autoCapitalize = 'none' }: SearchFieldProps) {
+  return (
+    <View style={styles.box}>
+      <Icon name="search" size={18} color={colors.inkSoft} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={label}
+        placeholderTextColor={colors.inkFaint}
+        accessibilityLabel={label}
+        autoCapitalize={autoCapitalize}
+        autoCorrect={false}
+        style={styles.input}
+      />
+      {value ? (
+        <Pressable
+          onPress={() => onChangeText('')}
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          style={styles.clear}
+        >
+          <Icon name="x" size={18} color={colors.inkSoft} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingLeft: space.md,
+    minHeight: TOUCH + 4,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.paper,
+  },
+  input: { flex: 1, alignSelf: 'stretch', paddingRight: space.md, color: colors.ink, fontSize: font.body },
+  clear: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center' },
+});
