@@ -57,8 +57,9 @@ const text = (page: Page, words: string | RegExp) => page.getByText(words, { exa
 const section = (name: string) => owner.page.getByRole('region', { name });
 const tab = (name: string) => phone.page.getByRole('tab', { name });
 
-async function shot(name: string): Promise<void> {
-  // Sheets slide up and toasts fade: let the screen come to rest first.
+/** A picture of the phone once its sheets have come to rest and the toast named, if any, has gone. */
+async function shot(name: string, afterToast?: string): Promise<void> {
+  if (afterToast) await text(phone.page, afterToast).waitFor({ state: 'hidden' });
   await phone.page.waitForTimeout(500);
   await phone.page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
@@ -251,7 +252,7 @@ step('the day end counts the cash and sends the day to the console’s inbox, wi
   );
   await countCash(page, expected);
   await text(page, 'Cash matches').waitFor();
-  await shot('day-end-cash');
+  await shot('day-end-cash', 'All unsold goods given back. Undo it in the Stock tab if it was a mistake.');
   await checkAxe(page, 'the day end, cash count');
   await button(page, 'Next').click();
 
@@ -285,7 +286,7 @@ step('the phone shows its own frames when the owner’s request names no compute
   await text(page, 'Could not reach the computer').waitFor({ timeout: 20_000 });
   await button(page, 'PC has a webcam').click();
   await text(page, 'Show this to the computer').waitFor();
-  await shot('scan-frames');
+  await shot('scan-frames', 'Sent to the shop over the internet');
   await checkAxe(page, 'the scan screen showing frames');
   await button(page, 'Computer got it').click();
   await text(page, 'Sent ✓').waitFor();
@@ -312,7 +313,7 @@ step('the console settles; its downloaded acknowledgement opened from More close
   await button(page, 'Choose file').click();
   await (await choosing).setFiles(file);
   await text(page, `Trip #${tripNo} closed`).waitFor({ timeout: 20_000 });
-  await shot('trip-closed');
+  await shot('trip-closed', 'Owner settled your trip. The route is cleared from this phone.');
   await checkAxe(page, 'the trip closed screen');
 
   const stored = await readPhoneDatabase(page, {
