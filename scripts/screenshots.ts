@@ -8,7 +8,7 @@ import path from 'node:path';
 const root = path.join(__dirname, '..');
 const target = path.join(root, 'docs', 'screenshots');
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+function run(command: string, args: string[], env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
     child.on('error', reject);
