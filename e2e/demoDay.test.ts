@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { startDemo, type Demo } from '../scripts/demo';
-import { resultRequestFrame } from '../tools/owner';
+import { resultRequestFrame, rupees } from '../tools/owner';
 import { startApp, type App } from './browser';
 import { checkAxe, newPhone, readPhoneDatabase, type Phone } from './phone';
 
@@ -23,7 +23,7 @@ let app: App;
 let owner: { context: BrowserContext; page: Page; problems: string[] };
 let phone: Phone;
 let tripNo: string;
-let billTotal: string;
+let billAmount: number;
 
 before(async () => {
   fs.mkdirSync(shots, { recursive: true });
@@ -187,23 +187,19 @@ step('a bill from a product tile, then the day on the Today, Customers and Stock
   try {
     const sale = stored.prepare('SELECT sale_no, amount, payment_method FROM sales').get() as Record<string, unknown>;
     assert.deepEqual(sale, { sale_no: 1, amount: 20, payment_method: 'cash' });
-    billTotal = '₹20';
+    billAmount = sale.amount as number;
   } finally {
     stored.close();
   }
 
   await tab('Today').click();
-  await text(page, /1 bill/)
-    .first()
-    .waitFor();
+  await text(page, 'Not sent to the shop yet').waitFor();
+  const sold = text(page, 'Sold today').locator('xpath=following-sibling::*[1]');
+  assert.equal(await sold.innerText(), '₹20');
   await shot('today');
   await checkAxe(page, 'the Today tab');
   await tab('Customers').click();
-  await page
-    .getByRole('searchbox')
-    .or(page.getByLabel(/Search/))
-    .first()
-    .waitFor();
+  await page.getByRole('button', { name: /^Ramesh Kirana/ }).waitFor();
   await shot('customers');
   await checkAxe(page, 'the Customers tab');
   await tab('Stock').click();
@@ -265,13 +261,15 @@ step('the day end counts the cash and sends the day to the console’s inbox, wi
   await entry.waitFor({ timeout: 10_000 });
   const bills = entry.getByRole('table', { name: 'Bills (1)' });
   await bills.getByRole('cell', { name: `${tripNo}-1`, exact: true }).waitFor();
-  await bills.getByRole('cell', { name: billTotal, exact: true }).first().waitFor();
-  const cash = entry.getByRole('table', { name: 'Cash count' });
-  await cash.waitFor();
-  await entry
-    .getByText(/Cash matches|matches/i)
+  await bills
+    .getByRole('cell', { name: rupees(billAmount), exact: true })
     .first()
     .waitFor();
+  // The notes counted on the phone, and the owner's own sum of them against the cash in hand.
+  const cash = entry.getByRole('table', { name: 'Cash count' });
+  await cash.getByRole('row', { name: `${rupees(500)} 1 ${rupees(500)}` }).waitFor();
+  await entry.getByText(`Counted ${rupees(expected)}, cash in hand ${rupees(expected)}: Cash matches`).waitFor();
+  await entry.getByText('Checks: everything adds up.').waitFor();
   await checkAxe(owner.page, 'the shop console with a received day');
   phone.assertNoProblems();
   assertNoOwnerProblems();
