@@ -240,7 +240,10 @@ step('the day end counts the cash and sends the day to the console’s inbox, wi
   await button(page, 'Give back all').click();
   await text(page, 'All goods are sold or given back ✓').waitFor();
   await button(page, 'Next').click();
-  if (await text(page, 'Anything spent on the route?').isVisible()) await button(page, 'Next').click();
+  // Routes that allow expenses ask about them before the cash.
+  const expenses = text(page, 'Anything spent on the route?');
+  await expenses.or(text(page, 'Cash to hand over')).waitFor();
+  if (await expenses.isVisible()) await button(page, 'Next').click();
 
   await text(page, 'Cash to hand over').waitFor();
   const expected = rupeeValue(
