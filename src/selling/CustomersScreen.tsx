@@ -28,7 +28,7 @@ export function CustomersScreen() {
 
   return (
     <View style={styles.screen}>
-      <SearchField label="Search customers" value={search} onChangeText={setSearch} />
+      <SearchField label="Search customers" value={search} onChangeText={setSearch} style={styles.search} />
       {shown.length === 0 ? (
         <EmptyState
           icon="users"
@@ -70,6 +70,7 @@ function CustomerRow({ customer, onOpen }: { customer: CustomerEntry; onOpen(key
 }
 
 const styles = StyleSheet.create({
+  search: { margin: space.lg, marginBottom: 0 },
   screen: { flex: 1, backgroundColor: colors.canvas },
   list: { flex: 1 },
   card: {

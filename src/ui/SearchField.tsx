@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from './Icon';
 import { colors, font, radius, space, TOUCH } from './theme';
@@ -9,12 +9,13 @@ export interface SearchFieldProps {
   value: string;
   onChangeText(text: string): void;
   autoCapitalize?: 'none' | 'words';
+  style?: StyleProp<ViewStyle>;
 }
 
 /** A search box with its icon, and a clear button once something is typed. */
-export function SearchField({ label, value, onChangeText, autoCapitalize = 'none' }: SearchFieldProps) {
+export function SearchField({ label, value, onChangeText, autoCapitalize = 'none', style }: SearchFieldProps) {
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, style]}>
       <Icon name="search" size={18} color={colors.inkSoft} />
       <TextInput
         value={value}
