@@ -2,7 +2,7 @@
 // The shop key opens every document, so it lives in the secret store; the rest
 // of each record stays in the meta table.
 import { getSecrets } from '../platform/secrets';
-import { registerBackupMetaHooks, type BackupMetaHooks } from '../store/backupContent';
+import type { BackupMetaHooks } from '../store/backupContent';
 import { getMeta, nowIso, setMeta } from '../store/database';
 import { META_KEYS } from '../store/records';
 import { isRecord } from '../store/values';
@@ -133,7 +133,7 @@ export function savePairing(pairing: Pairing): PairingRecord {
 
 // A phone backup moves everything to a new phone, keys included (the backup
 // itself is encrypted with the salesman's code); a restore puts them back into
-// the secret store once it has committed.
+// the secret store once it has committed. Registered at boot.
 export const pairingBackupHooks: BackupMetaHooks = {
   exportValue(key, value) {
     const stored = key === META_KEYS.shopPairings ? readList(value) : null;
@@ -162,5 +162,3 @@ export const pairingBackupHooks: BackupMetaHooks = {
     }
   },
 };
-
-registerBackupMetaHooks(pairingBackupHooks);

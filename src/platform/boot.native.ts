@@ -16,6 +16,9 @@ import { installPrintService } from './print';
 import { phonePrintService } from './print/phonePrint';
 import { installSecrets } from './secrets';
 import { secureStoreSecrets } from './secrets/secureStore';
+// The boot step is where the app's backup hooks are registered, once.
+import { pairingBackupHooks } from '../link/pairing';
+import { registerBackupMetaHooks } from '../store/backupContent';
 import { installCamera } from './camera';
 import { phoneCamera } from './camera/phoneCamera';
 
@@ -30,5 +33,6 @@ export async function bootPlatform(_events: { onOtherTab?: () => void } = {}): P
   installBluetooth(phoneBluetooth());
   installPrintService(phonePrintService);
   installSecrets(secureStoreSecrets);
+  registerBackupMetaHooks(pairingBackupHooks);
   installCamera(phoneCamera);
 }

@@ -18,6 +18,7 @@ import { webPrintService } from './print/webPrint';
 import { installSecrets } from './secrets';
 import { databaseSecrets, secretRowsBackupHooks } from './secrets/databaseSecrets';
 // The boot step is where the app hands the platform what it needs: the meta table for the secrets.
+import { pairingBackupHooks } from '../link/pairing';
 import { registerBackupMetaHooks } from '../store/backupContent';
 import { deleteMeta, getMeta, setMeta } from '../store/database';
 import { installCamera } from './camera';
@@ -38,6 +39,7 @@ export async function bootPlatform(events: { onOtherTab?: () => void } = {}): Pr
   installBluetooth(webBluetooth);
   installPrintService(webPrintService);
   installSecrets(databaseSecrets({ get: getMeta, set: setMeta, remove: deleteMeta }));
+  registerBackupMetaHooks(pairingBackupHooks);
   registerBackupMetaHooks(secretRowsBackupHooks);
   installCamera(webCamera);
 }

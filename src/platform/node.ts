@@ -21,6 +21,7 @@ import { recordingPrintService } from './print/nodePrint';
 import { installSecrets } from './secrets';
 import { databaseSecrets, secretRowsBackupHooks } from './secrets/databaseSecrets';
 // The boot step is where the app hands the platform what it needs: the meta table for the secrets.
+import { pairingBackupHooks } from '../link/pairing';
 import { registerBackupMetaHooks } from '../store/backupContent';
 import { deleteMeta, getMeta, setMeta } from '../store/database';
 import { installCamera } from './camera';
@@ -50,6 +51,7 @@ export function installNodePlatform(): void {
   installBluetooth(recordingBluetooth());
   installPrintService(recordingPrintService());
   installSecrets(databaseSecrets({ get: getMeta, set: setMeta, remove: deleteMeta }));
+  registerBackupMetaHooks(pairingBackupHooks);
   registerBackupMetaHooks(secretRowsBackupHooks);
   installCamera(nodeCamera());
 }
