@@ -133,7 +133,11 @@ describe('when printing fails', () => {
       },
     ]);
     expect(shares()).toHaveLength(1);
-    expect(shares()[0]).toMatchObject({ kind: 'text', message: expect.stringContaining('*Bill 12-1*') });
+    expect(shares()[0]).toMatchObject({
+      kind: 'text',
+      message: expect.stringContaining('*Bill 12-1*'),
+      title: 'Bill 12-1',
+    });
     expect(toasts).toEqual([]);
   });
 
@@ -222,5 +226,5 @@ describe('where Bluetooth printing is not supported', () => {
 test('sharing a bill hands the text to the share sheet', async () => {
   const sale = { ...core.addSale(saleInput([tea(2)])), created_at: nowIso() };
   await createPrintFlow(source(), feedback().fb).shareSale(sale);
-  expect(shares()).toEqual([{ kind: 'text', message: expect.stringContaining('Tea 250g') }]);
+  expect(shares()).toEqual([{ kind: 'text', message: expect.stringContaining('Tea 250g'), title: 'Bill 12-1' }]);
 });

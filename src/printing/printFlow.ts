@@ -9,6 +9,7 @@ import { nowIso } from '../store/database';
 import { numberOr, roundToPaise } from '../numbers';
 import type { Collection, Sale, StoredTrip } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
+import { billNumber } from './billNumber';
 import { receiptText } from './billText';
 import { itemTaxDetails, taxContextFor, taxOnBills, taxSplitOf } from './gst';
 import {
@@ -149,7 +150,8 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
     );
     try {
       // Where there is no share sheet for text (the browser) the text goes to the clipboard.
-      if ((await getFiles().shareText(text)) === 'copied') feedback.toast(BILL_COPIED, 'success');
+      const title = `Bill ${billNumber(sale.sale_no, source.trip?.trip.trip_no)}`;
+      if ((await getFiles().shareText(text, title)) === 'copied') feedback.toast(BILL_COPIED, 'success');
     } catch {
       // A share sheet that fails to open changes nothing.
     }

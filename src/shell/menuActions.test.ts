@@ -61,7 +61,11 @@ describe('exportSalesCsv', () => {
     files.fileSharing = false;
     await exportSalesCsv(7, [sale(1)]);
     expect(files.shares).toHaveLength(1);
-    expect(files.shares[0]).toMatchObject({ kind: 'text', message: expect.stringMatching(/^Sale no,Date,/) });
+    expect(files.shares[0]).toMatchObject({
+      kind: 'text',
+      message: expect.stringMatching(/^Sale no,Date,/),
+      title: 'Today’s bills (CSV)',
+    });
   });
 
   test.each([

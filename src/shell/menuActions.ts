@@ -44,7 +44,7 @@ export async function exportSalesCsv(tripNo: unknown, sales: readonly Sale[]): P
   if (await files.canShareFiles()) {
     await files.shareFile(uri, { mimeType: 'text/csv', dialogTitle: CSV_TITLE });
   } else {
-    await files.shareText(csv);
+    await files.shareText(csv, CSV_TITLE);
   }
 }
 

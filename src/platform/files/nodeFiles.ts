@@ -5,7 +5,8 @@ import { pathToFileURL, fileURLToPath } from 'node:url';
 import type { FilesPlatform, PickedFile, ShareFileOptions } from './types';
 
 export type ShareCall =
-  { kind: 'file'; uri: string; options: ShareFileOptions; bytes: Uint8Array } | { kind: 'text'; message: string };
+  | { kind: 'file'; uri: string; options: ShareFileOptions; bytes: Uint8Array }
+  | { kind: 'text'; message: string; title?: string };
 
 /** Node side: a cache folder on disk, with every share recorded and picks chosen by the caller. */
 export interface NodeFiles extends FilesPlatform {
@@ -40,8 +41,8 @@ export function nodeFiles(dataDir: () => string): NodeFiles {
     async shareFile(uri, options) {
       files.shares.push({ kind: 'file', uri, options, bytes: new Uint8Array(fs.readFileSync(toPath(uri))) });
     },
-    async shareText(message) {
-      files.shares.push({ kind: 'text', message });
+    async shareText(message, title) {
+      files.shares.push({ kind: 'text', message, title });
     },
     async pickFile(): Promise<PickedFile | null> {
       if (!picks.length) throw new Error('No file was chosen for the picker.');

@@ -18,8 +18,8 @@ export const phoneFiles: FilesPlatform = {
   canShareFiles: () => Sharing.isAvailableAsync(),
   shareFile: (uri, options) =>
     Sharing.shareAsync(uri, { mimeType: options.mimeType, dialogTitle: options.dialogTitle }),
-  async shareText(message) {
-    await Share.share({ message });
+  async shareText(message, title) {
+    await Share.share({ message, title });
   },
   async pickFile() {
     const picked = await DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true });

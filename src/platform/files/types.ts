@@ -20,7 +20,7 @@ export interface FilesPlatform {
   /** Completes when the share sheet is closed. */
   shareFile(uri: string, options: ShareFileOptions): Promise<void>;
   /** 'copied' where there is no share sheet for text and the text went to the clipboard instead. */
-  shareText(message: string): Promise<void | 'copied'>;
+  shareText(message: string, title?: string): Promise<void | 'copied'>;
   /** Any type of file, copied into the cache; null when the salesman cancels. */
   pickFile(): Promise<PickedFile | null>;
 }

@@ -50,10 +50,10 @@ export const webFiles: FilesPlatform = {
     // The download has taken its copy by the next turn; a minute leaves room for a slow disk.
     setTimeout(() => URL.revokeObjectURL(typed), DOWNLOAD_URL_LIFETIME_MS);
   },
-  async shareText(message) {
+  async shareText(message, title) {
     if (typeof navigator.share === 'function') {
       try {
-        await navigator.share({ text: message });
+        await navigator.share({ text: message, title });
       } catch {
         // Closing the sheet is not a failure.
       }
