@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { rupees } from './money';
-import { startDay } from './tripActions.fixture';
+import { line, saleInput, startDay } from './tripActions.fixture';
 import { createTripCore } from './tripProvider';
 import { TripProvider } from './TripProvider';
 import { useTrip } from './useTrip';
@@ -41,4 +41,35 @@ test('inside the provider it shows the trip and redraws after an operation', () 
     core.addCollection({ amount: 1250.5, method: 'cash', customerId: 'c-ravi' });
   });
   expect(screen.getByText('Kothrud: ₹2,250.5')).toBeTruthy();
+});
+
+test('with a selector the reader redraws only when what it picks changes', () => {
+  startDay();
+  const core = createTripCore();
+  const draws = { expenses: 0, sales: 0 };
+  function ExpensesCount() {
+    const { expenses } = useTrip((t) => ({ expenses: t.expenses }));
+    draws.expenses += 1;
+    return <Text>{`expenses ${expenses.length}`}</Text>;
+  }
+  function SalesCount() {
+    const sales = useTrip((t) => t.sales);
+    draws.sales += 1;
+    return <Text>{`bills ${sales.length}`}</Text>;
+  }
+  render(
+    <TripProvider core={core}>
+      <ExpensesCount />
+      <SalesCount />
+    </TripProvider>,
+  );
+  act(() => {
+    core.addCollection({ amount: 100, method: 'cash', customerId: 'c-ravi' });
+  });
+  expect(draws).toEqual({ expenses: 1, sales: 1 });
+  act(() => {
+    core.addSale(saleInput([line('soap', 1, 10)]));
+  });
+  expect(screen.getByText('bills 1')).toBeTruthy();
+  expect(draws).toEqual({ expenses: 1, sales: 2 });
 });
