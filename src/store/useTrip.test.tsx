@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { rupees } from './money';
@@ -49,12 +50,16 @@ test('with a selector the reader redraws only when what it picks changes', () =>
   const draws = { expenses: 0, sales: 0 };
   function ExpensesCount() {
     const { expenses } = useTrip((t) => ({ expenses: t.expenses }));
-    draws.expenses += 1;
+    useEffect(() => {
+      draws.expenses += 1;
+    });
     return <Text>{`expenses ${expenses.length}`}</Text>;
   }
   function SalesCount() {
     const sales = useTrip((t) => t.sales);
-    draws.sales += 1;
+    useEffect(() => {
+      draws.sales += 1;
+    });
     return <Text>{`bills ${sales.length}`}</Text>;
   }
   render(
