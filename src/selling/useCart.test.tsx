@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { CartInputs, CartStockRow } from './cart';
-import { useCart } from './useCart';
+import { useCartStore, useCartView } from './useCart';
 
 const soap = (left: number): CartStockRow => ({
   productId: 'soap',
@@ -16,7 +16,7 @@ const soap = (left: number): CartStockRow => ({
 });
 
 test('one cart across renders: it redraws on changes and follows the new stock', () => {
-  const { result, rerender } = renderHook((inputs: CartInputs) => useCart(inputs), {
+  const { result, rerender } = renderHook((inputs: CartInputs) => useCartView(useCartStore(inputs)), {
     initialProps: { stock: [soap(5)] },
   });
   act(() => result.current.setQty('soap', 4, 'pcs'));

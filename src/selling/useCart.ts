@@ -16,8 +16,3 @@ export function useCartStore({ stock, schemeMode, priceRule, billOffers }: CartI
 export function useCartView(cart: Cart): CartSnapshot {
   return useSyncExternalStore(cart.subscribe, cart.getState, cart.getState);
 }
-
-/** Both at once, for a holder that also draws the bill. */
-export function useCart(inputs: CartInputs): CartSnapshot {
-  return useCartView(useCartStore(inputs));
-}

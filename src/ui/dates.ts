@@ -5,7 +5,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** A Date, an ISO text or milliseconds; null when it names no valid moment. */
-export function toDate(when: unknown): Date | null {
+function toDate(when: unknown): Date | null {
   if (when instanceof Date) return Number.isNaN(when.getTime()) ? null : when;
   if (typeof when !== 'string' && typeof when !== 'number') return null;
   if (when === '') return null;
