@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
+import { useTrip } from '../store/useTrip';
 import { createCart, type Cart, type CartInputs, type CartSnapshot } from './cart';
 
 /** The cart of the main shell: created once, fed the trip's latest stock and settings. */
@@ -15,4 +16,10 @@ export function useCartStore({ stock, schemeMode, priceRule, billOffers }: CartI
 /** The bill as it stands; redraws the caller on every change of the cart. */
 export function useCartView(cart: Cart): CartSnapshot {
   return useSyncExternalStore(cart.subscribe, cart.getState, cart.getState);
+}
+
+/** The cart fed from the trip provider: its stock view, price rule, scheme mode and bill offers. */
+export function useTripCart(): Cart {
+  const { trip, stock, priceRule } = useTrip((t) => ({ trip: t.trip, stock: t.stock, priceRule: t.priceRule }));
+  return useCartStore({ stock, schemeMode: trip?.scheme_mode, priceRule, billOffers: trip?.bill_offers });
 }

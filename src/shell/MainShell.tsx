@@ -7,7 +7,7 @@ import { ScanScreen } from '../link/ScanScreen';
 import { CollectSheet } from '../selling/CollectSheet';
 import { CustomersScreen } from '../selling/CustomersScreen';
 import { SellScreen } from '../selling/SellScreen';
-import { useCartStore, useCartView } from '../selling/useCart';
+import { useCartView, useTripCart } from '../selling/useCart';
 import { StockScreen } from '../screens/StockScreen';
 import { TodayScreen } from '../screens/TodayScreen';
 import type { Collection, CustomerKey } from '../store/records';
@@ -34,18 +34,8 @@ const TAB_SCREENS: Record<TabKey, ComponentType> = {
 };
 
 export function MainShell() {
-  const { trip, stock, priceRule, collectionRoute } = useTrip((t) => ({
-    trip: t.trip,
-    stock: t.stock,
-    priceRule: t.priceRule,
-    collectionRoute: t.collectionRoute,
-  }));
-  const cart = useCartStore({
-    stock,
-    schemeMode: trip?.scheme_mode,
-    priceRule,
-    billOffers: trip?.bill_offers,
-  });
+  const { trip, collectionRoute } = useTrip((t) => ({ trip: t.trip, collectionRoute: t.collectionRoute }));
+  const cart = useTripCart();
   const lineCount = useCartView(cart).lines.length;
   const [tab, setTabState] = useState<TabKey>('today');
   const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set(['today']));

@@ -1,4 +1,5 @@
 // The texts of the screens shown while no route is on the phone: welcome and trip closed.
+import { numberOr } from '../numbers';
 import { rupees } from '../store/money';
 import type { ClosedTripSummary } from '../store/records';
 import { timeText } from '../ui/dates';
@@ -14,7 +15,7 @@ export function closedTripLines(trip: ClosedTripSummary): [string, string][] {
   if (typeof trip.route_name === 'string' && trip.route_name !== '') lines.push(['Route', trip.route_name]);
   if (trip.kind !== 'collection') {
     lines.push(['Bills', String(trip.bills)]);
-    lines.push(['Sold', rupees(Number(trip.sold) || 0)]);
+    lines.push(['Sold', rupees(numberOr(trip.sold, 0))]);
   }
   lines.push(['Payments collected', String(trip.collections)]);
   return lines;

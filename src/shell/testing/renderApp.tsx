@@ -11,10 +11,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setNodeDataDir } from '../../platform/node';
 import type { CartCustomer } from '../../selling/cart';
 import { closeDatabase } from '../../store/database';
-import { useCartStore } from '../../selling/useCart';
+import { useTripCart } from '../../selling/useCart';
 import { createTripCore, type TripCore } from '../../store/tripProvider';
 import { TripProvider } from '../../store/TripProvider';
-import { useTrip } from '../../store/useTrip';
 import { FeedbackProvider, ToastView } from '../../ui';
 import { App } from '../App';
 import { MainShell } from '../MainShell';
@@ -37,8 +36,7 @@ export interface NavigationCalls {
 }
 
 function TestNavigation({ calls, children }: { calls: NavigationCalls; children: ReactNode }) {
-  const { trip, stock, priceRule } = useTrip((t) => ({ trip: t.trip, stock: t.stock, priceRule: t.priceRule }));
-  const cart = useCartStore({ stock, schemeMode: trip?.scheme_mode, priceRule, billOffers: trip?.bill_offers });
+  const cart = useTripCart();
   const [tab, setTab] = useState<TabKey>('today');
   const value = useMemo<NavigationValue>(
     () => ({
