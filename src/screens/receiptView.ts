@@ -1,6 +1,7 @@
 // What the receipt sheet derives from a bill: its rows, title, subtitle, the
 // "Paid by" line, whether Edit must ask first, and who "Same customer" sells to.
 import type { CartCustomer } from '../selling/cart';
+import { freeLineText } from '../selling/checkoutView';
 import { billSlices } from '../store/dayTotals';
 import { rupees } from '../store/money';
 import { numberOr, shortNumber } from '../numbers';
@@ -32,15 +33,9 @@ export function receiptRows(sale: Sale): ReceiptRow[] {
     ];
   }
   return sale.items.map((line) => {
+    if (line.free) return { name: line.product_name, detail: freeLineText(line), total: rupees(0) };
     const unit = line.unit || 'pcs';
     const qty = shortNumber(numberOr(line.quantity, 0));
-    if (line.free) {
-      return {
-        name: line.product_name,
-        detail: `${qty} ${unit} FREE · ${line.scheme_name || 'Offer'}`,
-        total: rupees(0),
-      };
-    }
     const discount = numberOr(line.line_discount, 0);
     const offer = discount > 0 ? ` − ${shortNumber(discount)}% offer` : '';
     return {

@@ -92,8 +92,9 @@ export function checkoutTitle(editing: Sale | undefined): string {
   return editing ? `Update bill #${editing.sale_no}` : 'Checkout';
 }
 
+/** A free line's text on checkout and on the receipt; a bill of an older version may lack the unit or offer name. */
 export const freeLineText = (line: SaleLine) =>
-  `${shortNumber(line.quantity)} ${line.unit} FREE · ${line.scheme_name ?? ''}`;
+  `${shortNumber(numberOr(line.quantity, 0))} ${line.unit || 'pcs'} FREE · ${line.scheme_name || 'Offer'}`;
 
 /** "{unit price} / {unit} · {line total}", with the trip price and an arrow before it on a changed price. */
 export function priceText(line: SaleLine): string {
