@@ -5,25 +5,18 @@ const state = (change: Partial<ScannerState>): ScannerState => ({ ...INITIAL_SCA
 
 describe('scanScreenView', () => {
   test.each([
-    ['scanning', 'allowed', { kind: 'camera', progressPercent: null }, [], true],
-    ['scanning', 'refused', { kind: 'cameraNeeded' }, [], false],
-    ['scanning', 'unknown', { kind: 'cameraWaiting' }, [], false],
-    ['working', 'allowed', { kind: 'spinner' }, [], false],
-    ['done', 'allowed', { kind: 'badge', icon: 'check', tone: 'brand' }, ['Continue'], false],
-    ['error', 'refused', { kind: 'badge', icon: 'alert-triangle', tone: 'red' }, ['Try again'], false],
-    [
-      'noNetwork',
-      'allowed',
-      { kind: 'badge', icon: 'wifi-off', tone: 'red' },
-      ['Share as file', 'PC has a webcam'],
-      false,
-    ],
-    ['showFrames', 'allowed', { kind: 'frames' }, ['Share as file', 'Computer got it'], false],
-  ] as const)('%s (camera %s)', (phase, camera, stage, labels, cameraOn) => {
+    ['scanning', 'allowed', { kind: 'camera', progressPercent: null }, []],
+    ['scanning', 'refused', { kind: 'cameraNeeded' }, []],
+    ['scanning', 'unknown', { kind: 'cameraWaiting' }, []],
+    ['working', 'allowed', { kind: 'spinner' }, []],
+    ['done', 'allowed', { kind: 'badge', icon: 'check', tone: 'brand' }, ['Continue']],
+    ['error', 'refused', { kind: 'badge', icon: 'alert-triangle', tone: 'red' }, ['Try again']],
+    ['noNetwork', 'allowed', { kind: 'badge', icon: 'wifi-off', tone: 'red' }, ['Share as file', 'PC has a webcam']],
+    ['showFrames', 'allowed', { kind: 'frames' }, ['Share as file', 'Computer got it']],
+  ] as const)('%s (camera %s)', (phase, camera, stage, labels) => {
     const view = scanScreenView(state({ phase, title: 'T', detail: 'D' }), camera);
     expect(view.stage).toEqual(stage);
     expect(view.buttons.map((b) => b.label)).toEqual(labels);
-    expect(view.cameraOn).toBe(cameraOn);
     expect(view.typeCode).toBe(phase === 'scanning');
     expect([view.title, view.detail]).toEqual(['T', 'D']);
   });

@@ -22,8 +22,6 @@ export interface FooterButton {
 
 export interface ScanScreenView {
   stage: Stage;
-  /** The camera is mounted only while scanning, so a code seen again later prepares nothing twice. */
-  cameraOn: boolean;
   /** The typed code field is offered wherever a camera code would be heard. */
   typeCode: boolean;
   title: string;
@@ -76,10 +74,8 @@ function stageOf(state: ScannerState, camera: CameraAccess): Stage {
 }
 
 export function scanScreenView(state: ScannerState, camera: CameraAccess): ScanScreenView {
-  const stage = stageOf(state, camera);
   return {
-    stage,
-    cameraOn: stage.kind === 'camera',
+    stage: stageOf(state, camera),
     typeCode: state.phase === 'scanning',
     title: state.title,
     detail: state.detail,
