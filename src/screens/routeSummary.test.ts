@@ -1,6 +1,6 @@
-import type { DayTotals } from '../store/dayTotals';
 import type { Collection, StoredTrip } from '../store/records';
 import type { CustomerEntry, StockRow } from '../store/tripProviderViews';
+import { customerEntry, dayTotalsOf } from '../store/tripViews.fixture';
 import {
   customerLines,
   customerStatus,
@@ -11,36 +11,7 @@ import {
   targetLines,
 } from './routeSummary';
 
-const entry = (more: Partial<CustomerEntry> = {}): CustomerEntry => ({
-  key: 'id:x',
-  id: 'x',
-  name: 'x',
-  phone: '',
-  due: 0,
-  billed: 0,
-  collected: 0,
-  visited: false,
-  bills: [],
-  ...more,
-});
-
-const totals = (more: Partial<DayTotals> = {}): DayTotals => ({
-  billCount: 0,
-  sold: 0,
-  cash: 0,
-  upi: 0,
-  card: 0,
-  credit: 0,
-  collected: 0,
-  collectedCash: 0,
-  openingCash: 0,
-  cashExpenses: 0,
-  ownExpenses: 0,
-  cashInHand: 0,
-  priceChangedBills: 0,
-  priceDifference: 0,
-  ...more,
-});
+const entry = (more: Partial<CustomerEntry> = {}) => customerEntry('x', more);
 
 describe('target', () => {
   test('over the customers with dues; paying more than owed counts what was owed', () => {
@@ -101,7 +72,7 @@ describe('money', () => {
 
   test('a sales route with price changes and both kinds of expenses', () => {
     const lines = moneyLines(
-      totals({
+      dayTotalsOf({
         billCount: 3,
         sold: 3200,
         cash: 2500,
@@ -132,7 +103,7 @@ describe('money', () => {
   });
 
   test('a collection route has no sales lines; prices raised read more', () => {
-    const lines = moneyLines(totals({ priceChangedBills: 2, priceDifference: -10 }), [], true);
+    const lines = moneyLines(dayTotalsOf({ priceChangedBills: 2, priceDifference: -10 }), [], true);
     expect(lines.map((l) => [l.label, l.value])).toEqual([
       ['Price changes (2 bills)', '₹10 more'],
       ['Collections (0)', '₹0'],

@@ -1,6 +1,6 @@
-import type { DayTotals } from '../store/dayTotals';
 import type { Collection, Sale } from '../store/records';
-import type { CustomerEntry, StockRow } from '../store/tripProviderViews';
+import type { StockRow } from '../store/tripProviderViews';
+import { customerEntry, dayTotalsOf } from '../store/tripViews.fixture';
 import {
   billsLink,
   billsShown,
@@ -14,39 +14,8 @@ import {
   unsentText,
 } from './todayView';
 
-const entry = (name: string, more: Partial<CustomerEntry> = {}): CustomerEntry => ({
-  key: `id:${name}`,
-  id: name,
-  name,
-  phone: '',
-  due: 0,
-  billed: 0,
-  collected: 0,
-  visited: false,
-  bills: [],
-  ...more,
-});
-
 const bill = (sale_no: number, customer_name: string | null = 'Ravi Stores') =>
   ({ id: `s${sale_no}`, sale_no, customer_name, amount: 10, created_at: '2026-12-24T06:00:00.000Z' }) as Sale;
-
-const totals = (more: Partial<DayTotals> = {}): DayTotals => ({
-  billCount: 0,
-  sold: 0,
-  cash: 0,
-  upi: 0,
-  card: 0,
-  credit: 0,
-  collected: 0,
-  collectedCash: 0,
-  openingCash: 0,
-  cashExpenses: 0,
-  ownExpenses: 0,
-  cashInHand: 0,
-  priceChangedBills: 0,
-  priceDifference: 0,
-  ...more,
-});
 
 describe('bills shown', () => {
   const many = [bill(120), bill(112, null), bill(12), bill(7, '  '), bill(5, 'Walker Bros'), bill(3), bill(1)];
@@ -85,13 +54,13 @@ describe('unsent card', () => {
 
 describe('figures', () => {
   const owing = [
-    entry('a', { due: 3000, collected: 1200, visited: true }),
-    entry('b', { due: 2000 }),
-    entry('c', { due: 0, visited: true }),
+    customerEntry('a', { due: 3000, collected: 1200, visited: true }),
+    customerEntry('b', { due: 2000 }),
+    customerEntry('c', { due: 0, visited: true }),
   ];
 
   test('a collection route: collected of the dues, customers still to collect', () => {
-    expect(todayFigures(totals({ collected: 1200, cashInHand: 1200 }), owing, true)).toEqual([
+    expect(todayFigures(dayTotalsOf({ collected: 1200, cashInHand: 1200 }), owing, true)).toEqual([
       { label: 'Collected', value: '₹1,200 / ₹5,000', tone: 'brand', action: 'routeSummary' },
       { label: 'Cash in hand', value: '₹1,200', tone: 'ink', action: null },
       { label: 'Still to collect', value: '2 customers', tone: 'amber', action: null },
@@ -100,30 +69,41 @@ describe('figures', () => {
   });
 
   test('a collection route with no dues', () => {
-    const [collected, , toCollect] = todayFigures(totals({ collected: 1200 }), [entry('c', { visited: true })], true);
+    const [collected, , toCollect] = todayFigures(
+      dayTotalsOf({ collected: 1200 }),
+      [customerEntry('c', { visited: true })],
+      true,
+    );
     expect(collected.value).toBe('₹1,200');
     expect(toCollect).toMatchObject({ value: '0 customers', tone: 'ink' });
   });
 
   test('a sales route without customers', () => {
-    expect(todayFigures(totals({ sold: 2500.5, billCount: 1 }), [], false).map((f) => `${f.label}=${f.value}`)).toEqual(
-      ['Sold today=₹2,500.5', 'Cash in hand=₹0', 'Bills=1', 'Customers visited=—'],
-    );
+    expect(
+      todayFigures(dayTotalsOf({ sold: 2500.5, billCount: 1 }), [], false).map((f) => `${f.label}=${f.value}`),
+    ).toEqual(['Sold today=₹2,500.5', 'Cash in hand=₹0', 'Bills=1', 'Customers visited=—']);
   });
 
   test('one customer left to collect is one customer', () => {
     expect(
-      todayFigures(totals(), [entry('b', { due: 10, collected: 9.995 }), entry('d', { due: 5 })], true)[2].value,
+      todayFigures(
+        dayTotalsOf(),
+        [customerEntry('b', { due: 10, collected: 9.995 }), customerEntry('d', { due: 5 })],
+        true,
+      )[2].value,
     ).toBe('1 customer');
   });
 });
 
 describe('next customers and lists', () => {
   test('the first four not visited, with their dues', () => {
-    const customers = [entry('a', { visited: true }), ...['b', 'c', 'd', 'e', 'f'].map((n) => entry(n, { due: 100 }))];
+    const customers = [
+      customerEntry('a', { visited: true }),
+      ...['b', 'c', 'd', 'e', 'f'].map((n) => customerEntry(n, { due: 100 })),
+    ];
     expect(nextCustomers(customers).map((c) => c.name)).toEqual(['b', 'c', 'd', 'e']);
-    expect(nextCustomerSubtitle(entry('x', { due: 100, collected: 100 }))).toBe('No dues');
-    expect(nextCustomerSubtitle(entry('x', { due: 100, collected: 40 }))).toBe('₹60 due');
+    expect(nextCustomerSubtitle(customerEntry('x', { due: 100, collected: 100 }))).toBe('No dues');
+    expect(nextCustomerSubtitle(customerEntry('x', { due: 100, collected: 40 }))).toBe('₹60 due');
   });
 
   test('units with you are rounded so float noise reads nothing', () => {
@@ -141,9 +121,9 @@ describe('next customers and lists', () => {
       amount: 1250.5,
       created_at: '2026-12-24T10:37:00.000Z',
     } as Collection;
-    expect(paymentRow(collection, [entry('c-ravi')])).toMatchObject({ title: 'Customer', amount: '₹1,250.5' });
+    expect(paymentRow(collection, [customerEntry('c-ravi')])).toMatchObject({ title: 'Customer', amount: '₹1,250.5' });
     expect(paymentRow(collection, []).subtitle).toMatch(/^UPI · \d\d:\d\d [ap]m · tap to change$/);
-    expect(paymentRow({ ...collection, customer_id: 'c-ravi' }, [entry('c-ravi')]).title).toBe('c-ravi');
+    expect(paymentRow({ ...collection, customer_id: 'c-ravi' }, [customerEntry('c-ravi')]).title).toBe('c-ravi');
   });
 
   test('deleted bills in the order of deleting', () => {

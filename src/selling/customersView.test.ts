@@ -1,5 +1,5 @@
 import type { Sale } from '../store/records';
-import type { CustomerEntry } from '../store/tripProviderViews';
+import { customerEntry } from '../store/tripViews.fixture';
 import {
   customerList,
   customerSheetActions,
@@ -8,19 +8,6 @@ import {
   stillOwed,
   todaysBills,
 } from './customersView';
-
-const entry = (name: string, more: Partial<CustomerEntry> = {}): CustomerEntry => ({
-  key: `id:${name}`,
-  id: name,
-  name,
-  phone: '',
-  due: 0,
-  billed: 0,
-  collected: 0,
-  visited: false,
-  bills: [],
-  ...more,
-});
 
 const sale = (more: Partial<Sale>): Sale =>
   ({
@@ -35,9 +22,9 @@ const sale = (more: Partial<Sale>): Sale =>
 
 describe('customer list', () => {
   const customers = [
-    entry('Ravi Stores', { phone: '9876543210', visited: true }),
-    entry('Gupta Kirana'),
-    entry('Sai Traders', { phone: '9123400000' }),
+    customerEntry('Ravi Stores', { phone: '9876543210', visited: true }),
+    customerEntry('Gupta Kirana'),
+    customerEntry('Sai Traders', { phone: '9123400000' }),
   ];
 
   test.each([
@@ -57,7 +44,7 @@ describe('customer list', () => {
     [{ due: 500, collected: 200, billed: 300, visited: true }, '₹300 due · ₹300 sold today · Visited'],
     [{ visited: true }, 'Visited'],
   ])('subtitle of %p', (more, subtitle) => {
-    expect(customerSubtitle(entry('x', more))).toBe(subtitle);
+    expect(customerSubtitle(customerEntry('x', more))).toBe(subtitle);
   });
 
   test('what is still owed never goes below 0', () => {
@@ -82,14 +69,19 @@ describe('customer sheet', () => {
   test.each([
     [
       'sales route, with id, not visited',
-      entry('a'),
+      customerEntry('a'),
       false,
       { newSale: true, collect: 'secondary', visit: 'Visited · no order today' },
     ],
-    ['collection route', entry('a'), true, { newSale: false, collect: 'primary', visit: 'Visited · not paid today' }],
+    [
+      'collection route',
+      customerEntry('a'),
+      true,
+      { newSale: false, collect: 'primary', visit: 'Visited · not paid today' },
+    ],
     [
       'known only by name, visited',
-      entry('a', { id: null, visited: true }),
+      customerEntry('a', { id: null, visited: true }),
       false,
       { newSale: true, collect: null, visit: null },
     ],
