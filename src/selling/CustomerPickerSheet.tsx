@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useNavigation } from '../shell/navigation';
@@ -15,7 +15,6 @@ import {
   walkInSubtitle,
   type AreaFilter,
 } from './sellView';
-import { useCartView } from './useCart';
 
 export interface CustomerPickerSheetProps {
   visible: boolean;
@@ -27,7 +26,9 @@ const pickCustomers = (t: { customers: CustomerEntry[] }) => ({ customers: t.cus
 
 export function CustomerPickerSheet({ visible, onClose, onPick }: CustomerPickerSheetProps) {
   const { cart } = useNavigation();
-  const { priceChanged } = useCartView(cart);
+  // Only whether a price was changed: the picker stays mounted, and a tap on a product must not redraw it.
+  const pricesChanged = () => cart.getState().priceChanged;
+  const priceChanged = useSyncExternalStore(cart.subscribe, pricesChanged, pricesChanged);
   const { customers } = useTrip(pickCustomers);
   const [search, setSearch] = useState('');
   const [area, setArea] = useState<AreaFilter>(null);
