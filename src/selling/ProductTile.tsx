@@ -72,7 +72,6 @@ const styles = StyleSheet.create({
   out: { opacity: 0.5 },
   body: { padding: space.sm, minHeight: 96 },
   texts: { gap: 2 },
-  pressed: { opacity: 0.7 },
   offer: {
     alignSelf: 'flex-start',
     color: colors.amber,

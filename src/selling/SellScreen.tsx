@@ -209,5 +209,4 @@ const styles = StyleSheet.create({
   barSmall: { color: colors.paper, fontSize: font.caption },
   barTotal: { color: colors.paper, fontSize: font.title, fontWeight: '800' },
   barAction: { color: colors.paper, fontSize: font.body, fontWeight: '700' },
-  pressed: { opacity: 0.85 },
 });
