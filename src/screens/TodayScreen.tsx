@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { dueSubtitle } from '../selling/customersView';
 import { useTrip } from '../store/useTrip';
 import { useNavigation } from '../shell/navigation';
 import { Button, Card, colors, Field, font, ListRow, space, Stat } from '../ui';
@@ -14,7 +15,6 @@ import {
   deletedText,
   endText,
   nextCustomers,
-  nextCustomerSubtitle,
   paymentRow,
   paymentsShown,
   todayFigures,
@@ -138,7 +138,7 @@ export function TodayScreen() {
                 key={c.key}
                 icon="map-pin"
                 title={c.name}
-                subtitle={nextCustomerSubtitle(c)}
+                subtitle={dueSubtitle(c)}
                 onPress={() =>
                   collectionRoute ? openCollect(c.key, null) : startSale({ id: c.id ?? undefined, name: c.name })
                 }

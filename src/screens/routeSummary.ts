@@ -1,12 +1,10 @@
 // The route summary's figures, apart from drawing them.
+import { PAID } from '../selling/customersView';
 import type { DayTotals } from '../store/dayTotals';
 import { rupees } from '../store/money';
 import { roundToThousandths, shortNumber } from '../numbers';
 import type { Collection, StoredTrip } from '../store/records';
 import type { CustomerEntry, StockRow } from '../store/tripProviderViews';
-
-// Payment amounts match within this much.
-const PAID = 0.009;
 
 export interface RouteTarget {
   target: number;

@@ -1,4 +1,5 @@
 import type { Collection, Sale } from '../store/records';
+import { dueSubtitle } from '../selling/customersView';
 import type { StockRow } from '../store/tripProviderViews';
 import { customerEntry, dayTotalsOf } from '../store/tripViews.fixture';
 import {
@@ -7,7 +8,6 @@ import {
   deletedText,
   endText,
   nextCustomers,
-  nextCustomerSubtitle,
   paymentRow,
   todayFigures,
   unitsWithYou,
@@ -102,8 +102,8 @@ describe('next customers and lists', () => {
       ...['b', 'c', 'd', 'e', 'f'].map((n) => customerEntry(n, { due: 100 })),
     ];
     expect(nextCustomers(customers).map((c) => c.name)).toEqual(['b', 'c', 'd', 'e']);
-    expect(nextCustomerSubtitle(customerEntry('x', { due: 100, collected: 100 }))).toBe('No dues');
-    expect(nextCustomerSubtitle(customerEntry('x', { due: 100, collected: 40 }))).toBe('₹60 due');
+    expect(dueSubtitle(customerEntry('x', { due: 100, collected: 100 }))).toBe('No dues');
+    expect(dueSubtitle(customerEntry('x', { due: 100, collected: 40 }))).toBe('₹60 due');
   });
 
   test('units with you are rounded so float noise reads nothing', () => {

@@ -1,4 +1,5 @@
 // What the Today tab derives from the trip at each drawing.
+import { PAID } from '../selling/customersView';
 import { rupees } from '../store/money';
 import { roundToThousandths, shortNumber } from '../numbers';
 import type { DayTotals } from '../store/dayTotals';
@@ -6,8 +7,6 @@ import type { Collection, DeletedSale, Sale } from '../store/records';
 import type { CustomerEntry, StockRow } from '../store/tripProviderViews';
 import { timeText } from '../ui/dates';
 
-// Payment amounts match within this much.
-const PAID = 0.009;
 const RECENT_BILLS = 6;
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
@@ -92,10 +91,6 @@ export function todayFigures(
       action: 'customers',
     },
   ];
-}
-
-export function nextCustomerSubtitle(c: CustomerEntry): string {
-  return c.due - c.collected > 0 ? `${rupees(c.due - c.collected)} due` : 'No dues';
 }
 
 export function billRow(sale: Sale) {

@@ -12,7 +12,6 @@ import {
   COLLECT_METHODS,
   collectedToast,
   collectStart,
-  customerChoiceSubtitle,
   deleteQuestion,
   dueShown,
   offeredCustomers,
@@ -20,6 +19,7 @@ import {
   readCollectAmount,
   type CollectState,
 } from './collectView';
+import { dueSubtitle } from './customersView';
 
 export interface CollectSheetProps {
   visible: boolean;
@@ -178,7 +178,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
                 key={c.key}
                 icon="user"
                 title={c.name}
-                subtitle={customerChoiceSubtitle(c)}
+                subtitle={dueSubtitle(c)}
                 onPress={() => set({ customerKey: c.key, amountText: owedAmountText(c), saleId: null })}
               />
             ))}

@@ -3,10 +3,8 @@ import { rupees } from '../store/money';
 import { roundToPaise } from '../numbers';
 import type { Collection, CollectionMethod, CustomerKey } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
+import { PAID } from './customersView';
 import { readAmount } from './payments';
-
-// Payment amounts match within this much.
-const PAID = 0.009;
 
 export const COLLECT_METHODS: readonly { method: CollectionMethod; label: string }[] = [
   { method: 'cash', label: 'Cash' },
@@ -53,10 +51,6 @@ export function collectStart(
     method: 'cash',
     saleId: null,
   };
-}
-
-export function customerChoiceSubtitle(c: CustomerEntry): string {
-  return c.due - c.collected > 0 ? `${rupees(c.due - c.collected)} due` : 'No dues';
 }
 
 /** The payment being changed counts as not yet received, for the customer and the bill it was set against. */

@@ -4,11 +4,15 @@ import type { Sale } from '../store/records';
 import type { CustomerBill, CustomerEntry } from '../store/tripProviderViews';
 import { dayMonthText, timeText } from '../ui/dates';
 
-// Payment amounts match within this much.
-const PAID = 0.009;
+/** Payment amounts match within this much. */
+export const PAID = 0.009;
 
 /** What the customer still owes: the route's due less today's collections, never below 0. */
 export const stillOwed = (c: Pick<CustomerEntry, 'due' | 'collected'>) => Math.max(0, c.due - c.collected);
+
+/** A customer as offered to be chosen: what he still owes, or that he owes nothing. */
+export const dueSubtitle = (c: Pick<CustomerEntry, 'due' | 'collected'>) =>
+  stillOwed(c) > 0 ? `${rupees(stillOwed(c))} due` : 'No dues';
 
 /** Matches on the name (any case) or the phone; unvisited customers first, each group in the view's order. */
 export function customerList(customers: readonly CustomerEntry[], search: string): CustomerEntry[] {
@@ -19,7 +23,7 @@ export function customerList(customers: readonly CustomerEntry[], search: string
 
 export function customerSubtitle(c: CustomerEntry): string {
   const parts: string[] = [];
-  if (c.due - c.collected > 0) parts.push(`${rupees(c.due - c.collected)} due`);
+  if (stillOwed(c) > 0) parts.push(`${rupees(stillOwed(c))} due`);
   if (c.billed > 0) parts.push(`${rupees(c.billed)} sold today`);
   if (c.visited) parts.push('Visited');
   return parts.length ? parts.join(' · ') : 'Not visited yet';
