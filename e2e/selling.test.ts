@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { buildSampleTrip } from '../tools/owner';
 import { startApp, type App } from './browser';
 
-import { checkAxe, newPhone, readPhoneDatabase, seedPhone, unlock } from './phone';
+import { checkAxe, newPhone, readPhoneDatabase, seedPhone, unlock, type Seed } from './phone';
 
 const SHOTS = process.env.SHOTS_DIR;
 
@@ -43,11 +43,7 @@ function route() {
   };
   const shampoo = trip.products.find((p) => p.id === 'p-0009')!;
   shampoo.sell_units = shampoo.sell_units.slice(0, 1);
-  return trip as unknown as Parameters<typeof seedPhone>[2] extends infer S
-    ? S extends { route?: infer R }
-      ? R
-      : never
-    : never;
+  return trip as unknown as Seed['route'];
 }
 
 const button = (page: Page, name: string | RegExp) =>
