@@ -2,19 +2,11 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shortNumber } from '../numbers';
-import type { HandBackType } from '../store/tripActions';
+import { HAND_BACK_TYPES, type HandBackType } from '../store/tripActions';
 import type { StockRow } from '../store/tripProviderViews';
 import { useTripCore } from '../store/useTrip';
 import { Button, Chip, colors, font, QtyStepper, Sheet, space, useFeedback } from '../ui';
-import {
-  HAND_BACK_KINDS,
-  KIND_ORDER,
-  leftOf,
-  markQuestion,
-  quantityLimits,
-  recordedToast,
-  recordLabel,
-} from './stockScreenView';
+import { HAND_BACK_KINDS, leftOf, markQuestion, quantityLimits, recordedToast, recordLabel } from './stockScreenView';
 
 export interface StockActionSheetProps {
   row: StockRow | null;
@@ -76,7 +68,7 @@ export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
       {row ? (
         <>
           <View style={styles.chips}>
-            {KIND_ORDER.map((k) => (
+            {HAND_BACK_TYPES.map((k) => (
               <Chip key={k} label={HAND_BACK_KINDS[k].chip} selected={kind === k} onPress={() => setKind(k)} />
             ))}
           </View>

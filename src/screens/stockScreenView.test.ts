@@ -49,7 +49,6 @@ describe('stock figures and lines', () => {
       withYou: '110.5',
       withYouTone: 'amber',
       anyLeft: true,
-      withYouUnits: 110.5,
     });
     expect(giveBackAllLines(rows)).toEqual([
       { itemId: 'i-soap', productId: 'soap', quantity: 93 },

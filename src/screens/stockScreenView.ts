@@ -13,8 +13,6 @@ export const HAND_BACK_KINDS: Readonly<Record<HandBackType, { listLabel: string;
   lost: { listLabel: 'Marked lost', chip: 'Lost', help: 'Missing. The owner will see this at settlement.' },
 };
 
-export const KIND_ORDER: readonly HandBackType[] = ['return', 'damaged', 'lost'];
-
 /** What is left of a row, as shown and compared. */
 export const leftOf = (row: Pick<StockRow, 'left'>) => roundToThousandths(row.left);
 
@@ -28,8 +26,6 @@ export interface StockFigures {
   withYouTone: 'amber' | 'ink';
   /** Whether anything is still with the salesman ("Give back all" is offered). */
   anyLeft: boolean;
-  /** The sum of what is left, as a number. */
-  withYouUnits: number;
 }
 
 export function stockFigures(rows: readonly StockRow[]): StockFigures {
@@ -40,7 +36,6 @@ export function stockFigures(rows: readonly StockRow[]): StockFigures {
     withYou: shortNumber(withYou),
     withYouTone: withYou > 0 ? 'amber' : 'ink',
     anyLeft: rows.some((r) => leftOf(r) > 0),
-    withYouUnits: withYou,
   };
 }
 

@@ -12,16 +12,16 @@ const RECENT_BILLS = 6;
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** Customers the customer view counts as visited: marked, billed or paid today. */
-export const visitedCount = (customers: readonly CustomerEntry[]) => customers.filter((c) => c.visited).length;
+const visitedCount = (customers: readonly CustomerEntry[]) => customers.filter((c) => c.visited).length;
 
 export const nextCustomers = (customers: readonly CustomerEntry[]) => customers.filter((c) => !c.visited).slice(0, 4);
 
 /** Rounded to thousandths: a sum of movements must not read 5.55e-17. */
 export const unitsWithYou = (stock: readonly StockRow[]) => roundToThousandths(stock.reduce((s, r) => s + r.left, 0));
 
-export const totalDue = (customers: readonly CustomerEntry[]) => customers.reduce((s, c) => s + c.due, 0);
+const totalDue = (customers: readonly CustomerEntry[]) => customers.reduce((s, c) => s + c.due, 0);
 
-export const stillToCollect = (customers: readonly CustomerEntry[]) =>
+const stillToCollect = (customers: readonly CustomerEntry[]) =>
   customers.filter((c) => c.due > 0 && c.collected < c.due - PAID).length;
 
 export function billsShown(sales: readonly Sale[], showAll: boolean, search: string): readonly Sale[] {

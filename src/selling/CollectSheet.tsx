@@ -16,10 +16,10 @@ import {
   dueShown,
   offeredCustomers,
   owedAmountText,
-  readCollectAmount,
   type CollectState,
 } from './collectView';
 import { dueSubtitle } from './customersView';
+import { readAmount } from './payments';
 
 export interface CollectSheetProps {
   visible: boolean;
@@ -85,7 +85,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
       if (!customer?.id) return;
       try {
         const collection = addCollection({
-          amount: readCollectAmount(state.amountText),
+          amount: readAmount(state.amountText),
           method: state.method,
           customerId: customer.id,
           type: 'old_due_collection',
@@ -104,7 +104,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
       if (!editing) return;
       try {
         editCollection(editing, {
-          amount: readCollectAmount(state.amountText),
+          amount: readAmount(state.amountText),
           method: state.method,
           saleId: state.saleId,
         });

@@ -86,10 +86,7 @@ export function billChoices(c: CustomerEntry, editing: Collection | null | undef
   });
 }
 
-/** A plain decimal with a point; "1,250" is not an amount. */
-export const readCollectAmount = readAmount;
-
-export const canSaveCollection = (amountText: string) => readCollectAmount(amountText) > 0;
+export const canSaveCollection = (amountText: string) => readAmount(amountText) > 0;
 
 export function deleteQuestion(collection: Collection, customerName: string | null) {
   return {
