@@ -1,6 +1,5 @@
 // Browser benches: the web export served and opened at a phone's size in
 // Chromium with its CPU slowed 4x, about a mid-range Android phone.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { startApp, type App } from '../e2e/browser';
 import { newPhone, type Phone } from '../e2e/phone';
+import { exportWeb } from '../scripts/webExport';
 import { medianOf } from './timing';
 
 export const CPU_SLOWDOWN = 4;
@@ -16,20 +16,16 @@ export const CPU_SLOWDOWN = 4;
  * The export folder to bench: WEB_DIST when given, else a fresh export into
  * a temp folder (so a bench never measures someone's half-built dist/).
  */
-export function benchExport(): string {
+async function benchExport(): Promise<string> {
   if (process.env.WEB_DIST) return process.env.WEB_DIST;
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-dist-'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: path.join(__dirname, '..'),
-    env: { ...process.env, CI: '1' },
-    stdio: 'ignore',
-  });
+  await exportWeb(out);
   process.env.WEB_DIST = out;
   return out;
 }
 
 export async function startBenchApp(extraArgs: string[] = []): Promise<App> {
-  benchExport();
+  await benchExport();
   return startApp(extraArgs);
 }
 

@@ -1,11 +1,11 @@
 // A whole day without a phone or a shop: the web app, the shop console and its relay, on this computer.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type { Server } from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
 import { startConsole } from '../tools/owner/console/server';
+import { exportWeb } from './webExport';
 import { serveWeb } from './webServer';
 
 const HOST = '127.0.0.1';
@@ -26,23 +26,6 @@ export interface Demo {
   consoleUrl: string;
   relayUrl: string;
   close(): Promise<void>;
-}
-
-function exportWeb(outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: path.join(__dirname, '..'),
-      env: { ...process.env, CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (c) => (output += c));
-    child.stderr.on('data', (c) => (output += c));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`The web export failed (exit ${code}):\n${output.slice(-4000)}`)),
-    );
-  });
 }
 
 /** The app reads its relay from this global; the demo's relay is on this computer. */

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { exportWeb } from './webExport';
+
 const root = path.join(__dirname, '..');
 const target = path.join(root, 'docs', 'screenshots');
 
@@ -25,7 +27,7 @@ async function main(): Promise<void> {
     if (!webDist) {
       webDist = path.join(work, 'web');
       console.log('Building the web app…');
-      await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDist], { CI: '1' });
+      await exportWeb(webDist);
     }
     const shots = path.join(work, 'shots');
     await run(process.execPath, ['--import', 'tsx', '--test', 'e2e/demoDay.test.ts'], {
