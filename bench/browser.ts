@@ -8,7 +8,6 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startApp, type App } from '../e2e/browser';
 import { newPhone, type Phone } from '../e2e/phone';
 import { exportWeb } from '../scripts/webExport';
-import { medianOf } from './timing';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -41,33 +40,4 @@ export async function benchPhone(app: App, options: { camera?: boolean } = {}): 
   const phone = await newPhone(app, options);
   await slowCpu(phone.page);
   return phone;
-}
-
-/**
- * Milliseconds, measured in the page with `performance.now()`, from calling
- * `start` (in the page) until `done` (in the page) holds, polled every frame.
- */
-export async function timeInPage(page: Page, start: () => void, done: () => boolean, timeoutMs = 30_000) {
-  return page.evaluate(
-    ({ startText, doneText, timeoutMs: limit }) =>
-      new Promise<number>((resolve, reject) => {
-        const begin = performance.now();
-        new Function(`(${startText})()`)();
-        const check = new Function(`return (${doneText})()`) as () => boolean;
-        const poll = () => {
-          if (check()) return resolve(performance.now() - begin);
-          if (performance.now() - begin > limit) return reject(new Error('The condition never held.'));
-          requestAnimationFrame(poll);
-        };
-        poll();
-      }),
-    { startText: start.toString(), doneText: done.toString(), timeoutMs },
-  );
-}
-
-/** The median of `runs` measurements, each from a fresh `measure()`. */
-export async function medianRuns(runs: number, measure: () => Promise<number>): Promise<number> {
-  const values: number[] = [];
-  for (let i = 0; i < runs; i += 1) values.push(await measure());
-  return medianOf(values);
 }
