@@ -59,7 +59,8 @@ export async function startConsole(options: ConsoleOptions): Promise<ConsoleServ
       shop.receiveResult(bytes);
     },
   });
-  const desk = new ShopConsole(options.dir, relay, now);
+  // The shop file is read once: its relay secret was needed to start the relay.
+  const desk = new ShopConsole(options.dir, relay, now, shopFile);
   shop = desk;
   const pngs = new Map<string, Buffer>();
   const png = async (text: string) => {

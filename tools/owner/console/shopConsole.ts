@@ -99,8 +99,9 @@ export class ShopConsole {
     readonly dir: string,
     private readonly relay: RelayPort,
     private readonly now: () => number = Date.now,
+    shop: ShopFile = openShopFolder(dir),
   ) {
-    this.shop = openShopFolder(dir);
+    this.shop = shop;
     this.pairing = this.shop.pairings[0];
     this.loadInbox();
   }
