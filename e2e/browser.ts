@@ -21,6 +21,14 @@ export function chromiumPath(): string {
 
 export type App = { browser: Browser; url: string; close(): Promise<void>; watch(page: Page): string[] };
 
+/** The flags every test Chromium starts with: headless, and nothing of its own going to the network. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function startApp(extraArgs: string[] = []): Promise<App> {
   // WEB_DIST points at another export folder, so each engineer can test their own build.
   const server: Server = await serveWeb(process.env.WEB_DIST ?? path.join(__dirname, '..', 'dist'));
@@ -28,13 +36,7 @@ export async function startApp(extraArgs: string[] = []): Promise<App> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   });
   return {
     browser,
