@@ -13,6 +13,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { parsePairingQr, savePairing } from '../src/link/pairing';
+import { roundToPaise } from '../src/numbers';
 import { createPinRecord, storePinRecord } from '../src/lock/pin';
 import { installNodePlatform, setNodeDataDir } from '../src/platform/node';
 import { closeDatabase, DATABASE_FILE, database, getDeviceId, newId } from '../src/store/database';
@@ -168,12 +169,12 @@ function billMaker(core: TripCore): (n: number) => SaleInput {
         product_name: row.name,
         quantity,
         unit_price: unit.price,
-        line_total: Math.round(quantity * unit.price * 100) / 100,
+        line_total: roundToPaise(quantity * unit.price),
         unit: unit.label,
         unit_factor: unit.factor,
       };
     });
-    const total = Math.round(items.reduce((sum, l) => sum + l.line_total, 0) * 100) / 100;
+    const total = roundToPaise(items.reduce((sum, l) => sum + l.line_total, 0));
     const customer = customers.length ? customers[n % customers.length] : null;
     return {
       items,
