@@ -1,8 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createShop, resultRequestFrame, startLanServer, type LanServer } from '../../tools/owner';
 import { scannerSettings } from '../link/connectScanner';
@@ -10,17 +6,14 @@ import { installCamera } from '../platform/camera';
 import { nodeCamera } from '../platform/camera/nodeCamera';
 import { NO_AUTOMATIC_SEND } from '../link/dispatcher';
 import { parsePairingQr, savePairing } from '../link/pairing';
-import { setNodeDataDir } from '../platform/node';
-import { closeDatabase, listExportHistory } from '../store/database';
+import { listExportHistory } from '../store/database';
 import type { TripPackage } from '../store/records';
 import { loadCashCount } from '../store/tripActions';
 import { dayPackage, line, saleInput, startDay } from '../store/tripActions.fixture';
 import { createTripCore, type TripCore } from '../store/tripProvider';
-import { TripProvider } from '../store/TripProvider';
-import { FeedbackProvider, toastStore } from '../ui';
+import { freshDatabase, renderInShell } from '../shell/testing/renderApp';
+import { toastStore } from '../ui';
 import { DayEndScreen } from './DayEndScreen';
-
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let core: TripCore;
 const onClose = jest.fn();
@@ -28,15 +21,7 @@ const onClose = jest.fn();
 function openDayEnd(overrides: Partial<TripPackage> = {}) {
   startDay(overrides);
   core = createTripCore();
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <FeedbackProvider>
-        <TripProvider core={core}>
-          <DayEndScreen onClose={onClose} />
-        </TripProvider>
-      </FeedbackProvider>
-    </SafeAreaProvider>,
-  );
+  return renderInShell(<DayEndScreen onClose={onClose} />, { core });
 }
 
 const collectionDay = (more: Partial<TripPackage> = {}): Partial<TripPackage> => ({
@@ -53,8 +38,7 @@ const isDisabled = (name: string) => screen.getByRole('button', { name }).props.
 
 const shop = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar' });
 beforeAll(() => {
-  closeDatabase();
-  setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-dayend-')));
+  freshDatabase();
   savePairing(parsePairingQr(shop.connectQr)!);
   scannerSettings.openDelayMs = 0;
 });
@@ -212,15 +196,7 @@ describe('sending over the shop Wi-Fi', () => {
     expect(screen.getByRole('button', { name: 'Send to shop' })).toBeTruthy();
 
     view.unmount();
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <FeedbackProvider>
-          <TripProvider core={core}>
-            <DayEndScreen onClose={onClose} />
-          </TripProvider>
-        </FeedbackProvider>
-      </SafeAreaProvider>,
-    );
+    renderInShell(<DayEndScreen onClose={onClose} />, { core });
     expect(await screen.findByText('Sent ✓')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Scan confirmation' })).toBeTruthy();
     await waitFor(() => expect(screen.queryAllByRole('button', { name: 'Back' })).toHaveLength(1));

@@ -1,8 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import path from 'node:path';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useKeepAwake } from 'expo-keep-awake';
 
@@ -18,20 +15,18 @@ import { installCamera } from '../platform/camera';
 import { nodeCamera, type CameraDouble } from '../platform/camera/nodeCamera';
 import { getFiles } from '../platform/files';
 import type { NodeFiles } from '../platform/files/nodeFiles';
-import { setNodeDataDir } from '../platform/node';
-import { closeDatabase, getDeviceId, listExportHistory } from '../store/database';
+import { getDeviceId, listExportHistory } from '../store/database';
 import { clearActiveTrip } from '../store/lifecycle';
 import { startDay } from '../store/tripActions.fixture';
 import { createTripCore, NO_ACTIVE_TRIP, type TripCore } from '../store/tripProvider';
-import { TripProvider } from '../store/TripProvider';
-import { FeedbackProvider, toastStore } from '../ui';
+import { freshDatabase, renderInShell } from '../shell/testing/renderApp';
+import { toastStore } from '../ui';
 import { scannerSettings } from './connectScanner';
 import { parsePairingQr, savePairing } from './pairing';
 import { ScanScreen } from './ScanScreen';
 
 jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
 
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const shop = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar' });
 const onClose = jest.fn();
 const onDone = jest.fn();
@@ -42,18 +37,9 @@ let core: TripCore;
 function openScan(options: { fromDayEnd?: boolean } = {}) {
   core = createTripCore();
   const refresh = jest.spyOn(core, 'refresh');
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <FeedbackProvider>
-        <TripProvider core={core}>
-          <ScanScreen
-            purpose="Scan the owner’s screen"
-            onClose={onClose}
-            onDone={options.fromDayEnd ? onDone : undefined}
-          />
-        </TripProvider>
-      </FeedbackProvider>
-    </SafeAreaProvider>,
+  renderInShell(
+    <ScanScreen purpose="Scan the owner’s screen" onClose={onClose} onDone={options.fromDayEnd ? onDone : undefined} />,
+    { core },
   );
   return refresh;
 }
@@ -63,8 +49,7 @@ const see = (code: string) => act(() => void camera.pushCode(code));
 const historyRows = () => listExportHistory(core.getState().trip?.trip.id).length;
 
 beforeAll(() => {
-  closeDatabase();
-  setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-scan-')));
+  freshDatabase();
   savePairing(parsePairingQr(shop.connectQr)!);
   scannerSettings.openDelayMs = 0;
 });
