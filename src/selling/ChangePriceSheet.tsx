@@ -29,7 +29,6 @@ export function ChangePriceSheet({ target, onClose }: ChangePriceSheetProps) {
   const [priceText, setPriceText] = useState('');
   const [reason, setReason] = useState('');
   const [refused, setRefused] = useState<string | undefined>(undefined);
-  const field = useRef<TextInput>(null);
   const saving = useRef(false);
 
   // Each new target starts from its line's price and reason.
@@ -111,7 +110,6 @@ export function ChangePriceSheet({ target, onClose }: ChangePriceSheetProps) {
       </View>
       <Text style={styles.label}>New price (₹)</Text>
       <TextInput
-        ref={field}
         value={priceText}
         onChangeText={typed}
         keyboardType="decimal-pad"
