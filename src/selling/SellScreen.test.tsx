@@ -1,11 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import { setNodeDataDir } from '../platform/node';
-import { renderInShell } from '../shell/testing/renderApp';
-import { closeDatabase, deleteMeta } from '../store/database';
+import { freshDatabase, renderInShell } from '../shell/testing/renderApp';
+import { deleteMeta } from '../store/database';
 import { startDay } from '../store/tripActions.fixture';
 import { installBluetooth } from '../platform/bluetooth';
 import { recordingBluetooth } from '../platform/bluetooth/nodeBluetooth';
@@ -15,10 +11,7 @@ import type { Cart } from './cart';
 import { toastStore } from '../ui';
 import { SellScreen } from './SellScreen';
 
-beforeAll(() => {
-  closeDatabase();
-  setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-sell-')));
-});
+beforeAll(() => freshDatabase());
 const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
 beforeEach(() => toasts.mockClear());
 
