@@ -38,19 +38,15 @@ const IN_PAGE = `
   };
 `;
 
-/** Milliseconds from clicking what `target` finds until `done` holds; both are expressions in the page. */
-async function timeClick(page: Page, target: string, done: string): Promise<number> {
-  const installed = await page.evaluate('typeof window.__bench');
-  if (installed === 'undefined') await page.evaluate(IN_PAGE);
-  return page.evaluate(`window.__bench.time(() => (${target}).click(), () => ${done})`) as Promise<number>;
-}
-
 /** Milliseconds from calling `start` until `done` holds; both are expressions in the page. */
 async function timeIt(page: Page, start: string, done: string): Promise<number> {
   const installed = await page.evaluate('typeof window.__bench');
   if (installed === 'undefined') await page.evaluate(IN_PAGE);
   return page.evaluate(`window.__bench.time(() => { ${start}; }, () => ${done})`) as Promise<number>;
 }
+
+/** Milliseconds from clicking what `target` finds until `done` holds. */
+const timeClick = (page: Page, target: string, done: string) => timeIt(page, `(${target}).click()`, done);
 
 const json = (value: unknown) => JSON.stringify(value);
 // Shown means laid out: a hidden kept tab has no offsetParent.
