@@ -12,6 +12,7 @@ import {
   routeTarget,
   summarySubtitle,
   targetLines,
+  type MoneyLine,
   type StatusTone,
 } from './routeSummary';
 
@@ -110,30 +111,27 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
         <SectionTitle>Money</SectionTitle>
         {/* the method breakdown line repeats under sales and under collections */}
         {moneyLines(totals, collections, collectionRoute).map((line, i) => (
-          <View key={`${i}:${line.label}`} style={styles.line}>
-            <Text style={[styles.lineLabel, line.strong && styles.strong]}>{line.label}</Text>
-            <Text style={[styles.lineValue, line.strong && styles.strong]}>{line.value}</Text>
-          </View>
+          <Line key={`${i}:${line.label}`} {...line} />
         ))}
       </View>
       {goods ? (
         <View>
           <SectionTitle>Goods</SectionTitle>
-          <View style={styles.line}>
-            <Text style={styles.lineLabel}>Loaded</Text>
-            <Text style={styles.lineValue}>{goods.loaded}</Text>
-          </View>
-          <View style={styles.line}>
-            <Text style={styles.lineLabel}>Sold</Text>
-            <Text style={styles.lineValue}>{goods.sold}</Text>
-          </View>
-          <View style={styles.line}>
-            <Text style={[styles.lineLabel, styles.strong]}>Still with you</Text>
-            <Text style={[styles.lineValue, styles.strong]}>{goods.left}</Text>
-          </View>
+          <Line label="Loaded" value={goods.loaded} />
+          <Line label="Sold" value={goods.sold} />
+          <Line label="Still with you" value={goods.left} strong />
         </View>
       ) : null}
     </Sheet>
+  );
+}
+
+function Line({ label, value, strong = false }: MoneyLine) {
+  return (
+    <View style={styles.line}>
+      <Text style={[styles.lineLabel, strong && styles.strong]}>{label}</Text>
+      <Text style={[styles.lineValue, strong && styles.strong]}>{value}</Text>
+    </View>
   );
 }
 
