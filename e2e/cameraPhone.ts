@@ -7,10 +7,11 @@ import fs from 'node:fs';
 import type { AddressInfo, Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { serveWeb } from '../scripts/webServer';
-import { writeY4m } from '../tools/owner';
+import { startRelay, writeY4m, type Relay } from '../tools/owner';
 import { chromiumPath } from './browser';
 import { cameraArgs, PHONE_VIEWPORT } from './phone';
 
@@ -124,4 +125,42 @@ export function pacedY4m(
 /** One QR held still in front of the camera. */
 export function stillY4m(text: string, file: string): void {
   writeY4m([text], file, { fps: 10, holdMs: 2000, width: 480, height: 480 });
+}
+
+export interface CameraRig {
+  /** The test file's own folder, for its videos. */
+  dir: string;
+  /** Where screenshots go: SHOTS_DIR when set (kept), else the folder. */
+  shots: string;
+  phone: CameraPhone;
+  relay: Relay;
+  /** Writes one QR held still as a video in the folder; returns its path. */
+  still(name: string, text: string): string;
+}
+
+/**
+ * The camera phone and a relay for one test file: started before its tests,
+ * closed after them, with the folder removed unless screenshots were asked for.
+ */
+export function cameraRig(name: string): CameraRig {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `quorvane-${name}-`));
+  const rig = {
+    dir,
+    shots: process.env.SHOTS_DIR ?? dir,
+    still(video: string, text: string) {
+      const file = path.join(dir, `${video}.y4m`);
+      stillY4m(text, file);
+      return file;
+    },
+  } as CameraRig;
+  before(async () => {
+    rig.phone = await startCameraPhone();
+    rig.relay = await startRelay();
+  });
+  after(async () => {
+    await rig.phone?.close();
+    await rig.relay?.close();
+    if (!process.env.SHOTS_DIR) fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return rig;
 }

@@ -6,9 +6,8 @@
 // screen and by a shared file; the settlement closes the trip.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
@@ -25,46 +24,28 @@ import {
   openResult,
   remoteTransferQr,
   resultRequestFrame,
-  startRelay,
   type Relay,
 } from '../tools/owner';
-import { startCameraPhone, stillY4m, type CameraPhone, type Scene } from './cameraPhone';
+import { cameraRig, type Scene } from './cameraPhone';
 import { checkAxe, seedPhone, unlock } from './phone';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-dayend-'));
-const shots = process.env.SHOTS_DIR ?? dir;
+const rig = cameraRig('dayend');
+const { shots } = rig;
 const shop = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar' });
 const keys = [shop.pairing.k];
-let phone: CameraPhone;
-let relay: Relay;
 let mailbox: ReturnType<Relay['createTransfer']>;
 let trip: ReturnType<typeof buildSampleTrip>;
 type Opened = ReturnType<typeof openResult>;
 let sent: Opened;
 let shared: Opened;
 
-before(async () => {
-  phone = await startCameraPhone();
-  relay = await startRelay();
-});
-after(async () => {
-  await phone?.close();
-  await relay?.close();
-  if (!process.env.SHOTS_DIR) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-const video = (name: string, text: string) => {
-  const file = path.join(dir, `${name}.y4m`);
-  stillY4m(text, file);
-  return file;
-};
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shots, `dayend-${name}.png`) });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Back on the phone after a restart: unlocked, in the day end. */
 async function openDayEnd(scene: Scene): Promise<Page> {
   const { page } = scene;
-  await page.goto(phone.url);
+  await page.goto(rig.phone.url);
   await unlock(page);
   await page
     .getByRole('button', { name: /^End day/ })
@@ -76,9 +57,9 @@ async function openDayEnd(scene: Scene): Promise<Page> {
 
 test('paired by the typed connect QR; the route comes through the relay QR on the camera', async () => {
   // The camera sees someone else's QR meanwhile: it is answered and scanning goes on.
-  let scene = await phone.scene(video('other', 'https://example.com/menu'));
+  let scene = await rig.phone.scene(rig.still('other', 'https://example.com/menu'));
   let { page } = scene;
-  await seedPhone(page, { url: phone.url } as never, { pairing: null });
+  await seedPhone(page, { url: rig.phone.url } as never, { pairing: null });
   await unlock(page);
   await button(page, 'Scan connect QR').click();
   await page
@@ -92,23 +73,23 @@ test('paired by the typed connect QR; the route comes through the relay QR on th
   await button(page, 'Continue').click();
   scene.assertNoProblems();
 
-  mailbox = relay.createTransfer();
+  mailbox = rig.relay.createTransfer();
   trip = buildSampleTrip({
     products: 6,
     customers: 4,
     tripNo: 57,
     openingCash: 500,
     // No shop computer on the route: the send goes to the relay mailbox.
-    returnChannel: { hosts: [], port: 47800, mailbox: { url: relay.url, ...mailbox } },
+    returnChannel: { hosts: [], port: 47800, mailbox: { url: rig.relay.url, ...mailbox } },
   });
-  const transfer = relay.createTransfer();
+  const transfer = rig.relay.createTransfer();
   const transferKey = newShopKey(32);
-  relay.putRoute(transfer, buildRouteFile(encryptTripPackage(trip, transferKey)));
-  scene = await phone.scene(video('relay', remoteTransferQr(relay.url, transfer, transferKey)), {
-    relayUrl: relay.url,
+  rig.relay.putRoute(transfer, buildRouteFile(encryptTripPackage(trip, transferKey)));
+  scene = await rig.phone.scene(rig.still('relay', remoteTransferQr(rig.relay.url, transfer, transferKey)), {
+    relayUrl: rig.relay.url,
   });
   page = scene.page;
-  await page.goto(phone.url);
+  await page.goto(rig.phone.url);
   await unlock(page);
   await button(page, 'Scan route QR').click();
   await page
@@ -120,9 +101,9 @@ test('paired by the typed connect QR; the route comes through the relay QR on th
 });
 
 test('a bill and a payment', async () => {
-  const scene = await phone.scene(null);
+  const scene = await rig.phone.scene(null);
   const { page } = scene;
-  await page.goto(phone.url);
+  await page.goto(rig.phone.url);
   await unlock(page);
   await page.getByRole('tab', { name: 'Sell' }).or(button(page, 'Sell')).first().click();
   await button(page, 'Jyoti Soap 75g, ₹10 per pcs').click();
@@ -147,7 +128,7 @@ test('a bill and a payment', async () => {
 });
 
 test('the day end: bills, goods given back, expenses, the cash counted until it matches, sent to the mailbox', async () => {
-  const scene = await phone.scene(null);
+  const scene = await rig.phone.scene(null);
   const page = await openDayEnd(scene);
   const next = button(page, 'Next');
 
@@ -193,7 +174,7 @@ test('the day end: bills, goods given back, expenses, the cash counted until it 
   await shot(page, 'done');
   await checkAxe(page, 'day end, Done');
 
-  const bytes = relay.result(mailbox.id);
+  const bytes = rig.relay.result(mailbox.id);
   assert.ok(bytes, 'the mailbox holds the result');
   sent = openResult({ bytes }, keys);
   const result = sent.result as Record<string, any>;
@@ -236,7 +217,7 @@ async function readShownFrames(page: Page): Promise<string[]> {
 }
 
 test('the owner’s result request with no shop computer: the phone’s frames on the webcam, then a shared file', async () => {
-  const scene = await phone.scene(video('request', resultRequestFrame(null)));
+  const scene = await rig.phone.scene(rig.still('request', resultRequestFrame(null)));
   const page = await openDayEnd(scene);
   await page.getByText('Sent ✓').waitFor();
   await button(page, 'Send again').click();
@@ -267,7 +248,7 @@ test('the owner’s result request with no shop computer: the phone’s frames o
 
 test('the owner’s settlement on the camera closes the trip; Done leads to the welcome screen', async () => {
   const settlement = buildSettlement(shared.result as Record<string, any>, shop.pairing.k);
-  const scene = await phone.scene(video('settle', settlement.singleFrame));
+  const scene = await rig.phone.scene(rig.still('settle', settlement.singleFrame));
   const page = await openDayEnd(scene);
   await button(page, 'Scan confirmation').click();
   await page.getByText('Trip #57 closed').waitFor({ timeout: 20000 });

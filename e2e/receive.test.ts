@@ -2,10 +2,8 @@
 // paired by its camera, takes a 500-product route from the owner's frame loop
 // played at its real pace, then a route through the relay QR.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   buildRoute,
@@ -15,32 +13,18 @@ import {
   buildRouteFile,
   newShopKey,
   remoteTransferQr,
-  startRelay,
-  type Relay,
 } from '../tools/owner';
-import { pacedY4m, startCameraPhone, stillY4m, type CameraPhone } from './cameraPhone';
+import { cameraRig, pacedY4m } from './cameraPhone';
 import { checkAxe, seedPhone, unlock } from './phone';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-receive-'));
-const shots = process.env.SHOTS_DIR ?? dir;
+const rig = cameraRig('receive');
+const { shots } = rig;
 const shop = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar' });
-let phone: CameraPhone;
-let relay: Relay;
-
-before(async () => {
-  phone = await startCameraPhone();
-  relay = await startRelay();
-});
-after(async () => {
-  await phone?.close();
-  await relay?.close();
-  if (!process.env.SHOTS_DIR) fs.rmSync(dir, { recursive: true, force: true });
-});
 
 test('without the camera the scan screen explains why it needs it', async () => {
-  const scene = await phone.scene(null);
+  const scene = await rig.phone.scene(null);
   const { page } = scene;
-  await seedPhone(page, { url: phone.url } as never, { pairing: null });
+  await seedPhone(page, { url: rig.phone.url } as never, { pairing: null });
   await unlock(page);
   await page.getByRole('button', { name: 'Scan connect QR' }).click();
   await page.getByText('Camera needed').waitFor({ timeout: 15000 });
@@ -54,11 +38,10 @@ test('without the camera the scan screen explains why it needs it', async () => 
 });
 
 test('the connect QR on the camera pairs the phone', async () => {
-  const video = path.join(dir, 'connect.y4m');
-  stillY4m(shop.connectQr, video);
-  const scene = await phone.scene(video);
+  const video = rig.still('connect', shop.connectQr);
+  const scene = await rig.phone.scene(video);
   const { page } = scene;
-  await page.goto(phone.url);
+  await page.goto(rig.phone.url);
   await unlock(page);
   await page.getByRole('button', { name: 'Scan connect QR' }).click();
   await page.getByText('Connect this phone to the shop', { exact: true }).waitFor();
@@ -73,11 +56,11 @@ test('the connect QR on the camera pairs the phone', async () => {
 test('a 500-product route from the owner’s frame loop at its real pace opens the main shell', async () => {
   const trip = buildSampleTrip({ products: 500, customers: 60, tripNo: 41 });
   const route = buildRoute(trip, shop.pairing.k);
-  const video = path.join(dir, 'route.y4m');
+  const video = path.join(rig.dir, 'route.y4m');
   pacedY4m(route.frames, video);
-  const scene = await phone.scene(video);
+  const scene = await rig.phone.scene(video);
   const { page } = scene;
-  await page.goto(phone.url);
+  await page.goto(rig.phone.url);
   await unlock(page);
   await page.getByRole('button', { name: 'Scan route QR' }).click();
   await page.getByText('Receiving…').waitFor({ timeout: 15000 });
@@ -93,14 +76,13 @@ test('a 500-product route from the owner’s frame loop at its real pace opens t
 
 test('a route through the relay QR, scanned from the main shell, takes the place of the untouched one and is announced', async () => {
   const trip = buildSampleTrip({ products: 8, customers: 3, tripNo: 42 });
-  const transfer = relay.createTransfer();
+  const transfer = rig.relay.createTransfer();
   const transferKey = newShopKey(32);
-  relay.putRoute(transfer, buildRouteFile(encryptTripPackage(trip, transferKey)));
-  const video = path.join(dir, 'relay.y4m');
-  stillY4m(remoteTransferQr(relay.url, transfer, transferKey), video);
-  const scene = await phone.scene(video, { relayUrl: relay.url });
+  rig.relay.putRoute(transfer, buildRouteFile(encryptTripPackage(trip, transferKey)));
+  const video = rig.still('relay', remoteTransferQr(rig.relay.url, transfer, transferKey));
+  const scene = await rig.phone.scene(video, { relayUrl: rig.relay.url });
   const { page } = scene;
-  await page.goto(phone.url);
+  await page.goto(rig.phone.url);
   await unlock(page);
   await page.getByRole('button', { name: 'Scan', exact: true }).click();
   await page.getByText('Scan the owner’s screen', { exact: true }).waitFor();
@@ -111,7 +93,7 @@ test('a route through the relay QR, scanned from the main shell, takes the place
   await page.getByText(/· #42$/).waitFor();
   await page.screenshot({ path: path.join(shots, 'receive-relay.png') });
   assert.deepEqual(
-    relay.events.filter((e) => e.id === transfer.id).map((e) => [e.method, e.action, e.status]),
+    rig.relay.events.filter((e) => e.id === transfer.id).map((e) => [e.method, e.action, e.status]),
     [['GET', 'route', 200]],
   );
   scene.assertNoProblems();
