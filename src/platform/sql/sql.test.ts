@@ -93,8 +93,8 @@ describe.each(sides)('%s', (_side, make) => {
 
 test('sql.js persists the whole file after each outermost commit and each lone write, not inside a transaction', async () => {
   const SQL = await initSqlJs();
-  const saved: Uint8Array[] = [];
-  const db = sqlJsDatabase(SQL, null, (bytes) => saved.push(bytes));
+  const saved: (() => Uint8Array)[] = [];
+  const db = sqlJsDatabase(SQL, null, (file) => saved.push(file));
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
   expect(saved).toHaveLength(1);
   db.run('INSERT INTO t (name) VALUES (?)', ['lone']);
@@ -115,7 +115,7 @@ test('sql.js persists the whole file after each outermost commit and each lone w
   db.all('SELECT * FROM t');
   expect(saved).toHaveLength(3);
 
-  const reopened = sqlJsDatabase(SQL, saved[saved.length - 1], () => {});
+  const reopened = sqlJsDatabase(SQL, saved[saved.length - 1](), () => {});
   expect(reopened.all<{ name: string }>('SELECT name FROM t ORDER BY id').map((r) => r.name)).toEqual([
     'lone',
     'a',

@@ -4,16 +4,19 @@ import { makeTransaction } from './transaction';
 import type { SqlDatabase, SqlRow, SqlValue } from './types';
 
 /**
- * sql.js keeps the database in memory; `persist` receives the whole file after
- * every outermost commit and every write made outside a transaction.
+ * sql.js keeps the database in memory; `persist` is told after every outermost
+ * commit and every write made outside a transaction, with a function that gives
+ * the whole file as it is when called. Copying the file costs its size, so the
+ * caller copies once for a run of changes rather than once for each.
  */
 export function sqlJsDatabase(
   SQL: SqlJsStatic,
   bytes: Uint8Array | null,
-  persist: (file: Uint8Array) => void,
+  persist: (file: () => Uint8Array) => void,
 ): SqlDatabase {
   const db: Database = new SQL.Database(bytes ?? undefined);
-  const save = () => persist(db.export());
+  const file = () => db.export();
+  const save = () => persist(file);
   const { transaction, state } = makeTransaction((sql) => db.exec(sql), save);
 
   function rows(sql: string, params: readonly SqlValue[]): SqlRow[] {

@@ -60,3 +60,16 @@ test('after a failed save the next change saves the whole file, and the failure 
   expect(failures).toHaveBeenCalledTimes(2);
   expect(await namesSaved()).toHaveLength(6);
 });
+
+test('a run of changes made at once is copied and written once, as the file after the last', async () => {
+  const SQL = await initSqlJs();
+  const db = (await prepareWebSql())('app.db');
+  const copies = jest.spyOn(SQL.Database.prototype, 'export');
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+  for (const name of ['bill 1', 'bill 2', 'bill 3']) db.run('INSERT INTO t (name) VALUES (?)', [name]);
+  await settle();
+  expect(copies).toHaveBeenCalledTimes(1);
+  expect(mockWrite).toHaveBeenCalledTimes(1);
+  copies.mockRestore();
+  expect(await namesSaved()).toEqual(['bill 1', 'bill 2', 'bill 3']);
+});
