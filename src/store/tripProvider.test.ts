@@ -12,7 +12,7 @@ import { allRows } from './fixtures';
 import type { Sale } from './records';
 import { EXPENSE_TYPES, loadCashCount, saveCashCount, SENT_BILL_LOCKED, stockHandBacks } from './tripActions';
 import { changed, line, saleInput, startDay } from './tripActions.fixture';
-import { createTripCore, NO_ACTIVE_TRIP, type TripCore } from './tripProvider';
+import { BILL_ALREADY_DELETED, createTripCore, NO_ACTIVE_TRIP, type TripCore } from './tripProvider';
 
 const tea = (quantity: number, price = 50) => line('tea', quantity, price, { product_name: 'Tea 250g', unit: 'pkt' });
 const leftOf = (core: TripCore, itemId: string) => core.getState().stock.find((s) => s.itemId === itemId)!.left;
@@ -131,6 +131,8 @@ describe('a whole day through the provider', () => {
       expect.objectContaining({ sale_no: 4, reason: 'Entered twice' }),
     ]);
     expect(core.getState().sales.map((s) => s.sale_no)).toEqual([3, 2, 1]);
+    // A second tap, or a screen still showing the bill, adds no second record.
+    expectRefused(core, () => core.deleteSale(twice, 'Entered twice'), BILL_ALREADY_DELETED);
   });
 
   test('a collection against an open bill', () => {
