@@ -57,7 +57,7 @@ export function expensesSummary(totals: Pick<DayTotals, 'cashExpenses' | 'ownExp
   };
 }
 
-export type PaidFrom = 'cash' | 'own';
+export type PaidFrom = Expense['paid_from'];
 
 export interface ExpenseForm {
   type: ExpenseType;
