@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startDemo, type Demo } from '../scripts/demo';
 import {
@@ -19,7 +19,7 @@ import {
   readRouteFile,
 } from '../tools/owner';
 import { startApp, type App } from './browser';
-import { checkAxe } from './phone';
+import { checkAxe, newOwnerPage, newPhone } from './phone';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? path.join(os.tmpdir(), 'console-shots');
 
@@ -39,24 +39,12 @@ after(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function ownerPage(): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await app.browser.newContext({
-    viewport: { width: 1100, height: 900 },
-    timezoneId: 'Asia/Kolkata',
-    locale: 'en-IN',
-    permissions: ['clipboard-read', 'clipboard-write'],
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  return { context, page, problems: app.watch(page) };
-}
-
 async function section(page: Page, name: string) {
   return page.getByRole('region', { name });
 }
 
 test('the owner connects, makes a route, receives the day, settles it and resets the PIN', async () => {
-  const { context, page, problems } = await ownerPage();
+  const { context, page, problems } = await newOwnerPage(app);
   await page.goto(demo.consoleUrl);
   await page.getByRole('heading', { name: 'Sample Shop', level: 1 }).waitFor();
   await checkAxe(page, 'the shop console, empty');
@@ -147,13 +135,11 @@ test('the owner connects, makes a route, receives the day, settles it and resets
 });
 
 test('the app of the demo knows the relay and reaches it from its own origin', async () => {
-  const context = await app.browser.newContext({ viewport: { width: 360, height: 800 } });
-  const page = await context.newPage();
-  const problems = app.watch(page);
+  const { context, page, problems } = await newPhone(app);
   await page.goto(demo.appUrl);
   assert.equal(await page.evaluate(() => (globalThis as any).__QUORVANE_RELAY_URL__), demo.relayUrl);
 
-  const owner = await ownerPage();
+  const owner = await newOwnerPage(app);
   await owner.page.goto(demo.consoleUrl);
   const key = parseConnectQr(await owner.page.locator('#connect-text').inputValue())!.k;
   await owner.page.getByRole('button', { name: 'Make a route' }).click();

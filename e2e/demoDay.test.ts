@@ -8,19 +8,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startDemo, type Demo } from '../scripts/demo';
 import { resultRequestFrame, rupees } from '../tools/owner';
 import { startApp, type App } from './browser';
-import { checkAxe, newPhone, readPhoneDatabase, type Phone } from './phone';
+import { checkAxe, newOwnerPage, newPhone, readPhoneDatabase, type Phone, type WatchedPage } from './phone';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-demo-day-'));
 const shots = process.env.SHOTS_DIR ?? path.join(dir, 'shots');
 
 let demo: Demo;
 let app: App;
-let owner: { context: BrowserContext; page: Page; problems: string[] };
+let owner: WatchedPage;
 let phone: Phone;
 let tripNo: string;
 let billAmount: number;
@@ -32,16 +32,8 @@ before(async () => {
   // The harness's browser; the phone page opens the demo's own app address, which knows the relay.
   const harness = await startApp();
   app = { ...harness, url: demo.appUrl };
-  const context = await app.browser.newContext({
-    viewport: { width: 1100, height: 900 },
-    timezoneId: 'Asia/Kolkata',
-    locale: 'en-IN',
-    permissions: ['clipboard-read', 'clipboard-write'],
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  owner = { context, page, problems: app.watch(page) };
-  await page.goto(demo.consoleUrl);
+  owner = await newOwnerPage(app);
+  await owner.page.goto(demo.consoleUrl);
   phone = await newPhone(app);
   await phone.page.goto(demo.appUrl);
 });
@@ -98,10 +90,6 @@ function step(name: string, body: () => Promise<void>): void {
   });
 }
 
-function assertNoOwnerProblems() {
-  assert.deepEqual(owner.problems, [], `problems in the console:\n${owner.problems.join('\n')}`);
-}
-
 step('the phone is connected by the connect text copied from the console', async () => {
   const { page } = phone;
   await text(page, 'Create a 4-digit PIN').waitFor();
@@ -123,7 +111,7 @@ step('the phone is connected by the connect text copied from the console', async
   await button(page, 'Continue').click();
   await text(page, 'Connected to Sample Shop').waitFor();
   phone.assertNoProblems();
-  assertNoOwnerProblems();
+  owner.assertNoProblems();
 });
 
 step('a route made in the console comes in by its pasted relay text and stays after a reload', async () => {
@@ -152,7 +140,7 @@ step('a route made in the console comes in by its pasted relay text and stays af
   await typePin('1234');
   await tab('Today').waitFor();
   phone.assertNoProblems();
-  assertNoOwnerProblems();
+  owner.assertNoProblems();
 });
 
 step('a bill from a product tile, then the day on the Today, Customers and Stock tabs', async () => {
@@ -275,7 +263,7 @@ step('the day end counts the cash and sends the day to the console’s inbox, wi
   await entry.getByText('Checks: everything adds up.').waitFor();
   await checkAxe(owner.page, 'the shop console with a received day');
   phone.assertNoProblems();
-  assertNoOwnerProblems();
+  owner.assertNoProblems();
 });
 
 step('the phone shows its own frames when the owner’s request names no computer', async () => {
@@ -324,7 +312,7 @@ step('the console settles; its downloaded acknowledgement opened from More close
   await button(page, 'Done').click();
   await text(page, 'Connected to Sample Shop').waitFor();
   phone.assertNoProblems();
-  assertNoOwnerProblems();
+  owner.assertNoProblems();
 });
 
 step('a forgotten PIN is reset by the console’s reset text pasted on the reset screen', async () => {
@@ -349,5 +337,5 @@ step('a forgotten PIN is reset by the console’s reset text pasted on the reset
   await typePin('5678');
   await text(page, 'Connected to Sample Shop').waitFor();
   phone.assertNoProblems();
-  assertNoOwnerProblems();
+  owner.assertNoProblems();
 });

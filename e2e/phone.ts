@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { parsePairingQr, savePairing } from '../src/link/pairing';
 import { roundToPaise } from '../src/numbers';
@@ -29,7 +29,8 @@ const FILES_STORE = 'files';
 
 export const PHONE_VIEWPORT = { width: 360, height: 800 };
 
-export interface Phone {
+/** A browser page watched for console errors, page errors and failed requests. */
+export interface WatchedPage {
   context: BrowserContext;
   page: Page;
   /** Console errors, page errors and failed requests seen so far. */
@@ -38,26 +39,51 @@ export interface Phone {
   assertNoProblems(): void;
 }
 
+export type Phone = WatchedPage;
+
 export interface PhoneOptions {
   /** Grants the camera to the app's origin (the fake camera still needs `cameraArgs` at launch). */
   camera?: boolean;
 }
 
-export async function newPhone(app: App, options: PhoneOptions = {}): Promise<Phone> {
-  const context = await app.browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    timezoneId: 'Asia/Kolkata',
-    locale: 'en-IN',
-    permissions: options.camera ? ['camera'] : [],
-  });
+async function watchedPage(app: App, options: BrowserContextOptions, where: string): Promise<WatchedPage> {
+  const context = await app.browser.newContext(options);
   const page = await context.newPage();
   const problems = app.watch(page);
   return {
     context,
     page,
     problems,
-    assertNoProblems: () => assert.deepEqual(problems, [], `problems in the page:\n${problems.join('\n')}`),
+    assertNoProblems: () => assert.deepEqual(problems, [], `problems in ${where}:\n${problems.join('\n')}`),
   };
+}
+
+export function newPhone(app: App, options: PhoneOptions = {}): Promise<Phone> {
+  return watchedPage(
+    app,
+    {
+      viewport: PHONE_VIEWPORT,
+      timezoneId: 'Asia/Kolkata',
+      locale: 'en-IN',
+      permissions: options.camera ? ['camera'] : [],
+    },
+    'the page',
+  );
+}
+
+/** The shop console as the owner has it: a desktop window that copies, pastes and downloads. */
+export function newOwnerPage(app: App): Promise<WatchedPage> {
+  return watchedPage(
+    app,
+    {
+      viewport: { width: 1100, height: 900 },
+      timezoneId: 'Asia/Kolkata',
+      locale: 'en-IN',
+      permissions: ['clipboard-read', 'clipboard-write'],
+      acceptDownloads: true,
+    },
+    'the console',
+  );
 }
 
 // ---------------------------------------------------------------------------
