@@ -90,6 +90,7 @@ test('"Export bills (CSV)" downloads one row per bill with the bill columns', as
   const text = fs.readFileSync(await saved(file, 'bills.csv'), 'utf8');
   const parsed = Papa.parse<Record<string, string>>(text, { header: true, skipEmptyLines: true });
   assert.deepEqual(parsed.errors, []);
+  // Written out here on purpose, not imported: the columns are what the shop's spreadsheet reads.
   assert.deepEqual(parsed.meta.fields, [
     'Sale no',
     'Date',
