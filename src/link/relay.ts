@@ -140,22 +140,22 @@ export async function downloadRemoteRoute(transfer: RemoteTransfer): Promise<{ e
   return { envelope, secret: transfer.secret };
 }
 
-export async function uploadRemoteResult(transfer: RemoteTransfer, envelope: Envelope): Promise<void> {
-  await request('result', transfer, {
+/** A result's route file posted to one endpoint; the answer is read to the end, so the browser does not hold its connection open. */
+async function postResult(url: string, envelope: Envelope, failure: string): Promise<void> {
+  const response = await fetchWithTimeout(url, {
     method: 'POST',
     body: encodeTripRouteFile(envelope),
     headers: { 'content-type': OCTET_STREAM },
   });
+  if (!isSuccess(response.status)) throw new Error((await errorMessage(response)) ?? failure);
+  await response.bytes();
+}
+
+export function uploadRemoteResult(transfer: RemoteTransfer, envelope: Envelope): Promise<void> {
+  return postResult(endpoint(relayBase(), 'result', transfer), envelope, 'Secure transfer failed');
 }
 
 /** Into the mailbox's own relay, not the relay base. */
-export async function uploadResultToMailbox(mailbox: Mailbox, envelope: Envelope): Promise<void> {
-  const response = await fetchWithTimeout(endpoint(mailbox.url, 'result', mailbox), {
-    method: 'POST',
-    body: encodeTripRouteFile(envelope),
-    headers: { 'content-type': OCTET_STREAM },
-  });
-  if (!isSuccess(response.status)) throw new Error((await errorMessage(response)) ?? 'Could not upload the result');
-  // Read to the end, so the browser does not hold the answer's connection open.
-  await response.bytes();
+export function uploadResultToMailbox(mailbox: Mailbox, envelope: Envelope): Promise<void> {
+  return postResult(endpoint(mailbox.url, 'result', mailbox), envelope, 'Could not upload the result');
 }
