@@ -2,7 +2,7 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { fromPermissionResponse } from './permission';
+import { cameraFailureText, fromPermissionResponse } from './permission';
 import type { CameraPermission, CameraPlatform, QrCameraViewProps } from './types';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
@@ -16,7 +16,8 @@ function PhoneQrCameraView({ onCode, onError, style, accessibilityLabel }: QrCam
   const scanned = useCallback((result: BarcodeScanningResult) => {
     if (result.data) latest.current.onCode(result.data);
   }, []);
-  const failed = useCallback(() => latest.current.onError?.('The camera could not start. Try again.'), []);
+  // expo-camera gives no error name: the general sentence.
+  const failed = useCallback(() => latest.current.onError?.(cameraFailureText('')), []);
 
   return (
     <CameraView
