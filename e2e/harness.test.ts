@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startApp, type App } from './browser';
-import { checkAxe, newPhone, readPhoneDatabase, seedPhone, unlock } from './phone';
+import { checkAxe, metaValue, newPhone, readPhoneDatabase, seedPhone, unlock } from './phone';
 
 let app: App;
 before(async () => {
@@ -21,8 +21,7 @@ test('a seeded phone starts on the prepared database: route, bills, PIN and shop
   // what it writes must still be the seeded phone.
   const db = await readPhoneDatabase(phone.page);
   try {
-    const meta = (key: string) =>
-      (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+    const meta = (key: string) => metaValue(db, key);
     const trip = JSON.parse((db.prepare('SELECT payload FROM trip_state').get() as { payload: string }).payload);
     assert.equal(trip.trip.trip_no, seeded.trip.trip.trip_no);
     assert.equal(trip.device_id, seeded.deviceId);

@@ -330,6 +330,11 @@ export async function readPhoneDatabase(page: Page, options: ReadOptions = {}): 
   }
 }
 
+/** One value of the read-back database's meta table, or undefined when the key is not stored. */
+export function metaValue(db: Database.Database, key: string): string | undefined {
+  return (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+}
+
 function openCopy(bytes: Buffer): Database.Database {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-read-')), DATABASE_FILE);
   fs.writeFileSync(file, bytes);

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { createShop, pinResetQrText } from '../tools/owner';
 import { startApp, type App } from './browser';
-import { cameraArgs, checkAxe, newPhone, readPhoneDatabase, seedPhone, writeY4m } from './phone';
+import { cameraArgs, checkAxe, metaValue, newPhone, readPhoneDatabase, seedPhone, writeY4m } from './phone';
 
 const SHOTS = process.env.E2E_SHOTS ?? path.join(os.tmpdir(), 'quorvane-e2e-shots');
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -45,7 +45,7 @@ async function look(page: Page, name: string, axeLabel: string) {
 const storedMeta = async (page: Page, key: string) => {
   const db = await readPhoneDatabase(page);
   try {
-    return (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+    return metaValue(db, key);
   } finally {
     db.close();
   }

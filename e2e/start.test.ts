@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startApp, waitForStoredFile, type App } from './browser';
-import { newPhone, readPhoneDatabase } from './phone';
+import { metaValue, newPhone, readPhoneDatabase } from './phone';
 
 let app: App;
 before(async () => {
@@ -13,11 +13,9 @@ after(async () => {
 });
 
 const deviceIdOf = async (page: Parameters<typeof readPhoneDatabase>[0]) => {
-  const db = await readPhoneDatabase(page, {
-    until: (d) => d.prepare("SELECT 1 FROM meta WHERE key = 'device_id'").get() !== undefined,
-  });
+  const db = await readPhoneDatabase(page, { until: (d) => metaValue(d, 'device_id') !== undefined });
   try {
-    return (db.prepare("SELECT value FROM meta WHERE key = 'device_id'").get() as { value: string }).value;
+    return metaValue(db, 'device_id')!;
   } finally {
     db.close();
   }
