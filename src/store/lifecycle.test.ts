@@ -19,11 +19,7 @@ import {
   ACK_OTHER_SALESMAN,
   ACK_OTHER_TRIP,
   ALREADY_IMPORTED,
-  INVALID_MOVEMENT_LIST,
-  INVALID_STOCK_LIST,
-  NOT_A_TRIP_PACKAGE,
   OTHER_DEVICE_PACKAGE,
-  PACKAGE_INCOMPLETE,
   buildResultPackage,
   clearActiveTrip,
   completeTripHandover,
@@ -32,6 +28,7 @@ import {
   lastClosedTrip,
 } from './lifecycle';
 import type { Expense, StoredTrip } from './records';
+import { INVALID_MOVEMENT_LIST, INVALID_STOCK_LIST, NOT_A_TRIP_PACKAGE, PACKAGE_INCOMPLETE } from './tripPackageCheck';
 
 const SENTENCES = [
   NOT_A_TRIP_PACKAGE,

@@ -11,15 +11,7 @@ import {
 } from './database';
 import { roundToPaise } from '../numbers';
 import { isRecord } from './values';
-import {
-  checkTripPackage,
-  INVALID_MOVEMENT_LIST,
-  INVALID_STOCK_LIST,
-  isFilledText,
-  lacks,
-  NOT_A_TRIP_PACKAGE,
-  PACKAGE_INCOMPLETE,
-} from './tripPackageCheck';
+import { checkTripPackage, isFilledText, lacks, NOT_A_TRIP_PACKAGE } from './tripPackageCheck';
 import {
   META_KEYS,
   type BuildResultInput,
@@ -29,7 +21,6 @@ import {
   type StoredTrip,
 } from './records';
 
-export { INVALID_MOVEMENT_LIST, INVALID_STOCK_LIST, NOT_A_TRIP_PACKAGE, PACKAGE_INCOMPLETE };
 export const OTHER_DEVICE_PACKAGE = 'This trip package is assigned to another mobile device';
 export const ALREADY_IMPORTED = 'This trip package was already imported';
 
