@@ -1,21 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import { setNodeDataDir } from '../platform/node';
-import { closeDatabase, saveExportHistory } from '../store/database';
 import { stockHandBacks } from '../store/tripActions';
 import { line, saleInput, startDay } from '../store/tripActions.fixture';
+import { sendDay } from '../store/tripViews.fixture';
 import type { TripCore } from '../store/tripProvider';
-import { renderInShell } from '../shell/testing/renderApp';
+import { freshDatabase, renderInShell } from '../shell/testing/renderApp';
 import { toastStore } from '../ui';
 import { StockScreen } from './StockScreen';
 
-beforeAll(() => {
-  closeDatabase();
-  setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-stock-')));
-});
+beforeAll(() => freshDatabase());
 const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
 beforeEach(() => toasts.mockClear());
 
@@ -109,17 +102,7 @@ test('give back all returns every row with something left as one group', async (
 test('after the day is sent: no Undo, the note, and hand-backs still recorded', async () => {
   const { core } = openStock();
   act(() => core.moveStock([{ itemId: 'i-tea', productId: 'tea', quantity: 2 }], 'lost'));
-  act(() => {
-    saveExportHistory({
-      id: 'x1',
-      trip_id: core.getState().trip!.trip.id,
-      package_id: 'result-1',
-      direction: 'salesman_to_owner',
-      transport: 'file',
-      created_at: new Date().toISOString(),
-    });
-    core.refresh();
-  });
+  act(() => sendDay(core));
   expect(screen.getByText('Given back today')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
   expect(screen.getByText('The day was sent to the shop; ask the owner to correct stock.')).toBeTruthy();

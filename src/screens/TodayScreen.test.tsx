@@ -1,21 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import { setNodeDataDir } from '../platform/node';
-import { closeDatabase, listExpenses, saveExportHistory } from '../store/database';
+import { listExpenses } from '../store/database';
 import type { TripPackage } from '../store/records';
 import { dayPackage, line, saleInput, startDay } from '../store/tripActions.fixture';
+import { sendDay } from '../store/tripViews.fixture';
 import { createTripCore, type TripCore } from '../store/tripProvider';
-import { renderInShell } from '../shell/testing/renderApp';
+import { freshDatabase, renderInShell } from '../shell/testing/renderApp';
 import { toastStore } from '../ui';
 import { TodayScreen } from './TodayScreen';
 
-beforeAll(() => {
-  closeDatabase();
-  setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-today-')));
-});
+beforeAll(() => freshDatabase());
 const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
 const lastToast = () => toasts.mock.calls.at(-1);
 beforeEach(() => toasts.mockClear());
@@ -29,18 +23,6 @@ const collectionTrip = { trip: { ...dayPackage().trip, trip_kind: 'collection' }
 function openToday(overrides: Partial<TripPackage> = {}) {
   startDay(overrides);
   return renderInShell(<TodayScreen />, { core: createTripCore() });
-}
-
-function sendDay(core: TripCore) {
-  saveExportHistory({
-    id: 'x1',
-    trip_id: core.getState().trip!.trip.id,
-    package_id: 'result-1',
-    direction: 'salesman_to_owner',
-    transport: 'file',
-    created_at: new Date().toISOString(),
-  });
-  act(() => core.refresh());
 }
 
 const ROUTE_CUSTOMERS: Record<string, string> = { 'Ravi Stores': 'c-ravi', 'Gupta Kirana': 'c-gupta' };
@@ -92,7 +74,7 @@ test('a sales route: figures, the unsent card, and seven bills behind an All lin
   press(/^UPI · /);
   expect(calls.collects).toEqual([{ customerKey: null, collection: core.getState().collections[0] }]);
 
-  sendDay(core);
+  act(() => sendDay(core));
   expect(screen.queryByText('Not sent to the shop yet')).toBeNull();
 });
 
@@ -245,7 +227,7 @@ describe('expenses on Today', () => {
   test('after the day is sent: rows marked sent and not tappable; a new expense still opens', async () => {
     const { core } = openToday();
     act(() => core.addExpense({ type: 'toll', amount: 40, paidFrom: 'own', note: 'NH48' }));
-    sendDay(core);
+    act(() => sendDay(core));
     expect(await screen.findByText('Own money · NH48 · sent')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Toll \/ Parking/ })).toBeNull();
     press('Add expense');

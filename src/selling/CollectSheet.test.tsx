@@ -1,24 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { installBluetooth } from '../platform/bluetooth';
 import { recordingBluetooth, type BluetoothDouble } from '../platform/bluetooth/nodeBluetooth';
-import { setNodeDataDir } from '../platform/node';
 import { savePrinterSettings } from '../printing/printerService';
-import { closeDatabase, deleteMeta, listCollections, saveExportHistory } from '../store/database';
+import { deleteMeta, listCollections } from '../store/database';
 import type { Collection, CustomerKey } from '../store/records';
 import { startDay } from '../store/tripActions.fixture';
+import { sendDay } from '../store/tripViews.fixture';
 import { createTripCore, type TripCore } from '../store/tripProvider';
-import { renderInShell } from '../shell/testing/renderApp';
+import { freshDatabase, renderInShell } from '../shell/testing/renderApp';
 import { toastStore } from '../ui';
 import { CollectSheet } from './CollectSheet';
 
-beforeAll(() => {
-  closeDatabase();
-  setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-collect-')));
-});
+beforeAll(() => freshDatabase());
 const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
 const lastToast = () => toasts.mock.calls.at(-1);
 let bt: BluetoothDouble;
@@ -60,18 +54,6 @@ const amountField = () => screen.getByLabelText('Amount received');
 const disabled = (name: string | RegExp) =>
   screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
 const collections = (core: TripCore) => listCollections(core.getState().trip!.trip.id);
-
-function sendDay(core: TripCore) {
-  saveExportHistory({
-    id: 'x1',
-    trip_id: core.getState().trip!.trip.id,
-    package_id: 'result-1',
-    direction: 'salesman_to_owner',
-    transport: 'file',
-    created_at: new Date().toISOString(),
-  });
-  act(() => core.refresh());
-}
 
 test('a customer owing ₹1,250.50: the amount is filled, and without a printer the only save is Save payment', async () => {
   const { core } = openSheet({ customerKey: 'id:c-ravi' });
@@ -176,7 +158,7 @@ test('after the day is sent: a change and a delete show the refusal and change n
   startDay({ customers });
   const core = createTripCore();
   const paid = core.addCollection({ amount: 200, method: 'cash', customerId: 'c-ravi' });
-  sendDay(core);
+  act(() => sendDay(core));
   const locked = 'The day was already sent to the shop. Ask the owner to change this payment in Quorvane.';
 
   const view = openSheet({ editing: paid }, core);

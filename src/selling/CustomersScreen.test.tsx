@@ -1,20 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import { setNodeDataDir } from '../platform/node';
-import { closeDatabase } from '../store/database';
 import { dayPackage, line, saleInput, startDay } from '../store/tripActions.fixture';
 import { createTripCore } from '../store/tripProvider';
-import { renderInShell } from '../shell/testing/renderApp';
+import { freshDatabase, renderInShell } from '../shell/testing/renderApp';
 import { toastStore } from '../ui';
 import { CustomersScreen } from './CustomersScreen';
 
-beforeAll(() => {
-  closeDatabase();
-  setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-customers-')));
-});
+beforeAll(() => freshDatabase());
 const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
 beforeEach(() => toasts.mockClear());
 

@@ -1,5 +1,8 @@
-// Plain view rows for the tests of the screens' logic: everything empty or 0 unless given.
+// What the screens' tests start from: plain view rows (everything empty or 0
+// unless given) and a day already sent.
+import { saveExportHistory } from './database';
 import type { DayTotals } from './dayTotals';
+import type { TripCore } from './tripProvider';
 import type { CustomerEntry } from './tripProviderViews';
 
 export const customerEntry = (name: string, more: Partial<CustomerEntry> = {}): CustomerEntry => ({
@@ -32,3 +35,16 @@ export const dayTotalsOf = (more: Partial<DayTotals> = {}): DayTotals => ({
   priceDifference: 0,
   ...more,
 });
+
+/** The day as sent to the shop: its result is in the export history, and the provider reads it again. */
+export function sendDay(core: TripCore): void {
+  saveExportHistory({
+    id: 'x1',
+    trip_id: core.getState().trip!.trip.id,
+    package_id: 'result-1',
+    direction: 'salesman_to_owner',
+    transport: 'file',
+    created_at: new Date().toISOString(),
+  });
+  core.refresh();
+}
