@@ -2,7 +2,7 @@ import type { SqlValue } from '../platform/sql';
 import { COLUMNS, database, inTransaction, nowIso, type TableName } from './database';
 import { MOBILE_BACKUP_KIND, type BackupTables, type MetaRow, type MobileBackup } from './records';
 import { JSON_COLUMNS, readJson } from './storedJson';
-import { isStoredTrip } from './tripPackageCheck';
+import { readStoredTrip } from './tripPackageCheck';
 import { isRecord } from './values';
 
 export const NOT_A_BACKUP = 'This is not a valid Quorvane Sales backup';
@@ -120,15 +120,6 @@ function insertRows(table: TableName, rows: readonly unknown[]): void {
 
 const rowsOf = (rows: readonly unknown[]) => rows.filter(isRecord);
 
-function storedTripReadsBack(row: Record<string, unknown>): boolean {
-  if (typeof row.payload !== 'string') return false;
-  try {
-    return isStoredTrip(JSON.parse(row.payload), String(row.id));
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Every JSON text the restore would store must read back as what the app
  * expects there, or the next start would fail on it.
@@ -141,7 +132,7 @@ function assertReadable(backup: MobileBackup): void {
       return text === undefined || text === null || readJson(text, kind) !== undefined;
     });
   const readable =
-    rowsOf(tables.trip_state).every(storedTripReadsBack) &&
+    rowsOf(tables.trip_state).every((row) => readStoredTrip(row.payload, String(row.id)) !== null) &&
     rowsOf(tables.sales).every((row) => jsonFits('sales', (c) => row[c])) &&
     rowsOf(tables.collections).every((row) => jsonFits('collections', (c) => cashBreakdownText(row[c])));
   if (!readable) throw new Error(BACKUP_DAMAGED);

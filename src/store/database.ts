@@ -18,7 +18,7 @@ import {
 } from './records';
 import { prepareSchema } from './schema';
 import { JSON_COLUMNS, readJson } from './storedJson';
-import { isStoredTrip } from './tripPackageCheck';
+import { readStoredTrip } from './tripPackageCheck';
 
 export const DATABASE_FILE = 'quorvane-sales.db';
 
@@ -92,14 +92,7 @@ const LATEST_TRIP = 'FROM trip_state ORDER BY imported_at DESC, rowid DESC LIMIT
 /** The stored trip; a payload that does not read back as one (a damaged restore) counts as no trip. */
 export function currentTrip(): StoredTrip | null {
   const row = database().get<{ id: string; payload: string }>(`SELECT id, payload ${LATEST_TRIP}`);
-  if (!row) return null;
-  let trip: unknown;
-  try {
-    trip = JSON.parse(row.payload);
-  } catch {
-    return null;
-  }
-  return isStoredTrip(trip, row.id) ? (trip as StoredTrip) : null;
+  return row ? readStoredTrip(row.payload, row.id) : null;
 }
 
 /**

@@ -1,7 +1,7 @@
 // The checks a trip package passes before it is stored. A stored trip read
 // back (at start, or from a backup) must still pass them.
 import { isRecord } from './values';
-import { TRIP_PACKAGE_KIND, type TripPackage } from './records';
+import { TRIP_PACKAGE_KIND, type StoredTrip, type TripPackage } from './records';
 
 export const NOT_A_TRIP_PACKAGE = 'This is not a valid owner trip package';
 export const PACKAGE_INCOMPLETE = 'The route QR is incomplete. Ask the owner to create a fresh route QR.';
@@ -43,16 +43,18 @@ export function checkTripPackage(value: unknown): TripPackage {
 }
 
 /**
- * Whether a stored trip's payload has the shape an import stores under the row
- * `rowId`: a package that passes the checks, keyed by its header's id, with
- * its deleted bills (when any) as a list.
+ * The trip a stored payload holds, when it has the shape an import stores
+ * under the row `rowId`: JSON of a package that passes the checks, keyed by its
+ * header's id, with its deleted bills (when any) as a list; null otherwise.
  */
-export function isStoredTrip(value: unknown, rowId: string): boolean {
+export function readStoredTrip(payload: unknown, rowId: string): StoredTrip | null {
+  if (typeof payload !== 'string') return null;
   try {
-    const pkg = checkTripPackage(value) as unknown as Record<string, unknown>;
+    const pkg = checkTripPackage(JSON.parse(payload)) as unknown as Record<string, unknown>;
     const deleted = pkg.deleted_sales;
-    return (pkg.trip as { id: string }).id === rowId && (deleted === undefined || Array.isArray(deleted));
+    const fits = (pkg.trip as { id: string }).id === rowId && (deleted === undefined || Array.isArray(deleted));
+    return fits ? (pkg as unknown as StoredTrip) : null;
   } catch {
-    return false;
+    return null;
   }
 }
