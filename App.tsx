@@ -7,8 +7,8 @@ import { onDatabaseWriteFailure } from './src/platform/sql';
 import { App as AppRoot } from './src/shell/App';
 import { colors, font, space, toastStore } from './src/ui';
 
-export const OPEN_IN_ANOTHER_TAB = 'Quorvane Sales is open in another tab. Close this one.';
-export const WORK_NOT_SAVED = 'This browser could not save your work. Keep this tab open and free some space.';
+const OPEN_IN_ANOTHER_TAB = 'Quorvane Sales is open in another tab. Close this one.';
+const WORK_NOT_SAVED = 'This browser could not save your work. Keep this tab open and free some space.';
 
 type Boot = { state: 'loading' } | { state: 'otherTab' } | { state: 'ready' } | { state: 'failed'; message: string };
 
