@@ -27,6 +27,7 @@ import {
 import { SendStep } from './SendStep';
 import { StockStep } from './StockStep';
 import { WaitStep } from './WaitStep';
+import { errorText } from '../errorText';
 
 export function DayEndScreen({ onClose }: { onClose(): void }) {
   const ready = useTrip((t) => t.trip !== null && t.totals !== null);
@@ -59,7 +60,7 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
       saveCashCount(tripId, next);
       setCount(next);
     } catch (error) {
-      toast((error instanceof Error && error.message) || 'Could not save the count.', 'error');
+      toast(errorText(error, 'Could not save the count.'), 'error');
     }
   };
 

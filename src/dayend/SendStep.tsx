@@ -7,6 +7,7 @@ import { rupees } from '../store/money';
 import { useTripCore } from '../store/useTrip';
 import { Button, Card, colors, font, space, useFeedback } from '../ui';
 import { sendFailure, SENT_TOAST } from './dayEndView';
+import { errorText } from '../errorText';
 
 export interface SendStepProps {
   cashInHand: number;
@@ -46,7 +47,7 @@ export function SendStep({ cashInHand, deviceId, onSent, onScan }: SendStepProps
       onSent();
     } catch (failure) {
       refresh();
-      toast((failure instanceof Error && failure.message) || 'Could not share the file.', 'error');
+      toast(errorText(failure, 'Could not share the file.'), 'error');
     }
   };
 

@@ -4,6 +4,7 @@ import { unitsText } from '../screens/unitsText';
 import { useTrip } from '../store/useTrip';
 import { Button, Card, colors, font, space, useFeedback } from '../ui';
 import { goodsLeft } from './dayEndView';
+import { errorText } from '../errorText';
 
 const GIVEN_BACK = 'All unsold goods given back. Undo it in the Stock tab if it was a mistake.';
 
@@ -28,7 +29,7 @@ export function StockStep() {
       );
       toast(GIVEN_BACK, 'success');
     } catch (error) {
-      toast((error instanceof Error && error.message) || 'Could not give the goods back.', 'error');
+      toast(errorText(error, 'Could not give the goods back.'), 'error');
     }
   };
 

@@ -3,6 +3,7 @@ import { billSlices } from '../store/dayTotals';
 import type { CashCount, Sale } from '../store/records';
 import type { StockRow } from '../store/tripProviderViews';
 import { DENOMINATIONS, piecesOf } from './cashCount';
+import { errorText } from '../errorText';
 
 export const STEP_NAMES = ['Bills', 'Goods', 'Expenses', 'Cash', 'Send', 'Done'] as const;
 export type StepName = (typeof STEP_NAMES)[number];
@@ -133,7 +134,7 @@ export const SENT_TOAST = {
   internet: 'Sent to the shop over the internet',
 } as const;
 
-export const sendFailure = (error: unknown) => (error instanceof Error && error.message) || 'Could not send';
+export const sendFailure = (error: unknown) => errorText(error, 'Could not send');
 
 export const dayEndTitle = (tripNo: unknown) => `End day · Trip #${String(tripNo ?? '')}`;
 

@@ -17,6 +17,7 @@ import {
 } from './scanScreenView';
 import { shareResultFile } from './sharedFiles';
 import { useConnectScanner } from './useConnectScanner';
+import { errorText } from '../errorText';
 
 export interface ScanScreenProps {
   purpose: string;
@@ -87,7 +88,7 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
       await shareResultFile(deviceId);
     } catch (error) {
       refresh();
-      toast((error instanceof Error && error.message) || 'Could not share the file.', 'error');
+      toast(errorText(error, 'Could not share the file.'), 'error');
       return;
     }
     if (leave) finish();

@@ -4,6 +4,7 @@ import { fetchOverLan, pushOverLan } from './lan';
 import { parsePairingQr, savePairing } from './pairing';
 import { downloadRemoteRoute, parseRemoteTransferQr } from './relay';
 import { decodeTripRouteFile } from './routeFile';
+import { errorText } from '../errorText';
 
 export type ScannerPhase = 'scanning' | 'working' | 'done' | 'error' | 'noNetwork' | 'showFrames';
 
@@ -64,7 +65,7 @@ function lanOf(meta: FrameMeta): LanAddress | null {
   return { hosts, port: meta.p, code: meta.c };
 }
 
-const sentenceOf = (error: unknown) => (error instanceof Error && error.message) || 'Please try again.';
+const sentenceOf = (error: unknown) => errorText(error, 'Please try again.');
 
 export function createConnectScanner(deviceId: string, onDone: () => void = () => {}): ConnectScanner {
   const collector = new FrameCollector();

@@ -18,6 +18,7 @@ import {
 import { createPinRecord, readPinRecord, storePinRecord, verifyPin } from './pin';
 import { canResetPinWithoutOwner, resetPinWithoutOwner } from './pinReset';
 import { PinResetScreen } from './PinResetScreen';
+import { errorText } from '../errorText';
 
 const KEYS: (PadKey | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0', 'delete'];
 
@@ -90,7 +91,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
       resetPinWithoutOwner();
       startAgain();
     } catch (e) {
-      toast(e instanceof Error ? e.message : 'Something went wrong', 'error');
+      toast(errorText(e, 'Something went wrong'), 'error');
     }
   };
 

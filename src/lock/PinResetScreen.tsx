@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { QrCameraView, useCameraPermission } from '../platform/camera';
 import { Button, colors, Field, font, Icon, radius, space } from '../ui';
 import { applyPinReset } from './pinReset';
+import { errorText } from '../errorText';
 
 export const RESUME_AFTER_REFUSAL_MS = 1500;
 const UNUSABLE = 'This QR could not be used.';
@@ -37,7 +38,7 @@ export function PinResetScreen({ onDone, onCancel }: PinResetScreenProps) {
         finished.current = true;
         onDone();
       } catch (e) {
-        setError(e instanceof Error && e.message ? e.message : UNUSABLE);
+        setError(errorText(e, UNUSABLE));
         resume.current = setTimeout(() => {
           handling.current = false;
         }, RESUME_AFTER_REFUSAL_MS);

@@ -13,6 +13,7 @@ import {
   readExpenseAmount,
   type ExpenseForm,
 } from './expenses';
+import { errorText } from '../errorText';
 
 export interface ExpenseSheetProps {
   visible: boolean;
@@ -20,9 +21,6 @@ export interface ExpenseSheetProps {
   expense?: Expense | null;
   onClose(): void;
 }
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 export function ExpenseSheet({ visible, expense, onClose }: ExpenseSheetProps) {
   const { addExpense, editExpense } = useTripCore();

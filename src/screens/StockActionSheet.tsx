@@ -7,6 +7,7 @@ import type { StockRow } from '../store/tripProviderViews';
 import { useTripCore } from '../store/useTrip';
 import { Button, Chip, colors, font, QtyStepper, Sheet, space, useFeedback } from '../ui';
 import { HAND_BACK_KINDS, leftOf, markQuestion, quantityLimits, recordedToast, recordLabel } from './stockScreenView';
+import { errorText } from '../errorText';
 
 export interface StockActionSheetProps {
   row: StockRow | null;
@@ -41,7 +42,7 @@ export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
       toast(recordedToast(kind, quantity, row), 'success');
       onClose();
     } catch (error) {
-      toast(error instanceof Error && error.message ? error.message : 'Could not save', 'error');
+      toast(errorText(error, 'Could not save'), 'error');
     } finally {
       saving.current = false;
     }

@@ -14,9 +14,7 @@ import {
   stockFigures,
   undoQuestion,
 } from './stockScreenView';
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
+import { errorText } from '../errorText';
 
 export function StockScreen() {
   const { trip, stock, daySent } = useTrip((t) => ({ trip: t.trip, stock: t.stock, daySent: t.daySent }));

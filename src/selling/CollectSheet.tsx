@@ -20,6 +20,7 @@ import {
 } from './collectView';
 import { dueSubtitle } from './customersView';
 import { readAmount } from './payments';
+import { errorText } from '../errorText';
 
 export interface CollectSheetProps {
   visible: boolean;
@@ -30,9 +31,6 @@ export interface CollectSheetProps {
 
 // The receipt prints once the sheet has gone, so the salesman sees the toast first.
 const PRINT_DELAY_MS = 320;
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 /** Takes a payment against old dues or one open bill; changes or deletes one taken earlier. */
 export function CollectSheet({ visible, customerKey, editing, onClose }: CollectSheetProps) {

@@ -6,6 +6,7 @@ import { useTrip, useTripCore } from '../store/useTrip';
 import { useNavigation } from '../shell/navigation';
 import { Button, colors, font, ListRow, Sheet, space, Stat, useFeedback } from '../ui';
 import { customerSheetActions, openBillRow, stillOwed, todaysBillRow, todaysBills } from './customersView';
+import { errorText } from '../errorText';
 
 export interface CustomerSheetProps {
   customer: CustomerEntry | null;
@@ -29,7 +30,7 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
       toast(`${customer.name} marked as visited`, 'info');
       onClose();
     } catch (error) {
-      toast(error instanceof Error && error.message ? error.message : 'Could not save', 'error');
+      toast(errorText(error, 'Could not save'), 'error');
     }
   };
 

@@ -26,6 +26,7 @@ import {
 import { SCAN_CONNECT } from './navigation';
 import { BANNER_TEXTS } from './UpdateBanner';
 import { useAppUpdates } from './useAppUpdates';
+import { errorText } from '../errorText';
 
 export interface MenuSheetProps {
   visible: boolean;
@@ -121,7 +122,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
       core.refresh();
       close();
     } catch (failure) {
-      feedback.toast((failure as Error | null)?.message || SOMETHING_WENT_WRONG, 'error');
+      feedback.toast(errorText(failure, SOMETHING_WENT_WRONG), 'error');
     } finally {
       running.current = false;
       setBusy(false);

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, colors, font, Icon, space, useFeedback } from '../ui';
 import { restartIntoUpdate, updateBannerState } from './appUpdates';
 import { useAppUpdates } from './useAppUpdates';
+import { errorText } from '../errorText';
 
 export const BANNER_TEXTS = {
   downloading: 'Downloading an app update…',
@@ -41,8 +42,7 @@ export function UpdateBanner({ billInProgress = false }: { billInProgress?: bool
       await restartIntoUpdate();
     } catch (error) {
       setRestarting(false);
-      const message = error instanceof Error && error.message ? error.message : BANNER_TEXTS.restartFailed;
-      toast(message, 'error');
+      toast(errorText(error, BANNER_TEXTS.restartFailed), 'error');
     }
   }
 
