@@ -12,7 +12,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { serveWeb } from '../scripts/webServer';
 import { startRelay, writeY4m, type Relay } from '../tools/owner';
-import { chromiumPath } from './browser';
+import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { cameraArgs, PHONE_VIEWPORT } from './phone';
 
 export interface Scene {
@@ -42,13 +42,7 @@ export async function startCameraPhone(): Promise<CameraPhone> {
       const context = await chromium.launchPersistentContext(profile, {
         executablePath: chromiumPath(),
         headless: true,
-        args: [
-          '--disable-gpu',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          ...(video ? cameraArgs(video) : []),
-        ],
+        args: [...CHROMIUM_ARGS, ...(video ? cameraArgs(video) : [])],
         viewport: PHONE_VIEWPORT,
         timezoneId: 'Asia/Kolkata',
         locale: 'en-IN',

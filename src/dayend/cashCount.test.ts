@@ -1,5 +1,5 @@
 import { rupees } from '../store/money';
-import type { DayTotals } from '../store/dayTotals';
+import { dayTotalsOf } from '../store/tripViews.fixture';
 import {
   cashStatus,
   COINS,
@@ -49,23 +49,7 @@ describe('cashStatus', () => {
 });
 
 describe('expectedParts', () => {
-  const totals = (t: Partial<DayTotals>): DayTotals => ({
-    billCount: 0,
-    sold: 0,
-    cash: 0,
-    upi: 0,
-    card: 0,
-    credit: 0,
-    collected: 0,
-    collectedCash: 0,
-    openingCash: 0,
-    cashExpenses: 0,
-    ownExpenses: 0,
-    cashInHand: 0,
-    priceChangedBills: 0,
-    priceDifference: 0,
-    ...t,
-  });
+  const totals = dayTotalsOf;
 
   test('parts that are zero are left out; trip-cash expenses are a minus', () => {
     expect(expectedParts(totals({ cash: 2500, collectedCash: 300, cashExpenses: 150, upi: 700 }))).toEqual([
