@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { bootPlatform } from './src/platform/boot';
+import { bootPlatform } from './src/boot/boot';
 import { onDatabaseWriteFailure } from './src/platform/sql';
 import { App as AppRoot } from './src/shell/App';
 import { colors, font, space, toastStore } from './src/ui';

@@ -1,9 +1,9 @@
 // The cart after one quantity change: a 40-line bill over a trip of 500
 // products, each with two or three schemes (tiers and pools among them), and
 // 10 bill offers. Measures setQty plus the recomputed items, total and shortages.
-import type { BillOffer, SaleUnit, Scheme } from '../src/store/records';
-import { createCart, type CartStockRow } from '../src/selling/cart';
 import { median, ms } from './timing';
+import { createCart, type CartStockRow } from '../src/selling/cart';
+import type { BillOffer, SaleUnit, Scheme } from '../src/store/records';
 
 // A fixed pseudo-random sequence, so every run prices the same trip.
 let seed = 42;

@@ -6,9 +6,9 @@
 // Run: npx tsx bench/dayScreens.bench.ts   (WEB_DIST=folder to bench an export already made)
 import type { Page } from 'playwright-core';
 
-import { buildPhoneDatabase, putPhoneDatabase, unlock } from '../e2e/phone';
 import { benchPhone, CPU_SLOWDOWN, startBenchApp } from './browser';
 import { medianOf } from './timing';
+import { buildPhoneDatabase, putPhoneDatabase, unlock } from '../e2e/phone';
 
 const LOADS = 5;
 const RUNS = 9;

@@ -4,15 +4,15 @@
 // PBKDF2 alone.
 import { pbkdf2Sync } from 'node:crypto';
 
-import { installCrypto } from '../src/platform/crypto';
-import { nobleCryptoPrimitives } from '../src/platform/crypto/nobleCrypto';
-import { nodeCryptoPrimitives } from '../src/platform/crypto/nodeCrypto';
-import { installNodePlatform } from '../src/platform/node';
+import { median, ms } from './timing';
+import { installNodePlatform } from '../src/boot/node';
 import { decryptEnvelope, encryptTripPackage } from '../src/link/envelope';
 import { buildFrameLoop } from '../src/link/frames';
 import { decodeTripRouteFile, encodeTripRouteFile } from '../src/link/routeFile';
+import { installCrypto } from '../src/platform/crypto';
+import { nobleCryptoPrimitives } from '../src/platform/crypto/nobleCrypto';
+import { nodeCryptoPrimitives } from '../src/platform/crypto/nodeCrypto';
 import { buildSampleTrip, newShopKey } from '../tools/owner';
-import { median, ms } from './timing';
 
 async function main(): Promise<void> {
   installNodePlatform();

@@ -7,12 +7,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { seedPhone, unlock } from '../e2e/phone';
 import { benchPhone, startBenchApp } from './browser';
 import { medianOf } from './timing';
+import { seedPhone, unlock } from '../e2e/phone';
 
 const RUNS = 3;
 const CODE = 'bench-code-42';

@@ -2,9 +2,9 @@
 // path, each against node:crypto called directly.
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 
+import { median, ms } from './timing';
 import { nobleCryptoPrimitives } from '../src/platform/crypto/nobleCrypto';
 import { nodeCryptoPrimitives } from '../src/platform/crypto/nodeCrypto';
-import { median, ms } from './timing';
 
 const ITERATIONS = 120000;
 const password = new TextEncoder().encode('k'.repeat(36));

@@ -1,12 +1,12 @@
 // How the trip provider's core scales with the day: creating it from the
 // database, and saving one bill through it with its views derived again.
 // Run: npx tsx bench/provider.bench.ts
-import { installNodePlatform } from '../src/platform/node';
+import { medianOf as median, timeOf } from './timing';
+import { installNodePlatform } from '../src/boot/node';
 import { clearActiveTrip, importTripPackage } from '../src/store/lifecycle';
 import type { SaleInput, SaleLine, TripPackage } from '../src/store/records';
 import { createTripCore, type TripCore } from '../src/store/tripProvider';
 import { buildSampleTrip } from '../tools/owner/sample';
-import { medianOf as median, timeOf } from './timing';
 
 installNodePlatform();
 

@@ -11,11 +11,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { CPU_SLOWDOWN, slowCpu, startBenchApp } from './browser';
+import { medianOf } from './timing';
 import { pacedY4m } from '../e2e/cameraPhone';
 import { cameraArgs, newPhone, seedPhone, unlock } from '../e2e/phone';
 import { buildRoute, buildSampleTrip, createShop, FRAME_INTERVAL_MS } from '../tools/owner';
-import { CPU_SLOWDOWN, slowCpu, startBenchApp } from './browser';
-import { medianOf } from './timing';
 
 const RUNS = 2;
 const TRIP_NO = 41;

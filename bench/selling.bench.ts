@@ -8,11 +8,11 @@
 // Run: npx tsx bench/selling.bench.ts   (WEB_DIST=folder to bench an export already made)
 import type { Page } from 'playwright-core';
 
+import { benchPhone, CPU_SLOWDOWN, startBenchApp } from './browser';
+import { medianOf } from './timing';
 import { buildPhoneDatabase, putPhoneDatabase, unlock } from '../e2e/phone';
 import type { TripPackage } from '../src/store/records';
 import { buildSampleTrip } from '../tools/owner';
-import { benchPhone, CPU_SLOWDOWN, startBenchApp } from './browser';
-import { medianOf } from './timing';
 
 const RUNS = 7;
 const SAVE_RUNS = 5;

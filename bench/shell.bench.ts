@@ -9,10 +9,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { cameraArgs, newPhone, putPhoneDatabase, buildPhoneDatabase, unlock } from '../e2e/phone';
-import { buildRoute, buildSampleTrip, createShop, writeY4m } from '../tools/owner';
 import { benchPhone, CPU_SLOWDOWN, slowCpu, startBenchApp } from './browser';
 import { medianOf } from './timing';
+import { cameraArgs, newPhone, putPhoneDatabase, buildPhoneDatabase, unlock } from '../e2e/phone';
+import { buildRoute, buildSampleTrip, createShop, writeY4m } from '../tools/owner';
 
 const RUNS = 7;
 

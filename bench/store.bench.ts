@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { installNodePlatform, setNodeDataDir } from '../src/platform/node';
+import { medianOf as median, ms, timeOf as time } from './timing';
+import { installNodePlatform, setNodeDataDir } from '../src/boot/node';
 import {
   addMovements,
   closeDatabase,
@@ -19,7 +20,6 @@ import {
 } from '../src/store/database';
 import { importTripPackage } from '../src/store/lifecycle';
 import type { Sale, StockMovement, StoredTrip, TripPackage } from '../src/store/records';
-import { medianOf as median, ms, timeOf as time } from './timing';
 
 const PRODUCTS = 500;
 const CUSTOMERS = 200;

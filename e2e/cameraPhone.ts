@@ -10,10 +10,10 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { serveWeb } from '../scripts/webServer';
-import { startRelay, writeY4m, type Relay } from '../tools/owner';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { cameraArgs, PHONE_VIEWPORT } from './phone';
+import { serveWeb } from '../scripts/webServer';
+import { startRelay, writeY4m, type Relay } from '../tools/owner';
 
 export interface Scene {
   context: BrowserContext;

@@ -5,9 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
+import { startApp, type App } from './browser';
+import { checkAxe, newOwnerPage, newPhone } from './phone';
 import { startDemo, type Demo } from '../scripts/demo';
 import {
   buildRouteFile,
@@ -18,8 +19,6 @@ import {
   parseConnectQr,
   readRouteFile,
 } from '../tools/owner';
-import { startApp, type App } from './browser';
-import { checkAxe, newOwnerPage, newPhone } from './phone';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? path.join(os.tmpdir(), 'console-shots');
 

@@ -4,15 +4,16 @@
 // counted note by note, the mailbox send; then the owner's result request with
 // no shop computer, answered by the phone's own frames read back from the
 // screen and by a shared file; the settlement closes the trip.
+import jsQR from 'jsqr';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-
-import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { cameraRig, type Scene } from './cameraPhone';
+import { checkAxe, seedPhone, unlock } from './phone';
 import {
   buildRouteFile,
   buildSampleTrip,
@@ -26,8 +27,6 @@ import {
   resultRequestFrame,
   type Relay,
 } from '../tools/owner';
-import { cameraRig, type Scene } from './cameraPhone';
-import { checkAxe, seedPhone, unlock } from './phone';
 
 const rig = cameraRig('dayend');
 const { shots } = rig;

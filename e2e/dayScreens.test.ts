@@ -3,17 +3,16 @@
 // payment; a visit; goods given back, damaged and undone; expenses; and a
 // collection route. Each figure is checked against the records read back from
 // the browser's database.
+import type Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-
-import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { rupees } from '../src/store/money';
-import { buildSampleTrip } from '../tools/owner';
 import { startApp, type App } from './browser';
 import { checkAxe, newPhone, readPhoneDatabase, seedPhone, unlock, type Seed } from './phone';
+import { rupees } from '../src/lib/money';
+import { buildSampleTrip } from '../tools/owner';
 
 const SHOTS = process.env.SHOTS_DIR;
 

@@ -7,13 +7,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { startDemo, type Demo } from '../scripts/demo';
-import { resultRequestFrame, rupees } from '../tools/owner';
 import { startApp, type App } from './browser';
 import { checkAxe, newOwnerPage, newPhone, readPhoneDatabase, type Phone, type WatchedPage } from './phone';
+import { startDemo, type Demo } from '../scripts/demo';
+import { resultRequestFrame, rupees } from '../tools/owner';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-demo-day-'));
 const shots = process.env.SHOTS_DIR ?? path.join(dir, 'shots');

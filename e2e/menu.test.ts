@@ -1,17 +1,16 @@
 // The More menu in the browser, as a salesman and a new phone would use it.
+import type Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-
-import type Database from 'better-sqlite3';
 import Papa from 'papaparse';
 import type { Download, Page } from 'playwright-core';
 
-import { buildRoute, buildSampleTrip } from '../tools/owner';
 import { startApp, type App } from './browser';
 import { checkAxe, newPhone, readPhoneDatabase, seedPhone, unlock, type Phone } from './phone';
+import { buildRoute, buildSampleTrip } from '../tools/owner';
 
 let app: App;
 const shots = process.env.SHOTS_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-menu-shots-'));

@@ -2,26 +2,25 @@
 // language, watched for console errors and failed requests; a prepared app
 // database put into its storage before the app starts; and the stored
 // database read back for checks.
+import { AxeBuilder } from '@axe-core/playwright';
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import { AxeBuilder } from '@axe-core/playwright';
-import Database from 'better-sqlite3';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
+import type { App } from './browser';
+import { installNodePlatform, setNodeDataDir } from '../src/boot/node';
+import { roundToPaise } from '../src/lib/numbers';
 import { parsePairingQr, savePairing } from '../src/link/pairing';
-import { roundToPaise } from '../src/numbers';
 import { createPinRecord, storePinRecord } from '../src/lock/pin';
-import { installNodePlatform, setNodeDataDir } from '../src/platform/node';
 import { closeDatabase, DATABASE_FILE, database, getDeviceId, newId } from '../src/store/database';
 import { clearActiveTrip, importTripPackage } from '../src/store/lifecycle';
 import type { SaleInput, SaleLine, TripPackage } from '../src/store/records';
 import { createTripCore, type TripCore } from '../src/store/tripProvider';
 import { buildSampleTrip, createShop } from '../tools/owner';
-import type { App } from './browser';
 
 // The browser's file store, as src/platform/sql/webStorage.ts keeps it.
 const FILES_DB = 'quorvane-sales-files';

@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import { cameraRig, pacedY4m } from './cameraPhone';
+import { checkAxe, seedPhone, unlock } from './phone';
 import {
   buildRoute,
   buildSampleTrip,
@@ -14,8 +16,6 @@ import {
   newShopKey,
   remoteTransferQr,
 } from '../tools/owner';
-import { cameraRig, pacedY4m } from './cameraPhone';
-import { checkAxe, seedPhone, unlock } from './phone';
 
 const rig = cameraRig('receive');
 const { shots } = rig;

@@ -5,13 +5,11 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { buildSampleTrip } from '../tools/owner';
 import { startApp, type App } from './browser';
-
 import { checkAxe, newPhone, readPhoneDatabase, seedPhone, unlock, type Seed } from './phone';
+import { buildSampleTrip } from '../tools/owner';
 
 const SHOTS = process.env.SHOTS_DIR;
 

@@ -9,9 +9,9 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { createShop, pinResetQrText } from '../tools/owner';
 import { startApp, type App } from './browser';
 import { cameraArgs, checkAxe, metaValue, newPhone, readPhoneDatabase, seedPhone, writeY4m } from './phone';
+import { createShop, pinResetQrText } from '../tools/owner';
 
 const SHOTS = process.env.E2E_SHOTS ?? path.join(os.tmpdir(), 'quorvane-e2e-shots');
 fs.mkdirSync(SHOTS, { recursive: true });

@@ -1,3 +1,3 @@
-import { installNodePlatform } from '../src/platform/node';
+import { installNodePlatform } from '../src/boot/node';
 
 installNodePlatform();

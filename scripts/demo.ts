@@ -4,9 +4,9 @@ import type { Server } from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
-import { startConsole } from '../tools/owner/console/server';
 import { exportWeb } from './webExport';
 import { serveWeb } from './webServer';
+import { startConsole } from '../tools/owner/console/server';
 
 const HOST = '127.0.0.1';
 

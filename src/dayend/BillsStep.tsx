@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { rupees } from '../lib/money';
 import type { DayTotals } from '../store/dayTotals';
-import { rupees } from '../store/money';
 import type { Sale } from '../store/records';
 import { Card, colors, font, ListRow, space } from '../ui';
 import { billsLines, creditBills } from './dayEndView';

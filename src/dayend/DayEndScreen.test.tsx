@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { DayEndScreen } from './DayEndScreen';
 import { createShop, resultRequestFrame, startLanServer, type LanServer } from '../../tools/owner';
 import { scannerSettings } from '../link/connectScanner';
-import { installCamera } from '../platform/camera';
-import { nodeCamera } from '../platform/camera/nodeCamera';
 import { NO_AUTOMATIC_SEND } from '../link/dispatcher';
 import { parsePairingQr, savePairing } from '../link/pairing';
+import { installCamera } from '../platform/camera';
+import { nodeCamera } from '../platform/camera/nodeCamera';
+import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
 import { listExportHistory } from '../store/database';
 import type { TripPackage } from '../store/records';
 import { loadCashCount } from '../store/tripActions';
-import { dayPackage, line, saleInput, startDay } from '../store/tripActions.fixture';
+import { dayPackage, line, saleInput, startDay } from '../store/tripActions.testing';
 import { createTripCore, type TripCore } from '../store/tripProvider';
-import { freshDatabase, renderInShell } from '../shell/testing/renderApp';
 import { toastStore } from '../ui';
-import { DayEndScreen } from './DayEndScreen';
 
 let core: TripCore;
 const onClose = jest.fn();

@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScanScreen } from '../link/ScanScreen';
-import { ExpensesCard } from '../screens/ExpensesCard';
+import { ExpensesCard } from '../day/ExpensesCard';
 import type { CashCount } from '../store/records';
 import { loadCashCount, saveCashCount } from '../store/tripActions';
 import { useTrip, useTripCore } from '../store/useTrip';
@@ -27,7 +26,8 @@ import {
 import { SendStep } from './SendStep';
 import { StockStep } from './StockStep';
 import { WaitStep } from './WaitStep';
-import { errorText } from '../errorText';
+import { errorText } from '../lib/errorText';
+import { ScanScreen } from '../link/ScanScreen';
 
 export function DayEndScreen({ onClose }: { onClose(): void }) {
   const ready = useTrip((t) => t.trip !== null && t.totals !== null);

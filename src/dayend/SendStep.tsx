@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { rupees } from '../lib/money';
 import { sendToShop } from '../link/dispatcher';
 import { shareResultFile } from '../link/sharedFiles';
-import { rupees } from '../store/money';
 import { useTripCore } from '../store/useTrip';
 import { Button, Card, colors, font, space, useFeedback } from '../ui';
 import { sendFailure, SENT_TOAST } from './dayEndView';
-import { errorText } from '../errorText';
+import { errorText } from '../lib/errorText';
 
 export interface SendStepProps {
   cashInHand: number;

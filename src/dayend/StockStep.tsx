@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { unitsText } from '../screens/unitsText';
+import { unitsText } from '../day/unitsText';
 import { useTrip } from '../store/useTrip';
 import { Button, Card, colors, font, space, useFeedback } from '../ui';
 import { goodsLeft } from './dayEndView';
-import { errorText } from '../errorText';
+import { errorText } from '../lib/errorText';
 
 const GIVEN_BACK = 'All unsold goods given back. Undo it in the Stock tab if it was a mistake.';
 

@@ -1,5 +1,3 @@
-import { rupees } from '../store/money';
-import { dayTotalsOf } from '../store/tripViews.fixture';
 import {
   cashStatus,
   COINS,
@@ -11,6 +9,8 @@ import {
   NOTES,
   withPieces,
 } from './cashCount';
+import { rupees } from '../lib/money';
+import { dayTotalsOf } from '../store/tripViews.testing';
 
 test('denominations: notes, then coins', () => {
   expect(DENOMINATIONS).toEqual([500, 200, 100, 50, 20, 10, 5, 2, 1]);

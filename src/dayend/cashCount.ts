@@ -1,5 +1,5 @@
+import { roundToPaise } from '../lib/numbers';
 import type { DayTotals } from '../store/dayTotals';
-import { roundToPaise } from '../numbers';
 import type { CashCount } from '../store/records';
 
 export const NOTES = [500, 200, 100, 50, 20, 10] as const;

@@ -1,5 +1,5 @@
-import type { DayTotals } from '../store/dayTotals';
 import { cashCounterView, partsLine } from './cashCounterView';
+import type { DayTotals } from '../store/dayTotals';
 
 const totals = (t: Partial<DayTotals>) =>
   ({ openingCash: 0, cash: 0, collectedCash: 0, cashExpenses: 0, ...t }) as DayTotals;

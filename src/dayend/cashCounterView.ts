@@ -1,6 +1,3 @@
-import type { DayTotals } from '../store/dayTotals';
-import { rupees } from '../store/money';
-import type { CashCount } from '../store/records';
 import {
   cashStatus,
   COINS,
@@ -13,6 +10,9 @@ import {
   type CashStatus,
   type CashTone,
 } from './cashCount';
+import { rupees } from '../lib/money';
+import type { DayTotals } from '../store/dayTotals';
+import type { CashCount } from '../store/records';
 
 export const CASH_TONE_ICONS: Record<CashTone, 'info' | 'check-circle' | 'alert-circle'> = {
   idle: 'info',

@@ -1,6 +1,3 @@
-import type { DayTotals } from '../store/dayTotals';
-import type { Sale } from '../store/records';
-import type { StockRow } from '../store/tripProviderViews';
 import {
   afterScan,
   billsLines,
@@ -14,6 +11,9 @@ import {
   stepBar,
   type StepName,
 } from './dayEndView';
+import type { DayTotals } from '../store/dayTotals';
+import type { Sale } from '../store/records';
+import type { StockRow } from '../store/tripProviderViews';
 
 const SALES_ROUTE = shownSteps({ collectionRoute: false, expensesAllowed: true });
 const COLLECTION_ROUTE = shownSteps({ collectionRoute: true, expensesAllowed: false });

@@ -1,9 +1,9 @@
+import { DENOMINATIONS, piecesOf } from './cashCount';
+import { errorText } from '../lib/errorText';
 import type { DayTotals } from '../store/dayTotals';
 import { billSlices } from '../store/dayTotals';
 import type { CashCount, Sale } from '../store/records';
 import type { StockRow } from '../store/tripProviderViews';
-import { DENOMINATIONS, piecesOf } from './cashCount';
-import { errorText } from '../errorText';
 
 export const STEP_NAMES = ['Bills', 'Goods', 'Expenses', 'Cash', 'Send', 'Done'] as const;
 export type StepName = (typeof STEP_NAMES)[number];

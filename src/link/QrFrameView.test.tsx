@@ -1,15 +1,14 @@
-import { readFileSync } from 'node:fs';
-import { TextDecoder as NodeTextDecoder } from 'node:util';
-
 import { act, render, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
+import { readFileSync } from 'node:fs';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
+import { QrFrameView } from './QrFrameView';
 import * as owner from '../../tools/owner';
 import { colors } from '../ui/theme';
-import { QrFrameView } from './QrFrameView';
 
 const SCALE = 4;
 

@@ -2,8 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { colors } from '../ui/theme';
 import { QUIET_ZONE, QrSymbolList } from './qrSymbol';
+import { colors } from '../ui/theme';
 
 export const FRAME_INTERVAL_MS = 220;
 const BAR_HEIGHT = 4;

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useKeepAwake } from 'expo-keep-awake';
 import path from 'node:path';
 
-import { useKeepAwake } from 'expo-keep-awake';
-
+import { scannerSettings } from './connectScanner';
+import { parsePairingQr, savePairing } from './pairing';
+import { ScanScreen } from './ScanScreen';
 import {
   buildRoute,
   buildSampleTrip,
@@ -15,15 +17,12 @@ import { installCamera } from '../platform/camera';
 import { nodeCamera, type CameraDouble } from '../platform/camera/nodeCamera';
 import { getFiles } from '../platform/files';
 import type { NodeFiles } from '../platform/files/nodeFiles';
+import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
 import { getDeviceId, listExportHistory } from '../store/database';
 import { clearActiveTrip } from '../store/lifecycle';
-import { startDay } from '../store/tripActions.fixture';
+import { startDay } from '../store/tripActions.testing';
 import { createTripCore, NO_ACTIVE_TRIP, type TripCore } from '../store/tripProvider';
-import { freshDatabase, renderInShell } from '../shell/testing/renderApp';
 import { toastStore } from '../ui';
-import { scannerSettings } from './connectScanner';
-import { parsePairingQr, savePairing } from './pairing';
-import { ScanScreen } from './ScanScreen';
 
 jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
 

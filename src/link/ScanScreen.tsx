@@ -17,7 +17,7 @@ import {
 } from './scanScreenView';
 import { shareResultFile } from './sharedFiles';
 import { useConnectScanner } from './useConnectScanner';
-import { errorText } from '../errorText';
+import { errorText } from '../lib/errorText';
 
 export interface ScanScreenProps {
   purpose: string;

@@ -4,6 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
+  createConnectScanner,
+  INITIAL_SCANNER_STATE,
+  scannerSettings,
+  type ConnectScanner,
+  type ScannerState,
+} from './connectScanner';
+import { parseFrame } from './frames';
+import { parsePairingQr, savePairing } from './pairing';
+import {
   buildRoute,
   buildSampleTrip,
   createShop,
@@ -17,18 +26,9 @@ import {
   startRelay,
   type Shop,
 } from '../../tools/owner';
-import { setNodeDataDir } from '../platform/node';
+import { setNodeDataDir } from '../boot/node';
 import { getTcp, installTcp } from '../platform/tcp';
 import { closeDatabase, currentTrip, getDeviceId, listExportHistory } from '../store/database';
-import {
-  createConnectScanner,
-  INITIAL_SCANNER_STATE,
-  scannerSettings,
-  type ConnectScanner,
-  type ScannerState,
-} from './connectScanner';
-import { parseFrame } from './frames';
-import { parsePairingQr, savePairing } from './pairing';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 const unshortened = { ...scannerSettings };

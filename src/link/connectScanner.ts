@@ -4,7 +4,7 @@ import { fetchOverLan, pushOverLan } from './lan';
 import { parsePairingQr, savePairing } from './pairing';
 import { downloadRemoteRoute, parseRemoteTransferQr } from './relay';
 import { decodeTripRouteFile } from './routeFile';
-import { errorText } from '../errorText';
+import { errorText } from '../lib/errorText';
 
 export type ScannerPhase = 'scanning' | 'working' | 'done' | 'error' | 'noNetwork' | 'showFrames';
 

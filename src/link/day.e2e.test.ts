@@ -6,6 +6,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createConnectScanner, scannerSettings, type ConnectScanner, type ScannerState } from './connectScanner';
+import { sendToShop } from './dispatcher';
+import { parseFrame } from './frames';
 import {
   buildRoute,
   buildSampleTrip,
@@ -20,14 +23,11 @@ import {
   type Relay,
   type Shop,
 } from '../../tools/owner';
-import { setNodeDataDir } from '../platform/node';
+import { setNodeDataDir } from '../boot/node';
 import { closeDatabase, getDeviceId, listExportHistory } from '../store/database';
 import { lastClosedTrip } from '../store/lifecycle';
 import { saveCashCount } from '../store/tripActions';
 import { createTripCore, type TripCore } from '../store/tripProvider';
-import { createConnectScanner, scannerSettings, type ConnectScanner, type ScannerState } from './connectScanner';
-import { sendToShop } from './dispatcher';
-import { parseFrame } from './frames';
 
 const HOST = '127.0.0.1';
 let shop: Shop;

@@ -4,20 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
-  buildRouteFile,
-  buildSettlement,
-  createShop,
-  encryptTripPackage as ownerEncrypt,
-  openResult,
-  startLanServer,
-  startRelay,
-} from '../../tools/owner';
-import { setNodeDataDir } from '../platform/node';
-import { closeDatabase, currentTrip, getDeviceId, listExportHistory, saveExpense, saveSale } from '../store/database';
-import { allRows, issue, movement, sale, tripPackage } from '../store/fixtures';
-import { saveCashCount } from '../store/tripActions';
-import type { TripPackage } from '../store/records';
-import {
   applyFromOwner,
   finishRouteFirst,
   MAILBOX_EXPIRED,
@@ -36,6 +22,20 @@ import {
 import { decryptEnvelope } from './envelope';
 import { lanTimeouts } from './lan';
 import { parsePairingQr, savePairing } from './pairing';
+import {
+  buildRouteFile,
+  buildSettlement,
+  createShop,
+  encryptTripPackage as ownerEncrypt,
+  openResult,
+  startLanServer,
+  startRelay,
+} from '../../tools/owner';
+import { setNodeDataDir } from '../boot/node';
+import { closeDatabase, currentTrip, getDeviceId, listExportHistory, saveExpense, saveSale } from '../store/database';
+import { allRows, issue, movement, sale, tripPackage } from '../store/fixtures.testing';
+import type { TripPackage } from '../store/records';
+import { saveCashCount } from '../store/tripActions';
 
 let shopKey = '';
 const cleanups: (() => Promise<void> | void)[] = [];

@@ -1,4 +1,11 @@
-import { appReport } from '../shell/appReport';
+import { appReport } from './appReport';
+import { decryptWithAnyKey, encryptTripPackage, type Envelope } from './envelope';
+import { pushOverLan } from './lan';
+import { INBOX_CODE } from './lanInbox';
+import { activePairing, pairingKeys } from './pairing';
+import { uploadResultToMailbox, type Mailbox } from './relay';
+import { encodeTripRouteFile } from './routeFile';
+import { isRecord, numberText } from '../lib/values';
 import {
   currentTrip,
   inTransaction,
@@ -21,13 +28,6 @@ import {
 } from '../store/records';
 import { loadCashCount } from '../store/tripActions';
 import { NO_ACTIVE_TRIP } from '../store/tripProvider';
-import { isRecord, numberText } from '../store/values';
-import { decryptWithAnyKey, encryptTripPackage, type Envelope } from './envelope';
-import { pushOverLan } from './lan';
-import { INBOX_CODE } from './lanInbox';
-import { activePairing, pairingKeys } from './pairing';
-import { uploadResultToMailbox, type Mailbox } from './relay';
-import { encodeTripRouteFile } from './routeFile';
 
 export const NO_SHOP_KEY = 'Connect this phone to the shop first: ask the owner for the connect QR.';
 export const NOT_A_ROUTE = 'This QR is not a route for this phone.';

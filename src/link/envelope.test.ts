@@ -1,8 +1,6 @@
+import fc from 'fast-check';
 import { deflateRawSync } from 'node:zlib';
 
-import fc from 'fast-check';
-
-import * as owner from '../../tools/owner';
 import {
   COULD_NOT_DECRYPT,
   COULD_NOT_DECRYPT_BACKUP,
@@ -26,6 +24,7 @@ import {
   encryptTripPackage,
 } from './envelope';
 import { countingDerivations, sealRaw } from './envelope.testing';
+import * as owner from '../../tools/owner';
 
 const SHOP_KEY = 'Kx7mP2qR9sT4vW8yZ3bC6dF1gH5jL0nQ4r'; // 36 characters
 const trip = { kind: 'quorvane-field-sales-trip', version: 1, shop: 'Shree Traders ₹', note: 'दूध', items: [1, 2.5] };

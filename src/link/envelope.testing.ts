@@ -2,8 +2,8 @@
 // an envelope, and a crypto wrapper that counts key derivations.
 import { createCipheriv, randomBytes } from 'node:crypto';
 
-import { getCrypto, installCrypto, type CryptoPrimitives } from '../platform/crypto';
 import { keyFor as ownerKeyFor } from '../../tools/owner';
+import { getCrypto, installCrypto, type CryptoPrimitives } from '../platform/crypto';
 
 export function sealRaw(
   plain: Uint8Array,

@@ -1,11 +1,11 @@
 // The one encrypted container of every document between phone and owner.
 import { deflateSync, inflateSync } from 'fflate';
 
+import { base64ToBytes, bytesToBase64 } from '../lib/base64';
+import { utf8Bytes, utf8Text } from '../lib/utf8';
+import { isRecord } from '../lib/values';
 import { getCrypto } from '../platform/crypto';
 import { MOBILE_BACKUP_KIND, SETTLEMENT_ACK_KIND } from '../store/records';
-import { isRecord } from '../store/values';
-import { base64ToBytes, bytesToBase64 } from './base64';
-import { utf8Bytes, utf8Text } from './utf8';
 
 export const ENCRYPTED_KIND = 'quorvane-field-sales-trip-encrypted';
 export const SETTLEMENT_ACK_ENCRYPTED_KIND = 'quorvane-field-sales-settlement-ack-encrypted';

@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 
-import * as owner from '../../tools/owner';
 import {
   DAMAGED_TRANSFER,
   FrameCollector,
@@ -10,6 +9,7 @@ import {
   encodeMetaFrame,
   parseFrame,
 } from './frames';
+import * as owner from '../../tools/owner';
 
 const meta = { h: ['192.168.1.20'], p: 47800, c: 'LAN-CODE' };
 

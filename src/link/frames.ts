@@ -1,8 +1,8 @@
 // A document too large for one QR code travels as a loop of QR frames.
-import { base64ToBytes, base64UrlToBytes, bytesToBase64, bytesToBase64Url } from './base64';
-import { utf8Bytes, utf8Text } from './utf8';
+import { base64ToBytes, base64UrlToBytes, bytesToBase64, bytesToBase64Url } from '../lib/base64';
+import { utf8Bytes, utf8Text } from '../lib/utf8';
 
-export { base64ToBytes, bytesToBase64 } from './base64';
+export { base64ToBytes, bytesToBase64 } from '../lib/base64';
 
 export const FRAME_PREFIX = 'QV1';
 export const DEFAULT_CHUNK_SIZE = 360;

@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 
+import { fetchOverLan, firstHost, lanTimeouts, parseHello, parseResponse, pushOverLan, takeLine } from './lan';
 import { encryptTripPackage, startLanServer } from '../../tools/owner';
 import { getTcp, installTcp } from '../platform/tcp';
-import { fetchOverLan, firstHost, lanTimeouts, parseHello, parseResponse, pushOverLan, takeLine } from './lan';
 
 const HOST = '127.0.0.1';
 const saved = { ...lanTimeouts };

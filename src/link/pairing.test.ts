@@ -1,9 +1,5 @@
 import fc from 'fast-check';
 
-import * as owner from '../../tools/owner';
-import { getSecrets } from '../platform/secrets';
-import { createMobileBackup, restoreMobileBackup } from '../store/backupContent';
-import { database, getMeta, setMeta } from '../store/database';
 import {
   activePairing,
   listPairings,
@@ -13,6 +9,10 @@ import {
   shopKeyName,
   type Pairing,
 } from './pairing';
+import * as owner from '../../tools/owner';
+import { getSecrets } from '../platform/secrets';
+import { createMobileBackup, restoreMobileBackup } from '../store/backupContent';
+import { database, getMeta, setMeta } from '../store/database';
 
 const clearTables = () =>
   ['trip_state', 'sales', 'collections', 'meta', 'export_history', 'expenses'].forEach((t) =>

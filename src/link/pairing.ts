@@ -1,13 +1,13 @@
 // Connecting the phone to a shop: the connect QR and the stored list of pairings.
 // The shop key opens every document, so it lives in the secret store; the rest
 // of each record stays in the meta table.
+import { base64UrlToBytes } from '../lib/base64';
+import { utf8Text } from '../lib/utf8';
+import { isRecord } from '../lib/values';
 import { getSecrets } from '../platform/secrets';
 import type { BackupMetaHooks } from '../store/backupContent';
 import { getMeta, nowIso, setMeta } from '../store/database';
 import { META_KEYS } from '../store/records';
-import { isRecord } from '../store/values';
-import { base64UrlToBytes } from './base64';
-import { utf8Text } from './utf8';
 
 export const PAIRING_PREFIX = 'QVPAIR1';
 export const MIN_SHOP_KEY_LENGTH = 32;

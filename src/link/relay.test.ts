@@ -1,17 +1,7 @@
 import http from 'node:http';
 import type net from 'node:net';
 
-import {
-  buildRouteFile,
-  encryptTripPackage,
-  readRouteFile,
-  remoteTransferQr,
-  startRelay,
-  type Relay,
-} from '../../tools/owner';
-import { getHttp, installHttp, type HttpRequest } from '../platform/http';
 import { INBOX_CODE } from './lanInbox';
-import { DEFAULT_RELAY_ORIGIN } from './relayConfig';
 import {
   downloadRemoteRoute,
   fetchWithTimeout,
@@ -23,7 +13,17 @@ import {
   uploadRemoteResult,
   uploadResultToMailbox,
 } from './relay';
+import { DEFAULT_RELAY_ORIGIN } from './relayConfig';
+import {
+  buildRouteFile,
+  encryptTripPackage,
+  readRouteFile,
+  remoteTransferQr,
+  startRelay,
+  type Relay,
+} from '../../tools/owner';
 import { INBOX_CODE as OWNER_INBOX_CODE } from '../../tools/owner/lan';
+import { getHttp, installHttp, type HttpRequest } from '../platform/http';
 
 const PATH = '/.netlify/functions/field-sales-transfer';
 const unshortened = { ...relayTimeouts };

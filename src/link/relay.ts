@@ -1,8 +1,8 @@
-import { getHttp, type HttpRequest, type HttpResponse } from '../platform/http';
 import type { Envelope } from './envelope';
 import { DEFAULT_RELAY_ORIGIN } from './relayConfig';
 import { decodeTripRouteFile, encodeTripRouteFile } from './routeFile';
-import { utf8Text } from './utf8';
+import { utf8Text } from '../lib/utf8';
+import { getHttp, type HttpRequest, type HttpResponse } from '../platform/http';
 
 export const RELAY_PATH = '/.netlify/functions/field-sales-transfer';
 export const MIN_TRANSFER_KEY_LENGTH = 20;

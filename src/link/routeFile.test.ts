@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 
-import * as owner from '../../tools/owner';
 import {
   COULD_NOT_DECRYPT,
   ENCRYPTED_KIND,
@@ -20,6 +19,7 @@ import {
   routeFileBase64,
   routeFileBytes,
 } from './routeFile';
+import * as owner from '../../tools/owner';
 
 const SHOP_KEY = 'Kx7mP2qR9sT4vW8yZ3bC6dF1gH5jL0nQ4r';
 const trip = { kind: 'quorvane-field-sales-trip', version: 1, products: [{ id: 'p1', name: 'Soap' }] };

@@ -1,6 +1,6 @@
 // The compact binary form of an envelope: .qroute files, the relay mailbox and QR frames.
-import { base64ToBytes, bytesToBase64 } from './base64';
 import { ALGORITHM, ENCRYPTED_KIND, KDF, UNSUPPORTED_PACKAGE, type Envelope } from './envelope';
+import { base64ToBytes, bytesToBase64 } from '../lib/base64';
 
 export const ROUTE_FILE_MAGIC = Uint8Array.of(0x51, 0x56, 0x53, 0x52); // "QVSR"
 export const UNSUPPORTED_ROUTE_FILE = 'Unsupported route file. Ask the owner to share a fresh .qroute file.';

@@ -2,13 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildRouteFile, createShop, encryptTripPackage as ownerEncrypt, openResult } from '../../tools/owner';
-import { installFiles } from '../platform/files';
-import { nodeFiles, type NodeFiles } from '../platform/files/nodeFiles';
-import { nodeDataDir, setNodeDataDir } from '../platform/node';
-import { createMobileBackup } from '../store/backupContent';
-import { closeDatabase, currentTrip, listExportHistory, saveSale } from '../store/database';
-import { allRows, sale, tripPackage } from '../store/fixtures';
 import { applyFromOwner } from './dispatcher';
 import { encryptMobileBackup } from './envelope';
 import { parsePairingQr, savePairing } from './pairing';
@@ -20,6 +13,13 @@ import {
   resultFileName,
   shareResultFile,
 } from './sharedFiles';
+import { buildRouteFile, createShop, encryptTripPackage as ownerEncrypt, openResult } from '../../tools/owner';
+import { nodeDataDir, setNodeDataDir } from '../boot/node';
+import { installFiles } from '../platform/files';
+import { nodeFiles, type NodeFiles } from '../platform/files/nodeFiles';
+import { createMobileBackup } from '../store/backupContent';
+import { closeDatabase, currentTrip, listExportHistory, saveSale } from '../store/database';
+import { allRows, sale, tripPackage } from '../store/fixtures.testing';
 
 let files: NodeFiles;
 let shopKey = '';

@@ -1,8 +1,8 @@
-import { getFiles } from '../platform/files';
-import { restoreMobileBackup } from '../store/backupContent';
 import { applyFromOwner, openFromOwner, prepareResult } from './dispatcher';
 import { decryptMobileBackup, MOBILE_BACKUP_ENCRYPTED_KIND } from './envelope';
 import { decodeTripRouteFile } from './routeFile';
+import { getFiles } from '../platform/files';
+import { restoreMobileBackup } from '../store/backupContent';
 
 export const ROUTE_FILE_EXTENSION = '.qroute';
 export const BACKUP_CODE_NEEDED = 'Enter the backup code to restore this backup.';

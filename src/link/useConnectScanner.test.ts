@@ -1,15 +1,14 @@
+import { act, renderHook } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { act, renderHook } from '@testing-library/react-native';
-
-import { createShop } from '../../tools/owner';
-import { setNodeDataDir } from '../platform/node';
-import { closeDatabase } from '../store/database';
 import { INITIAL_SCANNER_STATE } from './connectScanner';
 import { activePairing } from './pairing';
 import { useConnectScanner } from './useConnectScanner';
+import { createShop } from '../../tools/owner';
+import { setNodeDataDir } from '../boot/node';
+import { closeDatabase } from '../store/database';
 
 beforeEach(() => {
   closeDatabase();

@@ -18,7 +18,7 @@ import {
 import { createPinRecord, readPinRecord, storePinRecord, verifyPin } from './pin';
 import { canResetPinWithoutOwner, resetPinWithoutOwner } from './pinReset';
 import { PinResetScreen } from './PinResetScreen';
-import { errorText } from '../errorText';
+import { errorText } from '../lib/errorText';
 
 const KEYS: (PadKey | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0', 'delete'];
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { QrCameraView, useCameraPermission } from '../platform/camera';
 import { Button, colors, Field, font, Icon, radius, space } from '../ui';
 import { applyPinReset } from './pinReset';
-import { errorText } from '../errorText';
+import { errorText } from '../lib/errorText';
 
 export const RESUME_AFTER_REFUSAL_MS = 1500;
 const UNUSABLE = 'This QR could not be used.';

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 
-import { database, getMeta } from '../store/database';
 import {
   PIN_RULE,
   clearPin,
@@ -11,6 +10,7 @@ import {
   storePinRecord,
   verifyPin,
 } from './pin';
+import { database, getMeta } from '../store/database';
 
 beforeEach(() => database().run('DELETE FROM meta'));
 

@@ -1,9 +1,9 @@
 // The app PIN, stored only as a salted SHA-256 hash.
+import { sameText } from './pinCompare';
+import { utf8Bytes } from '../lib/utf8';
 import { getCrypto } from '../platform/crypto';
 import { getMeta, inTransaction, setMeta } from '../store/database';
 import { META_KEYS } from '../store/records';
-import { utf8Bytes } from '../link/utf8';
-import { sameText } from './pinCompare';
 
 export const PIN_RULE = 'Use a 4 to 6 digit app PIN';
 

@@ -1,4 +1,4 @@
-import { utf8Bytes } from '../link/utf8';
+import { utf8Bytes } from '../lib/utf8';
 
 /**
  * Compares two texts in time that depends on their length only, so that a

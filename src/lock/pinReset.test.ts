@@ -1,10 +1,5 @@
 import fc from 'fast-check';
 
-import * as owner from '../../tools/owner';
-import { savePairing } from '../link/pairing';
-import { database, getMeta, setMeta } from '../store/database';
-import { tripPackage } from '../store/fixtures';
-import { importTripPackage } from '../store/lifecycle';
 import { createPinRecord, hasPin, storePinRecord } from './pin';
 import {
   ALREADY_USED,
@@ -20,6 +15,11 @@ import {
   resetPinWithoutOwner,
   signPinReset,
 } from './pinReset';
+import * as owner from '../../tools/owner';
+import { savePairing } from '../link/pairing';
+import { database, getMeta, setMeta } from '../store/database';
+import { tripPackage } from '../store/fixtures.testing';
+import { importTripPackage } from '../store/lifecycle';
 
 const NOW = 1767225600000;
 const pairingA = { pid: 'p-a', sid: 's-1', k: 'A'.repeat(36), shop: 'Shree', who: 'Ravi' };

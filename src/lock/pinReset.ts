@@ -1,13 +1,13 @@
 // Removing a forgotten PIN: with a reset QR signed by the owner, or freely on a
 // phone that holds nothing of a shop.
+import { clearPin } from './pin';
+import { sameText } from './pinCompare';
+import { bytesToBase64Url } from '../lib/base64';
+import { utf8Bytes } from '../lib/utf8';
+import { listPairings, type Pairing } from '../link/pairing';
 import { getCrypto } from '../platform/crypto';
 import { currentTripId, getMeta, inTransaction, setMeta } from '../store/database';
 import { META_KEYS } from '../store/records';
-import { bytesToBase64Url } from '../link/base64';
-import { listPairings, type Pairing } from '../link/pairing';
-import { utf8Bytes } from '../link/utf8';
-import { clearPin } from './pin';
-import { sameText } from './pinCompare';
 
 export const PIN_RESET_PREFIX = 'QVRESET1';
 export const PIN_RESET_LIFETIME_MS = 300000;

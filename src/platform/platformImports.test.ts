@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // The interfaces import nothing from the app: whatever they need is handed to
-// them by the boot step (the boot files and node.ts), which alone may reach the app.
+// them by the boot step in src/boot, which alone may reach the app.
 const platform = __dirname;
-const bootFiles = new Set(['boot.ts', 'boot.web.ts', 'boot.native.ts', 'node.ts']);
 
 function sources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -15,14 +14,12 @@ function sources(dir: string): string[] {
 }
 
 test('no platform interface imports from outside the platform', () => {
-  const outside = sources(platform)
-    .filter((file) => !(path.dirname(file) === platform && bootFiles.has(path.basename(file))))
-    .flatMap((file) => {
-      const text = fs.readFileSync(file, 'utf8');
-      const specifiers = [...text.matchAll(/(?:from|import|require\()\s*['"](\.[^'"]+)['"]/g)].map((m) => m[1]);
-      return specifiers
-        .filter((s) => !path.resolve(path.dirname(file), s).startsWith(platform + path.sep))
-        .map((s) => `${path.relative(platform, file)} imports ${s}`);
-    });
+  const outside = sources(platform).flatMap((file) => {
+    const text = fs.readFileSync(file, 'utf8');
+    const specifiers = [...text.matchAll(/(?:from|import|require\()\s*['"](\.[^'"]+)['"]/g)].map((m) => m[1]);
+    return specifiers
+      .filter((s) => !path.resolve(path.dirname(file), s).startsWith(platform + path.sep))
+      .map((s) => `${path.relative(platform, file)} imports ${s}`);
+  });
   expect(outside).toEqual([]);
 });

@@ -5,16 +5,16 @@ import path from 'node:path';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { loadPrinterSettings, savePrinterSettings } from './printerSettings';
+import { setNodeDataDir } from '../boot/node';
 import { installBluetooth } from '../platform/bluetooth';
 import { recordingBluetooth, type BluetoothDouble } from '../platform/bluetooth/nodeBluetooth';
-import { setNodeDataDir } from '../platform/node';
 import { installPrintService } from '../platform/print';
 import { recordingPrintService, type RecordingPrintService } from '../platform/print/nodePrint';
 import { closeDatabase, getMeta } from '../store/database';
 import { TripProvider } from '../store/TripProvider';
 import { FeedbackProvider, toastStore } from '../ui';
 import { PrinterSettingsSheet } from './PrinterSettingsSheet';
-import { loadPrinterSettings, savePrinterSettings } from './printerSettings';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 

@@ -5,7 +5,6 @@ import type { PairedDevice } from '../platform/bluetooth';
 import { useTripCore } from '../store/useTrip';
 import { Button, Chip, colors, font, Icon, ListRow, QtyStepper, radius, Sheet, space, useFeedback } from '../ui';
 import { setTaxOnBills, taxOnBills } from './gst';
-import { createPrintFlow, printerSettingsInEffect } from './printFlow';
 import {
   bluetoothSupported,
   listPairedPrinters,
@@ -23,6 +22,7 @@ import {
   SERVICE_TEXT,
   TAX_HINT,
 } from './printerSettingsView';
+import { createPrintFlow, printerSettingsInEffect } from './printFlow';
 
 export interface PrinterSettingsSheetProps {
   visible: boolean;

@@ -5,13 +5,20 @@
 // reads broken: tax records, sale units, the shop, the header and customers.
 import fc from 'fast-check';
 
+import { salesToCsv } from './billCsv';
+import { receiptText } from './billText';
+import { LINE_WIDTH, type PaperWidth } from './escpos';
+import { escPosLines, escPosToHtml } from './escPosPage';
+import { itemTaxDetails, taxContextFor, taxSplitOf } from './gst';
+import { PrintError } from './printErrors';
+import { collectionReceipt, dayEndSummary, saleBill, testPage, type LayoutOptions } from './receipts';
 import { buildSampleTrip } from '../../tools/owner/sample';
 import { applyFromOwner, NOT_A_ROUTE } from '../link/dispatcher';
 import { createCart, localDate } from '../selling/cart';
 import { resolvePayments } from '../selling/payments';
 import { nowIso } from '../store/database';
 import { dayTotals } from '../store/dayTotals';
-import { tripPackage } from '../store/fixtures';
+import { tripPackage } from '../store/fixtures.testing';
 import { clearActiveTrip } from '../store/lifecycle';
 import {
   BILL_REFUSALS,
@@ -27,13 +34,6 @@ import {
 } from '../store/oddPackages.testing';
 import type { Collection, Sale, SaleInput } from '../store/records';
 import { createTripCore, type TripCore } from '../store/tripProvider';
-import { receiptText } from './billText';
-import { salesToCsv } from './billCsv';
-import { escPosLines, escPosToHtml } from './escPosPage';
-import { LINE_WIDTH, type PaperWidth } from './escpos';
-import { itemTaxDetails, taxContextFor, taxSplitOf } from './gst';
-import { PrintError } from './printErrors';
-import { collectionReceipt, dayEndSummary, saleBill, testPage, type LayoutOptions } from './receipts';
 
 // The owner link refuses what the import refuses, and a document that is no route.
 const LINK_REFUSALS: readonly string[] = [...IMPORT_REFUSALS, NOT_A_ROUTE];

@@ -1,4 +1,4 @@
-import { numberOr, shortNumber } from '../numbers';
+import { numberOr, shortNumber } from '../lib/numbers';
 
 /** "{trip}-{bill}" when the trip number is above 0, else the bill number alone (7-12, 12). */
 export function billNumber(saleNo: number | string, tripNo?: number | string | null): string {

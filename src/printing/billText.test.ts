@@ -1,10 +1,10 @@
 import Papa from 'papaparse';
 
-import { sale as saleFixture, tripPackage } from '../store/fixtures';
-import type { Sale, ShopDetails } from '../store/records';
 import { csvEscape, salesToCsv } from './billCsv';
 import { billDateTime, billLabel, inr, receiptText } from './billText';
 import { taxContextFor } from './gst';
+import { sale as saleFixture, tripPackage } from '../store/fixtures.testing';
+import type { Sale, ShopDetails } from '../store/records';
 
 test.each([
   [1234567.5, '12,34,567.50'],

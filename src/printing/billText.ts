@@ -1,11 +1,11 @@
-import { billSlices } from '../store/dayTotals';
-import { numberOr, shortNumber } from '../numbers';
-import { paymentLabel, type Sale, type SaleLine, type ShopDetails } from '../store/records';
 import { billNumber } from './billNumber';
 import { billDateTime } from './dates';
-import { groupIndian } from '../store/money';
 import { itemTaxDetails, itemTaxText, taxSplitOf, taxSplitRows, type TaxContext } from './gst';
 import { shopTexts, textOf } from './safeText';
+import { groupIndian } from '../lib/money';
+import { numberOr, shortNumber } from '../lib/numbers';
+import { billSlices } from '../store/dayTotals';
+import { paymentLabel, type Sale, type SaleLine, type ShopDetails } from '../store/records';
 
 export { billNumber as billLabel } from './billNumber';
 export { billDateTime } from './dates';

@@ -3,15 +3,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
 import { chromium, type Browser } from 'playwright-core';
 
-import { dayTotals } from '../store/dayTotals';
-import { sale as saleFixture, tripPackage } from '../store/fixtures';
-import type { Collection, ShopDetails, StoredTrip, TripPackage } from '../store/records';
 import { escPosLines, escPosToHtml } from './escPosPage';
 import { itemTaxDetails, taxContextFor, taxSplitOf } from './gst';
 import { collectionReceipt, dayEndSummary, saleBill, testPage, type LayoutOptions } from './receipts';
+import { dayTotals } from '../store/dayTotals';
+import { sale as saleFixture, tripPackage } from '../store/fixtures.testing';
+import type { Collection, ShopDetails, StoredTrip, TripPackage } from '../store/records';
 
 const stored = (trip: TripPackage): StoredTrip => ({ ...trip, imported_at: '2025-03-05T06:00:00.000Z' });
 

@@ -1,5 +1,5 @@
-import { numberOr, roundToPaise } from '../numbers';
-import { groupIndian } from '../store/money';
+import { groupIndian } from '../lib/money';
+import { numberOr, roundToPaise } from '../lib/numbers';
 
 export type PaperWidth = 58 | 80;
 

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 
-import { sale as saleFixture, tripPackage } from '../store/fixtures';
-import { getMeta, setMeta } from '../store/database';
-import type { Product, ProductTax, Sale, SaleLine, SaleUnit, ShopDetails } from '../store/records';
 import { itemTaxDetails, rateText, setTaxOnBills, taxContextFor, taxOnBills, taxSplitOf, taxSplitRows } from './gst';
+import { getMeta, setMeta } from '../store/database';
+import { sale as saleFixture, tripPackage } from '../store/fixtures.testing';
+import type { Product, ProductTax, Sale, SaleLine, SaleUnit, ShopDetails } from '../store/records';
 
 const product = (
   id: string,

@@ -1,5 +1,6 @@
+import { isRecord, numberText, textOf } from './safeText';
+import { numberOr, roundToPaise } from '../lib/numbers';
 import { getMeta, setMeta } from '../store/database';
-import { numberOr, roundToPaise } from '../numbers';
 import {
   META_KEYS,
   type Customer,
@@ -11,7 +12,6 @@ import {
   type TripPackage,
 } from '../store/records';
 import { recordsOf } from '../store/tripActionsCatalog';
-import { isRecord, numberText, textOf } from './safeText';
 
 export interface TaxContext {
   /** Only the products that carry a tax record. */

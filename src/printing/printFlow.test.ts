@@ -1,3 +1,5 @@
+import { escPosLines, savePrinterSettings } from './printerService';
+import { createPrintFlow, printerSettingsInEffect, type PrintFeedback, type PrintSource } from './printFlow';
 import { installBluetooth } from '../platform/bluetooth';
 import { recordingBluetooth, type BluetoothDouble } from '../platform/bluetooth/nodeBluetooth';
 import { getFiles } from '../platform/files';
@@ -6,10 +8,8 @@ import { installPrintService } from '../platform/print';
 import { recordingPrintService, type RecordingPrintService } from '../platform/print/nodePrint';
 import { deleteMeta, nowIso } from '../store/database';
 import type { Collection, Sale } from '../store/records';
-import { line, saleInput, startDay } from '../store/tripActions.fixture';
+import { line, saleInput, startDay } from '../store/tripActions.testing';
 import { createTripCore, type TripCore } from '../store/tripProvider';
-import { escPosLines, savePrinterSettings } from './printerService';
-import { createPrintFlow, printerSettingsInEffect, type PrintFeedback, type PrintSource } from './printFlow';
 
 let bt: BluetoothDouble;
 let service: RecordingPrintService;

@@ -2,13 +2,6 @@
 // what the salesman is told. Holds no state; it reads the trip state of the
 // drawing that made it, so the balance rules allow for a bill or payment the
 // provider does not hold yet.
-import { getFiles } from '../platform/files';
-import { activePairing } from '../link/pairing';
-import { billSlices, type DayTotals } from '../store/dayTotals';
-import { nowIso } from '../store/database';
-import { numberOr, roundToPaise } from '../numbers';
-import type { Collection, Sale, StoredTrip } from '../store/records';
-import type { CustomerEntry } from '../store/tripProviderViews';
 import { billNumber } from './billNumber';
 import { receiptText } from './billText';
 import { itemTaxDetails, taxContextFor, taxOnBills, taxSplitOf } from './gst';
@@ -21,6 +14,13 @@ import {
   type PrinterSettings,
 } from './printerService';
 import { collectionReceipt, dayEndSummary, saleBill, testPage, type LayoutOptions } from './receipts';
+import { numberOr, roundToPaise } from '../lib/numbers';
+import { activePairing } from '../link/pairing';
+import { getFiles } from '../platform/files';
+import { nowIso } from '../store/database';
+import { billSlices, type DayTotals } from '../store/dayTotals';
+import type { Collection, Sale, StoredTrip } from '../store/records';
+import type { CustomerEntry } from '../store/tripProviderViews';
 
 export const PRINTED = 'Printed';
 export const COULD_NOT_PRINT = 'Could not print';

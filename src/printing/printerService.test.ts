@@ -1,8 +1,3 @@
-import { installBluetooth } from '../platform/bluetooth';
-import { recordingBluetooth, type BluetoothDouble } from '../platform/bluetooth/nodeBluetooth';
-import { installPrintService } from '../platform/print';
-import { recordingPrintService, type RecordingPrintService } from '../platform/print/nodePrint';
-import { deleteMeta, getMeta, setMeta } from '../store/database';
 import { EscPos, toBase64 } from './escpos';
 import {
   androidPrintSupported,
@@ -21,6 +16,11 @@ import {
   savePrinterSettings,
   type PrinterSettings,
 } from './printerService';
+import { installBluetooth } from '../platform/bluetooth';
+import { recordingBluetooth, type BluetoothDouble } from '../platform/bluetooth/nodeBluetooth';
+import { installPrintService } from '../platform/print';
+import { recordingPrintService, type RecordingPrintService } from '../platform/print/nodePrint';
+import { deleteMeta, getMeta, setMeta } from '../store/database';
 
 let bt: BluetoothDouble;
 let service: RecordingPrintService;

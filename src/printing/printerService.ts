@@ -1,10 +1,10 @@
-import { getBluetooth, type PairedDevice } from '../platform/bluetooth';
-import { getPrintService } from '../platform/print';
-import { numberOr } from '../numbers';
 import { toBase64, type PaperWidth } from './escpos';
 import { escPosToHtml } from './escPosPage';
 import { PrintError, printErrorOf } from './printErrors';
 import { loadPrinterSettings, type PrinterSettings } from './printerSettings';
+import { numberOr } from '../lib/numbers';
+import { getBluetooth, type PairedDevice } from '../platform/bluetooth';
+import { getPrintService } from '../platform/print';
 
 export { escPosLines, escPosToHtml, type PrintLine } from './escPosPage';
 export { paperWidthFromName } from './paperWidth';

@@ -1,7 +1,7 @@
-import { getMeta, setMeta } from '../store/database';
-import { numberOr } from '../numbers';
-import { META_KEYS } from '../store/records';
 import type { PaperWidth } from './escpos';
+import { numberOr } from '../lib/numbers';
+import { getMeta, setMeta } from '../store/database';
+import { META_KEYS } from '../store/records';
 
 export type PrintMethod = 'bluetooth' | 'android';
 

@@ -1,8 +1,8 @@
 // What the printer settings sheet shows, from the settings and what the salesman has done on it.
-import type { PairedDevice } from '../platform/bluetooth';
 import type { PaperWidth } from './escpos';
 import { paperWidthFromName } from './paperWidth';
 import { printerReady, type PrinterSettings } from './printerSettings';
+import type { PairedDevice } from '../platform/bluetooth';
 
 // 0000 and 1234 are what common Bluetooth receipt printers ship with.
 export const NO_PRINTER_FOUND =

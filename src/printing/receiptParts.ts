@@ -1,8 +1,8 @@
-import { shortNumber, numberOr } from '../numbers';
-import type { SaleLine, ShopDetails } from '../store/records';
 import { amount, amountLines, columns, toAscii, wrap, type EscPos } from './escpos';
 import { itemTaxText, taxSplitRows, type ItemTaxDetails, type TaxSplit } from './gst';
 import { shopTexts, textOf } from './safeText';
+import { shortNumber, numberOr } from '../lib/numbers';
+import type { SaleLine, ShopDetails } from '../store/records';
 
 /** Payment labels of printed documents; a method not listed prints as its code. */
 export const PRINT_PAYMENT_LABELS: Readonly<Record<string, string>> = {

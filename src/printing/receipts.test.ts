@@ -1,6 +1,3 @@
-import { dayTotals } from '../store/dayTotals';
-import { sale as saleFixture, tripPackage } from '../store/fixtures';
-import type { Collection, Sale, SaleLine, ShopDetails, StoredTrip, TripPackage } from '../store/records';
 import { itemTaxDetails, taxContextFor, taxSplitOf } from './gst';
 import {
   billNumber,
@@ -11,6 +8,9 @@ import {
   testPage,
   type LayoutOptions,
 } from './receipts';
+import { dayTotals } from '../store/dayTotals';
+import { sale as saleFixture, tripPackage } from '../store/fixtures.testing';
+import type { Collection, Sale, SaleLine, ShopDetails, StoredTrip, TripPackage } from '../store/records';
 
 const stored = (trip: TripPackage): StoredTrip => ({ ...trip, imported_at: '2025-03-05T06:00:00.000Z' });
 

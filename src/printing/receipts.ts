@@ -1,12 +1,12 @@
-import { billSlices, type DayTotals } from '../store/dayTotals';
-import { numberOr } from '../numbers';
-import type { Collection, Sale, SaleLine, ShopDetails } from '../store/records';
 import { billNumber } from './billNumber';
 import { shortDateTime } from './dates';
 import { amount, center, columns, EscPos, wrap, type PaperWidth } from './escpos';
 import type { ItemTaxDetails, TaxSplit } from './gst';
 import { finish, footer, header, itemTable, printLabel, taxLines } from './receiptParts';
 import { numberText, shopTexts, textOf } from './safeText';
+import { numberOr } from '../lib/numbers';
+import { billSlices, type DayTotals } from '../store/dayTotals';
+import type { Collection, Sale, SaleLine, ShopDetails } from '../store/records';
 
 export { billNumber } from './billNumber';
 export { shortDateTime } from './dates';

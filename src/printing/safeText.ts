@@ -2,7 +2,7 @@
 // may even throw (a "toString" field that is not a function). These read such
 // values as absent.
 
-import { isRecord, numberText, textOf } from '../store/values';
+import { isRecord, numberText, textOf } from '../lib/values';
 
 export { isRecord, numberText, textOf };
 

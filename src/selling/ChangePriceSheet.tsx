@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useNavigation } from '../shell/navigation';
-import { rupees } from '../store/money';
-import { shortNumber } from '../numbers';
+import { rupees } from '../lib/money';
+import { shortNumber } from '../lib/numbers';
 import { Button, colors, Field, font, radius, Sheet, space, TOUCH } from '../ui';
 import { priceDraft } from './checkoutView';
-import { isChangedPrice } from './priceRule';
-import { useCartView } from './useCart';
+import { useCartView, useShellCart } from './useCart';
+import { isChangedPrice } from '../store/priceRule';
 
 export interface PriceTarget {
   productId: string;
@@ -24,7 +23,7 @@ export interface ChangePriceSheetProps {
 }
 
 export function ChangePriceSheet({ target, onClose }: ChangePriceSheetProps) {
-  const { cart } = useNavigation();
+  const cart = useShellCart();
   const view = useCartView(cart);
   const [priceText, setPriceText] = useState('');
   const [reason, setReason] = useState('');

@@ -1,10 +1,8 @@
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { usePrint } from '../printing/usePrint';
-import { ReceiptSheet } from '../screens/ReceiptSheet';
-import { useNavigation } from '../shell/navigation';
-import { rupees } from '../store/money';
+import { ReceiptSheet } from './ReceiptSheet';
+import { rupees } from '../lib/money';
 import type { Sale, SaleLine } from '../store/records';
 import { useTripCore } from '../store/useTrip';
 import { Button, colors, font, Icon, QtyStepper, radius, Sheet, space, useFeedback } from '../ui';
@@ -24,7 +22,8 @@ import {
 } from './checkoutView';
 import { PaymentSection } from './PaymentSection';
 import { PressArea } from './PressArea';
-import { useCartView } from './useCart';
+import { useCartView, useShellCart } from './useCart';
+import { usePrint } from '../printing/usePrint';
 
 export interface CheckoutSheetProps {
   visible: boolean;
@@ -37,7 +36,7 @@ const AUTO_PRINT_AFTER_MS = 400;
 const FIRST_LINES = 10;
 
 export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSheetProps) {
-  const { cart } = useNavigation();
+  const cart = useShellCart();
   const view = useCartView(cart);
   const trip = useTripCore();
   const print = usePrint();

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { CollectSheet } from './CollectSheet';
 import { installBluetooth } from '../platform/bluetooth';
 import { recordingBluetooth, type BluetoothDouble } from '../platform/bluetooth/nodeBluetooth';
 import { savePrinterSettings } from '../printing/printerService';
+import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
 import { deleteMeta, listCollections } from '../store/database';
 import type { Collection, CustomerKey } from '../store/records';
-import { startDay } from '../store/tripActions.fixture';
-import { sendDay } from '../store/tripViews.fixture';
+import { startDay } from '../store/tripActions.testing';
 import { createTripCore, type TripCore } from '../store/tripProvider';
-import { freshDatabase, renderInShell } from '../shell/testing/renderApp';
+import { sendDay } from '../store/tripViews.testing';
 import { toastStore } from '../ui';
-import { CollectSheet } from './CollectSheet';
 
 beforeAll(() => freshDatabase());
 const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});

@@ -1,8 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { rupees } from '../lib/money';
 import { usePrint } from '../printing/usePrint';
-import { rupees } from '../store/money';
 import type { Collection, CustomerKey } from '../store/records';
 import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, Chip, colors, Field, font, ListRow, radius, Sheet, space, TOUCH, useFeedback } from '../ui';
@@ -20,7 +20,7 @@ import {
 } from './collectView';
 import { dueSubtitle } from './customersView';
 import { readAmount } from './payments';
-import { errorText } from '../errorText';
+import { errorText } from '../lib/errorText';
 
 export interface CollectSheetProps {
   visible: boolean;

@@ -1,11 +1,11 @@
 import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useNavigation } from '../shell/navigation';
+import { useShellCart } from './useCart';
+import type { CartCustomer } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { useTrip } from '../store/useTrip';
 import { Button, Chip, colors, font, ListRow, Sheet, space, SearchField } from '../ui';
-import type { CartCustomer } from './cart';
 import { NewCustomerSheet } from './NewCustomerSheet';
 import {
   areaChips,
@@ -25,7 +25,7 @@ export interface CustomerPickerSheetProps {
 const pickCustomers = (t: { customers: CustomerEntry[] }) => ({ customers: t.customers });
 
 export function CustomerPickerSheet({ visible, onClose, onPick }: CustomerPickerSheetProps) {
-  const { cart } = useNavigation();
+  const cart = useShellCart();
   // Only whether a price was changed: the picker stays mounted, and a tap on a product must not redraw it.
   const pricesChanged = () => cart.getState().priceChanged;
   const priceChanged = useSyncExternalStore(cart.subscribe, pricesChanged, pricesChanged);

@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rupees } from '../store/money';
+import { customerSheetActions, openBillRow, stillOwed, todaysBillRow, todaysBills } from './customersView';
+import { errorText } from '../lib/errorText';
+import { rupees } from '../lib/money';
+import { useNavigation } from '../navigation/navigation';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { useTrip, useTripCore } from '../store/useTrip';
-import { useNavigation } from '../shell/navigation';
 import { Button, colors, font, ListRow, Sheet, space, Stat, useFeedback } from '../ui';
-import { customerSheetActions, openBillRow, stillOwed, todaysBillRow, todaysBills } from './customersView';
-import { errorText } from '../errorText';
 
 export interface CustomerSheetProps {
   customer: CustomerEntry | null;

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { dayPackage, line, saleInput, startDay } from '../store/tripActions.fixture';
+import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
+import { dayPackage, line, saleInput, startDay } from '../store/tripActions.testing';
 import { createTripCore } from '../store/tripProvider';
-import { freshDatabase, renderInShell } from '../shell/testing/renderApp';
 import { toastStore } from '../ui';
 import { CustomersScreen } from './CustomersScreen';
 

@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { useNavigation } from '../navigation/navigation';
 import type { CustomerKey } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { useTrip } from '../store/useTrip';
-import { useNavigation } from '../shell/navigation';
 import { Button, colors, EmptyState, ListRow, radius, space, SearchField } from '../ui';
 import { CustomerSheet } from './CustomerSheet';
 import { customerList, customerSubtitle } from './customersView';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { rupees } from '../store/money';
-import { shortNumber } from '../numbers';
+import { rupees } from '../lib/money';
+import { shortNumber } from '../lib/numbers';
 import { PAYMENT_LABELS, type PaymentMethod, type SliceMethod } from '../store/records';
 import { Button, Chip, colors, Field, font, type IconName, radius, space, TOUCH } from '../ui';
 import { splitStatus } from './checkoutView';

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { freshDatabase, renderInShell } from '../shell/testing/renderApp';
-import { deleteMeta } from '../store/database';
-import { startDay } from '../store/tripActions.fixture';
+import type { Cart } from './cart';
+import { SellScreen } from './SellScreen';
+import { useShellCart } from './useCart';
 import { installBluetooth } from '../platform/bluetooth';
 import { recordingBluetooth } from '../platform/bluetooth/nodeBluetooth';
 import { savePrinterSettings } from '../printing/printerService';
-import { useNavigation } from '../shell/navigation';
-import type { Cart } from './cart';
+import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
+import { deleteMeta } from '../store/database';
+import { startDay } from '../store/tripActions.testing';
 import { toastStore } from '../ui';
-import { SellScreen } from './SellScreen';
 
 beforeAll(() => freshDatabase());
 const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
@@ -268,7 +268,7 @@ test('a price the cart refuses shows its sentence under the field and the sheet 
   openSell();
   let cart: Cart | undefined;
   function GrabCart() {
-    cart = useNavigation().cart;
+    cart = useShellCart();
     return null;
   }
   screen.unmount();

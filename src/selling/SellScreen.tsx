@@ -1,24 +1,23 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useNavigation } from '../shell/navigation';
-import { rupees } from '../store/money';
+import { rupees } from '../lib/money';
 import type { StockRow } from '../store/tripProviderViews';
 import { useTrip } from '../store/useTrip';
 import { Chip, colors, EmptyState, font, Icon, radius, space, TOUCH, SearchField } from '../ui';
-import type { CartCustomer } from './cart';
 import { CheckoutSheet } from './CheckoutSheet';
 import { CustomerPickerSheet } from './CustomerPickerSheet';
 import { PressArea } from './PressArea';
 import { ProductTile } from './ProductTile';
 import { checkoutBarTexts, gridColumns, productsShown, tileFigures } from './sellView';
 import { UnitPickerSheet } from './UnitPickerSheet';
-import { useCartView } from './useCart';
+import { useCartView, useShellCart } from './useCart';
+import type { CartCustomer } from '../store/records';
 
 const pickStock = (t: { stock: StockRow[] }) => ({ stock: t.stock });
 
 export function SellScreen() {
-  const { cart } = useNavigation();
+  const cart = useShellCart();
   const view = useCartView(cart);
   const { stock } = useTrip(pickStock);
   const { width } = useWindowDimensions();

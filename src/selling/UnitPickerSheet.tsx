@@ -1,10 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useNavigation } from '../shell/navigation';
 import type { StockRow } from '../store/tripProviderViews';
 import { Button, colors, font, QtyStepper, radius, Sheet, space } from '../ui';
 import { unitPickerRows } from './sellView';
-import { useCartView } from './useCart';
+import { useCartView, useShellCart } from './useCart';
 
 export interface UnitPickerSheetProps {
   row: StockRow | undefined;
@@ -12,7 +11,7 @@ export interface UnitPickerSheetProps {
 }
 
 export function UnitPickerSheet({ row, onClose }: UnitPickerSheetProps) {
-  const { cart } = useNavigation();
+  const cart = useShellCart();
   const view = useCartView(cart);
   const picker = row ? unitPickerRows(row, view) : undefined;
   return (

@@ -4,8 +4,11 @@
 // their parts broken in the ways an owner's program (or a hand-edited file) can.
 import fc from 'fast-check';
 
+import { createCart, localDate, type Cart } from './cart';
+import { resolvePayments } from './payments';
+import { offerLabel } from './schemes';
 import { buildSampleTrip } from '../../tools/owner/sample';
-import { allRows, tripPackage } from '../store/fixtures';
+import { allRows, tripPackage } from '../store/fixtures.testing';
 import { clearActiveTrip, importTripPackage } from '../store/lifecycle';
 import {
   BILL_REFUSALS,
@@ -20,12 +23,9 @@ import {
   setField,
 } from '../store/oddPackages.testing';
 import type { SaleInput } from '../store/records';
-import { dayPackage } from '../store/tripActions.fixture';
+import { dayPackage } from '../store/tripActions.testing';
 import { BILL_TOO_LARGE } from '../store/tripActionsBills';
 import { createTripCore, type TripCore } from '../store/tripProvider';
-import { createCart, localDate, type Cart } from './cart';
-import { resolvePayments } from './payments';
-import { offerLabel } from './schemes';
 
 // An edited bill is refused when empty with a sentence of its own.
 const SALE_REFUSALS: readonly (string | RegExp)[] = [...BILL_REFUSALS, 'A bill needs at least one product'];

@@ -1,4 +1,3 @@
-import type { BillOffer } from '../store/records';
 import {
   applyBillOffers,
   bestBillDiscountOffer,
@@ -6,7 +5,8 @@ import {
   billOfferAmount,
   type BillOffersInput,
 } from './billOffers';
-import { lineOf, pcs, product, TODAY } from './schemes.fixture';
+import { lineOf, pcs, product, TODAY } from './schemes.testing';
+import type { BillOffer } from '../store/records';
 
 const ctx = { date: TODAY };
 const percent = (id: string, value: unknown, extra: Partial<BillOffer> = {}): BillOffer => ({

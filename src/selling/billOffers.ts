@@ -1,10 +1,10 @@
 // Offers on the whole bill: the single best discount, and gift products once
 // the bill reaches a total, as far as the van's stock allows.
-import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../numbers';
+import { EPSILON, liveFor, wholeTimes, type SchemeContext } from './schemesCore';
+import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../lib/numbers';
+import { isRecord } from '../lib/values';
 import type { BillOffer, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
 import { factorOf } from '../store/tripActionsCatalog';
-import { isRecord } from '../store/values';
-import { EPSILON, liveFor, wholeTimes, type SchemeContext } from './schemesCore';
 
 /** The subtotal after schemes: free lines count 0, changed prices at their price. */
 export function billTotal(lines: readonly SaleLine[]): number {

@@ -2,10 +2,10 @@
 // must hold for every bill.
 import fc from 'fast-check';
 
-import { roundToPaise } from '../numbers';
-import type { BillOffer, SaleUnit, Scheme } from '../store/records';
 import { createCart, type CartStockRow } from './cart';
 import { applySchemes } from './schemes';
+import { roundToPaise } from '../lib/numbers';
+import type { BillOffer, SaleUnit, Scheme } from '../store/records';
 
 const IDS = ['p0', 'p1', 'p2'];
 const SLACK = 1e-6;

@@ -1,8 +1,8 @@
-import type { BillOffer, Sale, SaleUnit, Scheme } from '../store/records';
 import { createCart, localDate, PRICE_CHANGE_NEEDS_CUSTOMER, type CartInputs, type CartStockRow } from './cart';
-import { normalizePriceEdit } from './priceRule';
 import * as schemes from './schemes';
-import { BISCUIT_12_PLUS_1, biscuitUnits, pcs as piece } from './schemes.fixture';
+import { BISCUIT_12_PLUS_1, biscuitUnits, pcs as piece } from './schemes.testing';
+import { normalizePriceEdit } from '../store/priceRule';
+import type { BillOffer, Sale, SaleUnit, Scheme } from '../store/records';
 
 const box4: SaleUnit = { label: 'box', factor: 4, price: 38 };
 

@@ -1,13 +1,14 @@
 // The bill being made: picked lines, customer and offers in; priced lines,
 // free goods, discount, total and stock limits out. A plain object with
 // `getState()` and `subscribe()`, so React binds it with useSyncExternalStore.
-import { floorToThousandths, numberOr, roundToPaise, roundToThousandths, shortNumber } from '../numbers';
-import type { BillOffer, CustomerDetails, Sale, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
+import { applyBillOffers, billTotal, usableBillOffers } from './billOffers';
+import { applySchemesExceptChanged, type EngineProduct } from './schemes';
+import { floorToThousandths, numberOr, roundToPaise, roundToThousandths, shortNumber } from '../lib/numbers';
+import { isBelowLowest, isChangedPrice, lowestUnitPrice, type PriceRule } from '../store/priceRule';
+import type { BillOffer, CartCustomer, Sale, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
+import { usableSchemes } from '../store/schemeRecords';
 import { factorOf } from '../store/tripActionsCatalog';
 import type { StockRow } from '../store/tripProviderViews';
-import { applyBillOffers, billTotal, usableBillOffers } from './billOffers';
-import { isBelowLowest, isChangedPrice, lowestUnitPrice, type PriceRule } from './priceRule';
-import { applySchemesExceptChanged, usableSchemes, type EngineProduct } from './schemes';
 
 export const PRICE_CHANGE_NEEDS_CUSTOMER = 'Pick the customer. Bills with changed prices need a customer name.';
 
@@ -20,13 +21,6 @@ export interface CartLine {
   /** One unit, rupees: the trip price or the salesman's changed price. */
   price: number;
   reason?: string;
-}
-
-export interface CartCustomer {
-  /** Absent for a customer typed on the phone. */
-  id?: string;
-  name: string;
-  details?: CustomerDetails;
 }
 
 /** What the cart reads of the trip provider's stock view. */

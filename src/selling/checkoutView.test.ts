@@ -1,4 +1,3 @@
-import type { Sale, SaleLine } from '../store/records';
 import { PRICE_CHANGE_NEEDS_CUSTOMER } from './cart';
 import {
   checkoutState,
@@ -13,6 +12,7 @@ import {
   splitStatus,
 } from './checkoutView';
 import { CREDIT_NEEDS_CUSTOMER } from './payments';
+import type { Sale, SaleLine } from '../store/records';
 
 const bill = (more: Partial<Sale>): Sale => ({
   id: 'b1',

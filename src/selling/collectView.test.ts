@@ -1,5 +1,3 @@
-import type { Collection } from '../store/records';
-import type { CustomerEntry } from '../store/tripProviderViews';
 import {
   billChoices,
   canSaveCollection,
@@ -8,6 +6,8 @@ import {
   dueShown,
   offeredCustomers,
 } from './collectView';
+import type { Collection } from '../store/records';
+import type { CustomerEntry } from '../store/tripProviderViews';
 
 const ravi: CustomerEntry = {
   key: 'id:c-ravi',

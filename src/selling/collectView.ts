@@ -1,10 +1,10 @@
 // What the collect sheet holds and shows, apart from drawing it.
-import { rupees } from '../store/money';
-import { roundToPaise } from '../numbers';
-import type { Collection, CollectionMethod, CustomerKey } from '../store/records';
-import type { CustomerEntry } from '../store/tripProviderViews';
 import { PAID } from './customersView';
 import { readAmount } from './payments';
+import { rupees } from '../lib/money';
+import { roundToPaise } from '../lib/numbers';
+import type { Collection, CollectionMethod, CustomerKey } from '../store/records';
+import type { CustomerEntry } from '../store/tripProviderViews';
 
 export const COLLECT_METHODS: readonly { method: CollectionMethod; label: string }[] = [
   { method: 'cash', label: 'Cash' },

@@ -1,5 +1,3 @@
-import type { Sale } from '../store/records';
-import { customerEntry } from '../store/tripViews.fixture';
 import {
   customerList,
   customerSheetActions,
@@ -8,6 +6,8 @@ import {
   stillOwed,
   todaysBills,
 } from './customersView';
+import type { Sale } from '../store/records';
+import { customerEntry } from '../store/tripViews.testing';
 
 const sale = (more: Partial<Sale>): Sale =>
   ({

@@ -1,5 +1,5 @@
 // What the Customers tab and its customer sheet show, apart from drawing them.
-import { rupees } from '../store/money';
+import { rupees } from '../lib/money';
 import type { Sale } from '../store/records';
 import type { CustomerBill, CustomerEntry } from '../store/tripProviderViews';
 import { dayMonthText, timeText } from '../ui/dates';

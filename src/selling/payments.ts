@@ -1,6 +1,6 @@
 // How the customer pays: the slices of a bill, whether it may be saved, the
 // change on cash, and the one-tap rest of a split.
-import { roundToPaise, shortNumber } from '../numbers';
+import { roundToPaise, shortNumber } from '../lib/numbers';
 import type { PaymentMethod, PaymentSlice, SliceMethod } from '../store/records';
 
 export const SPLIT_METHODS: readonly SliceMethod[] = ['cash', 'upi', 'card', 'credit'];

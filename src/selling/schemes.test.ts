@@ -1,5 +1,3 @@
-import type { Scheme } from '../store/records';
-import { BISCUIT_12_PLUS_1, biscuitUnits, lineOf, pcs, product, productsOf, stockOf, TODAY } from './schemes.fixture';
 import {
   applySchemes,
   applySchemesExceptChanged,
@@ -12,7 +10,9 @@ import {
   schemeApplications,
   schemeSummary,
 } from './schemes';
+import { BISCUIT_12_PLUS_1, biscuitUnits, lineOf, pcs, product, productsOf, stockOf, TODAY } from './schemes.testing';
 import { paidBaseOfLine } from './schemesPool';
+import type { Scheme } from '../store/records';
 
 const ctx = { date: TODAY };
 const plenty = () => 1000;

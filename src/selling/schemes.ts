@@ -1,8 +1,6 @@
 // The scheme engine: prices the lines of one bill with the products' schemes
 // and adds the free goods they earn, as far as the van's stock allows. Pure:
 // the cart runs it again on every change of the bill.
-import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../numbers';
-import type { SaleLine, SaleUnit, Scheme, SchemeApplied } from '../store/records';
 import {
   EPSILON,
   expandTiers,
@@ -11,7 +9,6 @@ import {
   rewardKind,
   schemeApplications,
   unitMatching,
-  usableSchemes,
   wholeTimes,
   type EngineProduct,
   type EngineProducts,
@@ -19,6 +16,9 @@ import {
 } from './schemesCore';
 import { poolSummary, schemeSummary } from './schemesLabels';
 import { pooledCandidates, type PoolResult } from './schemesPool';
+import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../lib/numbers';
+import type { SaleLine, SaleUnit, Scheme, SchemeApplied } from '../store/records';
+import { usableSchemes } from '../store/schemeRecords';
 
 export * from './schemesCore';
 export * from './schemesLabels';

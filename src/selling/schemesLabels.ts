@@ -1,9 +1,9 @@
 // The texts a scheme shows: the summary on a priced line and the short label
 // on the Sell screen.
-import { numberOr, roundToThousandths, shortNumber } from '../numbers';
-import type { Scheme } from '../store/records';
 import { rewardKind, smallestTier } from './schemesCore';
 import type { PoolResult } from './schemesPool';
+import { numberOr, roundToThousandths, shortNumber } from '../lib/numbers';
+import type { Scheme } from '../store/records';
 
 // Quantities in texts are rounded to thousandths so 0.1 × 3 reads 0.3.
 const qty = (value: number) => shortNumber(roundToThousandths(value));

@@ -1,17 +1,17 @@
 // Pooled schemes: counted over every line of a product sold in a unit at least
 // as large as the buy unit, with free goods that packs may already hold.
-import { numberOr, roundToThousandths } from '../numbers';
-import type { SaleLine, SaleUnit, Scheme } from '../store/records';
 import {
   EPSILON,
   labelsMatch,
   liveFor,
   expandTiers,
-  usableSchemes,
   wholeTimes,
   type EngineProduct,
   type SchemeContext,
 } from './schemesCore';
+import { numberOr, roundToThousandths } from '../lib/numbers';
+import type { SaleLine, SaleUnit, Scheme } from '../store/records';
+import { usableSchemes } from '../store/schemeRecords';
 
 export interface PoolScheme {
   id?: string;

@@ -1,13 +1,13 @@
 // What the Sell screen and its pickers derive: the products shown, each tile's
 // figures and texts, the checkout bar, the unit picker's rows, and the
 // customer picker's rows, area chips and labels.
-import { rupees } from '../store/money';
-import { roundToPaise, roundToThousandths, shortNumber } from '../numbers';
-import type { SaleUnit } from '../store/records';
-import type { CustomerEntry, StockRow } from '../store/tripProviderViews';
 import type { CartView } from './cart';
-import { usableSchemes } from './schemesCore';
 import { offerLabel } from './schemesLabels';
+import { rupees } from '../lib/money';
+import { roundToPaise, roundToThousandths, shortNumber } from '../lib/numbers';
+import type { SaleUnit } from '../store/records';
+import { usableSchemes } from '../store/schemeRecords';
+import type { CustomerEntry, StockRow } from '../store/tripProviderViews';
 
 export type SellRow = Pick<StockRow, 'productId' | 'name' | 'unit' | 'price' | 'units' | 'schemes'>;
 

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { freshDatabase, renderApp } from './renderApp.testing';
 import { createShop, pinResetQrText } from '../../tools/owner';
 import { parsePairingQr, savePairing } from '../link/pairing';
+import { createPinRecord, readPinRecord, storePinRecord } from '../lock/pin';
 import { getCamera } from '../platform/camera';
 import type { CameraDouble } from '../platform/camera/nodeCamera';
-import { createPinRecord, readPinRecord, storePinRecord } from '../lock/pin';
-import { startDay } from '../store/tripActions.fixture';
 import { setMeta } from '../store/database';
 import { clearActiveTrip } from '../store/lifecycle';
 import { META_KEYS } from '../store/records';
-import { freshDatabase, renderApp } from './testing/renderApp';
+import { startDay } from '../store/tripActions.testing';
 
 const camera = () => getCamera() as CameraDouble;
 // fireEvent hands back the handler's promise; tests wait on the screen instead.

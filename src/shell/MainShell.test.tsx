@@ -1,15 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-
-import { createCart } from '../selling/cart';
-import { createTripCore } from '../store/tripProvider';
-import { line, saleInput, startDay } from '../store/tripActions.fixture';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { TabBar } from './TabBar';
+
 import { KeptTab } from './KeptTab';
+import { freshDatabase, PHONE_METRICS, renderMainShell } from './renderApp.testing';
 import { shellTitle, startSaleOn } from './shellView';
-import { freshDatabase, PHONE_METRICS, renderMainShell } from './testing/renderApp';
+import { TabBar } from './TabBar';
+import { createCart } from '../selling/cart';
+import { line, saleInput, startDay } from '../store/tripActions.testing';
+import { createTripCore } from '../store/tripProvider';
 
 beforeEach(() => freshDatabase());
 

@@ -2,23 +2,23 @@ import { memo, useCallback, useMemo, useState, type ComponentType } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DayEndScreen } from '../dayend/DayEndScreen';
-import { ScanScreen } from '../link/ScanScreen';
-import { CollectSheet } from '../selling/CollectSheet';
-import { CustomersScreen } from '../selling/CustomersScreen';
-import { SellScreen } from '../selling/SellScreen';
-import { useCartView, useTripCart } from '../selling/useCart';
-import { StockScreen } from '../screens/StockScreen';
-import { TodayScreen } from '../screens/TodayScreen';
-import type { Collection, CustomerKey } from '../store/records';
-import { useTrip } from '../store/useTrip';
-import { colors, font, Icon, space, TOUCH, type IconName } from '../ui';
 import { KeptTab } from './KeptTab';
 import { MenuSheet } from './MenuSheet';
-import { NavigationContext, SCAN_OWNER_SCREEN, type NavigationValue, type TabKey } from './navigation';
 import { shellTitle, startSaleOn } from './shellView';
 import { TabBar } from './TabBar';
 import { UpdateBanner } from './UpdateBanner';
+import { StockScreen } from '../day/StockScreen';
+import { TodayScreen } from '../day/TodayScreen';
+import { DayEndScreen } from '../dayend/DayEndScreen';
+import { ScanScreen } from '../link/ScanScreen';
+import { NavigationContext, SCAN_OWNER_SCREEN, type NavigationValue, type TabKey } from '../navigation/navigation';
+import { CollectSheet } from '../selling/CollectSheet';
+import { CustomersScreen } from '../selling/CustomersScreen';
+import { SellScreen } from '../selling/SellScreen';
+import { CartContext, useCart, useCartView } from '../selling/useCart';
+import type { Collection, CustomerKey } from '../store/records';
+import { useTrip } from '../store/useTrip';
+import { colors, font, Icon, space, TOUCH, type IconName } from '../ui';
 
 interface CollectTarget {
   customerKey?: CustomerKey;
@@ -35,7 +35,7 @@ const TAB_SCREENS: Record<TabKey, ComponentType> = {
 
 export function MainShell() {
   const { trip, collectionRoute } = useTrip((t) => ({ trip: t.trip, collectionRoute: t.collectionRoute }));
-  const cart = useTripCart();
+  const cart = useCart();
   const lineCount = useCartView(cart).lines.length;
   const [tab, setTabState] = useState<TabKey>('today');
   const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set(['today']));
@@ -53,7 +53,6 @@ export function MainShell() {
     () => ({
       tab,
       setTab,
-      cart,
       openScan: setScanPurpose,
       openDayEnd: () => setDayEndOpen(true),
       openMenu: () => setMenuOpen(true),
@@ -114,9 +113,11 @@ export function MainShell() {
     );
   }
   return (
-    <NavigationContext.Provider value={navigation}>
-      <View style={styles.shell}>{content}</View>
-    </NavigationContext.Provider>
+    <CartContext.Provider value={cart}>
+      <NavigationContext.Provider value={navigation}>
+        <View style={styles.shell}>{content}</View>
+      </NavigationContext.Provider>
+    </CartContext.Provider>
   );
 }
 

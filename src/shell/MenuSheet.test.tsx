@@ -5,21 +5,21 @@ import path from 'node:path';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { MenuSheet } from './MenuSheet';
+import { renderInShell } from './renderApp.testing';
 import { buildRoute, buildSampleTrip, createShop } from '../../tools/owner';
+import { nodeDataDir, setNodeDataDir } from '../boot/node';
 import { parsePairingQr, savePairing } from '../link/pairing';
 import { createPinRecord, storePinRecord } from '../lock/pin';
+import { SCAN_CONNECT } from '../navigation/navigation';
 import { installFiles } from '../platform/files';
 import { nodeFiles, type NodeFiles } from '../platform/files/nodeFiles';
-import { nodeDataDir, setNodeDataDir } from '../platform/node';
 import { installUpdates } from '../platform/updates';
 import { updatesDouble } from '../platform/updates/nodeUpdates';
 import { noUpdates } from '../platform/updates/noUpdates';
 import { closeDatabase, currentTrip, getDeviceId } from '../store/database';
-import { startDay } from '../store/tripActions.fixture';
+import { startDay } from '../store/tripActions.testing';
 import { toastStore } from '../ui';
-import { MenuSheet } from './MenuSheet';
-import { SCAN_CONNECT } from './navigation';
-import { renderInShell } from './testing/renderApp';
 
 let files: NodeFiles;
 let onClose: jest.Mock;

@@ -23,10 +23,10 @@ import {
   type MenuEntryKey,
   type MenuPage,
 } from './menuView';
-import { SCAN_CONNECT } from './navigation';
 import { BANNER_TEXTS } from './UpdateBanner';
 import { useAppUpdates } from './useAppUpdates';
-import { errorText } from '../errorText';
+import { errorText } from '../lib/errorText';
+import { SCAN_CONNECT } from '../navigation/navigation';
 
 export interface MenuSheetProps {
   visible: boolean;

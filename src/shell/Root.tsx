@@ -1,13 +1,13 @@
 import { useState } from 'react';
 
-import { ScanScreen } from '../link/ScanScreen';
-import { dismissClosedTrip, lastClosedTrip } from '../store/lifecycle';
-import { useTrip } from '../store/useTrip';
 import { MainShell } from './MainShell';
 import { MenuSheet } from './MenuSheet';
 import { TripClosedScreen } from './TripClosedScreen';
 import { useUpdateReadyNotice } from './useUpdateReadyNotice';
 import { WelcomeScreen } from './WelcomeScreen';
+import { ScanScreen } from '../link/ScanScreen';
+import { dismissClosedTrip, lastClosedTrip } from '../store/lifecycle';
+import { useTrip } from '../store/useTrip';
 
 /** Chooses between the main shell and the screens shown while no route is on the phone. */
 export function Root() {

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { TabKey } from '../navigation/navigation';
 import { colors, font, Icon, radius, space, type IconName } from '../ui';
-import type { TabKey } from './navigation';
 
 export const TABS: { key: TabKey; label: string; icon: IconName; onCollectionRoute: boolean }[] = [
   { key: 'today', label: 'Today', icon: 'home', onCollectionRoute: true },

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { numberText } from '../lib/values';
 import type { ClosedTripSummary } from '../store/records';
-import { numberText } from '../store/values';
 import { Button, Card, colors, font, Icon, space } from '../ui';
 import { closedTripLines, closedTripText } from './noRouteView';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BANNER_TEXTS, UpdateBanner } from './UpdateBanner';
 import { getUpdates, installUpdates } from '../platform/updates';
 import { updatesDouble, type UpdatesDouble } from '../platform/updates/nodeUpdates';
-import { BANNER_TEXTS, UpdateBanner } from './UpdateBanner';
 import { FeedbackProvider, toastStore } from '../ui';
 import { UPDATE_READY_NOTICE, useUpdateReadyNotice } from './useUpdateReadyNotice';
 

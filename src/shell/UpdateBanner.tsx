@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, colors, font, Icon, space, useFeedback } from '../ui';
 import { restartIntoUpdate, updateBannerState } from './appUpdates';
 import { useAppUpdates } from './useAppUpdates';
-import { errorText } from '../errorText';
+import { errorText } from '../lib/errorText';
 
 export const BANNER_TEXTS = {
   downloading: 'Downloading an app update…',

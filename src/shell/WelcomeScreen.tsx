@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { activePairing } from '../link/pairing';
-import { Button, Card, colors, font, Icon, space } from '../ui';
-import { SCAN_CONNECT, SCAN_ROUTE } from './navigation';
 import { connectedTitle, greeting } from './noRouteView';
 import { UpdateBanner } from './UpdateBanner';
+import { activePairing } from '../link/pairing';
+import { SCAN_CONNECT, SCAN_ROUTE } from '../navigation/navigation';
+import { Button, Card, colors, font, Icon, space } from '../ui';
 
 export interface WelcomeScreenProps {
   onScan(purpose: string): void;

@@ -1,6 +1,3 @@
-import { getUpdates, installUpdates } from '../platform/updates';
-import { noUpdates } from '../platform/updates/noUpdates';
-import { updatesDouble, type UpdatesDouble } from '../platform/updates/nodeUpdates';
 import {
   appVersionText,
   checkForAppUpdate,
@@ -11,6 +8,9 @@ import {
   UPDATE_DOWNLOADED,
   UPDATES_UNAVAILABLE,
 } from './appUpdates';
+import { getUpdates, installUpdates } from '../platform/updates';
+import { updatesDouble, type UpdatesDouble } from '../platform/updates/nodeUpdates';
+import { noUpdates } from '../platform/updates/noUpdates';
 
 const real = getUpdates();
 afterEach(() => installUpdates(real));

@@ -3,15 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import Papa from 'papaparse';
 
-import { decryptMobileBackup } from '../link/envelope';
-import { createPinRecord, storePinRecord } from '../lock/pin';
-import { installFiles } from '../platform/files';
-import { nodeFiles, type NodeFiles } from '../platform/files/nodeFiles';
-import { nodeDataDir, setNodeDataDir } from '../platform/node';
-import { restoreMobileBackup } from '../store/backupContent';
-import { closeDatabase, saveSale, setMeta } from '../store/database';
-import { allRows, sale, tripPackage } from '../store/fixtures';
-import { importTripPackage } from '../store/lifecycle';
 import {
   BACKUP_CODE_TOO_SHORT,
   BACKUP_CODES_DIFFER,
@@ -23,6 +14,15 @@ import {
   exportPhoneBackup,
   exportSalesCsv,
 } from './menuActions';
+import { nodeDataDir, setNodeDataDir } from '../boot/node';
+import { decryptMobileBackup } from '../link/envelope';
+import { createPinRecord, storePinRecord } from '../lock/pin';
+import { installFiles } from '../platform/files';
+import { nodeFiles, type NodeFiles } from '../platform/files/nodeFiles';
+import { restoreMobileBackup } from '../store/backupContent';
+import { closeDatabase, saveSale, setMeta } from '../store/database';
+import { allRows, sale, tripPackage } from '../store/fixtures.testing';
+import { importTripPackage } from '../store/lifecycle';
 
 let files: NodeFiles;
 

@@ -1,6 +1,6 @@
 // The file work behind the More menu: the bills CSV, the phone backup file and the PIN check.
+import { utf8Bytes } from '../lib/utf8';
 import { encryptMobileBackup, MIN_PASSPHRASE_LENGTH } from '../link/envelope';
-import { utf8Bytes } from '../link/utf8';
 import { readPinRecord, verifyPin } from '../lock/pin';
 import { getFiles } from '../platform/files';
 import { salesToCsv } from '../printing/billCsv';

@@ -1,5 +1,5 @@
-import type { ClosedTripSummary } from '../store/records';
 import { closedTripLines, closedTripText, connectedTitle, greeting } from './noRouteView';
+import type { ClosedTripSummary } from '../store/records';
 
 const summary = (over: Partial<ClosedTripSummary> = {}): ClosedTripSummary => ({
   trip_no: 12,

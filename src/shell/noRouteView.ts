@@ -1,6 +1,6 @@
 // The texts of the screens shown while no route is on the phone: welcome and trip closed.
-import { numberOr } from '../numbers';
-import { rupees } from '../store/money';
+import { rupees } from '../lib/money';
+import { numberOr } from '../lib/numbers';
 import type { ClosedTripSummary } from '../store/records';
 import { timeText } from '../ui/dates';
 

@@ -1,7 +1,7 @@
 // The main shell's derived values.
-import type { Cart, CartCustomer } from '../selling/cart';
-import type { StoredTrip } from '../store/records';
-import { numberText, textOf } from '../store/values';
+import { numberText, textOf } from '../lib/values';
+import type { Cart } from '../selling/cart';
+import type { CartCustomer, StoredTrip } from '../store/records';
 
 /** "Kothrud · #12"; an unnamed route is "Today’s route" (or "Collection route"). */
 export function shellTitle(trip: StoredTrip): string {

@@ -20,7 +20,7 @@ import {
   saveSale,
   setMeta,
 } from './database';
-import { allRows, sale, tripPackage } from './fixtures';
+import { allRows, sale, tripPackage } from './fixtures.testing';
 import { importTripPackage } from './lifecycle';
 import type { MobileBackup } from './records';
 import { createTripCore } from './tripProvider';

@@ -1,9 +1,9 @@
-import type { SqlValue } from '../platform/sql';
 import { COLUMNS, database, inTransaction, nowIso, type TableName } from './database';
 import { MOBILE_BACKUP_KIND, type BackupTables, type MetaRow, type MobileBackup } from './records';
 import { JSON_COLUMNS, readJson } from './storedJson';
 import { readStoredTrip } from './tripPackageCheck';
-import { isRecord } from './values';
+import { isRecord } from '../lib/values';
+import type { SqlValue } from '../platform/sql';
 
 export const NOT_A_BACKUP = 'This is not a valid Quorvane Sales backup';
 export const missingTableMessage = (table: string) => `Mobile backup is missing the ${table} table`;

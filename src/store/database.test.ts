@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { nodeDataDir, setNodeDataDir } from '../platform/node';
 import {
   DATABASE_FILE,
   addMovements,
@@ -37,9 +36,10 @@ import {
   updateExpense,
   updateSale,
 } from './database';
-import { movement, sale, tripPackage } from './fixtures';
+import { movement, sale, tripPackage } from './fixtures.testing';
 import { importTripPackage } from './lifecycle';
 import type { Collection, DeletedSale, StoredTrip } from './records';
+import { nodeDataDir, setNodeDataDir } from '../boot/node';
 
 function freshDir(): string {
   closeDatabase();

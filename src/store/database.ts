@@ -1,6 +1,3 @@
-import { getCrypto } from '../platform/crypto';
-import { openSqlDatabase, type SqlDatabase } from '../platform/sql';
-import { numberOr } from '../numbers';
 import {
   META_KEYS,
   saleSeqKey,
@@ -19,6 +16,9 @@ import {
 import { prepareSchema } from './schema';
 import { JSON_COLUMNS, readJson } from './storedJson';
 import { readStoredTrip } from './tripPackageCheck';
+import { numberOr } from '../lib/numbers';
+import { getCrypto } from '../platform/crypto';
+import { openSqlDatabase, type SqlDatabase } from '../platform/sql';
 
 export const DATABASE_FILE = 'quorvane-sales.db';
 

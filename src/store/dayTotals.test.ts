@@ -1,5 +1,5 @@
 import { dayTotals, priceChangeTotals } from './dayTotals';
-import { sale } from './fixtures';
+import { sale } from './fixtures.testing';
 import type { Collection, Expense, Sale, SaleLine, StoredTrip } from './records';
 
 const trip = (opening_cash?: unknown) => ({ trip: { id: 't', opening_cash } }) as unknown as StoredTrip;

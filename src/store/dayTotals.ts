@@ -1,5 +1,5 @@
-import { numberOr, roundToPaise } from '../numbers';
 import type { Collection, Expense, PaymentSlice, Sale, StoredTrip } from './records';
+import { numberOr, roundToPaise } from '../lib/numbers';
 
 export interface DayTotals {
   billCount: number;

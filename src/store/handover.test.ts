@@ -2,16 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildSettlement, createShop, openResult } from '../../tools/owner';
-import { applyFromOwner, prepareResult, SETTLED } from '../link/dispatcher';
-import { parsePairingQr, savePairing } from '../link/pairing';
-import { setNodeDataDir } from '../platform/node';
 import { closeDatabase, currentTrip, deleteSaleFromTrip, getDeviceId, nowIso } from './database';
-import { allRows } from './fixtures';
+import { allRows } from './fixtures.testing';
 import { lastClosedTrip } from './lifecycle';
 import type { StoredTrip } from './records';
-import { dayPackage, line, saleInput } from './tripActions.fixture';
 import { createSale, recordCollection, recordExpense, recordStock } from './tripActions';
+import { dayPackage, line, saleInput } from './tripActions.testing';
+import { buildSettlement, createShop, openResult } from '../../tools/owner';
+import { setNodeDataDir } from '../boot/node';
+import { applyFromOwner, prepareResult, SETTLED } from '../link/dispatcher';
+import { parsePairingQr, savePairing } from '../link/pairing';
 
 // Only the clock is faked: the envelope's crypto and promises run as usual.
 const REAL_TIMERS = [

@@ -12,7 +12,7 @@ import {
   saveSale,
   setMeta,
 } from './database';
-import { allRows, sale, tripPackage } from './fixtures';
+import { allRows, sale, tripPackage } from './fixtures.testing';
 import {
   ACK_NO_RESULT,
   ACK_OTHER_DEVICE,

@@ -9,9 +9,6 @@ import {
   setMeta,
   currentTripId,
 } from './database';
-import { roundToPaise } from '../numbers';
-import { isRecord } from './values';
-import { checkTripPackage, isFilledText, lacks, NOT_A_TRIP_PACKAGE } from './tripPackageCheck';
 import {
   META_KEYS,
   type BuildResultInput,
@@ -20,6 +17,9 @@ import {
   type SettlementAck,
   type StoredTrip,
 } from './records';
+import { checkTripPackage, isFilledText, lacks, NOT_A_TRIP_PACKAGE } from './tripPackageCheck';
+import { roundToPaise } from '../lib/numbers';
+import { isRecord } from '../lib/values';
 
 export const OTHER_DEVICE_PACKAGE = 'This trip package is assigned to another mobile device';
 export const ALREADY_IMPORTED = 'This trip package was already imported';

@@ -274,6 +274,14 @@ export interface SaleLine {
 }
 
 /** A new customer's details as typed while selling. */
+/** Who a bill is being made for: a route customer, or one typed on the phone. */
+export interface CartCustomer {
+  /** Absent for a customer typed on the phone. */
+  id?: string;
+  name: string;
+  details?: CustomerDetails;
+}
+
 export interface CustomerDetails {
   phone?: string;
   address_line1?: string;

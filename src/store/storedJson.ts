@@ -1,6 +1,6 @@
 // The JSON texts the database keeps in its columns. A restored backup may bring
 // any text there, so each is read with the kind it must have.
-import { isRecord } from './values';
+import { isRecord } from '../lib/values';
 
 export type JsonKind = 'list' | 'record';
 

@@ -1,5 +1,5 @@
 import { currentTrip, listSales, remaining, setMeta } from './database';
-import { allRows } from './fixtures';
+import { allRows } from './fixtures.testing';
 import type { StoredTrip } from './records';
 import {
   changeCollection,
@@ -20,7 +20,7 @@ import {
   undoHandBack,
   visitKey,
 } from './tripActions';
-import { changed, line, saleInput, startDay } from './tripActions.fixture';
+import { changed, line, saleInput, startDay } from './tripActions.testing';
 
 let trip: StoredTrip;
 beforeEach(() => {

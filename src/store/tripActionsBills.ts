@@ -1,4 +1,3 @@
-import { normalizePriceEdit, isBelowLowest, lowestUnitPrice } from '../selling/priceRule';
 import {
   addMovements,
   deleteSaleFromTrip,
@@ -11,10 +10,11 @@ import {
   updateSale,
 } from './database';
 import { billSlices } from './dayTotals';
-import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../numbers';
+import { normalizePriceEdit, isBelowLowest, lowestUnitPrice } from './priceRule';
 import type { Collection, DeletedSale, PaymentSlice, Sale, SaleInput, StockMovement, StoredTrip } from './records';
 import { factorOf, itemOfProduct, productOf, saleUnits } from './tripActionsCatalog';
-import { isRecord } from './values';
+import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../lib/numbers';
+import { isRecord } from '../lib/values';
 
 export const SENT_BILL_LOCKED =
   'The day was already sent to the shop, so this bill can no longer change here. Ask the owner to change it in Quorvane.';

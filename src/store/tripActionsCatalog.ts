@@ -3,9 +3,9 @@
 // Bills, the stock view and the price check all read products this one way.
 // The import checks only a few fields, so every part read here may be
 // mistyped: a part that cannot be used is read as absent.
-import { numberOr } from '../numbers';
-import { isRecord, textOf } from './values';
 import type { LoadUnit, Product, SaleUnit, StoredTrip, TripItem } from './records';
+import { numberOr } from '../lib/numbers';
+import { isRecord, textOf } from '../lib/values';
 
 type Json = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { deleteCollection, listCollections, newId, nowIso, saveCollection, updateCollection } from './database';
-import { numberOr, roundToPaise } from '../numbers';
 import type { Collection, CollectionMethod } from './records';
+import { numberOr, roundToPaise } from '../lib/numbers';
 
 export interface CollectionInput {
   amount: number;

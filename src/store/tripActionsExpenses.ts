@@ -1,6 +1,6 @@
 import { deleteExpense, listExpenses, newId, nowIso, saveExpense, updateExpense } from './database';
-import { numberOr, roundToPaise } from '../numbers';
 import type { Expense, ExpenseType, StoredTrip } from './records';
+import { numberOr, roundToPaise } from '../lib/numbers';
 
 // Screens list them in this order.
 export const EXPENSE_TYPES: readonly ExpenseType[] = ['fuel', 'food', 'toll', 'repair', 'labour', 'other'];

@@ -1,7 +1,7 @@
 import { addMovements, dropMovements, newId, nowIso, remaining } from './database';
-import { numberOr, roundToThousandths, shortNumber } from '../numbers';
 import type { Product, StockMovement, StoredTrip, Timestamp } from './records';
 import { baseUnit, recordsOf } from './tripActionsCatalog';
+import { numberOr, roundToThousandths, shortNumber } from '../lib/numbers';
 
 export const HAND_BACK_TYPES = ['return', 'damaged', 'lost'] as const;
 export type HandBackType = (typeof HAND_BACK_TYPES)[number];

@@ -1,7 +1,7 @@
 // The checks a trip package passes before it is stored. A stored trip read
 // back (at start, or from a backup) must still pass them.
-import { isRecord } from './values';
 import { TRIP_PACKAGE_KIND, type StoredTrip, type TripPackage } from './records';
+import { isRecord } from '../lib/values';
 
 export const NOT_A_TRIP_PACKAGE = 'This is not a valid owner trip package';
 export const PACKAGE_INCOMPLETE = 'The route QR is incomplete. Ask the owner to create a fresh route QR.';

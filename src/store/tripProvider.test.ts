@@ -8,10 +8,10 @@ import {
   saveExportHistory,
   setMeta,
 } from './database';
-import { allRows } from './fixtures';
+import { allRows } from './fixtures.testing';
 import type { Sale } from './records';
 import { EXPENSE_TYPES, loadCashCount, saveCashCount, SENT_BILL_LOCKED, stockHandBacks } from './tripActions';
-import { changed, line, saleInput, startDay } from './tripActions.fixture';
+import { changed, line, saleInput, startDay } from './tripActions.testing';
 import { BILL_ALREADY_DELETED, createTripCore, NO_ACTIVE_TRIP, type TripCore } from './tripProvider';
 
 const tea = (quantity: number, price = 50) => line('tea', quantity, price, { product_name: 'Tea 250g', unit: 'pkt' });

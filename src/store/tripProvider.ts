@@ -1,10 +1,10 @@
 // The one holder of the active trip. Every operation writes first and takes
 // the new state only after the write succeeded, so a refused or failed action
 // leaves the state as it was. Screens bind to it through `useTrip`.
-import { normalizePriceEdit, type PriceRule } from '../selling/priceRule';
 import { currentTrip, getDeviceId, listCollections, listExpenses, listExportHistory, listSales } from './database';
 import { dayTotals, type DayTotals } from './dayTotals';
 import { clearActiveTrip } from './lifecycle';
+import { normalizePriceEdit, type PriceRule } from './priceRule';
 import type {
   Collection,
   CustomerKey,

@@ -1,6 +1,6 @@
-import { sale } from './fixtures';
+import { sale } from './fixtures.testing';
 import type { Collection, StoredTrip } from './records';
-import { dayPackage } from './tripActions.fixture';
+import { dayPackage } from './tripActions.testing';
 import { customerView, memoizeLast } from './tripProviderViews';
 
 const trip = { ...dayPackage(), imported_at: '2026-12-23T06:00:00.000Z' } as StoredTrip;

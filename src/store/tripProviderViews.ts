@@ -1,9 +1,7 @@
 // The views every screen reads, derived from the held state. Each is a pure
 // function of its inputs; `memoizeLast` keeps the last result while the inputs
 // are the same objects, so a change to one list recomputes only its views.
-import { usableSchemes } from '../selling/schemesCore';
 import { remaining } from './database';
-import { numberOr } from '../numbers';
 import type {
   Collection,
   Customer,
@@ -17,9 +15,11 @@ import type {
   StoredTrip,
   VisitMap,
 } from './records';
+import { usableSchemes } from './schemeRecords';
 import { baseUnit, loadUnits, productName, recordsOf, saleUnits, tripCost, tripPrice } from './tripActionsCatalog';
-import { isRecord, textOf } from './values';
 import { visitKey } from './tripActionsVisits';
+import { numberOr } from '../lib/numbers';
+import { isRecord, textOf } from '../lib/values';
 
 export function memoizeLast<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
   let lastArgs: A | null = null;

@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { rupees } from './money';
-import { line, saleInput, startDay } from './tripActions.fixture';
+import { line, saleInput, startDay } from './tripActions.testing';
 import { createTripCore } from './tripProvider';
 import { TripProvider } from './TripProvider';
 import { useTrip } from './useTrip';
+import { rupees } from '../lib/money';
 
 function CashInHand() {
   const { trip, totals } = useTrip();

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { shortNumber } from '../numbers';
 import { Icon } from './Icon';
 import { onLeft, onTyped, stepQty, type QtyLimits } from './qtyText';
 import { colors, font, radius, space, TOUCH } from './theme';
+import { shortNumber } from '../lib/numbers';
 
 export interface QtyStepperProps {
   value: number;

@@ -8,8 +8,8 @@ import { FeedbackProvider, useFeedback, type Feedback } from './FeedbackProvider
 import { ListRow } from './ListRow';
 import { QtyStepper } from './QtyStepper';
 import { Sheet } from './Sheet';
-import { ToastView } from './ToastView';
 import { toastStore } from './toastStore';
+import { ToastView } from './ToastView';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 const wrap = (ui: React.ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);

@@ -1,6 +1,6 @@
 // What the quantity field makes of typed text. Kept apart from the stepper so
 // the rules read as a table.
-import { roundToThousandths, shortNumber } from '../numbers';
+import { roundToThousandths, shortNumber } from '../lib/numbers';
 
 export interface QtyLimits {
   value: number;

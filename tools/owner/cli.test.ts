@@ -1,9 +1,10 @@
+import jsQR from 'jsqr';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+
 import { run } from './cli';
 import { decryptEnvelope, decryptSettlementAcknowledgement, encryptTripPackage } from './envelope';
 import { frameLoop, gatherFrames, parseFrame } from './frames';

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
 import { Args, Context, hostsOf, int, parseArgs, portOf, readJsonFile, shopOf, str, tripNoOf } from './cliArgs';
 import { COMMON, HELP, MAIN_HELP } from './cliHelp';
 import { writeAll } from './files';
@@ -9,8 +10,8 @@ import { makeTransfer } from './relay';
 import { openResult, ResultSource, settlementText, settlementView } from './result';
 import { LanAddress, buildRoute } from './route';
 import { buildSampleTrip, ReturnChannel } from './sample';
-import { buildSettlement } from './settle';
 import { serve } from './serveCommand';
+import { buildSettlement } from './settle';
 import { createShop, DEFAULT_LAN_PORT, findPairing, saveShopFile, shopKeys } from './shop';
 import { writeY4m } from './video';
 

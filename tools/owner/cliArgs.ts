@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
+
 import { HELP } from './cliHelp';
 import { loadShopFile, ShopFile } from './shop';
 

@@ -1,7 +1,6 @@
 import { createCipheriv, randomBytes, webcrypto } from 'node:crypto';
-import { parseFrame } from './frames';
-import { parseConnectQr } from './pairing';
 import { inflateRawSync } from 'node:zlib';
+
 import {
   COULD_NOT_DECRYPT,
   COULD_NOT_DECRYPT_BACKUP,
@@ -20,6 +19,8 @@ import {
   UNSUPPORTED_BACKUP,
   UNSUPPORTED_PACKAGE,
 } from './envelope';
+import { parseFrame } from './frames';
+import { parseConnectQr } from './pairing';
 import { buildRouteFile, INCOMPLETE_ROUTE_FILE, readRouteFile, UNSUPPORTED_ROUTE_FILE } from './routeFile';
 
 const KEY = 'k'.repeat(40); // long key: 2000 iterations keeps the tests quick

@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
+
 import { fromBase64, fromUtf8, toBase64, utf8 } from './codec';
 
 export const ENCRYPTED_KIND = 'quorvane-field-sales-trip-encrypted';

@@ -1,4 +1,5 @@
 import { createConnection } from 'node:net';
+
 import { decryptEnvelope, encryptTripPackage } from './envelope';
 import {
   HELLO_TYPE,

@@ -1,4 +1,5 @@
 import { createConnection, createServer, Socket } from 'node:net';
+
 import { Envelope } from './envelope';
 import { OpenedResult, openResult } from './result';
 

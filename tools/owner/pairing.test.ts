@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+
 import { connectQrText, newShopKey, parseConnectQr, PAIRING_PREFIX, pinResetQrText, signPinReset } from './pairing';
 import { createShop } from './shop';
 

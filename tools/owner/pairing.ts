@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, randomUUID } from 'node:crypto';
+
 import { fromBase64Url, fromUtf8, toBase64Url, utf8 } from './codec';
 
 export const PAIRING_PREFIX = 'QVPAIR1';

@@ -1,7 +1,7 @@
 // The shop's own check and the phone's import must agree on every route the shop sends.
+import { buildSampleTrip, checkTripPackage } from './sample';
 import { currentTrip, getDeviceId } from '../../src/store/database';
 import { clearActiveTrip, importTripPackage } from '../../src/store/lifecycle';
-import { buildSampleTrip, checkTripPackage } from './sample';
 
 type Json = Record<string, any>;
 

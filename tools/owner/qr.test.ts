@@ -1,10 +1,11 @@
+import jsQR from 'jsqr';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
+import { PNG } from 'pngjs';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
 import { encryptTripPackage } from './envelope';
 import { frameLoop } from './frames';
 import { framePageHtml, qrPng, qrSvg } from './qr';

@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
+
 import { FRAME_INTERVAL_MS } from './frames';
 import { encodeGreyPng } from './png';
 

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+
 import { encryptTripPackage } from './envelope';
 import { checkToken, endpointUrl, makeTransfer, Relay, RELAY_PATH, remoteTransferQr, startRelay } from './relay';
 import { buildRouteFile } from './routeFile';

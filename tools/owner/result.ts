@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+
 import { COULD_NOT_DECRYPT, decryptEnvelope, Envelope, ENCRYPTED_KIND } from './envelope';
 import { FrameGatherer, gatherFrames } from './frames';
 import { num, roundPaise, rupees, shortNumber } from './money';

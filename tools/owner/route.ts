@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+
 import { toBase64Url } from './codec';
 import { encryptTripPackage, Envelope } from './envelope';
 import { encodeMetaFrame, frameLoop, Meta } from './frames';

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+
 import { roundPaise } from './money';
 
 type Json = Record<string, any>;

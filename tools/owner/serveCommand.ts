@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { Args, Context, hostsOf, lanAddresses, portOf, shopOf, str, tripNoOf } from './cliArgs';
 import { decryptWithAnyKey, encryptTripPackage } from './envelope';
 import { writeAll } from './files';

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+
 import { encryptSettlementAcknowledgement, Envelope } from './envelope';
 import { encodeFrames, frameLoop } from './frames';
 import { buildRouteFile } from './routeFile';

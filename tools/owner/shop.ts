@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+
 import { toBase64Url } from './codec';
 import { connectQrText, newPairing, Pairing } from './pairing';
 

@@ -1,4 +1,5 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
+
 import { qrModules, QUIET_ZONE } from './qr';
 
 export interface Y4mOptions {

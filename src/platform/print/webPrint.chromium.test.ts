@@ -1,8 +1,7 @@
 // The browser's print service in a real browser: the page prints from its own hidden frame.
+import { buildSync } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
-
-import { buildSync } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 
 jest.setTimeout(60_000);

@@ -1,7 +1,7 @@
-import { createMobileBackup } from '../../store/backupContent';
-import { deleteMeta, getMeta, setMeta } from '../../store/database';
 import { databaseSecrets } from './databaseSecrets';
 import { secureStoreSecrets } from './secureStore';
+import { createMobileBackup } from '../../store/backupContent';
+import { deleteMeta, getMeta, setMeta } from '../../store/database';
 
 const inDatabase = databaseSecrets({ get: getMeta, set: setMeta, remove: deleteMeta });
 

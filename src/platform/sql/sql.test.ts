@@ -1,9 +1,9 @@
 import initSqlJs from 'sql.js';
 
-import { nodeDataDir } from '../node';
 import { betterSqliteOpener } from './betterSqlite';
 import { sqlJsDatabase } from './sqlJs';
 import type { SqlDatabase } from './types';
+import { nodeDataDir } from '../../boot/node';
 
 type Make = () => Promise<SqlDatabase>;
 

@@ -4,16 +4,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { fieldText, http } from './consoleTesting';
+import { ConsoleServer, startConsole } from './server';
+import { setNodeDataDir } from '../../../src/boot/node';
 import { createConnectScanner, scannerSettings, type ScannerState } from '../../../src/link/connectScanner';
 import { sendToShop } from '../../../src/link/dispatcher';
 import { createPinRecord, hasPin, storePinRecord } from '../../../src/lock/pin';
 import { applyPinReset } from '../../../src/lock/pinReset';
-import { setNodeDataDir } from '../../../src/platform/node';
 import { closeDatabase, getDeviceId } from '../../../src/store/database';
 import { lastClosedTrip } from '../../../src/store/lifecycle';
 import { createTripCore } from '../../../src/store/tripProvider';
-import { fieldText, http } from './consoleTesting';
-import { ConsoleServer, startConsole } from './server';
 
 /** What the Copy button of a field would copy. */
 async function copied(c: ConsoleServer, id: string): Promise<string> {

@@ -1,10 +1,9 @@
+import jsQR from 'jsqr';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { uploadResultToMailbox } from '../../../src/link/relay';
-import { decodeTripRouteFile } from '../../../src/link/routeFile';
+
 import {
   buildRouteFile,
   buildSampleResult,
@@ -22,6 +21,8 @@ import {
 } from '..';
 import { fieldText, http } from './consoleTesting';
 import { ConsoleServer, startConsole } from './server';
+import { uploadResultToMailbox } from '../../../src/link/relay';
+import { decodeTripRouteFile } from '../../../src/link/routeFile';
 
 function qrOf(png: Buffer): string | undefined {
   const img = PNG.sync.read(png);

@@ -1,5 +1,5 @@
-import { PIN_RESET_LIFETIME_MS } from '../pairing';
 import { rupees, shortNumber } from '../money';
+import { PIN_RESET_LIFETIME_MS } from '../pairing';
 import { DENOMINATIONS } from '../result';
 import type { ConsoleRoute, InboxEntry, ResetCode, ShopConsole } from './shopConsole';
 import { MAX_ROUTE_CUSTOMERS, MAX_ROUTE_PRODUCTS } from './shopConsole';

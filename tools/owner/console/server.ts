@@ -1,5 +1,6 @@
 import { createServer, IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
+
 import { framePageHtml, qrPng } from '../qr';
 import { Relay, startRelay } from '../relay';
 import { consolePage, inboxHtml, PageInput } from './page';

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { tripNoOf } from '../cliArgs';
 import { encryptTripPackage } from '../envelope';
 import { writeAll } from '../files';

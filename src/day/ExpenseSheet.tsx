@@ -1,0 +1,178 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Expense } from '../store/records';
+import { useTripCore } from '../store/useTrip';
+import { Button, Chip, colors, Field, font, Icon, radius, Sheet, space, TOUCH, useFeedback } from '../ui';
+import {
+  EXPENSE_TILES,
+  expenseForm,
+  expenseInput,
+  noteField,
+  PAID_FROM_HINTS,
+  readExpenseAmount,
+  type ExpenseForm,
+} from './expenses';
+import { errorText } from '../lib/errorText';
+
+export interface ExpenseSheetProps {
+  visible: boolean;
+  /** The expense to change; none adds a new one. */
+  expense?: Expense | null;
+  onClose(): void;
+}
+
+export function ExpenseSheet({ visible, expense, onClose }: ExpenseSheetProps) {
+  const { addExpense, editExpense } = useTripCore();
+  const { toast, confirm } = useFeedback();
+  const [form, setForm] = useState<ExpenseForm>(() => expenseForm(expense));
+  const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  // Each opening starts from the expense being changed, or from a fresh one.
+  const [shownFor, setShownFor] = useState({ visible, expense });
+  if (shownFor.visible !== visible || shownFor.expense !== expense) {
+    setShownFor({ visible, expense });
+    if (visible) setForm(expenseForm(expense));
+  }
+
+  const set = (changes: Partial<ExpenseForm>) => setForm((f) => ({ ...f, ...changes }));
+  const changing = Boolean(expense);
+  const note = noteField(form.type);
+  const canSave = readExpenseAmount(form.amountText) > 0;
+
+  const save = () => {
+    // a second press while the first save runs records nothing twice
+    if (saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    try {
+      if (expense) editExpense(expense, expenseInput(form));
+      else addExpense(expenseInput(form));
+      toast(changing ? 'Expense changed' : 'Expense added', 'success');
+      onClose();
+    } catch (error) {
+      toast(errorText(error, 'Could not save the expense'), 'error');
+    } finally {
+      saving.current = false;
+      setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!expense) return;
+    onClose();
+    const yes = await confirm({
+      title: 'Delete this expense?',
+      message: 'It will not be sent to the shop.',
+      confirmLabel: 'Delete',
+      danger: true,
+    });
+    if (!yes) return;
+    try {
+      editExpense(expense, null);
+    } catch (error) {
+      toast(errorText(error, 'Could not delete'), 'error');
+    }
+  };
+
+  return (
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      title={changing ? 'Change expense' : 'Add expense'}
+      subtitle="Money spent on the route, like petrol or food."
+      footer={
+        <>
+          <Button
+            label={changing ? 'Save' : 'Add expense'}
+            icon="check"
+            size="lg"
+            onPress={save}
+            disabled={!canSave}
+            loading={busy}
+          />
+          {changing ? <Button label="Delete" icon="trash-2" variant="danger" onPress={remove} /> : null}
+        </>
+      }
+    >
+      <View style={styles.grid}>
+        {EXPENSE_TILES.map((tile) => {
+          const chosen = tile.type === form.type;
+          return (
+            <Pressable
+              key={tile.type}
+              onPress={() => set({ type: tile.type })}
+              accessibilityRole="button"
+              accessibilityLabel={tile.label}
+              accessibilityState={{ selected: chosen }}
+              aria-pressed={chosen}
+              style={({ pressed }) => [styles.tile, chosen && styles.tileChosen, pressed && styles.pressed]}
+            >
+              <Icon name={tile.icon} size={22} color={chosen ? colors.paper : colors.brand} />
+              <Text style={[styles.tileLabel, chosen && styles.tileLabelChosen]} numberOfLines={2}>
+                {tile.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Field
+        label="Amount (₹)"
+        value={form.amountText}
+        onChangeText={(amountText) => set({ amountText })}
+        placeholder="0"
+        keyboardType="decimal-pad"
+      />
+      <View style={styles.group}>
+        <Text style={styles.label}>Paid from</Text>
+        <View style={styles.chips}>
+          <Chip
+            label="Trip cash"
+            icon="briefcase"
+            selected={form.paidFrom === 'cash'}
+            onPress={() => set({ paidFrom: 'cash' })}
+          />
+          <Chip
+            label="My own money / UPI"
+            icon="user"
+            selected={form.paidFrom === 'own'}
+            onPress={() => set({ paidFrom: 'own' })}
+          />
+        </View>
+        <Text style={styles.hint}>{PAID_FROM_HINTS[form.paidFrom]}</Text>
+      </View>
+      <Field
+        label={note.label}
+        placeholder={note.placeholder}
+        value={form.note}
+        onChangeText={(text) => set({ note: text })}
+      />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  tile: {
+    flexBasis: '30%',
+    flexGrow: 1,
+    minHeight: TOUCH + 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xs,
+    padding: space.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.paper,
+  },
+  tileChosen: { backgroundColor: colors.brand, borderColor: colors.brand },
+  pressed: { opacity: 0.8 },
+  tileLabel: { color: colors.ink, fontSize: font.caption, fontWeight: '600', textAlign: 'center' },
+  tileLabelChosen: { color: colors.paper },
+  group: { gap: space.sm },
+  label: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  hint: { color: colors.inkSoft, fontSize: font.small },
+});

@@ -1,0 +1,62 @@
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { expenseIcon, expensesSummary, expenseSubtitle, expenseTitle } from './expenses';
+import { rupees } from '../lib/money';
+import type { Expense } from '../store/records';
+import { useTrip } from '../store/useTrip';
+import { Button, Card, colors, font, ListRow } from '../ui';
+import { ExpenseSheet } from './ExpenseSheet';
+
+export interface ExpensesCardProps {
+  title?: string;
+}
+
+/** The day's expenses with their total; opens the sheet to add, change or delete one. */
+export function ExpensesCard({ title = 'Expenses' }: ExpensesCardProps) {
+  const { expenses, expensesAllowed, daySent, totals } = useTrip((t) => ({
+    expenses: t.expenses,
+    expensesAllowed: t.expensesAllowed,
+    daySent: t.daySent,
+    totals: t.totals,
+  }));
+  const [sheet, setSheet] = useState<{ open: boolean; expense: Expense | null }>({ open: false, expense: null });
+
+  if (!expensesAllowed || !totals) return null;
+  const summary = expensesSummary(totals);
+  const close = () => setSheet((s) => ({ ...s, open: false }));
+
+  return (
+    <Card title={title} right={summary.total ? <Text style={styles.total}>{summary.total}</Text> : undefined}>
+      {expenses.length === 0 ? (
+        <Text style={styles.text}>Petrol, food, toll… add what you spend on the route.</Text>
+      ) : (
+        expenses.map((expense) => (
+          <ListRow
+            key={expense.id}
+            icon={expenseIcon(expense.type)}
+            title={expenseTitle(expense)}
+            subtitle={expenseSubtitle(expense, daySent)}
+            right={<Text style={styles.amount}>{rupees(expense.amount)}</Text>}
+            // a sent expense can only be changed by the owner
+            onPress={daySent ? undefined : () => setSheet({ open: true, expense })}
+          />
+        ))
+      )}
+      {summary.cashNote ? <Text style={styles.text}>{summary.cashNote}</Text> : null}
+      <Button
+        label="Add expense"
+        icon="plus"
+        variant="secondary"
+        onPress={() => setSheet({ open: true, expense: null })}
+      />
+      <ExpenseSheet visible={sheet.open} expense={sheet.expense} onClose={close} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  total: { color: colors.amber, fontSize: font.title, fontWeight: '800' },
+  text: { color: colors.inkSoft, fontSize: font.small },
+  amount: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
+});

@@ -1,0 +1,189 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, Pressable } from 'react-native';
+
+import { stockHandBacks, type HandBackGroup } from '../store/tripActions';
+import type { StockRow } from '../store/tripProviderViews';
+import { useTrip, useTripCore } from '../store/useTrip';
+import { Button, Card, colors, font, ListRow, radius, space, Stat, TOUCH, useFeedback } from '../ui';
+import { StockActionSheet } from './StockActionSheet';
+import {
+  giveBackAllLines,
+  giveBackAllQuestion,
+  goodsLine,
+  handBackRow,
+  stockFigures,
+  undoQuestion,
+} from './stockScreenView';
+import { errorText } from '../lib/errorText';
+
+export function StockScreen() {
+  const { trip, stock, daySent } = useTrip((t) => ({ trip: t.trip, stock: t.stock, daySent: t.daySent }));
+  const { moveStock, undoMoveStock } = useTripCore();
+  const { toast, confirm } = useFeedback();
+  const [chosen, setChosen] = useState<StockRow | null>(null);
+
+  const figures = useMemo(() => stockFigures(stock), [stock]);
+  const groups = useMemo(() => (trip ? stockHandBacks(trip) : []), [trip]);
+
+  const giveBackAll = async () => {
+    if (!(await confirm(giveBackAllQuestion(figures.withYou)))) return;
+    try {
+      moveStock(giveBackAllLines(stock), 'return');
+      toast('All unsold goods marked as given back', 'success');
+    } catch (error) {
+      toast(errorText(error, 'Could not save'), 'error');
+    }
+  };
+
+  const undo = async (group: HandBackGroup) => {
+    if (!(await confirm(undoQuestion(group)))) return;
+    try {
+      undoMoveStock(group.createdAt, group.type);
+      toast('Undone. The goods are with you again.', 'success');
+    } catch (error) {
+      toast(errorText(error, 'Could not undo'), 'error');
+    }
+  };
+
+  const renderRow = useCallback(({ item }: { item: StockRow }) => <GoodsRow row={item} onOpen={setChosen} />, []);
+
+  if (!trip) return null;
+
+  const header = (
+    <View style={styles.top}>
+      <View style={styles.figures}>
+        <Stat label="Loaded" value={figures.loaded} />
+        <Stat label="Sold" value={figures.sold} tone="brand" />
+        <Stat label="With you" value={figures.withYou} tone={figures.withYouTone} />
+      </View>
+      <View style={styles.goodsHead}>
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          Goods
+        </Text>
+        {figures.anyLeft ? (
+          <Button label="Give back all" icon="corner-up-left" variant="secondary" onPress={giveBackAll} />
+        ) : null}
+      </View>
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.bottom}>
+      <View style={styles.goodsFoot} />
+      {groups.length > 0 ? (
+        <Card title="Given back today">
+          {groups.map((group) => {
+            const texts = handBackRow(group);
+            return (
+              <ListRow
+                key={`${group.createdAt}|${group.type}`}
+                icon="corner-up-left"
+                title={texts.title}
+                subtitle={texts.subtitle}
+                right={daySent ? undefined : <Button label="Undo" variant="ghost" onPress={() => undo(group)} />}
+              />
+            );
+          })}
+          {daySent ? (
+            <Text style={styles.note}>The day was sent to the shop; ask the owner to correct stock.</Text>
+          ) : null}
+        </Card>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={stock}
+        keyExtractor={(row) => row.itemId}
+        renderItem={renderRow}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        initialNumToRender={12}
+        windowSize={5}
+        contentContainerStyle={styles.content}
+      />
+      <StockActionSheet row={chosen} onClose={() => setChosen(null)} />
+    </View>
+  );
+}
+
+function GoodsRow({ row, onOpen }: { row: StockRow; onOpen(row: StockRow): void }) {
+  const line = goodsLine(row);
+  const body = (
+    <>
+      <View style={styles.lineHead}>
+        <Text style={styles.name} numberOfLines={1}>
+          {line.name}
+        </Text>
+        <Text style={[styles.left, line.empty && styles.faded]}>{line.leftText}</Text>
+      </View>
+      <View style={styles.bar}>
+        <View style={[styles.barFill, { width: `${Math.round(line.fill * 100)}%` }]} />
+      </View>
+      <Text style={styles.detail}>{line.detail}</Text>
+    </>
+  );
+  if (line.empty) return <View style={styles.goodsRow}>{body}</View>;
+  return (
+    <Pressable
+      onPress={() => onOpen(row)}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.goodsRow, pressed && styles.pressed]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  content: { padding: space.lg, paddingBottom: space.xxl },
+  top: { gap: space.lg },
+  figures: { flexDirection: 'row', gap: space.sm },
+  goodsHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+    backgroundColor: colors.paper,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    padding: space.lg,
+    paddingBottom: space.sm,
+  },
+  cardTitle: { color: colors.ink, fontSize: font.title, fontWeight: '700' },
+  goodsRow: {
+    backgroundColor: colors.paper,
+    borderColor: colors.line,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    minHeight: TOUCH + 8,
+    gap: space.xs,
+  },
+  pressed: { opacity: 0.8 },
+  lineHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: space.sm },
+  name: { flex: 1, color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  left: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  faded: { color: colors.inkSoft, fontWeight: '400' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: colors.line, overflow: 'hidden' },
+  barFill: { height: 6, backgroundColor: colors.brand },
+  detail: { color: colors.inkSoft, fontSize: font.caption },
+  bottom: { gap: space.lg },
+  goodsFoot: {
+    height: space.lg,
+    backgroundColor: colors.paper,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderBottomLeftRadius: radius.lg,
+    borderBottomRightRadius: radius.lg,
+  },
+  note: { color: colors.inkSoft, fontSize: font.small },
+});

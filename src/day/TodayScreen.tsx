@@ -1,0 +1,227 @@
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useNavigation } from '../navigation/navigation';
+import { dueSubtitle } from '../selling/customersView';
+import { useTrip } from '../store/useTrip';
+import { Button, Card, colors, Field, font, ListRow, space, Stat } from '../ui';
+import { ExpensesCard } from './ExpensesCard';
+import { RouteSummarySheet } from './RouteSummarySheet';
+import {
+  billRow,
+  billsLink,
+  billsShown,
+  deletedText,
+  endText,
+  nextCustomers,
+  paymentRow,
+  paymentsShown,
+  todayFigures,
+  unitsWithYou,
+  unsentText,
+  type FigureAction,
+} from './todayView';
+import { ReceiptSheet } from '../selling/ReceiptSheet';
+
+// Characters that fit a half-width figure at a phone's size.
+const WIDE_FIGURE = 11;
+
+/** The salesman's home for the day. */
+export function TodayScreen() {
+  const { trip, totals, customers, sales, stock, collections, collectionRoute, daySent } = useTrip((t) => ({
+    trip: t.trip,
+    totals: t.totals,
+    customers: t.customers,
+    sales: t.sales,
+    stock: t.stock,
+    collections: t.collections,
+    collectionRoute: t.collectionRoute,
+    daySent: t.daySent,
+  }));
+  const { startSale, openCollect, setTab, openDayEnd } = useNavigation();
+  // The id, so the receipt always shows the bill as it stands (and nothing once it is deleted).
+  const [openedId, setOpenedId] = useState<string | null>(null);
+  const [showAll, setShowAll] = useState(false);
+  const [search, setSearch] = useState('');
+  const [summaryOpen, setSummaryOpen] = useState(false);
+
+  const shownBills = useMemo(() => billsShown(sales, showAll, search), [sales, showAll, search]);
+  const units = useMemo(() => unitsWithYou(stock), [stock]);
+  const openedSale = openedId ? (sales.find((s) => s.id === openedId) ?? null) : null;
+
+  if (!totals || !trip) return null;
+
+  const unsent = unsentText(sales.length, collections.length, daySent);
+  const next = nextCustomers(customers);
+  const link = billsLink(sales.length, showAll);
+  const deleted = showAll ? deletedText(trip.deleted_sales) : null;
+  const figureAction = (action: FigureAction) =>
+    action === 'routeSummary'
+      ? () => setSummaryOpen(true)
+      : action === 'customers'
+        ? () => setTab('customers')
+        : undefined;
+
+  const payments = (
+    <Card title={collectionRoute ? 'Recent payments' : 'Payments collected'}>
+      {collections.length === 0 ? (
+        <Text style={styles.text}>No payments yet. Tap Collect when a customer pays.</Text>
+      ) : (
+        paymentsShown(collections, collectionRoute).map((c) => {
+          const row = paymentRow(c, customers);
+          return (
+            <ListRow
+              key={c.id}
+              icon="download"
+              title={row.title}
+              subtitle={row.subtitle}
+              right={<Text style={styles.amount}>{row.amount}</Text>}
+              onPress={() => openCollect(null, c)}
+            />
+          );
+        })
+      )}
+    </Card>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {unsent ? (
+          <Card title="Not sent to the shop yet" tone="brand">
+            <Text style={styles.text}>{unsent}</Text>
+            <Button label="End day & send to the shop" icon="send" onPress={openDayEnd} />
+          </Card>
+        ) : null}
+
+        <View style={styles.figures}>
+          {todayFigures(totals, customers, collectionRoute).map((figure) => (
+            <Stat
+              key={figure.label}
+              label={figure.label}
+              value={figure.value}
+              tone={figure.tone}
+              onPress={figureAction(figure.action)}
+              // a long figure (collected of the dues) takes a row of its own rather than being cut
+              style={[styles.figure, figure.value.length > WIDE_FIGURE && styles.wide]}
+            />
+          ))}
+        </View>
+
+        <View style={styles.actions}>
+          {collectionRoute ? null : (
+            <Button
+              label="New sale"
+              icon="shopping-cart"
+              size="lg"
+              onPress={() => startSale(null)}
+              style={styles.action}
+            />
+          )}
+          <Button
+            label="Collect"
+            icon="download"
+            size="lg"
+            variant={collectionRoute ? 'primary' : 'secondary'}
+            onPress={() => openCollect(null, null)}
+            style={styles.action}
+          />
+        </View>
+
+        {next.length > 0 ? (
+          <Card
+            title="Next customers"
+            right={<Button label="All" variant="ghost" onPress={() => setTab('customers')} />}
+          >
+            {next.map((c) => (
+              <ListRow
+                key={c.key}
+                icon="map-pin"
+                title={c.name}
+                subtitle={dueSubtitle(c)}
+                onPress={() =>
+                  collectionRoute ? openCollect(c.key, null) : startSale({ id: c.id ?? undefined, name: c.name })
+                }
+              />
+            ))}
+          </Card>
+        ) : null}
+
+        <Button label="Route summary" icon="pie-chart" variant="secondary" onPress={() => setSummaryOpen(true)} />
+
+        {collectionRoute ? (
+          payments
+        ) : (
+          <>
+            <Card
+              title={showAll ? 'All bills' : 'Recent bills'}
+              right={
+                link ? (
+                  <Button
+                    label={link}
+                    variant="ghost"
+                    onPress={() => {
+                      setShowAll((all) => !all);
+                      setSearch('');
+                    }}
+                  />
+                ) : undefined
+              }
+            >
+              {showAll ? (
+                <Field
+                  label="Search"
+                  value={search}
+                  onChangeText={setSearch}
+                  placeholder="Bill number or customer"
+                  autoCorrect={false}
+                />
+              ) : null}
+              {sales.length === 0 ? (
+                <Text style={styles.text}>No bills yet. Tap New sale to make the first one.</Text>
+              ) : (
+                shownBills.map((sale) => {
+                  const row = billRow(sale);
+                  return (
+                    <ListRow
+                      key={sale.id}
+                      icon="file-text"
+                      title={row.title}
+                      subtitle={row.subtitle}
+                      right={<Text style={styles.amount}>{row.amount}</Text>}
+                      onPress={() => setOpenedId(sale.id)}
+                    />
+                  );
+                })
+              )}
+              {deleted ? <Text style={styles.small}>{deleted}</Text> : null}
+            </Card>
+            {collections.length > 0 ? payments : null}
+          </>
+        )}
+
+        <ExpensesCard />
+
+        <Card title="Finished for the day?" tone="amber">
+          <Text style={styles.text}>{endText(units, collectionRoute)}</Text>
+          <Button label="End day & settle" icon="flag" onPress={openDayEnd} />
+        </Card>
+      </ScrollView>
+      <ReceiptSheet sale={openedSale} onClose={() => setOpenedId(null)} justSaved={false} />
+      <RouteSummarySheet visible={summaryOpen} onClose={() => setSummaryOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  content: { padding: space.lg, gap: space.lg, paddingBottom: space.xxl },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  figure: { flexBasis: '45%', flexGrow: 1 },
+  wide: { flexBasis: '100%' },
+  actions: { flexDirection: 'row', gap: space.sm },
+  action: { flex: 1 },
+  text: { color: colors.inkSoft, fontSize: font.body },
+  small: { color: colors.inkSoft, fontSize: font.small },
+  amount: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
+});

@@ -1,0 +1,164 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Cart } from './cart';
+import { useShellCart } from './useCart';
+import { setNodeDataDir } from '../boot/node';
+import { renderInShell } from '../shell/renderApp.testing';
+import { closeDatabase, saveExportHistory } from '../store/database';
+import { line, saleInput, startDay } from '../store/tripActions.testing';
+import { BILL_ALREADY_DELETED, createTripCore } from '../store/tripProvider';
+import { toastStore } from '../ui';
+import { ReceiptSheet } from './ReceiptSheet';
+
+beforeAll(() => {
+  closeDatabase();
+  setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-receipt-')));
+});
+const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
+beforeEach(() => toasts.mockClear());
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const disabled = (name: string | RegExp) =>
+  screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
+const tea = (quantity: number) => line('tea', quantity, 50, { product_name: 'Tea 250g', unit: 'pkt' });
+
+function openBill(more: Parameters<typeof saleInput>[1] = {}, props: { justSaved?: boolean } = {}) {
+  startDay();
+  const core = createTripCore();
+  const sale = core.addSale(saleInput([tea(2)], { customerId: 'c-ravi', customerName: 'Ravi Stores', ...more }));
+  const onClose = jest.fn();
+  const view = renderInShell(<ReceiptSheet sale={sale} onClose={onClose} {...props} />, { core });
+  return { ...view, sale, onClose };
+}
+
+test('the bill: its lines, total and payment', async () => {
+  openBill({
+    payments: [
+      { method: 'cash', amount: 60 },
+      { method: 'credit', amount: 40 },
+    ],
+    referenceNo: 'PO-7',
+  });
+  expect(await screen.findByText('Bill #1')).toBeTruthy();
+  expect(screen.getByText('2 pkt × ₹50')).toBeTruthy();
+  expect(screen.getAllByText('₹100')).toHaveLength(2);
+  expect(screen.getByText('Paid by Cash ₹60 + Credit ₹40 · Ref PO-7')).toBeTruthy();
+  // Bluetooth with no printer chosen yet.
+  expect(disabled('Print bill (choose printer in More)')).toBe(true);
+});
+
+test('delete: a reason of spaces is not enough; "Made twice" deletes it once, with the toast', async () => {
+  const { core, sale, onClose } = openBill();
+  press('Delete');
+  expect(await screen.findByText('Delete bill #1?')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Reason'), '   ');
+  expect(disabled('Delete bill')).toBe(true);
+  press('Made twice');
+  expect(disabled('Delete bill')).toBe(false);
+  // Two quick taps before the sheet redraws delete it once, with no error.
+  const remove = screen.getByRole('button', { name: 'Delete bill' });
+  act(() => {
+    fireEvent.press(remove);
+    fireEvent.press(remove);
+  });
+  expect(toasts.mock.calls).toEqual([['Bill #1 deleted. Its goods are back in your stock.', 'success']]);
+  expect(onClose).toHaveBeenCalled();
+  expect(core.getState().sales).toEqual([]);
+  expect(core.getState().trip!.deleted_sales).toMatchObject([{ id: sale.id, reason: 'Made twice' }]);
+
+  // An older drawing of the same bill cannot add a second deleted record.
+  expect(() => core.deleteSale(sale, 'Made twice')).toThrow(BILL_ALREADY_DELETED);
+  expect(core.getState().trip!.deleted_sales).toHaveLength(1);
+});
+
+test('deleting a bill with money collected against it is refused and stays in delete mode', async () => {
+  const { core, sale } = openBill();
+  act(() => void core.addCollection({ customerId: 'c-ravi', amount: 20, method: 'cash', saleId: sale.id }));
+  press('Delete');
+  press('Wrong items');
+  press('Delete bill');
+  expect(toasts).toHaveBeenLastCalledWith(
+    'Money was collected against this bill. Edit the bill instead of deleting it.',
+    'error',
+  );
+  expect(screen.getByText('Delete bill #1?')).toBeTruthy();
+  expect(core.getState().sales).toHaveLength(1);
+});
+
+test('edit asks first only while the cart holds another bill, then loads this one on the Sell tab', async () => {
+  let cart: Cart | undefined;
+  function GrabCart() {
+    cart = useShellCart();
+    return null;
+  }
+  startDay();
+  const core = createTripCore();
+  const sale = core.addSale(saleInput([tea(2)], { customerId: 'c-ravi', customerName: 'Ravi Stores' }));
+  const { calls } = renderInShell(
+    <>
+      <GrabCart />
+      <ReceiptSheet sale={sale} onClose={() => {}} />
+    </>,
+    { core },
+  );
+  act(() => cart!.add('soap'));
+  await act(async () => press('Edit'));
+  expect(await screen.findByText('The items now in the cart are removed so bill #1 can be edited.')).toBeTruthy();
+  // The answer arrives after the tap, as the question's promise settles.
+  await act(async () => press('Keep the cart'));
+  await waitFor(() => expect(screen.queryByText('Leave the bill you are making?')).toBeNull());
+  expect(cart!.getState()).toMatchObject({ editing: undefined, lines: [{ productId: 'soap', qty: 1 }] });
+  expect(calls.tabs).toEqual([]);
+
+  press('Edit');
+  await screen.findByText('Edit this bill');
+  await act(async () => press('Edit this bill'));
+  await waitFor(() => expect(calls.tabs).toEqual(['sell']));
+  expect(cart!.getState()).toMatchObject({
+    editing: { id: sale.id },
+    lines: [{ productId: 'tea', qty: 2 }],
+    customer: { id: 'c-ravi', name: 'Ravi Stores' },
+  });
+
+  // The same bill already loaded: no question.
+  await act(async () => press('Edit'));
+  await waitFor(() => expect(calls.tabs).toEqual(['sell', 'sell']));
+  expect(screen.queryByText('Leave the bill you are making?')).toBeNull();
+});
+
+test('after the day was sent: print and share, the day-sent text, no Edit or Delete', async () => {
+  const { core } = openBill();
+  saveExportHistory({
+    id: 'x1',
+    trip_id: core.getState().trip!.trip.id,
+    package_id: 'r1',
+    direction: 'salesman_to_owner',
+    transport: 'file',
+    created_at: new Date().toISOString(),
+  });
+  act(() => core.refresh());
+  expect(
+    await screen.findByText('The day was sent to the shop, so this bill can only be changed by the owner in Quorvane.'),
+  ).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^Print bill/ })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Share bill' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+});
+
+test('just saved: "Same customer" hands on the new customer with details', async () => {
+  const details = { city: 'Pune', gstin: '27ABCDE1234F1Z5' };
+  const { calls, onClose } = openBill(
+    { customerId: null, customerName: 'Sharma Traders', customerDetails: details },
+    { justSaved: true },
+  );
+  expect(await screen.findByText('Bill saved')).toBeTruthy();
+  press('Same customer');
+  expect(onClose).toHaveBeenCalled();
+  expect(calls.sales).toEqual([{ name: 'Sharma Traders', details }]);
+  press('Next sale');
+  expect(calls.sales.at(-1)).toBeNull();
+});

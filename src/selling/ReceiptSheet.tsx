@@ -1,0 +1,212 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useShellCart } from './useCart';
+import { rupees } from '../lib/money';
+import { useNavigation } from '../navigation/navigation';
+import { usePrint } from '../printing/usePrint';
+import type { Sale } from '../store/records';
+import { useTrip } from '../store/useTrip';
+import { Button, Chip, colors, Field, font, Sheet, space, useFeedback } from '../ui';
+import {
+  COULD_NOT_DELETE,
+  DAY_SENT_TEXT,
+  DELETE_REASONS,
+  editNeedsQuestion,
+  paidByText,
+  receiptRows,
+  receiptSubtitle,
+  receiptTitle,
+  sameCustomerOf,
+} from './receiptView';
+
+export interface ReceiptSheetProps {
+  sale: Sale | null | undefined;
+  onClose: () => void;
+  justSaved?: boolean;
+}
+
+const pickDay = (t: { daySent: boolean; deleteSale: (sale: Sale, reason: string) => void }) => ({
+  daySent: t.daySent,
+  deleteSale: t.deleteSale,
+});
+
+export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetProps) {
+  const cart = useShellCart();
+  const { startSale, setTab } = useNavigation();
+  const { daySent, deleteSale } = useTrip(pickDay);
+  const print = usePrint();
+  const { toast, confirm } = useFeedback();
+  // Undefined: not deleting; else the reason typed so far.
+  const [reason, setReason] = useState<string | undefined>(undefined);
+  const deleting = useRef(false);
+
+  // Another bill leaves delete mode.
+  const [shownSale, setShownSale] = useState(sale);
+  if (shownSale !== sale) {
+    setShownSale(sale);
+    setReason(undefined);
+  }
+  useEffect(() => {
+    deleting.current = false;
+  }, [sale]);
+
+  if (!sale) return <Sheet visible={false} />;
+
+  const inDelete = reason !== undefined;
+
+  const edit = async () => {
+    const state = cart.getState();
+    if (editNeedsQuestion(state, sale)) {
+      const yes = await confirm({
+        title: 'Leave the bill you are making?',
+        message: `The items now in the cart are removed so bill #${sale.sale_no} can be edited.`,
+        confirmLabel: 'Edit this bill',
+        cancelLabel: 'Keep the cart',
+      });
+      if (!yes) return;
+    }
+    onClose();
+    cart.loadSale(sale);
+    setTab('sell');
+  };
+
+  const remove = () => {
+    if (deleting.current || !reason?.trim()) return;
+    deleting.current = true;
+    try {
+      deleteSale(sale, reason);
+    } catch (failure) {
+      deleting.current = false;
+      toast((failure as Error | null)?.message || COULD_NOT_DELETE, 'error');
+      return;
+    }
+    toast(`Bill #${sale.sale_no} deleted. Its goods are back in your stock.`, 'success');
+    onClose();
+  };
+
+  const printChosen = print.supported && print.printerChosen();
+
+  const buttons = inDelete ? (
+    <View style={styles.pair}>
+      <Button label="Keep bill" variant="secondary" style={styles.half} onPress={() => setReason(undefined)} />
+      <Button
+        label="Delete bill"
+        icon="trash-2"
+        variant="danger"
+        style={styles.half}
+        disabled={!reason.trim()}
+        onPress={remove}
+      />
+    </View>
+  ) : (
+    <View style={styles.buttons}>
+      {print.supported ? (
+        <Button
+          label={printChosen ? 'Print bill' : 'Print bill (choose printer in More)'}
+          icon="printer"
+          disabled={!printChosen}
+          onPress={() => void print.printSale(sale)}
+        />
+      ) : null}
+      <Button label="Share bill" icon="share-2" variant="secondary" onPress={() => void print.shareSale(sale)} />
+      {justSaved ? (
+        <View style={styles.pair}>
+          <Button
+            label="Same customer"
+            variant="light"
+            style={styles.half}
+            onPress={() => {
+              onClose();
+              startSale(sameCustomerOf(sale));
+            }}
+          />
+          <Button
+            label="Next sale"
+            variant="light"
+            style={styles.half}
+            onPress={() => {
+              onClose();
+              startSale(null);
+            }}
+          />
+        </View>
+      ) : daySent ? (
+        <Text style={styles.soft}>{DAY_SENT_TEXT}</Text>
+      ) : (
+        <View style={styles.pair}>
+          <Button label="Edit" icon="edit-2" variant="secondary" style={styles.half} onPress={() => void edit()} />
+          <Button label="Delete" icon="trash-2" variant="danger" style={styles.half} onPress={() => setReason('')} />
+        </View>
+      )}
+    </View>
+  );
+
+  return (
+    <Sheet
+      visible
+      onClose={onClose}
+      title={receiptTitle(sale, inDelete, justSaved)}
+      subtitle={receiptSubtitle(sale)}
+      footer={buttons}
+    >
+      {inDelete ? (
+        <View style={styles.deleteBox}>
+          <Text style={styles.soft}>
+            The goods on this bill go back to your stock. The shop still sees the bill as deleted, with the reason.
+          </Text>
+          <View style={styles.chips}>
+            {DELETE_REASONS.map((label) => (
+              <Chip key={label} label={label} selected={reason === label} onPress={() => setReason(label)} />
+            ))}
+          </View>
+          <Field label="Reason" placeholder="Why is this bill deleted?" value={reason} onChangeText={setReason} />
+        </View>
+      ) : null}
+      <View style={styles.rows}>
+        {receiptRows(sale).map((row, i) => (
+          <View key={i} style={styles.row}>
+            <View style={styles.grow}>
+              <Text style={styles.bold}>{row.name}</Text>
+              <Text style={styles.soft}>{row.detail}</Text>
+            </View>
+            <Text style={styles.amount}>{row.total}</Text>
+          </View>
+        ))}
+        {sale.bill_offer ? (
+          <View style={styles.row}>
+            <Text style={[styles.bold, styles.grow]}>{`Offer: ${sale.bill_offer.name}`}</Text>
+            <Text style={styles.amount}>{`− ${rupees(sale.bill_offer.amount)}`}</Text>
+          </View>
+        ) : null}
+        <View style={styles.row}>
+          <Text style={[styles.total, styles.grow]}>Total</Text>
+          <Text style={styles.total}>{rupees(sale.amount)}</Text>
+        </View>
+        <Text style={styles.soft}>{paidByText(sale)}</Text>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { gap: space.sm },
+  pair: { flexDirection: 'row', gap: space.sm },
+  half: { flex: 1 },
+  deleteBox: { gap: space.md },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  rows: { gap: space.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingVertical: space.xs,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  grow: { flex: 1, gap: 2 },
+  bold: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  soft: { color: colors.inkSoft, fontSize: font.small },
+  amount: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  total: { color: colors.ink, fontSize: font.title, fontWeight: '800' },
+});

@@ -1,0 +1,81 @@
+// What the receipt sheet derives from a bill: its rows, title, subtitle, the
+// "Paid by" line, whether Edit must ask first, and who "Same customer" sells to.
+import { freeLineText } from './checkoutView';
+import { rupees } from '../lib/money';
+import { numberOr, shortNumber } from '../lib/numbers';
+import { billSlices } from '../store/dayTotals';
+import { paymentLabel, type CartCustomer, type Sale } from '../store/records';
+import { dayMonthTimeText } from '../ui/dates';
+
+export const DELETE_REASONS = ['Customer cancelled', 'Wrong items', 'Made twice', 'Wrong customer'] as const;
+export const DAY_SENT_TEXT = 'The day was sent to the shop, so this bill can only be changed by the owner in Quorvane.';
+export const COULD_NOT_DELETE = 'Could not delete the bill';
+
+export interface ReceiptRow {
+  name: string;
+  detail: string;
+  total: string;
+}
+
+export function receiptRows(sale: Sale): ReceiptRow[] {
+  if (!sale.items || sale.items.length === 0) {
+    // A bill of an older version kept only its summary.
+    const quantity = numberOr(sale.quantity, 0);
+    const amount = numberOr(sale.amount, 0);
+    const unitPrice = amount / (quantity === 0 ? 1 : quantity);
+    return [
+      {
+        name: sale.product_name,
+        detail: `${shortNumber(quantity)} pcs × ${rupees(unitPrice)}`,
+        total: rupees(amount),
+      },
+    ];
+  }
+  return sale.items.map((line) => {
+    if (line.free) return { name: line.product_name, detail: freeLineText(line), total: rupees(0) };
+    const unit = line.unit || 'pcs';
+    const qty = shortNumber(numberOr(line.quantity, 0));
+    const discount = numberOr(line.line_discount, 0);
+    const offer = discount > 0 ? ` − ${shortNumber(discount)}% offer` : '';
+    return {
+      name: line.product_name,
+      detail: `${qty} ${unit} × ${rupees(numberOr(line.unit_price, 0))}${offer}`,
+      total: rupees(numberOr(line.line_total, 0)),
+    };
+  });
+}
+
+export function receiptTitle(sale: Sale, deleting: boolean, justSaved: boolean): string {
+  if (deleting) return `Delete bill #${sale.sale_no}?`;
+  return justSaved ? 'Bill saved' : `Bill #${sale.sale_no}`;
+}
+
+export function receiptSubtitle(sale: Sale): string {
+  return `${sale.customer_name || 'Walk-in'} · ${dayMonthTimeText(sale.created_at)}`;
+}
+
+export function paidByText(sale: Sale): string {
+  const slices = billSlices(sale).map((s) => `${paymentLabel(s.method)} ${rupees(numberOr(s.amount, 0))}`);
+  const reference = sale.reference_no ? ` · Ref ${sale.reference_no}` : '';
+  return `Paid by ${slices.join(' + ')}${reference}`;
+}
+
+/** Edit asks first only when the cart holds lines of some other bill. */
+export function editNeedsQuestion(cart: { count: number; editing: Sale | undefined }, sale: Sale): boolean {
+  return cart.count > 0 && cart.editing?.id !== sale.id;
+}
+
+/**
+ * Who "Same customer" sells to next: the bill's customer with the details a
+ * new customer was typed with, so they reach the next bill too; a bill with
+ * an id but no name sells to "Customer"; a walk-in bill to nobody.
+ */
+export function sameCustomerOf(sale: Sale): CartCustomer | null {
+  const name = sale.customer_name?.trim();
+  if (!sale.customer_id && !name) return null;
+  return {
+    ...(sale.customer_id ? { id: sale.customer_id } : {}),
+    name: name || 'Customer',
+    ...(sale.customer_details ? { details: sale.customer_details } : {}),
+  };
+}
