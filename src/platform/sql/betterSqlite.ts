@@ -30,6 +30,8 @@ export function betterSqliteOpener(dir: () => string) {
       get: <T extends object>(sql: string, params: readonly SqlValue[] = []) =>
         prepare(sql).get(...bind(params)) as T | undefined,
       transaction,
+      // A write is on disk when its call returns.
+      stored: () => Promise.resolve(),
       close: () => db.close(),
     };
   };

@@ -15,6 +15,8 @@ export function expoSqliteOpener(name: string): SqlDatabase {
     get: <T extends object>(sql: string, params: readonly SqlValue[] = []) =>
       db.getFirstSync<T>(sql, bind(params)) ?? undefined,
     transaction,
+    // A write is on disk when its call returns.
+    stored: () => Promise.resolve(),
     close: () => db.closeSync(),
   };
 }

@@ -2,6 +2,9 @@ import type { SqlOpener } from './types';
 
 export type { SqlDatabase, SqlOpener, SqlRow, SqlValue } from './types';
 
+/** What every save that the browser could not store says. */
+export const WORK_NOT_SAVED = 'This browser could not save your work. Keep this tab open and free some space.';
+
 let opener: SqlOpener | null = null;
 
 export function installSql(open: SqlOpener): void {
@@ -13,18 +16,37 @@ export function openSqlDatabase(name: string): ReturnType<SqlOpener> {
   return opener(name);
 }
 
-// Only the browser saves the database file apart from the calls that change it,
+// Only the browser stores the database file apart from the calls that change it,
 // so only the browser can fail after a change has returned.
-const writeFailureListeners = new Set<() => void>();
+const failureListeners = new Set<() => void>();
+const stateListeners = new Set<() => void>();
+let lastWriteFailed = false;
 
-/** Called when the database file could not be saved; returns the unsubscribe. */
+/** Called on every save of the database file that could not be stored; returns the unsubscribe. */
 export function onDatabaseWriteFailure(listener: () => void): () => void {
-  writeFailureListeners.add(listener);
+  failureListeners.add(listener);
   return () => {
-    writeFailureListeners.delete(listener);
+    failureListeners.delete(listener);
   };
 }
 
-export function reportDatabaseWriteFailure(): void {
-  for (const listener of [...writeFailureListeners]) listener();
+/** Whether the latest save of the database file failed. */
+export function databaseWriteFailed(): boolean {
+  return lastWriteFailed;
+}
+
+/** Told when `databaseWriteFailed` changes; returns the unsubscribe. */
+export function subscribeDatabaseWriteState(listener: () => void): () => void {
+  stateListeners.add(listener);
+  return () => {
+    stateListeners.delete(listener);
+  };
+}
+
+/** A save of the database file ended, stored or not. */
+export function reportDatabaseWrite(stored: boolean): void {
+  const changed = lastWriteFailed === stored;
+  lastWriteFailed = !stored;
+  if (!stored) for (const listener of [...failureListeners]) listener();
+  if (changed) for (const listener of [...stateListeners]) listener();
 }

@@ -7,10 +7,12 @@ import { nodeDataDir } from '../../boot/node';
 
 type Make = () => Promise<SqlDatabase>;
 
+const saverOf = (changed: (file: () => Uint8Array) => void) => ({ changed, stored: () => Promise.resolve() });
+
 let fileCount = 0;
 const sides: [string, Make][] = [
   ['better-sqlite3', async () => betterSqliteOpener(nodeDataDir)(`sql-test-${(fileCount += 1)}.db`)],
-  ['sql.js', async () => sqlJsDatabase(await initSqlJs(), null, () => {})],
+  ['sql.js', async () => sqlJsDatabase(await initSqlJs(), null, saverOf(() => {}))],
 ];
 
 const names = (db: SqlDatabase) => db.all<{ name: string }>('SELECT name FROM t ORDER BY id').map((r) => r.name);
@@ -94,7 +96,7 @@ describe.each(sides)('%s', (_side, make) => {
 test('sql.js persists the whole file after each outermost commit and each lone write, not inside a transaction', async () => {
   const SQL = await initSqlJs();
   const saved: (() => Uint8Array)[] = [];
-  const db = sqlJsDatabase(SQL, null, (file) => saved.push(file));
+  const db = sqlJsDatabase(SQL, null, saverOf((file) => saved.push(file)));
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
   expect(saved).toHaveLength(1);
   db.run('INSERT INTO t (name) VALUES (?)', ['lone']);
@@ -115,7 +117,7 @@ test('sql.js persists the whole file after each outermost commit and each lone w
   db.all('SELECT * FROM t');
   expect(saved).toHaveLength(3);
 
-  const reopened = sqlJsDatabase(SQL, saved[saved.length - 1](), () => {});
+  const reopened = sqlJsDatabase(SQL, saved[saved.length - 1](), saverOf(() => {}));
   expect(reopened.all<{ name: string }>('SELECT name FROM t ORDER BY id').map((r) => r.name)).toEqual([
     'lone',
     'a',

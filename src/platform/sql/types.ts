@@ -14,6 +14,12 @@ export interface SqlDatabase {
   all<T extends object = SqlRow>(sql: string, params?: readonly SqlValue[]): T[];
   get<T extends object = SqlRow>(sql: string, params?: readonly SqlValue[]): T | undefined;
   transaction<T>(fn: () => T): T;
+  /**
+   * Settles once the last write made so far is on disk; rejects with the
+   * sentence the salesman reads when it could not be stored. Settled already
+   * where a write is on disk when its call returns (the phone, Node).
+   */
+  stored(): Promise<void>;
   close(): void;
 }
 

@@ -1,73 +1,88 @@
-import { readAllFiles, writeFile } from './webStorage';
+import 'fake-indexeddb/auto';
 
-// A small IndexedDB: one store of files, connections counted, and commits that
-// can be made to abort with no error event, as a full disk does.
-type Handler = (() => void) | null;
-const files = new Map<string, Uint8Array>();
-let opened = 0;
-let abortCommits = 0;
+import { closeStore, PAGE_SIZE, readAllFiles, writePages } from './webStorage';
 
-function fakeIndexedDb() {
-  const connection = {
-    onclose: null as Handler,
-    transaction() {
-      const tx = {
-        oncomplete: null as Handler,
-        onerror: null as Handler,
-        onabort: null as Handler,
-        error: null as DOMException | null,
-        objectStore: () => ({
-          put(bytes: Uint8Array, name: string) {
-            setImmediate(() => {
-              if (abortCommits > 0) {
-                abortCommits -= 1;
-                tx.error = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-                tx.onabort?.();
-                return;
-              }
-              files.set(name, bytes);
-              tx.oncomplete?.();
-            });
-          },
-          openCursor() {
-            const entries = [...files];
-            const request = { result: null as unknown, onsuccess: null as Handler, onerror: null as Handler };
-            const step = () =>
-              setImmediate(() => {
-                const next = entries.shift();
-                request.result = next ? { key: next[0], value: next[1], continue: step } : null;
-                request.onsuccess?.();
-              });
-            step();
-            return request;
-          },
-        }),
-      };
-      return tx;
-    },
-  };
-  return {
-    open() {
-      opened += 1;
-      const request = { result: connection, onsuccess: null as Handler, onerror: null as Handler };
-      setImmediate(() => request.onsuccess?.());
-      return request;
-    },
-  };
+// fake-indexeddb is a whole IndexedDB in memory: transactions commit or roll back as a browser's do.
+const file = (pages: number, fill: number) => new Uint8Array(pages * PAGE_SIZE).fill(fill);
+const pagesOf = (bytes: Uint8Array, indexes: number[]) =>
+  new Map(indexes.map((i) => [i, bytes.slice(i * PAGE_SIZE, (i + 1) * PAGE_SIZE)]));
+
+async function restart(): Promise<Map<string, Uint8Array>> {
+  await closeStore();
+  return readAllFiles();
 }
 
-beforeAll(() => {
-  (globalThis as { indexedDB?: unknown }).indexedDB = fakeIndexedDb();
-});
-afterAll(() => {
-  delete (globalThis as { indexedDB?: unknown }).indexedDB;
+function rawRequest<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+beforeEach(async () => {
+  await closeStore();
+  await rawRequest(indexedDB.deleteDatabase('quorvane-sales-files') as unknown as IDBRequest<undefined>);
 });
 
-test('a save aborted at commit fails instead of waiting for ever, and later saves use the same connection', async () => {
-  await writeFile('app.db', new Uint8Array([1]));
-  abortCommits = 1;
-  await expect(writeFile('app.db', new Uint8Array([2]))).rejects.toThrow('The quota has been exceeded.');
-  await writeFile('app.db', new Uint8Array([3]));
-  expect([...(await readAllFiles())]).toEqual([['app.db', new Uint8Array([3])]]);
-  expect(opened).toBe(1);
+/** Puts after the first `keep` of the next save are never made: the tab dies there. */
+function dieAfterPuts(keep: number) {
+  const put = IDBObjectStore.prototype.put;
+  let made = 0;
+  return jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+    made += 1;
+    if (made <= keep) return put.apply(this, args);
+    if (made === keep + 1) this.transaction.abort();
+    return {} as IDBRequest<IDBValidKey>;
+  });
+}
+
+test('a save that stops halfway leaves the previous whole file, and a later save stores the new one', async () => {
+  const before = file(3, 1);
+  await writePages('app.db', pagesOf(before, [0, 1, 2]), before.length);
+
+  const after = file(4, 2);
+  for (const keep of [1, 3]) {
+    const dying = dieAfterPuts(keep);
+    await expect(writePages('app.db', pagesOf(after, [0, 1, 2, 3]), after.length)).rejects.toBeDefined();
+    dying.mockRestore();
+    expect((await restart()).get('app.db')).toEqual(before);
+  }
+
+  await writePages('app.db', pagesOf(after, [0, 1, 2, 3]), after.length);
+  expect((await restart()).get('app.db')).toEqual(after);
+});
+
+test('only the named pages are written; a shorter file drops the pages past its end', async () => {
+  const first = file(3, 1);
+  await writePages('app.db', pagesOf(first, [0, 1, 2]), first.length);
+  const changed = first.slice();
+  changed.fill(7, PAGE_SIZE, 2 * PAGE_SIZE);
+  const puts = jest.spyOn(IDBObjectStore.prototype, 'put');
+  await writePages('app.db', pagesOf(changed, [1]), changed.length);
+  // The page and the file's length.
+  expect(puts).toHaveBeenCalledTimes(2);
+  puts.mockRestore();
+  expect((await restart()).get('app.db')).toEqual(changed);
+
+  await writePages('app.db', new Map(), PAGE_SIZE);
+  expect((await restart()).get('app.db')).toEqual(changed.slice(0, PAGE_SIZE));
+  await writePages('app.db', pagesOf(first, [1, 2]), first.length);
+  expect((await restart()).get('app.db')).toEqual(new Uint8Array([...changed.slice(0, PAGE_SIZE), ...first.slice(PAGE_SIZE)]));
+});
+
+test('a file kept whole by an older version is read once and converted to pages', async () => {
+  const old = new Uint8Array(2 * PAGE_SIZE + 10).map((_, i) => i % 251);
+  const open = indexedDB.open('quorvane-sales-files', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('files');
+  const idb = await rawRequest(open);
+  await rawRequest(idb.transaction('files', 'readwrite').objectStore('files').put(old, 'app.db'));
+  idb.close();
+
+  expect((await readAllFiles()).get('app.db')).toEqual(old);
+  await closeStore();
+  const upgraded = await rawRequest(indexedDB.open('quorvane-sales-files'));
+  expect(await rawRequest(upgraded.transaction('files').objectStore('files').count())).toBe(0);
+  expect(await rawRequest(upgraded.transaction('pages').objectStore('pages').count())).toBe(3);
+  upgraded.close();
+  expect((await readAllFiles()).get('app.db')).toEqual(old);
 });
