@@ -3,12 +3,11 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { bootPlatform } from './src/boot/boot';
-import { onDatabaseWriteFailure } from './src/platform/sql';
+import { onDatabaseWriteFailure, WORK_NOT_SAVED } from './src/platform/sql';
 import { App as AppRoot } from './src/shell/App';
 import { colors, font, space, toastStore } from './src/ui';
 
 const OPEN_IN_ANOTHER_TAB = 'Quorvane Sales is open in another tab. Close this one.';
-const WORK_NOT_SAVED = 'This browser could not save your work. Keep this tab open and free some space.';
 
 type Boot = { state: 'loading' } | { state: 'otherTab' } | { state: 'ready' } | { state: 'failed'; message: string };
 

@@ -23,7 +23,7 @@ export interface ExpenseSheetProps {
 }
 
 export function ExpenseSheet({ visible, expense, onClose }: ExpenseSheetProps) {
-  const { addExpense, editExpense } = useTripCore();
+  const { addExpense, editExpense, whenSaved } = useTripCore();
   const { toast, confirm } = useFeedback();
   const [form, setForm] = useState<ExpenseForm>(() => expenseForm(expense));
   const saving = useRef(false);
@@ -41,18 +41,28 @@ export function ExpenseSheet({ visible, expense, onClose }: ExpenseSheetProps) {
   const note = noteField(form.type);
   const canSave = readExpenseAmount(form.amountText) > 0;
 
-  const save = () => {
+  const save = async () => {
     // a second press while the first save runs records nothing twice
     if (saving.current) return;
     saving.current = true;
     setBusy(true);
     try {
-      if (expense) editExpense(expense, expenseInput(form));
-      else addExpense(expenseInput(form));
-      toast(changing ? 'Expense changed' : 'Expense added', 'success');
+      try {
+        if (expense) editExpense(expense, expenseInput(form));
+        else addExpense(expenseInput(form));
+      } catch (error) {
+        toast(errorText(error, 'Could not save the expense'), 'error');
+        return;
+      }
+      // Said only once it is on disk. One the browser could not store still
+      // closes the sheet, so that a second tap does not record it twice.
+      try {
+        await whenSaved();
+        toast(changing ? 'Expense changed' : 'Expense added', 'success');
+      } catch (failure) {
+        toast(errorText(failure, 'Could not save the expense'), 'error');
+      }
       onClose();
-    } catch (error) {
-      toast(errorText(error, 'Could not save the expense'), 'error');
     } finally {
       saving.current = false;
       setBusy(false);

@@ -16,7 +16,8 @@ export interface StockActionSheetProps {
 
 /** Gives goods of one product back, or marks them damaged or lost. */
 export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
-  const { moveStock } = useTripCore();
+  const { moveStock, whenSaved } = useTripCore();
+  const [storing, setStoring] = useState(false);
   const { toast, confirm } = useFeedback();
   const [kind, setKind] = useState<HandBackType>('return');
   const [quantity, setQuantity] = useState(() => (row ? quantityLimits(row).start : 0));
@@ -37,15 +38,28 @@ export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
     saving.current = true;
     try {
       const question = markQuestion(kind, quantity);
-      if (question && !(await confirm(question))) return;
+      if (question && !(await confirm(question))) {
+        saving.current = false;
+        return;
+      }
       moveStock([{ itemId: row.itemId, productId: row.productId, quantity }], kind);
-      toast(recordedToast(kind, quantity, row), 'success');
-      onClose();
     } catch (error) {
       toast(errorText(error, 'Could not save'), 'error');
+      saving.current = false;
+      return;
+    }
+    // Said only once it is on disk; one the browser could not store closes the sheet all the same.
+    setStoring(true);
+    try {
+      await whenSaved();
+      toast(recordedToast(kind, quantity, row), 'success');
+    } catch (failure) {
+      toast(errorText(failure, 'Could not save'), 'error');
     } finally {
       saving.current = false;
+      setStoring(false);
     }
+    onClose();
   };
 
   return (
@@ -61,6 +75,7 @@ export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
             icon="check"
             size="lg"
             disabled={quantity <= 0}
+            loading={storing}
             onPress={record}
           />
         ) : null

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StockScreen } from './StockScreen';
-import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
+import { freshDatabase, renderInShell, settle } from '../shell/renderApp.testing';
 import { stockHandBacks } from '../store/tripActions';
 import { line, saleInput, startDay } from '../store/tripActions.testing';
 import type { TripCore } from '../store/tripProvider';
@@ -12,7 +12,10 @@ beforeAll(() => freshDatabase());
 const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
 beforeEach(() => toasts.mockClear());
 
-const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const press = async (name: string | RegExp) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
 const lastToast = () => toasts.mock.calls.at(-1);
 const withYou = (core: TripCore, itemId: string) => core.getState().stock.find((r) => r.itemId === itemId)!.left;
 
@@ -21,6 +24,7 @@ async function answer(label: string) {
   // the question's button comes last, after any button of the same name on the screen
   const buttons = await screen.findAllByRole('button', { name: label });
   fireEvent.press(buttons[buttons.length - 1]);
+  await settle();
 }
 
 function openStock() {
@@ -42,21 +46,21 @@ test('giving back asks nothing; marking damaged asks first; undo brings the good
   expect(await screen.findByText('10 box')).toBeTruthy();
   expect(screen.getByLabelText('With you 140')).toBeTruthy();
 
-  press(/^Soap 75g/);
+  await press(/^Soap 75g/);
   expect(await screen.findByText('120 pcs with you')).toBeTruthy();
-  press('More');
-  press('Record 2 pcs');
+  await press('More');
+  await press('Record 2 pcs');
   expect(lastToast()).toEqual(['2 pcs of Soap 75g: give back', 'success']);
   expect(withYou(core, 'i-soap')).toBe(118);
 
-  press(/^Soap 75g/);
-  press('Damaged');
+  await press(/^Soap 75g/);
+  await press('Damaged');
   expect(screen.getByText('Broken or spoiled. The owner will write it off.')).toBeTruthy();
-  press('Record 1 pcs');
+  await press('Record 1 pcs');
   expect(await screen.findByText('Mark 1 as damaged?')).toBeTruthy();
   await answer('Cancel');
   expect(withYou(core, 'i-soap')).toBe(118);
-  press('Record 1 pcs');
+  await press('Record 1 pcs');
   await answer('Yes, record it');
   expect(lastToast()).toEqual(['1 pcs of Soap 75g: damaged', 'success']);
   expect(withYou(core, 'i-soap')).toBe(117);
@@ -77,10 +81,10 @@ test('less than one unit left can be handed back, and no more than is left', asy
   act(() => {
     core.addSale(saleInput([line('tea', 19.6, 50)]));
   });
-  press(/^Tea 250g/);
+  await press(/^Tea 250g/);
   expect(await screen.findByText('0.4 pkt with you')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'More' }).props.accessibilityState?.disabled).toBe(true);
-  press('Record 0.4 pkt');
+  await press('Record 0.4 pkt');
   expect(withYou(core, 'i-tea')).toBeCloseTo(0, 9);
   // nothing left: the row is no longer a button, and With you reads 0 for it
   expect(screen.queryByRole('button', { name: /^Tea 250g/ })).toBeNull();
@@ -88,7 +92,7 @@ test('less than one unit left can be handed back, and no more than is left', asy
 
 test('give back all returns every row with something left as one group', async () => {
   const { core } = openStock();
-  press('Give back all');
+  await press('Give back all');
   expect(await screen.findByText('Give back all 140 units?')).toBeTruthy();
   await answer('Give back all');
   expect(lastToast()).toEqual(['All unsold goods marked as given back', 'success']);
@@ -106,8 +110,8 @@ test('after the day is sent: no Undo, the note, and hand-backs still recorded', 
   expect(screen.getByText('Given back today')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
   expect(screen.getByText('The day was sent to the shop; ask the owner to correct stock.')).toBeTruthy();
-  press(/^Soap 75g/);
-  press('Record 1 pcs');
+  await press(/^Soap 75g/);
+  await press('Record 1 pcs');
   expect(withYou(core, 'i-soap')).toBe(119);
   expect(screen.getByText('Marked lost · 2 units')).toBeTruthy();
 });

@@ -18,7 +18,7 @@ import { errorText } from '../lib/errorText';
 
 export function StockScreen() {
   const { trip, stock, daySent } = useTrip((t) => ({ trip: t.trip, stock: t.stock, daySent: t.daySent }));
-  const { moveStock, undoMoveStock } = useTripCore();
+  const { moveStock, undoMoveStock, whenSaved } = useTripCore();
   const { toast, confirm } = useFeedback();
   const [chosen, setChosen] = useState<StockRow | null>(null);
 
@@ -29,6 +29,7 @@ export function StockScreen() {
     if (!(await confirm(giveBackAllQuestion(figures.withYou)))) return;
     try {
       moveStock(giveBackAllLines(stock), 'return');
+      await whenSaved();
       toast('All unsold goods marked as given back', 'success');
     } catch (error) {
       toast(errorText(error, 'Could not save'), 'error');
@@ -39,6 +40,7 @@ export function StockScreen() {
     if (!(await confirm(undoQuestion(group)))) return;
     try {
       undoMoveStock(group.createdAt, group.type);
+      await whenSaved();
       toast('Undone. The goods are with you again.', 'success');
     } catch (error) {
       toast(errorText(error, 'Could not undo'), 'error');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { TodayScreen } from './TodayScreen';
-import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
+import { freshDatabase, renderInShell, settle } from '../shell/renderApp.testing';
 import { listExpenses } from '../store/database';
 import type { TripPackage } from '../store/records';
 import { dayPackage, line, saleInput, startDay } from '../store/tripActions.testing';
@@ -14,7 +14,10 @@ const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
 const lastToast = () => toasts.mock.calls.at(-1);
 beforeEach(() => toasts.mockClear());
 
-const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const press = async (name: string | RegExp) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
 /** A figure that opens something is a button named by its own texts. */
 const figure = (label: string) => screen.getByRole('button', { name: label });
 const expectFigure = (label: string, value: string) => expect(within(figure(label)).getByText(value)).toBeTruthy();
@@ -58,20 +61,20 @@ test('a sales route: figures, the unsent card, and seven bills behind an All lin
   expect(screen.getByText(/^UPI · \d\d:\d\d [ap]m · tap to change$/)).toBeTruthy();
   expect(screen.getAllByText(/^#\d+ · /)).toHaveLength(6);
 
-  press('All 7');
+  await press('All 7');
   expect(screen.getByText('All bills')).toBeTruthy();
   expect(screen.getAllByText(/^#\d+ · /)).toHaveLength(7);
   fireEvent.changeText(screen.getByLabelText('Search'), 'walk');
   expect(screen.getAllByText(/^#\d+ · Walk-in$/)).toHaveLength(5);
   expect(screen.getAllByText(/^#\d+ · /)).toHaveLength(5);
-  press('Show fewer');
-  press('All 7');
+  await press('Show fewer');
+  await press('All 7');
   expect(screen.getByLabelText('Search').props.value).toBe('');
 
-  press('End day & send to the shop');
-  press('End day & settle');
+  await press('End day & send to the shop');
+  await press('End day & settle');
   expect(calls.opened).toEqual(['dayEnd', 'dayEnd']);
-  press(/^UPI · /);
+  await press(/^UPI · /);
   expect(calls.collects).toEqual([{ customerKey: null, collection: core.getState().collections[0] }]);
 
   act(() => sendDay(core));
@@ -82,11 +85,11 @@ test('bills deleted today are listed while all bills are shown; a bill opens its
   const { core } = openToday();
   for (let i = 0; i < 7; i += 1) sell(core);
   act(() => core.deleteSale(core.getState().sales[0], 'Made twice'));
-  press(/^#6 · Walk-in/);
+  await press(/^#6 · Walk-in/);
   expect(await screen.findByText('Bill #6')).toBeTruthy();
   fireEvent.press(screen.getAllByRole('button', { name: 'Close' })[0]);
   act(() => core.addSale(saleInput([line('tea', 1, 50)])));
-  press('All 7');
+  await press('All 7');
   expect(screen.getByText('Deleted: #7 (Made twice)')).toBeTruthy();
 });
 
@@ -100,10 +103,10 @@ test('next customers start a sale on a sales route and a collection on a collect
   const collecting = openToday(collectionTrip);
   fireEvent.press(await screen.findByText('Ravi Stores'));
   expect(collecting.calls.collects).toEqual([{ customerKey: 'id:c-ravi', collection: null }]);
-  press('Collect');
+  await press('Collect');
   expect(collecting.calls.collects.at(-1)).toEqual({ customerKey: null, collection: null });
   expect(screen.queryByRole('button', { name: 'New sale' })).toBeNull();
-  press('All');
+  await press('All');
   expect(collecting.calls.tabs).toEqual(['customers']);
 });
 
@@ -149,7 +152,7 @@ test('the route summary of a sales route: money and goods', async () => {
     core.addCollection({ amount: 500, method: 'cash', customerId: 'c-ravi' });
     core.addExpense({ type: 'fuel', amount: 150, paidFrom: 'cash' });
   });
-  press('Route summary');
+  await press('Route summary');
   expect(await screen.findByText('Kothrud · Trip #12')).toBeTruthy();
   for (const text of [
     'Sales (1 bills)',
@@ -178,7 +181,7 @@ test('a long route summary lists every customer, the first ones at once and the 
     balance: 100,
   }));
   openToday({ customers: many });
-  press('Route summary');
+  await press('Route summary');
   expect(await screen.findByText('Shop 20')).toBeTruthy();
   expect(await screen.findByText('Shop 25')).toBeTruthy();
   expect(screen.getByText('0 of 25 customers fully collected')).toBeTruthy();
@@ -188,11 +191,12 @@ describe('expenses on Today', () => {
   test('add with a decimal comma, change, an other without a note is refused, delete asks', async () => {
     const { core } = openToday();
     expect(await screen.findByText('Petrol, food, toll… add what you spend on the route.')).toBeTruthy();
-    press('Add expense');
+    await press('Add expense');
     const addButton = () => screen.getAllByRole('button', { name: 'Add expense' }).at(-1)!;
     expect(addButton().props.accessibilityState?.disabled).toBe(true);
     fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '12,5');
     fireEvent.press(addButton());
+    await settle();
     expect(lastToast()).toEqual(['Expense added', 'success']);
     const tripId = core.getState().trip!.trip.id;
     expect(listExpenses(tripId)).toEqual([
@@ -200,23 +204,23 @@ describe('expenses on Today', () => {
     ]);
     expect(screen.getByText('₹12.5 from trip cash is taken off the cash you hand over.')).toBeTruthy();
 
-    press(/^Petrol \/ Diesel/);
+    await press(/^Petrol \/ Diesel/);
     expect(await screen.findByText('Change expense')).toBeTruthy();
-    press('Other');
+    await press('Other');
     expect(screen.getByLabelText('What was it for?')).toBeTruthy();
-    press('Save');
+    await press('Save');
     expect(lastToast()).toEqual(['Write what it was for', 'error']);
     expect(screen.getByText('Change expense')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('What was it for?'), 'phone recharge');
-    press('My own money / UPI');
+    await press('My own money / UPI');
     expect(screen.getByText('You paid it yourself. The owner settles it with you.')).toBeTruthy();
-    press('Save');
+    await press('Save');
     expect(lastToast()).toEqual(['Expense changed', 'success']);
     expect(await screen.findByText('phone recharge')).toBeTruthy();
     expect(screen.getByText('Own money')).toBeTruthy();
 
-    press(/^phone recharge/);
-    press('Delete');
+    await press(/^phone recharge/);
+    await press('Delete');
     expect(await screen.findByText('Delete this expense?')).toBeTruthy();
     expect(screen.getByText('It will not be sent to the shop.')).toBeTruthy();
     const yes = screen.getAllByRole('button', { name: 'Delete' }).at(-1)!;
@@ -230,7 +234,7 @@ describe('expenses on Today', () => {
     act(() => sendDay(core));
     expect(await screen.findByText('Own money · NH48 · sent')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Toll \/ Parking/ })).toBeNull();
-    press('Add expense');
+    await press('Add expense');
     expect(await screen.findByText('Money spent on the route, like petrol or food.')).toBeTruthy();
   });
 

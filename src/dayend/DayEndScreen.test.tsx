@@ -7,7 +7,7 @@ import { NO_AUTOMATIC_SEND } from '../link/dispatcher';
 import { parsePairingQr, savePairing } from '../link/pairing';
 import { installCamera } from '../platform/camera';
 import { nodeCamera } from '../platform/camera/nodeCamera';
-import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
+import { freshDatabase, renderInShell, settle } from '../shell/renderApp.testing';
 import { listExportHistory } from '../store/database';
 import type { TripPackage } from '../store/records';
 import { loadCashCount } from '../store/tripActions';
@@ -31,7 +31,10 @@ const collectionDay = (more: Partial<TripPackage> = {}): Partial<TripPackage> =>
   movements: [],
   ...more,
 });
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
 const stepNames = () =>
   screen.getAllByRole('button', { name: /^Go to / }).map((b) => b.props.accessibilityLabel.slice('Go to '.length));
 const isDisabled = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
@@ -74,15 +77,15 @@ test('a sales route walks Bills, Goods, Expenses and Cash; Goods waits for the g
   expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1);
 
   // A later step cannot be reached through the bar.
-  press('Go to Cash');
+  await press('Go to Cash');
   expect(screen.getByText('Bills (1)')).toBeTruthy();
 
-  press('Next');
+  await press('Next');
   expect(screen.getByText(/These goods are still with you/)).toBeTruthy();
   expect(screen.getByText('Tea 250g')).toBeTruthy();
   expect(screen.queryByText('Soap 75g')).toBeNull(); // all sold
   expect(isDisabled('Next')).toBe(true);
-  press('Give back all');
+  await press('Give back all');
   expect(screen.getByText('All goods are sold or given back ✓')).toBeTruthy();
   expect(lastToast()).toEqual([
     'All unsold goods given back. Undo it in the Stock tab if it was a mistake.',
@@ -91,13 +94,13 @@ test('a sales route walks Bills, Goods, Expenses and Cash; Goods waits for the g
   expect(core.getState().stock.every((row) => row.left === 0)).toBe(true);
   expect(isDisabled('Next')).toBe(false);
 
-  press('Next');
+  await press('Next');
   expect(screen.getByText('Anything spent on the route?')).toBeTruthy();
-  press('Next');
+  await press('Next');
   expect(screen.getByText('Cash to hand over')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Skip counting' })).toBeTruthy();
-  press('Add one ₹500');
-  press('Add one ₹500');
+  await press('Add one ₹500');
+  await press('Add one ₹500');
   expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
   expect(screen.getByText('Cash matches')).toBeTruthy(); // opening cash 1000, the bill on credit
   expect(loadCashCount(core.getState().trip!.trip.id)).toEqual({ '500': 2 });
@@ -107,12 +110,12 @@ test('a sales route walks Bills, Goods, Expenses and Cash; Goods waits for the g
   expect(loadCashCount(core.getState().trip!.trip.id)).toEqual({ '500': 2, '2': 3 });
   expect(screen.getByText('₹6 extra')).toBeTruthy();
   // Clear, in the notes' heading, empties the coins too.
-  press('Clear the count');
+  await press('Clear the count');
   expect(loadCashCount(core.getState().trip!.trip.id)).toEqual({});
   expect(screen.getByRole('button', { name: 'Skip counting' })).toBeTruthy();
 
   // Passed steps are tappable; Back steps one back.
-  press('Go to Goods');
+  await press('Go to Goods');
   expect(screen.getByText('All goods are sold or given back ✓')).toBeTruthy();
   const [close, back] = screen.getAllByRole('button', { name: 'Back' });
   fireEvent.press(back);
@@ -129,17 +132,17 @@ test('a collection route without expenses counts Cash, Send, Done from 1 and ope
   // Each dot's number, hidden from screen readers behind the step's button.
   expect(['1', '2', '3'].map((n) => screen.getByText(n, { includeHiddenElements: true }))).toHaveLength(3);
   expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1); // only the close button
-  press('Skip counting');
+  await press('Skip counting');
   expect(screen.getByText('Hand over ₹1,000 cash')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Back to my route' })).toBeTruthy();
-  press('Back to my route');
+  await press('Back to my route');
   expect(onClose).toHaveBeenCalledTimes(1);
 });
 
 test('a send that cannot go shows its sentence under the button and stays on Send', async () => {
   openDayEnd(collectionDay());
-  press('Skip counting');
-  press('Send to shop');
+  await press('Skip counting');
+  await press('Send to shop');
   expect(await screen.findByText(NO_AUTOMATIC_SEND)).toBeTruthy();
   expect(screen.getByText('Hand over ₹1,000 cash')).toBeTruthy();
   expect(screen.queryByText('Sent ✓')).toBeNull();
@@ -149,24 +152,24 @@ test('a scan from Send comes back to Send after a connect QR, and moves to Done 
   const camera = nodeCamera();
   installCamera(camera);
   openDayEnd(collectionDay());
-  press('Skip counting');
-  press('Owner is showing a QR? Scan it');
+  await press('Skip counting');
+  await press('Owner is showing a QR? Scan it');
   expect(screen.getByText('Send today’s result to the owner')).toBeTruthy();
   await waitFor(() => expect(camera.openViews).toBe(1));
   act(() => void camera.pushCode(shop.connectQr));
   expect(await screen.findByText('Connected')).toBeTruthy();
-  press('Continue');
+  await press('Continue');
   expect(screen.getByText('Hand over ₹1,000 cash')).toBeTruthy();
 
-  press('Owner is showing a QR? Scan it');
+  await press('Owner is showing a QR? Scan it');
   await waitFor(() => expect(camera.openViews).toBe(1));
   act(() => void camera.pushCode(resultRequestFrame(null)));
   expect(await screen.findByText('Could not reach the computer')).toBeTruthy();
-  press('Share as file');
+  await press('Share as file');
   expect(await screen.findByText('Sent ✓')).toBeTruthy();
 
   // Leaving the scan screen by its back button returns to the step that opened it.
-  press('Scan confirmation');
+  await press('Scan confirmation');
   expect(screen.getByText('Scan the owner’s confirmation')).toBeTruthy();
   fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[0]);
   expect(screen.getByText('Sent ✓')).toBeTruthy();
@@ -181,9 +184,9 @@ describe('sending over the shop Wi-Fi', () => {
 
   test('"Send to shop" delivers the day with its cash count, moves to Done, and reopening starts there', async () => {
     const view = openDayEnd(collectionDay({ return_channel: { hosts: ['127.0.0.1'], port: lan.port } }));
-    press('Add one ₹200');
-    press('Next');
-    press('Send to shop');
+    await press('Add one ₹200');
+    await press('Next');
+    await press('Send to shop');
     expect(await screen.findByText('Sent ✓', {}, { timeout: 10000 })).toBeTruthy();
     expect(lastToast()).toEqual(['Sent to the shop computer over Wi-Fi', 'success']);
     expect(lan.received).toHaveLength(1);
@@ -192,7 +195,7 @@ describe('sending over the shop Wi-Fi', () => {
     expect(core.getState().daySent).toBe(true);
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
 
-    press('Send again');
+    await press('Send again');
     expect(screen.getByRole('button', { name: 'Send to shop' })).toBeTruthy();
 
     view.unmount();

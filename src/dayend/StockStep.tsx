@@ -9,7 +9,11 @@ import { errorText } from '../lib/errorText';
 const GIVEN_BACK = 'All unsold goods given back. Undo it in the Stock tab if it was a mistake.';
 
 export function StockStep() {
-  const { stock, moveStock } = useTrip((t) => ({ stock: t.stock, moveStock: t.moveStock }));
+  const { stock, moveStock, whenSaved } = useTrip((t) => ({
+    stock: t.stock,
+    moveStock: t.moveStock,
+    whenSaved: t.whenSaved,
+  }));
   const { toast } = useFeedback();
   const left = goodsLeft(stock);
 
@@ -21,12 +25,13 @@ export function StockStep() {
     );
   }
 
-  const giveBackAll = () => {
+  const giveBackAll = async () => {
     try {
       moveStock(
         left.map((row) => ({ itemId: row.itemId, productId: row.productId, quantity: row.left })),
         'return',
       );
+      await whenSaved();
       toast(GIVEN_BACK, 'success');
     } catch (error) {
       toast(errorText(error, 'Could not give the goods back.'), 'error');

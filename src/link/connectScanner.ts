@@ -5,6 +5,7 @@ import { parsePairingQr, savePairing } from './pairing';
 import { downloadRemoteRoute, parseRemoteTransferQr } from './relay';
 import { decodeTripRouteFile } from './routeFile';
 import { errorText } from '../lib/errorText';
+import { whenStored } from '../store/database';
 
 export type ScannerPhase = 'scanning' | 'working' | 'done' | 'error' | 'noNetwork' | 'showFrames';
 
@@ -101,7 +102,7 @@ export function createConnectScanner(deviceId: string, onDone: () => void = () =
     busy = true;
     set({ phase: 'working', title: 'Opening…', detail: 'Unlocking with this phone’s shop key.' });
     setTimeout(
-      current(() => {
+      current(async () => {
         let sentence: string;
         try {
           sentence = applyFromOwner(openFromOwner(envelope, extraKeys));
@@ -112,9 +113,18 @@ export function createConnectScanner(deviceId: string, onDone: () => void = () =
           fail(error);
           return;
         }
+        // "Done" says the route is on the phone: only once it is on disk. What
+        // could not be stored is still in this run, so the app reloads it all the same.
+        const heard = watch();
+        const failure = await whenStored().then(
+          () => null,
+          (error: unknown) => error ?? new Error(),
+        );
+        if (!heard()) return;
         busy = false;
         onDone();
-        set({ phase: 'done', title: 'Done', detail: sentence, progress: 1 });
+        if (failure) fail(failure);
+        else set({ phase: 'done', title: 'Done', detail: sentence, progress: 1 });
       }),
       scannerSettings.openDelayMs,
     );

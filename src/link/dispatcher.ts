@@ -16,6 +16,7 @@ import {
   nowIso,
   saveExportHistory,
   saveTrip,
+  whenStored,
 } from '../store/database';
 import { buildResultPackage, clearActiveTrip, completeTripHandover, importTripPackage } from '../store/lifecycle';
 import {
@@ -137,6 +138,8 @@ export async function prepareResult(deviceId: string, transport: Transport): Pro
     transport,
     created_at: result.created_at,
   });
+  // The phone's record that the day went out is on disk before the result leaves it.
+  await whenStored();
   return { envelope, routeFile: encodeTripRouteFile(envelope), tripNo: trip.trip.trip_no };
 }
 

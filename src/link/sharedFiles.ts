@@ -3,6 +3,7 @@ import { decryptMobileBackup, MOBILE_BACKUP_ENCRYPTED_KIND } from './envelope';
 import { decodeTripRouteFile } from './routeFile';
 import { getFiles } from '../platform/files';
 import { restoreMobileBackup } from '../store/backupContent';
+import { whenStored } from '../store/database';
 
 export const ROUTE_FILE_EXTENSION = '.qroute';
 export const BACKUP_CODE_NEEDED = 'Enter the backup code to restore this backup.';
@@ -43,14 +44,19 @@ export async function openSharedFile(code?: string | null): Promise<string | nul
   const picked = await files.pickFile();
   if (!picked) return null;
   const extraKeys = code ? [code] : [];
+  // Each sentence says what is now on disk, so it waits until it is.
+  const stored = async (sentence: string) => {
+    await whenStored();
+    return sentence;
+  };
   if (picked.name.toLowerCase().endsWith(ROUTE_FILE_EXTENSION)) {
     const envelope = decodeTripRouteFile(await files.readBytes(picked.uri));
-    return applyFromOwner(openFromOwner(envelope, extraKeys));
+    return stored(applyFromOwner(openFromOwner(envelope, extraKeys)));
   }
   const value = parseJson(await files.readText(picked.uri));
   const kind = value && typeof value === 'object' ? (value as { kind?: unknown }).kind : undefined;
-  if (kind !== MOBILE_BACKUP_ENCRYPTED_KIND) return applyFromOwner(openFromOwner(value, extraKeys));
+  if (kind !== MOBILE_BACKUP_ENCRYPTED_KIND) return stored(applyFromOwner(openFromOwner(value, extraKeys)));
   if (!code) throw new Error(BACKUP_CODE_NEEDED);
   restoreMobileBackup(decryptMobileBackup(value, code));
-  return BACKUP_RESTORED;
+  return stored(BACKUP_RESTORED);
 }

@@ -46,6 +46,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const [saved, setSaved] = useState<Sale | undefined>(undefined);
   const [target, setTarget] = useState<PriceTarget | undefined>(undefined);
   const saving = useRef(false);
+  const [storing, setStoring] = useState(false);
 
   // The payment stays as chosen across "Pick customer" and back (a credit bill
   // must not come back as cash); it starts over only for another bill or an
@@ -72,7 +73,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
     (value: PaymentState[K]) =>
       setPayment((p) => ({ ...p, [key]: value }));
 
-  const save = () => {
+  const save = async () => {
     if (saving.current) return;
     const blocker = saveBlocker(state);
     if (blocker) {
@@ -91,8 +92,21 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
     }
     // Printing uses this drawing's flow, which allows for the bill it does not hold yet.
     const printNow = print.supported && print.autoPrint() ? print : undefined;
+    // "Bill saved" only once the bill is on disk. A bill the browser could not
+    // store stays in this run (the next stored save carries it): the cart is
+    // still emptied, so a second tap cannot make it twice.
+    setStoring(true);
+    const stored = await trip.whenSaved().then(
+      () => true,
+      (failure: unknown) => {
+        toast(errorText(failure, COULD_NOT_SAVE), 'error');
+        return false;
+      },
+    );
+    setStoring(false);
     view.clear();
     onClose();
+    if (!stored) return;
     setTimeout(() => setSaved(sale), RECEIPT_AFTER_MS);
     if (printNow) setTimeout(() => void printNow.printSale(sale, true), AUTO_PRINT_AFTER_MS);
   };
@@ -111,7 +125,8 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
             icon="check"
             size="lg"
             disabled={view.count === 0 || state.customerNeeded}
-            onPress={save}
+            loading={storing}
+            onPress={() => void save()}
           />
         }
       >

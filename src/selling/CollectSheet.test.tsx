@@ -4,7 +4,7 @@ import { CollectSheet } from './CollectSheet';
 import { installBluetooth } from '../platform/bluetooth';
 import { recordingBluetooth, type BluetoothDouble } from '../platform/bluetooth/nodeBluetooth';
 import { savePrinterSettings } from '../printing/printerService';
-import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
+import { freshDatabase, renderInShell, settle } from '../shell/renderApp.testing';
 import { deleteMeta, listCollections } from '../store/database';
 import type { Collection, CustomerKey } from '../store/records';
 import { startDay } from '../store/tripActions.testing';
@@ -49,7 +49,10 @@ function openSheet(
   });
 }
 
-const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const press = async (name: string | RegExp) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
 const amountField = () => screen.getByLabelText('Amount received');
 const disabled = (name: string | RegExp) =>
   screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
@@ -62,8 +65,8 @@ test('a customer owing ₹1,250.50: the amount is filled, and without a printer 
   expect(screen.getByText('₹1,250.5')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Save & print receipt' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Choose another customer' })).toBeNull();
-  press('UPI');
-  press('Save payment');
+  await press('UPI');
+  await press('Save payment');
   expect(lastToast()).toEqual(['₹1,250.5 collected from Ravi Stores', 'success']);
   expect(onClose).toHaveBeenCalled();
   expect(collections(core)).toEqual([
@@ -83,7 +86,7 @@ test('with a chosen printer the receipt prints after saving', async () => {
   try {
     const { core } = openSheet({ customerKey: 'id:c-ravi' });
     expect(await screen.findByRole('button', { name: 'Save without printing' })).toBeTruthy();
-    press('Save & print receipt');
+    await press('Save & print receipt');
     expect(collections(core)).toHaveLength(1);
     expect(bt.printed).toHaveLength(0);
     await act(async () => {
@@ -98,11 +101,11 @@ test('with a chosen printer the receipt prints after saving', async () => {
 test('a bill fills its left amount; Any amount keeps it but records no bill', async () => {
   const { core } = openSheet({ customerKey: 'id:c-ravi' });
   expect(await screen.findByText('What is being paid?')).toBeTruthy();
-  press('Bill #41, ₹300 left');
+  await press('Bill #41, ₹300 left');
   expect(amountField().props.value).toBe('300');
   fireEvent.press(screen.getByRole('button', { name: 'Any amount' }));
   expect(amountField().props.value).toBe('300');
-  press('Save payment');
+  await press('Save payment');
   expect(collections(core)[0]).toMatchObject({ amount: 300, sale_id: null });
 });
 
@@ -129,7 +132,7 @@ test('changing the payment that paid a bill: the bill is offered again, and the 
   expect(disabled('Bill #41, ₹300 left')).toBe(false);
   expect(screen.getByRole('button', { name: 'Cash' }).props.accessibilityState?.selected).toBe(true);
   fireEvent.changeText(amountField(), '250');
-  press('Save changes');
+  await press('Save changes');
   expect(lastToast()).toEqual(['Payment changed', 'success']);
   expect(collections(core)).toEqual([
     expect.objectContaining({ id: paid.id, amount: 250, payment_method: 'cash', sale_id: 'old-1' }),
@@ -163,9 +166,9 @@ test('after the day is sent: a change and a delete show the refusal and change n
 
   const view = openSheet({ editing: paid }, core);
   fireEvent.changeText(await screen.findByLabelText('Amount received'), '150');
-  press('Save changes');
+  await press('Save changes');
   expect(lastToast()).toEqual([locked, 'error']);
-  press('Delete this payment');
+  await press('Delete this payment');
   fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
   await waitFor(() => expect(lastToast()).toEqual([locked, 'error']));
   expect(collections(core)).toEqual([expect.objectContaining({ id: paid.id, amount: 200 })]);
@@ -174,7 +177,7 @@ test('after the day is sent: a change and a delete show the refusal and change n
 
   openSheet({ customerKey: 'id:c-ravi' }, core);
   fireEvent.changeText(await screen.findByLabelText('Amount received'), '100');
-  press('Save payment');
+  await press('Save payment');
   expect(collections(core)).toHaveLength(2);
 });
 
@@ -205,10 +208,10 @@ test('opened with neither: a list of customers with ids; choosing one fills what
   expect(await screen.findByText('Choose the customer who is paying')).toBeTruthy();
   expect(screen.getByText('No dues')).toBeTruthy();
   expect(screen.queryByText('New Shop')).toBeNull();
-  press(/^Ravi Stores/);
+  await press(/^Ravi Stores/);
   expect(amountField().props.value).toBe('1250.5');
-  press('Choose another customer');
-  press(/^Gupta Kirana/);
+  await press('Choose another customer');
+  await press(/^Gupta Kirana/);
   expect(amountField().props.value).toBe('');
 });
 

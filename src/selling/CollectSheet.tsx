@@ -35,13 +35,15 @@ const PRINT_DELAY_MS = 320;
 /** Takes a payment against old dues or one open bill; changes or deletes one taken earlier. */
 export function CollectSheet({ visible, customerKey, editing, onClose }: CollectSheetProps) {
   const customers = useTrip((t) => t.customers);
-  const { addCollection, editCollection } = useTripCore();
+  const { addCollection, editCollection, whenSaved } = useTripCore();
   const { toast, confirm } = useFeedback();
   const print = usePrint();
   const [state, setState] = useState<CollectState>(() => collectStart(customers, customerKey, editing));
   const [shownFor, setShownFor] = useState({ visible, customerKey, editing, customers });
   const saving = useRef(false);
   const [busy, setBusy] = useState(false);
+  // The button whose change is being stored shows it is busy.
+  const [storing, setStoring] = useState<string | null>(null);
 
   // Each opening, and each change of what it was opened on, starts over.
   if (
@@ -78,8 +80,26 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
     }
   };
 
+  /**
+   * Waits until the change is on disk. One the browser could not store is
+   * told and the sheet closes, so a second tap cannot record it twice.
+   */
+  const storedOrTold = async (button: string) => {
+    setStoring(button);
+    try {
+      await whenSaved();
+      return true;
+    } catch (failure) {
+      toast(errorText(failure, 'Could not save'), 'error');
+      onClose();
+      return false;
+    } finally {
+      setStoring(null);
+    }
+  };
+
   const saveNew = (withPrint: boolean) =>
-    guarded(() => {
+    guarded(async () => {
       if (!customer?.id) return;
       try {
         const collection = addCollection({
@@ -89,6 +109,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
           type: 'old_due_collection',
           saleId: state.saleId,
         });
+        if (!(await storedOrTold(withPrint ? 'print' : 'save'))) return;
         toast(collectedToast(collection.amount, customer.name), 'success');
         onClose();
         if (withPrint) setTimeout(() => void print.printCollection(collection), PRINT_DELAY_MS);
@@ -98,7 +119,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
     });
 
   const saveChange = () =>
-    guarded(() => {
+    guarded(async () => {
       if (!editing) return;
       try {
         editCollection(editing, {
@@ -106,6 +127,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
           method: state.method,
           saleId: state.saleId,
         });
+        if (!(await storedOrTold('change'))) return;
         toast('Payment changed', 'success');
         onClose();
       } catch (error) {
@@ -119,6 +141,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
       if (!(await confirm(deleteQuestion(editing, customer?.name ?? null)))) return;
       try {
         editCollection(editing, null);
+        if (!(await storedOrTold('delete'))) return;
         toast('Payment deleted', 'success');
         onClose();
       } catch (error) {
@@ -130,8 +153,22 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   if (customer && editing) {
     footer = (
       <>
-        <Button label="Save changes" icon="check" size="lg" disabled={!canSave || busy} onPress={saveChange} />
-        <Button label="Delete this payment" icon="trash-2" variant="ghost" disabled={busy} onPress={remove} />
+        <Button
+          label="Save changes"
+          icon="check"
+          size="lg"
+          disabled={!canSave || busy}
+          loading={storing === 'change'}
+          onPress={saveChange}
+        />
+        <Button
+          label="Delete this payment"
+          icon="trash-2"
+          variant="ghost"
+          disabled={busy}
+          loading={storing === 'delete'}
+          onPress={remove}
+        />
       </>
     );
   } else if (customer && printing) {
@@ -142,19 +179,28 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
           icon="printer"
           size="lg"
           disabled={!canSave || busy}
+          loading={storing === 'print'}
           onPress={() => saveNew(true)}
         />
         <Button
           label="Save without printing"
           variant="ghost"
           disabled={!canSave || busy}
+          loading={storing === 'save'}
           onPress={() => saveNew(false)}
         />
       </>
     );
   } else if (customer) {
     footer = (
-      <Button label="Save payment" icon="check" size="lg" disabled={!canSave || busy} onPress={() => saveNew(false)} />
+      <Button
+        label="Save payment"
+        icon="check"
+        size="lg"
+        disabled={!canSave || busy}
+        loading={storing === 'save'}
+        onPress={() => saveNew(false)}
+      />
     );
   }
 

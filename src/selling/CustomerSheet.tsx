@@ -16,17 +16,18 @@ export interface CustomerSheetProps {
 /** One customer: what he owes, his bills, and a sale, a payment or a visit from here. */
 export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
   const { sales, collectionRoute } = useTrip((t) => ({ sales: t.sales, collectionRoute: t.collectionRoute }));
-  const { markVisit } = useTripCore();
+  const { markVisit, whenSaved } = useTripCore();
   const { startSale, openCollect } = useNavigation();
   const { toast } = useFeedback();
 
   const actions = customer ? customerSheetActions(customer, collectionRoute) : null;
   const bills = customer ? todaysBills(sales, customer) : [];
 
-  const visit = () => {
+  const visit = async () => {
     if (!customer) return;
     try {
       markVisit(customer.key);
+      await whenSaved();
       toast(`${customer.name} marked as visited`, 'info');
       onClose();
     } catch (error) {

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
+import { freshDatabase, renderInShell, settle } from '../shell/renderApp.testing';
 import { dayPackage, line, saleInput, startDay } from '../store/tripActions.testing';
 import { createTripCore } from '../store/tripProvider';
 import { toastStore } from '../ui';
@@ -10,7 +10,10 @@ beforeAll(() => freshDatabase());
 const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
 beforeEach(() => toasts.mockClear());
 
-const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const press = async (name: string | RegExp) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
 const customers = [...dayPackage().customers!, { id: 'c-sai', name: 'Sai Traders', phone: '9123400000', balance: 0 }];
 
 function openCustomers(collectionRoute = false) {
@@ -32,7 +35,7 @@ test('unvisited first; marking a visit moves the customer down, with the info to
   expect(await screen.findByText('9876543210')).toBeTruthy();
   expect(screen.getByText('Bill #41')).toBeTruthy();
   expect(screen.getByText('₹300 left')).toBeTruthy();
-  press('Visited · no order today');
+  await press('Visited · no order today');
   expect(toasts.mock.calls.at(-1)).toEqual(['Ravi Stores marked as visited', 'info']);
   expect(core.getState().customers[0].visited).toBe(true);
   expect(order()).toEqual(['Gupta Kirana', 'Sai Traders', 'Ravi Stores']);
@@ -54,10 +57,10 @@ test('the search matches names in any case and phones', async () => {
 test('the sheet starts a sale or a collection for the customer', async () => {
   const { calls } = openCustomers();
   fireEvent.press(await screen.findByText('Ravi Stores'));
-  press('Collect payment');
+  await press('Collect payment');
   expect(calls.collects).toEqual([{ customerKey: 'id:c-ravi', collection: undefined }]);
   fireEvent.press(screen.getByText('Gupta Kirana'));
-  press('New sale');
+  await press('New sale');
   expect(calls.sales).toEqual([{ id: 'c-gupta', name: 'Gupta Kirana' }]);
 });
 

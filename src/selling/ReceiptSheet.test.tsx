@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Cart } from './cart';
 import { useShellCart } from './useCart';
 import { setNodeDataDir } from '../boot/node';
-import { renderInShell } from '../shell/renderApp.testing';
+import { renderInShell, settle } from '../shell/renderApp.testing';
 import { closeDatabase, saveExportHistory } from '../store/database';
 import { line, saleInput, startDay } from '../store/tripActions.testing';
 import { BILL_ALREADY_DELETED, createTripCore } from '../store/tripProvider';
@@ -20,7 +20,10 @@ beforeAll(() => {
 const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
 beforeEach(() => toasts.mockClear());
 
-const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const press = async (name: string | RegExp) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
 const disabled = (name: string | RegExp) =>
   screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
 const tea = (quantity: number) => line('tea', quantity, 50, { product_name: 'Tea 250g', unit: 'pkt' });
@@ -52,11 +55,11 @@ test('the bill: its lines, total and payment', async () => {
 
 test('delete: a reason of spaces is not enough; "Made twice" deletes it once, with the toast', async () => {
   const { core, sale, onClose } = openBill();
-  press('Delete');
+  await press('Delete');
   expect(await screen.findByText('Delete bill #1?')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('Reason'), '   ');
   expect(disabled('Delete bill')).toBe(true);
-  press('Made twice');
+  await press('Made twice');
   expect(disabled('Delete bill')).toBe(false);
   // Two quick taps before the sheet redraws delete it once, with no error.
   const remove = screen.getByRole('button', { name: 'Delete bill' });
@@ -64,6 +67,7 @@ test('delete: a reason of spaces is not enough; "Made twice" deletes it once, wi
     fireEvent.press(remove);
     fireEvent.press(remove);
   });
+  await settle();
   expect(toasts.mock.calls).toEqual([['Bill #1 deleted. Its goods are back in your stock.', 'success']]);
   expect(onClose).toHaveBeenCalled();
   expect(core.getState().sales).toEqual([]);
@@ -77,9 +81,9 @@ test('delete: a reason of spaces is not enough; "Made twice" deletes it once, wi
 test('deleting a bill with money collected against it is refused and stays in delete mode', async () => {
   const { core, sale } = openBill();
   act(() => void core.addCollection({ customerId: 'c-ravi', amount: 20, method: 'cash', saleId: sale.id }));
-  press('Delete');
-  press('Wrong items');
-  press('Delete bill');
+  await press('Delete');
+  await press('Wrong items');
+  await press('Delete bill');
   expect(toasts).toHaveBeenLastCalledWith(
     'Money was collected against this bill. Edit the bill instead of deleting it.',
     'error',
@@ -113,7 +117,7 @@ test('edit asks first only while the cart holds another bill, then loads this on
   expect(cart!.getState()).toMatchObject({ editing: undefined, lines: [{ productId: 'soap', qty: 1 }] });
   expect(calls.tabs).toEqual([]);
 
-  press('Edit');
+  await press('Edit');
   await screen.findByText('Edit this bill');
   await act(async () => press('Edit this bill'));
   await waitFor(() => expect(calls.tabs).toEqual(['sell']));
@@ -156,9 +160,9 @@ test('just saved: "Same customer" hands on the new customer with details', async
     { justSaved: true },
   );
   expect(await screen.findByText('Bill saved')).toBeTruthy();
-  press('Same customer');
+  await press('Same customer');
   expect(onClose).toHaveBeenCalled();
   expect(calls.sales).toEqual([{ name: 'Sharma Traders', details }]);
-  press('Next sale');
+  await press('Next sale');
   expect(calls.sales.at(-1)).toBeNull();
 });

@@ -27,7 +27,12 @@ export interface ReceiptSheetProps {
   justSaved?: boolean;
 }
 
-const pickDay = (t: { daySent: boolean; deleteSale: (sale: Sale, reason: string) => void }) => ({
+const pickDay = (t: {
+  daySent: boolean;
+  deleteSale: (sale: Sale, reason: string) => void;
+  whenSaved: () => Promise<void>;
+}) => ({
+  whenSaved: t.whenSaved,
   daySent: t.daySent,
   deleteSale: t.deleteSale,
 });
@@ -35,7 +40,7 @@ const pickDay = (t: { daySent: boolean; deleteSale: (sale: Sale, reason: string)
 export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetProps) {
   const cart = useShellCart();
   const { startSale, setTab } = useNavigation();
-  const { daySent, deleteSale } = useTrip(pickDay);
+  const { daySent, deleteSale, whenSaved } = useTrip(pickDay);
   const print = usePrint();
   const { toast, confirm } = useFeedback();
   // Undefined: not deleting; else the reason typed so far.
@@ -72,7 +77,7 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
     setTab('sell');
   };
 
-  const remove = () => {
+  const remove = async () => {
     if (deleting.current || !reason?.trim()) return;
     deleting.current = true;
     try {
@@ -82,7 +87,12 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
       toast(errorText(failure, COULD_NOT_DELETE), 'error');
       return;
     }
-    toast(`Bill #${sale.sale_no} deleted. Its goods are back in your stock.`, 'success');
+    try {
+      await whenSaved();
+      toast(`Bill #${sale.sale_no} deleted. Its goods are back in your stock.`, 'success');
+    } catch (failure) {
+      toast(errorText(failure, COULD_NOT_DELETE), 'error');
+    }
     onClose();
   };
 

@@ -1,10 +1,10 @@
-import { memo, useCallback, useMemo, useState, type ComponentType } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeptTab } from './KeptTab';
 import { MenuSheet } from './MenuSheet';
-import { shellTitle, startSaleOn } from './shellView';
+import { savedLine, shellTitle, startSaleOn } from './shellView';
 import { TabBar } from './TabBar';
 import { UpdateBanner } from './UpdateBanner';
 import { StockScreen } from '../day/StockScreen';
@@ -12,6 +12,7 @@ import { TodayScreen } from '../day/TodayScreen';
 import { DayEndScreen } from '../dayend/DayEndScreen';
 import { ScanScreen } from '../link/ScanScreen';
 import { NavigationContext, SCAN_OWNER_SCREEN, type NavigationValue, type TabKey } from '../navigation/navigation';
+import { databaseWriteFailed, subscribeDatabaseWriteState } from '../platform/sql';
 import { CollectSheet } from '../selling/CollectSheet';
 import { CustomersScreen } from '../selling/CustomersScreen';
 import { SellScreen } from '../selling/SellScreen';
@@ -123,6 +124,7 @@ export function MainShell() {
 
 function ShellHeader({ title, onScan, onMenu }: { title: string; onScan(): void; onMenu(): void }) {
   const insets = useSafeAreaInsets();
+  const failed = useSyncExternalStore(subscribeDatabaseWriteState, databaseWriteFailed);
   return (
     <View style={[styles.header, { paddingTop: insets.top + space.sm }]}>
       <View style={styles.headTexts}>
@@ -130,8 +132,8 @@ function ShellHeader({ title, onScan, onMenu }: { title: string; onScan(): void;
           {title}
         </Text>
         <View style={styles.saved}>
-          <View style={styles.dot} />
-          <Text style={styles.savedText}>Saved on phone · works offline</Text>
+          <View style={[styles.dot, failed && styles.dotFailed]} />
+          <Text style={[styles.savedText, failed && styles.savedFailed]}>{savedLine(failed)}</Text>
         </View>
       </View>
       <HeaderButton icon="maximize" label="Scan" onPress={onScan} />
@@ -170,6 +172,8 @@ const styles = StyleSheet.create({
   saved: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.onlineDot },
   savedText: { color: colors.inkSoft, fontSize: font.caption },
+  dotFailed: { backgroundColor: colors.red },
+  savedFailed: { color: colors.red },
   headButton: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: TOUCH / 2 },
   pressed: { backgroundColor: colors.brandSoft },
   tabs: { flex: 1 },

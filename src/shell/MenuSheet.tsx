@@ -114,6 +114,8 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
       close();
     } catch (failure) {
       feedback.toast(errorText(failure, SOMETHING_WENT_WRONG), 'error');
+      // A route or backup taken in but not stored is still this run's database.
+      core.refresh();
     } finally {
       running.current = false;
       setBusy(false);

@@ -1,7 +1,7 @@
 // Screen tests mount what the app mounts: safe area with fixed metrics,
 // feedback, the trip provider on the jest database and the main shell's
 // navigation with a real cart, so a test reads like a salesman's taps.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +19,16 @@ import type { CartCustomer } from '../store/records';
 import { createTripCore, type TripCore } from '../store/tripProvider';
 import { TripProvider } from '../store/TripProvider';
 import { FeedbackProvider, ToastView } from '../ui';
+
+/**
+ * Lets a save's wait for its write to be stored run out (settled at once on
+ * Node) before the test looks at what the screen said.
+ */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
 
 export const PHONE_METRICS = {
   frame: { x: 0, y: 0, width: 360, height: 800 },

@@ -3,6 +3,12 @@ import { numberText, textOf } from '../lib/values';
 import type { Cart } from '../selling/cart';
 import type { CartCustomer, StoredTrip } from '../store/records';
 
+export const SAVED_ON_PHONE = 'Saved on phone · works offline';
+export const NOT_SAVED = 'Not saved · free some space';
+
+/** The header's line about saving: it never says saved while the last write failed. */
+export const savedLine = (lastWriteFailed: boolean) => (lastWriteFailed ? NOT_SAVED : SAVED_ON_PHONE);
+
 /** "Kothrud · #12"; an unnamed route is "Today’s route" (or "Collection route"). */
 export function shellTitle(trip: StoredTrip): string {
   const header = trip.trip;

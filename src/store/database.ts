@@ -34,6 +34,15 @@ export function database(): SqlDatabase {
   return connection;
 }
 
+/**
+ * Settles once every write made so far is on disk; rejects with the sentence
+ * the salesman reads when the last one could not be stored. A screen waits for
+ * it before it says a record is saved.
+ */
+export function whenStored(): Promise<void> {
+  return database().stored();
+}
+
 /** Closes the connection; the next call opens the file again as at a new start. */
 export function closeDatabase(): void {
   connection?.close();

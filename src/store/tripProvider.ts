@@ -1,7 +1,15 @@
 // The one holder of the active trip. Every operation writes first and takes
 // the new state only after the write succeeded, so a refused or failed action
 // leaves the state as it was. Screens bind to it through `useTrip`.
-import { currentTrip, getDeviceId, listCollections, listExpenses, listExportHistory, listSales } from './database';
+import {
+  whenStored,
+  currentTrip,
+  getDeviceId,
+  listCollections,
+  listExpenses,
+  listExportHistory,
+  listSales,
+} from './database';
 import { dayTotals, type DayTotals } from './dayTotals';
 import { clearActiveTrip, dismissClosedTrip, lastClosedTrip } from './lifecycle';
 import { normalizePriceEdit, type PriceRule } from './priceRule';
@@ -66,6 +74,8 @@ export interface TripOperations {
   editExpense(expense: Expense, input?: ExpenseInput | null): void;
   clearRoute(): void;
   dismissClosedTrip(): void;
+  /** Settles once the last operation's writes are on disk; rejects with the sentence when they are not. */
+  whenSaved(): Promise<void>;
 }
 
 export interface TripValue extends Omit<TripHeld, 'visits'>, TripOperations {
@@ -155,6 +165,7 @@ export function createTripCore(): TripCore {
     refresh() {
       replace(readHeld());
     },
+    whenSaved: () => whenStored(),
     addSale(input) {
       const { sale, trip } = createSale(activeTrip(), input);
       replace({ trip, sales: listSales(trip.trip.id) });

@@ -11,7 +11,8 @@ export function changedPages(stored: Uint8Array, next: Uint8Array): Map<number, 
   const pages = new Map<number, Uint8Array>();
   for (let start = 0; start < next.length; start += PAGE_SIZE) {
     const end = Math.min(start + PAGE_SIZE, next.length);
-    if (end > stored.length || !samePage(stored, next, start, end)) pages.set(start / PAGE_SIZE, next.slice(start, end));
+    if (end > stored.length || !samePage(stored, next, start, end))
+      pages.set(start / PAGE_SIZE, next.slice(start, end));
   }
   return pages;
 }
@@ -34,11 +35,7 @@ function samePage(a: Uint8Array, b: Uint8Array, start: number, end: number): boo
  * stores only the pages that differ from what IndexedDB holds: after a failed
  * save the next one still carries everything since the last stored one.
  */
-export function pageSaver(
-  name: string,
-  stored: Uint8Array | null,
-  write: typeof writePages = writePages,
-): SqlJsSaver {
+export function pageSaver(name: string, stored: Uint8Array | null, write: typeof writePages = writePages): SqlJsSaver {
   let held = stored ?? new Uint8Array(0);
   let copy: (() => Uint8Array) | null = null;
   // The save that will hold the latest change, until it starts.
@@ -78,6 +75,8 @@ export function pageSaver(
  * a database afterwards is synchronous.
  */
 export async function prepareWebSql(): Promise<SqlOpener> {
+  // Asked at every start: without it the browser may clear the app's storage when space runs low.
+  void globalThis.navigator?.storage?.persist?.().catch(() => false);
   const [SQL, files]: [SqlJsStatic, Map<string, Uint8Array>] = await Promise.all([
     initSqlJs({ locateFile: () => wasmUrl }),
     readAllFiles(),
