@@ -64,8 +64,8 @@ export async function waitForStoredFile(page: Page, name: string): Promise<void>
         const open = indexedDB.open('quorvane-sales-files');
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('files')) return resolve(false);
-          const get = db.transaction('files').objectStore('files').get(file);
+          if (!db.objectStoreNames.contains('lengths')) return resolve(false);
+          const get = db.transaction('lengths').objectStore('lengths').get(file);
           get.onsuccess = () => resolve(get.result != null);
           get.onerror = () => resolve(false);
         };

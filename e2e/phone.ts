@@ -22,9 +22,13 @@ import type { SaleInput, SaleLine, TripPackage } from '../src/store/records';
 import { createTripCore, type TripCore } from '../src/store/tripProvider';
 import { buildSampleTrip, createShop } from '../tools/owner';
 
-// The browser's file store, as src/platform/sql/webStorage.ts keeps it.
+// The browser's file store, as src/platform/sql/webStorage.ts keeps it: each
+// file as pages under [name, index] with its length apart; older versions kept
+// each file whole in 'files'.
 const FILES_DB = 'quorvane-sales-files';
-const FILES_STORE = 'files';
+const FILES_VERSION = 2;
+const STORES = { whole: 'files', pages: 'pages', lengths: 'lengths' };
+const PAGE_SIZE = 4096;
 
 export const PHONE_VIEWPORT = { width: 360, height: 800 };
 
@@ -224,8 +228,17 @@ export async function seedPhone(page: Page, app: App, seed: Seed = {}): Promise<
   return seeded;
 }
 
-/** Writes database bytes (from `buildPhoneDatabase`) into the page's storage and starts the app on them. */
-export async function putPhoneDatabase(page: Page, app: App, bytes: Buffer): Promise<void> {
+/**
+ * Writes database bytes (from `buildPhoneDatabase`) into the page's storage
+ * and starts the app on them: as pages, or with `wholeFile` as an older
+ * version of the app kept it (the app converts it at start).
+ */
+export async function putPhoneDatabase(
+  page: Page,
+  app: App,
+  bytes: Buffer,
+  { wholeFile = false }: { wholeFile?: boolean } = {},
+): Promise<void> {
   const blank = new URL('__seed__', app.url).href;
   await page.route(blank, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
@@ -233,26 +246,45 @@ export async function putPhoneDatabase(page: Page, app: App, bytes: Buffer): Pro
   try {
     await page.goto(blank);
     await page.evaluate(
-      async ({ name, store, key, base64 }) => {
+      async ({ name, version, stores, key, base64, pageSize, whole }) => {
         const text = atob(base64);
         const data = new Uint8Array(text.length);
         for (let i = 0; i < text.length; i += 1) data[i] = text.charCodeAt(i);
         const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open(name, 1);
-          request.onupgradeneeded = () => request.result.createObjectStore(store);
+          const request = indexedDB.open(name, version);
+          request.onupgradeneeded = () => {
+            for (const store of Object.values(stores)) {
+              if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
+            }
+          };
           request.onsuccess = () => resolve(request.result);
           request.onerror = () => reject(request.error);
         });
         await new Promise<void>((resolve, reject) => {
-          const tx = idb.transaction(store, 'readwrite');
-          tx.objectStore(store).clear();
-          tx.objectStore(store).put(data, key);
+          const tx = idb.transaction(Object.values(stores), 'readwrite');
+          for (const store of Object.values(stores)) tx.objectStore(store).clear();
+          if (whole) {
+            tx.objectStore(stores.whole).put(data, key);
+          } else {
+            for (let i = 0; i * pageSize < data.length; i += 1) {
+              tx.objectStore(stores.pages).put(data.slice(i * pageSize, (i + 1) * pageSize), [key, i]);
+            }
+            tx.objectStore(stores.lengths).put(data.length, key);
+          }
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         });
         idb.close();
       },
-      { name: FILES_DB, store: FILES_STORE, key: DATABASE_FILE, base64: bytes.toString('base64') },
+      {
+        name: FILES_DB,
+        version: FILES_VERSION,
+        stores: STORES,
+        key: DATABASE_FILE,
+        base64: bytes.toString('base64'),
+        pageSize: PAGE_SIZE,
+        whole: wholeFile,
+      },
     );
   } finally {
     await page.unroute(blank);
@@ -264,24 +296,34 @@ export async function putPhoneDatabase(page: Page, app: App, bytes: Buffer): Pro
 // Reading the phone back
 
 /** The stored database file's bytes, or null when the app has not written it. */
-async function storedBytes(page: Page): Promise<Buffer | null> {
+export async function storedBytes(page: Page): Promise<Buffer | null> {
   const base64 = await page.evaluate(
-    ({ name, store, key }) =>
+    ({ name, stores, key, pageSize }) =>
       new Promise<string | null>((resolve, reject) => {
         const open = indexedDB.open(name);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const idb = open.result;
-          if (!idb.objectStoreNames.contains(store)) {
+          if (!idb.objectStoreNames.contains(stores.lengths)) {
             idb.close();
             return resolve(null);
           }
-          const get = idb.transaction(store).objectStore(store).get(key);
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
+          // One transaction: the pages and the length of the same save.
+          const tx = idb.transaction([stores.pages, stores.lengths]);
+          const length = tx.objectStore(stores.lengths).get(key);
+          const range = IDBKeyRange.bound([key, 0], [key, Infinity]);
+          const keys = tx.objectStore(stores.pages).getAllKeys(range);
+          const pages = tx.objectStore(stores.pages).getAll(range);
+          tx.onerror = () => reject(tx.error);
+          tx.oncomplete = () => {
             idb.close();
-            if (get.result == null) return resolve(null);
-            const bytes = new Uint8Array(get.result);
+            if (length.result == null) return resolve(null);
+            const bytes = new Uint8Array(length.result as number);
+            (keys.result as [string, number][]).forEach(([, index], i) => {
+              const page = new Uint8Array(pages.result[i] as ArrayBuffer);
+              const at = index * pageSize;
+              if (at < bytes.length) bytes.set(page.subarray(0, bytes.length - at), at);
+            });
             let text = '';
             for (let i = 0; i < bytes.length; i += 0x8000) {
               text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -290,7 +332,7 @@ async function storedBytes(page: Page): Promise<Buffer | null> {
           };
         };
       }),
-    { name: FILES_DB, store: FILES_STORE, key: DATABASE_FILE },
+    { name: FILES_DB, stores: STORES, key: DATABASE_FILE, pageSize: PAGE_SIZE },
   );
   return base64 === null ? null : Buffer.from(base64, 'base64');
 }
