@@ -120,12 +120,17 @@ export interface SeededPhone {
 
 let platformReady = false;
 
-/** Builds the app's database file in Node with the app's own store code. */
-export async function buildPhoneDatabase(seed: Seed = {}): Promise<SeededPhone> {
+/** The app's Node platform, installed once for the suite's own uses of the store code. */
+export function ensureNodePlatform(): void {
   if (!platformReady) {
     installNodePlatform();
     platformReady = true;
   }
+}
+
+/** Builds the app's database file in Node with the app's own store code. */
+export async function buildPhoneDatabase(seed: Seed = {}): Promise<SeededPhone> {
+  ensureNodePlatform();
   closeDatabase();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-seed-'));
   setNodeDataDir(dir);
@@ -231,7 +236,8 @@ export async function seedPhone(page: Page, app: App, seed: Seed = {}): Promise<
 /**
  * Writes database bytes (from `buildPhoneDatabase`) into the page's storage
  * and starts the app on them: as pages, or with `wholeFile` as an older
- * version of the app kept it (the app converts it at start).
+ * version of the app kept it (the app converts it at start; only in a fresh
+ * browser context, since the older form is an older IndexedDB version).
  */
 export async function putPhoneDatabase(
   page: Page,
@@ -251,9 +257,10 @@ export async function putPhoneDatabase(
         const data = new Uint8Array(text.length);
         for (let i = 0; i < text.length; i += 1) data[i] = text.charCodeAt(i);
         const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open(name, version);
+          // The older form is version 1, its one store of whole files.
+          const request = indexedDB.open(name, whole ? 1 : version);
           request.onupgradeneeded = () => {
-            for (const store of Object.values(stores)) {
+            for (const store of whole ? [stores.whole] : Object.values(stores)) {
               if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
             }
           };
@@ -261,8 +268,9 @@ export async function putPhoneDatabase(
           request.onerror = () => reject(request.error);
         });
         await new Promise<void>((resolve, reject) => {
-          const tx = idb.transaction(Object.values(stores), 'readwrite');
-          for (const store of Object.values(stores)) tx.objectStore(store).clear();
+          const names = [...idb.objectStoreNames];
+          const tx = idb.transaction(names, 'readwrite');
+          for (const store of names) tx.objectStore(store).clear();
           if (whole) {
             tx.objectStore(stores.whole).put(data, key);
           } else {
