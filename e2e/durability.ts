@@ -283,7 +283,8 @@ const minus = (a: Counts, b: Counts): Counts => ({
   stock: a.stock - b.stock,
 });
 
-function openBytes(bytes: Buffer): Database {
+/** Database bytes opened read-only in Node. */
+export function openBytes(bytes: Buffer): Database {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-kill-read-')), DATABASE_FILE);
   fs.writeFileSync(file, bytes);
   return new BetterSqlite(file, { readonly: true });
