@@ -231,9 +231,14 @@ const zero = (): Counts => ({ bill: 0, payment: 0, expense: 0, stock: 0 });
  * that every record acknowledged so far is stored and that Today shows the
  * figures of what is stored, make one record (bill, payment, expense and stock
  * change in turn), and kill the browser 0–100 ms after the app said it is
- * saved. A last start checks the last run's record.
+ * saved. A last start checks the last run's record. `strict` fails at the
+ * first record missing; otherwise the report counts them.
  */
-export async function killRuns(runs: number, bills = 300, log: (line: string) => void = () => {}): Promise<KillReport> {
+export async function killRuns(
+  runs: number,
+  bills = 300,
+  { strict = true, log = () => {} }: { strict?: boolean; log?: (line: string) => void } = {},
+): Promise<KillReport> {
   const server = await serveExport();
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-kill-'));
   const acknowledged = zero();
@@ -253,7 +258,8 @@ export async function killRuns(runs: number, bills = 300, log: (line: string) =>
       db.close();
       baseline ??= counts;
       const present = minus(counts, baseline);
-      assert.deepEqual(present, acknowledged, `after run ${run}: stored ${JSON.stringify(present)}`);
+      // A bench counts what is lost rather than stopping at the first loss.
+      if (strict) assert.deepEqual(present, acknowledged, `after run ${run}: stored ${JSON.stringify(present)}`);
       await todayMatches(page, bytes);
       assert.deepEqual(phone.problems, [], `problems in the page:\n${phone.problems.join('\n')}`);
       if (run === runs) return { runs, acknowledged, present, delays };
