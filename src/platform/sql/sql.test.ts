@@ -12,7 +12,15 @@ const saverOf = (changed: (file: () => Uint8Array) => void) => ({ changed, store
 let fileCount = 0;
 const sides: [string, Make][] = [
   ['better-sqlite3', async () => betterSqliteOpener(nodeDataDir)(`sql-test-${(fileCount += 1)}.db`)],
-  ['sql.js', async () => sqlJsDatabase(await initSqlJs(), null, saverOf(() => {}))],
+  [
+    'sql.js',
+    async () =>
+      sqlJsDatabase(
+        await initSqlJs(),
+        null,
+        saverOf(() => {}),
+      ),
+  ],
 ];
 
 const names = (db: SqlDatabase) => db.all<{ name: string }>('SELECT name FROM t ORDER BY id').map((r) => r.name);
@@ -96,7 +104,11 @@ describe.each(sides)('%s', (_side, make) => {
 test('sql.js persists the whole file after each outermost commit and each lone write, not inside a transaction', async () => {
   const SQL = await initSqlJs();
   const saved: (() => Uint8Array)[] = [];
-  const db = sqlJsDatabase(SQL, null, saverOf((file) => saved.push(file)));
+  const db = sqlJsDatabase(
+    SQL,
+    null,
+    saverOf((file) => saved.push(file)),
+  );
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
   expect(saved).toHaveLength(1);
   db.run('INSERT INTO t (name) VALUES (?)', ['lone']);
@@ -117,7 +129,11 @@ test('sql.js persists the whole file after each outermost commit and each lone w
   db.all('SELECT * FROM t');
   expect(saved).toHaveLength(3);
 
-  const reopened = sqlJsDatabase(SQL, saved[saved.length - 1](), saverOf(() => {}));
+  const reopened = sqlJsDatabase(
+    SQL,
+    saved[saved.length - 1](),
+    saverOf(() => {}),
+  );
   expect(reopened.all<{ name: string }>('SELECT name FROM t ORDER BY id').map((r) => r.name)).toEqual([
     'lone',
     'a',

@@ -13,8 +13,7 @@ const mockWrite = jest.fn(async (_name: string, pages: ReadonlyMap<number, Uint8
 jest.mock('./webStorage', () => ({
   ...jest.requireActual('./webStorage'),
   readAllFiles: async () => new Map(),
-  writePages: (name: string, pages: ReadonlyMap<number, Uint8Array>, length: number) =>
-    mockWrite(name, pages, length),
+  writePages: (name: string, pages: ReadonlyMap<number, Uint8Array>, length: number) => mockWrite(name, pages, length),
 }));
 jest.mock('sql.js/dist/sql-wasm-browser.wasm', () => require.resolve('sql.js/dist/sql-wasm.wasm'));
 

@@ -67,7 +67,9 @@ test('only the named pages are written; a shorter file drops the pages past its 
   await writePages('app.db', new Map(), PAGE_SIZE);
   expect((await restart()).get('app.db')).toEqual(changed.slice(0, PAGE_SIZE));
   await writePages('app.db', pagesOf(first, [1, 2]), first.length);
-  expect((await restart()).get('app.db')).toEqual(new Uint8Array([...changed.slice(0, PAGE_SIZE), ...first.slice(PAGE_SIZE)]));
+  expect((await restart()).get('app.db')).toEqual(
+    new Uint8Array([...changed.slice(0, PAGE_SIZE), ...first.slice(PAGE_SIZE)]),
+  );
 });
 
 test('a file kept whole by an older version is read once and converted to pages', async () => {
