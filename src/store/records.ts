@@ -428,6 +428,8 @@ export const META_KEYS = {
 export const saleSeqKey = (tripId: string) => `sale_seq:${tripId}`;
 export const visitsKey = (tripId: string) => `visits:${tripId}`;
 export const cashCountKey = (tripId: string) => `cash_count:${tripId}`;
+/** The records that results which reached the shop held; the export history keeps every result made. */
+export const deliveredKey = (tripId: string) => `delivered_result:${tripId}`;
 
 // ---------------------------------------------------------------------------
 // Result package (phone to owner) and settlement acknowledgement

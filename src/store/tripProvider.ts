@@ -3,6 +3,7 @@
 // leaves the state as it was. Screens bind to it through `useTrip`.
 import { currentTrip, getDeviceId, listCollections, listExpenses, listExportHistory, listSales } from './database';
 import { dayTotals, type DayTotals } from './dayTotals';
+import { deliveryState, loadDelivered, type ResultHolding } from './delivery';
 import { clearActiveTrip } from './lifecycle';
 import { normalizePriceEdit, type PriceRule } from './priceRule';
 import type {
@@ -33,7 +34,14 @@ import {
   type ExpenseInput,
   type StockLine,
 } from './tripActions';
-import { customerView, memoizeLast, stockView, type CustomerEntry, type StockRow } from './tripProviderViews';
+import {
+  customerView,
+  memoizeLast,
+  productGoods,
+  stockView,
+  type CustomerEntry,
+  type StockRow,
+} from './tripProviderViews';
 
 /** What the provider holds, each part read from the database. */
 export interface TripHeld {
@@ -44,6 +52,8 @@ export interface TripHeld {
   expenses: Expense[];
   exportHistory: ExportHistoryRow[];
   visits: VisitMap;
+  /** What the results that reached the shop held. */
+  delivered: ResultHolding | null;
 }
 
 export interface TripOperations {
@@ -65,8 +75,16 @@ export interface TripValue extends Omit<TripHeld, 'visits'>, TripOperations {
   collectionRoute: boolean;
   priceRule: PriceRule | undefined;
   expensesAllowed: boolean;
+  /** A result was made: the earlier records are locked, whether or not it reached the shop. */
   daySent: boolean;
+  /** A result holding every record of the day reached the shop. */
+  dayDelivered: boolean;
+  /** Bills and payments no delivered result holds. */
+  unsentBills: number;
+  unsentPayments: number;
   stock: StockRow[];
+  /** The stock view with one row per product. */
+  goods: StockRow[];
   customers: CustomerEntry[];
   totals: DayTotals | null;
 }
@@ -93,6 +111,7 @@ function readHeld(): TripHeld {
     expenses: listExpenses(tripId),
     exportHistory: listExportHistory(tripId),
     visits: trip ? loadVisits(trip.trip.id) : {},
+    delivered: loadDelivered(tripId),
   };
 }
 
@@ -104,6 +123,8 @@ export function createTripCore(): TripCore {
     trip ? normalizePriceEdit(trip.trip.price_edit) : undefined,
   );
   const stockOf = memoizeLast(stockView);
+  const goodsOf = memoizeLast(productGoods);
+  const deliveryOf = memoizeLast(deliveryState);
   const customersOf = memoizeLast(customerView);
   const totalsOf = memoizeLast(
     (trip: StoredTrip | null, sales: Sale[], collections: Collection[], expenses: Expense[]) =>
@@ -113,6 +134,8 @@ export function createTripCore(): TripCore {
   function derive(state: TripHeld): TripValue {
     const { visits, ...shown } = state;
     const { trip, sales, collections, expenses } = state;
+    const stock = stockOf(trip);
+    const delivery = deliveryOf(trip, sales, collections, expenses, state.delivered);
     return {
       ...shown,
       ...operations,
@@ -120,7 +143,11 @@ export function createTripCore(): TripCore {
       priceRule: priceRuleOf(trip),
       expensesAllowed: trip?.expenses_allowed === true,
       daySent: state.exportHistory.length > 0,
-      stock: stockOf(trip),
+      dayDelivered: delivery.delivered,
+      unsentBills: delivery.unsentBills,
+      unsentPayments: delivery.unsentPayments,
+      stock,
+      goods: goodsOf(stock),
       customers: customersOf(trip, sales, collections, visits),
       totals: totalsOf(trip, sales, collections, expenses),
     };
@@ -152,6 +179,8 @@ export function createTripCore(): TripCore {
       return sale;
     },
     updateSale(sale, input) {
+      // The cart may still hold a bill deleted since: its goods would leave the van under no bill.
+      if (!held.sales.some((s) => s.id === sale.id)) throw new Error(BILL_ALREADY_DELETED);
       const result = editSale(activeTrip(), sale, input, daySent());
       replace({ trip: result.trip, sales: listSales(result.trip.trip.id) });
       return result.sale;
