@@ -172,6 +172,27 @@ function maxQtyIn(reads: TripReads, lines: readonly CartLine[], productId: strin
   return Math.max(0, floorToThousandths(room / factorOf(unit.factor)));
 }
 
+/**
+ * The lines brought down to what the van holds now, in cart order: each line
+ * gets what the lines before it of the same product leave; a line left at
+ * nothing goes. The same lines when all fit.
+ */
+function linesWithinStock(reads: TripReads, lines: CartLine[]): CartLine[] {
+  let changed = false;
+  const kept: CartLine[] = [];
+  for (const line of lines) {
+    const room = roundToThousandths(reads.available(line.productId) - baseOf(kept, line.productId));
+    const most = Math.max(0, floorToThousandths(room / line.factor));
+    if (line.qty <= most) {
+      kept.push(line);
+      continue;
+    }
+    changed = true;
+    if (most > 0) kept.push({ ...line, qty: most });
+  }
+  return changed ? kept : lines;
+}
+
 function saleLineOf(reads: TripReads, line: CartLine, noSchemes: boolean): SaleLine {
   const sale: SaleLine = {
     product_id: line.productId,
@@ -357,7 +378,9 @@ export function createCart(initial: CartInputs): Cart {
         next.billOffers === now.billOffers;
       if (same) return;
       reads = tripReads(next, state.editing);
-      change(state);
+      // Stock given back, or sold on another bill, can leave less than the cart holds.
+      const lines = next.stock === now.stock ? state.lines : linesWithinStock(reads, state.lines);
+      change(lines === state.lines ? state : { ...state, lines });
     },
   };
 }

@@ -134,6 +134,8 @@ function assertOnVan(trip: StoredTrip, input: SaleInput, before?: Sale): void {
     held.set(m.product_id, (held.get(m.product_id) ?? 0) + numberOr(m.quantity, 0));
   }
   for (const [productId, units] of unitsPerProduct(input.items)) {
+    // A product the route loaded on no item is not counted on the van; its movement books the empty item.
+    if (!itemOfProduct(trip, productId)) continue;
     const left = roundToThousandths(productLeft(trip, productId) + (held.get(productId) ?? 0));
     if (roundToThousandths(units) <= left) continue;
     const product = productOf(trip, productId);
