@@ -9,7 +9,7 @@ import { errorText } from '../lib/errorText';
 const GIVEN_BACK = 'All unsold goods given back. Undo it in the Stock tab if it was a mistake.';
 
 export function StockStep() {
-  const { stock, moveStock } = useTrip((t) => ({ stock: t.stock, moveStock: t.moveStock }));
+  const { stock, moveStock } = useTrip((t) => ({ stock: t.goods, moveStock: t.moveStock }));
   const { toast } = useFeedback();
   const left = goodsLeft(stock);
 

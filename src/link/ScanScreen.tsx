@@ -99,6 +99,7 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
     if (action === 'tryAgain') return scanner.reset();
     if (action === 'showFrames') return scanner.showWebcamQr();
     if (action === 'shareAndLeave' || action === 'shareAndStay') return void share(leavesScreen(action));
+    if (action === 'computerGotIt') scanner.framesReceived();
     finish();
   };
 

@@ -1,4 +1,4 @@
-import { applyFromOwner, openFromOwner, prepareResult } from './dispatcher';
+import { applyFromOwner, openFromOwner, prepareResult, resultDelivered } from './dispatcher';
 import { buildFrameLoop, FrameCollector, parseFrame, type FrameMeta } from './frames';
 import { fetchOverLan, pushOverLan } from './lan';
 import { parsePairingQr, savePairing } from './pairing';
@@ -46,6 +46,8 @@ export interface ConnectScanner {
   /** The screen is gone: work still under way completes unheard. */
   dispose(): void;
   /** Runs at every success. */
+  /** "Computer got it" after the phone's own frames: the result they carry reached the shop. */
+  framesReceived(): void;
   setOnDone(handler: () => void): void;
 }
 
@@ -74,6 +76,8 @@ export function createConnectScanner(deviceId: string, onDone: () => void = () =
   let busy = false;
   let finished = false;
   let lanStarted = false;
+  // The result the phone's own frames carry, delivered once the computer got it.
+  let shown: Awaited<ReturnType<typeof prepareResult>> | null = null;
   // Bumped by reset and dispose, so that work started before is not heard.
   let generation = 0;
 
@@ -191,6 +195,7 @@ export function createConnectScanner(deviceId: string, onDone: () => void = () =
     if (lan) {
       try {
         await pushOverLan(lan.hosts, lan.port, lan.code, deviceId, JSON.stringify(prepared.envelope));
+        resultDelivered(prepared);
         if (!stillHeard()) return;
         finished = true;
         busy = false;
@@ -208,6 +213,7 @@ export function createConnectScanner(deviceId: string, onDone: () => void = () =
       if (!stillHeard()) return;
     }
     busy = false;
+    shown = prepared;
     set({
       phase: 'noNetwork',
       title: 'Could not reach the computer',
@@ -276,10 +282,15 @@ export function createConnectScanner(deviceId: string, onDone: () => void = () =
       busy = false;
       finished = false;
       lanStarted = false;
+      shown = null;
       set(INITIAL_SCANNER_STATE);
     },
     dispose() {
       generation += 1;
+    },
+    framesReceived() {
+      if (shown) resultDelivered(shown);
+      shown = null;
     },
     setOnDone(handler) {
       onDone = handler;

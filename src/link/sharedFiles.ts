@@ -1,8 +1,10 @@
-import { applyFromOwner, openFromOwner, prepareResult } from './dispatcher';
+import { applyFromOwner, hasWork, openFromOwner, prepareResult, resultDelivered } from './dispatcher';
 import { decryptMobileBackup, MOBILE_BACKUP_ENCRYPTED_KIND } from './envelope';
 import { decodeTripRouteFile } from './routeFile';
+import { numberText } from '../lib/values';
 import { getFiles } from '../platform/files';
 import { restoreMobileBackup } from '../store/backupContent';
+import { currentTrip } from '../store/database';
 
 export const ROUTE_FILE_EXTENSION = '.qroute';
 export const BACKUP_CODE_NEEDED = 'Enter the backup code to restore this backup.';
@@ -24,6 +26,8 @@ export async function shareResultFile(deviceId: string): Promise<void> {
   const uri = await files.writeCacheFile(resultFileName(prepared.tripNo), prepared.routeFile);
   if (await files.canShareFiles()) {
     await files.shareFile(uri, { mimeType: 'application/octet-stream', dialogTitle: SHARE_TITLE });
+    // The share sheet completed with the file; a hint alone carries no result.
+    resultDelivered(prepared);
   } else {
     await files.shareText(SHARE_HINT);
   }
@@ -37,8 +41,24 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** Asked before a backup replaces a route that holds the day's work. */
+export function replaceRouteQuestion(tripNo: unknown) {
+  return {
+    title: 'Replace this phone’s route?',
+    message: `Route #${numberText(tripNo)} on this phone has bills or payments that the backup may not hold. Restoring replaces them.`,
+    confirmLabel: 'Replace',
+    cancelLabel: 'Keep my route',
+    danger: true,
+  };
+}
+
+export interface OpenFileOptions {
+  /** Asked with the route's number when a backup would replace a route with work; no answer keeps the route. */
+  confirmReplace?(tripNo: unknown): Promise<boolean>;
+}
+
 /** Lets the salesman pick a route file, an owner envelope or a phone backup, and applies it. Null when cancelled. */
-export async function openSharedFile(code?: string | null): Promise<string | null> {
+export async function openSharedFile(code?: string | null, options: OpenFileOptions = {}): Promise<string | null> {
   const files = getFiles();
   const picked = await files.pickFile();
   if (!picked) return null;
@@ -51,6 +71,14 @@ export async function openSharedFile(code?: string | null): Promise<string | nul
   const kind = value && typeof value === 'object' ? (value as { kind?: unknown }).kind : undefined;
   if (kind !== MOBILE_BACKUP_ENCRYPTED_KIND) return applyFromOwner(openFromOwner(value, extraKeys));
   if (!code) throw new Error(BACKUP_CODE_NEEDED);
-  restoreMobileBackup(decryptMobileBackup(value, code));
+  // Opened in memory first, so a wrong code is told before any question;
+  // nothing is put in place until the salesman says so.
+  const backup = decryptMobileBackup(value, code);
+  const current = currentTrip();
+  if (current && hasWork(current)) {
+    const replace = options.confirmReplace ? await options.confirmReplace(current.trip.trip_no) : false;
+    if (!replace) return null;
+  }
+  restoreMobileBackup(backup);
   return BACKUP_RESTORED;
 }

@@ -8,6 +8,7 @@ export interface ConnectScannerValue {
   finishIncoming: ConnectScanner['finishIncoming'];
   showWebcamQr: ConnectScanner['showWebcamQr'];
   reset: ConnectScanner['reset'];
+  framesReceived: ConnectScanner['framesReceived'];
 }
 
 const nothing = () => {};
@@ -24,5 +25,6 @@ export function useConnectScanner(deviceId: string, onDone?: () => void): Connec
     finishIncoming: scanner.finishIncoming,
     showWebcamQr: scanner.showWebcamQr,
     reset: scanner.reset,
+    framesReceived: scanner.framesReceived,
   };
 }

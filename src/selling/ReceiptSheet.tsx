@@ -81,6 +81,8 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
       toast((failure as Error | null)?.message || COULD_NOT_DELETE, 'error');
       return;
     }
+    // The cart must not go on editing a bill that is gone.
+    if (cart.getState().editing?.id === sale.id) cart.clear();
     toast(`Bill #${sale.sale_no} deleted. Its goods are back in your stock.`, 'success');
     onClose();
   };

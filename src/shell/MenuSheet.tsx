@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { activePairing } from '../link/pairing';
-import { openSharedFile } from '../link/sharedFiles';
+import { openSharedFile, replaceRouteQuestion } from '../link/sharedFiles';
 import { PrinterSettingsSheet } from '../printing/PrinterSettingsSheet';
 import { printerSettingsInEffect } from '../printing/printFlow';
 import { useTrip, useTripCore } from '../store/useTrip';
@@ -173,7 +173,11 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
     }
   };
 
-  const openFile = () => run(() => openSharedFile(fileCode(typed)));
+  // "Keep my route" answers null: the menu closes with no toast.
+  const openFile = () =>
+    run(() =>
+      openSharedFile(fileCode(typed), { confirmReplace: (tripNo) => feedback.confirm(replaceRouteQuestion(tripNo)) }),
+    );
 
   const createBackup = () =>
     run(async () => {

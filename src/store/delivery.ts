@@ -5,7 +5,14 @@
 // share sheet completed) counts here, kept in the key-value table as the ids
 // of what it held, so the export history's format stays as it is.
 import { getMeta, setMeta } from './database';
-import { deliveredKey, type Collection, type Expense, type ResultPackageDraft, type Sale, type StoredTrip } from './records';
+import {
+  deliveredKey,
+  type Collection,
+  type Expense,
+  type ResultPackageDraft,
+  type Sale,
+  type StoredTrip,
+} from './records';
 
 export interface ResultHolding {
   sales: string[];
@@ -24,7 +31,9 @@ const idsOf = (list: unknown): string[] =>
     : [];
 
 const phoneMovements = (movements: unknown) =>
-  Array.isArray(movements) ? movements.filter((m: { movement_type?: unknown } | null) => m?.movement_type !== 'issue') : [];
+  Array.isArray(movements)
+    ? movements.filter((m: { movement_type?: unknown } | null) => m?.movement_type !== 'issue')
+    : [];
 
 export function resultHolding(
   result: Pick<ResultPackageDraft, 'sales' | 'collections' | 'expenses' | 'movements' | 'deleted_sales'>,

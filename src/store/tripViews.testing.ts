@@ -13,6 +13,7 @@ export const customerEntry = (name: string, more: Partial<CustomerEntry> = {}): 
   due: 0,
   billed: 0,
   collected: 0,
+  creditToday: 0,
   visited: false,
   bills: [],
   ...more,
