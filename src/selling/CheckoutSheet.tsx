@@ -18,6 +18,7 @@ import {
   priceText,
   saleInputOf,
   saveBlocker,
+  wasText,
   type PaymentState,
 } from './checkoutView';
 import { PaymentSection } from './PaymentSection';
@@ -46,15 +47,29 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const [target, setTarget] = useState<PriceTarget | undefined>(undefined);
   const saving = useRef(false);
 
-  // The payment stays as chosen across "Pick customer" and back (a credit bill
-  // must not come back as cash); it starts over only for another bill or an
-  // emptied cart.
-  const startKey = { editing: view.editing, empty: view.count === 0 };
+  // Each opening starts the payment over, except the return from "Pick
+  // customer": a credit bill must not come back as cash. Another bill or an
+  // emptied cart starts over too.
+  const [leftForPicker, setLeftForPicker] = useState(false);
+  const startKey = { editing: view.editing, empty: view.count === 0, visible };
   const [startedFrom, setStartedFrom] = useState(startKey);
-  if (startedFrom.editing !== startKey.editing || startedFrom.empty !== startKey.empty) {
+  if (
+    startedFrom.editing !== startKey.editing ||
+    startedFrom.empty !== startKey.empty ||
+    startedFrom.visible !== startKey.visible
+  ) {
+    const opened = visible && !startedFrom.visible;
+    const keep = opened && leftForPicker && startedFrom.editing === startKey.editing && !startKey.empty;
     setStartedFrom(startKey);
-    setPayment(initialPayment(startKey.editing));
+    if (opened) setLeftForPicker(false);
+    if (!keep && (opened || startedFrom.editing !== startKey.editing || startedFrom.empty !== startKey.empty)) {
+      setPayment(initialPayment(startKey.editing));
+    }
   }
+  const pickCustomer = () => {
+    setLeftForPicker(true);
+    onChangeCustomer();
+  };
 
   useEffect(() => {
     if (visible) saving.current = false;
@@ -115,7 +130,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
         }
       >
         <Pressable
-          onPress={onChangeCustomer}
+          onPress={pickCustomer}
           accessibilityRole="button"
           style={({ pressed }) => [
             styles.customer,
@@ -181,7 +196,11 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
         ) : null}
         <View style={styles.total}>
           <Text style={styles.totalLabel}>Total</Text>
-          <Text style={styles.totalValue}>{rupees(view.total)}</Text>
+          <View style={styles.totalFigures}>
+            <Text style={styles.totalValue}>{rupees(view.total)}</Text>
+            {/* What the bill was, so the salesman sees what to give back or take. */}
+            {view.editing ? <Text style={styles.soft}>{wasText(view.editing)}</Text> : null}
+          </View>
         </View>
         <PaymentSection
           total={view.total}
@@ -319,6 +338,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: space.sm,
   },
+  totalFigures: { alignItems: 'flex-end' },
   totalLabel: { color: colors.ink, fontSize: font.title, fontWeight: '700' },
   totalValue: { color: colors.ink, fontSize: font.heading, fontWeight: '800' },
 });

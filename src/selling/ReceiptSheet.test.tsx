@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { useShellCart } from './useCart';
 import { setNodeDataDir } from '../boot/node';
 import { renderInShell } from '../shell/renderApp.testing';
 import { closeDatabase, saveExportHistory } from '../store/database';
+import type { Sale } from '../store/records';
 import { line, saleInput, startDay } from '../store/tripActions.testing';
 import { BILL_ALREADY_DELETED, createTripCore } from '../store/tripProvider';
 import { toastStore } from '../ui';
@@ -161,4 +163,32 @@ test('just saved: "Same customer" hands on the new customer with details', async
   expect(calls.sales).toEqual([{ name: 'Sharma Traders', details }]);
   press('Next sale');
   expect(calls.sales.at(-1)).toBeNull();
+});
+
+test('deleting the bill the cart is editing empties the cart', async () => {
+  let cart: Cart | undefined;
+  let show: (sale: Sale) => void = () => {};
+  function Receipt({ first }: { first: Sale }) {
+    cart = useShellCart();
+    const [shown, setShown] = useState(first);
+    show = setShown;
+    return <ReceiptSheet sale={shown} onClose={() => {}} />;
+  }
+  startDay();
+  const core = createTripCore();
+  const sale = core.addSale(saleInput([tea(2)], { customerId: 'c-ravi', customerName: 'Ravi Stores' }));
+  const other = core.addSale(saleInput([tea(1)]));
+  renderInShell(<Receipt first={other} />, { core });
+  // Another bill deleted leaves the cart's bill as it is.
+  act(() => cart!.loadSale(sale));
+  press('Delete');
+  press('Made twice');
+  press('Delete bill');
+  expect(cart!.getState().editing).toMatchObject({ id: sale.id });
+
+  act(() => show(sale));
+  press('Delete');
+  press('Made twice');
+  press('Delete bill');
+  expect(cart!.getState()).toMatchObject({ editing: undefined, lines: [], customer: undefined });
 });
