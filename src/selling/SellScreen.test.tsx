@@ -193,6 +193,62 @@ describe('checkout', () => {
     });
   });
 
+  test('any other opening starts the payment over', async () => {
+    openSell();
+    fireEvent.press(await screen.findByRole('button', { name: 'Tea 250g, ₹50 per pkt' }));
+    await checkout();
+    press('Credit');
+    fireEvent.changeText(screen.getByLabelText('Reference (optional)'), 'PO-1');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Checkout' })).toBeNull());
+    await checkout();
+    expect(button('Cash').props.accessibilityState).toMatchObject({ selected: true });
+    press('Credit');
+    expect(screen.getByLabelText('Reference (optional)').props.value).toBe('');
+  });
+
+  test('a changed bill shows beside its total what it was', async () => {
+    let cart: Cart | undefined;
+    function GrabCart() {
+      cart = useShellCart();
+      return null;
+    }
+    const { core } = openSell();
+    screen.unmount();
+    renderInShell(
+      <>
+        <GrabCart />
+        <SellScreen />
+      </>,
+      { core },
+    );
+    const bill = core.addSale({
+      items: [
+        {
+          product_id: 'tea',
+          product_name: 'Tea 250g',
+          quantity: 2,
+          unit_price: 50,
+          line_total: 100,
+          unit: 'pkt',
+          unit_factor: 1,
+        },
+      ],
+      billOffer: null,
+      payments: [{ method: 'cash', amount: 100 }],
+      customerId: null,
+      customerName: null,
+      customerDetails: null,
+      referenceNo: null,
+    });
+    act(() => cart!.loadSale(bill));
+    act(() => cart!.setQty('tea', 1, 'pkt'));
+    press('Checkout');
+    expect(await screen.findByRole('header', { name: 'Update bill #1' })).toBeTruthy();
+    expect(screen.getByText('Was ₹100')).toBeTruthy();
+    expect(screen.getAllByText('₹50').length).toBeGreaterThan(0);
+  });
+
   test('offers switched off take the free goods away at once, and come back when on', async () => {
     openSell(SOAP_SCHEME);
     fireEvent.press(await screen.findByRole('button', { name: 'Soap 75g, ₹10 per pcs' }));
