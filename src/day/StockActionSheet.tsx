@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shortNumber } from '../lib/numbers';
@@ -8,6 +8,7 @@ import { useTripCore } from '../store/useTrip';
 import { Button, Chip, colors, font, QtyStepper, Sheet, space, useFeedback } from '../ui';
 import { HAND_BACK_KINDS, leftOf, markQuestion, quantityLimits, recordedToast, recordLabel } from './stockScreenView';
 import { errorText } from '../lib/errorText';
+import { useSaveGuard } from '../ui/useSaveGuard';
 
 export interface StockActionSheetProps {
   row: StockRow | null;
@@ -21,7 +22,7 @@ export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
   const [kind, setKind] = useState<HandBackType>('return');
   const [quantity, setQuantity] = useState(() => (row ? quantityLimits(row).start : 0));
   const [shownFor, setShownFor] = useState<string | null>(row?.itemId ?? null);
-  const saving = useRef(false);
+  const guard = useSaveGuard(row !== null);
 
   // Another row starts over.
   if ((row?.itemId ?? null) !== shownFor) {
@@ -33,18 +34,20 @@ export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
   const limits = row ? quantityLimits(row) : { start: 0, min: 0, max: 0 };
 
   const record = async () => {
-    if (!row || saving.current) return;
-    saving.current = true;
+    // Held until the sheet opens again once recorded: a second tap on the closing sheet records nothing twice.
+    if (!row || !guard.take()) return;
     try {
       const question = markQuestion(kind, quantity);
-      if (question && !(await confirm(question))) return;
+      if (question && !(await confirm(question))) {
+        guard.release();
+        return;
+      }
       moveStock([{ itemId: row.itemId, productId: row.productId, quantity }], kind);
       toast(recordedToast(kind, quantity, row), 'success');
       onClose();
     } catch (error) {
+      guard.release();
       toast(errorText(error, 'Could not save'), 'error');
-    } finally {
-      saving.current = false;
     }
   };
 

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rupees } from '../lib/money';
@@ -21,6 +21,7 @@ import {
 import { dueSubtitle } from './customersView';
 import { readAmount } from './payments';
 import { errorText } from '../lib/errorText';
+import { useSaveGuard } from '../ui/useSaveGuard';
 
 export interface CollectSheetProps {
   visible: boolean;
@@ -40,8 +41,8 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   const print = usePrint();
   const [state, setState] = useState<CollectState>(() => collectStart(customers, customerKey, editing));
   const [shownFor, setShownFor] = useState({ visible, customerKey, editing, customers });
-  const saving = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const guard = useSaveGuard(visible);
+  const busy = guard.busy;
 
   // Each opening, and each change of what it was opened on, starts over.
   if (
@@ -60,27 +61,24 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   const printing = print.supported && print.printerChosen();
   const canSave = canSaveCollection(state.amountText);
 
-  /** Runs one save at a time: a second press while it runs does nothing. */
-  const guarded = (run: () => void | Promise<void>) => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    const release = () => {
-      saving.current = false;
-      setBusy(false);
-    };
-    let running: void | Promise<void> = undefined;
+  /**
+   * Runs one save at a time. A save that closed the sheet holds the guard
+   * until the sheet opens again; one refused or called off lets go at once.
+   */
+  const guarded = (run: () => boolean | Promise<boolean>) => {
+    if (!guard.take()) return;
+    let result: boolean | Promise<boolean> = false;
     try {
-      running = run();
+      result = run();
     } finally {
-      if (running instanceof Promise) void running.finally(release);
-      else release();
+      if (result instanceof Promise) void result.then((closed) => closed || guard.release(), guard.release);
+      else if (!result) guard.release();
     }
   };
 
   const saveNew = (withPrint: boolean) =>
     guarded(() => {
-      if (!customer?.id) return;
+      if (!customer?.id) return false;
       try {
         const collection = addCollection({
           amount: readAmount(state.amountText),
@@ -92,14 +90,16 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
         toast(collectedToast(collection.amount, customer.name), 'success');
         onClose();
         if (withPrint) setTimeout(() => void print.printCollection(collection), PRINT_DELAY_MS);
+        return true;
       } catch (error) {
         toast(errorText(error, 'Could not save'), 'error');
+        return false;
       }
     });
 
   const saveChange = () =>
     guarded(() => {
-      if (!editing) return;
+      if (!editing) return false;
       try {
         editCollection(editing, {
           amount: readAmount(state.amountText),
@@ -108,21 +108,25 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
         });
         toast('Payment changed', 'success');
         onClose();
+        return true;
       } catch (error) {
         toast(errorText(error, 'Could not save'), 'error');
+        return false;
       }
     });
 
   const remove = () =>
     guarded(async () => {
-      if (!editing) return;
-      if (!(await confirm(deleteQuestion(editing, customer?.name ?? null)))) return;
+      if (!editing) return false;
+      if (!(await confirm(deleteQuestion(editing, customer?.name ?? null)))) return false;
       try {
         editCollection(editing, null);
         toast('Payment deleted', 'success');
         onClose();
+        return true;
       } catch (error) {
         toast(errorText(error, 'Could not delete'), 'error');
+        return false;
       }
     });
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { useState } from 'react';
 
 import type { Cart } from './cart';
 import { useShellCart } from './useCart';

@@ -27,6 +27,7 @@ import { BANNER_TEXTS } from './UpdateBanner';
 import { useAppUpdates } from './useAppUpdates';
 import { errorText } from '../lib/errorText';
 import { SCAN_CONNECT } from '../navigation/navigation';
+import { useSaveGuard } from '../ui/useSaveGuard';
 
 export interface MenuSheetProps {
   visible: boolean;
@@ -91,8 +92,8 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
   const [page, setPage] = useState<MenuPage>('main');
   const [typed, setTyped] = useState('');
   const [again, setAgain] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const guard = useSaveGuard(visible);
+  const busy = guard.busy;
 
   const reset = () => {
     setPage('main');
@@ -111,10 +112,10 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
     onClose();
   };
 
+  // A finished action closes the menu and keeps the guard until it opens
+  // again: a second tap on the closing sheet runs nothing twice.
   const run = async (action: () => Promise<string | null | undefined | void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+    if (!guard.take()) return;
     try {
       // Called before anything is awaited: a browser opens its file chooser only within the press.
       const sentence = await action();
@@ -122,10 +123,8 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
       core.refresh();
       close();
     } catch (failure) {
+      guard.release();
       feedback.toast(errorText(failure, SOMETHING_WENT_WRONG), 'error');
-    } finally {
-      running.current = false;
-      setBusy(false);
     }
   };
 
