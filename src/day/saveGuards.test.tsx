@@ -40,6 +40,8 @@ test.each([
   startDay();
   const core = createTripCore();
   renderInShell(sheet(core), { core });
+  // Less than Ravi owes, so the sheet still offers a save after the first.
+  if (button === 'Save payment') fireEvent.changeText(await screen.findByLabelText('Amount received'), '100');
   if (button === 'Add expense') fireEvent.changeText(await screen.findByLabelText('Amount (₹)'), '120');
   await screen.findAllByRole('button', { name: button });
   press(button);

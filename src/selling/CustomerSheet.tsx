@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { customerSheetActions, openBillRow, stillOwed, todaysBillRow, todaysBills } from './customersView';
+import { creditToday, customerSheetActions, openBillRow, stillOwed, todaysBillRow, todaysBills } from './customersView';
 import { errorText } from '../lib/errorText';
 import { rupees } from '../lib/money';
 import { useNavigation } from '../navigation/navigation';
@@ -41,6 +41,11 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
           <View style={styles.facts}>
             <Stat label="Due" value={rupees(stillOwed(customer))} tone={stillOwed(customer) > 0 ? 'amber' : 'ink'} />
             <Stat label="Sold today" value={rupees(customer.billed)} tone="brand" />
+            <Stat
+              label="On credit today"
+              value={rupees(creditToday(customer))}
+              tone={creditToday(customer) > 0 ? 'amber' : 'ink'}
+            />
           </View>
           {customer.bills.length > 0 ? (
             <View>

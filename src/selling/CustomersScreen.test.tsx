@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
 import { dayPackage, line, saleInput, startDay } from '../store/tripActions.testing';
@@ -85,4 +85,22 @@ test('a collection route without customers offers no sale', async () => {
   renderInShell(<CustomersScreen />, { core: createTripCore() });
   expect(await screen.findByText('No customers yet')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'New sale' })).toBeNull();
+});
+
+test('a bill on credit today shows beside the due, on the row and as the sheet’s third fact', async () => {
+  const { core } = openCustomers();
+  await screen.findByText('Gupta Kirana');
+  act(() => {
+    core.addSale(
+      saleInput([line('soap', 1, 1548.52)], {
+        customerId: 'c-gupta',
+        customerName: 'Gupta Kirana',
+        payments: [{ method: 'credit', amount: 1548.52 }],
+      }),
+    );
+  });
+  expect(await screen.findByText('₹1,548.52 on credit today · ₹1,548.52 sold today · Visited')).toBeTruthy();
+  fireEvent.press(screen.getByText('Gupta Kirana'));
+  expect(await screen.findByLabelText('Due ₹0')).toBeTruthy();
+  expect(screen.getByLabelText('On credit today ₹1,548.52')).toBeTruthy();
 });
