@@ -111,3 +111,28 @@ test('after the day is sent: no Undo, the note, and hand-backs still recorded', 
   expect(withYou(core, 'i-soap')).toBe(119);
   expect(screen.getByText('Marked lost · 2 units')).toBeTruthy();
 });
+
+test('one product on two trip items: one line, and "Give back all" asks and records what it has left', async () => {
+  startDay({
+    items: [
+      { id: 'i-tea-a', product_id: 'tea', issued_quantity: 5 },
+      { id: 'i-tea-b', product_id: 'tea', issued_quantity: 10 },
+    ],
+    movements: [
+      { id: 'la', trip_item_id: 'i-tea-a', product_id: 'tea', movement_type: 'issue', quantity: 5 },
+      { id: 'lb', trip_item_id: 'i-tea-b', product_id: 'tea', movement_type: 'issue', quantity: 10 },
+    ],
+  });
+  const { core } = renderInShell(<StockScreen />);
+  // Booked on the first item, which goes to −5 while the second holds 10.
+  act(() => {
+    core.addSale(saleInput([line('tea', 10, 50, { unit: 'pkt' })]));
+  });
+  expect(await screen.findByLabelText('With you 5')).toBeTruthy();
+  expect(screen.getAllByText(/^Tea 250g/)).toHaveLength(1);
+  press('Give back all');
+  expect(await screen.findByText('Give back all 5 units?')).toBeTruthy();
+  await answer('Give back all');
+  await waitFor(() => expect(screen.getByLabelText('With you 0')).toBeTruthy());
+  expect(stockHandBacks(core.getState().trip!)).toEqual([expect.objectContaining({ type: 'return', units: 5 })]);
+});

@@ -254,3 +254,37 @@ describe('a send that reached nobody', () => {
     expect(core.getState().dayDelivered).toBe(true);
   });
 });
+
+test('goods left are counted in thousandths and per product: 1 kg less 0.7 and 0.3 leaves nothing to give back', async () => {
+  openDayEnd({
+    products: [
+      { id: 'rice', name: 'Rice', unit: 'kg', retail_price: 60 },
+      { id: 'tea', name: 'Tea 250g', unit: 'pkt', retail_price: 50 },
+    ],
+    items: [
+      { id: 'i-rice', product_id: 'rice', issued_quantity: 1 },
+      { id: 'i-tea-a', product_id: 'tea', issued_quantity: 5 },
+      { id: 'i-tea-b', product_id: 'tea', issued_quantity: 10 },
+    ],
+    movements: [
+      { id: 'lr', trip_item_id: 'i-rice', product_id: 'rice', movement_type: 'issue', quantity: 1 },
+      { id: 'la', trip_item_id: 'i-tea-a', product_id: 'tea', movement_type: 'issue', quantity: 5 },
+      { id: 'lb', trip_item_id: 'i-tea-b', product_id: 'tea', movement_type: 'issue', quantity: 10 },
+    ],
+  });
+  const rice = (q: number) => line('rice', q, 60, { product_name: 'Rice', unit: 'kg' });
+  act(() => {
+    core.addSale(saleInput([rice(0.7)]));
+    core.addSale(saleInput([rice(0.3)]));
+    core.addSale(saleInput([line('tea', 10, 50, { unit: 'pkt' })]));
+  });
+  press('Next');
+  expect(await screen.findByText('5 pkt')).toBeTruthy();
+  expect(screen.queryByText('Rice')).toBeNull();
+  expect(isDisabled('Next')).toBe(true);
+  press('Give back all');
+  expect(await screen.findByText('All goods are sold or given back ✓')).toBeTruthy();
+  expect(isDisabled('Next')).toBe(false);
+  const back = core.getState().trip!.movements.filter((m) => m.movement_type === 'return');
+  expect(back.map((m) => [m.trip_item_id, m.quantity])).toEqual([['i-tea-b', 5]]);
+});

@@ -1,8 +1,8 @@
 // What the screens' tests start from: plain view rows (everything empty or 0
 // unless given) and a day already sent.
 import { saveExportHistory } from './database';
-import { markResultDelivered, resultHolding } from './delivery';
 import type { DayTotals } from './dayTotals';
+import { markResultDelivered, resultHolding } from './delivery';
 import type { TripCore } from './tripProvider';
 import type { CustomerEntry } from './tripProviderViews';
 
