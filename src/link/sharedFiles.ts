@@ -71,9 +71,15 @@ export async function openSharedFile(code?: string | null, options: OpenFileOpti
   const kind = value && typeof value === 'object' ? (value as { kind?: unknown }).kind : undefined;
   if (kind !== MOBILE_BACKUP_ENCRYPTED_KIND) return applyFromOwner(openFromOwner(value, extraKeys));
   if (!code) throw new Error(BACKUP_CODE_NEEDED);
-  // Opened in memory first, so a wrong code is told before any question;
-  // nothing is put in place until the salesman says so.
-  const backup = decryptMobileBackup(value, code);
+  // Opened in memory first, so a wrong code is told before any question.
+  return restoreBackup(decryptMobileBackup(value, code), options);
+}
+
+/**
+ * Puts an opened backup in place. Over a route with work it asks first, and
+ * nothing is written unless the answer is to replace; null when the route is kept.
+ */
+export async function restoreBackup(backup: unknown, options: OpenFileOptions = {}): Promise<string | null> {
   const current = currentTrip();
   if (current && hasWork(current)) {
     const replace = options.confirmReplace ? await options.confirmReplace(current.trip.trip_no) : false;
