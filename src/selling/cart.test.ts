@@ -154,6 +154,20 @@ describe('the cart after the stock shrinks', () => {
     if (left === 20) expect(cart.getState().lines).toBe(before);
   });
 
+  test('a bill gone from the day (deleted, or not in a restored backup) leaves the cart', () => {
+    const bill = sale([soapLine(3)]);
+    const cart = cartOf([row('soap', 0, [piece(10)])]);
+    cart.loadSale(bill);
+    cart.setInputs({ stock: [row('soap', 0, [piece(10)])], sales: [bill] });
+    expect(cart.getState().editing).toBe(bill);
+    // The same bill read again with one piece: the cart counts the goods it holds now.
+    const now = sale([soapLine(1)]);
+    cart.setInputs({ stock: [row('soap', 1, [piece(10)])], sales: [now] });
+    expect(cart.getState()).toMatchObject({ editing: now, lines: [{ qty: 2 }] });
+    cart.setInputs({ stock: [row('soap', 2, [piece(10)])], sales: [] });
+    expect(cart.getState()).toMatchObject({ editing: undefined, lines: [], count: 0 });
+  });
+
   test('a bill being changed keeps its own goods', () => {
     const cart = cartOf([row('soap', 0, [piece(10)])]);
     cart.loadSale(sale([soapLine(3)]));

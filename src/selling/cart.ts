@@ -31,6 +31,8 @@ export type CartStockRow = Pick<
 
 export interface CartInputs {
   stock: readonly CartStockRow[];
+  /** The day's bills: a bill being changed that is no longer among them leaves the cart. */
+  sales?: readonly Sale[];
   schemeMode?: string;
   priceRule?: PriceRule;
   billOffers?: readonly BillOffer[] | null;
@@ -373,10 +375,20 @@ export function createCart(initial: CartInputs): Cart {
       const now = reads.inputs;
       const same =
         next.stock === now.stock &&
+        next.sales === now.sales &&
         next.schemeMode === now.schemeMode &&
         next.priceRule === now.priceRule &&
         next.billOffers === now.billOffers;
       if (same) return;
+      // A bill deleted (or not in a restored backup) is no longer changed
+      // here; one read again is taken as it now stands, goods and all.
+      const current = state.editing && next.sales ? next.sales.find((s) => s.id === state.editing!.id) : state.editing;
+      if (state.editing && !current) {
+        reads = tripReads(next, undefined);
+        change({ lines: [], noSchemes: false });
+        return;
+      }
+      if (current !== state.editing) state = { ...state, editing: current };
       reads = tripReads(next, state.editing);
       // Stock given back, or sold on another bill, can leave less than the cart holds.
       const lines = next.stock === now.stock ? state.lines : linesWithinStock(reads, state.lines);

@@ -341,7 +341,7 @@ function checkRules(real: Real, model: Model): void {
   }
 
   // The cart never holds more than the van (plus the bill it edits).
-  cart.setInputs({ stock: state.stock });
+  cart.setInputs({ stock: state.stock, sales: state.sales });
   const view = cart.getState();
   for (const id of PRODUCT_IDS) {
     must(
@@ -358,8 +358,16 @@ function checkRules(real: Real, model: Model): void {
 type Line = { p: ProductId; q: number; box?: boolean };
 type Pay = 'cash' | 'upi' | 'credit' | 'split';
 
+/** A bill's lines as checkout makes them: one line per product and unit. */
 function saleLines(lines: readonly Line[]): SaleLine[] {
-  return lines.map(({ p, q, box }) => {
+  const merged = new Map<string, Line>();
+  for (const l of lines) {
+    const box = Boolean(l.box && l.p === 'soap');
+    const key = `${l.p}|${box}`;
+    const seen = merged.get(key);
+    merged.set(key, { p: l.p, box, q: round3((seen?.q ?? 0) + l.q) });
+  }
+  return [...merged.values()].map(({ p, q, box }) => {
     const unit = box && p === 'soap' ? PRODUCTS.soap.units[1] : PRODUCTS[p].units[0];
     return {
       product_id: p,
@@ -493,8 +501,6 @@ class DeleteBill extends Step {
     }
     real.core.deleteSale(sale, this.reason);
     model.deleted.push(sale);
-    // As the receipt sheet does: the cart does not go on editing a bill that is gone.
-    if (real.cart.getState().editing?.id === sale.id) real.cart.clear();
   }
   toString() {
     return `deleteBill(${this.which}, ${JSON.stringify(this.reason)})`;
@@ -867,7 +873,7 @@ export function freshDay(): Real {
   savePairing(parsePairingQr(SHOP.connectQr)!);
   importTripPackage(routePackage());
   const core = createTripCore();
-  return { core, cart: createCart({ stock: core.getState().stock }), backup: null };
+  return { core, cart: createCart({ stock: core.getState().stock, sales: core.getState().sales }), backup: null };
 }
 
 export function tripModelProperty() {
