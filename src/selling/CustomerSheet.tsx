@@ -39,12 +39,18 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
       {customer && actions ? (
         <>
           <View style={styles.facts}>
-            <Stat label="Due" value={rupees(stillOwed(customer))} tone={stillOwed(customer) > 0 ? 'amber' : 'ink'} />
-            <Stat label="Sold today" value={rupees(customer.billed)} tone="brand" />
+            <Stat
+              label="Due"
+              value={rupees(stillOwed(customer))}
+              tone={stillOwed(customer) > 0 ? 'amber' : 'ink'}
+              style={styles.fact}
+            />
+            <Stat label="Sold today" value={rupees(customer.billed)} tone="brand" style={styles.fact} />
             <Stat
               label="On credit today"
               value={rupees(creditToday(customer))}
               tone={creditToday(customer) > 0 ? 'amber' : 'ink'}
+              style={styles.fact}
             />
           </View>
           {customer.bills.length > 0 ? (
@@ -111,7 +117,9 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  facts: { flexDirection: 'row', gap: space.sm },
+  // Three facts wrap on a narrow phone rather than cut their labels short.
+  facts: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  fact: { minWidth: 128 },
   paid: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
   left: { color: colors.amber, fontSize: font.small, fontWeight: '700' },
   amount: { color: colors.ink, fontSize: font.body, fontWeight: '700' },

@@ -2,8 +2,8 @@
 // hundred random sequences (the bench script runs many more).
 import fc from 'fast-check';
 
-import { freshDatabase } from '../shell/renderApp.testing';
 import { stepCounts, tripModelProperty } from './tripModel.testing';
+import { freshDatabase } from '../shell/renderApp.testing';
 
 beforeAll(() => freshDatabase());
 

@@ -7,14 +7,14 @@
 import fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
 
+import { createMobileBackup } from './backupContent';
 import { COLUMNS, currentTrip, database, getDeviceId, type TableName } from './database';
+import { importTripPackage } from './lifecycle';
 import type { Collection, Expense, PaymentSlice, Sale, SaleInput, SaleLine, StockMovement } from './records';
 import { EXPENSE_TYPES, stockHandBacks, type HandBackType } from './tripActions';
 import { dayPackage } from './tripActions.testing';
 import { BILL_ALREADY_DELETED, createTripCore, type TripCore } from './tripProvider';
 import { createShop } from '../../tools/owner';
-import { importTripPackage } from './lifecycle';
-import { createMobileBackup } from './backupContent';
 import { prepareResult, resultDelivered } from '../link/dispatcher';
 import { parsePairingQr, savePairing } from '../link/pairing';
 import { restoreBackup } from '../link/sharedFiles';
