@@ -165,6 +165,28 @@ describe('after the lock', () => {
   });
 });
 
+describe('a route coming and going', () => {
+  test('after the route that a scan brought is removed, the root shows Welcome, not the old scan', async () => {
+    pairPhone('Ravi Kumar');
+    await withPin();
+    const { core } = renderApp();
+    await screen.findByText('Enter your PIN');
+    await typePin('1234');
+    await act(async () => press('Scan route QR'));
+    expect(await screen.findByRole('header', { name: 'Receive a route' })).toBeTruthy();
+    // The route arrives while the scan screen is open.
+    act(() => {
+      startDay();
+      core.refresh();
+    });
+    expect(await screen.findByText('Kothrud · #12')).toBeTruthy();
+    act(() => core.clearRoute());
+    expect(await screen.findByText('Hi, Ravi')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Receive a route' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Scan route QR' })).toBeEnabled();
+  });
+});
+
 /** What a settlement leaves behind: no route, and the closed trip's summary. */
 function closeTrip(tripId: string, tripNo: number | string) {
   clearActiveTrip(tripId);
