@@ -4,9 +4,10 @@
 import { currentTrip, getDeviceId, listCollections, listExpenses, listExportHistory, listSales } from './database';
 import { dayTotals, type DayTotals } from './dayTotals';
 import { deliveryState, loadDelivered, type ResultHolding } from './delivery';
-import { clearActiveTrip } from './lifecycle';
+import { clearActiveTrip, dismissClosedTrip, lastClosedTrip } from './lifecycle';
 import { normalizePriceEdit, type PriceRule } from './priceRule';
 import type {
+  ClosedTripSummary,
   Collection,
   CustomerKey,
   Expense,
@@ -17,6 +18,7 @@ import type {
   Timestamp,
   VisitMap,
 } from './records';
+import { readShownPairing, type ShownPairing } from './shownPairing';
 import {
   changeCollection,
   changeExpense,
@@ -54,6 +56,10 @@ export interface TripHeld {
   visits: VisitMap;
   /** What the results that reached the shop held. */
   delivered: ResultHolding | null;
+  /** The shop this phone is connected to, for the screens that show it. */
+  pairing: ShownPairing | null;
+  /** The trip the shop settled last, until the salesman taps Done. */
+  closedTrip: ClosedTripSummary | null;
 }
 
 export interface TripOperations {
@@ -69,6 +75,7 @@ export interface TripOperations {
   addExpense(input: ExpenseInput): void;
   editExpense(expense: Expense, input?: ExpenseInput | null): void;
   clearRoute(): void;
+  dismissClosedTrip(): void;
 }
 
 export interface TripValue extends Omit<TripHeld, 'visits'>, TripOperations {
@@ -112,6 +119,8 @@ function readHeld(): TripHeld {
     exportHistory: listExportHistory(tripId),
     visits: trip ? loadVisits(trip.trip.id) : {},
     delivered: loadDelivered(tripId),
+    pairing: readShownPairing(),
+    closedTrip: trip ? null : lastClosedTrip(),
   };
 }
 
@@ -218,6 +227,10 @@ export function createTripCore(): TripCore {
     clearRoute() {
       clearActiveTrip(held.trip?.trip.id);
       operations.refresh();
+    },
+    dismissClosedTrip() {
+      dismissClosedTrip();
+      replace({ closedTrip: null });
     },
   };
 
