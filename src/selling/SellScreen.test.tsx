@@ -8,6 +8,7 @@ import { recordingBluetooth } from '../platform/bluetooth/nodeBluetooth';
 import { savePrinterSettings } from '../printing/printerService';
 import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
 import { deleteMeta } from '../store/database';
+import type { Sale } from '../store/records';
 import { startDay } from '../store/tripActions.testing';
 import { toastStore } from '../ui';
 
@@ -222,26 +223,29 @@ describe('checkout', () => {
       </>,
       { core },
     );
-    const bill = core.addSale({
-      items: [
-        {
-          product_id: 'tea',
-          product_name: 'Tea 250g',
-          quantity: 2,
-          unit_price: 50,
-          line_total: 100,
-          unit: 'pkt',
-          unit_factor: 1,
-        },
-      ],
-      billOffer: null,
-      payments: [{ method: 'cash', amount: 100 }],
-      customerId: null,
-      customerName: null,
-      customerDetails: null,
-      referenceNo: null,
+    let bill: Sale | undefined;
+    act(() => {
+      bill = core.addSale({
+        items: [
+          {
+            product_id: 'tea',
+            product_name: 'Tea 250g',
+            quantity: 2,
+            unit_price: 50,
+            line_total: 100,
+            unit: 'pkt',
+            unit_factor: 1,
+          },
+        ],
+        billOffer: null,
+        payments: [{ method: 'cash', amount: 100 }],
+        customerId: null,
+        customerName: null,
+        customerDetails: null,
+        referenceNo: null,
+      });
     });
-    act(() => cart!.loadSale(bill));
+    act(() => cart!.loadSale(bill!));
     act(() => cart!.setQty('tea', 1, 'pkt'));
     press('Checkout');
     expect(await screen.findByRole('header', { name: 'Update bill #1' })).toBeTruthy();
