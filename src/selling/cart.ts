@@ -388,7 +388,10 @@ export function createCart(initial: CartInputs): Cart {
         change({ lines: [], noSchemes: false });
         return;
       }
-      if (current !== state.editing) state = { ...state, editing: current };
+      // Every reload reads the bills anew: only a bill that changed is taken again.
+      if (current !== state.editing && JSON.stringify(current) !== JSON.stringify(state.editing)) {
+        state = { ...state, editing: current };
+      }
       reads = tripReads(next, state.editing);
       // Stock given back, or sold on another bill, can leave less than the cart holds.
       const lines = next.stock === now.stock ? state.lines : linesWithinStock(reads, state.lines);
