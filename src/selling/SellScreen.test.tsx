@@ -233,7 +233,7 @@ test('a new customer: a route name is refused and the sheet stays; details and G
   fireEvent.changeText(screen.getByLabelText('City'), 'Pune');
   fireEvent.changeText(screen.getByLabelText('State'), 'mah');
   press('Maharashtra');
-  fireEvent.changeText(screen.getByLabelText('GSTIN'), '27abcde1234f1z5');
+  fireEvent.changeText(screen.getByLabelText('GSTIN'), '27aapfu0939f1zv');
   press('Use this customer');
   expect(screen.getByText('Sharma Traders', HIDDEN)).toBeTruthy();
 
@@ -243,8 +243,43 @@ test('a new customer: a route name is refused and the sheet stays; details and G
   expect(core.getState().sales[0]).toMatchObject({
     customer_id: null,
     customer_name: 'Sharma Traders',
-    customer_details: { city: 'Pune', state_code: '27', gstin: '27ABCDE1234F1Z5' },
+    customer_details: { city: 'Pune', state_code: '27', gstin: '27AAPFU0939F1ZV' },
     payment_method: 'credit',
+  });
+  await act(async () => {});
+});
+
+/** A paste as the phone's field takes it: its length limit cuts the text before the app sees it. */
+function paste(label: string, text: string) {
+  const field = screen.getByLabelText(label);
+  const limit: number | undefined = field.props.maxLength;
+  fireEvent.changeText(field, limit === undefined ? text : text.slice(0, limit));
+}
+
+test('a new customer: a pasted PIN code and GSTIN are cleaned before they are cut; a made-up GSTIN is refused', async () => {
+  const { core } = openSell();
+  fireEvent.press(await screen.findByRole('button', { name: 'Tea 250g, ₹50 per pkt' }));
+  press('Choose customer');
+  press('New customer');
+  fireEvent.changeText(await screen.findByLabelText('Customer name'), 'Patil Kirana');
+  press('Add more details (optional)');
+  paste('PIN code', '411 038');
+  paste('GSTIN', '###############');
+  press('Use this customer');
+  expect(screen.getByText('This GSTIN is not valid. Check it, or leave it empty.')).toBeTruthy();
+  paste('GSTIN', '27 aapfu 0939 f1zv');
+  expect(screen.getByLabelText('PIN code').props.value).toBe('411038');
+  expect(screen.getByLabelText('GSTIN').props.value).toBe('27AAPFU0939F1ZV');
+  paste('PIN code', '411 038 99');
+  expect(screen.getByLabelText('PIN code').props.value).toBe('411038');
+  press('Use this customer');
+
+  await checkout();
+  press(/^Save bill/);
+  expect(core.getState().sales[0].customer_details).toEqual({
+    pincode: '411038',
+    state_code: '27',
+    gstin: '27AAPFU0939F1ZV',
   });
   await act(async () => {});
 });
