@@ -82,6 +82,18 @@ test('tiles: two taps put 2 in the bill with the plus stopped at the stock limit
   expect(button('Soap 75g, ₹10 per pcs')).toBeTruthy();
 });
 
+test.each(['Next sale', 'Same customer'])('"%s" after a bill starts with an empty product search', async (next) => {
+  openSell();
+  fireEvent.changeText(await screen.findByLabelText('Search product'), 'tea');
+  expect(screen.queryByRole('button', { name: 'Soap 75g, ₹10 per pcs' })).toBeNull();
+  press('Tea 250g, ₹50 per pkt');
+  await checkout();
+  press(/^Save bill/);
+  fireEvent.press(await screen.findByRole('button', { name: next }));
+  expect(screen.getByLabelText('Search product').props.value).toBe('');
+  expect(await screen.findByRole('button', { name: 'Soap 75g, ₹10 per pcs' })).toBeTruthy();
+});
+
 test('a product with packs opens the unit picker; its units set their own lines', async () => {
   openSell();
   fireEvent.press(await screen.findByRole('button', { name: 'Soap 75g, ₹10 per pcs' }));

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { rupees } from '../lib/money';
+import { useNavigation } from '../navigation/navigation';
 import type { StockRow } from '../store/tripProviderViews';
 import { useTrip } from '../store/useTrip';
 import { Chip, colors, EmptyState, font, Icon, radius, space, TOUCH, SearchField } from '../ui';
@@ -26,6 +27,14 @@ export function SellScreen() {
   const [picking, setPicking] = useState(false);
   const [checkingOut, setCheckingOut] = useState(false);
   const [unitRow, setUnitRow] = useState<StockRow | undefined>(undefined);
+
+  // A new sale starts with an empty search: one bill's "nood" must not filter the next.
+  const { saleStarts } = useNavigation();
+  const [searchFor, setSearchFor] = useState(saleStarts);
+  if (searchFor !== saleStarts) {
+    setSearchFor(saleStarts);
+    setSearch('');
+  }
 
   const shown = useMemo(
     () => productsShown(stock, search, inStockOnly, view.available),

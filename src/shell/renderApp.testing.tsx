@@ -38,6 +38,7 @@ export interface NavigationCalls {
 function TestNavigation({ calls, children }: { calls: NavigationCalls; children: ReactNode }) {
   const cart = useCart();
   const [tab, setTab] = useState<TabKey>('today');
+  const [saleStarts, setSaleStarts] = useState(0);
   const value = useMemo<NavigationValue>(
     () => ({
       tab,
@@ -51,10 +52,12 @@ function TestNavigation({ calls, children }: { calls: NavigationCalls; children:
       startSale: (customer) => {
         calls.sales.push(customer);
         startSaleOn(cart, customer);
+        setSaleStarts((n) => n + 1);
       },
+      saleStarts,
       openCollect: (customerKey, collection) => calls.collects.push({ customerKey, collection }),
     }),
-    [tab, cart, calls],
+    [tab, cart, calls, saleStarts],
   );
   return (
     <CartContext.Provider value={cart}>
