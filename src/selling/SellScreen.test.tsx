@@ -222,6 +222,23 @@ describe('checkout', () => {
     await act(async () => {});
   });
 
+  test('a quantity typed in a line and not left yet is what "Save bill" saves', async () => {
+    // On Android a tap on the footer leaves the field focused: Save must take its text first.
+    const { core } = openSell(SOAP_SCHEME);
+    fireEvent.press(await screen.findByRole('button', { name: 'Soap 75g, ₹10 per pcs' }));
+    fireEvent.changeText(within(screen.getByLabelText('pcs')).getByLabelText('Quantity'), '5');
+    press('Done');
+    press('Tea 250g, ₹50 per pkt');
+    await checkout();
+    const soapLine = screen.getAllByLabelText('Quantity').find((field) => field.props.value === '5')!;
+    fireEvent(soapLine, 'focus');
+    fireEvent.changeText(soapLine, '0');
+    press(/^Save bill/);
+    await waitFor(() => expect(core.getState().sales).toHaveLength(1));
+    expect(core.getState().sales[0].items!.map((i) => [i.product_id, i.quantity])).toEqual([['tea', 1]]);
+    await act(async () => {});
+  });
+
   test('a cart with no offers anywhere shows no offers row', async () => {
     openSell();
     fireEvent.press(await screen.findByRole('button', { name: 'Tea 250g, ₹50 per pkt' }));

@@ -5,7 +5,7 @@ import { rupees } from '../lib/money';
 import { useNavigation } from '../navigation/navigation';
 import type { StockRow } from '../store/tripProviderViews';
 import { useTrip } from '../store/useTrip';
-import { Chip, colors, EmptyState, font, Icon, radius, space, TOUCH, SearchField } from '../ui';
+import { Chip, colors, EmptyState, font, Icon, radius, space, TOUCH, SearchField, useCommitFirst } from '../ui';
 import { CheckoutSheet } from './CheckoutSheet';
 import { CustomerPickerSheet } from './CustomerPickerSheet';
 import { PressArea } from './PressArea';
@@ -68,6 +68,8 @@ export function SellScreen() {
   };
 
   const bar = checkoutBarTexts(view.count, Boolean(view.editing));
+  // A tile's typed quantity counts before checkout opens; a cart it emptied opens nothing.
+  const openCheckout = useCommitFirst(view.count > 0 ? () => setCheckingOut(true) : undefined);
 
   return (
     <View style={styles.screen}>
@@ -122,12 +124,7 @@ export function SellScreen() {
         }
       />
       {view.count > 0 ? (
-        <PressArea
-          label="Checkout"
-          onPress={() => setCheckingOut(true)}
-          style={styles.barBox}
-          contentStyle={styles.bar}
-        >
+        <PressArea label="Checkout" onPress={openCheckout} style={styles.barBox} contentStyle={styles.bar}>
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{view.count}</Text>
           </View>
