@@ -21,6 +21,8 @@ import { canResetPinWithoutOwner, resetPinWithoutOwner } from './pinReset';
 import { PinResetScreen } from './PinResetScreen';
 import { errorText } from '../lib/errorText';
 
+const clockNow = () => Date.now();
+
 const KEYS: (PadKey | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0', 'delete'];
 
 export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
@@ -45,7 +47,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
 
   useEffect(() => {
     if (!waiting) return;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
+    const timer = setInterval(() => setNow(clockNow()), 1000);
     return () => clearInterval(timer);
   }, [waiting]);
 
@@ -59,7 +61,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
         } catch (refused) {
           setError(errorText(refused, WRONG_PIN));
         }
-        setNow(Date.now());
+        setNow(clockNow());
         setTyped('');
       } else if (mode === 'confirm') {
         if (entry === first) {
@@ -81,7 +83,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
   const press = (key: PadKey) => {
     if (busy) return;
     // During the wait the keypad takes no digits; the line says how long is left.
-    setNow(Date.now());
+    setNow(clockNow());
     if (mode === 'enter' && pinWaitLeft() > 0) return;
     setError('');
     const next = pressPadKey(typed, key, mode, length);
