@@ -34,7 +34,12 @@ declare global {
   var __QUORVANE_RELAY_URL__: string | undefined;
 }
 
-const withoutTrailingSlashes = (origin: string) => origin.replace(/\/+$/, '');
+/** A plain scan: a trailing-run pattern such as `/\/+$/` is quadratic on a long run of "/". */
+export function withoutTrailingSlashes(origin: string): string {
+  let end = origin.length;
+  while (end > 0 && origin.charCodeAt(end - 1) === 0x2f) end -= 1;
+  return origin.slice(0, end);
+}
 
 export function relayBase(): string {
   const override = globalThis.__QUORVANE_RELAY_URL__;
@@ -107,13 +112,58 @@ function queryValues(query: string): Map<string, string> | null {
   return values;
 }
 
-const ABSOLUTE_URL = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#\s]+([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
+const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*$/;
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+const SPACE = /\s/;
+
+export interface UrlParts {
+  path: string;
+  query: string;
+  fragment: string | undefined;
+}
+
+/**
+ * An absolute URL cut into path, query and fragment by one scan from the left:
+ * "scheme://", a host of at least one sign that is not "/", "?", "#" or white
+ * space, the path up to "?" or "#", the query up to "#", and a fragment
+ * without line breaks. Null when the text is not one. A pattern with two parts
+ * that can take the same signs backtracks in quadratic time on long pastes.
+ */
+export function absoluteUrlParts(text: string): UrlParts | null {
+  const colon = text.indexOf(':');
+  if (colon < 1 || !SCHEME.test(text.slice(0, colon)) || !text.startsWith('//', colon + 1)) return null;
+  const hostAt = colon + 3;
+  const first = text.charAt(hostAt);
+  if (first === '' || first === '/' || first === '?' || first === '#' || SPACE.test(first)) return null;
+  let pathAt = hostAt;
+  while (pathAt < text.length) {
+    const c = text.charAt(pathAt);
+    if (c === '/' || c === '?' || c === '#' || SPACE.test(c)) break;
+    pathAt += 1;
+  }
+  let at = pathAt;
+  while (at < text.length && text.charAt(at) !== '?' && text.charAt(at) !== '#') at += 1;
+  const path = text.slice(pathAt, at);
+  let query = '';
+  if (text.charAt(at) === '?') {
+    const hash = text.indexOf('#', at);
+    const end = hash < 0 ? text.length : hash;
+    query = text.slice(at + 1, end);
+    at = end;
+  }
+  let fragment: string | undefined;
+  if (text.charAt(at) === '#') {
+    fragment = text.slice(at + 1);
+    if (LINE_BREAK.test(fragment)) return null;
+  }
+  return { path, query, fragment };
+}
 
 /** Reads a relay QR; the origin it names does not matter. Nothing when it is not one. */
 export function parseRemoteTransferQr(text: unknown): RemoteTransfer | null {
-  const match = ABSOLUTE_URL.exec(typeof text === 'string' ? text.trim() : '');
-  if (!match) return null;
-  const [, path, query = '', fragment] = match;
+  const parts = absoluteUrlParts(typeof text === 'string' ? text.trim() : '');
+  if (!parts) return null;
+  const { path, query, fragment } = parts;
   if (!path.endsWith(RELAY_PATH)) return null;
   const values = queryValues(query);
   if (!values) return null;

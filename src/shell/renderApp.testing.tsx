@@ -12,6 +12,8 @@ import { App } from './App';
 import { MainShell } from './MainShell';
 import { startSaleOn } from './shellView';
 import { setNodeDataDir } from '../boot/node';
+import { AppPinCheckContext } from '../link/useConnectScanner';
+import { checkAppPin } from '../lock/pinAttempts';
 import { NavigationContext, type NavigationValue, type TabKey } from '../navigation/navigation';
 import { CartContext, useCart } from '../selling/useCart';
 import { closeDatabase } from '../store/database';
@@ -70,7 +72,9 @@ function Providers({ core, children }: { core: TripCore; children: ReactNode }) 
   return (
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <FeedbackProvider>
-        <TripProvider core={core}>{children}</TripProvider>
+        <TripProvider core={core}>
+          <AppPinCheckContext.Provider value={checkAppPin}>{children}</AppPinCheckContext.Provider>
+        </TripProvider>
         <ToastView />
       </FeedbackProvider>
     </SafeAreaProvider>
