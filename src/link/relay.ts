@@ -1,8 +1,8 @@
 import type { Envelope } from './envelope';
 import { DEFAULT_RELAY_ORIGIN } from './relayConfig';
-import { decodeTripRouteFile, encodeTripRouteFile } from './routeFile';
+import { decodeTripRouteFile, encodeTripRouteFile, UNSUPPORTED_ROUTE_FILE } from './routeFile';
 import { utf8Text } from '../lib/utf8';
-import { getHttp, type HttpRequest, type HttpResponse } from '../platform/http';
+import { BODY_TOO_LARGE, getHttp, type HttpRequest, type HttpResponse } from '../platform/http';
 
 export const RELAY_PATH = '/.netlify/functions/field-sales-transfer';
 export const MIN_TRANSFER_KEY_LENGTH = 20;
@@ -10,8 +10,14 @@ const OCTET_STREAM = 'application/octet-stream';
 
 export const TOO_SLOW = 'The internet is too slow right now. Try again, or connect to the shop Wi-Fi.';
 
-/** Milliseconds from the start of a request until its headers; tests shorten it. */
+/** Milliseconds from the start of a request until its whole body has come; tests shorten it. */
 export const relayTimeouts = { requestMs: 45000 };
+
+/** A 20,000-product route file is under 3 MB: an answer past this is no route of ours. */
+export const MAX_RELAY_BODY = 50 * 1024 * 1024;
+/** An error answer is read only this far, and its message shown cut to MAX_MESSAGE_LENGTH characters. */
+const MAX_ERROR_BODY = 64 * 1024;
+export const MAX_MESSAGE_LENGTH = 200;
 
 export type RelayAction = 'route' | 'result';
 
@@ -50,23 +56,52 @@ function endpoint(base: string, action: RelayAction, transfer: { id: string; tok
   return `${withoutTrailingSlashes(base)}${RELAY_PATH}?action=${action}&id=${encodeURIComponent(transfer.id)}&token=${encodeURIComponent(transfer.token)}`;
 }
 
-/** One HTTP request, aborted when its headers have not come within the request time-out. */
+/**
+ * One HTTP request, aborted when it has not answered within the request
+ * time-out: the time covers reading the body too, so a relay that sends its
+ * headers and then trickles never leaves "Downloading…" on screen.
+ */
 export function fetchWithTimeout(url: string, options: HttpRequest = {}): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
     let timedOut = false;
+    let settled = false;
+    // Whoever waits now: the response first, then its body.
+    let waiting: (error: Error) => void = reject;
     const call = getHttp()(url, options);
     const timer = setTimeout(() => {
+      if (settled) return;
       timedOut = true;
       call.abort();
-      reject(new Error(TOO_SLOW));
+      waiting(new Error(TOO_SLOW));
     }, relayTimeouts.requestMs);
+    const end = () => {
+      settled = true;
+      clearTimeout(timer);
+    };
     call.response.then(
       (response) => {
-        clearTimeout(timer);
-        if (!timedOut) resolve(response);
+        if (timedOut) return;
+        resolve({
+          status: response.status,
+          bytes: (maxBytes) =>
+            new Promise<Uint8Array>((done, fail) => {
+              if (timedOut) return fail(new Error(TOO_SLOW));
+              waiting = fail;
+              response.bytes(maxBytes).then(
+                (bytes) => {
+                  end();
+                  if (!timedOut) done(bytes);
+                },
+                (error) => {
+                  end();
+                  if (!timedOut) fail(error);
+                },
+              );
+            }),
+        });
       },
       (error) => {
-        clearTimeout(timer);
+        end();
         if (!timedOut) reject(error);
       },
     );
@@ -75,13 +110,27 @@ export function fetchWithTimeout(url: string, options: HttpRequest = {}): Promis
 
 const isSuccess = (status: number) => status >= 200 && status < 300;
 
-/** The relay's own `message` from an error body, if it has one. */
+/** The relay's own `message` from an error body, if it has one, cut to its first 200 characters. */
 async function errorMessage(response: HttpResponse): Promise<string | null> {
+  let body: unknown;
   try {
-    const body = JSON.parse(utf8Text(await response.bytes()));
-    return body && typeof body === 'object' && typeof body.message === 'string' && body.message ? body.message : null;
-  } catch {
+    body = JSON.parse(utf8Text(await response.bytes(MAX_ERROR_BODY)));
+  } catch (error) {
+    // A time-out is the salesman's answer; a body too large or not JSON has no message.
+    if (error instanceof Error && error.message === TOO_SLOW) throw error;
     return null;
+  }
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message ? [...message].slice(0, MAX_MESSAGE_LENGTH).join('') : null;
+}
+
+/** A body read to its end, at most `maxBytes`: more is refused as no route file. */
+async function bodyWithin(response: HttpResponse, maxBytes: number): Promise<Uint8Array> {
+  try {
+    return await response.bytes(maxBytes);
+  } catch (error) {
+    if (error instanceof Error && error.message === BODY_TOO_LARGE) throw new Error(UNSUPPORTED_ROUTE_FILE);
+    throw error;
   }
 }
 
@@ -186,7 +235,7 @@ export function parseRemoteTransferQr(text: unknown): RemoteTransfer | null {
 /** Always from the relay base, whatever origin the QR named. */
 export async function downloadRemoteRoute(transfer: RemoteTransfer): Promise<{ envelope: Envelope; secret: string }> {
   const response = await request('route', transfer);
-  const envelope = decodeTripRouteFile(await response.bytes());
+  const envelope = decodeTripRouteFile(await bodyWithin(response, MAX_RELAY_BODY));
   return { envelope, secret: transfer.secret };
 }
 
@@ -198,7 +247,7 @@ async function postResult(url: string, envelope: Envelope, failure: string): Pro
     headers: { 'content-type': OCTET_STREAM },
   });
   if (!isSuccess(response.status)) throw new Error((await errorMessage(response)) ?? failure);
-  await response.bytes();
+  await bodyWithin(response, MAX_ERROR_BODY);
 }
 
 export function uploadRemoteResult(transfer: RemoteTransfer, envelope: Envelope): Promise<void> {
