@@ -288,6 +288,15 @@ describe('answers that never end', () => {
     expect(peer.sent() - stopped).toBeLessThan(8 * 1024 * 1024);
   });
 
+  test('an upload the relay took stays taken, however long its answer runs on', async () => {
+    relayTimeouts.requestMs = 20_000;
+    const peer = await hostile(startEndlessRelay);
+    const envelope = encryptTripPackage({ kind: 'quorvane-field-sales-trip' }, KEY);
+    await expect(
+      uploadResultToMailbox({ url: peer.url, id: 'm1', token: 'tok', expiresAt: Date.now() + 60_000 }, envelope),
+    ).resolves.toBeUndefined();
+  });
+
   test('a relay error message is shown cut to its first 200 characters', async () => {
     const message = `Transfer ${'x'.repeat(5000)}`;
     globalThis.__QUORVANE_RELAY_URL__ = await server((_req, res) => {

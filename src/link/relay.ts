@@ -247,7 +247,8 @@ async function postResult(url: string, envelope: Envelope, failure: string): Pro
     headers: { 'content-type': OCTET_STREAM },
   });
   if (!isSuccess(response.status)) throw new Error((await errorMessage(response)) ?? failure);
-  await bodyWithin(response, MAX_ERROR_BODY);
+  // The upload is in: whatever the answer's body does (too long, too slow), it is only read to let go.
+  await response.bytes(MAX_ERROR_BODY).catch(() => {});
 }
 
 export function uploadRemoteResult(transfer: RemoteTransfer, envelope: Envelope): Promise<void> {
