@@ -298,7 +298,7 @@ describe('answers that never end', () => {
   });
 
   test('a relay error message is shown cut to its first 200 characters', async () => {
-    const message = `Transfer ${'x'.repeat(5000)}`;
+    const message = `Transfer ${'x'.repeat(1024 * 1024)}`;
     globalThis.__QUORVANE_RELAY_URL__ = await server((_req, res) => {
       res.writeHead(410, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ message }));

@@ -15,8 +15,8 @@ export const relayTimeouts = { requestMs: 45000 };
 
 /** A 20,000-product route file is under 3 MB: an answer past this is no route of ours. */
 export const MAX_RELAY_BODY = 50 * 1024 * 1024;
-/** An error answer is read only this far, and its message shown cut to MAX_MESSAGE_LENGTH characters. */
-const MAX_ERROR_BODY = 64 * 1024;
+/** An error answer is read only this far (room for a message of 1 MB), and its message shown cut to MAX_MESSAGE_LENGTH characters. */
+const MAX_ERROR_BODY = 4 * 1024 * 1024;
 export const MAX_MESSAGE_LENGTH = 200;
 
 export type RelayAction = 'route' | 'result';
