@@ -4,6 +4,7 @@
 // provider does not hold yet.
 import { billNumber } from './billNumber';
 import { receiptText } from './billText';
+import { escPosToPdfPage } from './escPosPage';
 import { itemTaxDetails, taxContextFor, taxOnBills, taxSplitOf } from './gst';
 import {
   bluetoothSupported,
@@ -13,10 +14,20 @@ import {
   printingSupported,
   type PrinterSettings,
 } from './printerService';
-import { collectionReceipt, dayEndSummary, saleBill, testPage, type LayoutOptions } from './receipts';
+import {
+  collectionReceipt,
+  dayEndSummary,
+  saleBill,
+  testPage,
+  type LayoutOptions,
+  type SaleBillExtras,
+} from './receipts';
+import { billNote, upiLink, upiPayee } from './upiLink';
+import { qrModules } from './upiQr';
 import { numberOr, roundToPaise } from '../lib/numbers';
 import { activePairing } from '../link/pairing';
 import { getFiles } from '../platform/files';
+import { getPrintService } from '../platform/print';
 import { nowIso } from '../store/database';
 import { billSlices, type DayTotals } from '../store/dayTotals';
 import type { Collection, Sale, StoredTrip } from '../store/records';
@@ -25,6 +36,7 @@ import type { CustomerEntry } from '../store/tripProviderViews';
 export const PRINTED = 'Printed';
 export const COULD_NOT_PRINT = 'Could not print';
 export const BILL_COPIED = 'Bill copied. Paste it in the chat.';
+export const COULD_NOT_MAKE_PDF = 'Could not make the PDF of this bill';
 
 /**
  * The printer settings that printing actually uses. Where Bluetooth printing
@@ -62,6 +74,8 @@ export interface PrintFlow {
   printTest(): Promise<boolean>;
   /** The bill as text through the share sheet; never fails. */
   shareSale(sale: Sale): Promise<void>;
+  /** The bill as printed, as a PDF through the share sheet (a download where the browser cannot share it). */
+  sharePdf(sale: Sale): Promise<void>;
 }
 
 const creditOf = (sale: Sale) =>
@@ -92,6 +106,28 @@ export function collectionBalanceLeft(source: PrintSource, collection: Collectio
   const held = source.collections.some((c) => c.id === collection.id);
   return held ? balance : balance - numberOr(collection.amount, 0);
 }
+
+/** The part of a bill still to be paid that a UPI QR can take: its UPI and credit slices. */
+export function upiDueOf(sale: Sale): number {
+  const due = billSlices(sale).reduce(
+    (sum, s) => (s.method === 'upi' || s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum),
+    0,
+  );
+  return roundToPaise(due);
+}
+
+/** The printed bill's UPI QR: none without the shop's UPI ID, a UPI or credit part, or a link a QR can hold. */
+export function saleUpi(trip: StoredTrip | null, sale: Sale): { link: string; amount: number } | null {
+  const payee = upiPayee(trip?.shop);
+  if (!payee) return null;
+  const amount = upiDueOf(sale);
+  const link = upiLink(payee, amount, billNote(billNumber(sale.sale_no, trip?.trip.trip_no)));
+  return link && qrModules(link) ? { link, amount } : null;
+}
+
+/** File name of a bill's PDF. */
+export const billPdfName = (sale: Sale, tripNo: number | string | null | undefined) =>
+  `Bill ${billNumber(sale.sale_no, tripNo)}.pdf`;
 
 function pairedShopName(): string | undefined {
   try {
@@ -139,6 +175,40 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
     }
   }
 
+  /** What a printed bill carries besides the sale: balance, tax, the buyer's GSTIN and the UPI QR. */
+  function saleExtras(sale: Sale): SaleBillExtras {
+    const balanceDue = saleBalanceDue(source, sale);
+    const upi = saleUpi(source.trip, sale);
+    const context = taxOnBills() ? taxContextFor(source.trip, sale) : null;
+    const extras: SaleBillExtras = context
+      ? {
+          balanceDue,
+          tax: taxSplitOf(sale, context),
+          itemTaxes: (sale.items ?? []).map((line) => itemTaxDetails(line, context)),
+          customerGstin: context.customerGstin,
+        }
+      : { balanceDue };
+    // A bill without a UPI QR keeps the extras it always had.
+    return upi ? { ...extras, upi } : extras;
+  }
+
+  async function sharePdf(sale: Sale): Promise<void> {
+    const settings = printerSettingsInEffect();
+    const tripNo = source.trip?.trip.trip_no;
+    try {
+      const bytes = saleBill(sale, layoutOptions(settings), saleExtras(sale));
+      const pdf = await getPrintService().pdf(escPosToPdfPage(bytes, settings.paper));
+      const uri = await getFiles().writeCacheFile(billPdfName(sale, tripNo), pdf);
+      await getFiles().shareFile(uri, {
+        mimeType: 'application/pdf',
+        dialogTitle: `Bill ${billNumber(sale.sale_no, tripNo)}`,
+        shareSheet: true,
+      });
+    } catch {
+      feedback.toast(COULD_NOT_MAKE_PDF, 'error');
+    }
+  }
+
   async function shareSale(sale: Sale): Promise<void> {
     const context = taxOnBills() ? taxContextFor(source.trip, sale) : null;
     const text = receiptText(
@@ -165,15 +235,7 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
       return settings.autoPrint && printerReady(settings);
     },
     printSale(sale, quiet = false) {
-      const balanceDue = saleBalanceDue(source, sale);
-      const context = taxOnBills() ? taxContextFor(source.trip, sale) : null;
-      const extras = context
-        ? {
-            balanceDue,
-            tax: taxSplitOf(sale, context),
-            itemTaxes: (sale.items ?? []).map((line) => itemTaxDetails(line, context)),
-          }
-        : { balanceDue };
+      const extras = saleExtras(sale);
       return print((options) => saleBill(sale, options, extras), { quiet, share: () => shareSale(sale) });
     },
     printCollection(collection) {
@@ -199,5 +261,6 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
     },
     printTest: () => print(testPage, { copies: 1 }),
     shareSale,
+    sharePdf,
   };
 }
