@@ -1,3 +1,5 @@
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+
 import { jsPdfBytes, type JsPdfClass } from './jsPdfPage';
 import type { PdfPage, PrintService } from './types';
 
@@ -9,6 +11,26 @@ export interface RecordingPrintService extends PrintService {
   failing: boolean;
   /** When false, the build has no print service. */
   present: boolean;
+}
+
+let loaded: JsPdfClass | null = null;
+
+/**
+ * The library's Node build (the test transform would pick its browser build).
+ * It reads Latin-1 with a TextDecoder as it loads, which the test setup's
+ * stand-in lacks: Node's own decoder is lent for that moment.
+ */
+function nodeJsPdf(): JsPdfClass {
+  if (loaded) return loaded;
+  const held = globalThis.TextDecoder;
+  globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    loaded = (require('jspdf/dist/jspdf.node.min.js') as { jsPDF: JsPdfClass }).jsPDF;
+  } finally {
+    globalThis.TextDecoder = held;
+  }
+  return loaded;
 }
 
 /** Node: keeps each page it is given. */
@@ -25,10 +47,7 @@ export function recordingPrintService(): RecordingPrintService {
     },
     pdf: async (page) => {
       service.pdfs.push(page);
-      // The library's Node build: the test transform would otherwise pick its browser build.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { jsPDF } = require('jspdf/dist/jspdf.node.min.js') as { jsPDF: JsPdfClass };
-      return jsPdfBytes(jsPDF, page);
+      return jsPdfBytes(nodeJsPdf(), page);
     },
   };
   return service;
