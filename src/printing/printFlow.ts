@@ -74,6 +74,8 @@ export interface PrintFlow {
   printTest(): Promise<boolean>;
   /** The bill as text through the share sheet; never fails. */
   shareSale(sale: Sale): Promise<void>;
+  /** The text that sharing a bill sends. */
+  saleText(sale: Sale): string;
   /** The bill as printed, as a PDF through the share sheet (a download where the browser cannot share it). */
   sharePdf(sale: Sale): Promise<void>;
 }
@@ -209,15 +211,19 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
     }
   }
 
-  async function shareSale(sale: Sale): Promise<void> {
+  function saleText(sale: Sale): string {
     const context = taxOnBills() ? taxContextFor(source.trip, sale) : null;
-    const text = receiptText(
+    return receiptText(
       sale,
       source.trip?.shop?.name || pairedShopName() || 'Quorvane',
       source.trip?.trip.trip_no,
       context,
       source.trip?.shop,
     );
+  }
+
+  async function shareSale(sale: Sale): Promise<void> {
+    const text = saleText(sale);
     try {
       // Where there is no share sheet for text (the browser) the text goes to the clipboard.
       const title = `Bill ${billNumber(sale.sale_no, source.trip?.trip.trip_no)}`;
@@ -261,6 +267,7 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
     },
     printTest: () => print(testPage, { copies: 1 }),
     shareSale,
+    saleText,
     sharePdf,
   };
 }

@@ -93,7 +93,15 @@ const BASE: LayoutOptions = {
   shopName: 'Paired',
   tripNo: 7,
 };
-const teaLine = { product_id: 'p1', product_name: 'Tea', quantity: 2, unit_price: 125, line_total: 250, unit: 'pkt' };
+const teaLine = {
+  product_id: 'p1',
+  product_name: 'Tea',
+  quantity: 2,
+  unit_price: 125,
+  line_total: 250,
+  unit: 'pkt',
+  unit_factor: 1,
+};
 const teaBill = (payments: PaymentSlice[]): Sale =>
   saleFixture(12, { items: [teaLine], amount: 250, payments, customer_name: 'Mehta Stores' });
 const texts = (bytes: Uint8Array) => escPosLines(bytes).map((l) => l.text);

@@ -1,10 +1,10 @@
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { ReceiptSheet } from './ReceiptSheet';
 import { rupees } from '../lib/money';
 import type { Sale, SaleLine } from '../store/records';
-import { useTripCore } from '../store/useTrip';
+import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, colors, font, Icon, QtyStepper, radius, Sheet, space, useFeedback } from '../ui';
 import type { CartSnapshot } from './cart';
 import { ChangePriceSheet, type PriceTarget } from './ChangePriceSheet';
@@ -22,7 +22,9 @@ import {
 } from './checkoutView';
 import { PaymentSection } from './PaymentSection';
 import { PressArea } from './PressArea';
+import { checkoutBillLabel, checkoutUpiAmount, upiQrView } from './upiView';
 import { useCartView, useShellCart } from './useCart';
+import { billNote, upiPayee } from '../printing/upiLink';
 import { usePrint } from '../printing/usePrint';
 
 export interface CheckoutSheetProps {
@@ -41,6 +43,8 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const trip = useTripCore();
   const print = usePrint();
   const { toast } = useFeedback();
+  const upiTrip = useTrip((t) => ({ trip: t.trip, sales: t.sales }));
+  const payee = useMemo(() => upiPayee(upiTrip.trip?.shop), [upiTrip.trip]);
   const [payment, setPayment] = useState<PaymentState>(() => initialPayment(view.editing));
   const [saved, setSaved] = useState<Sale | undefined>(undefined);
   const [target, setTarget] = useState<PriceTarget | undefined>(undefined);
@@ -66,6 +70,9 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const lines = visible && !settled ? view.items.slice(0, FIRST_LINES) : view.items;
 
   const state = checkoutState(view, payment);
+  const upiAmount = checkoutUpiAmount(payment.method, view.total, payment.split);
+  const upiNote = payee && upiAmount > 0 ? billNote(checkoutBillLabel(upiTrip.trip, upiTrip.sales, view.editing)) : '';
+  const upi = useMemo(() => upiQrView(payee, upiAmount, upiNote), [payee, upiAmount, upiNote]);
   const set =
     <K extends keyof PaymentState>(key: K) =>
     (value: PaymentState[K]) =>
@@ -194,6 +201,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
           reference={payment.reference}
           setReference={set('reference')}
           remaining={state.resolution.remaining}
+          upi={upi}
         />
         {payment.method !== 'split' && state.resolution.error ? (
           <Text style={styles.dangerLine}>{state.resolution.error}</Text>
