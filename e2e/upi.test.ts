@@ -3,8 +3,8 @@
 // zxing from screenshots; the printed bill's QR read from the print page made
 // into a PDF; "Share as PDF" read with pdftotext; Call, WhatsApp and Send on
 // WhatsApp caught as they open; and a shop without a UPI ID showing none of it.
-import { execFileSync } from 'node:child_process';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
