@@ -315,12 +315,23 @@ test('without a share sheet for files "Share as PDF" downloads the file', async 
   await page.addInitScript(WATCH);
   const made = route();
   await seedPhone(page, app, { route: made.trip as unknown as Seed['route'] });
+  // the narrow phone: the QR still fits, and every new control keeps its size
+  await page.setViewportSize({ width: 320, height: 640 });
   await unlock(page);
   const total = await checkoutSoap(page, made.soap.name, 2);
-  await dialog(page, 'Checkout')
-    .getByRole('button', { name: /^Save bill/ })
-    .click();
+  const checkout = dialog(page, 'Checkout');
+  await checkout.getByRole('button', { name: 'UPI', exact: true }).click();
+  assert.equal((await shownQr(page, rupeesText(total))).am, total.toFixed(2));
+  await shot(page, 'upi-checkout-320');
+  await checkout.getByRole('button', { name: 'Cash', exact: true }).click();
+  await checkout.getByRole('button', { name: /^Save bill/ }).click();
   const saved = dialog(page, 'Bill saved');
+  await saved.waitFor();
+  for (const name of ['Share bill', 'Share as PDF']) {
+    const box = (await saved.getByRole('button', { name, exact: true }).boundingBox())!;
+    assert.ok(box.height >= 48 && box.x >= 0 && box.x + box.width <= 320, `${name}: ${JSON.stringify(box)}`);
+  }
+  await shot(page, 'upi-receipt-320');
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     saved.getByRole('button', { name: 'Share as PDF' }).click(),

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { EscPos } from './escpos';
 import { escPosLines, escPosToHtml } from './escPosPage';
+import { setTaxOnBills } from './gst';
 import { savePrinterSettings } from './printerService';
 import { createPrintFlow, type PrintFeedback } from './printFlow';
 import { saleBill, type LayoutOptions } from './receipts';
@@ -18,7 +19,7 @@ import { recordingPrintService } from '../platform/print/nodePrint';
 import { deleteMeta, nowIso } from '../store/database';
 import { sale as saleFixture } from '../store/fixtures.testing';
 import type { PaymentSlice, Sale, ShopDetails } from '../store/records';
-import { line, saleInput, startDay } from '../store/tripActions.testing';
+import { dayPackage, line, saleInput, startDay } from '../store/tripActions.testing';
 import { createTripCore } from '../store/tripProvider';
 
 const LINK = 'upi://pay?pa=lakshmi@okaxis&pn=Sri%20Lakshmi&am=250.00&cu=INR&tn=Bill%207-12';
@@ -229,5 +230,32 @@ describe('printing through the print flow', () => {
     const info = execFileSync('pdfinfo', [path.join(dir, 'bill.pdf')], { encoding: 'utf8' });
     expect(info).toMatch(/Pages: +1/);
     expect(Number(/Page size: +([\d.]+) x/.exec(info)![1])).toBeCloseTo((80 * 72) / 25.4, 0);
+  });
+
+  test.each([
+    ['a taxed bill of a customer with a GSTIN', '27abcde1234f1z5', true, true],
+    ['a taxed bill of a customer without one', undefined, true, false],
+    ['a bill of a customer with a GSTIN, tax details off', '27ABCDE1234F1Z5', false, false],
+  ])('%s', async (_, gstin, taxOn, shown) => {
+    setTaxOnBills(taxOn);
+    const base = dayPackage();
+    startDay({
+      products: base.products.map((p) => (p.id === 'tea' ? { ...p, tax: { rate: 5 } } : p)),
+      customers: base.customers!.map((c) => (c.id === 'c-ravi' ? { ...c, gstin } : c)),
+    });
+    const core = createTripCore();
+    const sale = core.addSale(
+      saleInput([tea(2)], {
+        payments: [{ method: 'cash', amount: 100 }],
+        customerId: 'c-ravi',
+        customerName: 'Ravi Stores',
+      }),
+    );
+    await createPrintFlow(core.getState(), fb).printSale(sale, true);
+    const lines = escPosLines(Buffer.from(bt.printed[bt.printed.length - 1].data, 'base64')).map((l) => l.text);
+    const at = lines.indexOf('Customer: Ravi Stores');
+    expect(lines[at + 1]).toBe(shown ? 'Customer GSTIN 27ABCDE1234F1Z5' : '-'.repeat(32));
+    expect(lines.some((l) => l.startsWith('CGST'))).toBe(taxOn);
+    setTaxOnBills(true);
   });
 });
