@@ -24,6 +24,7 @@ import { PaymentSection } from './PaymentSection';
 import { PressArea } from './PressArea';
 import { checkoutBillLabel, checkoutUpiAmount, upiQrView } from './upiView';
 import { useCartView, useShellCart } from './useCart';
+import { billLabel } from '../printing/billText';
 import { billNote, upiPayee } from '../printing/upiLink';
 import { usePrint } from '../printing/usePrint';
 
@@ -43,8 +44,13 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const trip = useTripCore();
   const print = usePrint();
   const { toast } = useFeedback();
-  const upiTrip = useTrip((t) => ({ trip: t.trip, sales: t.sales }));
-  const payee = useMemo(() => upiPayee(upiTrip.trip?.shop), [upiTrip.trip]);
+  // Only what the UPI QR needs: checkout redraws for a new bill number, not for every change of the day.
+  const upiTrip = useTrip((t) => ({
+    shop: t.trip?.shop,
+    tripNo: t.trip?.trip.trip_no,
+    newLabel: checkoutBillLabel(t.trip, t.sales, undefined),
+  }));
+  const payee = useMemo(() => upiPayee(upiTrip.shop), [upiTrip.shop]);
   const [payment, setPayment] = useState<PaymentState>(() => initialPayment(view.editing));
   const [saved, setSaved] = useState<Sale | undefined>(undefined);
   const [target, setTarget] = useState<PriceTarget | undefined>(undefined);
@@ -71,7 +77,8 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
 
   const state = checkoutState(view, payment);
   const upiAmount = checkoutUpiAmount(payment.method, view.total, payment.split);
-  const upiNote = payee && upiAmount > 0 ? billNote(checkoutBillLabel(upiTrip.trip, upiTrip.sales, view.editing)) : '';
+  const upiLabel = view.editing ? billLabel(view.editing.sale_no, upiTrip.tripNo) : upiTrip.newLabel;
+  const upiNote = payee && upiAmount > 0 ? billNote(upiLabel) : '';
   const upi = useMemo(() => upiQrView(payee, upiAmount, upiNote), [payee, upiAmount, upiNote]);
   const set =
     <K extends keyof PaymentState>(key: K) =>
