@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { errorText } from '../lib/errorText';
 import type { PairedDevice } from '../platform/bluetooth';
 import { useTripCore } from '../store/useTrip';
 import { Button, Chip, colors, font, Icon, ListRow, QtyStepper, radius, Sheet, space, useFeedback } from '../ui';
@@ -66,7 +67,7 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
     try {
       setListed(await listPairedPrinters());
     } catch (failure) {
-      feedback.toast((failure as Error | null)?.message || LIST_FAILED, 'error');
+      feedback.toast(errorText(failure, LIST_FAILED), 'error');
     } finally {
       setBusy(false);
     }

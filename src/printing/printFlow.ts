@@ -24,6 +24,7 @@ import {
 } from './receipts';
 import { billNote, upiLink, upiPayee } from './upiLink';
 import { qrModules } from './upiQr';
+import { errorText } from '../lib/errorText';
 import { numberOr, roundToPaise } from '../lib/numbers';
 import { activePairing } from '../link/pairing';
 import { getFiles } from '../platform/files';
@@ -163,7 +164,7 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
         if (!options.quiet) feedback.toast(PRINTED, 'success');
         return true;
       } catch (failure) {
-        const message = (failure as Error | null)?.message || COULD_NOT_PRINT;
+        const message = errorText(failure, COULD_NOT_PRINT);
         const again = await feedback.confirm({
           title: COULD_NOT_PRINT,
           message,
