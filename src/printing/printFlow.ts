@@ -198,17 +198,23 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
   async function sharePdf(sale: Sale): Promise<void> {
     const settings = printerSettingsInEffect();
     const tripNo = source.trip?.trip.trip_no;
+    let uri: string;
     try {
       const bytes = saleBill(sale, layoutOptions(settings), saleExtras(sale));
       const pdf = await getPrintService().pdf(escPosToPdfPage(bytes, settings.paper));
-      const uri = await getFiles().writeCacheFile(billPdfName(sale, tripNo), pdf);
+      uri = await getFiles().writeCacheFile(billPdfName(sale, tripNo), pdf);
+    } catch {
+      feedback.toast(COULD_NOT_MAKE_PDF, 'error');
+      return;
+    }
+    try {
       await getFiles().shareFile(uri, {
         mimeType: 'application/pdf',
         dialogTitle: `Bill ${billNumber(sale.sale_no, tripNo)}`,
         shareSheet: true,
       });
     } catch {
-      feedback.toast(COULD_NOT_MAKE_PDF, 'error');
+      // As with the bill's text, a share sheet that fails to open changes nothing.
     }
   }
 

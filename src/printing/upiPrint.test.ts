@@ -232,6 +232,21 @@ describe('printing through the print flow', () => {
     expect(Number(/Page size: +([\d.]+) x/.exec(info)![1])).toBeCloseTo((80 * 72) / 25.4, 0);
   });
 
+  test('a PDF that cannot be made: the error toast, and nothing is shared', async () => {
+    const service = recordingPrintService();
+    service.pdf = async () => {
+      throw new Error('no print service');
+    };
+    installPrintService(service);
+    startDay();
+    const core = createTripCore();
+    const sale = core.addSale(saleInput([tea(1)]));
+    const toasts: [string, string | undefined][] = [];
+    await createPrintFlow(core.getState(), { ...fb, toast: (m, tone) => void toasts.push([m, tone]) }).sharePdf(sale);
+    expect(toasts).toEqual([['Could not make the PDF of this bill', 'error']]);
+    expect((getFiles() as NodeFiles).shares).toEqual([]);
+  });
+
   test.each([
     ['a taxed bill of a customer with a GSTIN', '27abcde1234f1z5', true, true],
     ['a taxed bill of a customer without one', undefined, true, false],
