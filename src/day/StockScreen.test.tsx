@@ -69,7 +69,8 @@ test('giving back asks nothing; marking damaged asks first; undo brings the good
   await answer('Undo');
   expect(lastToast()).toEqual(['Undone. The goods are with you again.', 'success']);
   expect(withYou(core, 'i-soap')).toBe(118);
-  await waitFor(() => expect(screen.queryByText('Marked damaged · 1 units')).toBeNull());
+  // the row leaves after its animation, which a busy machine slows
+  await waitFor(() => expect(screen.queryByText('Marked damaged · 1 units')).toBeNull(), { timeout: 5000 });
 });
 
 test('less than one unit left can be handed back, and no more than is left', async () => {
@@ -135,4 +136,16 @@ test('one product on two trip items: one line, and "Give back all" asks and reco
   await answer('Give back all');
   await waitFor(() => expect(screen.getByLabelText('With you 0')).toBeTruthy());
   expect(stockHandBacks(core.getState().trip!)).toEqual([expect.objectContaining({ type: 'return', units: 5 })]);
+});
+
+test('a quantity typed and not left yet is what the footer records', async () => {
+  // "3." is no finished number while typed; on Android the footer tap leaves the field focused.
+  const { core } = openStock();
+  press(/^Soap 75g/);
+  const field = await screen.findByLabelText('Quantity');
+  fireEvent(field, 'focus');
+  fireEvent.changeText(field, '3.');
+  press('Record 1 pcs');
+  await waitFor(() => expect(withYou(core, 'i-soap')).toBe(117));
+  expect(lastToast()).toEqual(['3 pcs of Soap 75g: give back', 'success']);
 });

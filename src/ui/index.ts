@@ -10,6 +10,8 @@ export { ListRow } from './ListRow';
 export { Chip } from './Chip';
 export { Field, type FieldProps } from './Field';
 export { QtyStepper } from './QtyStepper';
+export { commitTypedQty } from './qtyCommit';
+export { useCommitFirst } from './useCommitFirst';
 export { EmptyState } from './EmptyState';
 export { SectionTitle } from './SectionTitle';
 export { FeedbackProvider, useFeedback, type Feedback } from './FeedbackProvider';
