@@ -1,9 +1,22 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { PairedDevice } from '../platform/bluetooth';
 import { useTripCore } from '../store/useTrip';
-import { Button, Chip, colors, font, Icon, ListRow, QtyStepper, radius, Sheet, space, useFeedback } from '../ui';
+import {
+  Button,
+  Chip,
+  colors,
+  font,
+  Icon,
+  ListRow,
+  QtyStepper,
+  radius,
+  Sheet,
+  space,
+  Switch,
+  useFeedback,
+} from '../ui';
 import { setTaxOnBills, taxOnBills } from './gst';
 import {
   bluetoothSupported,
@@ -30,8 +43,6 @@ export interface PrinterSettingsSheetProps {
 }
 
 const TAX_LABEL = 'Tax details on the customer’s bill';
-// react-native-web colours a switched-on thumb from a prop of its own (teal unless given).
-const WEB_ON_THUMB = { activeThumbColor: colors.paper } as object;
 const AUTO_PRINT_LABEL = 'Print after every bill';
 
 /** How bills are printed; every change is stored at once. */
@@ -195,9 +206,6 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
           value={settings.autoPrint}
           onValueChange={(on) => save({ autoPrint: on })}
           accessibilityLabel={AUTO_PRINT_LABEL}
-          trackColor={{ true: colors.brand, false: colors.line }}
-          thumbColor={colors.paper}
-          {...WEB_ON_THUMB}
         />
       </View>
 
@@ -213,9 +221,6 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
             setTax(on);
           }}
           accessibilityLabel={TAX_LABEL}
-          trackColor={{ true: colors.brand, false: colors.line }}
-          thumbColor={colors.paper}
-          {...WEB_ON_THUMB}
         />
       </View>
     </Sheet>

@@ -1,10 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backStack } from './browserBack';
 import { Icon } from './Icon';
 import { modalAriaRef } from './modalAria';
-import { colors, font, radius, space } from './theme';
+import { holdTaps } from './tapShield';
+import { colors, font, radius, space, TOUCH } from './theme';
 import { ToastView } from './ToastView';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
@@ -17,26 +19,44 @@ export interface SheetProps {
   footer?: ReactNode;
 }
 
-// Open sheets, newest last: the back button (Escape in a browser) closes only the top one.
-const openSheets: object[] = [];
+// react-native-web slides a sheet out in 250 ms; its taps are held a little longer.
+const CLOSING_MS = 320;
 
 export function Sheet({ visible, onClose, title, subtitle, children, footer }: SheetProps) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const keyboard = useKeyboardHeight();
-  const [token] = useState(() => ({}));
+  const closeRef = useRef(onClose);
+  useLayoutEffect(() => {
+    closeRef.current = onClose;
+  });
+  // Back in the browser and Escape close only the top sheet.
+  const [entry] = useState(() => ({ close: () => closeRef.current?.() }));
 
   useEffect(() => {
     if (!visible) return;
-    openSheets.push(token);
-    return () => {
-      openSheets.splice(openSheets.indexOf(token), 1);
-    };
-  }, [visible, token]);
+    return backStack.push(entry);
+  }, [visible, entry]);
+
+  // A closing sheet keeps taking taps until it has gone, whether it is hidden or taken away.
+  const shown = useRef(false);
+  useLayoutEffect(() => {
+    if (visible) shown.current = true;
+    else if (shown.current) {
+      shown.current = false;
+      holdTaps(CLOSING_MS);
+    }
+  }, [visible]);
+  useLayoutEffect(
+    () => () => {
+      if (shown.current) holdTaps(CLOSING_MS);
+    },
+    [],
+  );
 
   const close = () => onClose?.();
   const back = () => {
-    if (openSheets[openSheets.length - 1] === token) close();
+    if (backStack.isTop(entry)) close();
   };
 
   const maxHeight = Math.max(240, window.height - keyboard - insets.top - 16);
@@ -111,7 +131,14 @@ const styles = StyleSheet.create({
   headTexts: { flex: 1, gap: 2 },
   title: { color: colors.ink, fontSize: font.title, fontWeight: '800' },
   subtitle: { color: colors.inkSoft, fontSize: font.small },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginTop: -8, marginRight: -8 },
+  close: {
+    width: TOUCH,
+    height: TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: -8,
+    marginRight: -8,
+  },
   scroll: { flexGrow: 0 },
   content: { gap: space.md, paddingBottom: space.sm },
   footer: { paddingTop: space.sm, gap: space.sm },
