@@ -36,6 +36,13 @@ interface Findings {
 const FINDINGS = `(() => {
   const CONTROLS =
     'button,a[href],input,textarea,select,[role=button],[role=tab],[role=switch],[role=checkbox],[role=radio],[role=link]';
+  // drawn: texts under a button that carries the spoken name are hidden from screen readers only
+  const drawn = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const style = getComputedStyle(el);
+    return style.visibility !== 'hidden' && style.display !== 'none';
+  };
   const shown = (el) => {
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return false;
@@ -64,7 +71,7 @@ const FINDINGS = `(() => {
       .filter((n) => n.nodeType === Node.TEXT_NODE)
       .map((n) => n.textContent || '')
       .join('');
-    if (!PROMISE.test(own) || !shown(el)) continue;
+    if (!PROMISE.test(own) || !drawn(el)) continue;
     const h = el;
     const style = getComputedStyle(h);
     if (style.overflow === 'visible' && style.overflowX === 'visible') continue;
@@ -105,7 +112,8 @@ async function escape(page: Page) {
 test('a salesman’s screens and sheets on a sales route', async () => {
   const phone = await newPhone(app);
   const { page } = phone;
-  await seedPhone(page, app, { route: 'sales', bills: 3, products: 12, customers: 8 });
+  // enough bills for the day's figures to run into five digits
+  await seedPhone(page, app, { route: 'sales', bills: 40, products: 12, customers: 8 });
   await page.getByText('Enter your PIN', { exact: true }).waitFor();
   await look(page, 'lock');
   await unlock(page);
