@@ -19,16 +19,19 @@ const when = (iso: string | number) =>
 
 /** A text the owner hands over by pasting, with a Copy button; a long one folded behind "Show text". */
 function copyable(id: string, label: string, text: string, folded = false): string {
-  const field = `<label for="${id}" id="${id}-label">${esc(label)}</label>
-<textarea id="${id}" readonly rows="3" spellcheck="false">${esc(text)}</textarea>`;
   const copy = `<button type="button" data-copy="${id}" aria-describedby="${id}-label">Copy</button>
 <span class="copied" role="status" data-copied="${id}"></span>`;
-  if (!folded) return `<div class="copy">\n${field}\n${copy}\n</div>`;
+  if (!folded)
+    return `<div class="copy">
+<label for="${id}" id="${id}-label">${esc(label)}</label>
+<textarea id="${id}" readonly rows="3" spellcheck="false">${esc(text)}</textarea>
+${copy}
+</div>`;
   return `<div class="copy">
-<p class="copy-name">${esc(label)}</p>
+<p class="copy-name" id="${id}-label">${esc(label)}</p>
 ${copy}
 <details><summary>Show text</summary>
-${field}
+<textarea id="${id}" aria-labelledby="${id}-label" readonly rows="3" spellcheck="false">${esc(text)}</textarea>
 </details>
 </div>`;
 }
@@ -245,7 +248,7 @@ button{font:inherit;background:#0b6650;color:#fff;border:0;border-radius:8px;pad
 .choice:has(input:checked)::before{border:6px solid #0b6650}
 .choice:focus-within{outline:3px solid #f0a500;outline-offset:2px}
 a.download{display:inline-flex;align-items:center;min-height:48px;padding:0 4px}
-summary{display:inline-flex;align-items:center;min-height:48px;cursor:pointer;color:#0b5a8a;font-weight:600}
+summary{display:list-item;min-height:48px;line-height:48px;width:max-content;cursor:pointer;color:#0b5a8a;font-weight:600}
 summary:focus-visible{outline:3px solid #f0a500;outline-offset:2px}
 .copy-name{margin:0;font-weight:600}
 table.salesmen th[scope=row]{font-weight:600}
@@ -258,7 +261,7 @@ button:focus-visible,a:focus-visible,input:focus-visible,textarea:focus-visible{
 fieldset{border:0;padding:0;margin:0 0 10px}
 .field{margin:0 0 10px}
 .field label{display:block;font-weight:600}
-input[type=number]{font:inherit;padding:8px;width:8em}
+input[type=number]{font:inherit;padding:8px;width:8em;min-height:48px;box-sizing:border-box}
 .error{color:#a1260d;font-weight:600}
 table{border-collapse:collapse;margin:10px 0;min-width:50%}
 caption{text-align:left;font-weight:600;padding:4px 0}
