@@ -2,6 +2,7 @@
 // control a finger meets is at least 48×48 px as drawn (the browser takes no
 // hitSlop), and no text that carries money or a scheme's promise is cut off.
 // A screenshot of each at 320×640 lands in SHOTS_DIR (or a temp folder).
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,7 +11,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startApp, type App } from './browser';
-import { newPhone, PHONE_VIEWPORT, seedPhone, unlock } from './phone';
+import { buildPhoneDatabase, newPhone, PHONE_VIEWPORT, putPhoneDatabase, seedPhone, unlock } from './phone';
 import { FINDINGS, type Findings } from './touchTargets';
 
 const SHOTS = process.env.SHOTS_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'targets-'));
@@ -63,11 +64,19 @@ test('a salesman’s screens and sheets on a sales route', async () => {
   await unlock(page);
 
   await look(page, 'today');
+  await button(page, /^#\d+ · /).click();
+  await look(page, 'receipt-view');
+  await escape(page);
   await button(page, 'Route summary').click();
   await look(page, 'route-summary');
   await escape(page);
   await button(page, 'Add expense').click();
   await look(page, 'expense');
+  await page.getByLabel('Amount (₹)').fill('1250');
+  await page.getByRole('dialog').getByRole('button', { name: 'Add expense', exact: true }).click();
+  await page.getByRole('heading', { name: 'Add expense' }).waitFor({ state: 'detached' });
+  await button(page, /^Petrol \/ Diesel/).click();
+  await look(page, 'change-expense');
   await escape(page);
 
   await tab(page, 'Customers').click();
@@ -77,7 +86,15 @@ test('a salesman’s screens and sheets on a sales route', async () => {
   await look(page, 'customer');
   await button(page, 'Collect payment').click();
   await look(page, 'collect');
+  await page.getByLabel('Amount received').fill('50');
+  await button(page, /^Save payment$|^Save without printing$/).click();
+  await page.getByRole('heading', { name: 'Collect payment' }).waitFor({ state: 'detached' });
   await escape(page);
+  await tab(page, 'Today').click();
+  await button(page, /· tap to change/).click();
+  await look(page, 'change-payment');
+  await escape(page);
+  await tab(page, 'Customers').click();
 
   await tab(page, 'Sell').click();
   await button(page, 'Choose customer').click();
@@ -177,6 +194,31 @@ test('the screens before a route: first start, welcome, menu, scan, PIN reset', 
   await button(page, 'Scan route QR').click();
   await page.waitForTimeout(500);
   await look(page, 'scan');
+  await phone.context.close();
+});
+
+test('the trip-closed screen after the owner settled', async () => {
+  const seeded = await buildPhoneDatabase({});
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'closed-')), 'phone.db');
+  fs.writeFileSync(file, seeded.bytes);
+  const db = new Database(file);
+  const summary = {
+    trip_no: 482,
+    route_name: 'Market Road route',
+    kind: 'sales',
+    bills: 38,
+    sold: 123456.78,
+    collections: 12,
+    settled_at: '2026-12-24T12:45:00.000Z',
+  };
+  db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('last_closed_trip', JSON.stringify(summary));
+  db.close();
+  const phone = await newPhone(app);
+  await putPhoneDatabase(phone.page, app, fs.readFileSync(file));
+  await unlock(phone.page);
+  await phone.page.getByText('Trip #482 closed').waitFor();
+  await look(phone.page, 'trip-closed');
+  phone.assertNoProblems();
   await phone.context.close();
 });
 
