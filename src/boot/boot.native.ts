@@ -1,4 +1,4 @@
-import { pairingBackupHooks } from '../link/pairing';
+import { installAppHooks } from './appHooks';
 import { installBluetooth } from '../platform/bluetooth';
 import { phoneBluetooth } from '../platform/bluetooth/phoneBluetooth';
 import { installCamera } from '../platform/camera';
@@ -20,7 +20,6 @@ import { phoneTcpConnect } from '../platform/tcp/phoneTcp';
 import { installUpdates } from '../platform/updates';
 import { phoneUpdates } from '../platform/updates/phoneUpdates';
 // The boot step is where the app's backup hooks are registered, once.
-import { registerBackupMetaHooks } from '../store/backupContent';
 
 /** Phone: every interface on its native module. Nothing to wait for: the app runs in one process. */
 export async function bootPlatform(_events: { onOtherTab?: () => void } = {}): Promise<void> {
@@ -33,6 +32,6 @@ export async function bootPlatform(_events: { onOtherTab?: () => void } = {}): P
   installBluetooth(phoneBluetooth());
   installPrintService(phonePrintService);
   installSecrets(secureStoreSecrets);
-  registerBackupMetaHooks(pairingBackupHooks);
+  installAppHooks();
   installCamera(phoneCamera);
 }

@@ -1,4 +1,4 @@
-import { pairingBackupHooks } from '../link/pairing';
+import { installAppHooks } from './appHooks';
 import { installBluetooth } from '../platform/bluetooth';
 import { webBluetooth } from '../platform/bluetooth/webBluetooth';
 import { installCamera } from '../platform/camera';
@@ -39,7 +39,7 @@ export async function bootPlatform(events: { onOtherTab?: () => void } = {}): Pr
   installBluetooth(webBluetooth);
   installPrintService(webPrintService);
   installSecrets(databaseSecrets({ get: getMeta, set: setMeta, remove: deleteMeta }));
-  registerBackupMetaHooks(pairingBackupHooks);
+  installAppHooks();
   registerBackupMetaHooks(secretRowsBackupHooks);
   installCamera(webCamera);
 }

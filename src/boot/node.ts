@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { pairingBackupHooks } from '../link/pairing';
+import { installAppHooks } from './appHooks';
 import { installBluetooth } from '../platform/bluetooth';
 import { recordingBluetooth } from '../platform/bluetooth/nodeBluetooth';
 import { installCamera } from '../platform/camera';
@@ -51,7 +51,7 @@ export function installNodePlatform(): void {
   installBluetooth(recordingBluetooth());
   installPrintService(recordingPrintService());
   installSecrets(databaseSecrets({ get: getMeta, set: setMeta, remove: deleteMeta }));
-  registerBackupMetaHooks(pairingBackupHooks);
+  installAppHooks();
   registerBackupMetaHooks(secretRowsBackupHooks);
   installCamera(nodeCamera());
 }

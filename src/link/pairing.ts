@@ -8,6 +8,7 @@ import { getSecrets } from '../platform/secrets';
 import type { BackupMetaHooks } from '../store/backupContent';
 import { getMeta, nowIso, setMeta } from '../store/database';
 import { META_KEYS } from '../store/records';
+import type { ShownPairing } from '../store/shownPairing';
 
 export const PAIRING_PREFIX = 'QVPAIR1';
 export const MIN_SHOP_KEY_LENGTH = 32;
@@ -99,6 +100,12 @@ export function listPairings(): PairingRecord[] {
 /** Reads only as far as the first record: each keystore read costs on the phone, and screens ask on every draw. */
 export function activePairing(): PairingRecord | null {
   return pairingsWithKeys(1)[0] ?? null;
+}
+
+/** The active pairing as screens show it: the shop and the salesman, never the key. */
+export function shownPairing(): ShownPairing | null {
+  const pairing = activePairing();
+  return pairing ? { shop: pairing.shop, who: pairing.who } : null;
 }
 
 export function pairingKeys(): string[] {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { errorText } from '../lib/errorText';
 import type { PairedDevice } from '../platform/bluetooth';
 import { useTripCore } from '../store/useTrip';
 import {
@@ -77,7 +78,7 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
     try {
       setListed(await listPairedPrinters());
     } catch (failure) {
-      feedback.toast((failure as Error | null)?.message || LIST_FAILED, 'error');
+      feedback.toast(errorText(failure, LIST_FAILED), 'error');
     } finally {
       setBusy(false);
     }

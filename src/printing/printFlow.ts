@@ -14,6 +14,7 @@ import {
   type PrinterSettings,
 } from './printerService';
 import { collectionReceipt, dayEndSummary, saleBill, testPage, type LayoutOptions } from './receipts';
+import { errorText } from '../lib/errorText';
 import { numberOr, roundToPaise } from '../lib/numbers';
 import { activePairing } from '../link/pairing';
 import { getFiles } from '../platform/files';
@@ -125,7 +126,7 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
         if (!options.quiet) feedback.toast(PRINTED, 'success');
         return true;
       } catch (failure) {
-        const message = (failure as Error | null)?.message || COULD_NOT_PRINT;
+        const message = errorText(failure, COULD_NOT_PRINT);
         const again = await feedback.confirm({
           title: COULD_NOT_PRINT,
           message,

@@ -23,6 +23,7 @@ import {
 import { PaymentSection } from './PaymentSection';
 import { PressArea } from './PressArea';
 import { useCartView, useShellCart } from './useCart';
+import { errorText } from '../lib/errorText';
 import { usePrint } from '../printing/usePrint';
 
 export interface CheckoutSheetProps {
@@ -85,7 +86,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
       sale = view.editing ? trip.updateSale(view.editing, input) : trip.addSale(input);
     } catch (failure) {
       saving.current = false;
-      toast((failure as Error | null)?.message || COULD_NOT_SAVE, 'error');
+      toast(errorText(failure, COULD_NOT_SAVE), 'error');
       return;
     }
     // Printing uses this drawing's flow, which allows for the bill it does not hold yet.

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useShellCart } from './useCart';
+import { errorText } from '../lib/errorText';
 import { rupees } from '../lib/money';
 import { useNavigation } from '../navigation/navigation';
 import { usePrint } from '../printing/usePrint';
@@ -78,7 +79,7 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
       deleteSale(sale, reason);
     } catch (failure) {
       deleting.current = false;
-      toast((failure as Error | null)?.message || COULD_NOT_DELETE, 'error');
+      toast(errorText(failure, COULD_NOT_DELETE), 'error');
       return;
     }
     toast(`Bill #${sale.sale_no} deleted. Its goods are back in your stock.`, 'success');

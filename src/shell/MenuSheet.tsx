@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { activePairing } from '../link/pairing';
 import { openSharedFile } from '../link/sharedFiles';
 import { PrinterSettingsSheet } from '../printing/PrinterSettingsSheet';
 import { printerSettingsInEffect } from '../printing/printFlow';
@@ -40,15 +39,6 @@ export interface MenuSheetProps {
 // The menu slides away before the printer settings come up.
 const PRINTER_SHEET_DELAY_MS = 320;
 
-function pairingShown() {
-  try {
-    return activePairing();
-  } catch {
-    // A keystore that cannot be read shows the phone as not connected.
-    return null;
-  }
-}
-
 // Lets the spinner reach the screen before the key derivation holds the thread.
 const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
@@ -81,11 +71,12 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
   const core = useTripCore();
   const feedback = useFeedback();
   // Only what the menu draws: the stored trip changes with every bill, its number does not.
-  const { tripNo, hasRoute, billCount, deviceId } = useTrip((t) => ({
+  const { tripNo, hasRoute, billCount, deviceId, pairing } = useTrip((t) => ({
     tripNo: t.trip?.trip.trip_no,
     hasRoute: t.trip !== null,
     billCount: t.sales.length,
     deviceId: t.deviceId,
+    pairing: t.pairing,
   }));
   const { pending } = useAppUpdates();
   const [page, setPage] = useState<MenuPage>('main');
@@ -145,7 +136,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
     try {
       await restartIntoUpdate();
     } catch (failure) {
-      feedback.toast((failure as Error | null)?.message || BANNER_TEXTS.restartFailed, 'error');
+      feedback.toast(errorText(failure, BANNER_TEXTS.restartFailed), 'error');
     }
   };
 
@@ -208,7 +199,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
             hasRoute,
             billCount,
             printer: printerSettingsInEffect(),
-            pairing: pairingShown(),
+            pairing,
             updatePending: pending,
             versionText: appVersionText(),
           })}

@@ -6,21 +6,22 @@ import { TripClosedScreen } from './TripClosedScreen';
 import { useUpdateReadyNotice } from './useUpdateReadyNotice';
 import { WelcomeScreen } from './WelcomeScreen';
 import { ScanScreen } from '../link/ScanScreen';
-import { dismissClosedTrip, lastClosedTrip } from '../store/lifecycle';
 import { useTrip } from '../store/useTrip';
 
 /** Chooses between the main shell and the screens shown while no route is on the phone. */
 export function Root() {
-  const trip = useTrip((t) => t.trip);
+  const { trip, closed, dismissClosedTrip } = useTrip((t) => ({
+    trip: t.trip,
+    closed: t.closedTrip,
+    dismissClosedTrip: t.dismissClosedTrip,
+  }));
   const [scanPurpose, setScanPurpose] = useState<string | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [, setRedraw] = useState(0);
   useUpdateReadyNotice();
 
   // Keyed by the trip: a replaced route never keeps the old cart or tabs.
   if (trip) return <MainShell key={trip.trip.id} />;
 
-  const closed = lastClosedTrip();
   if (closed) {
     return (
       <TripClosedScreen
@@ -29,7 +30,6 @@ export function Root() {
           dismissClosedTrip();
           setMenuOpen(false);
           setScanPurpose(null);
-          setRedraw((n) => n + 1);
         }}
       />
     );

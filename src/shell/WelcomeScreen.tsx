@@ -3,8 +3,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { connectedTitle, greeting } from './noRouteView';
 import { UpdateBanner } from './UpdateBanner';
-import { activePairing } from '../link/pairing';
 import { SCAN_CONNECT, SCAN_ROUTE } from '../navigation/navigation';
+import { useTrip } from '../store/useTrip';
 import { Button, Card, colors, font, Icon, space } from '../ui';
 
 export interface WelcomeScreenProps {
@@ -14,8 +14,8 @@ export interface WelcomeScreenProps {
 
 export function WelcomeScreen({ onScan, onMenu }: WelcomeScreenProps) {
   const insets = useSafeAreaInsets();
-  // Read at every draw: a scan may have just paired the phone.
-  const pairing = activePairing();
+  // The provider reads it again after a scan, which may have just paired the phone.
+  const pairing = useTrip((t) => t.pairing);
   const connected = pairing !== null;
   return (
     <ScrollView

@@ -3,9 +3,10 @@
 // leaves the state as it was. Screens bind to it through `useTrip`.
 import { currentTrip, getDeviceId, listCollections, listExpenses, listExportHistory, listSales } from './database';
 import { dayTotals, type DayTotals } from './dayTotals';
-import { clearActiveTrip } from './lifecycle';
+import { clearActiveTrip, dismissClosedTrip, lastClosedTrip } from './lifecycle';
 import { normalizePriceEdit, type PriceRule } from './priceRule';
 import type {
+  ClosedTripSummary,
   Collection,
   CustomerKey,
   Expense,
@@ -16,6 +17,7 @@ import type {
   Timestamp,
   VisitMap,
 } from './records';
+import { readShownPairing, type ShownPairing } from './shownPairing';
 import {
   changeCollection,
   changeExpense,
@@ -44,6 +46,10 @@ export interface TripHeld {
   expenses: Expense[];
   exportHistory: ExportHistoryRow[];
   visits: VisitMap;
+  /** The shop this phone is connected to, for the screens that show it. */
+  pairing: ShownPairing | null;
+  /** The trip the shop settled last, until the salesman taps Done. */
+  closedTrip: ClosedTripSummary | null;
 }
 
 export interface TripOperations {
@@ -59,6 +65,7 @@ export interface TripOperations {
   addExpense(input: ExpenseInput): void;
   editExpense(expense: Expense, input?: ExpenseInput | null): void;
   clearRoute(): void;
+  dismissClosedTrip(): void;
 }
 
 export interface TripValue extends Omit<TripHeld, 'visits'>, TripOperations {
@@ -93,6 +100,8 @@ function readHeld(): TripHeld {
     expenses: listExpenses(tripId),
     exportHistory: listExportHistory(tripId),
     visits: trip ? loadVisits(trip.trip.id) : {},
+    pairing: readShownPairing(),
+    closedTrip: trip ? null : lastClosedTrip(),
   };
 }
 
@@ -189,6 +198,10 @@ export function createTripCore(): TripCore {
     clearRoute() {
       clearActiveTrip(held.trip?.trip.id);
       operations.refresh();
+    },
+    dismissClosedTrip() {
+      dismissClosedTrip();
+      replace({ closedTrip: null });
     },
   };
 

@@ -1,0 +1,9 @@
+import { pairingBackupHooks, shownPairing } from '../link/pairing';
+import { registerBackupMetaHooks } from '../store/backupContent';
+import { setPairingReader } from '../store/shownPairing';
+
+/** What every platform's boot hands the store from the link layer. */
+export function installAppHooks(): void {
+  registerBackupMetaHooks(pairingBackupHooks);
+  setPairingReader(shownPairing);
+}
