@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backStack } from './browserBack';
+import { ClosingShield } from './ClosingShield';
 import { Icon } from './Icon';
 import { modalAriaRef } from './modalAria';
 import { holdTaps } from './tapShield';
@@ -53,6 +54,17 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
     },
     [],
   );
+  const [wasVisible, setWasVisible] = useState(visible);
+  const [closing, setClosing] = useState(false);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    setClosing(!visible);
+  }
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => setClosing(false), CLOSING_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
 
   const close = () => onClose?.();
   const back = () => {
@@ -63,49 +75,52 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
   const bottomPadding = keyboard > 0 ? 12 : Math.max(insets.bottom, 16);
 
   return (
-    <Modal
-      ref={modalAriaRef}
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={back}
-      statusBarTranslucent
-      aria-label={title}
-    >
-      <View style={styles.frame}>
-        <Pressable style={styles.backdrop} onPress={close} accessibilityRole="button" accessibilityLabel="Close" />
-        <View style={[styles.sheet, { marginBottom: keyboard, maxHeight, paddingBottom: bottomPadding }]}>
-          <View style={styles.grab} />
-          {title || subtitle ? (
-            <View style={styles.head}>
-              <View style={styles.headTexts}>
-                {title ? (
-                  <Text style={styles.title} accessibilityRole="header">
-                    {title}
-                  </Text>
-                ) : null}
-                {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+    <>
+      <ClosingShield closing={closing} />
+      <Modal
+        ref={modalAriaRef}
+        visible={visible}
+        transparent
+        animationType="slide"
+        onRequestClose={back}
+        statusBarTranslucent
+        aria-label={title}
+      >
+        <View style={styles.frame}>
+          <Pressable style={styles.backdrop} onPress={close} accessibilityRole="button" accessibilityLabel="Close" />
+          <View style={[styles.sheet, { marginBottom: keyboard, maxHeight, paddingBottom: bottomPadding }]}>
+            <View style={styles.grab} />
+            {title || subtitle ? (
+              <View style={styles.head}>
+                <View style={styles.headTexts}>
+                  {title ? (
+                    <Text style={styles.title} accessibilityRole="header">
+                      {title}
+                    </Text>
+                  ) : null}
+                  {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+                </View>
+                <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+                  <Icon name="x" size={22} color={colors.inkSoft} />
+                </Pressable>
               </View>
-              <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
-                <Icon name="x" size={22} color={colors.inkSoft} />
-              </Pressable>
-            </View>
-          ) : null}
-          <ScrollView
-            style={styles.scroll}
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            // reachable by keyboard even when it holds only text, so it can be scrolled
-            focusable
-          >
-            {children}
-          </ScrollView>
-          {footer ? <View style={styles.footer}>{footer}</View> : null}
+            ) : null}
+            <ScrollView
+              style={styles.scroll}
+              contentContainerStyle={styles.content}
+              keyboardShouldPersistTaps="handled"
+              keyboardDismissMode="on-drag"
+              // reachable by keyboard even when it holds only text, so it can be scrolled
+              focusable
+            >
+              {children}
+            </ScrollView>
+            {footer ? <View style={styles.footer}>{footer}</View> : null}
+          </View>
+          <ToastView />
         </View>
-        <ToastView />
-      </View>
-    </Modal>
+      </Modal>
+    </>
   );
 }
 
