@@ -164,6 +164,16 @@ test('a salesman’s screens and sheets on a sales route', async () => {
   await page.getByText('Cash to hand over').waitFor();
   for (const note of [500, 100, 20, 1]) await button(page, `Add one ₹${note}`).click();
   await look(page, 'day-end-cash');
+  // counting the coins at the bottom, the total stays in view
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.getByText('Tap a note to add one, or tap the number to type how many.').scrollIntoViewIfNeeded();
+  await button(page, 'Add one ₹1').click();
+  for (const text of ['Cash to hand over', /^Counted ₹/]) {
+    const box = (await page.getByText(text).first().boundingBox())!;
+    assert.ok(box.y >= 0 && box.y + box.height <= 640, `${text} scrolled out of view`);
+  }
+  await page.screenshot({ path: path.join(SHOTS, 'day-end-cash-coins.png') });
+  await page.setViewportSize(PHONE_VIEWPORT);
   await next.click();
   await look(page, 'day-end-send');
   phone.assertNoProblems();
