@@ -69,7 +69,8 @@ test('giving back asks nothing; marking damaged asks first; undo brings the good
   await answer('Undo');
   expect(lastToast()).toEqual(['Undone. The goods are with you again.', 'success']);
   expect(withYou(core, 'i-soap')).toBe(118);
-  await waitFor(() => expect(screen.queryByText('Marked damaged · 1 units')).toBeNull());
+  // the row leaves after its animation, which a busy machine slows
+  await waitFor(() => expect(screen.queryByText('Marked damaged · 1 units')).toBeNull(), { timeout: 5000 });
 });
 
 test('less than one unit left can be handed back, and no more than is left', async () => {

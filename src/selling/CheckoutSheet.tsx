@@ -1,10 +1,10 @@
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ReceiptSheet } from './ReceiptSheet';
 import { rupees } from '../lib/money';
 import type { Sale, SaleLine } from '../store/records';
-import { useTripCore } from '../store/useTrip';
+import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, colors, font, Icon, QtyStepper, radius, Sheet, space, Switch, TOUCH, useFeedback } from '../ui';
 import type { CartSnapshot } from './cart';
 import { ChangePriceSheet, type PriceTarget } from './ChangePriceSheet';
@@ -22,8 +22,11 @@ import {
 } from './checkoutView';
 import { PaymentSection } from './PaymentSection';
 import { PressArea } from './PressArea';
+import { checkoutBillLabel, checkoutUpiAmount, upiQrView } from './upiView';
 import { useCartView, useShellCart } from './useCart';
 import { errorText } from '../lib/errorText';
+import { billLabel } from '../printing/billText';
+import { billNote, upiPayee } from '../printing/upiLink';
 import { usePrint } from '../printing/usePrint';
 
 export interface CheckoutSheetProps {
@@ -42,6 +45,13 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const trip = useTripCore();
   const print = usePrint();
   const { toast } = useFeedback();
+  // Only what the UPI QR needs: checkout redraws for a new bill number, not for every change of the day.
+  const upiTrip = useTrip((t) => ({
+    shop: t.trip?.shop,
+    tripNo: t.trip?.trip.trip_no,
+    newLabel: checkoutBillLabel(t.trip, t.sales, undefined),
+  }));
+  const payee = useMemo(() => upiPayee(upiTrip.shop), [upiTrip.shop]);
   const [payment, setPayment] = useState<PaymentState>(() => initialPayment(view.editing));
   const [saved, setSaved] = useState<Sale | undefined>(undefined);
   const [target, setTarget] = useState<PriceTarget | undefined>(undefined);
@@ -67,6 +77,10 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const lines = visible && !settled ? view.items.slice(0, FIRST_LINES) : view.items;
 
   const state = checkoutState(view, payment);
+  const upiAmount = checkoutUpiAmount(payment.method, view.total, payment.split);
+  const upiLabel = view.editing ? billLabel(view.editing.sale_no, upiTrip.tripNo) : upiTrip.newLabel;
+  const upiNote = payee && upiAmount > 0 ? billNote(upiLabel) : '';
+  const upi = useMemo(() => upiQrView(payee, upiAmount, upiNote), [payee, upiAmount, upiNote]);
   const set =
     <K extends keyof PaymentState>(key: K) =>
     (value: PaymentState[K]) =>
@@ -194,6 +208,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
           reference={payment.reference}
           setReference={set('reference')}
           remaining={state.resolution.remaining}
+          upi={upi}
         />
         {payment.method !== 'split' && state.resolution.error ? (
           <Text style={styles.dangerLine}>{state.resolution.error}</Text>

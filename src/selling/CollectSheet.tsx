@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rupees } from '../lib/money';
@@ -20,7 +20,10 @@ import {
 } from './collectView';
 import { dueSubtitle } from './customersView';
 import { readAmount } from './payments';
+import { UpiQrCard } from './UpiQrCard';
+import { upiQrView } from './upiView';
 import { errorText } from '../lib/errorText';
+import { collectionNote, upiPayee } from '../printing/upiLink';
 
 export interface CollectSheetProps {
   visible: boolean;
@@ -35,6 +38,8 @@ const PRINT_DELAY_MS = 320;
 /** Takes a payment against old dues or one open bill; changes or deletes one taken earlier. */
 export function CollectSheet({ visible, customerKey, editing, onClose }: CollectSheetProps) {
   const customers = useTrip((t) => t.customers);
+  const shop = useTrip((t) => t.trip?.shop);
+  const payee = useMemo(() => upiPayee(shop), [shop]);
   const { addCollection, editCollection } = useTripCore();
   const { toast, confirm } = useFeedback();
   const print = usePrint();
@@ -59,6 +64,9 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   const offered = offeredCustomers(customers);
   const printing = print.supported && print.printerChosen();
   const canSave = canSaveCollection(state.amountText);
+  const upiAmount = state.method === 'upi' ? readAmount(state.amountText) : 0;
+  const upiNote = customer ? collectionNote(customer.name) : '';
+  const upi = useMemo(() => (upiNote ? upiQrView(payee, upiAmount, upiNote) : null), [payee, upiAmount, upiNote]);
 
   /** Runs one save at a time: a second press while it runs does nothing. */
   const guarded = (run: () => void | Promise<void>) => {
@@ -237,6 +245,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
               />
             ))}
           </View>
+          {upi ? <UpiQrCard view={upi} /> : null}
           {!customerKey && !editing ? (
             <Button
               label="Choose another customer"

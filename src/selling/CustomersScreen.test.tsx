@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
 import { dayPackage, line, saleInput, startDay } from '../store/tripActions.testing';
@@ -85,4 +86,24 @@ test('a collection route without customers offers no sale', async () => {
   renderInShell(<CustomersScreen />, { core: createTripCore() });
   expect(await screen.findByText('No customers yet')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'New sale' })).toBeNull();
+});
+
+test('Call and WhatsApp open through Linking; a landline gets Call only, no phone neither', async () => {
+  const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  startDay({
+    customers: [...customers, { id: 'c-land', name: 'Landline Stores', phone: '020 2456 7890', balance: 0 }],
+  });
+  renderInShell(<CustomersScreen />, { core: createTripCore() });
+  fireEvent.press(await screen.findByText('Ravi Stores'));
+  press('Call');
+  press('WhatsApp');
+  expect(opened.mock.calls.map((c) => c[0])).toEqual(['tel:9876543210', 'https://wa.me/919876543210']);
+  fireEvent.press(screen.getByText('Landline Stores'));
+  expect(await screen.findByText('020 2456 7890')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Call' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
+  fireEvent.press(screen.getByText('Gupta Kirana'));
+  expect(await screen.findByText('Sold today')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
+  opened.mockRestore();
 });

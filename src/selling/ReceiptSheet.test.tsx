@@ -2,10 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Linking } from 'react-native';
 
 import type { Cart } from './cart';
 import { useShellCart } from './useCart';
 import { setNodeDataDir } from '../boot/node';
+import { getFiles } from '../platform/files';
+import type { NodeFiles } from '../platform/files/nodeFiles';
 import { renderInShell } from '../shell/renderApp.testing';
 import { closeDatabase, saveExportHistory } from '../store/database';
 import { line, saleInput, startDay } from '../store/tripActions.testing';
@@ -161,4 +164,41 @@ test('just saved: "Same customer" hands on the new customer with details', async
   expect(calls.sales).toEqual([{ name: 'Sharma Traders', details }]);
   press('Next sale');
   expect(calls.sales.at(-1)).toBeNull();
+});
+
+describe('Send on WhatsApp and Share as PDF', () => {
+  const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  beforeEach(() => opened.mockClear());
+
+  test('a customer with a mobile number: the chat opens with the bill’s text, through Linking', async () => {
+    openBill();
+    press('Send on WhatsApp');
+    const url = opened.mock.calls[0][0];
+    expect(url.startsWith('https://wa.me/919876543210?text=')).toBe(true);
+    const text = decodeURIComponent(url.slice(url.indexOf('=') + 1));
+    expect(text).toContain('*Bill 12-1*');
+    expect(text).toContain('Customer: Ravi Stores');
+  });
+
+  test('a customer without a phone, and a walk-in, get no WhatsApp button', async () => {
+    openBill({ customerId: 'c-gupta', customerName: 'Gupta Kirana' });
+    expect(await screen.findByText('Bill #1')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Send on WhatsApp' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Share as PDF' })).toBeTruthy();
+  });
+
+  test('a new customer typed with a mobile number gets one', async () => {
+    openBill({ customerId: null, customerName: 'Sharma Traders', customerDetails: { phone: '91234 56789' } });
+    press('Send on WhatsApp');
+    expect(opened.mock.calls[0][0].startsWith('https://wa.me/919123456789?text=')).toBe(true);
+  });
+
+  test('"Share as PDF" hands the share sheet a PDF named after the bill', async () => {
+    (getFiles() as NodeFiles).shares.length = 0;
+    openBill();
+    press('Share as PDF');
+    await waitFor(() => expect((getFiles() as NodeFiles).shares).toHaveLength(1));
+    const [share] = (getFiles() as NodeFiles).shares;
+    expect(share.kind === 'file' && path.basename(decodeURIComponent(share.uri))).toBe('Bill 12-1.pdf');
+  });
 });

@@ -152,6 +152,10 @@ export interface ShopDetails {
   gstin?: string;
   state_code?: string;
   footer?: string;
+  /** The shop's UPI ID ("handle@provider"), set only by the owner; bills and payments show a UPI QR with it. */
+  upi_id?: string;
+  /** The payee's name in the UPI link; the shop's `name` when missing. */
+  upi_name?: string;
 }
 
 export interface RelayMailbox {

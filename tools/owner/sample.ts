@@ -24,7 +24,12 @@ export interface SampleTripOptions {
   /** Same seed, same catalogue and customers. */
   seed?: number;
   shopName?: string;
+  /** The shop's UPI ID; a plainly sample one unless given, none when null. */
+  upiId?: string | null;
 }
+
+/** The sample shop's UPI ID: no bank has this provider, so no payment can reach anyone. */
+export const SAMPLE_UPI_ID = 'sample.shop@examplebank';
 
 type Json = Record<string, any>;
 
@@ -418,6 +423,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
       gstin: '27AAAPL1234C1Z5',
       state_code: '27',
       footer: 'Thank you!\nGoods once sold are taken back only with the bill.',
+      ...(options.upiId === null ? {} : { upi_id: options.upiId ?? SAMPLE_UPI_ID }),
     },
   });
   if (options.returnChannel) trip.return_channel = options.returnChannel;

@@ -7,6 +7,8 @@ export interface PickedFile {
 export interface ShareFileOptions {
   mimeType: string;
   dialogTitle: string;
+  /** In the browser: the system share sheet where it takes files, else a download (the default is a download). */
+  shareSheet?: boolean;
 }
 
 /** The app's cache directory, the share sheet and the document picker. */
