@@ -112,3 +112,15 @@ test('after the day is sent: no Undo, the note, and hand-backs still recorded', 
   expect(withYou(core, 'i-soap')).toBe(119);
   expect(screen.getByText('Marked lost · 2 units')).toBeTruthy();
 });
+
+test('a quantity typed and not left yet is what the footer records', async () => {
+  // "3." is no finished number while typed; on Android the footer tap leaves the field focused.
+  const { core } = openStock();
+  press(/^Soap 75g/);
+  const field = await screen.findByLabelText('Quantity');
+  fireEvent(field, 'focus');
+  fireEvent.changeText(field, '3.');
+  press('Record 1 pcs');
+  await waitFor(() => expect(withYou(core, 'i-soap')).toBe(117));
+  expect(lastToast()).toEqual(['3 pcs of Soap 75g: give back', 'success']);
+});

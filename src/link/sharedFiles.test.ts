@@ -8,6 +8,7 @@ import { parsePairingQr, savePairing } from './pairing';
 import {
   BACKUP_CODE_NEEDED,
   BACKUP_RESTORED,
+  FILE_TOO_BIG,
   NOT_A_QUORVANE_FILE,
   openSharedFile,
   resultFileName,
@@ -107,6 +108,19 @@ describe('openSharedFile', () => {
   test('the code is tried as a key before the shop keys', async () => {
     pickable('r.qroute', buildRouteFile(routeEnvelope('typed-code-123')));
     await expect(openSharedFile('typed-code-123')).resolves.toMatch(/^Route #7 loaded/);
+  });
+
+  test.each(['big.qroute', 'big.json'])('%s above 50 MB is refused before it is read', async (name) => {
+    const file = path.join(outside, name);
+    fs.writeFileSync(file, '');
+    fs.truncateSync(file, 50 * 1024 * 1024 + 1);
+    files.willPick({ path: file, name });
+    const readBytes = jest.spyOn(files, 'readBytes');
+    const readText = jest.spyOn(files, 'readText');
+    await expect(openSharedFile()).rejects.toThrow(new Error(FILE_TOO_BIG));
+    expect(FILE_TOO_BIG).toBe('This file is too big to be a Quorvane route or backup.');
+    expect([readBytes.mock.calls.length, readText.mock.calls.length]).toEqual([0, 0]);
+    expect(currentTrip()).toBeNull();
   });
 
   test('a file that is neither a route file nor JSON is refused with a clear sentence', async () => {

@@ -8,6 +8,9 @@ export const ROUTE_FILE_EXTENSION = '.qroute';
 export const BACKUP_CODE_NEEDED = 'Enter the backup code to restore this backup.';
 export const BACKUP_RESTORED = 'Phone backup restored.';
 export const NOT_A_QUORVANE_FILE = 'This file is not a Quorvane route or backup. Pick the .qroute file the owner sent.';
+export const FILE_TOO_BIG = 'This file is too big to be a Quorvane route or backup.';
+/** A 20,000-product route file is under 3 MB; a file past this would only freeze or crash the app. */
+export const MAX_PICKED_FILE_BYTES = 50 * 1024 * 1024;
 const SHARE_TITLE = 'Send today’s result to the owner';
 const SHARE_HINT = 'Send the .qroute file to the owner';
 
@@ -29,6 +32,12 @@ export async function shareResultFile(deviceId: string): Promise<void> {
   }
 }
 
+/** Where the platform could not tell the size first, the read itself is measured. */
+function sizeChecked<T extends { length: number }>(read: T): T {
+  if (read.length > MAX_PICKED_FILE_BYTES) throw new Error(FILE_TOO_BIG);
+  return read;
+}
+
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -42,12 +51,14 @@ export async function openSharedFile(code?: string | null): Promise<string | nul
   const files = getFiles();
   const picked = await files.pickFile();
   if (!picked) return null;
+  // Before it is read: a file of hundreds of megabytes would not fit in memory.
+  if (picked.size !== undefined && picked.size > MAX_PICKED_FILE_BYTES) throw new Error(FILE_TOO_BIG);
   const extraKeys = code ? [code] : [];
   if (picked.name.toLowerCase().endsWith(ROUTE_FILE_EXTENSION)) {
-    const envelope = decodeTripRouteFile(await files.readBytes(picked.uri));
+    const envelope = decodeTripRouteFile(sizeChecked(await files.readBytes(picked.uri)));
     return applyFromOwner(openFromOwner(envelope, extraKeys));
   }
-  const value = parseJson(await files.readText(picked.uri));
+  const value = parseJson(sizeChecked(await files.readText(picked.uri)));
   const kind = value && typeof value === 'object' ? (value as { kind?: unknown }).kind : undefined;
   if (kind !== MOBILE_BACKUP_ENCRYPTED_KIND) return applyFromOwner(openFromOwner(value, extraKeys));
   if (!code) throw new Error(BACKUP_CODE_NEEDED);

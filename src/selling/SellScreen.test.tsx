@@ -82,6 +82,18 @@ test('tiles: two taps put 2 in the bill with the plus stopped at the stock limit
   expect(button('Soap 75g, ₹10 per pcs')).toBeTruthy();
 });
 
+test.each(['Next sale', 'Same customer'])('"%s" after a bill starts with an empty product search', async (next) => {
+  openSell();
+  fireEvent.changeText(await screen.findByLabelText('Search product'), 'tea');
+  expect(screen.queryByRole('button', { name: 'Soap 75g, ₹10 per pcs' })).toBeNull();
+  press('Tea 250g, ₹50 per pkt');
+  await checkout();
+  press(/^Save bill/);
+  fireEvent.press(await screen.findByRole('button', { name: next }));
+  expect(screen.getByLabelText('Search product').props.value).toBe('');
+  expect(await screen.findByRole('button', { name: 'Soap 75g, ₹10 per pcs' })).toBeTruthy();
+});
+
 test('a product with packs opens the unit picker; its units set their own lines', async () => {
   openSell();
   fireEvent.press(await screen.findByRole('button', { name: 'Soap 75g, ₹10 per pcs' }));
@@ -210,6 +222,23 @@ describe('checkout', () => {
     await act(async () => {});
   });
 
+  test('a quantity typed in a line and not left yet is what "Save bill" saves', async () => {
+    // On Android a tap on the footer leaves the field focused: Save must take its text first.
+    const { core } = openSell(SOAP_SCHEME);
+    fireEvent.press(await screen.findByRole('button', { name: 'Soap 75g, ₹10 per pcs' }));
+    fireEvent.changeText(within(screen.getByLabelText('pcs')).getByLabelText('Quantity'), '5');
+    press('Done');
+    press('Tea 250g, ₹50 per pkt');
+    await checkout();
+    const soapLine = screen.getAllByLabelText('Quantity').find((field) => field.props.value === '5')!;
+    fireEvent(soapLine, 'focus');
+    fireEvent.changeText(soapLine, '0');
+    press(/^Save bill/);
+    await waitFor(() => expect(core.getState().sales).toHaveLength(1));
+    expect(core.getState().sales[0].items!.map((i) => [i.product_id, i.quantity])).toEqual([['tea', 1]]);
+    await act(async () => {});
+  });
+
   test('a cart with no offers anywhere shows no offers row', async () => {
     openSell();
     fireEvent.press(await screen.findByRole('button', { name: 'Tea 250g, ₹50 per pkt' }));
@@ -233,7 +262,7 @@ test('a new customer: a route name is refused and the sheet stays; details and G
   fireEvent.changeText(screen.getByLabelText('City'), 'Pune');
   fireEvent.changeText(screen.getByLabelText('State'), 'mah');
   press('Maharashtra');
-  fireEvent.changeText(screen.getByLabelText('GSTIN'), '27abcde1234f1z5');
+  fireEvent.changeText(screen.getByLabelText('GSTIN'), '27aapfu0939f1zv');
   press('Use this customer');
   expect(screen.getByText('Sharma Traders', HIDDEN)).toBeTruthy();
 
@@ -243,8 +272,43 @@ test('a new customer: a route name is refused and the sheet stays; details and G
   expect(core.getState().sales[0]).toMatchObject({
     customer_id: null,
     customer_name: 'Sharma Traders',
-    customer_details: { city: 'Pune', state_code: '27', gstin: '27ABCDE1234F1Z5' },
+    customer_details: { city: 'Pune', state_code: '27', gstin: '27AAPFU0939F1ZV' },
     payment_method: 'credit',
+  });
+  await act(async () => {});
+});
+
+/** A paste as the phone's field takes it: its length limit cuts the text before the app sees it. */
+function paste(label: string, text: string) {
+  const field = screen.getByLabelText(label);
+  const limit: number | undefined = field.props.maxLength;
+  fireEvent.changeText(field, limit === undefined ? text : text.slice(0, limit));
+}
+
+test('a new customer: a pasted PIN code and GSTIN are cleaned before they are cut; a made-up GSTIN is refused', async () => {
+  const { core } = openSell();
+  fireEvent.press(await screen.findByRole('button', { name: 'Tea 250g, ₹50 per pkt' }));
+  press('Choose customer');
+  press('New customer');
+  fireEvent.changeText(await screen.findByLabelText('Customer name'), 'Patil Kirana');
+  press('Add more details (optional)');
+  paste('PIN code', '411 038');
+  paste('GSTIN', '###############');
+  press('Use this customer');
+  expect(screen.getByText('This GSTIN is not valid. Check it, or leave it empty.')).toBeTruthy();
+  paste('GSTIN', '27 aapfu 0939 f1zv');
+  expect(screen.getByLabelText('PIN code').props.value).toBe('411038');
+  expect(screen.getByLabelText('GSTIN').props.value).toBe('27AAPFU0939F1ZV');
+  paste('PIN code', '411 038 99');
+  expect(screen.getByLabelText('PIN code').props.value).toBe('411038');
+  press('Use this customer');
+
+  await checkout();
+  press(/^Save bill/);
+  expect(core.getState().sales[0].customer_details).toEqual({
+    pincode: '411038',
+    state_code: '27',
+    gstin: '27AAPFU0939F1ZV',
   });
   await act(async () => {});
 });

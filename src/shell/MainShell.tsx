@@ -44,6 +44,7 @@ export function MainShell() {
   const [dayEndOpen, setDayEndOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [collect, setCollect] = useState<CollectTarget | null>(null);
+  const [saleStarts, setSaleStarts] = useState(0);
 
   const setTab = useCallback((key: TabKey) => {
     setTabState(key);
@@ -59,13 +60,15 @@ export function MainShell() {
       openMenu: () => setMenuOpen(true),
       startSale(customer) {
         startSaleOn(cart, customer);
+        setSaleStarts((n) => n + 1);
         setTab('sell');
       },
+      saleStarts,
       openCollect(customerKey, collection) {
         setCollect({ customerKey: customerKey ?? undefined, editing: collection ?? undefined });
       },
     }),
-    [tab, setTab, cart],
+    [tab, setTab, cart, saleStarts],
   );
 
   if (!trip) return null;

@@ -12,6 +12,8 @@ export { Chip } from './Chip';
 export { Switch, type SwitchProps } from './Switch';
 export { Field, type FieldProps } from './Field';
 export { QtyStepper } from './QtyStepper';
+export { commitTypedQty } from './qtyCommit';
+export { useCommitFirst } from './useCommitFirst';
 export { EmptyState } from './EmptyState';
 export { SectionTitle } from './SectionTitle';
 export { FeedbackProvider, useFeedback, type Feedback } from './FeedbackProvider';

@@ -2,6 +2,8 @@ export interface PickedFile {
   /** Where the picked copy can be read from. */
   uri: string;
   name: string;
+  /** In bytes, when the platform tells it before the file is read. */
+  size?: number;
 }
 
 export interface ShareFileOptions {

@@ -93,13 +93,13 @@ export const webFiles: FilesPlatform = {
       const input = document.createElement('input');
       input.type = 'file';
       input.style.display = 'none';
-      const finish = (value: { uri: string; name: string } | null) => {
+      const finish = (value: { uri: string; name: string; size: number } | null) => {
         input.remove();
         resolve(value);
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        finish(file ? { uri: hold(file, `picked:${file.name}`), name: file.name } : null);
+        finish(file ? { uri: hold(file, `picked:${file.name}`), name: file.name, size: file.size } : null);
       });
       input.addEventListener('cancel', () => finish(null));
       document.body.appendChild(input);
