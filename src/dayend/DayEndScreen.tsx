@@ -8,7 +8,7 @@ import { loadCashCount, saveCashCount } from '../store/tripActions';
 import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, colors, font, Icon, radius, space, TOUCH, useFeedback } from '../ui';
 import { BillsStep } from './BillsStep';
-import { CashCounter } from './CashCounter';
+import { CashCounter, CashSummary } from './CashCounter';
 import {
   afterScan,
   dayEndFooter,
@@ -122,6 +122,7 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
         ))}
       </View>
 
+      {step === 'Cash' ? <CashSummary count={count} expected={day.totals.cashInHand} totals={day.totals} /> : null}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {step === 'Bills' ? <BillsStep totals={day.totals} sales={day.sales} /> : null}
         {step === 'Goods' ? <StockStep /> : null}

@@ -1,11 +1,11 @@
 import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ReceiptSheet } from './ReceiptSheet';
 import { rupees } from '../lib/money';
 import type { Sale, SaleLine } from '../store/records';
 import { useTrip, useTripCore } from '../store/useTrip';
-import { Button, colors, font, Icon, QtyStepper, radius, Sheet, space, useFeedback } from '../ui';
+import { Button, colors, font, Icon, QtyStepper, radius, Sheet, space, Switch, TOUCH, useFeedback } from '../ui';
 import type { CartSnapshot } from './cart';
 import { ChangePriceSheet, type PriceTarget } from './ChangePriceSheet';
 import {
@@ -190,7 +190,6 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
               value={!view.noSchemes}
               onValueChange={(on) => view.setNoSchemes(!on)}
               accessibilityLabel="Apply offers"
-              trackColor={{ true: colors.brand, false: colors.line }}
             />
           </View>
         ) : null}
@@ -341,8 +340,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.xs,
-    minHeight: 32,
-    paddingHorizontal: space.sm,
+    minHeight: TOUCH,
+    paddingHorizontal: space.md,
   },
   priceChipEdited: { backgroundColor: colors.amberSoft },
   priceText: { color: colors.brand, fontSize: font.small, fontWeight: '600' },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CustomerDetails } from '../store/records';
-import { Button, Chip, colors, Field, font, Sheet, space } from '../ui';
+import { Button, Chip, colors, Field, font, Sheet, space, TOUCH } from '../ui';
 import {
   checkNewCustomer,
   EMPTY_NEW_CUSTOMER,
@@ -193,7 +193,7 @@ export function NewCustomerSheet({
 
 const styles = StyleSheet.create({
   error: { color: colors.red, fontSize: font.small, fontWeight: '600' },
-  more: { minHeight: 44, justifyContent: 'center' },
+  more: { minHeight: TOUCH, justifyContent: 'center' },
   moreText: { color: colors.brand, fontSize: font.body, fontWeight: '700' },
   block: { gap: space.md },
   caption: { color: colors.inkSoft, fontSize: font.small, fontWeight: '700', textTransform: 'uppercase' },

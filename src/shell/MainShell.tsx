@@ -18,7 +18,7 @@ import { SellScreen } from '../selling/SellScreen';
 import { CartContext, useCart, useCartView } from '../selling/useCart';
 import type { Collection, CustomerKey } from '../store/records';
 import { useTrip } from '../store/useTrip';
-import { colors, font, Icon, space, TOUCH, type IconName } from '../ui';
+import { colors, font, Icon, space, TOUCH, useBackStaysInApp, type IconName } from '../ui';
 
 interface CollectTarget {
   customerKey?: CustomerKey;
@@ -37,6 +37,7 @@ export function MainShell() {
   const { trip, collectionRoute } = useTrip((t) => ({ trip: t.trip, collectionRoute: t.collectionRoute }));
   const cart = useCart();
   const lineCount = useCartView(cart).lines.length;
+  useBackStaysInApp();
   const [tab, setTabState] = useState<TabKey>('today');
   const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set(['today']));
   const [scanPurpose, setScanPurpose] = useState<string | null>(null);
