@@ -45,11 +45,11 @@ async function section(page: Page, name: string) {
 test('the owner connects, makes a route, receives the day, settles it and resets the PIN', async () => {
   const { context, page, problems } = await newOwnerPage(app);
   await page.goto(demo.consoleUrl);
-  await page.getByRole('heading', { name: 'Sample Shop', level: 1 }).waitFor();
+  await page.getByRole('heading', { name: 'Field Sales', level: 1 }).waitFor();
   await checkAxe(page, 'the shop console, empty');
 
   // Connect: the picture is there and Copy puts the connect text on the clipboard
-  const connect = await section(page, 'Connect a phone');
+  const connect = await section(page, 'Connect phone');
   assert.ok(
     await connect
       .getByRole('img', { name: 'Connect QR for Ravi Kumar' })
@@ -108,7 +108,22 @@ test('the owner connects, makes a route, receives the day, settles it and resets
   await entry.getByRole('table', { name: 'Bills (2)' }).waitFor();
   await entry.getByRole('table', { name: 'Cash count' }).waitFor();
 
+  // The phone counted ₹300, less than the cash in hand: Settle asks first, naming the shortfall.
   await entry.getByRole('button', { name: 'Settle' }).click();
+  const ask = page.getByRole('dialog', { name: 'Cash is short' });
+  await ask.waitFor();
+  assert.match(
+    await ask.getByText(/^The cash is /).innerText(),
+    new RegExp(
+      `^The cash is ₹[\\d,.]+ short: counted ₹300, cash in hand ₹[\\d,.]+\\. Settle trip #${tripNo} anyway\\?$`,
+    ),
+  );
+  await checkAxe(page, 'the shop console asking before a short settlement');
+  await ask.getByRole('button', { name: 'Not yet' }).click();
+  await ask.waitFor({ state: 'hidden' });
+  assert.equal(await entry.getByRole('button', { name: 'Settle' }).count(), 1);
+  await entry.getByRole('button', { name: 'Settle' }).click();
+  await ask.getByRole('button', { name: 'Settle anyway' }).click();
   const settled = (await section(page, 'Inbox')).getByRole('article', { name: new RegExp(`^Trip #${tripNo} `) });
   const ackDownload = page.waitForEvent('download');
   await settled.getByRole('link', { name: `Download settle-${tripNo}.qroute` }).click();
@@ -119,11 +134,11 @@ test('the owner connects, makes a route, receives the day, settles it and resets
   assert.match(ackFrame, /^QV1\|[^|]+\|0\|1\|/);
 
   // Reset PIN
-  const reset = await section(page, 'Reset PIN');
+  const reset = await section(page, 'Salesmen');
   await reset.getByRole('button', { name: 'Reset PIN' }).click();
-  await (await section(page, 'Reset PIN')).getByRole('img', { name: 'PIN reset QR' }).waitFor();
+  await (await section(page, 'Salesmen')).getByRole('img', { name: 'PIN reset QR' }).waitFor();
   assert.match(
-    await (await section(page, 'Reset PIN')).getByRole('textbox', { name: 'PIN reset QR text' }).inputValue(),
+    await (await section(page, 'Salesmen')).getByRole('textbox', { name: 'PIN reset QR text' }).inputValue(),
     /^QVRESET1\|/,
   );
 
@@ -145,6 +160,7 @@ test('the app of the demo knows the relay and reaches it from its own origin', a
   const heading = owner.page.getByRole('heading', { level: 3, name: /^Route #\d+$/ });
   await heading.waitFor();
   const tripNo = (await heading.textContent())!.replace('Route #', '');
+  await owner.page.getByText('Show text', { exact: true }).click();
   const relayQr = await owner.page.getByRole('textbox', { name: `Relay QR text of route #${tripNo}` }).inputValue();
   const href = await owner.page.getByRole('link', { name: `Download route-${tripNo}.qroute` }).getAttribute('href');
   const routeBytes = new Uint8Array(await (await fetch(new URL(href!, demo.consoleUrl))).arrayBuffer());

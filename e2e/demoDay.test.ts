@@ -96,9 +96,9 @@ step('the phone is connected by the connect text copied from the console', async
   await text(page, 'Enter the same PIN again').waitFor();
   await typePin('1234');
 
-  await owner.page.getByRole('heading', { name: 'Sample Shop', level: 1 }).waitFor();
+  await owner.page.getByRole('heading', { name: 'Field Sales', level: 1 }).waitFor();
   await checkAxe(owner.page, 'the shop console, empty');
-  const connect = await copyFrom(section('Connect a phone'), 'Connect QR text for Ravi Kumar');
+  const connect = await copyFrom(section('Connect phone'), 'Connect QR text for Ravi Kumar');
 
   await text(page, 'Welcome').waitFor();
   await shot('welcome');
@@ -123,6 +123,8 @@ step('a route made in the console comes in by its pasted relay text and stays af
   const heading = section('Make a route').getByRole('heading', { level: 3, name: /^Route #\d+$/ });
   await heading.waitFor();
   tripNo = (await heading.textContent())!.replace('Route #', '');
+  // the long relay text is folded behind Show text
+  await section('Make a route').getByText('Show text', { exact: true }).click();
   const relay = await copyFrom(section('Make a route'), `Relay QR text of route #${tripNo}`);
   await checkAxe(owner.page, 'the shop console with a route');
 
@@ -316,9 +318,9 @@ step('the console settles; its downloaded acknowledgement opened from More close
 
 step('a forgotten PIN is reset by the console’s reset text pasted on the reset screen', async () => {
   const { page } = phone;
-  await section('Reset PIN').getByRole('button', { name: 'Reset PIN' }).click();
-  await section('Reset PIN').getByRole('img', { name: 'PIN reset QR' }).waitFor();
-  const reset = await copyFrom(section('Reset PIN'), 'PIN reset QR text');
+  await section('Salesmen').getByRole('button', { name: 'Reset PIN' }).click();
+  await section('Salesmen').getByRole('img', { name: 'PIN reset QR' }).waitFor();
+  const reset = await copyFrom(section('Salesmen'), 'PIN reset QR text');
   assert.match(reset, /^QVRESET1\|/);
   await checkAxe(owner.page, 'the shop console with a reset code');
 

@@ -211,7 +211,7 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   await added.getByLabel('City').fill('Pune');
   await added.getByLabel('State').fill('maha');
   await added.getByRole('button', { name: 'Maharashtra' }).click();
-  await added.getByLabel('GSTIN').fill('27abcde1234f1z5');
+  await added.getByLabel('GSTIN').fill('27aapfu0939f1zv');
   await shot(page, '07-new-customer');
   await checkAxe(page, 'the new customer sheet');
   await added.getByRole('button', { name: 'Use this customer' }).click();
@@ -280,7 +280,7 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
       phone: '9876543210',
       city: 'Pune',
       state_code: '27',
-      gstin: '27ABCDE1234F1Z5',
+      gstin: '27AAPFU0939F1ZV',
     });
     const { payload } = db.prepare('SELECT payload FROM trip_state').get() as { payload: string };
     const trip = JSON.parse(payload);

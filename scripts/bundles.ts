@@ -42,7 +42,7 @@ const PHONE_ONLY = [
 ];
 const WEB_ONLY = [
   /^src\/.*\.web\.tsx?$/,
-  /^node_modules\/(sql\.js|zxing-wasm|barcode-detector|react-dom|react-native-web)\//,
+  /^node_modules\/(sql\.js|zxing-wasm|barcode-detector|react-dom|react-native-web|jspdf)\//,
 ];
 
 /** The boot file each bundle must hold: without it the source list says nothing. */

@@ -41,7 +41,7 @@ function sources(dir: string): string[] {
 const isTestCode = (file: string) => /\.(test|testing)\.tsx?$/.test(file);
 const folderOf = (file: string) => path.relative(SRC, file).split(path.sep)[0];
 
-/** Every import of a source file against the rules, as "file:line imports spec". */
+/** Every import of a source file against the rules, as "file:line imports specifier". */
 function brokenImports(file: string): string[] {
   const from = folderOf(file);
   const allowed = ALLOWED[from];
@@ -50,24 +50,24 @@ function brokenImports(file: string): string[] {
   if (!allowed) return [`${where(0)} sits in ${from}, a folder the rules do not know`];
   const broken: string[] = [];
   for (const match of text.matchAll(IMPORT)) {
-    const spec = match[1] ?? match[2] ?? match[3];
-    const at = where((match.index ?? 0) + match[0].indexOf(spec));
-    if (!spec.startsWith('.')) {
-      if (DEVICE_MODULES.test(spec) && from !== 'platform' && !(from === 'boot' && spec.startsWith('node:')))
-        broken.push(`${at} imports ${spec}, a device module`);
+    const specifier = match[1] ?? match[2] ?? match[3];
+    const at = where((match.index ?? 0) + match[0].indexOf(specifier));
+    if (!specifier.startsWith('.')) {
+      if (DEVICE_MODULES.test(specifier) && from !== 'platform' && !(from === 'boot' && specifier.startsWith('node:')))
+        broken.push(`${at} imports ${specifier}, a device module`);
       continue;
     }
-    const target = path.resolve(path.dirname(file), spec);
+    const target = path.resolve(path.dirname(file), specifier);
     if (target === APP_CONFIG && from !== 'lib') continue;
     const inside = path.relative(SRC, target);
     // A folder's index ("../ui") counts as the folder.
     const folderIndex = fs.existsSync(target) && fs.statSync(target).isDirectory();
     if (inside.startsWith('..') || (!inside.includes(path.sep) && !folderIndex)) {
-      broken.push(`${at} imports ${spec}, outside the folders`);
+      broken.push(`${at} imports ${specifier}, outside the folders`);
       continue;
     }
     const to = folderOf(target);
-    if (to !== from && !allowed.includes(to)) broken.push(`${at} imports ${spec} (${from} → ${to})`);
+    if (to !== from && !allowed.includes(to)) broken.push(`${at} imports ${specifier} (${from} → ${to})`);
   }
   return broken;
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Expense } from '../store/records';
@@ -14,6 +14,7 @@ import {
   type ExpenseForm,
 } from './expenses';
 import { errorText } from '../lib/errorText';
+import { useSaveGuard } from '../ui/useSaveGuard';
 
 export interface ExpenseSheetProps {
   visible: boolean;
@@ -26,8 +27,8 @@ export function ExpenseSheet({ visible, expense, onClose }: ExpenseSheetProps) {
   const { addExpense, editExpense, whenSaved } = useTripCore();
   const { toast, confirm } = useFeedback();
   const [form, setForm] = useState<ExpenseForm>(() => expenseForm(expense));
-  const saving = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const guard = useSaveGuard(visible);
+  const busy = guard.busy;
 
   // Each opening starts from the expense being changed, or from a fresh one.
   const [shownFor, setShownFor] = useState({ visible, expense });
@@ -42,35 +43,30 @@ export function ExpenseSheet({ visible, expense, onClose }: ExpenseSheetProps) {
   const canSave = readExpenseAmount(form.amountText) > 0;
 
   const save = async () => {
-    // a second press while the first save runs records nothing twice
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
+    // Held from the tap until the sheet opens again: a second tap on the
+    // closing sheet records nothing twice.
+    if (!guard.take()) return;
     try {
-      try {
-        if (expense) editExpense(expense, expenseInput(form));
-        else addExpense(expenseInput(form));
-      } catch (error) {
-        toast(errorText(error, 'Could not save the expense'), 'error');
-        return;
-      }
-      // Said only once it is on disk. One the browser could not store still
-      // closes the sheet, so that a second tap does not record it twice.
-      try {
-        await whenSaved();
-        toast(changing ? 'Expense changed' : 'Expense added', 'success');
-      } catch (failure) {
-        toast(errorText(failure, 'Could not save the expense'), 'error');
-      }
-      onClose();
-    } finally {
-      saving.current = false;
-      setBusy(false);
+      if (expense) editExpense(expense, expenseInput(form));
+      else addExpense(expenseInput(form));
+    } catch (error) {
+      guard.release();
+      toast(errorText(error, 'Could not save the expense'), 'error');
+      return;
     }
+    // Said only once it is on disk. One the browser could not store still
+    // closes the sheet, so that a second tap does not record it twice.
+    try {
+      await whenSaved();
+      toast(changing ? 'Expense changed' : 'Expense added', 'success');
+    } catch (failure) {
+      toast(errorText(failure, 'Could not save the expense'), 'error');
+    }
+    onClose();
   };
 
   const remove = async () => {
-    if (!expense) return;
+    if (!expense || !guard.take()) return;
     onClose();
     const yes = await confirm({
       title: 'Delete this expense?',

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shortNumber } from '../lib/numbers';
@@ -8,6 +8,7 @@ import { useTripCore } from '../store/useTrip';
 import { Button, Chip, colors, font, QtyStepper, Sheet, space, useFeedback } from '../ui';
 import { HAND_BACK_KINDS, leftOf, markQuestion, quantityLimits, recordedToast, recordLabel } from './stockScreenView';
 import { errorText } from '../lib/errorText';
+import { useSaveGuard } from '../ui/useSaveGuard';
 
 export interface StockActionSheetProps {
   row: StockRow | null;
@@ -17,12 +18,11 @@ export interface StockActionSheetProps {
 /** Gives goods of one product back, or marks them damaged or lost. */
 export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
   const { moveStock, whenSaved } = useTripCore();
-  const [storing, setStoring] = useState(false);
   const { toast, confirm } = useFeedback();
   const [kind, setKind] = useState<HandBackType>('return');
   const [quantity, setQuantity] = useState(() => (row ? quantityLimits(row).start : 0));
   const [shownFor, setShownFor] = useState<string | null>(row?.itemId ?? null);
-  const saving = useRef(false);
+  const guard = useSaveGuard(row !== null);
 
   // Another row starts over.
   if ((row?.itemId ?? null) !== shownFor) {
@@ -34,30 +34,26 @@ export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
   const limits = row ? quantityLimits(row) : { start: 0, min: 0, max: 0 };
 
   const record = async () => {
-    if (!row || saving.current) return;
-    saving.current = true;
+    // Held until the sheet opens again once recorded: a second tap on the closing sheet records nothing twice.
+    if (!row || !guard.take()) return;
     try {
       const question = markQuestion(kind, quantity);
       if (question && !(await confirm(question))) {
-        saving.current = false;
+        guard.release();
         return;
       }
       moveStock([{ itemId: row.itemId, productId: row.productId, quantity }], kind);
     } catch (error) {
+      guard.release();
       toast(errorText(error, 'Could not save'), 'error');
-      saving.current = false;
       return;
     }
     // Said only once it is on disk; one the browser could not store closes the sheet all the same.
-    setStoring(true);
     try {
       await whenSaved();
       toast(recordedToast(kind, quantity, row), 'success');
     } catch (failure) {
       toast(errorText(failure, 'Could not save'), 'error');
-    } finally {
-      saving.current = false;
-      setStoring(false);
     }
     onClose();
   };
@@ -75,7 +71,7 @@ export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
             icon="check"
             size="lg"
             disabled={quantity <= 0}
-            loading={storing}
+            loading={guard.busy}
             onPress={record}
           />
         ) : null

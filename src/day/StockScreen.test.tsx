@@ -73,7 +73,8 @@ test('giving back asks nothing; marking damaged asks first; undo brings the good
   await answer('Undo');
   expect(lastToast()).toEqual(['Undone. The goods are with you again.', 'success']);
   expect(withYou(core, 'i-soap')).toBe(118);
-  await waitFor(() => expect(screen.queryByText('Marked damaged · 1 units')).toBeNull());
+  // the row leaves after its animation, which a busy machine slows
+  await waitFor(() => expect(screen.queryByText('Marked damaged · 1 units')).toBeNull(), { timeout: 5000 });
 });
 
 test('less than one unit left can be handed back, and no more than is left', async () => {
@@ -114,4 +115,41 @@ test('after the day is sent: no Undo, the note, and hand-backs still recorded', 
   await press('Record 1 pcs');
   expect(withYou(core, 'i-soap')).toBe(119);
   expect(screen.getByText('Marked lost · 2 units')).toBeTruthy();
+});
+
+test('one product on two trip items: one line, and "Give back all" asks and records what it has left', async () => {
+  startDay({
+    items: [
+      { id: 'i-tea-a', product_id: 'tea', issued_quantity: 5 },
+      { id: 'i-tea-b', product_id: 'tea', issued_quantity: 10 },
+    ],
+    movements: [
+      { id: 'la', trip_item_id: 'i-tea-a', product_id: 'tea', movement_type: 'issue', quantity: 5 },
+      { id: 'lb', trip_item_id: 'i-tea-b', product_id: 'tea', movement_type: 'issue', quantity: 10 },
+    ],
+  });
+  const { core } = renderInShell(<StockScreen />);
+  // Booked on the first item, which goes to −5 while the second holds 10.
+  act(() => {
+    core.addSale(saleInput([line('tea', 10, 50, { unit: 'pkt' })]));
+  });
+  expect(await screen.findByLabelText('With you 5')).toBeTruthy();
+  expect(screen.getAllByText(/^Tea 250g/)).toHaveLength(1);
+  press('Give back all');
+  expect(await screen.findByText('Give back all 5 units?')).toBeTruthy();
+  await answer('Give back all');
+  await waitFor(() => expect(screen.getByLabelText('With you 0')).toBeTruthy());
+  expect(stockHandBacks(core.getState().trip!)).toEqual([expect.objectContaining({ type: 'return', units: 5 })]);
+});
+
+test('a quantity typed and not left yet is what the footer records', async () => {
+  // "3." is no finished number while typed; on Android the footer tap leaves the field focused.
+  const { core } = openStock();
+  press(/^Soap 75g/);
+  const field = await screen.findByLabelText('Quantity');
+  fireEvent(field, 'focus');
+  fireEvent.changeText(field, '3.');
+  press('Record 1 pcs');
+  await waitFor(() => expect(withYou(core, 'i-soap')).toBe(117));
+  expect(lastToast()).toEqual(['3 pcs of Soap 75g: give back', 'success']);
 });

@@ -17,7 +17,8 @@ import {
 import { errorText } from '../lib/errorText';
 
 export function StockScreen() {
-  const { trip, stock, daySent } = useTrip((t) => ({ trip: t.trip, stock: t.stock, daySent: t.daySent }));
+  // Per product: a product on two trip items is one line, asked about and given back as one.
+  const { trip, stock, daySent } = useTrip((t) => ({ trip: t.trip, stock: t.goods, daySent: t.daySent }));
   const { moveStock, undoMoveStock, whenSaved } = useTripCore();
   const { toast, confirm } = useFeedback();
   const [chosen, setChosen] = useState<StockRow | null>(null);

@@ -244,3 +244,15 @@ describe('expenses on Today', () => {
     expect(screen.queryByText('Expenses')).toBeNull();
   });
 });
+
+test('a send that reached nobody keeps the unsent card; a bill after a delivered send shows again', async () => {
+  const { core } = openToday();
+  sell(core);
+  act(() => sendDay(core, { delivered: false }));
+  expect(await screen.findByText('Not sent to the shop yet')).toBeTruthy();
+  expect(screen.getByText('1 bill stay on this phone until you end the day.')).toBeTruthy();
+  act(() => sendDay(core));
+  expect(screen.queryByText('Not sent to the shop yet')).toBeNull();
+  sell(core, 'Ravi Stores');
+  expect(screen.getByText('1 bill stay on this phone until you end the day.')).toBeTruthy();
+});

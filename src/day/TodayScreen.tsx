@@ -28,7 +28,18 @@ const WIDE_FIGURE = 11;
 
 /** The salesman's home for the day. */
 export function TodayScreen() {
-  const { trip, totals, customers, sales, stock, collections, collectionRoute, daySent } = useTrip((t) => ({
+  const {
+    trip,
+    totals,
+    customers,
+    sales,
+    stock,
+    collections,
+    collectionRoute,
+    unsentBills,
+    unsentPayments,
+    dayDelivered,
+  } = useTrip((t) => ({
     trip: t.trip,
     totals: t.totals,
     customers: t.customers,
@@ -36,7 +47,9 @@ export function TodayScreen() {
     stock: t.stock,
     collections: t.collections,
     collectionRoute: t.collectionRoute,
-    daySent: t.daySent,
+    unsentBills: t.unsentBills,
+    unsentPayments: t.unsentPayments,
+    dayDelivered: t.dayDelivered,
   }));
   const { startSale, openCollect, setTab, openDayEnd } = useNavigation();
   // The id, so the receipt always shows the bill as it stands (and nothing once it is deleted).
@@ -51,7 +64,8 @@ export function TodayScreen() {
 
   if (!totals || !trip) return null;
 
-  const unsent = unsentText(sales.length, collections.length, daySent);
+  // Counted against what reached the shop, not what was prepared: a send can fail after the result is recorded.
+  const unsent = unsentText(unsentBills, unsentPayments, dayDelivered);
   const next = nextCustomers(customers);
   const link = billsLink(sales.length, showAll);
   const deleted = showAll ? deletedText(trip.deleted_sales) : null;

@@ -21,42 +21,54 @@ const TONE_LOOKS: Record<CashTone, { ink: string; background: string }> = {
   extra: { ink: colors.paper, background: colors.amber },
 };
 
-export function CashCounter({ count, onChange, expected, totals }: CashCounterProps) {
+/**
+ * The cash to hand over and what is counted so far. The day end pins it above
+ * the notes and coins, so the total stays in view while the salesman counts.
+ */
+export function CashSummary({ count, expected, totals }: Omit<CashCounterProps, 'onChange'>) {
   const view = cashCounterView(count, expected, totals);
   const look = TONE_LOOKS[view.status.tone];
+  return (
+    <View style={styles.summary}>
+      <View style={styles.expectedLine}>
+        <Text style={styles.summaryLabel}>Cash to hand over</Text>
+        <Text style={styles.expected}>{view.expectedText}</Text>
+      </View>
+      {view.partsLine ? <Text style={styles.parts}>{view.partsLine}</Text> : null}
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Cash counted"
+        accessibilityValue={{ min: 0, max: 100, now: view.fill }}
+      >
+        <View
+          style={[
+            styles.fill,
+            {
+              width: `${view.fill}%`,
+              backgroundColor: view.status.tone === 'idle' ? colors.inkFaint : look.background,
+            },
+          ]}
+        />
+      </View>
+      <View style={styles.countedLine}>
+        <Text style={styles.counted}>{view.countedText}</Text>
+        <View style={[styles.status, { backgroundColor: look.background }]}>
+          <Icon name={CASH_TONE_ICONS[view.status.tone]} size={16} color={look.ink} />
+          <Text style={[styles.statusText, { color: look.ink }]}>{view.status.label}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The notes and coins being counted. */
+export function CashCounter({ count, onChange, expected, totals }: CashCounterProps) {
+  const view = cashCounterView(count, expected, totals);
   const setRow = (value: number, pieces: number) => onChange(withPieces(count, value, pieces));
 
   return (
     <View style={styles.box}>
-      <View style={styles.summary}>
-        <Text style={styles.summaryLabel}>Cash to hand over</Text>
-        <Text style={styles.expected}>{view.expectedText}</Text>
-        {view.partsLine ? <Text style={styles.parts}>{view.partsLine}</Text> : null}
-        <View
-          style={styles.track}
-          accessibilityRole="progressbar"
-          accessibilityLabel="Cash counted"
-          accessibilityValue={{ min: 0, max: 100, now: view.fill }}
-        >
-          <View
-            style={[
-              styles.fill,
-              {
-                width: `${view.fill}%`,
-                backgroundColor: view.status.tone === 'idle' ? colors.inkFaint : look.background,
-              },
-            ]}
-          />
-        </View>
-        <View style={styles.countedLine}>
-          <Text style={styles.counted}>{view.countedText}</Text>
-          <View style={[styles.status, { backgroundColor: look.background }]}>
-            <Icon name={CASH_TONE_ICONS[view.status.tone]} size={16} color={look.ink} />
-            <Text style={[styles.statusText, { color: look.ink }]}>{view.status.label}</Text>
-          </View>
-        </View>
-      </View>
-
       <View style={styles.groupHead}>
         <Text style={styles.groupTitle} accessibilityRole="header">
           Notes
@@ -106,9 +118,8 @@ function CashRowView({ row, onSet }: { row: CashRow; onSet(value: number, pieces
         <Text style={[styles.denomination, { color: note ? note.ink : colors.ink }]}>{row.label}</Text>
       </Pressable>
       <QtyStepper value={row.pieces} onChange={(pieces) => onSet(row.value, pieces)} />
-      <Text style={[styles.amount, !row.highlighted && styles.amountNone]} numberOfLines={1}>
-        {row.amountText}
-      </Text>
+      {/* money is never cut: on a narrow phone the amount takes a line of its own */}
+      <Text style={[styles.amount, !row.highlighted && styles.amountNone]}>{row.amountText}</Text>
     </View>
   );
 }
@@ -117,21 +128,22 @@ const styles = StyleSheet.create({
   box: { gap: space.sm },
   summary: {
     backgroundColor: colors.paper,
-    borderColor: colors.line,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: space.lg,
+    borderBottomColor: colors.line,
+    borderBottomWidth: 1,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     gap: space.xs,
   },
+  expectedLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: space.sm },
   summaryLabel: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
-  expected: { color: colors.ink, fontSize: font.display, fontWeight: '800' },
+  expected: { color: colors.ink, fontSize: font.heading, fontWeight: '800', flexShrink: 1, textAlign: 'right' },
   parts: { color: colors.inkSoft, fontSize: font.caption },
   track: {
     height: 8,
     borderRadius: radius.pill,
     backgroundColor: colors.canvas,
     overflow: 'hidden',
-    marginVertical: space.sm,
+    marginVertical: space.xs,
   },
   fill: { height: '100%', borderRadius: radius.pill },
   countedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
@@ -150,7 +162,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: space.md,
     minHeight: TOUCH,
   },
   groupTitle: { color: colors.inkSoft, fontSize: font.caption, fontWeight: '800', letterSpacing: 1 },
@@ -158,8 +169,9 @@ const styles = StyleSheet.create({
   clearText: { color: colors.red, fontSize: font.small, fontWeight: '700' },
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: space.md,
+    gap: space.sm,
     backgroundColor: colors.paper,
     borderColor: colors.line,
     borderWidth: 1,
@@ -168,7 +180,7 @@ const styles = StyleSheet.create({
   },
   rowOn: { borderColor: colors.brandLine, backgroundColor: colors.brandSoft },
   note: {
-    width: 76,
+    width: 64,
     height: TOUCH,
     borderRadius: radius.sm,
     alignItems: 'center',
@@ -177,7 +189,7 @@ const styles = StyleSheet.create({
   coin: {
     width: TOUCH,
     height: TOUCH,
-    marginHorizontal: 14,
+    marginHorizontal: 8,
     borderRadius: radius.pill,
     backgroundColor: colors.line,
     alignItems: 'center',
@@ -185,7 +197,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   denomination: { fontSize: font.body, fontWeight: '800' },
-  amount: { flex: 1, textAlign: 'right', color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  amount: { flexGrow: 1, minWidth: 72, textAlign: 'right', color: colors.ink, fontSize: font.body, fontWeight: '700' },
   amountNone: { color: colors.inkFaint },
   hintText: { color: colors.inkSoft, fontSize: font.small, textAlign: 'center', marginTop: space.sm },
 });

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import net from 'node:net';
 
 import { DayEndScreen } from './DayEndScreen';
 import { createShop, resultRequestFrame, startLanServer, type LanServer } from '../../tools/owner';
 import { scannerSettings } from '../link/connectScanner';
-import { NO_AUTOMATIC_SEND } from '../link/dispatcher';
+import { NO_AUTOMATIC_SEND, SHOP_COMPUTER_UNREACHABLE } from '../link/dispatcher';
 import { parsePairingQr, savePairing } from '../link/pairing';
 import { installCamera } from '../platform/camera';
 import { nodeCamera } from '../platform/camera/nodeCamera';
@@ -204,4 +205,89 @@ describe('sending over the shop Wi-Fi', () => {
     expect(screen.getByRole('button', { name: 'Scan confirmation' })).toBeTruthy();
     await waitFor(() => expect(screen.queryAllByRole('button', { name: 'Back' })).toHaveLength(1));
   });
+});
+
+/** A port on 127.0.0.1 that nothing listens on: the shop computer is off. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+describe('a send that reached nobody', () => {
+  test('the day end reopens on Send, not on "Sent ✓", and the bills still count as unsent', async () => {
+    const port = await closedPort();
+    const view = openDayEnd(collectionDay({ return_channel: { hosts: ['127.0.0.1'], port } }));
+    await press('Skip counting');
+    await press('Send to shop');
+    expect(await screen.findByText(SHOP_COMPUTER_UNREACHABLE)).toBeTruthy();
+    // The result was recorded before sending: the day is locked, but not delivered.
+    expect(core.getState()).toMatchObject({ daySent: true, dayDelivered: false });
+
+    view.unmount();
+    renderInShell(<DayEndScreen onClose={onClose} />, { core });
+    expect(await screen.findByText('Hand over ₹1,000 cash')).toBeTruthy();
+    expect(screen.queryByText('Sent ✓')).toBeNull();
+  });
+
+  test('the phone’s own frames count once the computer got them', async () => {
+    const camera = nodeCamera();
+    installCamera(camera);
+    openDayEnd(collectionDay());
+    await press('Skip counting');
+    await press('Owner is showing a QR? Scan it');
+    await waitFor(() => expect(camera.openViews).toBe(1));
+    act(() => void camera.pushCode(resultRequestFrame(null)));
+    expect(await screen.findByText('Could not reach the computer')).toBeTruthy();
+    await press('PC has a webcam');
+    // Leaving before the computer got them is no delivery.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[0]);
+    expect(screen.getByText('Hand over ₹1,000 cash')).toBeTruthy();
+    expect(core.getState().dayDelivered).toBe(false);
+
+    await press('Owner is showing a QR? Scan it');
+    await waitFor(() => expect(camera.openViews).toBe(1));
+    act(() => void camera.pushCode(resultRequestFrame(null)));
+    expect(await screen.findByText('Could not reach the computer')).toBeTruthy();
+    await press('PC has a webcam');
+    await press('Computer got it');
+    expect(await screen.findByText('Sent ✓')).toBeTruthy();
+    expect(core.getState().dayDelivered).toBe(true);
+  });
+});
+
+test('goods left are counted in thousandths and per product: 1 kg less 0.7 and 0.3 leaves nothing to give back', async () => {
+  openDayEnd({
+    products: [
+      { id: 'rice', name: 'Rice', unit: 'kg', retail_price: 60 },
+      { id: 'tea', name: 'Tea 250g', unit: 'pkt', retail_price: 50 },
+    ],
+    items: [
+      { id: 'i-rice', product_id: 'rice', issued_quantity: 1 },
+      { id: 'i-tea-a', product_id: 'tea', issued_quantity: 5 },
+      { id: 'i-tea-b', product_id: 'tea', issued_quantity: 10 },
+    ],
+    movements: [
+      { id: 'lr', trip_item_id: 'i-rice', product_id: 'rice', movement_type: 'issue', quantity: 1 },
+      { id: 'la', trip_item_id: 'i-tea-a', product_id: 'tea', movement_type: 'issue', quantity: 5 },
+      { id: 'lb', trip_item_id: 'i-tea-b', product_id: 'tea', movement_type: 'issue', quantity: 10 },
+    ],
+  });
+  const rice = (q: number) => line('rice', q, 60, { product_name: 'Rice', unit: 'kg' });
+  act(() => {
+    core.addSale(saleInput([rice(0.7)]));
+    core.addSale(saleInput([rice(0.3)]));
+    core.addSale(saleInput([line('tea', 10, 50, { unit: 'pkt' })]));
+  });
+  await press('Next');
+  expect(await screen.findByText('5 pkt')).toBeTruthy();
+  expect(screen.queryByText('Rice')).toBeNull();
+  expect(isDisabled('Next')).toBe(true);
+  await press('Give back all');
+  expect(await screen.findByText('All goods are sold or given back ✓')).toBeTruthy();
+  expect(isDisabled('Next')).toBe(false);
+  const back = core.getState().trip!.movements.filter((m) => m.movement_type === 'return');
+  expect(back.map((m) => [m.trip_item_id, m.quantity])).toEqual([['i-tea-b', 5]]);
 });

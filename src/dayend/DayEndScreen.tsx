@@ -8,7 +8,7 @@ import { loadCashCount, saveCashCount } from '../store/tripActions';
 import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, colors, font, Icon, radius, space, TOUCH, useFeedback } from '../ui';
 import { BillsStep } from './BillsStep';
-import { CashCounter } from './CashCounter';
+import { CashCounter, CashSummary } from './CashCounter';
 import {
   afterScan,
   dayEndFooter,
@@ -39,18 +39,19 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
   const day = useTrip((t) => ({
     trip: t.trip!,
     totals: t.totals!,
-    stock: t.stock,
+    stock: t.goods,
     sales: t.sales,
     deviceId: t.deviceId,
     collectionRoute: t.collectionRoute,
     expensesAllowed: t.expensesAllowed,
     daySent: t.daySent,
+    dayDelivered: t.dayDelivered,
   }));
   const core = useTripCore();
   const { toast } = useFeedback();
   const insets = useSafeAreaInsets();
   const shown = shownSteps(day);
-  const [step, setStep] = useState<StepName>(() => firstStep(shown, day.daySent));
+  const [step, setStep] = useState<StepName>(() => firstStep(shown, day.daySent, day.dayDelivered));
   const [scan, setScan] = useState<{ purpose: string; opener: StepName } | null>(null);
   const tripId = day.trip.trip.id;
   const [count, setCount] = useState<CashCount>(() => loadCashCount(tripId) ?? {});
@@ -71,11 +72,11 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
         purpose={scan.purpose}
         onClose={() => setScan(null)}
         onDone={() => {
-          // The scan screen has reloaded the provider by now: only a day shown
-          // as sent, or a route gone, counts as finished.
+          // The scan screen has reloaded the provider by now: only a day that
+          // reached the shop, or a route gone, counts as finished.
           const after = core.getState();
           setScan(null);
-          setStep(afterScan({ hasTrip: after.trip !== null, daySent: after.daySent }, opener));
+          setStep(afterScan({ hasTrip: after.trip !== null, daySent: after.dayDelivered }, opener));
         }}
       />
     );
@@ -121,6 +122,7 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
         ))}
       </View>
 
+      {step === 'Cash' ? <CashSummary count={count} expected={day.totals.cashInHand} totals={day.totals} /> : null}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {step === 'Bills' ? <BillsStep totals={day.totals} sales={day.sales} /> : null}
         {step === 'Goods' ? <StockStep /> : null}

@@ -10,7 +10,7 @@ const GIVEN_BACK = 'All unsold goods given back. Undo it in the Stock tab if it 
 
 export function StockStep() {
   const { stock, moveStock, whenSaved } = useTrip((t) => ({
-    stock: t.stock,
+    stock: t.goods,
     moveStock: t.moveStock,
     whenSaved: t.whenSaved,
   }));

@@ -121,3 +121,12 @@ test.each([
 ])('a scan that ends with %j leads to %s', (state, step) => {
   expect(afterScan(state, 'Send')).toBe(step);
 });
+
+test.each([
+  [false, false, 'Bills'],
+  // The result was made but never reached the shop, or records came after it.
+  [true, false, 'Send'],
+  [true, true, 'Done'],
+])('sent %p, delivered %p: the day end opens on %p', (sent, delivered, step) => {
+  expect(firstStep(shownSteps({ collectionRoute: false, expensesAllowed: true }), sent, delivered)).toBe(step);
+});

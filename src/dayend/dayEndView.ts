@@ -1,5 +1,6 @@
 import { DENOMINATIONS, piecesOf } from './cashCount';
 import { errorText } from '../lib/errorText';
+import { roundToThousandths } from '../lib/numbers';
 import type { DayTotals } from '../store/dayTotals';
 import { billSlices } from '../store/dayTotals';
 import type { CashCount, Sale } from '../store/records';
@@ -25,9 +26,13 @@ export function shownSteps({ collectionRoute, expensesAllowed }: RouteKind): Ste
   });
 }
 
-/** A day already sent reopens on its last step. */
-export function firstStep(shown: readonly StepName[], daySent: boolean): StepName {
-  return daySent ? 'Done' : shown[0];
+/**
+ * A day whose result holding every record reached the shop reopens on its
+ * last step; one sent but not delivered (or with records made since) on Send.
+ */
+export function firstStep(shown: readonly StepName[], daySent: boolean, delivered = daySent): StepName {
+  if (delivered) return 'Done';
+  return daySent ? 'Send' : shown[0];
 }
 
 export function nextStep(shown: readonly StepName[], current: StepName): StepName {
@@ -67,8 +72,9 @@ export function countIsEmpty(count: CashCount): boolean {
   return DENOMINATIONS.every((value) => piecesOf(count, value) === 0);
 }
 
+/** Rows with something left, compared in thousandths as the Stock tab shows them. */
 export function goodsLeft(stock: readonly StockRow[]): StockRow[] {
-  return stock.filter((row) => row.left > 0);
+  return stock.filter((row) => roundToThousandths(row.left) > 0);
 }
 
 export interface DayEndFooter {

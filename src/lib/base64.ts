@@ -54,7 +54,11 @@ export function base64ToBytes(text: string): Uint8Array {
 
 /** Base64url without the trailing "=". */
 export function bytesToBase64Url(bytes: Uint8Array): string {
-  return bytesToBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  const standard = bytesToBase64(bytes);
+  // A scan, not `/=+$/`: a trailing-run pattern is quadratic on a long run.
+  let end = standard.length;
+  while (end > 0 && standard.charCodeAt(end - 1) === 0x3d) end -= 1;
+  return standard.slice(0, end).replace(/\+/g, '-').replace(/\//g, '_');
 }
 
 /** Base64url with or without the trailing "=": restored to standard base64 and read strictly. */

@@ -6,6 +6,7 @@ test.each([
   [roundToPaise, 10, 10],
   [roundToThousandths, 0.0005, 0.001],
   [roundToThousandths, 1 / 3, 0.333],
+  [roundToThousandths, 1e308, 1e308],
   [floorToThousandths, 0.8339, 0.833],
   [floorToThousandths, 1.001, 1.001], // 1000.999… thousandths in floating point
   [floorToThousandths, 0.036 / 12, 0.003],

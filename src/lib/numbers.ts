@@ -6,7 +6,9 @@ export function roundToPaise(value: number): number {
 }
 
 export function roundToThousandths(value: number): number {
-  return Math.round(value * 1000) / 1000;
+  const scaled = value * 1000;
+  // A number too large to scale has no thousandths to round: it stays as it is, not Infinity.
+  return Number.isFinite(scaled) ? Math.round(scaled) / 1000 : value;
 }
 
 /** Whole thousandths toward zero, with a billionth of slack: 1.001 is 1000.999… thousandths in floating point. */

@@ -3,7 +3,7 @@ import { useKeepAwake } from 'expo-keep-awake';
 import path from 'node:path';
 
 import { scannerSettings } from './connectScanner';
-import { parsePairingQr, savePairing } from './pairing';
+import { activePairing, parsePairingQr, savePairing } from './pairing';
 import { ScanScreen } from './ScanScreen';
 import {
   buildRoute,
@@ -13,6 +13,7 @@ import {
   startLanServer,
   type LanServer,
 } from '../../tools/owner';
+import { createPinRecord, storePinRecord } from '../lock/pin';
 import { installCamera } from '../platform/camera';
 import { nodeCamera, type CameraDouble } from '../platform/camera/nodeCamera';
 import { getFiles } from '../platform/files';
@@ -92,7 +93,8 @@ test('a connect QR pairs the phone; the camera closes and Continue closes the sc
   await waitFor(() => expect(camera.openViews).toBe(1));
   see('hello');
   expect(screen.getByText('That is not a Quorvane QR. Point at the QR on the Quorvane screen.')).toBeTruthy();
-  see(createShop({ shop: 'Mehta Agencies', who: 'Sunil' }).connectQr);
+  // the shop the phone is paired with, under a new key: no PIN is asked
+  see(createShop({ shop: 'Mehta Agencies', who: 'Sunil', existing: shop.file }).connectQr);
   expect(await screen.findByText('This phone is connected to Mehta Agencies as Sunil.')).toBeTruthy();
   expect(camera.openViews).toBe(0);
   press('Continue');
@@ -207,9 +209,35 @@ test('a typed code goes where a scanned one would', async () => {
   press('Type or paste the code');
   fireEvent.changeText(
     screen.getByLabelText('Code'),
-    `  ${createShop({ shop: 'Typed Traders', who: 'Anil' }).connectQr}\n`,
+    `  ${createShop({ shop: 'Typed Traders', who: 'Anil', existing: shop.file }).connectQr}\n`,
   );
   press('Use this code');
   expect(await screen.findByText('This phone is connected to Typed Traders as Anil.')).toBeTruthy();
   savePairing(parsePairingQr(shop.connectQr)!);
+});
+
+test('another shop’s connect QR asks for the app PIN; a wrong one says so, the right one connects', async () => {
+  storePinRecord(await createPinRecord('1234', 'salt-1'), '4');
+  const other = createShop({ shop: 'Gupta Wholesale', who: 'Ravi' });
+  openScan();
+  see(other.connectQr);
+  expect(await screen.findByText('Enter your PIN')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Your PIN'), '9999');
+  await act(async () => press('Connect'));
+  expect(screen.getByText('Wrong PIN')).toBeTruthy();
+  expect(activePairing()?.shop).toBe('Shree Traders');
+  fireEvent.changeText(screen.getByLabelText('Your PIN'), '1234');
+  await act(async () => press('Connect'));
+  expect(await screen.findByText('This phone is connected to Gupta Wholesale as Ravi.')).toBeTruthy();
+  expect(activePairing()?.shop).toBe('Gupta Wholesale');
+  // back to the shop the other tests expect
+  savePairing(parsePairingQr(shop.connectQr)!);
+});
+
+test('a pasted code above 1 MB is refused before it is read', async () => {
+  openScan();
+  press('Type or paste the code');
+  fireEvent.changeText(screen.getByLabelText('Code'), `QVPAIR1|${'A'.repeat(1024 * 1024)}`);
+  press('Use this code');
+  expect(await screen.findByText('This code is too long to be a Quorvane code.')).toBeTruthy();
 });

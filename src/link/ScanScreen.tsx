@@ -95,10 +95,21 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
     else refresh();
   };
 
+  const [pin, setPin] = useState('');
   const act = (action: FooterAction) => {
+    if (action === 'connectWithPin') {
+      const typed = pin;
+      setPin('');
+      return void scanner.connectWithPin(typed);
+    }
+    if (action === 'cancelPin') {
+      setPin('');
+      return scanner.reset();
+    }
     if (action === 'tryAgain') return scanner.reset();
     if (action === 'showFrames') return scanner.showWebcamQr();
     if (action === 'shareAndLeave' || action === 'shareAndStay') return void share(leavesScreen(action));
+    if (action === 'computerGotIt') scanner.framesReceived();
     finish();
   };
 
@@ -162,6 +173,25 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
             {view.title}
           </Text>
           <Text style={styles.detail}>{view.detail}</Text>
+          {view.pinField ? (
+            <View style={styles.typed}>
+              <Field
+                label="Your PIN"
+                value={pin}
+                onChangeText={setPin}
+                onSubmitEditing={() => act('connectWithPin')}
+                secureTextEntry
+                keyboardType="number-pad"
+                autoFocus
+                returnKeyType="done"
+              />
+              {view.pinError ? (
+                <Text style={styles.pinError} accessibilityLiveRegion="polite" aria-live="polite">
+                  {view.pinError}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
           {view.buttons.map((button, index) => (
             <Button
               key={button.action}
@@ -254,6 +284,7 @@ const styles = StyleSheet.create({
   typeButton: { alignSelf: 'center' },
   typed: { gap: space.sm, backgroundColor: colors.paper, borderRadius: radius.lg, padding: space.md },
   footer: { gap: space.sm },
+  pinError: { color: colors.red, fontSize: font.body, fontWeight: '600' },
   title: { color: colors.paper, fontSize: font.heading, fontWeight: '800', textAlign: 'center' },
   detail: { color: colors.paper, fontSize: font.body, textAlign: 'center', lineHeight: 21, opacity: 0.9 },
 });

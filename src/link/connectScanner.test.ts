@@ -11,7 +11,7 @@ import {
   type ScannerState,
 } from './connectScanner';
 import { parseFrame } from './frames';
-import { parsePairingQr, savePairing } from './pairing';
+import { activePairing, parsePairingQr, savePairing } from './pairing';
 import {
   buildRoute,
   buildSampleTrip,
@@ -27,6 +27,8 @@ import {
   type Shop,
 } from '../../tools/owner';
 import { setNodeDataDir } from '../boot/node';
+import { createPinRecord, storePinRecord } from '../lock/pin';
+import { checkAppPin } from '../lock/pinAttempts';
 import { getTcp, installTcp } from '../platform/tcp';
 import { closeDatabase, currentTrip, getDeviceId, listExportHistory } from '../store/database';
 
@@ -333,4 +335,72 @@ test('a meta frame that cannot be read is no frame', () => {
   scanner.reset();
   scanner.handle(encodeMetaFrame('x', { d: 'route' }));
   expect(scanner.state).toEqual(INITIAL_SCANNER_STATE);
+});
+
+describe('connecting to another shop asks for the app PIN', () => {
+  const otherShop = () => createShop({ shop: 'Gupta Wholesale', who: 'Ravi' });
+  const activeShop = () => activePairing()?.shop;
+  let pinScanner: ConnectScanner;
+  beforeEach(async () => {
+    storePinRecord(await createPinRecord('1234', 'salt-1'), '4');
+    pinScanner = createConnectScanner(deviceId, done, checkAppPin);
+  });
+  afterEach(() => pinScanner.dispose());
+
+  test('the first pairing and the same shop with a new key ask nothing', () => {
+    pinScanner.handle(shop.connectQr);
+    expect(pinScanner.state.phase).toBe('done');
+    pinScanner.reset();
+    const again = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar', existing: shop.file });
+    pinScanner.handle(again.connectQr);
+    expect(pinScanner.state).toMatchObject({ phase: 'done', title: 'Connected' });
+    expect(activePairing()?.pid).toBe(again.pairing.pid);
+  });
+
+  test('a wrong PIN pairs nothing and codes wait; the right PIN makes the new shop the active one', async () => {
+    pairPhone();
+    const other = otherShop();
+    pinScanner.handle(other.connectQr);
+    expect(pinScanner.state).toMatchObject({
+      phase: 'pin',
+      title: 'Enter your PIN',
+      detail: 'This phone is connected to Shree Traders. To connect it to Gupta Wholesale, enter your app PIN.',
+    });
+    pinScanner.handle(route().frames[0]);
+    expect(pinScanner.state.phase).toBe('pin');
+    await pinScanner.connectWithPin('9999');
+    expect(pinScanner.state).toMatchObject({ phase: 'pin', pinError: 'Wrong PIN' });
+    expect(activeShop()).toBe('Shree Traders');
+    expect(done).not.toHaveBeenCalled();
+    await pinScanner.connectWithPin('1234');
+    expect(pinScanner.state).toMatchObject({
+      phase: 'done',
+      detail: 'This phone is connected to Gupta Wholesale as Ravi.',
+    });
+    expect(pinScanner.state.pinError).toBeUndefined();
+    expect(activeShop()).toBe('Gupta Wholesale');
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  test('wrong PINs count toward the lock’s wait; cancelling drops the held pairing', async () => {
+    pairPhone();
+    pinScanner.handle(otherShop().connectQr);
+    for (let i = 0; i < 4; i += 1) await pinScanner.connectWithPin('9999');
+    await pinScanner.connectWithPin('9999');
+    expect(pinScanner.state.pinError).toBe('Too many wrong PINs. Try again in 30 s.');
+    await pinScanner.connectWithPin('1234');
+    expect(pinScanner.state.pinError).toMatch(/^Too many wrong PINs\. Try again in \d+ s\.$/);
+    pinScanner.reset();
+    expect(pinScanner.state).toEqual(INITIAL_SCANNER_STATE);
+    await pinScanner.connectWithPin('1234');
+    expect(activeShop()).toBe('Shree Traders');
+  });
+
+  test('without a PIN check another shop cannot be connected', async () => {
+    pairPhone();
+    scanner.handle(otherShop().connectQr);
+    await scanner.connectWithPin('1234');
+    expect(scanner.state.pinError).toBe('This screen cannot check the PIN. Connect from the More menu.');
+    expect(activeShop()).toBe('Shree Traders');
+  });
 });

@@ -1,13 +1,13 @@
-import { applyFromOwner, openFromOwner, prepareResult } from './dispatcher';
+import { applyFromOwner, openFromOwner, prepareResult, resultDelivered } from './dispatcher';
 import { buildFrameLoop, FrameCollector, parseFrame, type FrameMeta } from './frames';
 import { fetchOverLan, pushOverLan } from './lan';
-import { parsePairingQr, savePairing } from './pairing';
+import { listPairings, parsePairingQr, savePairing, type Pairing } from './pairing';
 import { downloadRemoteRoute, parseRemoteTransferQr } from './relay';
 import { decodeTripRouteFile } from './routeFile';
 import { errorText } from '../lib/errorText';
 import { whenStored } from '../store/database';
 
-export type ScannerPhase = 'scanning' | 'working' | 'done' | 'error' | 'noNetwork' | 'showFrames';
+export type ScannerPhase = 'scanning' | 'working' | 'done' | 'error' | 'noNetwork' | 'showFrames' | 'pin';
 
 export interface ScannerState {
   phase: ScannerPhase;
@@ -17,6 +17,8 @@ export interface ScannerState {
   detail: string;
   /** The phone's own result frames, once prepared. */
   frames: readonly string[];
+  /** While the PIN is asked: why the last one was refused. */
+  pinError?: string;
 }
 
 /** Milliseconds; tests shorten it. */
@@ -34,6 +36,14 @@ export const INITIAL_SCANNER_STATE: ScannerState = Object.freeze({
 });
 
 const NOT_OURS = 'That is not a Quorvane QR. Point at the QR on the Quorvane screen.';
+export const CODE_TOO_LONG = 'This code is too long to be a Quorvane code.';
+/** A 20,000-product route is under 3 MB as a file; no code of ours comes near this as one text. */
+export const MAX_CODE_LENGTH = 1024 * 1024;
+export const WRONG_PIN = 'Wrong PIN';
+export const NO_PIN_CHECK = 'This screen cannot check the PIN. Connect from the More menu.';
+
+/** The app PIN's check, with its wrong-PIN limit: false for a wrong PIN, a failure while it makes the salesman wait. */
+export type AppPinCheck = (pin: string) => Promise<boolean>;
 
 export interface ConnectScanner {
   readonly state: ScannerState;
@@ -42,11 +52,15 @@ export interface ConnectScanner {
   /** One decoded QR text; the camera reports the same code many times. */
   handle(text: string): void;
   finishIncoming(envelope: unknown, extraKeys?: readonly string[]): void;
+  /** The app PIN typed for connecting to another shop; the pairing is saved only when it is right. */
+  connectWithPin(pin: string): Promise<void>;
   showWebcamQr(): void;
   reset(): void;
   /** The screen is gone: work still under way completes unheard. */
   dispose(): void;
   /** Runs at every success. */
+  /** "Computer got it" after the phone's own frames: the result they carry reached the shop. */
+  framesReceived(): void;
   setOnDone(handler: () => void): void;
 }
 
@@ -68,13 +82,24 @@ function lanOf(meta: FrameMeta): LanAddress | null {
 
 const sentenceOf = (error: unknown) => errorText(error, 'Please try again.');
 
-export function createConnectScanner(deviceId: string, onDone: () => void = () => {}): ConnectScanner {
+const shopName = (pairing: { shop?: unknown }) =>
+  typeof pairing.shop === 'string' && pairing.shop ? pairing.shop : 'the shop';
+
+export function createConnectScanner(
+  deviceId: string,
+  onDone: () => void = () => {},
+  checkPin?: AppPinCheck,
+): ConnectScanner {
   const collector = new FrameCollector();
   const listeners = new Set<() => void>();
   let state: ScannerState = INITIAL_SCANNER_STATE;
   let busy = false;
   let finished = false;
   let lanStarted = false;
+  // The result the phone's own frames carry, delivered once the computer got it.
+  let shown: Awaited<ReturnType<typeof prepareResult>> | null = null;
+  // A connect QR of another shop, held until the app PIN is given.
+  let waitingPairing: Pairing | null = null;
   // Bumped by reset and dispose, so that work started before is not heard.
   let generation = 0;
 
@@ -130,21 +155,65 @@ export function createConnectScanner(deviceId: string, onDone: () => void = () =
     );
   }
 
-  function pair(text: string): boolean {
-    const pairing = parsePairingQr(text);
-    if (!pairing) return false;
+  function connect(pairing: Pairing): void {
     try {
       savePairing(pairing);
     } catch (error) {
       fail(error);
-      return true;
+      return;
     }
     finished = true;
     onDone();
-    const shop = typeof pairing.shop === 'string' && pairing.shop ? pairing.shop : 'the shop';
     const who = typeof pairing.who === 'string' && pairing.who ? pairing.who : 'the salesman';
-    set({ phase: 'done', title: 'Connected', detail: `This phone is connected to ${shop} as ${who}.`, progress: 1 });
+    set({
+      phase: 'done',
+      title: 'Connected',
+      detail: `This phone is connected to ${shopName(pairing)} as ${who}.`,
+      progress: 1,
+      pinError: undefined,
+    });
+  }
+
+  function pair(text: string): boolean {
+    const pairing = parsePairingQr(text);
+    if (!pairing) return false;
+    // Another shop's key would become the active one, and the next result would
+    // be encrypted for it: a phone held for a moment must not be paired away.
+    // The first pairing, and the same shop again with a new key, ask nothing.
+    const held = listPairings();
+    if (held.length > 0 && !held.some((p) => p.sid === pairing.sid)) {
+      waitingPairing = pairing;
+      busy = true;
+      set({
+        phase: 'pin',
+        title: 'Enter your PIN',
+        detail: `This phone is connected to ${shopName(held[0])}. To connect it to ${shopName(pairing)}, enter your app PIN.`,
+        progress: 0,
+        pinError: undefined,
+      });
+      return true;
+    }
+    connect(pairing);
     return true;
+  }
+
+  async function connectWithPin(pin: string): Promise<void> {
+    const pairing = waitingPairing;
+    if (!pairing || state.phase !== 'pin') return;
+    const heard = watch();
+    let right: boolean;
+    try {
+      if (!checkPin) throw new Error(NO_PIN_CHECK);
+      right = await checkPin(pin);
+    } catch (error) {
+      if (heard()) set({ pinError: sentenceOf(error) });
+      return;
+    }
+    if (!heard() || waitingPairing !== pairing) return;
+    if (!right) return set({ pinError: WRONG_PIN });
+    waitingPairing = null;
+    busy = false;
+    connect(pairing);
   }
 
   function download(text: string): boolean {
@@ -201,6 +270,7 @@ export function createConnectScanner(deviceId: string, onDone: () => void = () =
     if (lan) {
       try {
         await pushOverLan(lan.hosts, lan.port, lan.code, deviceId, JSON.stringify(prepared.envelope));
+        resultDelivered(prepared);
         if (!stillHeard()) return;
         finished = true;
         busy = false;
@@ -218,6 +288,7 @@ export function createConnectScanner(deviceId: string, onDone: () => void = () =
       if (!stillHeard()) return;
     }
     busy = false;
+    shown = prepared;
     set({
       phase: 'noNetwork',
       title: 'Could not reach the computer',
@@ -228,6 +299,11 @@ export function createConnectScanner(deviceId: string, onDone: () => void = () =
 
   function handle(text: string): void {
     if (busy || finished) return;
+    // Refused before any parsing: a pasted text of many megabytes is no code of ours.
+    if (typeof text === 'string' && text.length > MAX_CODE_LENGTH) {
+      set({ phase: 'scanning', detail: CODE_TOO_LONG });
+      return;
+    }
     if (pair(text) || download(text)) return;
     if (!parseFrame(text)) {
       set({ phase: 'scanning', detail: NOT_OURS });
@@ -273,6 +349,7 @@ export function createConnectScanner(deviceId: string, onDone: () => void = () =
     },
     handle,
     finishIncoming,
+    connectWithPin,
     showWebcamQr() {
       set({
         phase: 'showFrames',
@@ -286,10 +363,17 @@ export function createConnectScanner(deviceId: string, onDone: () => void = () =
       busy = false;
       finished = false;
       lanStarted = false;
-      set(INITIAL_SCANNER_STATE);
+      shown = null;
+      waitingPairing = null;
+      state = INITIAL_SCANNER_STATE;
+      for (const listener of listeners) listener();
     },
     dispose() {
       generation += 1;
+    },
+    framesReceived() {
+      if (shown) resultDelivered(shown);
+      shown = null;
     },
     setOnDone(handler) {
       onDone = handler;

@@ -18,6 +18,7 @@ import {
   saveTrip,
   whenStored,
 } from '../store/database';
+import { markResultDelivered, resultHolding, type ResultHolding } from '../store/delivery';
 import { buildResultPackage, clearActiveTrip, completeTripHandover, importTripPackage } from '../store/lifecycle';
 import {
   SETTLEMENT_ACK_KIND,
@@ -55,6 +56,14 @@ export interface PreparedResult {
   /** The route file bytes of the envelope. */
   routeFile: Uint8Array;
   tripNo: StoredTrip['trip']['trip_no'];
+  tripId: string;
+  /** What the result holds, to be kept once it reached the shop. */
+  holding: ResultHolding;
+}
+
+/** The result reached the shop: what it held no longer counts as unsent. */
+export function resultDelivered(prepared: Pick<PreparedResult, 'tripId' | 'holding'>): void {
+  markResultDelivered(prepared.tripId, prepared.holding);
 }
 
 type Json = Record<string, unknown>;
@@ -65,7 +74,8 @@ export function openFromOwner(envelope: unknown, extraKeys: readonly string[] = 
   return decryptWithAnyKey(envelope, keys);
 }
 
-function hasWork(trip: StoredTrip): boolean {
+/** Bills, payments, expenses or stock changed on the phone: the route cannot be replaced without losing them. */
+export function hasWork(trip: StoredTrip): boolean {
   const id = trip.trip.id;
   const movements = Array.isArray(trip.movements) ? trip.movements : [];
   return (
@@ -140,7 +150,13 @@ export async function prepareResult(deviceId: string, transport: Transport): Pro
   });
   // The phone's record that the day went out is on disk before the result leaves it.
   await whenStored();
-  return { envelope, routeFile: encodeTripRouteFile(envelope), tripNo: trip.trip.trip_no };
+  return {
+    envelope,
+    routeFile: encodeTripRouteFile(envelope),
+    tripNo: trip.trip.trip_no,
+    tripId,
+    holding: resultHolding(result),
+  };
 }
 
 const validPort = (port: unknown): port is number =>
@@ -161,6 +177,7 @@ export async function sendToShop(deviceId: string): Promise<'wifi' | 'internet'>
     try {
       const prepared = await prepareResult(deviceId, 'wifi');
       await pushOverLan(hosts, channel.port, INBOX_CODE, deviceId, JSON.stringify(prepared.envelope));
+      resultDelivered(prepared);
       return 'wifi';
     } catch {
       // Not reachable this way; the mailbox is next.
@@ -175,5 +192,6 @@ export async function sendToShop(deviceId: string): Promise<'wifi' | 'internet'>
   } catch {
     throw new Error(SHOP_UNREACHABLE);
   }
+  resultDelivered(prepared);
   return 'internet';
 }

@@ -168,7 +168,15 @@ describe('opening an owner envelope', () => {
     ['a wrong key', () => decryptEnvelope(good, SHOP_KEY.replace('K', 'J'))],
     ['a passphrase too short to derive a key', () => decryptEnvelope(good, 'abc')],
     ['a salt that is not base64', () => decryptEnvelope({ ...good, salt: 'not base64!' }, SHOP_KEY)],
-    ['a damaged ciphertext', () => decryptEnvelope({ ...good, ciphertext: 'A' + good.ciphertext.slice(1) }, SHOP_KEY)],
+    // one character other than the one there: a ciphertext starting with "A" stayed whole one run in 64
+    [
+      'a damaged ciphertext',
+      () =>
+        decryptEnvelope(
+          { ...good, ciphertext: (good.ciphertext[0] === 'A' ? 'B' : 'A') + good.ciphertext.slice(1) },
+          SHOP_KEY,
+        ),
+    ],
     ['a body that is no JSON', () => decryptEnvelope(sealRaw(Buffer.from('{"a":'), SHOP_KEY), SHOP_KEY)],
     ['bytes that are no UTF-8', () => decryptEnvelope(sealRaw(Uint8Array.of(0x22, 0xff, 0x22), SHOP_KEY), SHOP_KEY)],
     [

@@ -1,8 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 
-import { fetchOverLan, firstHost, lanTimeouts, parseHello, parseResponse, pushOverLan, takeLine } from './lan';
-import { encryptTripPackage, startLanServer } from '../../tools/owner';
+import {
+  fetchOverLan,
+  firstHost,
+  lanTimeouts,
+  MAX_REPLY_BYTES,
+  parseHello,
+  parseResponse,
+  pushOverLan,
+  REPLY_TOO_LONG,
+  takeLine,
+} from './lan';
+import { encryptTripPackage, startEndlessLanServer, startLanServer } from '../../tools/owner';
 import { getTcp, installTcp } from '../platform/tcp';
 
 const HOST = '127.0.0.1';
@@ -310,4 +320,15 @@ describe('against the shop computer (tools/owner)', () => {
     await expect(pushOverLan([HOST], shop.port, 'frames-code', 'dev-9', 'not an envelope')).rejects.toThrow();
     expect(shop.received).toHaveLength(0);
   });
+});
+
+test('an endless reply line ends the attempt past 50 MB, long before the reply time-out', async () => {
+  lanTimeouts.replyMs = 30_000;
+  const peer = await startEndlessLanServer();
+  cleanups.push(() => peer.close());
+  const started = Date.now();
+  await expect(fetchOverLan([HOST], peer.port, 'code', 'phone-1')).rejects.toThrow(REPLY_TOO_LONG);
+  // one search per block, not one over the whole line: 50 MB arrive and are refused in well under the time-out
+  expect(Date.now() - started).toBeLessThan(10_000);
+  expect(peer.sent()).toBeGreaterThan(MAX_REPLY_BYTES);
 });

@@ -15,6 +15,10 @@ export const lanTimeouts = {
   replyMs: 20000,
 };
 
+/** A 20,000-product route is under 3 MB: a reply line past this ends the attempt. */
+export const MAX_REPLY_BYTES = 50 * 1024 * 1024;
+export const REPLY_TOO_LONG = 'Reply too long';
+
 export type LineTaken = { line: string | null; buffer: string };
 
 export function takeLine(buffer: string, text: string): LineTaken {
@@ -90,7 +94,9 @@ export function firstHost<T>(hosts: readonly string[], attempt: (host: string) =
 function exchange(host: string, port: number, message: object, expectedType: string): Promise<unknown> {
   return new Promise<unknown>((resolve, reject) => {
     let settled = false;
-    let buffer = '';
+    // The reply so far, as received: joined once, when its line feed comes.
+    const pieces: string[] = [];
+    let received = 0;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let connection: { write(bytes: Uint8Array): void; destroy(): void } | null = null;
 
@@ -115,12 +121,18 @@ function exchange(host: string, port: number, message: object, expectedType: str
         return settle(null, field(reply, 'payload'));
       settle(new Error(text(field(reply, 'message')) ?? 'Rejected by Quorvane'));
     };
-    // Streaming, so that a character cut between two blocks stays whole.
+    // Streaming, so that a character cut between two blocks stays whole. The
+    // line feed is looked for only in the text just received: searching the
+    // whole reply again on every block is quadratic on an endless line.
     const decoder = new DecodeUTF8((chunk) => {
       if (settled) return;
-      const taken = takeLine(buffer, chunk);
-      buffer = taken.buffer;
-      if (taken.line !== null) answer(taken.line);
+      const at = chunk.indexOf('\n');
+      if (at < 0) {
+        pieces.push(chunk);
+        return;
+      }
+      pieces.push(chunk.slice(0, at));
+      answer(pieces.join(''));
     });
 
     startTimer(lanTimeouts.connectMs);
@@ -138,6 +150,8 @@ function exchange(host: string, port: number, message: object, expectedType: str
           } catch {
             settle(new Error('Invalid reply from Quorvane'));
           }
+          received += bytes.length;
+          if (received > MAX_REPLY_BYTES) settle(new Error(REPLY_TOO_LONG));
         },
         onError: () => settle(new Error('unreachable')),
         // Hung up before a whole reply line: nothing more will come.

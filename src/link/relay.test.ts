@@ -5,6 +5,8 @@ import { INBOX_CODE } from './lanInbox';
 import {
   downloadRemoteRoute,
   fetchWithTimeout,
+  MAX_MESSAGE_LENGTH,
+  MAX_RELAY_BODY,
   parseRemoteTransferQr,
   relayBase,
   relayTimeouts,
@@ -14,12 +16,16 @@ import {
   uploadResultToMailbox,
 } from './relay';
 import { DEFAULT_RELAY_ORIGIN } from './relayConfig';
+import { UNSUPPORTED_ROUTE_FILE } from './routeFile';
 import {
   buildRouteFile,
   encryptTripPackage,
   readRouteFile,
   remoteTransferQr,
+  startEndlessRelay,
   startRelay,
+  startTricklingRelay,
+  type HostileServer,
   type Relay,
 } from '../../tools/owner';
 import { INBOX_CODE as OWNER_INBOX_CODE } from '../../tools/owner/lan';
@@ -227,7 +233,7 @@ describe('hostile answers', () => {
     );
   });
 
-  test('headers later than the time-out fail with the slow-internet sentence; a slow body after quick headers is waited for', async () => {
+  test('headers later than the time-out fail with the slow-internet sentence; a slow body that ends within it is waited for', async () => {
     const base = await server((req, res) => {
       if (req.url!.includes('id=late')) {
         setTimeout(() => {
@@ -238,7 +244,8 @@ describe('hostile answers', () => {
       }
       res.writeHead(200);
       res.write('quick ');
-      setTimeout(() => res.end('and slow'), 800);
+      // the time-out covers the body as well: this one ends before it
+      setTimeout(() => res.end('and slow'), 300);
     });
     globalThis.__QUORVANE_RELAY_URL__ = base;
     // the headers come at 900 ms, after the 500 ms time-out: the answer is the time-out's sentence
@@ -250,5 +257,53 @@ describe('hostile answers', () => {
 
   test("a network failure passes on the client's own error", async () => {
     await expect(fetchWithTimeout('http://127.0.0.1:1/')).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+describe('answers that never end', () => {
+  const transfer = { id: 't1', token: 'tok', secret: KEY, mode: 'route' as const };
+  async function hostile(start: () => Promise<HostileServer>): Promise<HostileServer> {
+    const peer = await start();
+    cleanups.push(() => peer.close());
+    globalThis.__QUORVANE_RELAY_URL__ = peer.url;
+    return peer;
+  }
+
+  test('a body that trickles after quick headers ends in the slow-internet sentence at the time-out', async () => {
+    const peer = await hostile(() => startTricklingRelay(20));
+    const started = Date.now();
+    await expect(downloadRemoteRoute(transfer)).rejects.toThrow(TOO_SLOW);
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(peer.sent()).toBeGreaterThan(0);
+  });
+
+  test('an endless body stops being read past 50 MB and is refused as a bad route file', async () => {
+    relayTimeouts.requestMs = 20_000;
+    const peer = await hostile(startEndlessRelay);
+    await expect(downloadRemoteRoute(transfer)).rejects.toThrow(UNSUPPORTED_ROUTE_FILE);
+    const stopped = peer.sent();
+    expect(stopped).toBeGreaterThan(MAX_RELAY_BODY);
+    // the client has let go: the peer can write little more than what sat in the buffers
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(peer.sent() - stopped).toBeLessThan(8 * 1024 * 1024);
+  });
+
+  test('an upload the relay took stays taken, however long its answer runs on', async () => {
+    relayTimeouts.requestMs = 20_000;
+    const peer = await hostile(startEndlessRelay);
+    const envelope = encryptTripPackage({ kind: 'quorvane-field-sales-trip' }, KEY);
+    await expect(
+      uploadResultToMailbox({ url: peer.url, id: 'm1', token: 'tok', expiresAt: Date.now() + 60_000 }, envelope),
+    ).resolves.toBeUndefined();
+  });
+
+  test('a relay error message is shown cut to its first 200 characters', async () => {
+    const message = `Transfer ${'x'.repeat(1024 * 1024)}`;
+    globalThis.__QUORVANE_RELAY_URL__ = await server((_req, res) => {
+      res.writeHead(410, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ message }));
+    });
+    await expect(downloadRemoteRoute(transfer)).rejects.toThrow(new Error(message.slice(0, MAX_MESSAGE_LENGTH)));
+    expect(MAX_MESSAGE_LENGTH).toBe(200);
   });
 });

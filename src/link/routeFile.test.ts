@@ -14,6 +14,7 @@ import { countingDerivations } from './envelope.testing';
 import {
   INCOMPLETE_ROUTE_FILE,
   UNSUPPORTED_ROUTE_FILE,
+  MAX_CIPHERTEXT_BYTES,
   decodeTripRouteFile,
   encodeTripRouteFile,
   routeFileBase64,
@@ -104,6 +105,25 @@ describe('the route file layout', () => {
     expect((result as Error).message).toBe(UNSUPPORTED_PACKAGE);
     expect(derivations).toBe(0);
   });
+});
+
+test('a header naming more than 50 MB of ciphertext is refused before anything is read or decrypted', () => {
+  /** A header naming `c` bytes of ciphertext, in a file of `length` bytes (a whole one unless told). */
+  const file = (c: number, length = 17 + 16 + 12 + c) => {
+    const bytes = new Uint8Array(length);
+    bytes.set([0x51, 0x56, 0x53, 0x52, 2], 0);
+    const view = new DataView(bytes.buffer);
+    view.setUint32(5, 2000);
+    view.setUint16(9, 16);
+    view.setUint16(11, 12);
+    view.setUint32(13, c);
+    return bytes;
+  };
+  expect(messageOf(() => decodeTripRouteFile(file(MAX_CIPHERTEXT_BYTES + 1)))).toBe(UNSUPPORTED_ROUTE_FILE);
+  // the header alone tells: a short file that names 4 GB is refused the same way
+  expect(messageOf(() => decodeTripRouteFile(file(0xffffffff, 64)))).toBe(UNSUPPORTED_ROUTE_FILE);
+  expect(decodeTripRouteFile(file(1024)).kind).toBe('quorvane-field-sales-trip-encrypted');
+  expect(MAX_CIPHERTEXT_BYTES).toBe(50 * 1024 * 1024);
 });
 
 describe('bad input', () => {

@@ -7,6 +7,8 @@ export const UNSUPPORTED_ROUTE_FILE = 'Unsupported route file. Ask the owner to 
 export const INCOMPLETE_ROUTE_FILE = 'This route file is incomplete. Ask the owner to share it again.';
 
 const HEADER = 17;
+/** A 20,000-product route is under 3 MB: a header naming more ciphertext than this is no route of ours. */
+export const MAX_CIPHERTEXT_BYTES = 50 * 1024 * 1024;
 
 function fieldBytes(text: string): Uint8Array {
   try {
@@ -45,6 +47,8 @@ export function decodeTripRouteFile(bytes: Uint8Array): Envelope {
   const s = view.getUint16(9);
   const n = view.getUint16(11);
   const c = view.getUint32(13);
+  // Refused before anything is decoded or decrypted: the header alone allows 4 GB.
+  if (c > MAX_CIPHERTEXT_BYTES) throw new Error(UNSUPPORTED_ROUTE_FILE);
   if (bytes.length !== HEADER + s + n + c) throw new Error(INCOMPLETE_ROUTE_FILE);
   return {
     kind: ENCRYPTED_KIND,

@@ -13,12 +13,20 @@ describe('scanScreenView', () => {
     ['error', 'refused', { kind: 'badge', icon: 'alert-triangle', tone: 'red' }, ['Try again']],
     ['noNetwork', 'allowed', { kind: 'badge', icon: 'wifi-off', tone: 'red' }, ['Share as file', 'PC has a webcam']],
     ['showFrames', 'allowed', { kind: 'frames' }, ['Share as file', 'Computer got it']],
+    ['pin', 'allowed', { kind: 'badge', icon: 'lock', tone: 'brand' }, ['Connect', 'Cancel']],
   ] as const)('%s (camera %s)', (phase, camera, stage, labels) => {
     const view = scanScreenView(state({ phase, title: 'T', detail: 'D' }), camera);
     expect(view.stage).toEqual(stage);
     expect(view.buttons.map((b) => b.label)).toEqual(labels);
     expect(view.typeCode).toBe(phase === 'scanning');
     expect([view.title, view.detail]).toEqual(['T', 'D']);
+    expect(view.pinField).toBe(phase === 'pin');
+  });
+
+  test('the refused PIN is shown only while the PIN is asked', () => {
+    expect(scanScreenView(state({ phase: 'pin', pinError: 'Wrong PIN' }), 'allowed').pinError).toBe('Wrong PIN');
+    expect(scanScreenView(state({ phase: 'pin' }), 'allowed').pinError).toBe('');
+    expect(scanScreenView(state({ phase: 'done', pinError: 'Wrong PIN' }), 'allowed').pinError).toBe('');
   });
 
   test.each([

@@ -10,14 +10,22 @@ export type Stage =
   | { kind: 'cameraWaiting' }
   | { kind: 'spinner' }
   | { kind: 'frames' }
-  | { kind: 'badge'; icon: 'check' | 'wifi-off' | 'alert-triangle'; tone: StageTone };
+  | { kind: 'badge'; icon: 'check' | 'wifi-off' | 'alert-triangle' | 'lock'; tone: StageTone };
 
-export type FooterAction = 'continue' | 'tryAgain' | 'shareAndLeave' | 'shareAndStay' | 'showFrames' | 'computerGotIt';
+export type FooterAction =
+  | 'continue'
+  | 'tryAgain'
+  | 'shareAndLeave'
+  | 'shareAndStay'
+  | 'showFrames'
+  | 'computerGotIt'
+  | 'connectWithPin'
+  | 'cancelPin';
 
 export interface FooterButton {
   action: FooterAction;
   label: string;
-  icon?: 'share-2' | 'camera' | 'check';
+  icon?: 'share-2' | 'camera' | 'check' | 'link';
 }
 
 export interface ScanScreenView {
@@ -26,6 +34,10 @@ export interface ScanScreenView {
   typeCode: boolean;
   title: string;
   detail: string;
+  /** The PIN field, while connecting to another shop waits for the app PIN. */
+  pinField: boolean;
+  /** Why the last PIN was refused. */
+  pinError: string;
   buttons: FooterButton[];
 }
 
@@ -50,6 +62,10 @@ const BUTTONS: Record<ScannerPhase, FooterButton[]> = {
     { action: 'shareAndStay', label: SHARE_AS_FILE, icon: 'share-2' },
     { action: 'computerGotIt', label: 'Computer got it', icon: 'check' },
   ],
+  pin: [
+    { action: 'connectWithPin', label: 'Connect', icon: 'link' },
+    { action: 'cancelPin', label: 'Cancel' },
+  ],
 };
 
 export type CameraAccess = 'allowed' | 'refused' | 'unknown';
@@ -70,6 +86,8 @@ function stageOf(state: ScannerState, camera: CameraAccess): Stage {
       return { kind: 'badge', icon: 'wifi-off', tone: 'red' };
     case 'error':
       return { kind: 'badge', icon: 'alert-triangle', tone: 'red' };
+    case 'pin':
+      return { kind: 'badge', icon: 'lock', tone: 'brand' };
   }
 }
 
@@ -79,6 +97,8 @@ export function scanScreenView(state: ScannerState, camera: CameraAccess): ScanS
     typeCode: state.phase === 'scanning',
     title: state.title,
     detail: state.detail,
+    pinField: state.phase === 'pin',
+    pinError: state.phase === 'pin' ? (state.pinError ?? '') : '',
     buttons: BUTTONS[state.phase],
   };
 }

@@ -8,8 +8,10 @@ import { parsePairingQr, savePairing } from './pairing';
 import {
   BACKUP_CODE_NEEDED,
   BACKUP_RESTORED,
+  FILE_TOO_BIG,
   NOT_A_QUORVANE_FILE,
   openSharedFile,
+  replaceRouteQuestion,
   resultFileName,
   shareResultFile,
 } from './sharedFiles';
@@ -109,6 +111,19 @@ describe('openSharedFile', () => {
     await expect(openSharedFile('typed-code-123')).resolves.toMatch(/^Route #7 loaded/);
   });
 
+  test.each(['big.qroute', 'big.json'])('%s above 50 MB is refused before it is read', async (name) => {
+    const file = path.join(outside, name);
+    fs.writeFileSync(file, '');
+    fs.truncateSync(file, 50 * 1024 * 1024 + 1);
+    files.willPick({ path: file, name });
+    const readBytes = jest.spyOn(files, 'readBytes');
+    const readText = jest.spyOn(files, 'readText');
+    await expect(openSharedFile()).rejects.toThrow(new Error(FILE_TOO_BIG));
+    expect(FILE_TOO_BIG).toBe('This file is too big to be a Quorvane route or backup.');
+    expect([readBytes.mock.calls.length, readText.mock.calls.length]).toEqual([0, 0]);
+    expect(currentTrip()).toBeNull();
+  });
+
   test('a file that is neither a route file nor JSON is refused with a clear sentence', async () => {
     pickable('notes.txt', 'just some notes');
     await expect(openSharedFile()).rejects.toThrow(NOT_A_QUORVANE_FILE);
@@ -140,5 +155,49 @@ describe('openSharedFile', () => {
     await expect(openSharedFile('backup-code')).resolves.toBe(BACKUP_RESTORED);
     expect(currentTrip()?.trip.id).toBe('trip-1');
     expect(allRows().sales).toHaveLength(1);
+  });
+});
+
+describe('a backup restored over the day’s work', () => {
+  test('asks first; "Keep my route" writes nothing, "Replace" restores', async () => {
+    applyFromOwner(tripPackage());
+    const morning = await encryptMobileBackup(createMobileBackup(), 'backup-code');
+    saveSale(sale(1));
+    const noon = allRows();
+    const asked: unknown[] = [];
+
+    pickable('phone.json', JSON.stringify(morning));
+    const keep = { confirmReplace: async (tripNo: unknown) => (asked.push(tripNo), false) };
+    await expect(openSharedFile('backup-code', keep)).resolves.toBeNull();
+    expect(asked).toEqual([7]);
+    expect(allRows()).toEqual(noon);
+
+    // No question to answer counts as "Keep my route".
+    pickable('phone.json', JSON.stringify(morning));
+    await expect(openSharedFile('backup-code')).resolves.toBeNull();
+    expect(allRows()).toEqual(noon);
+
+    pickable('phone.json', JSON.stringify(morning));
+    await expect(openSharedFile('backup-code', { confirmReplace: async () => true })).resolves.toBe(BACKUP_RESTORED);
+    expect(allRows().sales).toHaveLength(0);
+  });
+
+  test('a route without work is replaced without a question', async () => {
+    applyFromOwner(tripPackage());
+    const backup = await encryptMobileBackup(createMobileBackup(), 'backup-code');
+    pickable('phone.json', JSON.stringify(backup));
+    const confirmReplace = jest.fn(async () => false);
+    await expect(openSharedFile('backup-code', { confirmReplace })).resolves.toBe(BACKUP_RESTORED);
+    expect(confirmReplace).not.toHaveBeenCalled();
+  });
+
+  test('the question’s texts', () => {
+    expect(replaceRouteQuestion(12)).toEqual({
+      title: 'Replace this phone’s route?',
+      message: 'Route #12 on this phone has bills or payments that the backup may not hold. Restoring replaces them.',
+      confirmLabel: 'Replace',
+      cancelLabel: 'Keep my route',
+      danger: true,
+    });
   });
 });

@@ -1,14 +1,24 @@
-import { applyFromOwner, openFromOwner, prepareResult } from './dispatcher';
+import { applyFromOwner, hasWork, openFromOwner, prepareResult, resultDelivered } from './dispatcher';
 import { decryptMobileBackup, MOBILE_BACKUP_ENCRYPTED_KIND } from './envelope';
 import { decodeTripRouteFile } from './routeFile';
+import { numberText } from '../lib/values';
 import { getFiles } from '../platform/files';
 import { restoreMobileBackup } from '../store/backupContent';
-import { whenStored } from '../store/database';
+import { currentTrip, whenStored } from '../store/database';
+
+/** Each sentence says what is now on disk, so it is given once it is. */
+async function stored(sentence: string): Promise<string> {
+  await whenStored();
+  return sentence;
+}
 
 export const ROUTE_FILE_EXTENSION = '.qroute';
 export const BACKUP_CODE_NEEDED = 'Enter the backup code to restore this backup.';
 export const BACKUP_RESTORED = 'Phone backup restored.';
 export const NOT_A_QUORVANE_FILE = 'This file is not a Quorvane route or backup. Pick the .qroute file the owner sent.';
+export const FILE_TOO_BIG = 'This file is too big to be a Quorvane route or backup.';
+/** A 20,000-product route file is under 3 MB; a file past this would only freeze or crash the app. */
+export const MAX_PICKED_FILE_BYTES = 50 * 1024 * 1024;
 const SHARE_TITLE = 'Send today’s result to the owner';
 const SHARE_HINT = 'Send the .qroute file to the owner';
 
@@ -25,9 +35,17 @@ export async function shareResultFile(deviceId: string): Promise<void> {
   const uri = await files.writeCacheFile(resultFileName(prepared.tripNo), prepared.routeFile);
   if (await files.canShareFiles()) {
     await files.shareFile(uri, { mimeType: 'application/octet-stream', dialogTitle: SHARE_TITLE });
+    // The share sheet completed with the file; a hint alone carries no result.
+    resultDelivered(prepared);
   } else {
     await files.shareText(SHARE_HINT);
   }
+}
+
+/** Where the platform could not tell the size first, the read itself is measured. */
+function sizeChecked<T extends { length: number }>(read: T): T {
+  if (read.length > MAX_PICKED_FILE_BYTES) throw new Error(FILE_TOO_BIG);
+  return read;
 }
 
 function parseJson(text: string): unknown {
@@ -38,25 +56,52 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** Asked before a backup replaces a route that holds the day's work. */
+export function replaceRouteQuestion(tripNo: unknown) {
+  return {
+    title: 'Replace this phone’s route?',
+    message: `Route #${numberText(tripNo)} on this phone has bills or payments that the backup may not hold. Restoring replaces them.`,
+    confirmLabel: 'Replace',
+    cancelLabel: 'Keep my route',
+    danger: true,
+  };
+}
+
+export interface OpenFileOptions {
+  /** Asked with the route's number when a backup would replace a route with work; no answer keeps the route. */
+  confirmReplace?(tripNo: unknown): Promise<boolean>;
+}
+
 /** Lets the salesman pick a route file, an owner envelope or a phone backup, and applies it. Null when cancelled. */
-export async function openSharedFile(code?: string | null): Promise<string | null> {
+export async function openSharedFile(code?: string | null, options: OpenFileOptions = {}): Promise<string | null> {
   const files = getFiles();
   const picked = await files.pickFile();
   if (!picked) return null;
+  // Before it is read: a file of hundreds of megabytes would not fit in memory.
+  if (picked.size !== undefined && picked.size > MAX_PICKED_FILE_BYTES) throw new Error(FILE_TOO_BIG);
   const extraKeys = code ? [code] : [];
-  // Each sentence says what is now on disk, so it waits until it is.
-  const stored = async (sentence: string) => {
-    await whenStored();
-    return sentence;
-  };
   if (picked.name.toLowerCase().endsWith(ROUTE_FILE_EXTENSION)) {
-    const envelope = decodeTripRouteFile(await files.readBytes(picked.uri));
+    const envelope = decodeTripRouteFile(sizeChecked(await files.readBytes(picked.uri)));
     return stored(applyFromOwner(openFromOwner(envelope, extraKeys)));
   }
-  const value = parseJson(await files.readText(picked.uri));
+  const value = parseJson(sizeChecked(await files.readText(picked.uri)));
   const kind = value && typeof value === 'object' ? (value as { kind?: unknown }).kind : undefined;
   if (kind !== MOBILE_BACKUP_ENCRYPTED_KIND) return stored(applyFromOwner(openFromOwner(value, extraKeys)));
   if (!code) throw new Error(BACKUP_CODE_NEEDED);
-  restoreMobileBackup(decryptMobileBackup(value, code));
+  // Opened in memory first, so a wrong code is told before any question.
+  return restoreBackup(decryptMobileBackup(value, code), options);
+}
+
+/**
+ * Puts an opened backup in place. Over a route with work it asks first, and
+ * nothing is written unless the answer is to replace; null when the route is kept.
+ */
+export async function restoreBackup(backup: unknown, options: OpenFileOptions = {}): Promise<string | null> {
+  const current = currentTrip();
+  if (current && hasWork(current)) {
+    const replace = options.confirmReplace ? await options.confirmReplace(current.trip.trip_no) : false;
+    if (!replace) return null;
+  }
+  restoreMobileBackup(backup);
   return stored(BACKUP_RESTORED);
 }

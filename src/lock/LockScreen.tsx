@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,10 +15,13 @@ import {
   WRONG_PIN,
   type PadKey,
 } from './lockPad';
-import { createPinRecord, readPinRecord, storePinRecord, verifyPin } from './pin';
+import { createPinRecord, readPinRecord, storePinRecord } from './pin';
+import { checkAppPin, pinWaitLeft, tooManyPins } from './pinAttempts';
 import { canResetPinWithoutOwner, resetPinWithoutOwner } from './pinReset';
 import { PinResetScreen } from './PinResetScreen';
 import { errorText } from '../lib/errorText';
+
+const clockNow = () => Date.now();
 
 const KEYS: (PadKey | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0', 'delete'];
 
@@ -32,18 +35,33 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
   const [resetting, setResetting] = useState(false);
   // Bumped to read the PIN record again once it was removed.
   const [, setReads] = useState(0);
+  // Ticks once a second while wrong PINs make the keypad wait, so the time shown counts down.
+  const [now, setNow] = useState(() => Date.now());
 
   // Read at every draw: a reset or a restored backup changes it underneath.
   const record = readPinRecord();
   const mode = lockMode(record.hash !== '', first);
   const length = storedPinLength(record.length);
+  const waitLeft = mode === 'enter' ? pinWaitLeft(now) : 0;
+  const waiting = waitLeft > 0;
+
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setInterval(() => setNow(clockNow()), 1000);
+    return () => clearInterval(timer);
+  }, [waiting]);
 
   const submit = async (entry: string) => {
     setBusy(true);
     try {
       if (mode === 'enter') {
-        if (await verifyPin(entry, record.salt, record.hash)) return onUnlock();
-        setError(WRONG_PIN);
+        try {
+          if (await checkAppPin(entry)) return onUnlock();
+          setError(WRONG_PIN);
+        } catch (refused) {
+          setError(errorText(refused, WRONG_PIN));
+        }
+        setNow(clockNow());
         setTyped('');
       } else if (mode === 'confirm') {
         if (entry === first) {
@@ -64,6 +82,9 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
 
   const press = (key: PadKey) => {
     if (busy) return;
+    // During the wait the keypad takes no digits; the line says how long is left.
+    setNow(clockNow());
+    if (mode === 'enter' && pinWaitLeft() > 0) return;
     setError('');
     const next = pressPadKey(typed, key, mode, length);
     setTyped(next.typed);
@@ -120,7 +141,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
           ))}
         </View>
         <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
-          {error}
+          {waiting ? tooManyPins(waitLeft) : error}
         </Text>
         {mode === 'enter' ? (
           <Pressable onPress={forgot} accessibilityRole="button" style={styles.link}>

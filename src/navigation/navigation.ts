@@ -17,6 +17,8 @@ export interface NavigationValue {
   openMenu(): void;
   /** A customer with a non-empty name sells to him; null or a nameless one is a walk-in; no argument keeps the cart’s customer. */
   startSale(customer?: CartCustomer | null): void;
+  /** Counts the sales started: a new sale starts with an empty product search. */
+  saleStarts: number;
   openCollect(customerKey?: CustomerKey | null, collection?: Collection | null): void;
 }
 

@@ -1,10 +1,23 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../lib/errorText';
 import type { PairedDevice } from '../platform/bluetooth';
 import { useTripCore } from '../store/useTrip';
-import { Button, Chip, colors, font, Icon, ListRow, QtyStepper, radius, Sheet, space, useFeedback } from '../ui';
+import {
+  Button,
+  Chip,
+  colors,
+  font,
+  Icon,
+  ListRow,
+  QtyStepper,
+  radius,
+  Sheet,
+  space,
+  Switch,
+  useFeedback,
+} from '../ui';
 import { setTaxOnBills, taxOnBills } from './gst';
 import {
   bluetoothSupported,
@@ -31,8 +44,6 @@ export interface PrinterSettingsSheetProps {
 }
 
 const TAX_LABEL = 'Tax details on the customer’s bill';
-// react-native-web colours a switched-on thumb from a prop of its own (teal unless given).
-const WEB_ON_THUMB = { activeThumbColor: colors.paper } as object;
 const AUTO_PRINT_LABEL = 'Print after every bill';
 
 /** How bills are printed; every change is stored at once. */
@@ -196,9 +207,6 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
           value={settings.autoPrint}
           onValueChange={(on) => save({ autoPrint: on })}
           accessibilityLabel={AUTO_PRINT_LABEL}
-          trackColor={{ true: colors.brand, false: colors.line }}
-          thumbColor={colors.paper}
-          {...WEB_ON_THUMB}
         />
       </View>
 
@@ -214,9 +222,6 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
             setTax(on);
           }}
           accessibilityLabel={TAX_LABEL}
-          trackColor={{ true: colors.brand, false: colors.line }}
-          thumbColor={colors.paper}
-          {...WEB_ON_THUMB}
         />
       </View>
     </Sheet>

@@ -168,6 +168,22 @@ export class EscPos {
     return this;
   }
 
+  /**
+   * The printer's own QR symbol (GS ( k): model 2, error correction M, the
+   * given module size in dots, then the text stored and printed.
+   */
+  qr(data: string, moduleSize: number): this {
+    const bytes = Array.from(toAscii(data), (ch) => ch.charCodeAt(0));
+    const size = Math.min(16, Math.max(1, Math.floor(moduleSize)));
+    const length = bytes.length + 3;
+    this.bytes.push(GS, 40, 107, 4, 0, 49, 65, 50, 0);
+    this.bytes.push(GS, 40, 107, 3, 0, 49, 67, size);
+    this.bytes.push(GS, 40, 107, 3, 0, 49, 69, 49);
+    this.bytes.push(GS, 40, 107, length & 255, (length >> 8) & 255, 49, 80, 48, ...bytes);
+    this.bytes.push(GS, 40, 107, 3, 0, 49, 81, 48);
+    return this;
+  }
+
   raw(values: readonly number[]): this {
     for (const v of values) this.bytes.push(v);
     return this;

@@ -4,6 +4,7 @@
 // provider does not hold yet.
 import { billNumber } from './billNumber';
 import { receiptText } from './billText';
+import { escPosToPdfPage } from './escPosPage';
 import { itemTaxDetails, taxContextFor, taxOnBills, taxSplitOf } from './gst';
 import {
   bluetoothSupported,
@@ -13,11 +14,21 @@ import {
   printingSupported,
   type PrinterSettings,
 } from './printerService';
-import { collectionReceipt, dayEndSummary, saleBill, testPage, type LayoutOptions } from './receipts';
+import {
+  collectionReceipt,
+  dayEndSummary,
+  saleBill,
+  testPage,
+  type LayoutOptions,
+  type SaleBillExtras,
+} from './receipts';
+import { billNote, upiLink, upiPayee } from './upiLink';
+import { qrModules } from './upiQr';
 import { errorText } from '../lib/errorText';
 import { numberOr, roundToPaise } from '../lib/numbers';
 import { activePairing } from '../link/pairing';
 import { getFiles } from '../platform/files';
+import { getPrintService } from '../platform/print';
 import { nowIso } from '../store/database';
 import { billSlices, type DayTotals } from '../store/dayTotals';
 import type { Collection, Sale, StoredTrip } from '../store/records';
@@ -26,6 +37,7 @@ import type { CustomerEntry } from '../store/tripProviderViews';
 export const PRINTED = 'Printed';
 export const COULD_NOT_PRINT = 'Could not print';
 export const BILL_COPIED = 'Bill copied. Paste it in the chat.';
+export const COULD_NOT_MAKE_PDF = 'Could not make the PDF of this bill';
 
 /**
  * The printer settings that printing actually uses. Where Bluetooth printing
@@ -63,6 +75,10 @@ export interface PrintFlow {
   printTest(): Promise<boolean>;
   /** The bill as text through the share sheet; never fails. */
   shareSale(sale: Sale): Promise<void>;
+  /** The text that sharing a bill sends. */
+  saleText(sale: Sale): string;
+  /** The bill as printed, as a PDF through the share sheet (a download where the browser cannot share it). */
+  sharePdf(sale: Sale): Promise<void>;
 }
 
 const creditOf = (sale: Sale) =>
@@ -93,6 +109,28 @@ export function collectionBalanceLeft(source: PrintSource, collection: Collectio
   const held = source.collections.some((c) => c.id === collection.id);
   return held ? balance : balance - numberOr(collection.amount, 0);
 }
+
+/** The part of a bill still to be paid that a UPI QR can take: its UPI and credit slices. */
+export function upiDueOf(sale: Sale): number {
+  const due = billSlices(sale).reduce(
+    (sum, s) => (s.method === 'upi' || s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum),
+    0,
+  );
+  return roundToPaise(due);
+}
+
+/** The printed bill's UPI QR: none without the shop's UPI ID, a UPI or credit part, or a link a QR can hold. */
+export function saleUpi(trip: StoredTrip | null, sale: Sale): { link: string; amount: number } | null {
+  const payee = upiPayee(trip?.shop);
+  if (!payee) return null;
+  const amount = upiDueOf(sale);
+  const link = upiLink(payee, amount, billNote(billNumber(sale.sale_no, trip?.trip.trip_no)));
+  return link && qrModules(link) ? { link, amount } : null;
+}
+
+/** File name of a bill's PDF. */
+export const billPdfName = (sale: Sale, tripNo: number | string | null | undefined) =>
+  `Bill ${billNumber(sale.sale_no, tripNo)}.pdf`;
 
 function pairedShopName(): string | undefined {
   try {
@@ -140,15 +178,59 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
     }
   }
 
-  async function shareSale(sale: Sale): Promise<void> {
+  /** What a printed bill carries besides the sale: balance, tax, the buyer's GSTIN and the UPI QR. */
+  function saleExtras(sale: Sale): SaleBillExtras {
+    const balanceDue = saleBalanceDue(source, sale);
+    const upi = saleUpi(source.trip, sale);
     const context = taxOnBills() ? taxContextFor(source.trip, sale) : null;
-    const text = receiptText(
+    const extras: SaleBillExtras = context
+      ? {
+          balanceDue,
+          tax: taxSplitOf(sale, context),
+          itemTaxes: (sale.items ?? []).map((line) => itemTaxDetails(line, context)),
+          customerGstin: context.customerGstin,
+        }
+      : { balanceDue };
+    // A bill without a UPI QR keeps the extras it always had.
+    return upi ? { ...extras, upi } : extras;
+  }
+
+  async function sharePdf(sale: Sale): Promise<void> {
+    const settings = printerSettingsInEffect();
+    const tripNo = source.trip?.trip.trip_no;
+    let uri: string;
+    try {
+      const bytes = saleBill(sale, layoutOptions(settings), saleExtras(sale));
+      const pdf = await getPrintService().pdf(escPosToPdfPage(bytes, settings.paper));
+      uri = await getFiles().writeCacheFile(billPdfName(sale, tripNo), pdf);
+    } catch {
+      feedback.toast(COULD_NOT_MAKE_PDF, 'error');
+      return;
+    }
+    try {
+      await getFiles().shareFile(uri, {
+        mimeType: 'application/pdf',
+        dialogTitle: `Bill ${billNumber(sale.sale_no, tripNo)}`,
+        shareSheet: true,
+      });
+    } catch {
+      // As with the bill's text, a share sheet that fails to open changes nothing.
+    }
+  }
+
+  function saleText(sale: Sale): string {
+    const context = taxOnBills() ? taxContextFor(source.trip, sale) : null;
+    return receiptText(
       sale,
       source.trip?.shop?.name || pairedShopName() || 'Quorvane',
       source.trip?.trip.trip_no,
       context,
       source.trip?.shop,
     );
+  }
+
+  async function shareSale(sale: Sale): Promise<void> {
+    const text = saleText(sale);
     try {
       // Where there is no share sheet for text (the browser) the text goes to the clipboard.
       const title = `Bill ${billNumber(sale.sale_no, source.trip?.trip.trip_no)}`;
@@ -166,15 +248,7 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
       return settings.autoPrint && printerReady(settings);
     },
     printSale(sale, quiet = false) {
-      const balanceDue = saleBalanceDue(source, sale);
-      const context = taxOnBills() ? taxContextFor(source.trip, sale) : null;
-      const extras = context
-        ? {
-            balanceDue,
-            tax: taxSplitOf(sale, context),
-            itemTaxes: (sale.items ?? []).map((line) => itemTaxDetails(line, context)),
-          }
-        : { balanceDue };
+      const extras = saleExtras(sale);
       return print((options) => saleBill(sale, options, extras), { quiet, share: () => shareSale(sale) });
     },
     printCollection(collection) {
@@ -200,5 +274,7 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
     },
     printTest: () => print(testPage, { copies: 1 }),
     shareSale,
+    saleText,
+    sharePdf,
   };
 }

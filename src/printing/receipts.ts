@@ -4,6 +4,7 @@ import { amount, center, columns, EscPos, wrap, type PaperWidth } from './escpos
 import type { ItemTaxDetails, TaxSplit } from './gst';
 import { finish, footer, header, itemTable, printLabel, taxLines } from './receiptParts';
 import { numberText, shopTexts, textOf } from './safeText';
+import { qrModules, UPI_QUIET_ZONE } from './upiQr';
 import { numberOr } from '../lib/numbers';
 import { billSlices, type DayTotals } from '../store/dayTotals';
 import type { Collection, Sale, SaleLine, ShopDetails } from '../store/records';
@@ -27,6 +28,10 @@ export interface SaleBillExtras {
   tax?: TaxSplit | null;
   /** One per line of the sale, in the same order. */
   itemTaxes?: readonly (ItemTaxDetails | null)[] | null;
+  /** The buyer's GSTIN from the bill's tax context; printed only on a bill with tax lines. */
+  customerGstin?: string | null;
+  /** The UPI link for what is left to pay (the UPI and credit parts), printed as the printer's QR. */
+  upi?: { link: string; amount: number } | null;
 }
 
 export interface CollectionExtras {
@@ -44,6 +49,15 @@ export interface DayData {
 }
 
 const rs = (value: unknown) => `Rs. ${amount(value)}`;
+
+// Dots in a printed line of the common 203 dpi heads.
+const PRINT_DOTS: Readonly<Record<PaperWidth, number>> = { 58: 384, 80: 576 };
+
+/** Dots per module so the symbol with its quiet zone takes at most three quarters of the line, 8 at most. */
+export function qrModuleSize(text: string, width: PaperWidth): number {
+  const modules = qrModules(text)?.size ?? 41;
+  return Math.max(1, Math.min(8, Math.floor((PRINT_DOTS[width] * 0.75) / (modules + 2 * UPI_QUIET_ZONE))));
+}
 
 /** A bill of an older version kept no lines: it prints as one line of its summary. */
 function linesOf(sale: Sale): SaleLine[] {
@@ -68,7 +82,9 @@ export function saleBill(sale: Sale, options: LayoutOptions, extras: SaleBillExt
   const chars = doc.chars;
   header(doc, options.shop, options.shopName);
   doc.line(columns(`Bill ${billNumber(sale.sale_no, options.tripNo)}`, shortDateTime(sale.created_at), chars));
-  doc.lines(wrap(`Customer: ${sale.customer_name || 'Walk-in'}`, chars)).rule();
+  doc.lines(wrap(`Customer: ${sale.customer_name || 'Walk-in'}`, chars));
+  if (extras.tax && extras.customerGstin) doc.lines(wrap(`Customer GSTIN ${extras.customerGstin}`, chars));
+  doc.rule();
   itemTable(doc, linesOf(sale), sale.items && sale.items.length > 0 ? extras.itemTaxes : null);
   doc.rule();
   if (sale.bill_offer) {
@@ -87,6 +103,10 @@ export function saleBill(sale: Sale, options: LayoutOptions, extras: SaleBillExt
   doc.lines(wrap(`Paid: ${paid.join(', ')}`, chars));
   if (sale.reference_no) doc.lines(wrap(`Ref: ${sale.reference_no}`, chars));
   if (numberOr(extras.balanceDue, 0) > 0.009) doc.line(columns('Balance due', rs(extras.balanceDue), chars));
+  if (extras.upi) {
+    doc.align('center').qr(extras.upi.link, qrModuleSize(extras.upi.link, doc.width));
+    doc.lines(wrap(`Scan to pay ${rs(extras.upi.amount)} by UPI`, chars)).align('left');
+  }
   footer(doc, shopTexts(options.shop).footer || 'Thank you! Visit again', options.cut);
   return doc.toBytes();
 }

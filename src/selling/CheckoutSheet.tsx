@@ -1,11 +1,11 @@
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ReceiptSheet } from './ReceiptSheet';
 import { rupees } from '../lib/money';
 import type { Sale, SaleLine } from '../store/records';
-import { useTripCore } from '../store/useTrip';
-import { Button, colors, font, Icon, QtyStepper, radius, Sheet, space, useFeedback } from '../ui';
+import { useTrip, useTripCore } from '../store/useTrip';
+import { Button, colors, font, Icon, QtyStepper, radius, Sheet, space, Switch, TOUCH, useFeedback } from '../ui';
 import type { CartSnapshot } from './cart';
 import { ChangePriceSheet, type PriceTarget } from './ChangePriceSheet';
 import {
@@ -18,12 +18,16 @@ import {
   priceText,
   saleInputOf,
   saveBlocker,
+  wasText,
   type PaymentState,
 } from './checkoutView';
 import { PaymentSection } from './PaymentSection';
 import { PressArea } from './PressArea';
+import { checkoutBillLabel, checkoutUpiAmount, upiQrView } from './upiView';
 import { useCartView, useShellCart } from './useCart';
 import { errorText } from '../lib/errorText';
+import { billLabel } from '../printing/billText';
+import { billNote, upiPayee } from '../printing/upiLink';
 import { usePrint } from '../printing/usePrint';
 
 export interface CheckoutSheetProps {
@@ -42,21 +46,42 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const trip = useTripCore();
   const print = usePrint();
   const { toast } = useFeedback();
+  // Only what the UPI QR needs: checkout redraws for a new bill number, not for every change of the day.
+  const upiTrip = useTrip((t) => ({
+    shop: t.trip?.shop,
+    tripNo: t.trip?.trip.trip_no,
+    newLabel: checkoutBillLabel(t.trip, t.sales, undefined),
+  }));
+  const payee = useMemo(() => upiPayee(upiTrip.shop), [upiTrip.shop]);
   const [payment, setPayment] = useState<PaymentState>(() => initialPayment(view.editing));
   const [saved, setSaved] = useState<Sale | undefined>(undefined);
   const [target, setTarget] = useState<PriceTarget | undefined>(undefined);
   const saving = useRef(false);
   const [storing, setStoring] = useState(false);
 
-  // The payment stays as chosen across "Pick customer" and back (a credit bill
-  // must not come back as cash); it starts over only for another bill or an
-  // emptied cart.
-  const startKey = { editing: view.editing, empty: view.count === 0 };
+  // Each opening starts the payment over, except the return from "Pick
+  // customer": a credit bill must not come back as cash. Another bill or an
+  // emptied cart starts over too.
+  const [leftForPicker, setLeftForPicker] = useState(false);
+  const startKey = { editing: view.editing, empty: view.count === 0, visible };
   const [startedFrom, setStartedFrom] = useState(startKey);
-  if (startedFrom.editing !== startKey.editing || startedFrom.empty !== startKey.empty) {
+  if (
+    startedFrom.editing !== startKey.editing ||
+    startedFrom.empty !== startKey.empty ||
+    startedFrom.visible !== startKey.visible
+  ) {
+    const opened = visible && !startedFrom.visible;
+    const keep = opened && leftForPicker && startedFrom.editing === startKey.editing && !startKey.empty;
     setStartedFrom(startKey);
-    setPayment(initialPayment(startKey.editing));
+    if (opened) setLeftForPicker(false);
+    if (!keep && (opened || startedFrom.editing !== startKey.editing || startedFrom.empty !== startKey.empty)) {
+      setPayment(initialPayment(startKey.editing));
+    }
   }
+  const pickCustomer = () => {
+    setLeftForPicker(true);
+    onChangeCustomer();
+  };
 
   useEffect(() => {
     if (visible) saving.current = false;
@@ -68,6 +93,10 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const lines = visible && !settled ? view.items.slice(0, FIRST_LINES) : view.items;
 
   const state = checkoutState(view, payment);
+  const upiAmount = checkoutUpiAmount(payment.method, view.total, payment.split);
+  const upiLabel = view.editing ? billLabel(view.editing.sale_no, upiTrip.tripNo) : upiTrip.newLabel;
+  const upiNote = payee && upiAmount > 0 ? billNote(upiLabel) : '';
+  const upi = useMemo(() => upiQrView(payee, upiAmount, upiNote), [payee, upiAmount, upiNote]);
   const set =
     <K extends keyof PaymentState>(key: K) =>
     (value: PaymentState[K]) =>
@@ -131,7 +160,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
         }
       >
         <Pressable
-          onPress={onChangeCustomer}
+          onPress={pickCustomer}
           accessibilityRole="button"
           style={({ pressed }) => [
             styles.customer,
@@ -176,7 +205,6 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
               value={!view.noSchemes}
               onValueChange={(on) => view.setNoSchemes(!on)}
               accessibilityLabel="Apply offers"
-              trackColor={{ true: colors.brand, false: colors.line }}
             />
           </View>
         ) : null}
@@ -197,7 +225,11 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
         ) : null}
         <View style={styles.total}>
           <Text style={styles.totalLabel}>Total</Text>
-          <Text style={styles.totalValue}>{rupees(view.total)}</Text>
+          <View style={styles.totalFigures}>
+            <Text style={styles.totalValue}>{rupees(view.total)}</Text>
+            {/* What the bill was, so the salesman sees what to give back or take. */}
+            {view.editing ? <Text style={styles.soft}>{wasText(view.editing)}</Text> : null}
+          </View>
         </View>
         <PaymentSection
           total={view.total}
@@ -210,6 +242,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
           reference={payment.reference}
           setReference={set('reference')}
           remaining={state.resolution.remaining}
+          upi={upi}
         />
         {payment.method !== 'split' && state.resolution.error ? (
           <Text style={styles.dangerLine}>{state.resolution.error}</Text>
@@ -322,8 +355,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.xs,
-    minHeight: 32,
-    paddingHorizontal: space.sm,
+    minHeight: TOUCH,
+    paddingHorizontal: space.md,
   },
   priceChipEdited: { backgroundColor: colors.amberSoft },
   priceText: { color: colors.brand, fontSize: font.small, fontWeight: '600' },
@@ -335,6 +368,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: space.sm,
   },
+  totalFigures: { alignItems: 'flex-end' },
   totalLabel: { color: colors.ink, fontSize: font.title, fontWeight: '700' },
   totalValue: { color: colors.ink, fontSize: font.heading, fontWeight: '800' },
 });

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rupees } from '../lib/money';
@@ -20,7 +20,11 @@ import {
 } from './collectView';
 import { dueSubtitle } from './customersView';
 import { readAmount } from './payments';
+import { UpiQrCard } from './UpiQrCard';
+import { upiQrView } from './upiView';
 import { errorText } from '../lib/errorText';
+import { collectionNote, upiPayee } from '../printing/upiLink';
+import { useSaveGuard } from '../ui/useSaveGuard';
 
 export interface CollectSheetProps {
   visible: boolean;
@@ -35,15 +39,15 @@ const PRINT_DELAY_MS = 320;
 /** Takes a payment against old dues or one open bill; changes or deletes one taken earlier. */
 export function CollectSheet({ visible, customerKey, editing, onClose }: CollectSheetProps) {
   const customers = useTrip((t) => t.customers);
+  const shop = useTrip((t) => t.trip?.shop);
+  const payee = useMemo(() => upiPayee(shop), [shop]);
   const { addCollection, editCollection, whenSaved } = useTripCore();
   const { toast, confirm } = useFeedback();
   const print = usePrint();
   const [state, setState] = useState<CollectState>(() => collectStart(customers, customerKey, editing));
   const [shownFor, setShownFor] = useState({ visible, customerKey, editing, customers });
-  const saving = useRef(false);
-  const [busy, setBusy] = useState(false);
-  // The button whose change is being stored shows it is busy.
-  const [storing, setStoring] = useState<string | null>(null);
+  const guard = useSaveGuard(visible);
+  const busy = guard.busy;
 
   // Each opening, and each change of what it was opened on, starts over.
   if (
@@ -61,22 +65,22 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   const offered = offeredCustomers(customers);
   const printing = print.supported && print.printerChosen();
   const canSave = canSaveCollection(state.amountText);
+  const upiAmount = state.method === 'upi' ? readAmount(state.amountText) : 0;
+  const upiNote = customer ? collectionNote(customer.name) : '';
+  const upi = useMemo(() => (upiNote ? upiQrView(payee, upiAmount, upiNote) : null), [payee, upiAmount, upiNote]);
 
-  /** Runs one save at a time: a second press while it runs does nothing. */
-  const guarded = (run: () => void | Promise<void>) => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    const release = () => {
-      saving.current = false;
-      setBusy(false);
-    };
-    let running: void | Promise<void> = undefined;
+  /**
+   * Runs one save at a time. A save that closed the sheet holds the guard
+   * until the sheet opens again; one refused or called off lets go at once.
+   */
+  const guarded = (run: () => boolean | Promise<boolean>) => {
+    if (!guard.take()) return;
+    let result: boolean | Promise<boolean> = false;
     try {
-      running = run();
+      result = run();
     } finally {
-      if (running instanceof Promise) void running.finally(release);
-      else release();
+      if (result instanceof Promise) void result.then((closed) => closed || guard.release(), guard.release);
+      else if (!result) guard.release();
     }
   };
 
@@ -84,8 +88,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
    * Waits until the change is on disk. One the browser could not store is
    * told and the sheet closes, so a second tap cannot record it twice.
    */
-  const storedOrTold = async (button: string) => {
-    setStoring(button);
+  const stored = async () => {
     try {
       await whenSaved();
       return true;
@@ -93,14 +96,12 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
       toast(errorText(failure, 'Could not save'), 'error');
       onClose();
       return false;
-    } finally {
-      setStoring(null);
     }
   };
 
   const saveNew = (withPrint: boolean) =>
     guarded(async () => {
-      if (!customer?.id) return;
+      if (!customer?.id) return false;
       try {
         const collection = addCollection({
           amount: readAmount(state.amountText),
@@ -109,43 +110,49 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
           type: 'old_due_collection',
           saleId: state.saleId,
         });
-        if (!(await storedOrTold(withPrint ? 'print' : 'save'))) return;
+        if (!(await stored())) return true;
         toast(collectedToast(collection.amount, customer.name), 'success');
         onClose();
         if (withPrint) setTimeout(() => void print.printCollection(collection), PRINT_DELAY_MS);
+        return true;
       } catch (error) {
         toast(errorText(error, 'Could not save'), 'error');
+        return false;
       }
     });
 
   const saveChange = () =>
     guarded(async () => {
-      if (!editing) return;
+      if (!editing) return false;
       try {
         editCollection(editing, {
           amount: readAmount(state.amountText),
           method: state.method,
           saleId: state.saleId,
         });
-        if (!(await storedOrTold('change'))) return;
+        if (!(await stored())) return true;
         toast('Payment changed', 'success');
         onClose();
+        return true;
       } catch (error) {
         toast(errorText(error, 'Could not save'), 'error');
+        return false;
       }
     });
 
   const remove = () =>
     guarded(async () => {
-      if (!editing) return;
-      if (!(await confirm(deleteQuestion(editing, customer?.name ?? null)))) return;
+      if (!editing) return false;
+      if (!(await confirm(deleteQuestion(editing, customer?.name ?? null)))) return false;
       try {
         editCollection(editing, null);
-        if (!(await storedOrTold('delete'))) return;
+        if (!(await stored())) return true;
         toast('Payment deleted', 'success');
         onClose();
+        return true;
       } catch (error) {
         toast(errorText(error, 'Could not delete'), 'error');
+        return false;
       }
     });
 
@@ -158,17 +165,10 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
           icon="check"
           size="lg"
           disabled={!canSave || busy}
-          loading={storing === 'change'}
+          loading={busy}
           onPress={saveChange}
         />
-        <Button
-          label="Delete this payment"
-          icon="trash-2"
-          variant="ghost"
-          disabled={busy}
-          loading={storing === 'delete'}
-          onPress={remove}
-        />
+        <Button label="Delete this payment" icon="trash-2" variant="ghost" disabled={busy} onPress={remove} />
       </>
     );
   } else if (customer && printing) {
@@ -179,14 +179,12 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
           icon="printer"
           size="lg"
           disabled={!canSave || busy}
-          loading={storing === 'print'}
           onPress={() => saveNew(true)}
         />
         <Button
           label="Save without printing"
           variant="ghost"
           disabled={!canSave || busy}
-          loading={storing === 'save'}
           onPress={() => saveNew(false)}
         />
       </>
@@ -198,7 +196,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
         icon="check"
         size="lg"
         disabled={!canSave || busy}
-        loading={storing === 'save'}
+        loading={busy}
         onPress={() => saveNew(false)}
       />
     );
@@ -283,6 +281,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
               />
             ))}
           </View>
+          {upi ? <UpiQrCard view={upi} /> : null}
           {!customerKey && !editing ? (
             <Button
               label="Choose another customer"

@@ -1,12 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { customerSheetActions, openBillRow, stillOwed, todaysBillRow, todaysBills } from './customersView';
+import { customerContact } from './contactLinks';
+import { creditToday, customerSheetActions, openBillRow, stillOwed, todaysBillRow, todaysBills } from './customersView';
 import { errorText } from '../lib/errorText';
 import { rupees } from '../lib/money';
 import { useNavigation } from '../navigation/navigation';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, colors, font, ListRow, Sheet, space, Stat, useFeedback } from '../ui';
+import { openLink } from './openLink';
 
 export interface CustomerSheetProps {
   customer: CustomerEntry | null;
@@ -22,6 +24,7 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
 
   const actions = customer ? customerSheetActions(customer, collectionRoute) : null;
   const bills = customer ? todaysBills(sales, customer) : [];
+  const contact = customerContact(customer?.phone);
 
   const visit = async () => {
     if (!customer) return;
@@ -40,9 +43,42 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
       {customer && actions ? (
         <>
           <View style={styles.facts}>
-            <Stat label="Due" value={rupees(stillOwed(customer))} tone={stillOwed(customer) > 0 ? 'amber' : 'ink'} />
-            <Stat label="Sold today" value={rupees(customer.billed)} tone="brand" />
+            <Stat
+              label="Due"
+              value={rupees(stillOwed(customer))}
+              tone={stillOwed(customer) > 0 ? 'amber' : 'ink'}
+              style={styles.fact}
+            />
+            <Stat label="Sold today" value={rupees(customer.billed)} tone="brand" style={styles.fact} />
+            <Stat
+              label="On credit today"
+              value={rupees(creditToday(customer))}
+              tone={creditToday(customer) > 0 ? 'amber' : 'ink'}
+              style={styles.fact}
+            />
           </View>
+          {contact.call || contact.whatsApp ? (
+            <View style={styles.facts}>
+              {contact.call ? (
+                <Button
+                  label="Call"
+                  icon="phone"
+                  variant="secondary"
+                  style={styles.half}
+                  onPress={() => openLink(contact.call!)}
+                />
+              ) : null}
+              {contact.whatsApp ? (
+                <Button
+                  label="WhatsApp"
+                  icon="message-circle"
+                  variant="secondary"
+                  style={styles.half}
+                  onPress={() => openLink(contact.whatsApp!)}
+                />
+              ) : null}
+            </View>
+          ) : null}
           {customer.bills.length > 0 ? (
             <View>
               {customer.bills.map((bill) => {
@@ -107,7 +143,10 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  facts: { flexDirection: 'row', gap: space.sm },
+  // Three facts wrap on a narrow phone rather than cut their labels short.
+  facts: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  fact: { minWidth: 128 },
+  half: { flex: 1 },
   paid: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
   left: { color: colors.amber, fontSize: font.small, fontWeight: '700' },
   amount: { color: colors.ink, fontSize: font.body, fontWeight: '700' },

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, act } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { freshDatabase, renderInShell, settle } from '../shell/renderApp.testing';
 import { dayPackage, line, saleInput, startDay } from '../store/tripActions.testing';
@@ -88,4 +89,42 @@ test('a collection route without customers offers no sale', async () => {
   renderInShell(<CustomersScreen />, { core: createTripCore() });
   expect(await screen.findByText('No customers yet')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'New sale' })).toBeNull();
+});
+
+test('a bill on credit today shows beside the due, on the row and as the sheet’s third fact', async () => {
+  const { core } = openCustomers();
+  await screen.findByText('Gupta Kirana');
+  act(() => {
+    core.addSale(
+      saleInput([line('soap', 1, 1548.52)], {
+        customerId: 'c-gupta',
+        customerName: 'Gupta Kirana',
+        payments: [{ method: 'credit', amount: 1548.52 }],
+      }),
+    );
+  });
+  expect(await screen.findByText('₹1,548.52 on credit today · ₹1,548.52 sold today · Visited')).toBeTruthy();
+  fireEvent.press(screen.getByText('Gupta Kirana'));
+  expect(await screen.findByLabelText('Due ₹0')).toBeTruthy();
+  expect(screen.getByLabelText('On credit today ₹1,548.52')).toBeTruthy();
+});
+
+test('Call and WhatsApp open through Linking; a landline gets Call only, no phone neither', async () => {
+  const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  startDay({
+    customers: [...customers, { id: 'c-land', name: 'Landline Stores', phone: '020 2456 7890', balance: 0 }],
+  });
+  renderInShell(<CustomersScreen />, { core: createTripCore() });
+  fireEvent.press(await screen.findByText('Ravi Stores'));
+  await press('Call');
+  await press('WhatsApp');
+  expect(opened.mock.calls.map((c) => c[0])).toEqual(['tel:9876543210', 'https://wa.me/919876543210']);
+  fireEvent.press(screen.getByText('Landline Stores'));
+  expect(await screen.findByText('020 2456 7890')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Call' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
+  fireEvent.press(screen.getByText('Gupta Kirana'));
+  expect(await screen.findByText('Sold today')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
+  opened.mockRestore();
 });

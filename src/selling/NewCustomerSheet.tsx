@@ -2,8 +2,16 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CustomerDetails } from '../store/records';
-import { Button, Chip, colors, Field, font, Sheet, space } from '../ui';
-import { checkNewCustomer, EMPTY_NEW_CUSTOMER, stateNameOf, suggestStates, type NewCustomerForm } from './newCustomer';
+import { Button, Chip, colors, Field, font, Sheet, space, TOUCH } from '../ui';
+import {
+  checkNewCustomer,
+  EMPTY_NEW_CUSTOMER,
+  gstinTyped,
+  pinCodeTyped,
+  stateNameOf,
+  suggestStates,
+  type NewCustomerForm,
+} from './newCustomer';
 
 export interface NewCustomerSheetProps {
   visible: boolean;
@@ -134,9 +142,9 @@ export function NewCustomerSheet({
                 label="PIN code"
                 placeholder="6 digits"
                 keyboardType="number-pad"
-                maxLength={6}
+                // No length limit on the field: it would cut a pasted "411 038" before the digits are taken.
                 value={form.pincode}
-                onChangeText={(text) => change('pincode')(text.replace(/\D/g, '').slice(0, 6))}
+                onChangeText={(text) => change('pincode')(pinCodeTyped(text))}
               />
             </View>
           </View>
@@ -171,9 +179,8 @@ export function NewCustomerSheet({
             label="GSTIN"
             placeholder="Optional"
             autoCapitalize="characters"
-            maxLength={15}
             value={form.gstin}
-            onChangeText={(text) => change('gstin')(text.toUpperCase())}
+            onChangeText={(text) => change('gstin')(gstinTyped(text))}
           />
         </View>
       ) : null}
@@ -186,7 +193,7 @@ export function NewCustomerSheet({
 
 const styles = StyleSheet.create({
   error: { color: colors.red, fontSize: font.small, fontWeight: '600' },
-  more: { minHeight: 44, justifyContent: 'center' },
+  more: { minHeight: TOUCH, justifyContent: 'center' },
   moreText: { color: colors.brand, fontSize: font.body, fontWeight: '700' },
   block: { gap: space.md },
   caption: { color: colors.inkSoft, fontSize: font.small, fontWeight: '700', textTransform: 'uppercase' },

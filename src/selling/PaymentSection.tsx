@@ -6,6 +6,8 @@ import { PAYMENT_LABELS, type PaymentMethod, type SliceMethod } from '../store/r
 import { Button, Chip, colors, Field, font, type IconName, radius, space, TOUCH } from '../ui';
 import { splitStatus } from './checkoutView';
 import { changeToReturn, fillRemaining, SPLIT_METHODS, type SplitAmounts } from './payments';
+import { UpiQrCard } from './UpiQrCard';
+import type { UpiQrView } from './upiView';
 
 export interface PaymentSectionProps {
   total: number;
@@ -18,6 +20,8 @@ export interface PaymentSectionProps {
   reference: string;
   setReference: (text: string) => void;
   remaining: number;
+  /** The UPI QR for the UPI part, when the shop has a UPI ID and that part is above 0. */
+  upi?: UpiQrView | null;
 }
 
 const METHODS: { method: PaymentMethod; icon: IconName }[] = [
@@ -95,6 +99,7 @@ export function PaymentSection(props: PaymentSectionProps) {
           <Text style={[styles.status, status.warn ? styles.warn : styles.ok]}>{status.text}</Text>
         </View>
       ) : null}
+      {props.upi ? <UpiQrCard view={props.upi} /> : null}
     </View>
   );
 }

@@ -33,7 +33,8 @@ export const ProductTile = memo(function ProductTile(props: ProductTileProps) {
         contentStyle={styles.texts}
       >
         {offer ? (
-          <Text style={styles.offer} numberOfLines={1}>
+          // a scheme's promise wraps to a second line before it is cut
+          <Text style={styles.offer} numberOfLines={2}>
             {offer}
           </Text>
         ) : null}
@@ -42,7 +43,8 @@ export const ProductTile = memo(function ProductTile(props: ProductTileProps) {
         </Text>
         <Text style={styles.price}>{t.price}</Text>
         {t.otherUnits.map((line) => (
-          <Text key={line} style={styles.unit} numberOfLines={1}>
+          // money is never ellipsized: a pack's price wraps instead
+          <Text key={line} style={styles.unit}>
             {line}
           </Text>
         ))}

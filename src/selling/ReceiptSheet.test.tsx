@@ -2,12 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { useState } from 'react';
+import { Linking } from 'react-native';
 
 import type { Cart } from './cart';
 import { useShellCart } from './useCart';
 import { setNodeDataDir } from '../boot/node';
+import { getFiles } from '../platform/files';
+import type { NodeFiles } from '../platform/files/nodeFiles';
 import { renderInShell, settle } from '../shell/renderApp.testing';
 import { closeDatabase, saveExportHistory } from '../store/database';
+import type { Sale } from '../store/records';
 import { line, saleInput, startDay } from '../store/tripActions.testing';
 import { BILL_ALREADY_DELETED, createTripCore } from '../store/tripProvider';
 import { toastStore } from '../ui';
@@ -165,4 +170,69 @@ test('just saved: "Same customer" hands on the new customer with details', async
   expect(calls.sales).toEqual([{ name: 'Sharma Traders', details }]);
   await press('Next sale');
   expect(calls.sales.at(-1)).toBeNull();
+});
+
+test('deleting the bill the cart is editing empties the cart', async () => {
+  let cart: Cart | undefined;
+  let show: (sale: Sale) => void = () => {};
+  function Receipt({ first }: { first: Sale }) {
+    cart = useShellCart();
+    const [shown, setShown] = useState(first);
+    show = setShown;
+    return <ReceiptSheet sale={shown} onClose={() => {}} />;
+  }
+  startDay();
+  const core = createTripCore();
+  const sale = core.addSale(saleInput([tea(2)], { customerId: 'c-ravi', customerName: 'Ravi Stores' }));
+  const other = core.addSale(saleInput([tea(1)]));
+  renderInShell(<Receipt first={other} />, { core });
+  // Another bill deleted leaves the cart's bill as it is.
+  act(() => cart!.loadSale(sale));
+  await press('Delete');
+  await press('Made twice');
+  await press('Delete bill');
+  expect(cart!.getState().editing).toMatchObject({ id: sale.id });
+
+  act(() => show(sale));
+  await press('Delete');
+  await press('Made twice');
+  await press('Delete bill');
+  expect(cart!.getState()).toMatchObject({ editing: undefined, lines: [], customer: undefined });
+});
+
+describe('Send on WhatsApp and Share as PDF', () => {
+  const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  beforeEach(() => opened.mockClear());
+
+  test('a customer with a mobile number: the chat opens with the bill’s text, through Linking', async () => {
+    openBill();
+    await press('Send on WhatsApp');
+    const url = opened.mock.calls[0][0];
+    expect(url.startsWith('https://wa.me/919876543210?text=')).toBe(true);
+    const text = decodeURIComponent(url.slice(url.indexOf('=') + 1));
+    expect(text).toContain('*Bill 12-1*');
+    expect(text).toContain('Customer: Ravi Stores');
+  });
+
+  test('a customer without a phone, and a walk-in, get no WhatsApp button', async () => {
+    openBill({ customerId: 'c-gupta', customerName: 'Gupta Kirana' });
+    expect(await screen.findByText('Bill #1')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Send on WhatsApp' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Share as PDF' })).toBeTruthy();
+  });
+
+  test('a new customer typed with a mobile number gets one', async () => {
+    openBill({ customerId: null, customerName: 'Sharma Traders', customerDetails: { phone: '91234 56789' } });
+    await press('Send on WhatsApp');
+    expect(opened.mock.calls[0][0].startsWith('https://wa.me/919123456789?text=')).toBe(true);
+  });
+
+  test('"Share as PDF" hands the share sheet a PDF named after the bill', async () => {
+    (getFiles() as NodeFiles).shares.length = 0;
+    openBill();
+    await press('Share as PDF');
+    await waitFor(() => expect((getFiles() as NodeFiles).shares).toHaveLength(1));
+    const [share] = (getFiles() as NodeFiles).shares;
+    expect(share.kind === 'file' && path.basename(decodeURIComponent(share.uri))).toBe('Bill 12-1.pdf');
+  });
 });

@@ -1,18 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { billWhatsAppUrl } from './contactLinks';
+import { openLink } from './openLink';
 import { useShellCart } from './useCart';
 import { errorText } from '../lib/errorText';
 import { rupees } from '../lib/money';
 import { useNavigation } from '../navigation/navigation';
 import { usePrint } from '../printing/usePrint';
 import type { Sale } from '../store/records';
+import type { CustomerEntry } from '../store/tripProviderViews';
 import { useTrip } from '../store/useTrip';
 import { Button, Chip, colors, Field, font, Sheet, space, useFeedback } from '../ui';
 import {
   COULD_NOT_DELETE,
   DAY_SENT_TEXT,
   DELETE_REASONS,
+  billPhone,
   editNeedsQuestion,
   paidByText,
   receiptRows,
@@ -30,17 +34,19 @@ export interface ReceiptSheetProps {
 const pickDay = (t: {
   daySent: boolean;
   deleteSale: (sale: Sale, reason: string) => void;
+  customers: readonly CustomerEntry[];
   whenSaved: () => Promise<void>;
 }) => ({
   whenSaved: t.whenSaved,
   daySent: t.daySent,
   deleteSale: t.deleteSale,
+  customers: t.customers,
 });
 
 export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetProps) {
   const cart = useShellCart();
   const { startSale, setTab } = useNavigation();
-  const { daySent, deleteSale, whenSaved } = useTrip(pickDay);
+  const { daySent, deleteSale, customers, whenSaved } = useTrip(pickDay);
   const print = usePrint();
   const { toast, confirm } = useFeedback();
   // Undefined: not deleting; else the reason typed so far.
@@ -87,6 +93,8 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
       toast(errorText(failure, COULD_NOT_DELETE), 'error');
       return;
     }
+    // The cart must not go on editing a bill that is gone.
+    if (cart.getState().editing?.id === sale.id) cart.clear();
     try {
       await whenSaved();
       toast(`Bill #${sale.sale_no} deleted. Its goods are back in your stock.`, 'success');
@@ -97,6 +105,11 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
   };
 
   const printChosen = print.supported && print.printerChosen();
+  const phone = billPhone(sale, customers);
+  const sendWhatsApp = () => {
+    const url = billWhatsAppUrl(phone, print.saleText(sale));
+    if (url) openLink(url);
+  };
 
   const buttons = inDelete ? (
     <View style={styles.pair}>
@@ -120,7 +133,25 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
           onPress={() => void print.printSale(sale)}
         />
       ) : null}
-      <Button label="Share bill" icon="share-2" variant="secondary" onPress={() => void print.shareSale(sale)} />
+      <View style={styles.pair}>
+        <Button
+          label="Share bill"
+          icon="share-2"
+          variant="secondary"
+          style={styles.half}
+          onPress={() => void print.shareSale(sale)}
+        />
+        <Button
+          label="Share as PDF"
+          icon="file-text"
+          variant="secondary"
+          style={styles.half}
+          onPress={() => void print.sharePdf(sale)}
+        />
+      </View>
+      {billWhatsAppUrl(phone, '') ? (
+        <Button label="Send on WhatsApp" icon="message-circle" variant="secondary" onPress={sendWhatsApp} />
+      ) : null}
       {justSaved ? (
         <View style={styles.pair}>
           <Button

@@ -8,6 +8,7 @@ import { recordingBluetooth } from '../platform/bluetooth/nodeBluetooth';
 import { savePrinterSettings } from '../printing/printerService';
 import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
 import { deleteMeta } from '../store/database';
+import type { Sale } from '../store/records';
 import { startDay } from '../store/tripActions.testing';
 import { toastStore } from '../ui';
 
@@ -80,6 +81,18 @@ test('tiles: two taps put 2 in the bill with the plus stopped at the stock limit
   expect(screen.getByText('No product found')).toBeTruthy();
   press('Clear search');
   expect(button('Soap 75g, ₹10 per pcs')).toBeTruthy();
+});
+
+test.each(['Next sale', 'Same customer'])('"%s" after a bill starts with an empty product search', async (next) => {
+  openSell();
+  fireEvent.changeText(await screen.findByLabelText('Search product'), 'tea');
+  expect(screen.queryByRole('button', { name: 'Soap 75g, ₹10 per pcs' })).toBeNull();
+  press('Tea 250g, ₹50 per pkt');
+  await checkout();
+  press(/^Save bill/);
+  fireEvent.press(await screen.findByRole('button', { name: next }));
+  expect(screen.getByLabelText('Search product').props.value).toBe('');
+  expect(await screen.findByRole('button', { name: 'Soap 75g, ₹10 per pcs' })).toBeTruthy();
 });
 
 test('a product with packs opens the unit picker; its units set their own lines', async () => {
@@ -193,6 +206,65 @@ describe('checkout', () => {
     });
   });
 
+  test('any other opening starts the payment over', async () => {
+    openSell();
+    fireEvent.press(await screen.findByRole('button', { name: 'Tea 250g, ₹50 per pkt' }));
+    await checkout();
+    press('Credit');
+    fireEvent.changeText(screen.getByLabelText('Reference (optional)'), 'PO-1');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Checkout' })).toBeNull());
+    await checkout();
+    expect(button('Cash').props.accessibilityState).toMatchObject({ selected: true });
+    press('Credit');
+    expect(screen.getByLabelText('Reference (optional)').props.value).toBe('');
+  });
+
+  test('a changed bill shows beside its total what it was', async () => {
+    let cart: Cart | undefined;
+    function GrabCart() {
+      cart = useShellCart();
+      return null;
+    }
+    const { core } = openSell();
+    screen.unmount();
+    renderInShell(
+      <>
+        <GrabCart />
+        <SellScreen />
+      </>,
+      { core },
+    );
+    let bill: Sale | undefined;
+    act(() => {
+      bill = core.addSale({
+        items: [
+          {
+            product_id: 'tea',
+            product_name: 'Tea 250g',
+            quantity: 2,
+            unit_price: 50,
+            line_total: 100,
+            unit: 'pkt',
+            unit_factor: 1,
+          },
+        ],
+        billOffer: null,
+        payments: [{ method: 'cash', amount: 100 }],
+        customerId: null,
+        customerName: null,
+        customerDetails: null,
+        referenceNo: null,
+      });
+    });
+    act(() => cart!.loadSale(bill!));
+    act(() => cart!.setQty('tea', 1, 'pkt'));
+    press('Checkout');
+    expect(await screen.findByRole('header', { name: 'Update bill #1' })).toBeTruthy();
+    expect(screen.getByText('Was ₹100')).toBeTruthy();
+    expect(screen.getAllByText('₹50').length).toBeGreaterThan(0);
+  });
+
   test('offers switched off take the free goods away at once, and come back when on', async () => {
     openSell(SOAP_SCHEME);
     fireEvent.press(await screen.findByRole('button', { name: 'Soap 75g, ₹10 per pcs' }));
@@ -207,6 +279,23 @@ describe('checkout', () => {
     fireEvent(offers, 'valueChange', true);
     expect(screen.getByText('1 pcs FREE · Soap 10+1')).toBeTruthy();
     // The grid lays out the changed tile in a later batch.
+    await act(async () => {});
+  });
+
+  test('a quantity typed in a line and not left yet is what "Save bill" saves', async () => {
+    // On Android a tap on the footer leaves the field focused: Save must take its text first.
+    const { core } = openSell(SOAP_SCHEME);
+    fireEvent.press(await screen.findByRole('button', { name: 'Soap 75g, ₹10 per pcs' }));
+    fireEvent.changeText(within(screen.getByLabelText('pcs')).getByLabelText('Quantity'), '5');
+    press('Done');
+    press('Tea 250g, ₹50 per pkt');
+    await checkout();
+    const soapLine = screen.getAllByLabelText('Quantity').find((field) => field.props.value === '5')!;
+    fireEvent(soapLine, 'focus');
+    fireEvent.changeText(soapLine, '0');
+    press(/^Save bill/);
+    await waitFor(() => expect(core.getState().sales).toHaveLength(1));
+    expect(core.getState().sales[0].items!.map((i) => [i.product_id, i.quantity])).toEqual([['tea', 1]]);
     await act(async () => {});
   });
 
@@ -233,7 +322,7 @@ test('a new customer: a route name is refused and the sheet stays; details and G
   fireEvent.changeText(screen.getByLabelText('City'), 'Pune');
   fireEvent.changeText(screen.getByLabelText('State'), 'mah');
   press('Maharashtra');
-  fireEvent.changeText(screen.getByLabelText('GSTIN'), '27abcde1234f1z5');
+  fireEvent.changeText(screen.getByLabelText('GSTIN'), '27aapfu0939f1zv');
   press('Use this customer');
   expect(screen.getByText('Sharma Traders', HIDDEN)).toBeTruthy();
 
@@ -243,8 +332,43 @@ test('a new customer: a route name is refused and the sheet stays; details and G
   expect(core.getState().sales[0]).toMatchObject({
     customer_id: null,
     customer_name: 'Sharma Traders',
-    customer_details: { city: 'Pune', state_code: '27', gstin: '27ABCDE1234F1Z5' },
+    customer_details: { city: 'Pune', state_code: '27', gstin: '27AAPFU0939F1ZV' },
     payment_method: 'credit',
+  });
+  await act(async () => {});
+});
+
+/** A paste as the phone's field takes it: its length limit cuts the text before the app sees it. */
+function paste(label: string, text: string) {
+  const field = screen.getByLabelText(label);
+  const limit: number | undefined = field.props.maxLength;
+  fireEvent.changeText(field, limit === undefined ? text : text.slice(0, limit));
+}
+
+test('a new customer: a pasted PIN code and GSTIN are cleaned before they are cut; a made-up GSTIN is refused', async () => {
+  const { core } = openSell();
+  fireEvent.press(await screen.findByRole('button', { name: 'Tea 250g, ₹50 per pkt' }));
+  press('Choose customer');
+  press('New customer');
+  fireEvent.changeText(await screen.findByLabelText('Customer name'), 'Patil Kirana');
+  press('Add more details (optional)');
+  paste('PIN code', '411 038');
+  paste('GSTIN', '###############');
+  press('Use this customer');
+  expect(screen.getByText('This GSTIN is not valid. Check it, or leave it empty.')).toBeTruthy();
+  paste('GSTIN', '27 aapfu 0939 f1zv');
+  expect(screen.getByLabelText('PIN code').props.value).toBe('411038');
+  expect(screen.getByLabelText('GSTIN').props.value).toBe('27AAPFU0939F1ZV');
+  paste('PIN code', '411 038 99');
+  expect(screen.getByLabelText('PIN code').props.value).toBe('411038');
+  press('Use this customer');
+
+  await checkout();
+  press(/^Save bill/);
+  expect(core.getState().sales[0].customer_details).toEqual({
+    pincode: '411038',
+    state_code: '27',
+    gstin: '27AAPFU0939F1ZV',
   });
   await act(async () => {});
 });

@@ -2,9 +2,10 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { rupees } from '../lib/money';
+import { useNavigation } from '../navigation/navigation';
 import type { StockRow } from '../store/tripProviderViews';
 import { useTrip } from '../store/useTrip';
-import { Chip, colors, EmptyState, font, Icon, radius, space, TOUCH, SearchField } from '../ui';
+import { Chip, colors, EmptyState, font, Icon, radius, space, TOUCH, SearchField, useCommitFirst } from '../ui';
 import { CheckoutSheet } from './CheckoutSheet';
 import { CustomerPickerSheet } from './CustomerPickerSheet';
 import { PressArea } from './PressArea';
@@ -26,6 +27,14 @@ export function SellScreen() {
   const [picking, setPicking] = useState(false);
   const [checkingOut, setCheckingOut] = useState(false);
   const [unitRow, setUnitRow] = useState<StockRow | undefined>(undefined);
+
+  // A new sale starts with an empty search: one bill's "nood" must not filter the next.
+  const { saleStarts } = useNavigation();
+  const [searchFor, setSearchFor] = useState(saleStarts);
+  if (searchFor !== saleStarts) {
+    setSearchFor(saleStarts);
+    setSearch('');
+  }
 
   const shown = useMemo(
     () => productsShown(stock, search, inStockOnly, view.available),
@@ -59,6 +68,8 @@ export function SellScreen() {
   };
 
   const bar = checkoutBarTexts(view.count, Boolean(view.editing));
+  // A tile's typed quantity counts before checkout opens; a cart it emptied opens nothing.
+  const openCheckout = useCommitFirst(view.count > 0 ? () => setCheckingOut(true) : undefined);
 
   return (
     <View style={styles.screen}>
@@ -113,12 +124,7 @@ export function SellScreen() {
         }
       />
       {view.count > 0 ? (
-        <PressArea
-          label="Checkout"
-          onPress={() => setCheckingOut(true)}
-          style={styles.barBox}
-          contentStyle={styles.bar}
-        >
+        <PressArea label="Checkout" onPress={openCheckout} style={styles.barBox} contentStyle={styles.bar}>
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{view.count}</Text>
           </View>

@@ -528,7 +528,9 @@ describe('broken parts the import lets through', () => {
   test('schemes and bill offers with fields of the wrong type lose those fields only', () => {
     importChanged((pkg) => {
       const soap = products(pkg)[0];
-      soap.schemes = [null, { ...(soap.schemes as Json[])[0], buy_unit_label: 12, name: ['x'] }];
+      // counted per line: the sample's soap scheme is pooled, and a pool needs its buy unit
+      const { buy_scope: _pooled, ...perLine } = (soap.schemes as Json[])[0];
+      soap.schemes = [null, { ...perLine, buy_unit_label: 12, name: ['x'] }];
       pkg.bill_offers = ['flat', { id: 'o1', name: {}, min_total: 5, reward: { type: 'flat', amount: 3 } }];
     });
     const core = createTripCore();

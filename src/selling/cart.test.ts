@@ -138,6 +138,46 @@ describe('stock limits', () => {
   });
 });
 
+describe('the cart after the stock shrinks', () => {
+  test.each([
+    ['all given back: the line goes', 0, []],
+    ['less left: the box line fits what the pieces leave', 6, [2, 1]],
+    ['the pieces alone fit', 2, [2]],
+    ['everything still fits', 20, [2, 1]],
+  ])('%s', (_case, left, expected) => {
+    const cart = cartOf([row('soap', 10, [piece(10), box4])]);
+    cart.setQty('soap', 2, 'pcs');
+    cart.setQty('soap', 1, 'box');
+    const before = cart.getState().lines;
+    cart.setInputs({ stock: [row('soap', left, [piece(10), box4])] });
+    expect(cart.getState().lines.map((l) => l.qty)).toEqual(expected);
+    if (left === 20) expect(cart.getState().lines).toBe(before);
+  });
+
+  test('a bill gone from the day (deleted, or not in a restored backup) leaves the cart', () => {
+    const bill = sale([soapLine(3)]);
+    const cart = cartOf([row('soap', 0, [piece(10)])]);
+    cart.loadSale(bill);
+    cart.setInputs({ stock: [row('soap', 0, [piece(10)])], sales: [bill] });
+    expect(cart.getState().editing).toBe(bill);
+    // The same bill read again with one piece: the cart counts the goods it holds now.
+    const now = sale([soapLine(1)]);
+    cart.setInputs({ stock: [row('soap', 1, [piece(10)])], sales: [now] });
+    expect(cart.getState()).toMatchObject({ editing: now, lines: [{ qty: 2 }] });
+    cart.setInputs({ stock: [row('soap', 2, [piece(10)])], sales: [] });
+    expect(cart.getState()).toMatchObject({ editing: undefined, lines: [], count: 0 });
+  });
+
+  test('a bill being changed keeps its own goods', () => {
+    const cart = cartOf([row('soap', 0, [piece(10)])]);
+    cart.loadSale(sale([soapLine(3)]));
+    cart.setInputs({ stock: [row('soap', 1, [piece(10)])] });
+    expect(cart.getState().lines.map((l) => l.qty)).toEqual([3]);
+    cart.setInputs({ stock: [row('soap', -1, [piece(10)])] });
+    expect(cart.getState().lines.map((l) => l.qty)).toEqual([2]);
+  });
+});
+
 describe('prices', () => {
   const rule = normalizePriceEdit({ allowed: true, min_percent: 10, not_below_cost: false });
   const make = () => {

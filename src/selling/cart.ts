@@ -31,6 +31,8 @@ export type CartStockRow = Pick<
 
 export interface CartInputs {
   stock: readonly CartStockRow[];
+  /** The day's bills: a bill being changed that is no longer among them leaves the cart. */
+  sales?: readonly Sale[];
   schemeMode?: string;
   priceRule?: PriceRule;
   billOffers?: readonly BillOffer[] | null;
@@ -170,6 +172,27 @@ function maxQtyIn(reads: TripReads, lines: readonly CartLine[], productId: strin
   if (!unit) return 0;
   const room = roundToThousandths(reads.available(productId) - baseOf(lines, productId, unit.label));
   return Math.max(0, floorToThousandths(room / factorOf(unit.factor)));
+}
+
+/**
+ * The lines brought down to what the van holds now, in cart order: each line
+ * gets what the lines before it of the same product leave; a line left at
+ * nothing goes. The same lines when all fit.
+ */
+function linesWithinStock(reads: TripReads, lines: CartLine[]): CartLine[] {
+  let changed = false;
+  const kept: CartLine[] = [];
+  for (const line of lines) {
+    const room = roundToThousandths(reads.available(line.productId) - baseOf(kept, line.productId));
+    const most = Math.max(0, floorToThousandths(room / line.factor));
+    if (line.qty <= most) {
+      kept.push(line);
+      continue;
+    }
+    changed = true;
+    if (most > 0) kept.push({ ...line, qty: most });
+  }
+  return changed ? kept : lines;
 }
 
 function saleLineOf(reads: TripReads, line: CartLine, noSchemes: boolean): SaleLine {
@@ -352,12 +375,27 @@ export function createCart(initial: CartInputs): Cart {
       const now = reads.inputs;
       const same =
         next.stock === now.stock &&
+        next.sales === now.sales &&
         next.schemeMode === now.schemeMode &&
         next.priceRule === now.priceRule &&
         next.billOffers === now.billOffers;
       if (same) return;
+      // A bill deleted (or not in a restored backup) is no longer changed
+      // here; one read again is taken as it now stands, goods and all.
+      const current = state.editing && next.sales ? next.sales.find((s) => s.id === state.editing!.id) : state.editing;
+      if (state.editing && !current) {
+        reads = tripReads(next, undefined);
+        change({ lines: [], noSchemes: false });
+        return;
+      }
+      // Every reload reads the bills anew: only a bill that changed is taken again.
+      if (current !== state.editing && JSON.stringify(current) !== JSON.stringify(state.editing)) {
+        state = { ...state, editing: current };
+      }
       reads = tripReads(next, state.editing);
-      change(state);
+      // Stock given back, or sold on another bill, can leave less than the cart holds.
+      const lines = next.stock === now.stock ? state.lines : linesWithinStock(reads, state.lines);
+      change(lines === state.lines ? state : { ...state, lines });
     },
   };
 }

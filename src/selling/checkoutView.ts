@@ -141,3 +141,6 @@ export function priceDraft(text: string, tripPrice: number, lowest: number | und
   }
   return { value: invalid ? NaN : roundToPaise(typed), invalid, tooLow, note };
 }
+
+/** Beside the total of a bill being changed: what it was when saved. */
+export const wasText = (editing: Pick<Sale, 'amount'>) => `Was ${rupees(numberOr(editing.amount, 0))}`;

@@ -17,6 +17,7 @@ const ravi: CustomerEntry = {
   due: 1550.5,
   billed: 0,
   collected: 300,
+  creditToday: 0,
   visited: true,
   bills: [
     { saleId: 'old-1', billNo: 41, date: '2026-12-20', due: 300, collected: 300 },

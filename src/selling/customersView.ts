@@ -1,5 +1,6 @@
 // What the Customers tab and its customer sheet show, apart from drawing them.
 import { rupees } from '../lib/money';
+import { roundToPaise } from '../lib/numbers';
 import type { Sale } from '../store/records';
 import type { CustomerBill, CustomerEntry } from '../store/tripProviderViews';
 import { dayMonthText, timeText } from '../ui/dates';
@@ -21,9 +22,14 @@ export function customerList(customers: readonly CustomerEntry[], search: string
   return [...shown.filter((c) => !c.visited), ...shown.filter((c) => c.visited)];
 }
 
+/** The credit slices of the customer's bills of this trip; absent counts as none. */
+export const creditToday = (c: Pick<CustomerEntry, 'creditToday'>) => roundToPaise(c.creditToday ?? 0);
+
 export function customerSubtitle(c: CustomerEntry): string {
   const parts: string[] = [];
   if (stillOwed(c) > 0) parts.push(`${rupees(stillOwed(c))} due`);
+  // The due is what the route brought less what was collected; today's credit is beside it, not in it.
+  if (creditToday(c) > 0) parts.push(`${rupees(creditToday(c))} on credit today`);
   if (c.billed > 0) parts.push(`${rupees(c.billed)} sold today`);
   if (c.visited) parts.push('Visited');
   return parts.length ? parts.join(' · ') : 'Not visited yet';

@@ -1,4 +1,11 @@
-import { checkNewCustomer, EMPTY_NEW_CUSTOMER, newCustomerDetails, stateNameOf, suggestStates } from './newCustomer';
+import {
+  checkNewCustomer,
+  EMPTY_NEW_CUSTOMER,
+  gstinCheckCharacter,
+  newCustomerDetails,
+  stateNameOf,
+  suggestStates,
+} from './newCustomer';
 
 const form = (fields: Partial<typeof EMPTY_NEW_CUSTOMER>) => ({ ...EMPTY_NEW_CUSTOMER, ...fields });
 const names = (typed: string, limit?: number) => suggestStates(typed, limit).map((s) => s.name);
@@ -124,5 +131,36 @@ describe('newCustomerDetails', () => {
   });
   test('only a name gives no record', () => {
     expect(newCustomerDetails(form({ name: 'Om' }))).toBeUndefined();
+  });
+});
+
+describe('GSTIN', () => {
+  const NOT_VALID = 'This GSTIN is not valid. Check it, or leave it empty.';
+  const errorFor = (gstin: string) => checkNewCustomer(form({ name: 'Om', gstin })).error;
+
+  test.each([
+    ['a real GSTIN of Maharashtra', '27AAPFU0939F1ZV', undefined],
+    ['one of Karnataka, typed small with spaces', ' 29aagcb 7383j1z4 ', undefined],
+    ['a GSTIN under the centre (99)', '99AAAAA0000A1ZR', undefined],
+    ['one of another territory (97)', '97AABCU9603R1ZG', undefined],
+    ['fifteen signs', '###############', NOT_VALID],
+    ['a wrong check character', '27AAPFU0939F1ZW', NOT_VALID],
+    ['a state code the table lacks', '42AAPFU0939F1ZV', NOT_VALID],
+    ['fourteen characters', '27AAPFU0939F1Z', 'A GSTIN has 15 characters. Leave it empty if you do not have it.'],
+  ])('%s', (_case, gstin, error) => {
+    expect(errorFor(gstin)).toBe(error);
+  });
+
+  test('the check character of known GSTINs', () => {
+    for (const gstin of ['27AAPFU0939F1ZV', '29AAGCB7383J1Z4', '33AAACH7409R1Z8', '24AAACC1206D1ZM'])
+      expect(gstinCheckCharacter(gstin.slice(0, 14))).toBe(gstin[14]);
+  });
+
+  test('is stored cleaned: no spaces, capitals', () => {
+    expect(checkNewCustomer(form({ name: 'Om', gstin: '29aagcb 7383 j1z4', city: 'Mysuru' })).details).toEqual({
+      city: 'Mysuru',
+      state_code: '29',
+      gstin: '29AAGCB7383J1Z4',
+    });
   });
 });

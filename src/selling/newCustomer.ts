@@ -90,8 +90,41 @@ export function suggestStates(typed: string, limit = 5): AddressState[] {
   return [...starting, ...containing].slice(0, limit);
 }
 
+/** A GSTIN as stored: no white space anywhere, capital letters. */
+export function cleanGstin(text: string): string {
+  return text.replace(/\s/g, '').toUpperCase();
+}
+
+/** What the PIN code field keeps of what was typed or pasted: its digits, then the first 6. */
+export const pinCodeTyped = (text: string) => text.replace(/\D/g, '').slice(0, 6);
+
+/** What the GSTIN field keeps: cleaned first, then cut to 15, so a pasted GSTIN with spaces stays whole. */
+export const gstinTyped = (text: string) => cleanGstin(text).slice(0, 15);
+
+const GSTIN_CHARACTERS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+// Codes a GSTIN may begin with beyond the states: 97 other territory, 99 centre jurisdiction.
+const GSTIN_EXTRA_CODES = ['97', '99'];
+
+/** The check character of a GSTIN's first 14 characters (the mod-36 check the GST network uses). */
+export function gstinCheckCharacter(first14: string): string {
+  let sum = 0;
+  for (let i = 0; i < 14; i += 1) {
+    const product = GSTIN_CHARACTERS.indexOf(first14[i]) * (i % 2 === 0 ? 1 : 2);
+    sum += Math.floor(product / 36) + (product % 36);
+  }
+  return GSTIN_CHARACTERS[(36 - (sum % 36)) % 36];
+}
+
+/** A cleaned 15-character GSTIN of letters and digits, a known state code and the right check character. */
+export function isValidGstin(gstin: string): boolean {
+  if (!/^[0-9A-Z]{15}$/.test(gstin)) return false;
+  const code = gstin.slice(0, 2);
+  if (!GSTIN_EXTRA_CODES.includes(code) && stateNameOf(code) === '') return false;
+  return gstinCheckCharacter(gstin.slice(0, 14)) === gstin[14];
+}
+
 export function newCustomerDetails(form: NewCustomerForm): CustomerDetails | undefined {
-  const gstin = form.gstin.trim().toUpperCase();
+  const gstin = cleanGstin(form.gstin);
   const pickedState = form.stateCode.trim();
   const stateCode = pickedState || (gstin.length === 15 ? gstin.slice(0, 2) : '');
   const line1 = form.line1.trim();
@@ -129,7 +162,7 @@ export function checkNewCustomer(form: NewCustomerForm, listedNames: readonly st
   const phone = digitsOf(form.phone);
   const pincode = digitsOf(form.pincode);
   const details = newCustomerDetails({ ...form, phone, pincode });
-  const gstin = form.gstin.trim();
+  const gstin = cleanGstin(form.gstin);
   const listed = listedNames.find((n) => n.trim().toLowerCase() === name.toLowerCase());
 
   let error: string | undefined;
@@ -138,5 +171,7 @@ export function checkNewCustomer(form: NewCustomerForm, listedNames: readonly st
   else if (phone && phone.length !== 10) error = 'A phone number has 10 digits. Leave it empty if you do not have it.';
   else if (pincode && pincode.length !== 6) error = 'A PIN code has 6 digits. Leave it empty if you do not have it.';
   else if (gstin && gstin.length !== 15) error = 'A GSTIN has 15 characters. Leave it empty if you do not have it.';
+  // Any 15 characters would otherwise pass, and the first two decide IGST or CGST+SGST on the bill.
+  else if (gstin && !isValidGstin(gstin)) error = 'This GSTIN is not valid. Check it, or leave it empty.';
   return { error, name, details };
 }

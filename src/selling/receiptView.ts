@@ -5,6 +5,7 @@ import { rupees } from '../lib/money';
 import { numberOr, shortNumber } from '../lib/numbers';
 import { billSlices } from '../store/dayTotals';
 import { paymentLabel, type CartCustomer, type Sale } from '../store/records';
+import type { CustomerEntry } from '../store/tripProviderViews';
 import { dayMonthTimeText } from '../ui/dates';
 
 export const DELETE_REASONS = ['Customer cancelled', 'Wrong items', 'Made twice', 'Wrong customer'] as const;
@@ -78,4 +79,10 @@ export function sameCustomerOf(sale: Sale): CartCustomer | null {
     name: name || 'Customer',
     ...(sale.customer_details ? { details: sale.customer_details } : {}),
   };
+}
+
+/** The phone of the bill's customer: the route's customer record, else the one typed for a new customer. */
+export function billPhone(sale: Sale, customers: readonly Pick<CustomerEntry, 'id' | 'phone'>[]): string {
+  const entry = sale.customer_id ? customers.find((c) => c.id === sale.customer_id) : undefined;
+  return entry?.phone || sale.customer_details?.phone || '';
 }

@@ -22,9 +22,9 @@ test('one cart across renders: it redraws on changes and follows the new stock',
   act(() => result.current.setQty('soap', 4, 'pcs'));
   expect([result.current.total, result.current.maxQty('soap', 'pcs')]).toEqual([40, 5]);
 
-  // A bill saved elsewhere leaves 2 on the van: the line stays, the limit follows.
+  // A bill saved elsewhere leaves 2 on the van: the line comes down to it, the limit follows.
   rerender({ stock: [soap(2)] });
-  expect([result.current.qtyOf('soap'), result.current.maxQty('soap', 'pcs')]).toEqual([4, 2]);
+  expect([result.current.qtyOf('soap'), result.current.maxQty('soap', 'pcs')]).toEqual([2, 2]);
   act(() => result.current.add('soap'));
   expect(result.current.qtyOf('soap')).toBe(2);
 });

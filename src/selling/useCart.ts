@@ -4,12 +4,12 @@ import { createCart, type Cart, type CartInputs, type CartSnapshot } from './car
 import { useTrip } from '../store/useTrip';
 
 /** The cart of the main shell: created once, fed the trip's latest stock and settings. */
-export function useCartStore({ stock, schemeMode, priceRule, billOffers }: CartInputs): Cart {
-  const [cart] = useState(() => createCart({ stock, schemeMode, priceRule, billOffers }));
+export function useCartStore({ stock, sales, schemeMode, priceRule, billOffers }: CartInputs): Cart {
+  const [cart] = useState(() => createCart({ stock, sales, schemeMode, priceRule, billOffers }));
   // Before paint, so a saved bill's new stock never shows a stale limit.
   useLayoutEffect(() => {
-    cart.setInputs({ stock, schemeMode, priceRule, billOffers });
-  }, [cart, stock, schemeMode, priceRule, billOffers]);
+    cart.setInputs({ stock, sales, schemeMode, priceRule, billOffers });
+  }, [cart, stock, sales, schemeMode, priceRule, billOffers]);
   return cart;
 }
 
@@ -20,8 +20,13 @@ export function useCartView(cart: Cart): CartSnapshot {
 
 /** The main shell's cart, fed from the trip provider: its stock view, price rule, scheme mode and bill offers. */
 export function useCart(): Cart {
-  const { trip, stock, priceRule } = useTrip((t) => ({ trip: t.trip, stock: t.stock, priceRule: t.priceRule }));
-  return useCartStore({ stock, schemeMode: trip?.scheme_mode, priceRule, billOffers: trip?.bill_offers });
+  const { trip, stock, sales, priceRule } = useTrip((t) => ({
+    trip: t.trip,
+    stock: t.stock,
+    sales: t.sales,
+    priceRule: t.priceRule,
+  }));
+  return useCartStore({ stock, sales, schemeMode: trip?.scheme_mode, priceRule, billOffers: trip?.bill_offers });
 }
 
 // Its own context, apart from the navigation value: the cart object never

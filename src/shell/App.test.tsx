@@ -109,6 +109,40 @@ describe('the lock screen', () => {
     expect(camera().openViews).toBe(0);
   });
 
+  test('five wrong PINs make the keypad wait, through a restart; Forgot PIN stays open; after the wait the PIN unlocks', async () => {
+    await withPin('1234');
+    let now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      const first = renderApp();
+      await screen.findByText('Enter your PIN');
+      for (let i = 0; i < 4; i += 1) await typePin('9999');
+      expect(screen.getByText('Wrong PIN. Try again.')).toBeTruthy();
+      await typePin('9999');
+      expect(screen.getByText('Too many wrong PINs. Try again in 30 s.')).toBeTruthy();
+      // the keypad takes no digits during the wait, not even the right PIN
+      await typePin('1234');
+      expect(screen.getByLabelText('0 of 4 digits entered')).toBeTruthy();
+      expect(screen.getByText('Enter your PIN')).toBeTruthy();
+
+      first.unmount();
+      now += 10_000;
+      renderApp();
+      expect(await screen.findByText('Too many wrong PINs. Try again in 20 s.')).toBeTruthy();
+      act(() => press('Forgot PIN?'));
+      expect(
+        await screen.findByText('This phone has no shop route on it, so you can simply create a new PIN.'),
+      ).toBeTruthy();
+      await act(async () => press('Cancel'));
+
+      now += 20_000;
+      await typePin('1234');
+      expect(await screen.findByText('Welcome')).toBeTruthy();
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   test('the reset screen asks for the camera only when told to, and goes back to the PIN', async () => {
     pairPhone();
     await withPin();
@@ -162,6 +196,28 @@ describe('after the lock', () => {
     expect(screen.getByText('Payments collected')).toBeTruthy();
     await act(async () => press('Done'));
     expect(screen.getByText('Connect to shop')).toBeTruthy();
+  });
+});
+
+describe('a route coming and going', () => {
+  test('after the route that a scan brought is removed, the root shows Welcome, not the old scan', async () => {
+    pairPhone('Ravi Kumar');
+    await withPin();
+    const { core } = renderApp();
+    await screen.findByText('Enter your PIN');
+    await typePin('1234');
+    await act(async () => press('Scan route QR'));
+    expect(await screen.findByRole('header', { name: 'Receive a route' })).toBeTruthy();
+    // The route arrives while the scan screen is open.
+    act(() => {
+      startDay();
+      core.refresh();
+    });
+    expect(await screen.findByText('Kothrud · #12')).toBeTruthy();
+    act(() => core.clearRoute());
+    expect(await screen.findByText('Hi, Ravi')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Receive a route' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Scan route QR' })).toBeEnabled();
   });
 });
 

@@ -3,7 +3,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { AppPinCheckContext } from '../link/useConnectScanner';
 import { LockScreen } from '../lock/LockScreen';
+import { checkAppPin } from '../lock/pinAttempts';
 import { getDeviceId } from '../store/database';
 import { TripProvider } from '../store/TripProvider';
 import type { TripCore } from '../store/tripProvider';
@@ -28,7 +30,15 @@ export function App({ core, initialMetrics }: AppProps = {}) {
       <StatusBar style="dark" />
       <FeedbackProvider>
         <TripProvider core={core}>
-          <View style={styles.frame}>{unlocked ? <Root /> : <LockScreen onUnlock={() => setUnlocked(true)} />}</View>
+          <View style={styles.frame}>
+            {unlocked ? (
+              <AppPinCheckContext.Provider value={checkAppPin}>
+                <Root />
+              </AppPinCheckContext.Provider>
+            ) : (
+              <LockScreen onUnlock={() => setUnlocked(true)} />
+            )}
+          </View>
         </TripProvider>
         <ToastView />
       </FeedbackProvider>

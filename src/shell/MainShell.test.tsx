@@ -123,3 +123,14 @@ test('a kept tab is built when first opened and keeps its state while hidden', (
   rerender(tab(true, true));
   expect(screen.getByText('Pressed 2')).toBeTruthy();
 });
+
+test('"New sale" on Today opens Sell with an empty product search', async () => {
+  startDay();
+  renderMainShell();
+  fireEvent.press(screen.getByRole('tab', { name: 'Sell' }));
+  fireEvent.changeText(await screen.findByLabelText('Search product'), 'nood');
+  fireEvent.press(screen.getByRole('tab', { name: 'Today' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'New sale' }));
+  expect(screen.getByRole('tab', { name: 'Sell' }).props.accessibilityState.selected).toBe(true);
+  expect(screen.getByLabelText('Search product').props.value).toBe('');
+});

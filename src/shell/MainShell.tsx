@@ -19,7 +19,7 @@ import { SellScreen } from '../selling/SellScreen';
 import { CartContext, useCart, useCartView } from '../selling/useCart';
 import type { Collection, CustomerKey } from '../store/records';
 import { useTrip } from '../store/useTrip';
-import { colors, font, Icon, space, TOUCH, type IconName } from '../ui';
+import { colors, font, Icon, space, TOUCH, useBackStaysInApp, type IconName } from '../ui';
 
 interface CollectTarget {
   customerKey?: CustomerKey;
@@ -38,12 +38,14 @@ export function MainShell() {
   const { trip, collectionRoute } = useTrip((t) => ({ trip: t.trip, collectionRoute: t.collectionRoute }));
   const cart = useCart();
   const lineCount = useCartView(cart).lines.length;
+  useBackStaysInApp();
   const [tab, setTabState] = useState<TabKey>('today');
   const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set(['today']));
   const [scanPurpose, setScanPurpose] = useState<string | null>(null);
   const [dayEndOpen, setDayEndOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [collect, setCollect] = useState<CollectTarget | null>(null);
+  const [saleStarts, setSaleStarts] = useState(0);
 
   const setTab = useCallback((key: TabKey) => {
     setTabState(key);
@@ -59,13 +61,15 @@ export function MainShell() {
       openMenu: () => setMenuOpen(true),
       startSale(customer) {
         startSaleOn(cart, customer);
+        setSaleStarts((n) => n + 1);
         setTab('sell');
       },
+      saleStarts,
       openCollect(customerKey, collection) {
         setCollect({ customerKey: customerKey ?? undefined, editing: collection ?? undefined });
       },
     }),
-    [tab, setTab, cart],
+    [tab, setTab, cart, saleStarts],
   );
 
   if (!trip) return null;

@@ -85,6 +85,23 @@ test('a wrong PIN keeps the route, the page and the typed PIN; the right one rem
   expect(onClose).toHaveBeenCalledTimes(1);
 });
 
+test('Remove route counts wrong PINs with the lock screen: the fifth starts the wait, which refuses the right PIN', async () => {
+  startDay();
+  renderInShell(menu());
+  fireEvent.press(await screen.findByText('Remove route from phone'));
+  const remove = async (pin: string) => {
+    fireEvent.changeText(screen.getByLabelText('Your PIN'), pin);
+    const before = toast()?.id;
+    fireEvent.press(screen.getByRole('button', { name: 'Remove route' }));
+    await waitFor(() => expect(toast()?.id).not.toBe(before));
+    return toast()!.message;
+  };
+  for (let i = 0; i < 4; i += 1) expect(await remove('9999')).toBe('Wrong PIN');
+  expect(await remove('9999')).toBe('Too many wrong PINs. Try again in 30 s.');
+  expect(await remove('1234')).toMatch(/^Too many wrong PINs\. Try again in \d+ s\.$/);
+  expect(currentTrip()).not.toBeNull();
+});
+
 /** The menu as a parent holds it: closing hides it, and a button opens it again. */
 function Reopenable() {
   const [visible, setVisible] = useState(true);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { openSharedFile } from '../link/sharedFiles';
+import { openSharedFile, replaceRouteQuestion } from '../link/sharedFiles';
 import { PrinterSettingsSheet } from '../printing/PrinterSettingsSheet';
 import { printerSettingsInEffect } from '../printing/printFlow';
 import { useTrip, useTripCore } from '../store/useTrip';
@@ -26,6 +26,7 @@ import { BANNER_TEXTS } from './UpdateBanner';
 import { useAppUpdates } from './useAppUpdates';
 import { errorText } from '../lib/errorText';
 import { SCAN_CONNECT } from '../navigation/navigation';
+import { useSaveGuard } from '../ui/useSaveGuard';
 
 export interface MenuSheetProps {
   visible: boolean;
@@ -82,8 +83,8 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
   const [page, setPage] = useState<MenuPage>('main');
   const [typed, setTyped] = useState('');
   const [again, setAgain] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const guard = useSaveGuard(visible);
+  const busy = guard.busy;
 
   const reset = () => {
     setPage('main');
@@ -102,10 +103,10 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
     onClose();
   };
 
+  // A finished action closes the menu and keeps the guard until it opens
+  // again: a second tap on the closing sheet runs nothing twice.
   const run = async (action: () => Promise<string | null | undefined | void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+    if (!guard.take()) return;
     try {
       // Called before anything is awaited: a browser opens its file chooser only within the press.
       const sentence = await action();
@@ -113,12 +114,10 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
       core.refresh();
       close();
     } catch (failure) {
+      guard.release();
       feedback.toast(errorText(failure, SOMETHING_WENT_WRONG), 'error');
       // A route or backup taken in but not stored is still this run's database.
       core.refresh();
-    } finally {
-      running.current = false;
-      setBusy(false);
     }
   };
 
@@ -166,7 +165,11 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
     }
   };
 
-  const openFile = () => run(() => openSharedFile(fileCode(typed)));
+  // "Keep my route" answers null: the menu closes with no toast.
+  const openFile = () =>
+    run(() =>
+      openSharedFile(fileCode(typed), { confirmReplace: (tripNo) => feedback.confirm(replaceRouteQuestion(tripNo)) }),
+    );
 
   const createBackup = () =>
     run(async () => {

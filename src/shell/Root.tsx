@@ -19,6 +19,16 @@ export function Root() {
   const [menuOpen, setMenuOpen] = useState(false);
   useUpdateReadyNotice();
 
+  // A route coming or going ends whatever scan the root had open: after
+  // "Remove route" the salesman starts again from Welcome.
+  const tripId = trip?.trip.id ?? null;
+  const [shownTrip, setShownTrip] = useState(tripId);
+  if (shownTrip !== tripId) {
+    setShownTrip(tripId);
+    setScanPurpose(null);
+    setMenuOpen(false);
+  }
+
   // Keyed by the trip: a replaced route never keeps the old cart or tabs.
   if (trip) return <MainShell key={trip.trip.id} />;
 

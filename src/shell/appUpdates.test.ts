@@ -80,7 +80,13 @@ test.each([
   ['an update', { runtimeVersion: '1.0.0', embeddedLaunch: false, createdAt: march5 }, 'Version 1.0.0 · updated 5 Mar'],
   ['an update of unknown date', { runtimeVersion: '1.0.0', embeddedLaunch: false, createdAt: null }, 'Version 1.0.0'],
   ['an invalid date', { runtimeVersion: '2', embeddedLaunch: false, createdAt: new Date('x') }, 'Version 2'],
-  ['no runtime version', { runtimeVersion: null, embeddedLaunch: false, createdAt: march5 }, 'Version · updated 5 Mar'],
+  // no runtime version: the app's version from its config (app.json)
+  [
+    'no runtime version',
+    { runtimeVersion: null, embeddedLaunch: false, createdAt: march5 },
+    'Version 1.0.0 · updated 5 Mar',
+  ],
+  ['the browser', { enabled: false, runtimeVersion: null, embeddedLaunch: true, createdAt: null }, 'Version 1.0.0'],
   ['a build without updates', { enabled: false, embeddedLaunch: false, createdAt: march5 }, 'Version 1.0.0'],
 ])('the version line of %s: %s', (_name, facts, text) => {
   use(updatesDouble(facts));

@@ -1,5 +1,6 @@
 // What the app does with over-the-air updates: the banner's state, the More
 // menu's check, the restart, the version line, and the phone id sent along.
+import appConfig from '../../app.json';
 import { getUpdates, type UpdateLiveState } from '../platform/updates';
 import { UPDATES_UNAVAILABLE } from '../platform/updates/noUpdates';
 import { dayMonthText } from '../ui/dates';
@@ -35,10 +36,14 @@ export function restartIntoUpdate(): Promise<void> {
 }
 
 /** "Version 1.0.0 · updated 5 Mar" for a downloaded update; the built-in code has no date. */
+const CONFIG_VERSION: string = appConfig.expo.version ?? '';
+
 export function appVersionText(): string {
   try {
     const facts = getUpdates().facts();
-    const version = facts.runtimeVersion ? `Version ${facts.runtimeVersion}` : 'Version';
+    // where updates give no runtime version (the browser), the app's own version from its config
+    const number = facts.runtimeVersion || CONFIG_VERSION;
+    const version = number ? `Version ${number}` : 'Version';
     const date = facts.enabled && !facts.embeddedLaunch ? dayMonthText(facts.createdAt) : '';
     return date ? `${version} · updated ${date}` : version;
   } catch {

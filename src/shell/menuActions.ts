@@ -1,7 +1,7 @@
 // The file work behind the More menu: the bills CSV, the phone backup file and the PIN check.
 import { utf8Bytes } from '../lib/utf8';
 import { encryptMobileBackup, MIN_PASSPHRASE_LENGTH } from '../link/envelope';
-import { readPinRecord, verifyPin } from '../lock/pin';
+import { checkAppPin } from '../lock/pinAttempts';
 import { getFiles } from '../platform/files';
 import { salesToCsv } from '../printing/billCsv';
 import { createMobileBackup } from '../store/backupContent';
@@ -61,8 +61,7 @@ export async function exportPhoneBackup(code: string): Promise<void> {
   await files.shareFile(uri, { mimeType: 'application/json', dialogTitle: BACKUP_TITLE });
 }
 
-/** Whether the text is the app PIN. */
+/** Whether the text is the app PIN; wrong PINs count toward the same wait as on the lock screen. */
 export function checkPin(text: string): Promise<boolean> {
-  const { salt, hash } = readPinRecord();
-  return verifyPin(text, salt, hash);
+  return checkAppPin(text);
 }

@@ -12,6 +12,8 @@ import { App } from './App';
 import { MainShell } from './MainShell';
 import { startSaleOn } from './shellView';
 import { setNodeDataDir } from '../boot/node';
+import { AppPinCheckContext } from '../link/useConnectScanner';
+import { checkAppPin } from '../lock/pinAttempts';
 import { NavigationContext, type NavigationValue, type TabKey } from '../navigation/navigation';
 import { CartContext, useCart } from '../selling/useCart';
 import { closeDatabase } from '../store/database';
@@ -48,6 +50,7 @@ export interface NavigationCalls {
 function TestNavigation({ calls, children }: { calls: NavigationCalls; children: ReactNode }) {
   const cart = useCart();
   const [tab, setTab] = useState<TabKey>('today');
+  const [saleStarts, setSaleStarts] = useState(0);
   const value = useMemo<NavigationValue>(
     () => ({
       tab,
@@ -61,10 +64,12 @@ function TestNavigation({ calls, children }: { calls: NavigationCalls; children:
       startSale: (customer) => {
         calls.sales.push(customer);
         startSaleOn(cart, customer);
+        setSaleStarts((n) => n + 1);
       },
+      saleStarts,
       openCollect: (customerKey, collection) => calls.collects.push({ customerKey, collection }),
     }),
-    [tab, cart, calls],
+    [tab, cart, calls, saleStarts],
   );
   return (
     <CartContext.Provider value={cart}>
@@ -77,7 +82,9 @@ function Providers({ core, children }: { core: TripCore; children: ReactNode }) 
   return (
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <FeedbackProvider>
-        <TripProvider core={core}>{children}</TripProvider>
+        <TripProvider core={core}>
+          <AppPinCheckContext.Provider value={checkAppPin}>{children}</AppPinCheckContext.Provider>
+        </TripProvider>
         <ToastView />
       </FeedbackProvider>
     </SafeAreaProvider>

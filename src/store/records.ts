@@ -152,6 +152,10 @@ export interface ShopDetails {
   gstin?: string;
   state_code?: string;
   footer?: string;
+  /** The shop's UPI ID ("handle@provider"), set only by the owner; bills and payments show a UPI QR with it. */
+  upi_id?: string;
+  /** The payee's name in the UPI link; the shop's `name` when missing. */
+  upi_name?: string;
 }
 
 export interface RelayMailbox {
@@ -428,6 +432,8 @@ export const META_KEYS = {
 export const saleSeqKey = (tripId: string) => `sale_seq:${tripId}`;
 export const visitsKey = (tripId: string) => `visits:${tripId}`;
 export const cashCountKey = (tripId: string) => `cash_count:${tripId}`;
+/** The records that results which reached the shop held; the export history keeps every result made. */
+export const deliveredKey = (tripId: string) => `delivered_result:${tripId}`;
 
 // ---------------------------------------------------------------------------
 // Result package (phone to owner) and settlement acknowledgement

@@ -9,7 +9,14 @@ export {
   SENT_BILL_LOCKED,
 } from './tripActionsBills';
 export type { RemoveSaleContext } from './tripActionsBills';
-export { HAND_BACK_TYPES, recordStock, SENT_STOCK_LOCKED, stockHandBacks, undoHandBack } from './tripActionsStock';
+export {
+  HAND_BACK_TYPES,
+  productLeft,
+  recordStock,
+  SENT_STOCK_LOCKED,
+  stockHandBacks,
+  undoHandBack,
+} from './tripActionsStock';
 export type { HandBackGroup, HandBackType, StockLine } from './tripActionsStock';
 export { changeCollection, recordCollection, SENT_COLLECTION_LOCKED } from './tripActionsCollections';
 export type { CollectionChange, CollectionInput } from './tripActionsCollections';

@@ -11,8 +11,18 @@ import {
 } from './database';
 import { billSlices } from './dayTotals';
 import { normalizePriceEdit, isBelowLowest, lowestUnitPrice } from './priceRule';
-import type { Collection, DeletedSale, PaymentSlice, Sale, SaleInput, StockMovement, StoredTrip } from './records';
-import { factorOf, itemOfProduct, productOf, saleUnits } from './tripActionsCatalog';
+import type {
+  Collection,
+  DeletedSale,
+  PaymentSlice,
+  Sale,
+  SaleInput,
+  SaleLine,
+  StockMovement,
+  StoredTrip,
+} from './records';
+import { baseUnit, factorOf, itemOfProduct, productName, productOf, saleUnits } from './tripActionsCatalog';
+import { productLeft } from './tripActionsStock';
 import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../lib/numbers';
 import { isRecord } from '../lib/values';
 
@@ -102,17 +112,44 @@ function billFields(input: SaleInput): BillFields {
   return fields;
 }
 
+/** Base units per product of a bill's lines, free lines included. */
+function unitsPerProduct(lines: readonly Partial<SaleLine>[]): Map<string, number> {
+  const units = new Map<string, number>();
+  for (const line of lines) {
+    const id = line.product_id ?? '';
+    units.set(id, (units.get(id) ?? 0) + numberOr(line.quantity, 0) * factorOf(line.unit_factor));
+  }
+  return units;
+}
+
+/**
+ * A bill cannot take more than the van holds: what each product has left over
+ * all its items, plus what the bill being changed took already. The cart keeps
+ * to the same limit; this holds when the stock changed under a bill.
+ */
+function assertOnVan(trip: StoredTrip, input: SaleInput, before?: Sale): void {
+  const held = new Map<string, number>();
+  for (const m of trip.movements) {
+    if (!before || m.event_id !== before.event_id || m.movement_type !== 'sale') continue;
+    held.set(m.product_id, (held.get(m.product_id) ?? 0) + numberOr(m.quantity, 0));
+  }
+  for (const [productId, units] of unitsPerProduct(input.items)) {
+    // A product the route loaded on no item is not counted on the van; its movement books the empty item.
+    if (!itemOfProduct(trip, productId)) continue;
+    const left = roundToThousandths(productLeft(trip, productId) + (held.get(productId) ?? 0));
+    if (roundToThousandths(units) <= left) continue;
+    const product = productOf(trip, productId);
+    const unit = baseUnit(itemOfProduct(trip, productId), product);
+    throw new Error(`Only ${shortNumber(Math.max(0, left))} ${unit} of ${productName(product)} left on the van.`);
+  }
+}
+
 /** One sale movement per product of the bill, free lines included, in the order products first appear. */
 export function saleMovements(
   trip: StoredTrip,
   sale: Pick<Sale, 'items' | 'event_id' | 'created_at'>,
 ): StockMovement[] {
-  const perProduct = new Map<string, number>();
-  for (const line of sale.items ?? []) {
-    const units = numberOr(line.quantity, 0) * factorOf(line.unit_factor);
-    perProduct.set(line.product_id, (perProduct.get(line.product_id) ?? 0) + units);
-  }
-  return [...perProduct].map(([productId, units]) => ({
+  return [...unitsPerProduct(sale.items ?? [])].map(([productId, units]) => ({
     id: newId(),
     trip_item_id: itemOfProduct(trip, productId)?.id ?? '',
     product_id: productId,
@@ -129,6 +166,7 @@ export function createSale(trip: StoredTrip, input: SaleInput): { sale: Sale; tr
   assertCreditHasCustomer(input);
   const fields = billFields(input);
   assertFiniteAmounts(fields);
+  assertOnVan(trip, input);
   const created_at = nowIso();
   const id = newId();
   // Taken outside the write below: a number handed out stays used even if the write fails.
@@ -153,6 +191,7 @@ export function editSale(
   assertCreditHasCustomer(input);
   const fields = billFields(input);
   assertFiniteAmounts(fields);
+  assertOnVan(trip, input, sale);
   const changed: Sale = { ...sale, ...fields };
   if (input.customerId || !input.customerDetails) delete changed.customer_details;
   const next = inTransaction(() => {

@@ -59,7 +59,8 @@ function usableUnit(raw: Json): SaleUnit | undefined {
   if (typeof raw.label !== 'string' || raw.label.trim() === '') return undefined;
   const factor = factorOf(raw.factor);
   if (!(factor > 0)) return undefined;
-  if (typeof raw.factor === 'number' && typeof raw.price === 'number') return raw as unknown as SaleUnit;
+  // Kept as given only when its factor reads as itself: a factor of 0 or -0 counts as 1.
+  if (raw.factor === factor && typeof raw.price === 'number') return raw as unknown as SaleUnit;
   return { ...(raw as unknown as SaleUnit), factor, price: numberOr(raw.price, 0) };
 }
 

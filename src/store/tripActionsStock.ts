@@ -23,37 +23,64 @@ export interface HandBackGroup {
   lines: number;
 }
 
-/** More than is left of an item cannot go back, be damaged or be lost; lines of one item count together. */
-function assertWithinLeft(trip: StoredTrip, lines: readonly StockLine[]): void {
+/**
+ * What one product has left over all its trip items, in thousandths. Sales
+ * book against the product's first item, which can so go below zero while a
+ * second item still holds goods: only the sum says what is on the van.
+ */
+export function productLeft(trip: StoredTrip, productId: string): number {
+  let left = 0;
+  for (const item of trip.items) if (item.product_id === productId) left += remaining(item.id, trip.movements);
+  return roundToThousandths(left);
+}
+
+/**
+ * The lines as they are booked: asked per product (a line's item names its
+ * product), never more than the product has left, and taken from the items
+ * that hold it in trip order. Quantities are whole thousandths; what rounds to
+ * nothing is not recorded.
+ */
+function bookedLines(trip: StoredTrip, lines: readonly StockLine[]): StockLine[] {
   const asked = new Map<string, number>();
   for (const line of lines) {
-    if (line.quantity > 0) asked.set(line.itemId, (asked.get(line.itemId) ?? 0) + line.quantity);
+    const quantity = roundToThousandths(numberOr(line.quantity, 0));
+    if (!(quantity > 0)) continue;
+    const productId = trip.items.find((i) => i.id === line.itemId)?.product_id ?? line.productId;
+    asked.set(productId, roundToThousandths((asked.get(productId) ?? 0) + quantity));
   }
-  for (const [itemId, quantity] of asked) {
-    const item = trip.items.find((i) => i.id === itemId);
-    // compared in thousandths: what is left is a sum of movements
-    const left = Math.max(0, roundToThousandths(remaining(itemId, trip.movements)));
-    if (roundToThousandths(quantity) <= left) continue;
-    const product = recordsOf<Product>(trip.products).find((p) => p.id === item?.product_id);
-    throw new Error(`Only ${shortNumber(left)} ${baseUnit(item, product)} left to record.`);
+  const booked: StockLine[] = [];
+  for (const [productId, quantity] of asked) {
+    const left = Math.max(0, productLeft(trip, productId));
+    const items = trip.items.filter((i) => i.product_id === productId);
+    if (quantity > left) {
+      const product = recordsOf<Product>(trip.products).find((p) => p.id === productId);
+      throw new Error(`Only ${shortNumber(left)} ${baseUnit(items[0], product)} left to record.`);
+    }
+    let rest = quantity;
+    for (const item of items) {
+      if (rest <= 0) break;
+      const take = Math.min(rest, Math.max(0, roundToThousandths(remaining(item.id, trip.movements))));
+      if (take <= 0) continue;
+      booked.push({ itemId: item.id, productId, quantity: take });
+      rest = roundToThousandths(rest - take);
+    }
   }
+  return booked;
 }
 
 /** One timestamp for the whole call, so its lines stay one group that is undone together. */
 export function recordStock(trip: StoredTrip, lines: readonly StockLine[], movementType: string): StoredTrip {
-  assertWithinLeft(trip, lines);
+  const booked = bookedLines(trip, lines);
   const created_at = nowIso();
-  const movements: StockMovement[] = lines
-    .filter((line) => line.quantity > 0)
-    .map((line) => ({
-      id: newId(),
-      trip_item_id: line.itemId,
-      product_id: line.productId,
-      movement_type: movementType,
-      quantity: line.quantity,
-      event_id: newId(),
-      created_at,
-    }));
+  const movements: StockMovement[] = booked.map((line) => ({
+    id: newId(),
+    trip_item_id: line.itemId,
+    product_id: line.productId,
+    movement_type: movementType,
+    quantity: line.quantity,
+    event_id: newId(),
+    created_at,
+  }));
   return addMovements(trip, movements);
 }
 

@@ -11,6 +11,7 @@ import {
   listSales,
 } from './database';
 import { dayTotals, type DayTotals } from './dayTotals';
+import { deliveryState, loadDelivered, type ResultHolding } from './delivery';
 import { clearActiveTrip, dismissClosedTrip, lastClosedTrip } from './lifecycle';
 import { normalizePriceEdit, type PriceRule } from './priceRule';
 import type {
@@ -43,7 +44,14 @@ import {
   type ExpenseInput,
   type StockLine,
 } from './tripActions';
-import { customerView, memoizeLast, stockView, type CustomerEntry, type StockRow } from './tripProviderViews';
+import {
+  customerView,
+  memoizeLast,
+  productGoods,
+  stockView,
+  type CustomerEntry,
+  type StockRow,
+} from './tripProviderViews';
 
 /** What the provider holds, each part read from the database. */
 export interface TripHeld {
@@ -54,6 +62,8 @@ export interface TripHeld {
   expenses: Expense[];
   exportHistory: ExportHistoryRow[];
   visits: VisitMap;
+  /** What the results that reached the shop held. */
+  delivered: ResultHolding | null;
   /** The shop this phone is connected to, for the screens that show it. */
   pairing: ShownPairing | null;
   /** The trip the shop settled last, until the salesman taps Done. */
@@ -82,8 +92,16 @@ export interface TripValue extends Omit<TripHeld, 'visits'>, TripOperations {
   collectionRoute: boolean;
   priceRule: PriceRule | undefined;
   expensesAllowed: boolean;
+  /** A result was made: the earlier records are locked, whether or not it reached the shop. */
   daySent: boolean;
+  /** A result holding every record of the day reached the shop. */
+  dayDelivered: boolean;
+  /** Bills and payments no delivered result holds. */
+  unsentBills: number;
+  unsentPayments: number;
   stock: StockRow[];
+  /** The stock view with one row per product. */
+  goods: StockRow[];
   customers: CustomerEntry[];
   totals: DayTotals | null;
 }
@@ -110,6 +128,7 @@ function readHeld(): TripHeld {
     expenses: listExpenses(tripId),
     exportHistory: listExportHistory(tripId),
     visits: trip ? loadVisits(trip.trip.id) : {},
+    delivered: loadDelivered(tripId),
     pairing: readShownPairing(),
     closedTrip: trip ? null : lastClosedTrip(),
   };
@@ -123,6 +142,8 @@ export function createTripCore(): TripCore {
     trip ? normalizePriceEdit(trip.trip.price_edit) : undefined,
   );
   const stockOf = memoizeLast(stockView);
+  const goodsOf = memoizeLast(productGoods);
+  const deliveryOf = memoizeLast(deliveryState);
   const customersOf = memoizeLast(customerView);
   const totalsOf = memoizeLast(
     (trip: StoredTrip | null, sales: Sale[], collections: Collection[], expenses: Expense[]) =>
@@ -132,6 +153,8 @@ export function createTripCore(): TripCore {
   function derive(state: TripHeld): TripValue {
     const { visits, ...shown } = state;
     const { trip, sales, collections, expenses } = state;
+    const stock = stockOf(trip);
+    const delivery = deliveryOf(trip, sales, collections, expenses, state.delivered);
     return {
       ...shown,
       ...operations,
@@ -139,7 +162,11 @@ export function createTripCore(): TripCore {
       priceRule: priceRuleOf(trip),
       expensesAllowed: trip?.expenses_allowed === true,
       daySent: state.exportHistory.length > 0,
-      stock: stockOf(trip),
+      dayDelivered: delivery.delivered,
+      unsentBills: delivery.unsentBills,
+      unsentPayments: delivery.unsentPayments,
+      stock,
+      goods: goodsOf(stock),
       customers: customersOf(trip, sales, collections, visits),
       totals: totalsOf(trip, sales, collections, expenses),
     };
@@ -172,6 +199,8 @@ export function createTripCore(): TripCore {
       return sale;
     },
     updateSale(sale, input) {
+      // The cart may still hold a bill deleted since: its goods would leave the van under no bill.
+      if (!held.sales.some((s) => s.id === sale.id)) throw new Error(BILL_ALREADY_DELETED);
       const result = editSale(activeTrip(), sale, input, daySent());
       replace({ trip: result.trip, sales: listSales(result.trip.trip.id) });
       return result.sale;

@@ -2,6 +2,7 @@
 // function of its inputs; `memoizeLast` keeps the last result while the inputs
 // are the same objects, so a change to one list recomputes only its views.
 import { remaining } from './database';
+import { billSlices } from './dayTotals';
 import type {
   Collection,
   Customer,
@@ -18,7 +19,7 @@ import type {
 import { usableSchemes } from './schemeRecords';
 import { baseUnit, loadUnits, productName, recordsOf, saleUnits, tripCost, tripPrice } from './tripActionsCatalog';
 import { visitKey } from './tripActionsVisits';
-import { numberOr } from '../lib/numbers';
+import { numberOr, roundToThousandths } from '../lib/numbers';
 import { isRecord, textOf } from '../lib/values';
 
 export function memoizeLast<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
@@ -70,8 +71,12 @@ export function stockView(trip: StoredTrip | null): StockRow[] {
       unit: baseUnit(item, product),
       price: tripPrice(item, product),
       loaded: numberOr(item.issued_quantity, 0),
-      sold: movements.reduce((sum, m) => (m.movement_type === 'sale' ? sum + numberOr(m.quantity, 0) : sum), 0),
-      left: remaining(item.id, movements),
+      // In thousandths, as every rule and screen compares them: a sum of
+      // movements can leave 5.55e-17 of a kilogram that is not there.
+      sold: roundToThousandths(
+        movements.reduce((sum, m) => (m.movement_type === 'sale' ? sum + numberOr(m.quantity, 0) : sum), 0),
+      ),
+      left: roundToThousandths(remaining(item.id, movements)),
       units: saleUnits(item, product),
       loadUnits: loadUnits(item),
       schemes: usableSchemes(product?.schemes),
@@ -79,6 +84,30 @@ export function stockView(trip: StoredTrip | null): StockRow[] {
       minPrices: isRecord(item.min_prices) ? item.min_prices : null,
     };
   });
+}
+
+/**
+ * The stock view with one row per product: sales book against a product's
+ * first item, so only the sum of its items says what is on the van. The row
+ * keeps the first item's id and reads; the figures are the sums.
+ */
+export function productGoods(stock: readonly StockRow[]): StockRow[] {
+  const rows = new Map<string, StockRow>();
+  for (const row of stock) {
+    const seen = rows.get(row.productId);
+    if (!seen) {
+      rows.set(row.productId, row);
+      continue;
+    }
+    rows.set(row.productId, {
+      ...seen,
+      loaded: roundToThousandths(seen.loaded + row.loaded),
+      sold: roundToThousandths(seen.sold + row.sold),
+      left: roundToThousandths(seen.left + row.left),
+    });
+  }
+  // A product on one item keeps its row, so the list stays the same object's rows.
+  return rows.size === stock.length ? (stock as StockRow[]) : [...rows.values()];
 }
 
 export interface CustomerBill {
@@ -100,6 +129,8 @@ export interface CustomerEntry {
   due: number;
   billed: number;
   collected: number;
+  /** The credit slices of the customer's bills of this trip; `due` holds none of it. */
+  creditToday: number;
   visited: boolean;
   bills: CustomerBill[];
 }
@@ -125,6 +156,7 @@ export function customerView(
       due: numberOr(c.balance, 0),
       billed: 0,
       collected: 0,
+      creditToday: 0,
       visited: false,
       bills: recordsOf<OpenBill>(c.bills)
         .filter((b) => typeof b.sale_id === 'string' && b.sale_id !== '')
@@ -151,12 +183,14 @@ export function customerView(
         due: 0,
         billed: 0,
         collected: 0,
+        creditToday: 0,
         visited: false,
         bills: [],
       };
       entries.set(key, entry);
     }
     entry.billed += numberOr(sale.amount, 0);
+    for (const slice of billSlices(sale)) if (slice.method === 'credit') entry.creditToday += numberOr(slice.amount, 0);
   }
   for (const c of collections) {
     const entry = c.customer_id ? entries.get(`id:${c.customer_id}`) : undefined;

@@ -2,6 +2,7 @@
 // unless given) and a day already sent.
 import { saveExportHistory } from './database';
 import type { DayTotals } from './dayTotals';
+import { markResultDelivered, resultHolding } from './delivery';
 import type { TripCore } from './tripProvider';
 import type { CustomerEntry } from './tripProviderViews';
 
@@ -13,6 +14,7 @@ export const customerEntry = (name: string, more: Partial<CustomerEntry> = {}): 
   due: 0,
   billed: 0,
   collected: 0,
+  creditToday: 0,
   visited: false,
   bills: [],
   ...more,
@@ -36,10 +38,23 @@ export const dayTotalsOf = (more: Partial<DayTotals> = {}): DayTotals => ({
   ...more,
 });
 
-/** The day as sent to the shop: its result is in the export history, and the provider reads it again. */
-export function sendDay(core: TripCore): void {
+/**
+ * The day as sent to the shop: its result is in the export history and
+ * reached the shop holding every record, and the provider reads it again.
+ * `{ delivered: false }` is a send that failed after the result was made.
+ */
+let sends = 0;
+
+export function sendDay(core: TripCore, { delivered = true } = {}): void {
+  const state = core.getState();
+  if (delivered) {
+    markResultDelivered(
+      state.trip!.trip.id,
+      resultHolding({ ...state.trip!, sales: state.sales, collections: state.collections, expenses: state.expenses }),
+    );
+  }
   saveExportHistory({
-    id: 'x1',
+    id: `x${++sends}`,
     trip_id: core.getState().trip!.trip.id,
     package_id: 'result-1',
     direction: 'salesman_to_owner',

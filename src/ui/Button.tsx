@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 
 import { Icon, type IconName } from './Icon';
 import { colors, font, radius, space, TOUCH } from './theme';
+import { useCommitFirst } from './useCommitFirst';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger' | 'light';
 
@@ -39,9 +40,10 @@ export function Button({
   const look = LOOKS[variant];
   const off = disabled || loading;
   const large = size === 'lg';
+  const press = useCommitFirst(off ? undefined : onPress);
   return (
     <Pressable
-      onPress={off ? undefined : onPress}
+      onPress={press}
       disabled={off}
       accessibilityRole="button"
       // The second line is drawn inside the button, so it is part of the spoken name too.

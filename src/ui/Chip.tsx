@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { colors, font, radius, space } from './theme';
+import { colors, font, radius, space, TOUCH } from './theme';
 
 export interface ChipProps {
   label: string;
@@ -32,7 +32,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.xs,
-    minHeight: 40,
+    minHeight: TOUCH,
+    minWidth: TOUCH,
+    justifyContent: 'center',
     paddingHorizontal: space.md,
     borderRadius: radius.pill,
     borderWidth: 1,

@@ -22,11 +22,12 @@ export function ListRow({ title, subtitle, right, icon, onPress, muted = false }
         </View>
       ) : null}
       <View style={styles.texts}>
-        <Text style={[styles.title, muted && styles.mutedTitle]} numberOfLines={1}>
+        <Text style={[styles.title, muted && styles.mutedTitle]} numberOfLines={2}>
           {title}
         </Text>
         {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
+          // money in a subtitle wraps to a second line before it would be cut
+          <Text style={styles.subtitle} numberOfLines={2}>
             {subtitle}
           </Text>
         ) : null}

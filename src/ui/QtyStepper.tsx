@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from './Icon';
+import { holdTypedQty } from './qtyCommit';
 import { onLeft, onTyped, stepQty, type QtyLimits } from './qtyText';
 import { colors, font, radius, space, TOUCH } from './theme';
 import { shortNumber } from '../lib/numbers';
@@ -38,7 +39,26 @@ export function QtyStepper({ value, onChange, max, min = 0 }: QtyStepperProps) {
     const outcome = onLeft(text, limits);
     setDraft(null);
     if (outcome.change !== undefined) onChange(outcome.change);
+    return outcome.change !== undefined;
   };
+
+  // While the field has focus, a button elsewhere can take its text as if it had been left.
+  const leftNow = useRef(left);
+  useLayoutEffect(() => {
+    leftNow.current = left;
+  });
+  const release = useRef<(() => void) | null>(null);
+  const focus = () => {
+    setDraft(shortNumber(value));
+    release.current?.();
+    release.current = holdTypedQty(() => leftNow.current());
+  };
+  const blur = () => {
+    release.current?.();
+    release.current = null;
+    left();
+  };
+  useEffect(() => () => release.current?.(), []);
 
   const canLess = value > min;
   const canMore = max === undefined || value < max;
@@ -51,8 +71,8 @@ export function QtyStepper({ value, onChange, max, min = 0 }: QtyStepperProps) {
           ref={input}
           value={text}
           onChangeText={typed}
-          onFocus={() => setDraft(shortNumber(value))}
-          onBlur={left}
+          onFocus={focus}
+          onBlur={blur}
           onSubmitEditing={() => input.current?.blur()}
           selectTextOnFocus
           keyboardType="decimal-pad"

@@ -1,10 +1,13 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backStack } from './browserBack';
+import { ClosingShield } from './ClosingShield';
 import { Icon } from './Icon';
 import { modalAriaRef } from './modalAria';
-import { colors, font, radius, space } from './theme';
+import { holdTaps } from './tapShield';
+import { colors, font, radius, space, TOUCH } from './theme';
 import { ToastView } from './ToastView';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
@@ -17,75 +20,107 @@ export interface SheetProps {
   footer?: ReactNode;
 }
 
-// Open sheets, newest last: the back button (Escape in a browser) closes only the top one.
-const openSheets: object[] = [];
+// react-native-web slides a sheet out in 250 ms; its taps are held a little longer.
+const CLOSING_MS = 320;
 
 export function Sheet({ visible, onClose, title, subtitle, children, footer }: SheetProps) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const keyboard = useKeyboardHeight();
-  const [token] = useState(() => ({}));
+  const closeRef = useRef(onClose);
+  useLayoutEffect(() => {
+    closeRef.current = onClose;
+  });
+  // Back in the browser and Escape close only the top sheet.
+  const [entry] = useState(() => ({ close: () => closeRef.current?.() }));
 
   useEffect(() => {
     if (!visible) return;
-    openSheets.push(token);
-    return () => {
-      openSheets.splice(openSheets.indexOf(token), 1);
-    };
-  }, [visible, token]);
+    return backStack.push(entry);
+  }, [visible, entry]);
+
+  // A closing sheet keeps taking taps until it has gone, whether it is hidden or taken away.
+  const shown = useRef(false);
+  useLayoutEffect(() => {
+    if (visible) shown.current = true;
+    else if (shown.current) {
+      shown.current = false;
+      holdTaps(CLOSING_MS);
+    }
+  }, [visible]);
+  useLayoutEffect(
+    () => () => {
+      if (shown.current) holdTaps(CLOSING_MS);
+    },
+    [],
+  );
+  const [wasVisible, setWasVisible] = useState(visible);
+  const [closing, setClosing] = useState(false);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    setClosing(!visible);
+  }
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => setClosing(false), CLOSING_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
 
   const close = () => onClose?.();
   const back = () => {
-    if (openSheets[openSheets.length - 1] === token) close();
+    if (backStack.isTop(entry)) close();
   };
 
   const maxHeight = Math.max(240, window.height - keyboard - insets.top - 16);
   const bottomPadding = keyboard > 0 ? 12 : Math.max(insets.bottom, 16);
 
   return (
-    <Modal
-      ref={modalAriaRef}
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={back}
-      statusBarTranslucent
-      aria-label={title}
-    >
-      <View style={styles.frame}>
-        <Pressable style={styles.backdrop} onPress={close} accessibilityRole="button" accessibilityLabel="Close" />
-        <View style={[styles.sheet, { marginBottom: keyboard, maxHeight, paddingBottom: bottomPadding }]}>
-          <View style={styles.grab} />
-          {title || subtitle ? (
-            <View style={styles.head}>
-              <View style={styles.headTexts}>
-                {title ? (
-                  <Text style={styles.title} accessibilityRole="header">
-                    {title}
-                  </Text>
-                ) : null}
-                {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+    <>
+      <ClosingShield closing={closing} />
+      <Modal
+        ref={modalAriaRef}
+        visible={visible}
+        transparent
+        animationType="slide"
+        onRequestClose={back}
+        statusBarTranslucent
+        aria-label={title}
+      >
+        <View style={styles.frame}>
+          <Pressable style={styles.backdrop} onPress={close} accessibilityRole="button" accessibilityLabel="Close" />
+          <View style={[styles.sheet, { marginBottom: keyboard, maxHeight, paddingBottom: bottomPadding }]}>
+            <View style={styles.grab} />
+            {title || subtitle ? (
+              <View style={styles.head}>
+                <View style={styles.headTexts}>
+                  {title ? (
+                    <Text style={styles.title} accessibilityRole="header">
+                      {title}
+                    </Text>
+                  ) : null}
+                  {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+                </View>
+                <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+                  <Icon name="x" size={22} color={colors.inkSoft} />
+                </Pressable>
               </View>
-              <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
-                <Icon name="x" size={22} color={colors.inkSoft} />
-              </Pressable>
-            </View>
-          ) : null}
-          <ScrollView
-            style={styles.scroll}
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            // reachable by keyboard even when it holds only text, so it can be scrolled
-            focusable
-          >
-            {children}
-          </ScrollView>
-          {footer ? <View style={styles.footer}>{footer}</View> : null}
+            ) : null}
+            <ScrollView
+              style={styles.scroll}
+              contentContainerStyle={styles.content}
+              keyboardShouldPersistTaps="handled"
+              keyboardDismissMode="on-drag"
+              // reachable by keyboard even when it holds only text, so it can be scrolled
+              focusable
+            >
+              {children}
+            </ScrollView>
+            {footer ? <View style={styles.footer}>{footer}</View> : null}
+          </View>
+          <ToastView />
         </View>
-        <ToastView />
-      </View>
-    </Modal>
+      </Modal>
+    </>
   );
 }
 
@@ -111,7 +146,14 @@ const styles = StyleSheet.create({
   headTexts: { flex: 1, gap: 2 },
   title: { color: colors.ink, fontSize: font.title, fontWeight: '800' },
   subtitle: { color: colors.inkSoft, fontSize: font.small },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginTop: -8, marginRight: -8 },
+  close: {
+    width: TOUCH,
+    height: TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: -8,
+    marginRight: -8,
+  },
   scroll: { flexGrow: 0 },
   content: { gap: space.md, paddingBottom: space.sm },
   footer: { paddingTop: space.sm, gap: space.sm },

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { statValueSize } from './statSize';
 import { colors, font, radius, space } from './theme';
 
 export interface StatProps {
@@ -25,7 +26,11 @@ export function Stat({ label, value, tone = 'ink', onPress, style }: StatProps) 
       <Text style={styles.label} numberOfLines={1}>
         {label}
       </Text>
-      <Text style={[styles.value, { color: VALUE_COLORS[tone] }]} numberOfLines={1} adjustsFontSizeToFit>
+      <Text
+        style={[styles.value, { color: VALUE_COLORS[tone], fontSize: statValueSize(value) }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
         {value}
       </Text>
     </Pressable>
@@ -44,5 +49,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   label: { color: colors.inkSoft, fontSize: font.small },
-  value: { fontSize: font.heading, fontWeight: '800' },
+  value: { fontWeight: '800' },
 });

@@ -53,6 +53,36 @@ describe('toasts', () => {
   });
 });
 
+describe('a closing sheet', () => {
+  // the shield is not for screen readers
+  const HIDDEN = { includeHiddenElements: true };
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('keeps taking taps until it has slid away, and only then lets them through', () => {
+    const sheet = (visible: boolean) => (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Sheet visible={visible} title="Checkout">
+          <Text>Lines</Text>
+        </Sheet>
+      </SafeAreaProvider>
+    );
+    const { rerender } = render(sheet(true));
+    expect(screen.queryByTestId('closing-shield', HIDDEN)).toBeNull();
+    rerender(sheet(false));
+    expect(screen.getByTestId('closing-shield', HIDDEN)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(319));
+    expect(screen.getByTestId('closing-shield', HIDDEN)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('closing-shield', HIDDEN)).toBeNull();
+    // opened again before it had gone: the shield goes at once
+    rerender(sheet(true));
+    rerender(sheet(false));
+    rerender(sheet(true));
+    expect(screen.queryByTestId('closing-shield', HIDDEN)).toBeNull();
+  });
+});
+
 describe('confirm', () => {
   const held: { feedback?: Feedback } = {};
   function Grab() {

@@ -11,6 +11,7 @@ import { frameLoop, gatherFrames, parseFrame } from './frames';
 import { INBOX_CODE, lanRequest, RESULT_TYPE } from './lan';
 import { parseConnectQr } from './pairing';
 import { buildRouteFile, readRouteFile } from './routeFile';
+import { buildSampleTrip, SAMPLE_UPI_ID } from './sample';
 import { buildSampleResult } from './sampleResult';
 import { loadShopFile } from './shop';
 
@@ -290,4 +291,39 @@ test('settle opens gathered frames and checks the acknowledgement strictly', asy
   expect(
     decryptSettlementAcknowledgement({ ...env, kind: 'quorvane-field-sales-settlement-ack-encrypted' }, key).kind,
   ).toBe('quorvane-field-sales-settlement-ack');
+});
+
+describe('the shop’s UPI ID on a route', () => {
+  const routeShop = (tripNo: string) =>
+    (
+      decryptEnvelope(
+        readRouteFile(new Uint8Array(readFileSync(join(out, `route-${tripNo}.qroute`)))),
+        loadShopFile(shopFile).pairings[0].k,
+      ) as Record<string, any>
+    ).shop;
+
+  test('the sample sends a plainly sample one, --upi another, --no-upi none; --from takes them too', async () => {
+    await owner('pair', '--shop', 'Sharma Stores', '--who', 'Ravi');
+    await owner('route', '--products', '3', '--customers', '1', '--trip-no', '1');
+    expect(routeShop('1').upi_id).toBe(SAMPLE_UPI_ID);
+    await owner('route', '--products', '3', '--customers', '1', '--trip-no', '2', '--upi', 'sharma.stores@okaxis');
+    expect(routeShop('2').upi_id).toBe('sharma.stores@okaxis');
+    await owner('route', '--products', '3', '--customers', '1', '--trip-no', '3', '--no-upi');
+    expect(routeShop('3')).not.toHaveProperty('upi_id');
+    const file = join(dir, 'trip.json');
+    writeFileSync(file, JSON.stringify(buildSampleTrip({ products: 3, customers: 1, tripNo: 4, upiId: null })));
+    await owner('route', '--from', file, '--upi', 'sharma-2@ybl');
+    expect(routeShop('4')).toMatchObject({ name: 'Sample Shop', upi_id: 'sharma-2@ybl' });
+  });
+
+  test.each([
+    [['--upi', 'Sharma Stores'], 'Error: --upi must be a UPI ID like shopname@okaxis, not "Sharma Stores".'],
+    [['--upi', 'a@b', '--no-upi'], 'Error: Give --upi or --no-upi, not both.'],
+  ])('%j is refused and writes no route', async (extra, message) => {
+    await owner('pair', '--shop', 'S', '--who', 'W');
+    const before = readdirSync(out).sort();
+    const r = await owner('route', '--products', '3', '--customers', '1', ...extra);
+    expect([r.code, r.err]).toEqual([1, message]);
+    expect(readdirSync(out).sort()).toEqual(before);
+  });
 });

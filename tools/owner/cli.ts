@@ -55,6 +55,7 @@ async function route(args: Args, ctx: Context) {
     const t = makeTransfer(shop.relay_secret, hours * 3600000);
     returnChannel.mailbox = { url: origin, id: t.id, token: t.token, expiresAt: t.expiresAt };
   }
+  const upi = upiOf(args);
   let trip: Record<string, any>;
   const from = str(args, 'from');
   if (from) {
@@ -62,6 +63,12 @@ async function route(args: Args, ctx: Context) {
     if (trip && typeof trip === 'object' && !Array.isArray(trip)) {
       trip = { ...trip, return_channel: trip.return_channel ?? returnChannel };
       if (str(args, 'device')) trip.device_id = str(args, 'device');
+      if (upi !== undefined) {
+        const shopRecord = trip.shop && typeof trip.shop === 'object' ? { ...trip.shop } : {};
+        if (upi === null) delete shopRecord.upi_id;
+        else shopRecord.upi_id = upi;
+        trip.shop = shopRecord;
+      }
     }
   } else {
     trip = buildSampleTrip({
@@ -73,6 +80,7 @@ async function route(args: Args, ctx: Context) {
       tripKind: args.options.has('collection') ? 'collection' : 'sales',
       returnChannel,
       shopName: shop.shop,
+      upiId: upi,
       seed: Date.now() % 1000000,
     });
   }
@@ -97,6 +105,20 @@ async function route(args: Args, ctx: Context) {
     `  ${built.trip.items.length} products, ${(built.trip.customers ?? []).length} customers, ${built.routeFile.length} bytes, ${built.frames.length} frames`,
   );
   for (const w of written) ctx.print(`  ${w}`);
+}
+
+/** `--upi ID` names the shop's UPI ID, `--no-upi` leaves it out; undefined when neither is given. */
+function upiOf(args: Args): string | null | undefined {
+  const given = str(args, 'upi');
+  if (args.options.has('no-upi')) {
+    if (given !== undefined) throw new Error('Give --upi or --no-upi, not both.');
+    return null;
+  }
+  if (given === undefined) return undefined;
+  if (!/^[A-Za-z0-9._-]+@[A-Za-z]+$/.test(given)) {
+    throw new Error(`--upi must be a UPI ID like shopname@okaxis, not "${given}".`);
+  }
+  return given;
 }
 
 function resultSource(args: Args, ctx: Context): ResultSource {

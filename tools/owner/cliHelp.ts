@@ -24,7 +24,9 @@ export const HELP: Record<string, { text: string; options: string[]; flags?: str
   --hosts A,B        LAN addresses named in the frames and the return channel (default 127.0.0.1)
   --port N           LAN port (default: the shop file's, ${DEFAULT_LAN_PORT})
   --relay URL        adds a relay mailbox to the return channel
-  --mailbox-hours H  the mailbox's lifetime (default 24)`,
+  --mailbox-hours H  the mailbox's lifetime (default 24)
+  --upi ID           the shop's UPI ID on bills and payments (the sample's: a plainly sample one)
+  --no-upi           no UPI ID: no UPI QR on the phone`,
     options: [
       'from',
       'products',
@@ -37,8 +39,9 @@ export const HELP: Record<string, { text: string; options: string[]; flags?: str
       'port',
       'relay',
       'mailbox-hours',
+      'upi',
     ],
-    flags: ['collection'],
+    flags: ['collection', 'no-upi'],
   },
   serve: {
     text: `owner serve [--route FILE.qroute] [options]

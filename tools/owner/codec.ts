@@ -15,8 +15,15 @@ export function fromBase64(text: string): Uint8Array {
   return new Uint8Array(Buffer.from(text, 'base64'));
 }
 
+/** `text` without the trailing run of `sign`, by a scan: a `x+$` pattern is quadratic on a long run. */
+export function trimEnd(text: string, sign: string): string {
+  let end = text.length;
+  while (end > 0 && text[end - 1] === sign) end -= 1;
+  return text.slice(0, end);
+}
+
 export function toBase64Url(bytes: Uint8Array): string {
-  return toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return trimEnd(toBase64(bytes), '=').replace(/\+/g, '-').replace(/\//g, '_');
 }
 
 export function fromBase64Url(text: string): Uint8Array {

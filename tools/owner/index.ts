@@ -17,3 +17,4 @@ export { roundPaise, rupees } from './money';
 export { run as runOwnerCli } from './cli';
 export * from './sampleResult';
 export { startConsole, type ConsoleOptions, type ConsoleServer } from './console/server';
+export * from './hostileServers';

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
 
-import { toBase64Url } from './codec';
+import { toBase64Url, trimEnd } from './codec';
 import { readRouteFile } from './routeFile';
 
 export const RELAY_PATH = '/.netlify/functions/field-sales-transfer';
@@ -88,7 +88,7 @@ export function endpointUrl(
   action: 'route' | 'result',
   transfer: { id: string; token: string },
 ): string {
-  return `${origin.replace(/\/+$/, '')}${RELAY_PATH}?action=${action}&id=${encodeURIComponent(transfer.id)}&token=${encodeURIComponent(transfer.token)}`;
+  return `${trimEnd(origin, '/')}${RELAY_PATH}?action=${action}&id=${encodeURIComponent(transfer.id)}&token=${encodeURIComponent(transfer.token)}`;
 }
 
 /** The QR a phone scans to download a route from the relay; the key stays in the fragment. */

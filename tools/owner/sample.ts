@@ -24,7 +24,12 @@ export interface SampleTripOptions {
   /** Same seed, same catalogue and customers. */
   seed?: number;
   shopName?: string;
+  /** The shop's UPI ID; a plainly sample one unless given, none when null. */
+  upiId?: string | null;
 }
+
+/** The sample shop's UPI ID: no bank has this provider, so no payment can reach anyone. */
+export const SAMPLE_UPI_ID = 'sample.shop@examplebank';
 
 type Json = Record<string, any>;
 
@@ -138,7 +143,9 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
     });
   };
 
-  // Soap: per-line free goods, and a box that is a bigger sale unit.
+  // Every product here is also sold in a pack, so its schemes are pooled over the larger units:
+  // a box of 12 soaps earns the 10+1 its tag promises, as a shop owner would expect.
+  // Soap: free goods pooled over pieces and boxes.
   addProduct(
     {
       id: 'p-soap',
@@ -155,6 +162,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
           id: 'sch-soap-10-1',
           name: 'Soap 10+1',
           reward_type: 'same_product_free',
+          buy_scope: 'larger',
           buy_qty: 10,
           buy_unit_label: 'pcs',
           reward_qty: 1,
@@ -232,6 +240,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
           reward_product_id: 'p-soap',
           reward_product_name: 'Jyoti Soap 75g',
           reward_unit_label: 'pcs',
+          // a gift of another product is never pooled: a pool gives no gift
           buy_unit_label: 'bottle',
           buy_qty: 6,
           reward_qty: 1,
@@ -246,6 +255,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
           id: 'sch-oil-festival',
           name: 'Festival 1% extra',
           reward_type: 'line_discount',
+          buy_scope: 'larger',
           buy_qty: 3,
           buy_unit_label: 'bottle',
           discount_percent: 1,
@@ -288,6 +298,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
         id: `sch-${product.id}-disc`,
         name: `Buy 2 packs 5% off`,
         reward_type: 'line_discount',
+        buy_scope: 'larger',
         buy_qty: 2,
         buy_unit_label: 'pack',
         discount_percent: 5,
@@ -300,6 +311,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
         id: `sch-${product.id}-free`,
         name: `${packSize}+1 free`,
         reward_type: 'same_product_free',
+        buy_scope: 'larger',
         buy_qty: packSize,
         buy_unit_label: unit,
         reward_qty: 1,
@@ -312,6 +324,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
         id: `sch-${product.id}-tier`,
         name: 'More you buy',
         reward_type: 'same_product_free',
+        buy_scope: 'larger',
         buy_unit_label: unit,
         buy_qty: 10,
         reward_qty: 1,
@@ -410,6 +423,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
       gstin: '27AAAPL1234C1Z5',
       state_code: '27',
       footer: 'Thank you!\nGoods once sold are taken back only with the bill.',
+      ...(options.upiId === null ? {} : { upi_id: options.upiId ?? SAMPLE_UPI_ID }),
     },
   });
   if (options.returnChannel) trip.return_channel = options.returnChannel;

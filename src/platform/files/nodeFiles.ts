@@ -51,7 +51,7 @@ export function nodeFiles(dataDir: () => string): NodeFiles {
       const name = next.name ?? path.basename(next.path);
       const copy = path.join(cacheDir(), `picked-${Date.now()}-${path.basename(next.path)}`);
       fs.copyFileSync(next.path, copy);
-      return { uri: pathToFileURL(copy).href, name };
+      return { uri: pathToFileURL(copy).href, name, size: fs.statSync(copy).size };
     },
   };
   return files;

@@ -25,6 +25,7 @@ export const phoneFiles: FilesPlatform = {
     const picked = await DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true });
     if (picked.canceled || !picked.assets?.length) return null;
     const asset = picked.assets[0];
-    return { uri: asset.uri, name: asset.name ?? '' };
+    const size = typeof asset.size === 'number' ? asset.size : new File(asset.uri).size;
+    return { uri: asset.uri, name: asset.name ?? '', ...(Number.isFinite(size) ? { size } : {}) };
   },
 };

@@ -2,11 +2,15 @@ export interface PickedFile {
   /** Where the picked copy can be read from. */
   uri: string;
   name: string;
+  /** In bytes, when the platform tells it before the file is read. */
+  size?: number;
 }
 
 export interface ShareFileOptions {
   mimeType: string;
   dialogTitle: string;
+  /** In the browser: the system share sheet where it takes files, else a download (the default is a download). */
+  shareSheet?: boolean;
 }
 
 /** The app's cache directory, the share sheet and the document picker. */

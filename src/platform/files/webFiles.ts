@@ -37,8 +37,20 @@ export const webFiles: FilesPlatform = {
   readText: (uri) => blobAt(uri).text(),
   // A download always works, so a file can always be handed on.
   canShareFiles: async () => true,
-  // A download: the browser saves the file under its name, typed as asked.
+  // The share sheet when asked for and the browser can share this file; else a download under its name, typed as asked.
   async shareFile(uri, options) {
+    if (options.shareSheet && typeof navigator.share === 'function' && typeof navigator.canShare === 'function') {
+      const file = new File([blobAt(uri)], fileName(uri), { type: options.mimeType });
+      if (navigator.canShare({ files: [file] })) {
+        try {
+          await navigator.share({ files: [file], title: options.dialogTitle });
+          return;
+        } catch (error) {
+          // Closing the sheet is not a failure; a sheet that cannot open leaves the download.
+          if ((error as Error | null)?.name === 'AbortError') return;
+        }
+      }
+    }
     const typed = URL.createObjectURL(new Blob([blobAt(uri)], { type: options.mimeType }));
     const link = document.createElement('a');
     link.href = typed;
@@ -81,13 +93,13 @@ export const webFiles: FilesPlatform = {
       const input = document.createElement('input');
       input.type = 'file';
       input.style.display = 'none';
-      const finish = (value: { uri: string; name: string } | null) => {
+      const finish = (value: { uri: string; name: string; size: number } | null) => {
         input.remove();
         resolve(value);
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        finish(file ? { uri: hold(file, `picked:${file.name}`), name: file.name } : null);
+        finish(file ? { uri: hold(file, `picked:${file.name}`), name: file.name, size: file.size } : null);
       });
       input.addEventListener('cancel', () => finish(null));
       document.body.appendChild(input);

@@ -1,6 +1,7 @@
 import type { HttpSend } from './types';
 
 export type { HttpCall, HttpRequest, HttpResponse, HttpSend } from './types';
+export { BODY_TOO_LARGE } from './types';
 
 let installed: HttpSend | null = null;
 

@@ -4,16 +4,19 @@ export interface HttpRequest {
   body?: Uint8Array;
 }
 
+/** What `bytes` fails with when a body passes the limit it was given; the rest is not read. */
+export const BODY_TOO_LARGE = 'The answer is too large.';
+
 export interface HttpResponse {
   status: number;
-  /** The whole body; reading it is not bound by any time-out. */
-  bytes(): Promise<Uint8Array>;
+  /** The whole body, or a failure with `BODY_TOO_LARGE` once it passes `maxBytes`. Not bound by any time-out. */
+  bytes(maxBytes?: number): Promise<Uint8Array>;
 }
 
 export interface HttpCall {
   /** Settles when the status and headers have arrived, or fails. */
   response: Promise<HttpResponse>;
-  /** Stops the request; `response` then fails, if it has not settled yet. */
+  /** Stops the request, its body included; whatever is still awaited of it then fails. */
   abort(): void;
 }
 

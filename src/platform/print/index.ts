@@ -1,6 +1,6 @@
 import type { PrintService } from './types';
 
-export type { PrintService } from './types';
+export type { PdfLine, PdfPage, PrintService } from './types';
 
 let installed: PrintService | null = null;
 

@@ -9,6 +9,11 @@ const FRAME_LIFETIME_MS = 60_000;
  */
 export const webPrintService: PrintService = {
   available: () => true,
+  // The PDF library loads on first use: most days never make a PDF.
+  pdf: async (page) => {
+    const [{ jsPDF }, { jsPdfBytes }] = await Promise.all([import('jspdf'), import('./jsPdfPage')]);
+    return jsPdfBytes(jsPDF, page);
+  },
   printHtml: (html) =>
     new Promise<void>((resolve, reject) => {
       const frame = document.createElement('iframe');

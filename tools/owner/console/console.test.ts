@@ -20,9 +20,12 @@ import {
   signPinReset,
 } from '..';
 import { fieldText, http } from './consoleTesting';
+import { expenseTypeText, shortCashQuestion } from './page';
 import { ConsoleServer, startConsole } from './server';
+import { openShopFolder } from './shopConsole';
 import { uploadResultToMailbox } from '../../../src/link/relay';
 import { decodeTripRouteFile } from '../../../src/link/routeFile';
+import { createShop, saveShopFile } from '../shop';
 
 function qrOf(png: Buffer): string | undefined {
   const img = PNG.sync.read(png);
@@ -252,5 +255,57 @@ describe('the shop console', () => {
     expect(answer.status).toBe(403);
     expect(c.shop.routes).toHaveLength(0);
     expect((await http(`${c.url}/`, { headers: { origin: c.url } })).status).toBe(200);
+  });
+
+  test('a row per salesman, Reset PIN beside each name, the code for that salesman’s phone', async () => {
+    // Ravi connected two phones (the newer one counts), Sunil one
+    let file = openShopFolder(dir);
+    file = createShop({ shop: file.shop, who: 'Sunil Rao', existing: file }).file;
+    file = createShop({ shop: file.shop, who: 'Ravi Kumar', existing: file }).file;
+    saveShopFile(join(dir, 'shop.json'), file);
+    const c = await start();
+    const page = (await http(`${c.url}/`)).text;
+    const rows = [
+      ...page.matchAll(
+        /<tr><th scope="row" id="who-([^"]+)">([^<]+)<\/th>.*?name="salesman" value="([^"]+)"><button type="submit"[^>]*>Reset PIN<\/button>/g,
+      ),
+    ];
+    expect(rows.map((r) => r[2])).toEqual(['Ravi Kumar', 'Sunil Rao']);
+    expect(rows.every((r) => r[1] === r[3])).toBe(true);
+    const sunil = file.pairings.find((p) => p.who === 'Sunil Rao')!;
+    expect((await http(`${c.url}/reset-pin`, { form: { salesman: sunil.pid } })).status).toBe(303);
+    const after = (await http(`${c.url}/`)).text;
+    expect(after).toContain('PIN reset for Sunil Rao');
+    expect(fieldText(after, 'reset-text').split('|')[1]).toBe(sunil.pid);
+    const unknown = await http(`${c.url}/reset-pin`, { form: { salesman: 'p-nobody' } });
+    expect([unknown.status, unknown.text.includes('That salesman is not connected to this shop.')]).toEqual([
+      400,
+      true,
+    ]);
+  });
+});
+
+describe('the console’s words', () => {
+  test.each([
+    ['fuel', 'Petrol / Diesel'],
+    ['food', 'Food / Tea'],
+    ['toll', 'Toll / Parking'],
+    ['repair', 'Vehicle repair'],
+    ['labour', 'Loading / Labour'],
+    ['other', 'Other'],
+    ['snacks', 'snacks'],
+  ])('the expense type %s reads %s', (type, label) => {
+    expect(expenseTypeText(type)).toBe(label);
+  });
+
+  const entry = (counted: number, expected: number, label: string, tone: string) =>
+    ({ view: { tripNo: 7, cash: { counted, expected, status: { tone, label } } } }) as any;
+  test.each([
+    [670, 680, '₹10 short', 'short', 'The cash is ₹10 short: counted ₹670, cash in hand ₹680. Settle trip #7 anyway?'],
+    [680, 680, 'Cash matches', 'ok', null],
+    [700, 680, '₹20 extra', 'extra', null],
+    [0, 680, 'Count your notes and coins', 'idle', null],
+  ])('counted %s of %s: Settle asks %s', (counted, expected, label, tone, question) => {
+    expect(shortCashQuestion(entry(counted, expected, label, tone))).toBe(question);
   });
 });

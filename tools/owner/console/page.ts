@@ -17,13 +17,22 @@ export const esc = (value: unknown): string =>
 const when = (iso: string | number) =>
   new Date(iso).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
 
-/** A text the owner hands over by pasting: shown whole, with a Copy button. */
-function copyable(id: string, label: string, text: string): string {
-  return `<div class="copy">
+/** A text the owner hands over by pasting, with a Copy button; a long one folded behind "Show text". */
+function copyable(id: string, label: string, text: string, folded = false): string {
+  const copy = `<button type="button" data-copy="${id}" aria-describedby="${id}-label">Copy</button>
+<span class="copied" role="status" data-copied="${id}"></span>`;
+  if (!folded)
+    return `<div class="copy">
 <label for="${id}" id="${id}-label">${esc(label)}</label>
 <textarea id="${id}" readonly rows="3" spellcheck="false">${esc(text)}</textarea>
-<button type="button" data-copy="${id}" aria-describedby="${id}-label">Copy</button>
-<span class="copied" role="status" data-copied="${id}"></span>
+${copy}
+</div>`;
+  return `<div class="copy">
+<p class="copy-name" id="${id}-label">${esc(label)}</p>
+${copy}
+<details><summary>Show text</summary>
+<textarea id="${id}" aria-labelledby="${id}-label" readonly rows="3" spellcheck="false">${esc(text)}</textarea>
+</details>
 </div>`;
 }
 
@@ -39,6 +48,18 @@ function table(caption: string, head: string[], rows: (string | number)[][], num
 const METHODS: Record<string, string> = { cash: 'Cash', upi: 'UPI', card: 'Card', credit: 'Credit' };
 /** A payment method or expense source as the owner reads it; an unknown one as it came. */
 const methodText = (method: unknown) => METHODS[String(method)] ?? String(method ?? '');
+
+// The app's own names of the expense types, as the salesman picked them.
+const EXPENSE_LABELS: Record<string, string> = {
+  fuel: 'Petrol / Diesel',
+  food: 'Food / Tea',
+  toll: 'Toll / Parking',
+  repair: 'Vehicle repair',
+  labour: 'Loading / Labour',
+  other: 'Other',
+};
+/** An expense type as the app shows it; an unknown one as it came. */
+export const expenseTypeText = (type: unknown) => EXPENSE_LABELS[String(type)] ?? String(type ?? '');
 
 const payText = (payments: Json[]) =>
   payments.map((p) => `${methodText(p.method)} ${rupees(Number(p.amount) || 0)}`).join(' + ');
@@ -57,21 +78,29 @@ function routeBlock(route: ConsoleRoute): string {
 <figure><img src="/routes/${esc(route.id)}/relay.png" width="300" height="300" alt="Relay QR of route #${esc(route.tripNo)}">
 <figcaption>The same route through the relay: one QR, or paste its text.</figcaption></figure>
 </div>
-${copyable(`relay-${route.id}`, `Relay QR text of route #${route.tripNo}`, route.relayQr)}
-<p><a href="/routes/${esc(route.id)}/${esc(route.fileName)}" download="${esc(route.fileName)}">Download ${esc(route.fileName)}</a></p>
+${copyable(`relay-${route.id}`, `Relay QR text of route #${route.tripNo}`, route.relayQr, true)}
+<p><a class="download" href="/routes/${esc(route.id)}/${esc(route.fileName)}" download="${esc(route.fileName)}">Download ${esc(route.fileName)}</a></p>
 </article>`;
+}
+
+/** The question Settle asks first when the cash is short, naming the shortfall; none otherwise. */
+export function shortCashQuestion(entry: InboxEntry): string | null {
+  const cash = entry.view.cash;
+  if (cash.status.tone !== 'short') return null;
+  return `The cash is ${cash.status.label}: counted ${rupees(cash.counted)}, cash in hand ${rupees(cash.expected)}. Settle trip #${entry.view.tripNo} anyway?`;
 }
 
 function settlementBlock(entry: InboxEntry): string {
   const s = entry.settlement;
+  const ask = shortCashQuestion(entry);
   if (!s)
-    return `<form method="post" action="/settle"><input type="hidden" name="id" value="${esc(entry.id)}">
+    return `<form method="post" action="/settle"${ask ? ` data-ask="${esc(ask)}"` : ''}><input type="hidden" name="id" value="${esc(entry.id)}">
 <button type="submit">Settle</button> <span class="hint">trip #${esc(entry.view.tripNo)}: makes the acknowledgement that clears the route on the phone</span></form>`;
   return `<div class="settled"><h4>Settled ${esc(when(s.settledAt))}</h4>
 <p>Settlement ${esc(s.settlementId)}. On the phone: Day end → Done and scan, or open the file from More.</p>
 <iframe src="/inbox/${esc(entry.id)}/frames" title="Acknowledgement frames of trip #${esc(entry.view.tripNo)}" width="360" height="470"></iframe>
 ${copyable(`ack-${entry.id}`, `Acknowledgement of trip #${entry.view.tripNo} as one frame`, s.singleFrame)}
-<p><a href="/inbox/${esc(entry.id)}/${esc(s.fileName)}" download="${esc(s.fileName)}">Download ${esc(s.fileName)}</a></p></div>`;
+<p><a class="download" href="/inbox/${esc(entry.id)}/${esc(s.fileName)}" download="${esc(s.fileName)}">Download ${esc(s.fileName)}</a></p></div>`;
 }
 
 function cashBlock(entry: InboxEntry): string {
@@ -140,7 +169,7 @@ ${table(
   `Expenses (${v.expenses.length})`,
   ['Type', 'Amount', 'Paid from', 'Note'],
   v.expenses.map((e: Json) => [
-    String(e.type ?? ''),
+    expenseTypeText(e.type),
     rupees(e.amount),
     e.paidFrom === 'cash' ? 'Trip cash' : 'Own money',
     String(e.note ?? ''),
@@ -165,7 +194,8 @@ export function inboxHtml(shop: ShopConsole, error?: string): string {
 function resetBlock(reset: ResetCode | null, now: number): string {
   if (!reset) return '';
   const live = now < reset.expiresAt;
-  return `<div id="reset-code">
+  return `<div id="reset-code" role="group" aria-labelledby="reset-code-title">
+<h4 id="reset-code-title">PIN reset for ${esc(reset.who)}</h4>
 <img src="/reset.png?at=${reset.issuedAt}" width="260" height="260" alt="PIN reset QR">
 <p>Made ${esc(when(reset.issuedAt))}; ${live ? `valid for ${PIN_RESET_LIFETIME_MS / 60000} minutes from then, once` : 'expired: make a new one'}.</p>
 ${copyable('reset-text', 'PIN reset QR text', reset.text)}
@@ -178,10 +208,11 @@ export interface PageInput {
   relayUrl: string;
   routeError?: string;
   inboxError?: string;
+  resetError?: string;
   form?: { kind?: string; products?: string; customers?: string };
 }
 
-export function consolePage({ shop, now, relayUrl, routeError, inboxError, form = {} }: PageInput): string {
+export function consolePage({ shop, now, relayUrl, routeError, inboxError, resetError, form = {} }: PageInput): string {
   const [newest, ...older] = shop.routes;
   const kind = form.kind === 'collection' ? 'collection' : 'sales';
   const field = (name: 'products' | 'customers', label: string, value: string, min: number, max: number) =>
@@ -207,13 +238,30 @@ img{border:1px solid #c9d2cd;border-radius:8px;image-rendering:pixelated}
 .copy{margin:10px 0}
 .copy label{display:block;font-weight:600}
 textarea{width:100%;max-width:720px;box-sizing:border-box;font-family:ui-monospace,monospace;font-size:.8rem}
-button{font:inherit;background:#0b6650;color:#fff;border:0;border-radius:8px;padding:10px 18px;min-height:44px;cursor:pointer}
+button{font:inherit;background:#0b6650;color:#fff;border:0;border-radius:8px;padding:10px 18px;min-height:48px;min-width:48px;cursor:pointer}
+.shop{margin:0;font-weight:600;color:#3c4a43}
+.sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
+.choice{position:relative;display:inline-flex;align-items:center;gap:8px;min-height:48px;padding:0 16px 0 12px;margin:0 8px 8px 0;border:1px solid #c9d2cd;border-radius:24px;cursor:pointer}
+.choice input{position:absolute;inset:0;width:100%;height:100%;margin:0;opacity:0;cursor:pointer}
+.choice::before{content:"";width:18px;height:18px;border-radius:50%;border:2px solid #3c4a43;box-sizing:border-box}
+.choice:has(input:checked){border-color:#0b6650;background:#e6f0ea}
+.choice:has(input:checked)::before{border:6px solid #0b6650}
+.choice:focus-within{outline:3px solid #f0a500;outline-offset:2px}
+a.download{display:inline-flex;align-items:center;min-height:48px;padding:0 4px}
+summary{display:list-item;min-height:48px;line-height:48px;width:max-content;cursor:pointer;color:#0b5a8a;font-weight:600}
+summary:focus-visible{outline:3px solid #f0a500;outline-offset:2px}
+.copy-name{margin:0;font-weight:600}
+table.salesmen th[scope=row]{font-weight:600}
+dialog{border:1px solid #c9d2cd;border-radius:10px;max-width:420px}
+dialog::backdrop{background:rgba(18,32,28,.45)}
+.answers{display:flex;gap:8px;justify-content:flex-end}
+button.quiet{background:#fff;color:#0b6650;border:1px solid #9cc1ab}
 button:focus-visible,a:focus-visible,input:focus-visible,textarea:focus-visible{outline:3px solid #f0a500;outline-offset:2px}
 .copied{margin-left:8px;color:#0b6650;font-weight:600}
 fieldset{border:0;padding:0;margin:0 0 10px}
 .field{margin:0 0 10px}
 .field label{display:block;font-weight:600}
-input[type=number]{font:inherit;padding:8px;width:8em}
+input[type=number]{font:inherit;padding:8px;width:8em;min-height:48px;box-sizing:border-box}
 .error{color:#a1260d;font-weight:600}
 table{border-collapse:collapse;margin:10px 0;min-width:50%}
 caption{text-align:left;font-weight:600;padding:4px 0}
@@ -226,20 +274,35 @@ th,td{border-bottom:1px solid #dde3e0;padding:4px 10px 4px 0;text-align:left;ver
 a{color:#0b5a8a}
 </style></head>
 <body>
-<header><h1>${esc(shop.shop.shop)}</h1>
-<p>Shop console for trying Quorvane Sales: you play the owner, the app in the other tab is the salesman’s phone. Salesman: ${esc(shop.pairing.who)}. Relay: ${esc(relayUrl)}.</p></header>
+<header><p class="shop">${esc(shop.shop.shop)}</p><h1>Field Sales</h1>
+<p>Shop console for trying Quorvane Sales: you play the owner, the app in the other tab is the salesman’s phone. Relay: ${esc(relayUrl)}.</p></header>
 <main>
-<section aria-labelledby="connect-title"><h2 id="connect-title">Connect a phone</h2>
+<section aria-labelledby="setup-title"><h2 id="setup-title">Setup</h2>
+<section aria-labelledby="connect-title"><h3 id="connect-title">Connect phone</h3>
 <p>On the phone: Connect to shop, then scan this QR, or type or paste its text. It carries the shop key: show it to your salesman only.</p>
 <img src="/connect.png" width="300" height="300" alt="Connect QR for ${esc(shop.pairing.who)}">
 ${copyable('connect-text', `Connect QR text for ${shop.pairing.who}`, shop.connectQr)}
+</section>
+<section aria-labelledby="salesmen-title"><h3 id="salesmen-title">Salesmen</h3>
+<p>When a salesman forgets the app PIN: on the phone, Forgot PIN; here, Reset PIN next to the name, then the phone scans the QR or pastes its text.</p>
+${resetError ? `<p class="error" role="alert">${esc(resetError)}</p>` : ''}
+<table class="salesmen"><caption>Salesmen connected to this shop</caption>
+<thead><tr><th scope="col">Name</th><th scope="col">Connected</th><th scope="col"><span class="sr">PIN</span></th></tr></thead>
+<tbody>${shop.salesmen
+    .map(
+      (p) =>
+        `<tr><th scope="row" id="who-${esc(p.pid)}">${esc(p.who)}</th><td>${esc(when(p.created_at))}</td><td><form method="post" action="/reset-pin"><input type="hidden" name="salesman" value="${esc(p.pid)}"><button type="submit" aria-describedby="who-${esc(p.pid)}">Reset PIN</button></form></td></tr>`,
+    )
+    .join('\n')}</tbody></table>
+${resetBlock(shop.reset, now)}
+</section>
 </section>
 <section aria-labelledby="route-title"><h2 id="route-title">Make a route</h2>
 ${routeError ? `<p class="error" role="alert">${esc(routeError)}</p>` : ''}
 <form method="post" action="/route">
 <fieldset><legend>Kind of route</legend>
-<label><input type="radio" name="kind" value="sales"${kind === 'sales' ? ' checked' : ''}> Sales</label>
-<label><input type="radio" name="kind" value="collection"${kind === 'collection' ? ' checked' : ''}> Collection</label>
+<label class="choice"><input type="radio" name="kind" value="sales"${kind === 'sales' ? ' checked' : ''}> Sales</label>
+<label class="choice"><input type="radio" name="kind" value="collection"${kind === 'collection' ? ' checked' : ''}> Collection</label>
 </fieldset>
 ${field('products', 'Products (sales routes)', form.products ?? '12', 3, MAX_ROUTE_PRODUCTS)}
 ${field('customers', 'Customers', form.customers ?? '8', 0, MAX_ROUTE_CUSTOMERS)}
@@ -251,7 +314,7 @@ ${
     ? `<h3>Earlier routes</h3><ul>${older
         .map(
           (r) =>
-            `<li>Route #${esc(r.tripNo)} (${esc(r.kind)}), made ${esc(when(r.madeAt))}: <a href="/routes/${esc(r.id)}/${esc(r.fileName)}" download="${esc(r.fileName)}">Download ${esc(r.fileName)}</a></li>`,
+            `<li>Route #${esc(r.tripNo)} (${esc(r.kind)}), made ${esc(when(r.madeAt))}: <a class="download" href="/routes/${esc(r.id)}/${esc(r.fileName)}" download="${esc(r.fileName)}">Download ${esc(r.fileName)}</a></li>`,
         )
         .join('')}</ul>`
     : ''
@@ -260,13 +323,34 @@ ${
 <section id="inbox" aria-labelledby="inbox-title" data-version="${shop.inboxVersion}">
 ${inboxHtml(shop, inboxError)}
 </section>
-<section aria-labelledby="reset-title"><h2 id="reset-title">Reset PIN</h2>
-<p>When ${esc(shop.pairing.who)} forgets the app PIN: on the phone, Forgot PIN, then scan this QR or paste its text.</p>
-<form method="post" action="/reset-pin"><button type="submit">Reset PIN</button></form>
-${resetBlock(shop.reset, now)}
-</section>
 </main>
+<dialog id="settle-ask" aria-labelledby="settle-ask-title" aria-describedby="settle-ask-text">
+<h2 id="settle-ask-title">Cash is short</h2>
+<p id="settle-ask-text"></p>
+<div class="answers"><button type="button" class="quiet" data-answer="no">Not yet</button><button type="button" data-answer="yes">Settle anyway</button></div>
+</dialog>
 <script>
+// Settle asks first when the cash is short; the question names the shortfall.
+const ask = document.getElementById('settle-ask');
+let asking = null;
+document.addEventListener('submit', (event) => {
+  const form = event.target.closest('form[data-ask]');
+  if (!form || form.dataset.asked) return;
+  event.preventDefault();
+  asking = form;
+  document.getElementById('settle-ask-text').textContent = form.dataset.ask;
+  ask.showModal();
+});
+ask.addEventListener('click', (event) => {
+  const answer = event.target.closest('button[data-answer]')?.dataset.answer;
+  if (!answer) return;
+  ask.close();
+  if (answer === 'yes' && asking) {
+    asking.dataset.asked = '1';
+    asking.requestSubmit();
+  }
+  asking = null;
+});
 document.addEventListener('click', async (event) => {
   const button = event.target.closest('button[data-copy]');
   if (!button) return;

@@ -153,8 +153,12 @@ export async function startConsole(options: ConsoleOptions): Promise<ConsoleServ
       }
     }
     if (url.pathname === '/reset-pin') {
-      desk.resetPin();
-      return seeOther(res, '/#reset-title');
+      try {
+        desk.resetPin(field('salesman'));
+      } catch (e) {
+        return html(res, 400, page({ resetError: (e as Error).message }));
+      }
+      return seeOther(res, '/#reset-code');
     }
     return notFound(res);
   };

@@ -55,6 +55,8 @@ export interface InboxEntry {
 }
 
 export interface ResetCode {
+  /** The salesman it is for. */
+  who: string;
   text: string;
   issuedAt: number;
   expiresAt: number;
@@ -205,10 +207,20 @@ export class ShopConsole {
     return entry;
   }
 
-  resetPin(): ResetCode {
+  /** One row per salesman: the newest pairing of each name (a phone connected again replaces the older one). */
+  get salesmen(): StoredPairing[] {
+    const seen = new Set<string>();
+    return this.shop.pairings.filter((p) => !seen.has(p.who) && seen.add(p.who));
+  }
+
+  /** A PIN reset code for one salesman's phone (by pairing id), the newest salesman's when none is named. */
+  resetPin(pid?: unknown): ResetCode {
+    const pairing = pid === undefined || pid === '' ? this.pairing : this.salesmen.find((p) => p.pid === pid);
+    if (!pairing) throw new Error('That salesman is not connected to this shop.');
     const issuedAt = this.now();
     this.reset = {
-      text: pinResetQrText(this.pairing, { issuedAt }),
+      who: pairing.who,
+      text: pinResetQrText(pairing, { issuedAt }),
       issuedAt,
       expiresAt: issuedAt + PIN_RESET_LIFETIME_MS,
     };

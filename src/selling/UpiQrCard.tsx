@@ -1,0 +1,44 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Path, Rect } from 'react-native-svg';
+
+import { qrModules, UPI_QUIET_ZONE } from '../printing/upiQr';
+import { colors, font, radius, space } from '../ui';
+import type { UpiQrView } from './upiView';
+
+// Wide enough for a customer's phone to read at arm's length.
+const QR_SIDE = 224;
+
+/** The UPI QR for the exact amount, with what it asks for and the shop's UPI ID under it. */
+export function UpiQrCard({ view }: { view: UpiQrView }) {
+  const modules = useMemo(() => qrModules(view.link), [view.link]);
+  if (!modules) return null;
+  const side = modules.size + 2 * UPI_QUIET_ZONE;
+  return (
+    <View style={styles.box}>
+      <View style={styles.qr} accessibilityRole="image" accessibilityLabel={view.label}>
+        <Svg width={QR_SIDE} height={QR_SIDE} viewBox={`${-UPI_QUIET_ZONE} ${-UPI_QUIET_ZONE} ${side} ${side}`}>
+          <Rect x={-UPI_QUIET_ZONE} y={-UPI_QUIET_ZONE} width={side} height={side} fill="#fff" />
+          <Path d={modules.path} fill="#000" />
+        </Svg>
+      </View>
+      <Text style={styles.caption}>{view.caption}</Text>
+      <Text style={styles.id}>{view.idLine}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignItems: 'center',
+    gap: space.xs,
+    paddingVertical: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.paper,
+  },
+  qr: { width: QR_SIDE, height: QR_SIDE, backgroundColor: '#fff' },
+  caption: { color: colors.ink, fontSize: font.body, fontWeight: '700', textAlign: 'center' },
+  id: { color: colors.inkSoft, fontSize: font.small, textAlign: 'center' },
+});

@@ -1,0 +1,53 @@
+// What the UPI QR of checkout and the collect sheet shows: the amount a UPI
+// app is asked for, the link, and the lines under the symbol.
+import { readAmount, type SplitAmounts } from './payments';
+import { rupees } from '../lib/money';
+import { roundToPaise } from '../lib/numbers';
+import { billLabel } from '../printing/billText';
+import { upiLink, type UpiPayee } from '../printing/upiLink';
+import type { PaymentMethod, Sale, StoredTrip } from '../store/records';
+
+export interface UpiQrView {
+  link: string;
+  caption: string;
+  idLine: string;
+  /** The symbol's spoken name. */
+  label: string;
+}
+
+/** The checkout's UPI part: the whole bill for UPI, the split's UPI amount for a split, else nothing. */
+export function checkoutUpiAmount(method: PaymentMethod, total: number, split: SplitAmounts): number {
+  if (method === 'upi') return roundToPaise(total);
+  if (method === 'split') return roundToPaise(readAmount(split.upi ?? ''));
+  return 0;
+}
+
+/** The QR and its lines, or none without a payee or an amount above 0. */
+export function upiQrView(payee: UpiPayee | null, amount: number, note: string): UpiQrView | null {
+  if (!payee) return null;
+  const link = upiLink(payee, amount, note);
+  if (!link) return null;
+  const money = rupees(roundToPaise(amount));
+  return {
+    link,
+    caption: `Scan to pay ${money} by UPI`,
+    idLine: `UPI ID ${payee.id}`,
+    label: `UPI QR code for ${money}`,
+  };
+}
+
+/**
+ * The label the bill being made will get: the edited bill's own, else the
+ * number after every bill of the trip, deleted ones included (numbers are
+ * never given twice).
+ */
+export function checkoutBillLabel(
+  trip: Pick<StoredTrip, 'trip' | 'deleted_sales'> | null,
+  sales: readonly Pick<Sale, 'sale_no'>[],
+  editing: Pick<Sale, 'sale_no'> | undefined,
+): string {
+  const tripNo = trip?.trip.trip_no;
+  if (editing) return billLabel(editing.sale_no, tripNo);
+  const numbers = [...sales, ...(trip?.deleted_sales ?? [])].map((s) => Number(s.sale_no)).filter(Number.isFinite);
+  return billLabel(Math.max(0, ...numbers) + 1, tripNo);
+}

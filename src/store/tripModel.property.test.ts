@@ -1,0 +1,20 @@
+// The trip provider against a model of the day, on the real database: a few
+// hundred random sequences (the bench script runs many more).
+import fc from 'fast-check';
+
+import { stepCounts, tripModelProperty } from './tripModel.testing';
+import { freshDatabase } from '../shell/renderApp.testing';
+
+beforeAll(() => freshDatabase());
+
+test('random days keep every figure in agreement', async () => {
+  await fc.assert(tripModelProperty(), { numRuns: 300 });
+  // Every kind of step ran, and the refusals the model expects came up.
+  const counts = Object.fromEntries(stepCounts);
+  if (process.env.TRIP_MODEL_COUNTS) console.log(counts);
+  for (const kind of ['AddBill', 'EditBill', 'DeleteBill', 'EditDeletedBill', 'HandBack', 'CartSave', 'Restore']) {
+    expect(counts[kind]?.ran).toBeGreaterThan(kind === 'EditDeletedBill' ? 5 : 50);
+    expect(counts[kind]?.refused).toBeGreaterThan(0);
+  }
+  expect(counts.Send?.ran).toBeGreaterThan(50);
+});

@@ -1,0 +1,885 @@
+// A model-based test of the trip provider on the real database: random
+// sequences of the day's operations (bills with customers, credit and splits,
+// payments, expenses, hand-backs and their undo, visits, the cart across stock
+// changes, sends that reach the shop or not, backup and restore), and after
+// every step the rules that hold whatever came before. Shared by the jest
+// test (a few hundred sequences) and the bench script (many more).
+import fc from 'fast-check';
+import { isDeepStrictEqual } from 'node:util';
+
+import { createMobileBackup } from './backupContent';
+import { COLUMNS, currentTrip, database, getDeviceId, type TableName } from './database';
+import { importTripPackage } from './lifecycle';
+import type { Collection, Expense, PaymentSlice, Sale, SaleInput, SaleLine, StockMovement } from './records';
+import { EXPENSE_TYPES, stockHandBacks, type HandBackType } from './tripActions';
+import { dayPackage } from './tripActions.testing';
+import { BILL_ALREADY_DELETED, createTripCore, type TripCore } from './tripProvider';
+import { createShop } from '../../tools/owner';
+import { prepareResult, resultDelivered } from '../link/dispatcher';
+import { parsePairingQr, savePairing } from '../link/pairing';
+import { restoreBackup } from '../link/sharedFiles';
+import { createCart, type Cart } from '../selling/cart';
+
+const EPS = 1e-6;
+const round3 = (n: number) => Math.round(n * 1000) / 1000;
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** A rule that did not hold: the sequence fails with the rule's words. */
+function must(condition: boolean, rule: string, detail?: unknown): asserts condition {
+  if (!condition) throw new Error(detail === undefined ? rule : `${rule}: ${JSON.stringify(detail)}`);
+}
+
+// ---------------------------------------------------------------------------
+// The route: soap in pieces and boxes, tea on two trip items, rice in kg
+// (sold in tenths), two route customers with dues.
+
+const PRODUCTS = {
+  soap: {
+    name: 'Soap 75g',
+    unit: 'pcs',
+    units: [
+      { label: 'pcs', factor: 1, price: 10 },
+      { label: 'box', factor: 12, price: 100 },
+    ],
+  },
+  tea: { name: 'Tea 250g', unit: 'pkt', units: [{ label: 'pkt', factor: 1, price: 50 }] },
+  rice: { name: 'Rice', unit: 'kg', units: [{ label: 'kg', factor: 1, price: 60 }] },
+} as const;
+type ProductId = keyof typeof PRODUCTS;
+const PRODUCT_IDS = Object.keys(PRODUCTS) as ProductId[];
+
+function routePackage() {
+  const base = dayPackage();
+  return {
+    ...base,
+    trip: { ...base.trip, price_edit: null },
+    products: PRODUCT_IDS.map((id) => ({
+      id,
+      name: PRODUCTS[id].name,
+      unit: PRODUCTS[id].unit,
+      sell_units: PRODUCTS[id].units.map((u) => ({ ...u })),
+    })),
+    items: [
+      { id: 'i-soap', product_id: 'soap', issued_quantity: 60 },
+      { id: 'i-tea-a', product_id: 'tea', issued_quantity: 5 },
+      { id: 'i-tea-b', product_id: 'tea', issued_quantity: 10 },
+      { id: 'i-rice', product_id: 'rice', issued_quantity: 3 },
+    ],
+    movements: [
+      { id: 'l-soap', trip_item_id: 'i-soap', product_id: 'soap', movement_type: 'issue', quantity: 60 },
+      { id: 'l-tea-a', trip_item_id: 'i-tea-a', product_id: 'tea', movement_type: 'issue', quantity: 5 },
+      { id: 'l-tea-b', trip_item_id: 'i-tea-b', product_id: 'tea', movement_type: 'issue', quantity: 10 },
+      { id: 'l-rice', trip_item_id: 'i-rice', product_id: 'rice', movement_type: 'issue', quantity: 3 },
+    ],
+  };
+}
+
+const CUSTOMERS = {
+  ravi: { customerId: 'c-ravi', customerName: 'Ravi Stores' },
+  gupta: { customerId: 'c-gupta', customerName: 'Gupta Kirana' },
+  walkIn: { customerId: null, customerName: null },
+  newShop: { customerId: null, customerName: 'Shree Traders' },
+} as const;
+type CustomerPick = keyof typeof CUSTOMERS;
+
+// ---------------------------------------------------------------------------
+// What the model keeps beside the real system
+
+interface Model {
+  sent: boolean;
+  /** Ids of every record a delivered result held, by kind. */
+  delivered: Set<string> | null;
+  /** Bills as they were when deleted: a screen may still hold them. */
+  deleted: Sale[];
+}
+
+interface Real {
+  core: TripCore;
+  cart: Cart;
+  backup: { content: ReturnType<typeof createMobileBackup>; model: Model } | null;
+}
+
+const copyModel = (m: Model): Model => ({
+  sent: m.sent,
+  delivered: m.delivered ? new Set(m.delivered) : null,
+  deleted: [...m.deleted],
+});
+
+const TABLES = Object.keys(COLUMNS) as TableName[];
+function allRows(): unknown[][] {
+  const db = database();
+  return TABLES.map((t) => db.all(`SELECT * FROM ${t} ORDER BY rowid`));
+}
+
+/** Runs an operation the model says must be refused: it throws and changes no row and no state. */
+async function refused(real: Real, operation: () => unknown, rule: string): Promise<void> {
+  const rows = allRows();
+  const state = real.core.getState();
+  let threw = false;
+  try {
+    await operation();
+  } catch (error) {
+    threw = error instanceof Error && error.constructor === Error;
+  }
+  must(threw, `${rule}: refused with a sentence`);
+  refusedNow = true;
+  must(isDeepStrictEqual(allRows(), rows), `${rule}: a refused operation changed no row`);
+  must(real.core.getState() === state, `${rule}: a refused operation left the state as it was`);
+}
+
+// ---------------------------------------------------------------------------
+// Oracles: what the rows read back from the database say
+
+const moves = (trip: { movements: StockMovement[] }) => trip.movements;
+const qty = (m: StockMovement) => Number(m.quantity) || 0;
+
+function leftOnVan(productId: string): number {
+  const trip = currentTrip()!;
+  let left = 0;
+  for (const m of moves(trip)) {
+    if (m.product_id !== productId) continue;
+    if (m.movement_type === 'issue') left += qty(m);
+    else if (['sale', 'return', 'damaged', 'lost'].includes(m.movement_type)) left -= qty(m);
+  }
+  return round3(left);
+}
+
+function unitsOf(lines: readonly Partial<SaleLine>[]): Map<string, number> {
+  const units = new Map<string, number>();
+  for (const l of lines) {
+    const id = l.product_id ?? '';
+    units.set(id, (units.get(id) ?? 0) + (Number(l.quantity) || 0) * (Number(l.unit_factor) || 1));
+  }
+  return units;
+}
+
+function heldBy(sale: Sale | undefined, productId: string): number {
+  if (!sale) return 0;
+  return moves(currentTrip()!)
+    .filter((m) => m.event_id === sale.event_id && m.movement_type === 'sale' && m.product_id === productId)
+    .reduce((s, m) => s + qty(m), 0);
+}
+
+const overVan = (lines: readonly SaleLine[], editing?: Sale) =>
+  [...unitsOf(lines)].some(([id, units]) => round3(units) > round3(leftOnVan(id) + heldBy(editing, id)));
+
+const hasWork = () => {
+  const trip = currentTrip();
+  if (!trip) return false;
+  const db = database();
+  const any = (t: string) => db.get(`SELECT 1 AS x FROM ${t} WHERE trip_id = ? LIMIT 1`, [trip.trip.id]);
+  return (
+    Boolean(any('sales') || any('collections') || any('expenses')) ||
+    moves(trip).some((m) => m.movement_type !== 'issue')
+  );
+};
+
+/** Every record of the day by id, as the result would carry it. */
+function recordIds(core: TripCore): string[] {
+  const s = core.getState();
+  const trip = s.trip!;
+  return [
+    ...s.sales.map((x) => x.id),
+    ...s.collections.map((x) => x.id),
+    ...s.expenses.map((x) => x.id),
+    ...trip.movements.filter((m) => m.movement_type !== 'issue').map((m) => m.id),
+    ...(trip.deleted_sales ?? []).map((d) => `deleted:${d.id}`),
+  ];
+}
+
+// ---------------------------------------------------------------------------
+// The rules after every step
+
+function checkRules(real: Real, model: Model): void {
+  const { core, cart } = real;
+  const state = core.getState();
+  const trip = currentTrip();
+  must((state.trip === null) === (trip === null), 'the provider holds the stored trip');
+  if (!trip) return;
+
+  // Stock left per product = loaded − sold − returned − damaged − lost, never below zero.
+  for (const id of PRODUCT_IDS) {
+    const row = state.goods.find((g) => g.productId === id)!;
+    const left = leftOnVan(id);
+    must(Math.abs(row.left - left) < EPS, 'goods left = loaded − sold − returned − damaged − lost', {
+      id,
+      shown: row.left,
+      left,
+    });
+    must(left >= -EPS, 'no product below zero on the van', { id, left });
+  }
+  // Nothing below half a thousandth is ever recorded.
+  for (const m of moves(trip)) {
+    must(Math.abs(qty(m) - round3(qty(m))) < 1e-9 && qty(m) > 0, 'movements are whole thousandths above 0', m);
+  }
+
+  // Every bill has its sale movements; no sale movement belongs to a missing bill.
+  const db = database();
+  const rows = db.all<{
+    id: string;
+    event_id: string;
+    items_json: string;
+    amount: number;
+    payments_json: string | null;
+    payment_method: string;
+    customer_id: string | null;
+    customer_name: string | null;
+  }>('SELECT * FROM sales WHERE trip_id = ?', [trip.trip.id]);
+  const events = new Set(rows.map((r) => r.event_id));
+  for (const r of rows) {
+    const booked = new Map<string, number>();
+    for (const m of moves(trip))
+      if (m.event_id === r.event_id && m.movement_type === 'sale')
+        booked.set(m.product_id, (booked.get(m.product_id) ?? 0) + qty(m));
+    const wanted = unitsOf(JSON.parse(r.items_json) as SaleLine[]);
+    must(booked.size === wanted.size, 'every bill has a sale movement per product', { bill: r.id });
+    for (const [id, units] of wanted)
+      must(Math.abs((booked.get(id) ?? 0) - round3(units)) < EPS, 'a bill’s movements hold its goods', {
+        bill: r.id,
+        id,
+      });
+  }
+  for (const m of moves(trip))
+    must(m.movement_type !== 'sale' || events.has(m.event_id ?? ''), 'no movement of a missing bill', m);
+
+  // The day totals equal sums recomputed from the rows.
+  const slices = (r: (typeof rows)[number]): PaymentSlice[] => {
+    const list = r.payments_json ? (JSON.parse(r.payments_json) as PaymentSlice[]) : [];
+    return list.length ? list : [{ method: r.payment_method as PaymentSlice['method'], amount: r.amount }];
+  };
+  const by = { cash: 0, upi: 0, card: 0, credit: 0 } as Record<string, number>;
+  for (const r of rows) for (const s of slices(r)) if (s.method in by) by[s.method] += s.amount;
+  const cols = db.all<{ amount: number; payment_method: string; customer_id: string }>(
+    'SELECT * FROM collections WHERE trip_id = ?',
+    [trip.trip.id],
+  );
+  const exps = db.all<{ amount: number; paid_from: string }>('SELECT * FROM expenses WHERE trip_id = ?', [
+    trip.trip.id,
+  ]);
+  const sum = <T>(list: T[], pick: (t: T) => number) => list.reduce((s, t) => s + pick(t), 0);
+  const totals = state.totals!;
+  const collectedCash = sum(
+    cols.filter((c) => c.payment_method === 'cash'),
+    (c) => c.amount,
+  );
+  const cashExpenses = sum(
+    exps.filter((e) => e.paid_from === 'cash'),
+    (e) => e.amount,
+  );
+  const expected = {
+    billCount: rows.length,
+    sold: sum(rows, (r) => r.amount),
+    cash: by.cash,
+    upi: by.upi,
+    card: by.card,
+    credit: by.credit,
+    collected: sum(cols, (c) => c.amount),
+    collectedCash,
+    cashExpenses,
+    ownExpenses: sum(exps, (e) => e.amount) - cashExpenses,
+    cashInHand: round2(by.cash + collectedCash + (Number(trip.trip.opening_cash) || 0) - cashExpenses),
+  };
+  for (const [key, value] of Object.entries(expected)) {
+    must(Math.abs((totals as unknown as Record<string, number>)[key] - value) < EPS, 'day totals = sums of the rows', {
+      key,
+      shown: (totals as unknown as Record<string, number>)[key],
+      value,
+    });
+  }
+  // Customers: today's credit beside the due, from the bills' credit slices.
+  for (const c of state.customers) {
+    const mine = rows.filter((r) =>
+      c.id
+        ? r.customer_id === c.id
+        : !r.customer_id && (r.customer_name ?? '').trim().toLowerCase() === c.name.toLowerCase(),
+    );
+    const credit = sum(mine, (r) =>
+      sum(
+        slices(r).filter((s) => s.method === 'credit'),
+        (s) => s.amount,
+      ),
+    );
+    must(Math.abs((c.creditToday ?? 0) - credit) < EPS, 'a customer’s credit today = credit slices of his bills', {
+      key: c.key,
+    });
+  }
+
+  // What reached the shop: the day counts as delivered only when a delivered result held every record.
+  const ids = recordIds(core);
+  const deliveredAll = model.delivered !== null && ids.every((id) => model.delivered!.has(id));
+  must(state.daySent === model.sent, 'a result made locks the day', { shown: state.daySent, model: model.sent });
+  must(state.dayDelivered === deliveredAll, 'the day shows as sent only once delivered whole', {
+    shown: state.dayDelivered,
+    model: deliveredAll,
+  });
+  const unsentBills = state.sales.filter((s) => !model.delivered?.has(s.id)).length;
+  const unsentPayments = state.collections.filter((c) => !model.delivered?.has(c.id)).length;
+  must(
+    state.unsentBills === unsentBills && state.unsentPayments === unsentPayments,
+    'Today counts the records no delivered result holds',
+    { shown: [state.unsentBills, state.unsentPayments], model: [unsentBills, unsentPayments] },
+  );
+
+  // A provider created afresh from the database holds the same state.
+  const fresh = createTripCore().getState();
+  for (const key of [
+    'trip',
+    'sales',
+    'collections',
+    'expenses',
+    'exportHistory',
+    'stock',
+    'goods',
+    'customers',
+    'totals',
+    'daySent',
+    'dayDelivered',
+    'unsentBills',
+    'unsentPayments',
+  ] as const) {
+    must(isDeepStrictEqual(fresh[key], state[key]), 'a fresh provider holds the same state', key);
+  }
+
+  // The cart never holds more than the van (plus the bill it edits).
+  cart.setInputs({ stock: state.stock, sales: state.sales });
+  const view = cart.getState();
+  for (const id of PRODUCT_IDS) {
+    must(
+      view.baseInCart(id) <= round3(leftOnVan(id) + heldBy(view.editing, id)) + EPS,
+      'the cart keeps within the van',
+      { id, cart: view.baseInCart(id) },
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Commands
+
+type Line = { p: ProductId; q: number; box?: boolean };
+type Pay = 'cash' | 'upi' | 'credit' | 'split';
+
+/** A bill's lines as checkout makes them: one line per product and unit. */
+function saleLines(lines: readonly Line[]): SaleLine[] {
+  const merged = new Map<string, Line>();
+  for (const l of lines) {
+    const box = Boolean(l.box && l.p === 'soap');
+    const key = `${l.p}|${box}`;
+    const seen = merged.get(key);
+    merged.set(key, { p: l.p, box, q: round3((seen?.q ?? 0) + l.q) });
+  }
+  return [...merged.values()].map(({ p, q, box }) => {
+    const unit = box && p === 'soap' ? PRODUCTS.soap.units[1] : PRODUCTS[p].units[0];
+    return {
+      product_id: p,
+      product_name: PRODUCTS[p].name,
+      quantity: q,
+      unit_price: unit.price,
+      line_total: round2(q * unit.price),
+      unit: unit.label,
+      unit_factor: unit.factor,
+    };
+  });
+}
+
+function payments(total: number, pay: Pay): PaymentSlice[] {
+  if (pay === 'split') {
+    const cash = round2(total / 2);
+    return [
+      { method: 'cash', amount: cash },
+      { method: 'credit', amount: round2(total - cash) },
+    ];
+  }
+  return [{ method: pay, amount: total }];
+}
+
+function inputOf(
+  items: SaleLine[],
+  pay: Pay,
+  customer: CustomerPick,
+  billOffer: SaleInput['billOffer'] = null,
+): SaleInput {
+  const total = round2(items.reduce((s, l) => s + l.line_total, 0) - (billOffer?.amount ?? 0));
+  return {
+    items,
+    billOffer,
+    payments: payments(Math.max(0, total), pay),
+    ...CUSTOMERS[customer],
+    customerDetails: null,
+    referenceNo: null,
+  };
+}
+
+const creditWithoutCustomer = (input: SaleInput) =>
+  input.payments.some((p) => p.method === 'credit' && p.amount > 0) && !input.customerId && !input.customerName?.trim();
+
+/** How many steps of each kind ran, and how many of them the model expected refused. */
+export const stepCounts = new Map<string, { ran: number; refused: number }>();
+let refusedNow = false;
+
+/** Each step acts, then every rule is checked on what it left. */
+abstract class Step implements fc.AsyncCommand<Model, Real> {
+  check(_model: Readonly<Model>): boolean {
+    return true;
+  }
+  abstract act(model: Model, real: Real): Promise<void>;
+  async run(model: Model, real: Real): Promise<void> {
+    refusedNow = false;
+    await this.act(model, real);
+    checkRules(real, model);
+    const count = stepCounts.get(this.constructor.name) ?? { ran: 0, refused: 0 };
+    count.ran += 1;
+    if (refusedNow) count.refused += 1;
+    stepCounts.set(this.constructor.name, count);
+  }
+  abstract toString(): string;
+}
+const pick = <T>(list: readonly T[], n: number): T | undefined => (list.length ? list[n % list.length] : undefined);
+
+class AddBill extends Step {
+  constructor(
+    readonly lines: Line[],
+    readonly pay: Pay,
+    readonly customer: CustomerPick,
+  ) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const items = saleLines(this.lines);
+    const input = inputOf(items, this.pay, this.customer);
+    if (items.length === 0 || creditWithoutCustomer(input) || overVan(items)) {
+      return refused(
+        real,
+        () => real.core.addSale(input),
+        'a bill above the van, without lines or credit without a customer',
+      );
+    }
+    real.core.addSale(input);
+  }
+  toString() {
+    return `addBill(${JSON.stringify(this.lines)}, ${this.pay}, ${this.customer})`;
+  }
+}
+
+class EditBill extends Step {
+  constructor(
+    readonly which: number,
+    readonly lines: Line[],
+    readonly pay: Pay,
+    readonly customer: CustomerPick,
+  ) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const sale = pick(real.core.getState().sales, this.which);
+    // In the app a bill changes through the one cart: not while the cart holds it.
+    if (!sale || real.cart.getState().editing?.id === sale.id) return;
+    const items = saleLines(this.lines);
+    const input = inputOf(items, this.pay, this.customer);
+    if (model.sent || items.length === 0 || creditWithoutCustomer(input) || overVan(items, sale)) {
+      return refused(real, () => real.core.updateSale(sale, input), 'a locked, empty or too large bill change');
+    }
+    real.core.updateSale(sale, input);
+  }
+  toString() {
+    return `editBill(${this.which}, ${JSON.stringify(this.lines)}, ${this.pay}, ${this.customer})`;
+  }
+}
+
+class DeleteBill extends Step {
+  constructor(
+    readonly which: number,
+    readonly reason: string,
+  ) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const { sales, collections } = real.core.getState();
+    const sale = pick(sales, this.which);
+    if (!sale) return;
+    if (model.sent || !this.reason.trim() || collections.some((c) => c.sale_id === sale.id)) {
+      return refused(real, () => real.core.deleteSale(sale, this.reason), 'a locked bill or one without a reason');
+    }
+    real.core.deleteSale(sale, this.reason);
+    model.deleted.push(sale);
+  }
+  toString() {
+    return `deleteBill(${this.which}, ${JSON.stringify(this.reason)})`;
+  }
+}
+
+/** A screen still holding a bill deleted since: its change must write nothing. */
+class EditDeletedBill extends Step {
+  constructor(
+    readonly which: number,
+    readonly lines: Line[],
+  ) {
+    super();
+  }
+  check(model: Readonly<Model>) {
+    return model.deleted.length > 0;
+  }
+  async act(model: Model, real: Real) {
+    const gone = pick(model.deleted, this.which)!;
+    if (real.core.getState().sales.some((s) => s.id === gone.id)) return; // a restore brought it back
+    const input = inputOf(saleLines(this.lines.length ? this.lines : [{ p: 'soap', q: 1 }]), 'cash', 'walkIn');
+    await refused(real, () => real.core.updateSale(gone, input), BILL_ALREADY_DELETED);
+  }
+  toString() {
+    return `editDeletedBill(${this.which})`;
+  }
+}
+
+class Collect extends Step {
+  constructor(
+    readonly customer: 'ravi' | 'gupta',
+    readonly amount: number,
+    readonly method: 'cash' | 'upi',
+    readonly againstBill: boolean,
+  ) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const customerId = CUSTOMERS[this.customer].customerId;
+    const saleId = this.againstBill
+      ? (real.core.getState().sales.find((s) => s.customer_id === customerId)?.id ?? null)
+      : null;
+    const input = { amount: this.amount, method: this.method, customerId, saleId };
+    if (!(round2(this.amount) > 0)) return refused(real, () => real.core.addCollection(input), 'a payment of nothing');
+    real.core.addCollection(input);
+  }
+  toString() {
+    return `collect(${this.customer}, ${this.amount}, ${this.method}, ${this.againstBill})`;
+  }
+}
+
+class ChangeCollection extends Step {
+  constructor(
+    readonly which: number,
+    readonly amount: number | null,
+  ) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const collection: Collection | undefined = pick(real.core.getState().collections, this.which);
+    if (!collection) return;
+    const change = this.amount === null ? null : { amount: this.amount, method: collection.payment_method };
+    if (model.sent || (change && !(round2(change.amount) > 0))) {
+      return refused(real, () => real.core.editCollection(collection, change), 'a locked payment or one of nothing');
+    }
+    real.core.editCollection(collection, change);
+  }
+  toString() {
+    return `changeCollection(${this.which}, ${this.amount})`;
+  }
+}
+
+class AddExpense extends Step {
+  constructor(
+    readonly type: string,
+    readonly amount: number,
+    readonly own: boolean,
+  ) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const input = {
+      type: this.type,
+      amount: this.amount,
+      paidFrom: this.own ? 'own' : 'cash',
+      note: this.type === 'other' ? 'tyre' : null,
+    };
+    if (!(round2(this.amount) > 0)) return refused(real, () => real.core.addExpense(input), 'an expense of nothing');
+    real.core.addExpense(input);
+  }
+  toString() {
+    return `addExpense(${this.type}, ${this.amount}, ${this.own})`;
+  }
+}
+
+class ChangeExpense extends Step {
+  constructor(
+    readonly which: number,
+    readonly amount: number | null,
+  ) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const expense: Expense | undefined = pick(real.core.getState().expenses, this.which);
+    if (!expense) return;
+    const input =
+      this.amount === null
+        ? null
+        : { type: expense.type, amount: this.amount, paidFrom: expense.paid_from, note: expense.note ?? 'x' };
+    if (model.sent || (input && !(round2(input.amount) > 0))) {
+      return refused(real, () => real.core.editExpense(expense, input), 'a locked expense or one of nothing');
+    }
+    real.core.editExpense(expense, input);
+  }
+  toString() {
+    return `changeExpense(${this.which}, ${this.amount})`;
+  }
+}
+
+class HandBack extends Step {
+  constructor(
+    readonly p: ProductId,
+    readonly quantity: number,
+    readonly type: HandBackType,
+  ) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    // The line names the product's first item, as a screen's per-product row does.
+    const row = real.core.getState().goods.find((g) => g.productId === this.p)!;
+    const line = { itemId: row.itemId, productId: this.p, quantity: this.quantity };
+    if (round3(this.quantity) > Math.max(0, leftOnVan(this.p))) {
+      return refused(real, () => real.core.moveStock([line], this.type), 'more handed back than is left');
+    }
+    const before = leftOnVan(this.p);
+    real.core.moveStock([line], this.type);
+    must(
+      Math.abs(leftOnVan(this.p) - round3(before - Math.max(0, round3(this.quantity)))) < EPS,
+      'what is asked is what is recorded',
+    );
+  }
+  toString() {
+    return `handBack(${this.p}, ${this.quantity}, ${this.type})`;
+  }
+}
+
+class GiveBackAll extends Step {
+  async act(model: Model, real: Real) {
+    const goods = real.core.getState().goods.filter((g) => g.left > 0);
+    const asked = round3(goods.reduce((s, g) => s + g.left, 0));
+    const before = round3(PRODUCT_IDS.reduce((s, id) => s + Math.max(0, leftOnVan(id)), 0));
+    must(Math.abs(asked - before) < EPS, '"Give back all" asks what the van holds', { asked, before });
+    real.core.moveStock(
+      goods.map((g) => ({ itemId: g.itemId, productId: g.productId, quantity: g.left })),
+      'return',
+    );
+    for (const id of PRODUCT_IDS)
+      must(leftOnVan(id) <= EPS, '"Give back all" leaves nothing on the van', { id, left: leftOnVan(id) });
+  }
+  toString() {
+    return 'giveBackAll()';
+  }
+}
+
+class UndoHandBack extends Step {
+  constructor(readonly which: number) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const group = pick(stockHandBacks(real.core.getState().trip!), this.which);
+    if (!group) return;
+    if (model.sent)
+      return refused(real, () => real.core.undoMoveStock(group.createdAt, group.type), 'an undo after the send');
+    real.core.undoMoveStock(group.createdAt, group.type);
+  }
+  toString() {
+    return `undoHandBack(${this.which})`;
+  }
+}
+
+class Visit extends Step {
+  constructor(readonly customer: 'ravi' | 'gupta') {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    real.core.markVisit(`id:${CUSTOMERS[this.customer].customerId}`);
+  }
+  toString() {
+    return `visit(${this.customer})`;
+  }
+}
+
+class CartSet extends Step {
+  constructor(
+    readonly p: ProductId,
+    readonly quantity: number,
+    readonly box: boolean,
+  ) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const unit = this.box && this.p === 'soap' ? 'box' : PRODUCTS[this.p].units[0].label;
+    real.cart.setQty(this.p, this.quantity, unit);
+  }
+  toString() {
+    return `cartSet(${this.p}, ${this.quantity}, ${this.box})`;
+  }
+}
+
+class CartEdit extends Step {
+  constructor(readonly which: number) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const sale = pick(real.core.getState().sales, this.which);
+    if (sale && !model.sent) real.cart.loadSale(sale);
+  }
+  toString() {
+    return `cartEdit(${this.which})`;
+  }
+}
+
+/** Checkout: the cart's bill is saved, or refused only for a rule the cart does not keep. */
+class CartSave extends Step {
+  constructor(
+    readonly pay: Pay,
+    readonly customer: CustomerPick,
+  ) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const view = real.cart.getState();
+    if (view.count === 0) return;
+    const input = inputOf(view.items, this.pay, this.customer, view.billOffer ?? null);
+    const editing = view.editing;
+    const gone = editing && !real.core.getState().sales.some((s) => s.id === editing.id);
+    if (creditWithoutCustomer(input) || gone || (editing && model.sent)) {
+      return refused(
+        real,
+        () => (editing ? real.core.updateSale(editing, input) : real.core.addSale(input)),
+        'checkout of a gone or locked bill, or credit without a customer',
+      );
+    }
+    if (editing) real.core.updateSale(editing, input);
+    else real.core.addSale(input);
+    real.cart.clear();
+  }
+  toString() {
+    return `cartSave(${this.pay}, ${this.customer})`;
+  }
+}
+
+class Send extends Step {
+  constructor(readonly delivered: boolean) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const prepared = await prepareResult(getDeviceId(), 'wifi');
+    model.sent = true;
+    if (this.delivered) {
+      resultDelivered(prepared);
+      model.delivered = new Set([...(model.delivered ?? []), ...recordIds(real.core)]);
+    }
+    real.core.refresh();
+  }
+  toString() {
+    return `send(${this.delivered ? 'delivered' : 'reached nobody'})`;
+  }
+}
+
+class Backup extends Step {
+  async act(model: Model, real: Real) {
+    real.backup = { content: createMobileBackup(), model: copyModel(model) };
+  }
+  toString() {
+    return 'backup()';
+  }
+}
+
+class Restore extends Step {
+  constructor(readonly replace: boolean) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    if (!real.backup) return;
+    const confirmReplace = async () => this.replace;
+    if (hasWork() && !this.replace) {
+      const rows = allRows();
+      const answer = await restoreBackup(real.backup.content, { confirmReplace });
+      must(answer === null && isDeepStrictEqual(allRows(), rows), '"Keep my route" writes nothing');
+      refusedNow = true;
+      return;
+    }
+    await restoreBackup(real.backup.content, { confirmReplace });
+    const restored = copyModel(real.backup.model);
+    Object.assign(model, restored);
+    real.core.refresh();
+  }
+  toString() {
+    return `restore(${this.replace ? 'replace' : 'keep my route'})`;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Arbitraries
+
+const product = fc.constantFrom<ProductId>(...PRODUCT_IDS);
+// Rice in tenths of a kg (0.7 + 0.3 is not 1 in floating point); the rest in whole units.
+const quantityOf = (p: ProductId) =>
+  p === 'rice' ? fc.integer({ min: 1, max: 12 }).map((n) => n / 10) : fc.integer({ min: 1, max: 6 });
+const line = product.chain((p) =>
+  fc.record({ p: fc.constant(p), q: quantityOf(p), box: fc.integer({ min: 0, max: 3 }).map((n) => n === 0) }),
+);
+const lines = fc.array(line, { minLength: 0, maxLength: 3 });
+const pay = fc.constantFrom<Pay>('cash', 'upi', 'credit', 'split');
+const customer = fc.constantFrom<CustomerPick>('ravi', 'gupta', 'walkIn', 'newShop');
+const amount = fc.oneof(fc.constantFrom(0, 0.004, 100, 1548.52), fc.integer({ min: 1, max: 2000 }));
+const which = fc.nat(20);
+
+export const commands = fc.commands(
+  [
+    fc.tuple(lines, pay, customer).map(([l, p, c]) => new AddBill(l, p, c)),
+    fc.tuple(which, lines, pay, customer).map(([w, l, p, c]) => new EditBill(w, l, p, c)),
+    fc.tuple(which, fc.constantFrom('Made twice', '  ')).map(([w, r]) => new DeleteBill(w, r)),
+    fc.tuple(which, lines).map(([w, l]) => new EditDeletedBill(w, l)),
+    // twice: it can only run after a delete
+    fc.tuple(which, lines).map(([w, l]) => new EditDeletedBill(w, l)),
+    fc
+      .tuple(
+        fc.constantFrom<'ravi' | 'gupta'>('ravi', 'gupta'),
+        amount,
+        fc.constantFrom<'cash' | 'upi'>('cash', 'upi'),
+        fc.boolean(),
+      )
+      .map((a) => new Collect(...a)),
+    fc.tuple(which, fc.option(amount, { nil: null })).map(([w, a]) => new ChangeCollection(w, a)),
+    fc.tuple(fc.constantFrom(...EXPENSE_TYPES), amount, fc.boolean()).map(([t, a, o]) => new AddExpense(t, a, o)),
+    fc.tuple(which, fc.option(amount, { nil: null })).map(([w, a]) => new ChangeExpense(w, a)),
+    fc
+      .tuple(
+        product,
+        fc.oneof(fc.constantFrom(5.551115123125783e-17, 0.3, 5, 15), fc.integer({ min: 1, max: 40 })),
+        fc.constantFrom<HandBackType>('return', 'damaged', 'lost'),
+      )
+      .map(([p, q, t]) => new HandBack(p, q, t)),
+    fc.constant(new GiveBackAll()),
+    which.map((w) => new UndoHandBack(w)),
+    fc.constantFrom<'ravi' | 'gupta'>('ravi', 'gupta').map((c) => new Visit(c)),
+    product
+      .chain((p) => fc.tuple(fc.constant(p), quantityOf(p), fc.boolean()))
+      .map(([p, q, b]) => new CartSet(p, q, b)),
+    which.map((w) => new CartEdit(w)),
+    fc.tuple(pay, customer).map(([p, c]) => new CartSave(p, c)),
+    fc.boolean().map((d) => new Send(d)),
+    fc.constant(new Backup()),
+    fc.boolean().map((r) => new Restore(r)),
+  ],
+  { maxCommands: 40, size: 'large' },
+);
+
+// ---------------------------------------------------------------------------
+// One sequence on a fresh day
+
+const SHOP = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar' });
+
+/** Empties every table, connects the phone to the shop and loads the route. */
+export function freshDay(): Real {
+  const db = database();
+  for (const t of TABLES) db.run(`DELETE FROM ${t}`);
+  savePairing(parsePairingQr(SHOP.connectQr)!);
+  importTripPackage(routePackage());
+  const core = createTripCore();
+  return { core, cart: createCart({ stock: core.getState().stock, sales: core.getState().sales }), backup: null };
+}
+
+export function tripModelProperty() {
+  return fc.asyncProperty(commands, async (cmds) => {
+    const real = freshDay();
+    const model: Model = { sent: false, delivered: null, deleted: [] };
+    await fc.asyncModelRun(() => ({ model, real }), cmds);
+  });
+}
