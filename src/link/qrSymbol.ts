@@ -8,13 +8,18 @@ export interface QrSymbol {
   size: number;
   /** One rectangle per run of dark modules in a row: "M{x} {y}h{w}v1h-{w}z". */
   path: string;
+  /** The same runs: [x, y, width]. */
+  runs: [number, number, number][];
 }
 
-/** Level L, the smallest version that holds the text, automatic mask and mode. */
-export function qrSymbol(text: string): QrSymbol {
-  const { modules } = create(text, { errorCorrectionLevel: 'L' });
+/**
+ * The smallest version that holds the text at the level asked (L for frames),
+ * automatic mask and mode. Throws for a text no QR can hold.
+ */
+export function qrSymbol(text: string, level: 'L' | 'M' = 'L'): QrSymbol {
+  const { modules } = create(text, { errorCorrectionLevel: level });
   const n = modules.size;
-  let path = '';
+  const runs: [number, number, number][] = [];
   // The encoder's matrix is read as (row, column): the other way round draws the mirror image.
   for (let y = 0; y < n; y += 1) {
     let x = 0;
@@ -25,10 +30,10 @@ export function qrSymbol(text: string): QrSymbol {
       }
       const start = x;
       while (x < n && modules.get(y, x)) x += 1;
-      path += `M${start} ${y}h${x - start}v1h-${x - start}z`;
+      runs.push([start, y, x - start]);
     }
   }
-  return { size: n, path };
+  return { size: n, path: runs.map(([x, y, w]) => `M${x} ${y}h${w}v1h-${w}z`).join(''), runs };
 }
 
 /**
