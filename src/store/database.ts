@@ -310,7 +310,14 @@ function listRows<T>(table: 'sales' | 'collections' | 'expenses' | 'export_histo
 }
 
 export function listSales(tripId?: string | null): Sale[] {
-  return listRows<SaleRow>('sales', tripId).map(saleFromRow);
+  // A list of this realm's own (the driver's arrays may come from another), like the provider's own lists.
+  return Array.from(listRows<SaleRow>('sales', tripId), saleFromRow);
+}
+
+/** One bill as the database holds it, or undefined. */
+export function readSale(id: string): Sale | undefined {
+  const row = database().get<SaleRow>(`SELECT ${COLUMNS.sales.join(', ')} FROM sales WHERE id = ?`, [id]);
+  return row ? saleFromRow(row) : undefined;
 }
 
 // ---------------------------------------------------------------------------

@@ -9,6 +9,7 @@ import {
   listExpenses,
   listExportHistory,
   listSales,
+  readSale,
 } from './database';
 import { dayTotals, type DayTotals } from './dayTotals';
 import { deliveryState, loadDelivered, type ResultHolding } from './delivery';
@@ -195,7 +196,14 @@ export function createTripCore(): TripCore {
     whenSaved: () => whenStored(),
     addSale(input) {
       const { sale, trip } = createSale(activeTrip(), input);
-      replace({ trip, sales: listSales(trip.trip.id) });
+      // The new bill is read back alone and put first, where the list's order
+      // (newest first) puts it: re-reading every bill made a big day's save slow
+      // and gave every view new objects to redraw. A clock set back reads all.
+      const stored = readSale(sale.id);
+      const first = held.sales[0];
+      const sales =
+        stored && (!first || first.created_at <= stored.created_at) ? [stored, ...held.sales] : listSales(trip.trip.id);
+      replace({ trip, sales });
       return sale;
     },
     updateSale(sale, input) {
