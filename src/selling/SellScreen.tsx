@@ -26,7 +26,7 @@ export function SellScreen() {
   const [inStockOnly, setInStockOnly] = useState(true);
   const [picking, setPicking] = useState(false);
   const [checkingOut, setCheckingOut] = useState(false);
-  const [unitRow, setUnitRow] = useState<StockRow | undefined>(undefined);
+  const [unitFor, setUnitFor] = useState<string | undefined>(undefined);
 
   // A new sale starts with an empty search: one bill's "nood" must not filter the next.
   const { saleStarts } = useNavigation();
@@ -42,19 +42,29 @@ export function SellScreen() {
   );
   const columns = gridColumns(width);
 
-  // One pair of callbacks per product, so a tile redraws only when its figures change.
+  // One pair of callbacks per product, made again only when the products or
+  // their choice of units change: a saved bill changes the stock, and no tile
+  // should redraw for what it does not show.
+  const tapKinds = useMemo(() => {
+    const kinds = new Map<string, boolean>();
+    for (const row of stock) if (!kinds.has(row.productId)) kinds.set(row.productId, row.units.length > 1);
+    return [...kinds].map(([id, picks]) => `${picks ? 'pick' : 'add'}:${id}`).join('\n');
+  }, [stock]);
   const handlers = useMemo(() => {
     const made = new Map<string, { onTap: () => void; onQty: (qty: number) => void }>();
-    for (const row of stock) {
-      if (made.has(row.productId)) continue;
-      const label = () => cart.getState().unitOf(row.productId)?.label;
-      made.set(row.productId, {
-        onTap: () => (row.units.length > 1 ? setUnitRow(row) : cart.add(row.productId, 1, label())),
-        onQty: (qty) => cart.setQty(row.productId, qty, label()),
+    for (const kind of tapKinds.split('\n')) {
+      const picks = kind.startsWith('pick:');
+      const productId = kind.slice(kind.indexOf(':') + 1);
+      const label = () => cart.getState().unitOf(productId)?.label;
+      made.set(productId, {
+        onTap: () => (picks ? setUnitFor(productId) : cart.add(productId, 1, label())),
+        onQty: (qty) => cart.setQty(productId, qty, label()),
       });
     }
     return made;
-  }, [cart, stock]);
+  }, [cart, tapKinds]);
+  // The picker shows the product as the stock now stands.
+  const unitRow = unitFor === undefined ? undefined : stock.find((row) => row.productId === unitFor);
 
   // Stable while the bill stays the same, so opening a sheet redraws no tile.
   const renderItem = useCallback(
@@ -136,7 +146,7 @@ export function SellScreen() {
           <Icon name="arrow-right" size={20} color={colors.paper} />
         </PressArea>
       ) : null}
-      <UnitPickerSheet row={unitRow} onClose={() => setUnitRow(undefined)} />
+      <UnitPickerSheet row={unitRow} onClose={() => setUnitFor(undefined)} />
       <CustomerPickerSheet visible={picking} onClose={() => setPicking(false)} onPick={pickCustomer} />
       <CheckoutSheet
         visible={checkingOut}

@@ -40,7 +40,8 @@ export function productsShown<R extends SellRow>(
 
 /** The row's sale units; a row without any sells its own unit at its price. */
 export function unitsOf(row: SellRow): SaleUnit[] {
-  return row.units.length > 0 ? [...row.units] : [{ label: row.unit, factor: 1, price: row.price }];
+  // The row's own list where it has one: a tile given the same list need not redraw.
+  return row.units.length > 0 ? row.units : [{ label: row.unit, factor: 1, price: row.price }];
 }
 
 /** The short label of the first scheme, with how many more there are. */

@@ -1,30 +1,52 @@
 import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
-import type { CartInputs, CartStockRow } from './cart';
-import { useCartStore, useCartView } from './useCart';
+import { useCart, useCartLineCount, useCartView } from './useCart';
+import { line, saleInput, startDay } from '../store/tripActions.testing';
+import { createTripCore } from '../store/tripProvider';
+import { TripProvider } from '../store/TripProvider';
 
-const soap = (left: number): CartStockRow => ({
-  productId: 'soap',
-  name: 'Soap',
-  unit: 'pcs',
-  price: 10,
-  left,
-  units: [{ label: 'pcs', factor: 1, price: 10 }],
-  schemes: [],
-  cost: 0,
-  minPrices: null,
+function shellCart() {
+  startDay();
+  const core = createTripCore();
+  let draws = 0;
+  const wrapper = ({ children }: { children: ReactNode }) => <TripProvider core={core}>{children}</TripProvider>;
+  const { result } = renderHook(
+    () => {
+      draws += 1;
+      const cart = useCart();
+      return { cart, count: useCartLineCount(cart) };
+    },
+    { wrapper },
+  );
+  return { core, result, draws: () => draws };
+}
+
+test('the shell’s cart follows the provider at once, and its caller redraws only for a new line count', () => {
+  const { core, result, draws } = shellCart();
+  const cart = result.current.cart;
+  act(() => cart.setQty('tea', 15, 'pkt'));
+  expect(result.current.count).toBe(1);
+  const drawn = draws();
+
+  // A bill saved elsewhere leaves 5 on the van: the line comes down to it as the bill is saved.
+  core.addSale(saleInput([line('tea', 15, 55, { unit: 'pkt' })]));
+  expect([cart.getState().qtyOf('tea', 'pkt'), cart.getState().maxQty('tea', 'pkt')]).toEqual([5, 5]);
+  act(() => cart.add('tea', 1, 'pkt'));
+  expect(cart.getState().qtyOf('tea', 'pkt')).toBe(5);
+  expect(draws()).toBe(drawn);
+
+  // Selling the rest leaves nothing: the line goes and the count redraws its caller.
+  act(() => void core.addSale(saleInput([line('tea', 5, 55, { unit: 'pkt' })])));
+  expect(result.current.count).toBe(0);
+  expect(draws()).toBeGreaterThan(drawn);
 });
 
-test('one cart across renders: it redraws on changes and follows the new stock', () => {
-  const { result, rerender } = renderHook((inputs: CartInputs) => useCartView(useCartStore(inputs)), {
-    initialProps: { stock: [soap(5)] },
-  });
+test('a view of the cart redraws on every change of it', () => {
+  startDay();
+  const core = createTripCore();
+  const wrapper = ({ children }: { children: ReactNode }) => <TripProvider core={core}>{children}</TripProvider>;
+  const { result } = renderHook(() => useCartView(useCart()), { wrapper });
   act(() => result.current.setQty('soap', 4, 'pcs'));
-  expect([result.current.total, result.current.maxQty('soap', 'pcs')]).toEqual([40, 5]);
-
-  // A bill saved elsewhere leaves 2 on the van: the line comes down to it, the limit follows.
-  rerender({ stock: [soap(2)] });
-  expect([result.current.qtyOf('soap'), result.current.maxQty('soap', 'pcs')]).toEqual([2, 2]);
-  act(() => result.current.add('soap'));
-  expect(result.current.qtyOf('soap')).toBe(2);
+  expect([result.current.total, result.current.maxQty('soap', 'pcs')]).toEqual([40, 120]);
 });

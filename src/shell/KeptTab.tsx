@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-/** A tab built once it was opened and kept alive, hidden, while another tab shows. */
+import { TripPausedContext } from '../store/useTrip';
+
+/** A tab built once it was opened and kept alive, hidden and not redrawn for the trip, while another tab shows. */
 export function KeptTab({ show, built, children }: { show: boolean; built: boolean; children: ReactNode }) {
   if (!show && !built) return null;
   return (
@@ -12,7 +14,7 @@ export function KeptTab({ show, built, children }: { show: boolean; built: boole
       accessibilityElementsHidden={!show}
       importantForAccessibility={show ? 'auto' : 'no-hide-descendants'}
     >
-      {children}
+      <TripPausedContext.Provider value={!show}>{children}</TripPausedContext.Provider>
     </View>
   );
 }

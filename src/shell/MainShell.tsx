@@ -16,7 +16,7 @@ import { databaseWriteFailed, subscribeDatabaseWriteState } from '../platform/sq
 import { CollectSheet } from '../selling/CollectSheet';
 import { CustomersScreen } from '../selling/CustomersScreen';
 import { SellScreen } from '../selling/SellScreen';
-import { CartContext, useCart, useCartView } from '../selling/useCart';
+import { CartContext, useCart, useCartLineCount } from '../selling/useCart';
 import type { Collection, CustomerKey } from '../store/records';
 import { useTrip } from '../store/useTrip';
 import { colors, font, Icon, space, TOUCH, useBackStaysInApp, type IconName } from '../ui';
@@ -35,9 +35,13 @@ const TAB_SCREENS: Record<TabKey, ComponentType> = {
 };
 
 export function MainShell() {
-  const { trip, collectionRoute } = useTrip((t) => ({ trip: t.trip, collectionRoute: t.collectionRoute }));
+  // Only what the shell draws: a saved bill changes neither, so the shell does not redraw for it.
+  const { title, collectionRoute } = useTrip((t) => ({
+    title: t.trip ? shellTitle(t.trip) : null,
+    collectionRoute: t.collectionRoute,
+  }));
   const cart = useCart();
-  const lineCount = useCartView(cart).lines.length;
+  const lineCount = useCartLineCount(cart);
   useBackStaysInApp();
   const [tab, setTabState] = useState<TabKey>('today');
   const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set(['today']));
@@ -72,7 +76,7 @@ export function MainShell() {
     [tab, setTab, cart, saleStarts],
   );
 
-  if (!trip) return null;
+  if (title === null) return null;
 
   let content: React.ReactNode;
   if (scanPurpose !== null) {
@@ -83,7 +87,7 @@ export function MainShell() {
     content = (
       <>
         <ShellHeader
-          title={shellTitle(trip)}
+          title={title}
           onScan={() => setScanPurpose(SCAN_OWNER_SCREEN)}
           onMenu={() => setMenuOpen(true)}
         />

@@ -10,8 +10,9 @@ import { useTrip } from '../store/useTrip';
 
 /** Chooses between the main shell and the screens shown while no route is on the phone. */
 export function Root() {
-  const { trip, closed, dismissClosedTrip } = useTrip((t) => ({
-    trip: t.trip,
+  // The trip's id, not the trip: the root need not redraw for every bill.
+  const { tripId, closed, dismissClosedTrip } = useTrip((t) => ({
+    tripId: t.trip?.trip.id ?? null,
     closed: t.closedTrip,
     dismissClosedTrip: t.dismissClosedTrip,
   }));
@@ -21,7 +22,6 @@ export function Root() {
 
   // A route coming or going ends whatever scan the root had open: after
   // "Remove route" the salesman starts again from Welcome.
-  const tripId = trip?.trip.id ?? null;
   const [shownTrip, setShownTrip] = useState(tripId);
   if (shownTrip !== tripId) {
     setShownTrip(tripId);
@@ -30,7 +30,7 @@ export function Root() {
   }
 
   // Keyed by the trip: a replaced route never keeps the old cart or tabs.
-  if (trip) return <MainShell key={trip.trip.id} />;
+  if (tripId !== null) return <MainShell key={tripId} />;
 
   if (closed) {
     return (

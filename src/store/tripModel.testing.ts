@@ -18,7 +18,8 @@ import { createShop } from '../../tools/owner';
 import { prepareResult, resultDelivered } from '../link/dispatcher';
 import { parsePairingQr, savePairing } from '../link/pairing';
 import { restoreBackup } from '../link/sharedFiles';
-import { createCart, type Cart } from '../selling/cart';
+import type { Cart } from '../selling/cart';
+import { cartOf, feedCart } from '../selling/cartFeed';
 
 const EPS = 1e-6;
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
@@ -340,8 +341,7 @@ function checkRules(real: Real, model: Model): void {
     must(isDeepStrictEqual(fresh[key], state[key]), 'a fresh provider holds the same state', key);
   }
 
-  // The cart never holds more than the van (plus the bill it edits).
-  cart.setInputs({ stock: state.stock, sales: state.sales });
+  // The cart, fed by the provider as the shell's is, never holds more than the van (plus the bill it edits).
   const view = cart.getState();
   for (const id of PRODUCT_IDS) {
     must(
@@ -873,7 +873,9 @@ export function freshDay(): Real {
   savePairing(parsePairingQr(SHOP.connectQr)!);
   importTripPackage(routePackage());
   const core = createTripCore();
-  return { core, cart: createCart({ stock: core.getState().stock, sales: core.getState().sales }), backup: null };
+  const cart = cartOf(core);
+  feedCart(cart, core);
+  return { core, cart, backup: null };
 }
 
 export function tripModelProperty() {

@@ -51,6 +51,11 @@ export interface StockRow {
   minPrices: Record<string, number> | null;
 }
 
+// Each item's last row, kept while its item and product are the same objects:
+// a saved bill then gives new rows only where its figures changed, and the
+// screens redraw only those. Stored trips are never changed in place.
+const keptRows = new WeakMap<object, { product: unknown; row: StockRow }>();
+
 export function stockView(trip: StoredTrip | null): StockRow[] {
   if (!trip) return [];
   // One pass over the movements instead of one per item: a day has thousands.
@@ -64,25 +69,36 @@ export function stockView(trip: StoredTrip | null): StockRow[] {
   return trip.items.map((item) => {
     const product = products.get(item.product_id);
     const movements = byItem.get(item.id) ?? [];
-    return {
+    // In thousandths, as every rule and screen compares them: a sum of
+    // movements can leave 5.55e-17 of a kilogram that is not there.
+    const sold = roundToThousandths(
+      movements.reduce((sum, m) => (m.movement_type === 'sale' ? sum + numberOr(m.quantity, 0) : sum), 0),
+    );
+    const left = roundToThousandths(remaining(item.id, movements));
+    const kept = keptRows.get(item);
+    if (kept && kept.product === product) {
+      if (kept.row.sold === sold && kept.row.left === left) return kept.row;
+      const row = { ...kept.row, sold, left };
+      keptRows.set(item, { product, row });
+      return row;
+    }
+    const row: StockRow = {
       itemId: item.id,
       productId: item.product_id,
       name: productName(product),
       unit: baseUnit(item, product),
       price: tripPrice(item, product),
       loaded: numberOr(item.issued_quantity, 0),
-      // In thousandths, as every rule and screen compares them: a sum of
-      // movements can leave 5.55e-17 of a kilogram that is not there.
-      sold: roundToThousandths(
-        movements.reduce((sum, m) => (m.movement_type === 'sale' ? sum + numberOr(m.quantity, 0) : sum), 0),
-      ),
-      left: roundToThousandths(remaining(item.id, movements)),
+      sold,
+      left,
       units: saleUnits(item, product),
       loadUnits: loadUnits(item),
       schemes: usableSchemes(product?.schemes),
       cost: tripCost(item, product),
       minPrices: isRecord(item.min_prices) ? item.min_prices : null,
     };
+    keptRows.set(item, { product, row });
+    return row;
   });
 }
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { line, saleInput, startDay } from './tripActions.testing';
 import { createTripCore } from './tripProvider';
 import { TripProvider } from './TripProvider';
-import { useTrip } from './useTrip';
+import { TripPausedContext, useTrip } from './useTrip';
 import { rupees } from '../lib/money';
 
 function CashInHand() {
@@ -77,4 +77,35 @@ test('with a selector the reader redraws only when what it picks changes', () =>
   });
   expect(screen.getByText('bills 1')).toBeTruthy();
   expect(draws).toEqual({ expenses: 1, sales: 2 });
+});
+
+test('a paused reader keeps what it drew and catches up once it shows again', () => {
+  startDay();
+  const core = createTripCore();
+  let draws = 0;
+  function BillCount() {
+    const sales = useTrip((t) => t.sales);
+    const { totals } = useTrip();
+    useEffect(() => {
+      draws += 1;
+    });
+    return <Text>{`bills ${sales.length}, cash ${rupees(totals?.cashInHand ?? 0)}`}</Text>;
+  }
+  const tab = (paused: boolean) => (
+    <TripProvider core={core}>
+      <TripPausedContext.Provider value={paused}>
+        <BillCount />
+      </TripPausedContext.Provider>
+    </TripProvider>
+  );
+  const { rerender } = render(tab(true));
+  expect(screen.getByText('bills 0, cash ₹1,000')).toBeTruthy();
+  act(() => void core.addSale(saleInput([line('soap', 2, 10)])));
+  expect(screen.getByText('bills 0, cash ₹1,000')).toBeTruthy();
+  expect(draws).toBe(1);
+
+  rerender(tab(false));
+  expect(screen.getByText('bills 1, cash ₹1,020')).toBeTruthy();
+  act(() => void core.addSale(saleInput([line('soap', 1, 10)])));
+  expect(screen.getByText('bills 2, cash ₹1,030')).toBeTruthy();
 });

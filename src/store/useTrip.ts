@@ -4,6 +4,13 @@ import type { TripCore, TripValue } from './tripProvider';
 
 export const TripContext = createContext<TripCore | null>(null);
 
+/**
+ * True inside a tab kept hidden: its readers keep what they last drew and
+ * catch up when the tab shows again, so a saved bill redraws only what is on
+ * screen.
+ */
+export const TripPausedContext = createContext(false);
+
 function shallowEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
@@ -23,11 +30,16 @@ export function useTrip<T>(selector: (value: TripValue) => T): T;
 export function useTrip<T>(selector?: (value: TripValue) => T): T | TripValue {
   const core = useContext(TripContext);
   if (!core) throw new Error('useTrip must be used inside TripProvider');
+  const paused = useContext(TripPausedContext);
   const last = useRef<{ value: TripValue; selector: unknown; picked: unknown } | null>(null);
   const pick = () => {
+    if (paused && last.current) return last.current.picked as T | TripValue;
     const value = core.getState();
-    if (!selector) return value;
     if (last.current?.value === value && last.current.selector === selector) return last.current.picked as T;
+    if (!selector) {
+      last.current = { value, selector, picked: value };
+      return value;
+    }
     const picked = selector(value);
     const kept = last.current && shallowEqual(last.current.picked, picked) ? last.current.picked : picked;
     last.current = { value, selector, picked: kept };

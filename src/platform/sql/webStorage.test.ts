@@ -88,3 +88,17 @@ test('a file kept whole by an older version is read once and converted to pages'
   upgraded.close();
   expect((await readAllFiles()).get('app.db')).toEqual(old);
 });
+
+test('once the store is open, a save puts its pages in the same turn, before anything queued after it runs', async () => {
+  await writePages('quorvane.db', pagesOf(file(1, 1), [0]), PAGE_SIZE);
+  const put = jest.spyOn(IDBObjectStore.prototype, 'put');
+  let later = -1;
+  void Promise.resolve().then(() => (later = put.mock.calls.length));
+  const saved = writePages('quorvane.db', pagesOf(file(2, 2), [0, 1]), 2 * PAGE_SIZE);
+  // Two pages and the length, all put before the turn that was queued first.
+  expect(put.mock.calls.length).toBe(3);
+  await saved;
+  expect(later).toBe(3);
+  put.mockRestore();
+  expect((await restart()).get('quorvane.db')).toEqual(file(2, 2));
+});

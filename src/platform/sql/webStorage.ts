@@ -16,6 +16,9 @@ export const PAGE_SIZE = 4096;
 
 // One connection for the page's life: every save goes through it.
 let connection: Promise<IDBDatabase> | null = null;
+// The same connection once open, so that a save starts its transaction at once
+// rather than a turn later, behind whatever the screen draws meanwhile.
+let opened: IDBDatabase | null = null;
 
 function openStore(): Promise<IDBDatabase> {
   connection ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -27,9 +30,14 @@ function openStore(): Promise<IDBDatabase> {
       if (!idb.objectStoreNames.contains(LENGTHS)) idb.createObjectStore(LENGTHS);
     };
     request.onsuccess = () => {
+      const idb = request.result;
       // Closed by the browser (its storage cleared): the next save opens a new one.
-      request.result.onclose = () => (connection = null);
-      resolve(request.result);
+      idb.onclose = () => {
+        connection = null;
+        if (opened === idb) opened = null;
+      };
+      opened = idb;
+      resolve(idb);
     };
     request.onerror = () => reject(request.error);
   }).catch((error: unknown) => {
@@ -44,6 +52,7 @@ function openStore(): Promise<IDBDatabase> {
 export async function closeStore(): Promise<void> {
   const open = connection;
   connection = null;
+  opened = null;
   (await open?.catch(() => null))?.close();
 }
 
@@ -125,8 +134,15 @@ export async function readAllFiles(): Promise<Map<string, Uint8Array>> {
 
 /** Stores the given pages of a file and its new length, all or nothing. */
 export async function writePages(name: string, pages: ReadonlyMap<number, Uint8Array>, length: number): Promise<void> {
-  const idb = await openStore();
-  const tx = idb.transaction([PAGES, LENGTHS], 'readwrite');
+  const idb = opened ?? (await openStore());
+  let tx: IDBTransaction;
+  try {
+    tx = idb.transaction([PAGES, LENGTHS], 'readwrite');
+  } catch (error) {
+    // A connection closing under us: the next save opens a new one.
+    if (opened === idb) opened = connection = null;
+    throw error;
+  }
   const done = settle(tx);
   try {
     putPages(tx, name, pages, length);
