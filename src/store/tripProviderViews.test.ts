@@ -1,7 +1,7 @@
 import { sale } from './fixtures.testing';
 import type { Collection, StoredTrip } from './records';
 import { dayPackage } from './tripActions.testing';
-import { customerView, memoizeLast } from './tripProviderViews';
+import { customerView, memoizeLast, stockView } from './tripProviderViews';
 
 const trip = { ...dayPackage(), imported_at: '2026-12-23T06:00:00.000Z' } as StoredTrip;
 const collection = (amount: number, customer_id: string, sale_id: string | null = null) =>
@@ -66,4 +66,23 @@ test('memoizeLast recomputes only when an input is another object', () => {
   expect(memo(a, b)).toBe(first);
   expect(memo(a, {})).not.toBe(first);
   expect(fn).toHaveBeenCalledTimes(2);
+});
+
+test('a new movement gives a new row only to the item it moves, and that row keeps its lists', () => {
+  const before = stockView(trip);
+  const sold = {
+    id: 'm-sale',
+    trip_item_id: 'i-tea',
+    product_id: 'tea',
+    movement_type: 'sale',
+    quantity: 3,
+    event_id: 'e-1',
+  };
+  const after = stockView({ ...trip, movements: [...trip.movements, sold] } as StoredTrip);
+  expect(after.map((row, i) => row === before[i])).toEqual([true, false, true]);
+  expect([after[1].sold, after[1].left, before[1].left]).toEqual([3, 17, 20]);
+  expect(after[1].units).toBe(before[1].units);
+  // A product changed under the same item (a route read again) makes the row afresh.
+  const renamed = trip.products.map((p) => (p.id === 'tea' ? { ...p, name: 'Tea 500g' } : p));
+  expect(stockView({ ...trip, products: renamed } as StoredTrip)[1]).toMatchObject({ name: 'Tea 500g', left: 20 });
 });
