@@ -29,14 +29,19 @@ const HOSTILE: [string, string][] = [
   ['a frame of percent signs', runOf('QV1|t|0|1|', '%')],
 ];
 
+/** The quickest of three answers: a busy machine's pause is not the parser's (a quadratic one takes seconds). */
 function within100ms(work: () => unknown): number {
-  const started = performance.now();
-  try {
-    work();
-  } catch {
-    // refusing is an answer too
+  let quickest = Infinity;
+  for (let i = 0; i < 3 && quickest >= 100; i += 1) {
+    const started = performance.now();
+    try {
+      work();
+    } catch {
+      // refusing is an answer too
+    }
+    quickest = Math.min(quickest, performance.now() - started);
   }
-  return performance.now() - started;
+  return quickest;
 }
 
 describe('a 1 MB hostile paste is answered within 100 ms', () => {

@@ -5,7 +5,20 @@ import { ReceiptSheet } from './ReceiptSheet';
 import { rupees } from '../lib/money';
 import type { Sale, SaleLine } from '../store/records';
 import { useTrip, useTripCore } from '../store/useTrip';
-import { Button, colors, font, Icon, QtyStepper, radius, Sheet, space, Switch, TOUCH, useFeedback } from '../ui';
+import {
+  BusyButton,
+  colors,
+  createBusyFlag,
+  font,
+  Icon,
+  QtyStepper,
+  radius,
+  Sheet,
+  space,
+  Switch,
+  TOUCH,
+  useFeedback,
+} from '../ui';
 import type { CartSnapshot } from './cart';
 import { ChangePriceSheet, type PriceTarget } from './ChangePriceSheet';
 import {
@@ -57,7 +70,8 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const [saved, setSaved] = useState<Sale | undefined>(undefined);
   const [target, setTarget] = useState<PriceTarget | undefined>(undefined);
   const saving = useRef(false);
-  const [storing, setStoring] = useState(false);
+  // The bill on its way to disk: the save button shows it without redrawing the sheet.
+  const [storing] = useState(createBusyFlag);
 
   // Each opening starts the payment over, except the return from "Pick
   // customer": a credit bill must not come back as cash. Another bill or an
@@ -102,7 +116,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
     (value: PaymentState[K]) =>
       setPayment((p) => ({ ...p, [key]: value }));
 
-  const save = async () => {
+  const save = () => {
     if (saving.current) return;
     const blocker = saveBlocker(state);
     if (blocker) {
@@ -124,20 +138,24 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
     // "Bill saved" only once the bill is on disk. A bill the browser could not
     // store stays in this run (the next stored save carries it): the cart is
     // still emptied, so a second tap cannot make it twice.
-    setStoring(true);
-    const stored = await trip.whenSaved().then(
-      () => true,
+    storing.set(true);
+    const finish = (stored: boolean) => {
+      storing.set(false);
+      view.clear();
+      onClose();
+      if (!stored) return;
+      setTimeout(() => setSaved(sale), RECEIPT_AFTER_MS);
+      if (printNow) setTimeout(() => void printNow.printSale(sale, true), AUTO_PRINT_AFTER_MS);
+    };
+    // Heard in the same turn as the screens hear of the stored bill, so the
+    // emptied cart and the day's new figures are drawn once, together.
+    trip.whenSaved().then(
+      () => finish(true),
       (failure: unknown) => {
         toast(errorText(failure, COULD_NOT_SAVE), 'error');
-        return false;
+        finish(false);
       },
     );
-    setStoring(false);
-    view.clear();
-    onClose();
-    if (!stored) return;
-    setTimeout(() => setSaved(sale), RECEIPT_AFTER_MS);
-    if (printNow) setTimeout(() => void printNow.printSale(sale, true), AUTO_PRINT_AFTER_MS);
   };
 
   return (
@@ -148,14 +166,14 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
         onClose={onClose}
         title={checkoutTitle(view.editing)}
         footer={
-          <Button
+          <BusyButton
             label={view.editing ? 'Update bill' : 'Save bill'}
             hint={rupees(view.total)}
             icon="check"
             size="lg"
             disabled={view.count === 0 || state.customerNeeded}
-            loading={storing}
-            onPress={() => void save()}
+            busy={storing}
+            onPress={save}
           />
         }
       >

@@ -56,13 +56,17 @@ export function MainShell() {
     setOpened((was) => (was.has(key) ? was : new Set([...was, key])));
   }, []);
 
+  // Stable, so the header does not redraw with the shell.
+  const openOwnerScan = useCallback(() => setScanPurpose(SCAN_OWNER_SCREEN), []);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+
   const navigation = useMemo<NavigationValue>(
     () => ({
       tab,
       setTab,
       openScan: setScanPurpose,
       openDayEnd: () => setDayEndOpen(true),
-      openMenu: () => setMenuOpen(true),
+      openMenu,
       startSale(customer) {
         startSaleOn(cart, customer);
         setSaleStarts((n) => n + 1);
@@ -73,7 +77,7 @@ export function MainShell() {
         setCollect({ customerKey: customerKey ?? undefined, editing: collection ?? undefined });
       },
     }),
-    [tab, setTab, cart, saleStarts],
+    [tab, setTab, openMenu, cart, saleStarts],
   );
 
   if (title === null) return null;
@@ -86,11 +90,7 @@ export function MainShell() {
   } else {
     content = (
       <>
-        <ShellHeader
-          title={title}
-          onScan={() => setScanPurpose(SCAN_OWNER_SCREEN)}
-          onMenu={() => setMenuOpen(true)}
-        />
+        <ShellHeader title={title} onScan={openOwnerScan} onMenu={openMenu} />
         <UpdateBanner billInProgress={lineCount > 0} />
         <View style={styles.tabs}>
           {(Object.keys(TAB_SCREENS) as TabKey[]).map((key) => {
@@ -130,7 +130,15 @@ export function MainShell() {
   );
 }
 
-function ShellHeader({ title, onScan, onMenu }: { title: string; onScan(): void; onMenu(): void }) {
+const ShellHeader = memo(function ShellHeader({
+  title,
+  onScan,
+  onMenu,
+}: {
+  title: string;
+  onScan(): void;
+  onMenu(): void;
+}) {
   const insets = useSafeAreaInsets();
   const failed = useSyncExternalStore(subscribeDatabaseWriteState, databaseWriteFailed);
   return (
@@ -148,7 +156,7 @@ function ShellHeader({ title, onScan, onMenu }: { title: string; onScan(): void;
       <HeaderButton icon="more-vertical" label="More" onPress={onMenu} />
     </View>
   );
-}
+});
 
 function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress(): void }) {
   return (

@@ -31,6 +31,7 @@ function laterStoredOpener(name: string): SqlDatabase {
       return result;
     },
     stored: () => latest,
+    pending: () => pending.length > 0,
   };
 }
 

@@ -77,7 +77,7 @@ export function stockView(trip: StoredTrip | null): StockRow[] {
     const left = roundToThousandths(remaining(item.id, movements));
     const kept = keptRows.get(item);
     if (kept && kept.product === product) {
-      if (kept.row.sold === sold && kept.row.left === left) return kept.row;
+      if (Object.is(kept.row.sold, sold) && Object.is(kept.row.left, left)) return kept.row;
       const row = { ...kept.row, sold, left };
       keptRows.set(item, { product, row });
       return row;

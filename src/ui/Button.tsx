@@ -1,5 +1,7 @@
+import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { BusyFlag } from './busyFlag';
 import { Icon, type IconName } from './Icon';
 import { colors, font, radius, space, TOUCH } from './theme';
 import { useCommitFirst } from './useCommitFirst';
@@ -89,3 +91,9 @@ const styles = StyleSheet.create({
   off: { opacity: 0.45 },
   pressed: { opacity: 0.8, transform: [{ scale: 0.98 }] },
 });
+
+/** A button whose busy look follows a flag: only it redraws when the flag changes. */
+export function BusyButton({ busy, ...props }: Omit<ButtonProps, 'loading'> & { busy: BusyFlag }) {
+  const loading = useSyncExternalStore(busy.subscribe, busy.get, busy.get);
+  return <Button {...props} loading={loading} />;
+}

@@ -7,7 +7,11 @@ import { nodeDataDir } from '../../boot/node';
 
 type Make = () => Promise<SqlDatabase>;
 
-const saverOf = (changed: (file: () => Uint8Array) => void) => ({ changed, stored: () => Promise.resolve() });
+const saverOf = (changed: (file: () => Uint8Array) => void) => ({
+  changed,
+  stored: () => Promise.resolve(),
+  pending: () => false,
+});
 
 let fileCount = 0;
 const sides: [string, Make][] = [
