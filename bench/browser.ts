@@ -41,3 +41,23 @@ export async function benchPhone(app: App, options: { camera?: boolean } = {}): 
   await slowCpu(phone.page);
   return phone;
 }
+
+// Written as text and run in the page: the bundler's helper names do not exist there.
+const PAGE_TIMER = `
+  window.__benchTime = (start, done) => new Promise((resolve, reject) => {
+    const begin = performance.now();
+    start();
+    const poll = () => {
+      if (done()) return resolve(performance.now() - begin);
+      if (performance.now() - begin > 20000) return reject(new Error('never held: ' + done));
+      requestAnimationFrame(poll);
+    };
+    poll();
+  });
+`;
+
+/** Milliseconds from calling `start` until `done` holds, checked every frame; both are expressions in the page. */
+export async function timeInPage(page: Page, start: string, done: string): Promise<number> {
+  if ((await page.evaluate('typeof window.__benchTime')) === 'undefined') await page.evaluate(PAGE_TIMER);
+  return page.evaluate(`window.__benchTime(() => { ${start}; }, () => ${done})`) as Promise<number>;
+}

@@ -6,44 +6,12 @@
 // Run: npx tsx bench/dayScreens.bench.ts   (WEB_DIST=folder to bench an export already made)
 import type { Page } from 'playwright-core';
 
-import { benchPhone, CPU_SLOWDOWN, startBenchApp } from './browser';
+import { benchPhone, CPU_SLOWDOWN, startBenchApp, timeInPage as timeIt } from './browser';
 import { medianOf } from './timing';
 import { buildPhoneDatabase, putPhoneDatabase, unlock } from '../e2e/phone';
 
 const LOADS = 5;
 const RUNS = 9;
-
-// Written as text and run in the page: the bundler's helper names do not exist there.
-const IN_PAGE = `
-  window.__bench = {
-    // Text of the element nobody else draws: a leaf holding exactly this text, laid out.
-    visible(text) {
-      return [...document.querySelectorAll('body *')].some(
-        (e) => e.offsetParent !== null && e.children.length === 0 && e.textContent === text,
-      );
-    },
-    // Milliseconds from calling start until done holds, checked every frame.
-    time(start, done) {
-      return new Promise((resolve, reject) => {
-        const begin = performance.now();
-        start();
-        const poll = () => {
-          if (done()) return resolve(performance.now() - begin);
-          if (performance.now() - begin > 20000) return reject(new Error('never held: ' + done));
-          requestAnimationFrame(poll);
-        };
-        poll();
-      });
-    },
-  };
-`;
-
-/** Milliseconds from calling `start` until `done` holds; both are expressions in the page. */
-async function timeIt(page: Page, start: string, done: string): Promise<number> {
-  const installed = await page.evaluate('typeof window.__bench');
-  if (installed === 'undefined') await page.evaluate(IN_PAGE);
-  return page.evaluate(`window.__bench.time(() => { ${start}; }, () => ${done})`) as Promise<number>;
-}
 
 /** Milliseconds from clicking what `target` finds until `done` holds. */
 const timeClick = (page: Page, target: string, done: string) => timeIt(page, `(${target}).click()`, done);
@@ -52,7 +20,9 @@ const json = (value: unknown) => JSON.stringify(value);
 // Shown means laid out: a hidden kept tab has no offsetParent.
 const shown = (selector: string) =>
   `(() => { const e = document.querySelector(${json(selector)}); return !!e && e.offsetParent !== null; })()`;
-const shownText = (text: string) => `window.__bench.visible(${json(text)})`;
+// Text of the element nobody else draws: a leaf holding exactly this text, laid out.
+const shownText = (text: string) =>
+  `[...document.querySelectorAll('body *')].some((e) => e.offsetParent !== null && e.children.length === 0 && e.textContent === ${json(text)})`;
 const tab = (name: string) => `document.querySelector('[role="tab"][aria-label="${name}"]')`;
 const buttonNamed = (name: string) =>
   `[...document.querySelectorAll('[role="button"]')].filter((e) => e.offsetParent !== null && (e.getAttribute('aria-label') === ${json(name)} || e.textContent === ${json(name)})).pop()`;

@@ -4,9 +4,8 @@
 // offered to the share sheet (target at most 1 s; the first time after a
 // start loads the PDF library). Medians.
 // Run: npx tsx bench/upi.bench.ts   (WEB_DIST=folder to bench an export already made)
-import type { Page } from 'playwright-core';
 
-import { benchPhone, CPU_SLOWDOWN, startBenchApp } from './browser';
+import { benchPhone, CPU_SLOWDOWN, startBenchApp, timeInPage as timeIt } from './browser';
 import { medianOf } from './timing';
 import { buildPhoneDatabase, putPhoneDatabase, unlock, type Seed } from '../e2e/phone';
 import { buildSampleTrip } from '../tools/owner';
@@ -14,35 +13,12 @@ import { buildSampleTrip } from '../tools/owner';
 const LOADS = 3;
 const RUNS = 9;
 
-// Written as text and run in the page: the bundler's helper names do not exist there.
-const IN_PAGE = `
-  window.__bench = {
-    time(start, done) {
-      return new Promise((resolve, reject) => {
-        const begin = performance.now();
-        start();
-        const poll = () => {
-          if (done()) return resolve(performance.now() - begin);
-          if (performance.now() - begin > 20000) return reject(new Error('never held: ' + done));
-          requestAnimationFrame(poll);
-        };
-        poll();
-      });
-    },
-  };
-`;
-
 // The share sheet takes files here, and notes when it was offered one.
 const SHARE_SHEET = `
   window.__offered = 0;
   navigator.canShare = (data) => Boolean(data && data.files && data.files.length);
   navigator.share = async () => { window.__offered += 1; };
 `;
-
-async function timeIt(page: Page, start: string, done: string): Promise<number> {
-  if ((await page.evaluate('typeof window.__bench')) === 'undefined') await page.evaluate(IN_PAGE);
-  return page.evaluate(`window.__bench.time(() => { ${start}; }, () => ${done})`) as Promise<number>;
-}
 
 const json = (value: unknown) => JSON.stringify(value);
 const buttonNamed = (name: string) =>

@@ -74,3 +74,9 @@ export async function waitForStoredFile(page: Page, name: string): Promise<void>
     name,
   );
 }
+
+/** A screenshot into SHOTS_DIR when one is named (to look at the screens); nothing otherwise. */
+export async function shotIfAsked(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

@@ -5,16 +5,13 @@
 // the browser's database.
 import type Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { startApp, type App } from './browser';
+import { startApp, type App, shotIfAsked } from './browser';
 import { checkAxe, newPhone, readPhoneDatabase, seedPhone, unlock, type Seed } from './phone';
 import { rupees } from '../src/lib/money';
 import { buildSampleTrip } from '../tools/owner';
-
-const SHOTS = process.env.SHOTS_DIR;
 
 let app: App;
 before(async () => {
@@ -24,9 +21,7 @@ after(async () => {
   await app?.close();
 });
 
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `day-${name}.png`) });
-}
+const shot = (page: Page, name: string) => shotIfAsked(page, `day-${name}`);
 
 // Each frame reports the text it would print instead of opening the print dialog.
 const REPORT_PRINTS = `

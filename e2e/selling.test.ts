@@ -3,15 +3,12 @@
 // customer on credit, a changed price, the receipt, printing, editing and
 // deleting; then the stored bills read back from the browser's database.
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { startApp, type App } from './browser';
+import { startApp, type App, shotIfAsked } from './browser';
 import { checkAxe, newPhone, readPhoneDatabase, seedPhone, unlock, type Seed } from './phone';
 import { buildSampleTrip } from '../tools/owner';
-
-const SHOTS = process.env.SHOTS_DIR;
 
 let app: App;
 before(async () => {
@@ -20,10 +17,6 @@ before(async () => {
 after(async () => {
   await app?.close();
 });
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
 
 // Each frame reports the text it would print instead of opening the print dialog.
 const REPORT_PRINTS = `
@@ -82,7 +75,7 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   await unlock(page);
   await page.getByRole('tab', { name: 'Sell' }).click();
   await button(page, 'Choose customer').waitFor();
-  await shot(page, '01-sell');
+  await shotIfAsked(page, '01-sell');
   await checkAxe(page, 'the Sell screen');
 
   // Search, and a single-unit tile tapped twice.
@@ -107,7 +100,7 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   await pieces.fill('12');
   await pieces.press('Enter');
   await biscuits.getByText('235 pcs still free to sell').waitFor();
-  await shot(page, '02-unit-picker');
+  await shotIfAsked(page, '02-unit-picker');
   await button(page, 'Done').click();
   await button(page, 'Jyoti Sunflower Oil 1L, ₹100 per bottle').click();
   const oil = dialog(page, 'Jyoti Sunflower Oil 1L');
@@ -126,7 +119,7 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   // The pooled biscuit scheme counts the box and the pieces together, less the piece packed inside the box.
   await checkout.getByText('1 pcs FREE · Biscuit 12+1', { exact: true }).waitFor();
   await checkout.getByText('1 pcs FREE · Oil + free soap', { exact: true }).waitFor();
-  await shot(page, '03-checkout');
+  await shotIfAsked(page, '03-checkout');
   await checkAxe(page, 'the checkout sheet');
   const withOffers = await totalOf(page, 'Checkout');
   const offers = checkout.getByRole('switch', { name: 'Apply offers' });
@@ -147,14 +140,14 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   await toast(page, '₹100.00 still to enter.');
   await checkout.getByRole('group', { name: 'UPI' }).getByRole('button', { name: 'Rest' }).click();
   await checkout.getByText('Amounts match the bill ✓').waitFor();
-  await shot(page, '04-split');
+  await shotIfAsked(page, '04-split');
   await checkout.getByRole('button', { name: /^Save bill/ }).click();
 
   // The receipt, printed through the browser's print page and shared to the clipboard.
   const saved = dialog(page, 'Bill saved');
   await saved.waitFor();
   await saved.getByText(`Paid by Cash ${rupeesText(withOffers - 100)} + UPI ₹100`).waitFor();
-  await shot(page, '05-receipt');
+  await shotIfAsked(page, '05-receipt');
   await checkAxe(page, 'the receipt sheet');
   await saved.getByRole('button', { name: 'Print bill' }).click();
   await toast(page, 'Printed');
@@ -187,7 +180,7 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   await change.getByLabel('New price').fill('90');
   await change.getByText('Too low. Lowest allowed is ₹94.55').waitFor();
   assert.equal(await change.getByRole('button', { name: 'Save price' }).isDisabled(), true);
-  await shot(page, '06-change-price');
+  await shotIfAsked(page, '06-change-price');
   await checkAxe(page, 'the change-price sheet');
   await change.getByLabel('New price').fill('100');
   await change.getByText('₹5.06 less than the trip price, per pkt').waitFor();
@@ -212,7 +205,7 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   await added.getByLabel('State').fill('maha');
   await added.getByRole('button', { name: 'Maharashtra' }).click();
   await added.getByLabel('GSTIN').fill('27aapfu0939f1zv');
-  await shot(page, '07-new-customer');
+  await shotIfAsked(page, '07-new-customer');
   await checkAxe(page, 'the new customer sheet');
   await added.getByRole('button', { name: 'Use this customer' }).click();
   await added.waitFor({ state: 'detached' });
@@ -229,7 +222,7 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   await bill2.getByText('Paid by Credit ₹200 · Ref PO-9').waitFor();
   await bill2.getByRole('button', { name: 'Edit' }).click();
   await page.getByText('Editing bill #2', { exact: true }).waitFor();
-  await shot(page, '09-editing');
+  await shotIfAsked(page, '09-editing');
   await button(page, 'Checkout').click();
   const update = dialog(page, 'Update bill #2');
   // The edited bill comes back with its own payment.
@@ -237,7 +230,7 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   assert.equal(await update.getByLabel('Reference (optional)').inputValue(), 'PO-9');
   await update.getByRole('button', { name: 'More' }).click();
   await update.getByText('₹105.06 → ₹100 / pkt · ₹300', { exact: true }).waitFor();
-  await shot(page, '10-update');
+  await shotIfAsked(page, '10-update');
   await update.getByRole('button', { name: /^Update bill/ }).click();
   await dialog(page, 'Bill saved').getByRole('button', { name: 'Next sale' }).click();
 
@@ -248,7 +241,7 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   const deleting = dialog(page, 'Delete bill #1?');
   assert.equal(await deleting.getByRole('button', { name: 'Delete bill' }).isDisabled(), true);
   await deleting.getByRole('button', { name: 'Made twice' }).click();
-  await shot(page, '08-delete');
+  await shotIfAsked(page, '08-delete');
   await checkAxe(page, 'the receipt sheet deleting');
   await deleting.getByRole('button', { name: 'Delete bill' }).click();
   await toast(page, 'Bill #1 deleted. Its goods are back in your stock.');

@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { startApp, type App } from './browser';
+import { startApp, type App, shotIfAsked } from './browser';
 import { checkAxe, newPhone, readPhoneDatabase, seedPhone, unlock, type Phone, type Seed } from './phone';
 import { escPosToHtml } from '../src/printing/escPosPage';
 import { itemTaxDetails, taxContextFor, taxSplitOf } from '../src/printing/gst';
@@ -32,10 +32,6 @@ before(async () => {
 after(async () => {
   await app?.close();
 });
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
 
 prepareZXingModule({
   overrides: {
@@ -197,7 +193,7 @@ test('UPI at checkout, in a split, on the printed bill, as PDF and on WhatsApp',
   });
   await checkout.getByText(`Scan to pay ${rupeesText(total)} by UPI`, { exact: true }).waitFor();
   await checkout.getByText(`UPI ID ${SAMPLE_UPI_ID}`, { exact: true }).waitFor();
-  await shot(page, 'upi-checkout');
+  await shotIfAsked(page, 'upi-checkout');
   await checkAxe(page, 'the checkout with its UPI QR');
 
   // A split: the QR follows the UPI amount as it is typed, and goes with it
@@ -212,7 +208,7 @@ test('UPI at checkout, in a split, on the printed bill, as PDF and on WhatsApp',
   assert.equal(params.am, '12.50');
   await checkout.getByLabel('UPI amount').fill(String(total - 5));
   await shownQr(page, rupeesText(total - 5));
-  await shot(page, 'upi-split');
+  await shotIfAsked(page, 'upi-split');
   await checkAxe(page, 'the split with its UPI QR');
   await checkout.getByRole('button', { name: /^Save bill/ }).click();
 
@@ -251,7 +247,7 @@ test('UPI at checkout, in a split, on the printed bill, as PDF and on WhatsApp',
   assert.match(pdfText, /Paid: Cash 5\.00, UPI /);
   assert.match(pdfText, /Scan to pay Rs\. /);
   await checkAxe(page, 'the receipt sheet with its new buttons');
-  await shot(page, 'upi-receipt');
+  await shotIfAsked(page, 'upi-receipt');
   await saved.getByRole('button', { name: 'Next sale' }).click();
 
   // A bill for a customer with a phone: Send on WhatsApp opens the chat with the bill's text
@@ -261,7 +257,7 @@ test('UPI at checkout, in a split, on the printed bill, as PDF and on WhatsApp',
   await sheet.getByRole('button', { name: 'Call', exact: true }).click();
   await sheet.getByRole('button', { name: 'WhatsApp', exact: true }).click();
   assert.deepEqual(await openedUrls(page), ['tel:9876543210', 'https://wa.me/919876543210']);
-  await shot(page, 'upi-customer-sheet');
+  await shotIfAsked(page, 'upi-customer-sheet');
   await checkAxe(page, 'the customer sheet with Call and WhatsApp');
   await sheet.getByRole('button', { name: 'New sale', exact: true }).click();
   await button(page, new RegExp(`^${escape(soap.name)}, ₹`)).click();
@@ -297,7 +293,7 @@ test('UPI at checkout, in a split, on the printed bill, as PDF and on WhatsApp',
     tn: `Payment from ${customers[0].name}`,
   });
   await collect.getByText(`UPI ID ${SAMPLE_UPI_ID}`, { exact: true }).waitFor();
-  await shot(page, 'upi-collect');
+  await shotIfAsked(page, 'upi-collect');
   await checkAxe(page, 'the collect sheet with its UPI QR');
   phone.assertNoProblems();
   await phone.context.close();
@@ -322,7 +318,7 @@ test('without a share sheet for files "Share as PDF" downloads the file', async 
   const checkout = dialog(page, 'Checkout');
   await checkout.getByRole('button', { name: 'UPI', exact: true }).click();
   assert.equal((await shownQr(page, rupeesText(total))).am, total.toFixed(2));
-  await shot(page, 'upi-checkout-320');
+  await shotIfAsked(page, 'upi-checkout-320');
   await checkout.getByRole('button', { name: 'Cash', exact: true }).click();
   await checkout.getByRole('button', { name: /^Save bill/ }).click();
   const saved = dialog(page, 'Bill saved');
@@ -331,7 +327,7 @@ test('without a share sheet for files "Share as PDF" downloads the file', async 
     const box = (await saved.getByRole('button', { name, exact: true }).boundingBox())!;
     assert.ok(box.height >= 48 && box.x >= 0 && box.x + box.width <= 320, `${name}: ${JSON.stringify(box)}`);
   }
-  await shot(page, 'upi-receipt-320');
+  await shotIfAsked(page, 'upi-receipt-320');
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     saved.getByRole('button', { name: 'Share as PDF' }).click(),

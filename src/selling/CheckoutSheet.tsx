@@ -2,13 +2,13 @@ import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ReceiptSheet } from './ReceiptSheet';
+import { createFlag } from '../lib/flag';
 import { rupees } from '../lib/money';
 import type { Sale, SaleLine } from '../store/records';
 import { useTrip, useTripCore } from '../store/useTrip';
 import {
   BusyButton,
   colors,
-  createBusyFlag,
   font,
   Icon,
   QtyStepper,
@@ -71,7 +71,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const [target, setTarget] = useState<PriceTarget | undefined>(undefined);
   const saving = useRef(false);
   // The bill on its way to disk: the save button shows it without redrawing the sheet.
-  const [storing] = useState(createBusyFlag);
+  const [storing] = useState(() => createFlag());
 
   // Each opening starts the payment over, except the return from "Pick
   // customer": a credit bill must not come back as cash. Another bill or an

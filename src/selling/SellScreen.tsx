@@ -45,16 +45,15 @@ export function SellScreen() {
   // One pair of callbacks per product, made again only when the products or
   // their choice of units change: a saved bill changes the stock, and no tile
   // should redraw for what it does not show.
+  // Kept as JSON text, which stays equal while they do: [product id, picks a unit] pairs.
   const tapKinds = useMemo(() => {
     const kinds = new Map<string, boolean>();
     for (const row of stock) if (!kinds.has(row.productId)) kinds.set(row.productId, row.units.length > 1);
-    return [...kinds].map(([id, picks]) => `${picks ? 'pick' : 'add'}:${id}`).join('\n');
+    return JSON.stringify([...kinds]);
   }, [stock]);
   const handlers = useMemo(() => {
     const made = new Map<string, { onTap: () => void; onQty: (qty: number) => void }>();
-    for (const kind of tapKinds.split('\n')) {
-      const picks = kind.startsWith('pick:');
-      const productId = kind.slice(kind.indexOf(':') + 1);
+    for (const [productId, picks] of JSON.parse(tapKinds) as [string, boolean][]) {
       const label = () => cart.getState().unitOf(productId)?.label;
       made.set(productId, {
         onTap: () => (picks ? setUnitFor(productId) : cart.add(productId, 1, label())),

@@ -6,6 +6,7 @@ import { line, saleInput, startDay } from './tripActions.testing';
 import { createTripCore } from './tripProvider';
 import { TripProvider } from './TripProvider';
 import { TripPausedContext, useTrip } from './useTrip';
+import { createFlag } from '../lib/flag';
 import { rupees } from '../lib/money';
 
 function CashInHand() {
@@ -91,21 +92,26 @@ test('a paused reader keeps what it drew and catches up once it shows again', ()
     });
     return <Text>{`bills ${sales.length}, cash ${rupees(totals?.cashInHand ?? 0)}`}</Text>;
   }
-  const tab = (paused: boolean) => (
+  const paused = createFlag(true);
+  render(
     <TripProvider core={core}>
       <TripPausedContext.Provider value={paused}>
         <BillCount />
       </TripPausedContext.Provider>
-    </TripProvider>
+    </TripProvider>,
   );
-  const { rerender } = render(tab(true));
   expect(screen.getByText('bills 0, cash ₹1,000')).toBeTruthy();
   act(() => void core.addSale(saleInput([line('soap', 2, 10)])));
   expect(screen.getByText('bills 0, cash ₹1,000')).toBeTruthy();
   expect(draws).toBe(1);
 
-  rerender(tab(false));
+  act(() => paused.set(false));
   expect(screen.getByText('bills 1, cash ₹1,020')).toBeTruthy();
+  expect(draws).toBe(2);
+  // Hidden and shown again with nothing changed meanwhile: no redraw.
+  act(() => paused.set(true));
+  act(() => paused.set(false));
+  expect(draws).toBe(2);
   act(() => void core.addSale(saleInput([line('soap', 1, 10)])));
   expect(screen.getByText('bills 2, cash ₹1,030')).toBeTruthy();
 });

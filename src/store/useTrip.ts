@@ -1,15 +1,18 @@
-import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 
 import type { TripCore, TripValue } from './tripProvider';
+import type { Flag } from '../lib/flag';
+
 
 export const TripContext = createContext<TripCore | null>(null);
 
 /**
- * True inside a tab kept hidden: its readers keep what they last drew and
+ * Set while a kept tab is hidden: its readers keep what they last drew and
  * catch up when the tab shows again, so a saved bill redraws only what is on
- * screen.
+ * screen. A flag rather than a value, so that showing a tab redraws only the
+ * readers whose part of the trip changed meanwhile.
  */
-export const TripPausedContext = createContext(false);
+export const TripPausedContext = createContext<Flag | null>(null);
 
 function shallowEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
@@ -32,8 +35,19 @@ export function useTrip<T>(selector?: (value: TripValue) => T): T | TripValue {
   if (!core) throw new Error('useTrip must be used inside TripProvider');
   const paused = useContext(TripPausedContext);
   const last = useRef<{ value: TripValue; selector: unknown; picked: unknown } | null>(null);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const fromTrip = core.subscribe(listener);
+      const fromPause = paused?.subscribe(listener);
+      return () => {
+        fromTrip();
+        fromPause?.();
+      };
+    },
+    [core, paused],
+  );
   const pick = () => {
-    if (paused && last.current) return last.current.picked as T | TripValue;
+    if (paused?.get() && last.current) return last.current.picked as T | TripValue;
     const value = core.getState();
     if (last.current?.value === value && last.current.selector === selector) return last.current.picked as T;
     if (!selector) {
@@ -45,7 +59,7 @@ export function useTrip<T>(selector?: (value: TripValue) => T): T | TripValue {
     last.current = { value, selector, picked: kept };
     return kept as T;
   };
-  return useSyncExternalStore(core.subscribe, pick, pick);
+  return useSyncExternalStore(subscribe, pick, pick);
 }
 
 /** The provider's operations and reload, for callers that draw none of its state. */

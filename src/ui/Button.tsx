@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { BusyFlag } from './busyFlag';
 import { Icon, type IconName } from './Icon';
 import { colors, font, radius, space, TOUCH } from './theme';
 import { useCommitFirst } from './useCommitFirst';
+import type { Flag } from '../lib/flag';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger' | 'light';
 
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
 });
 
 /** A button whose busy look follows a flag: only it redraws when the flag changes. */
-export function BusyButton({ busy, ...props }: Omit<ButtonProps, 'loading'> & { busy: BusyFlag }) {
+export function BusyButton({ busy, ...props }: Omit<ButtonProps, 'loading'> & { busy: Flag }) {
   const loading = useSyncExternalStore(busy.subscribe, busy.get, busy.get);
   return <Button {...props} loading={loading} />;
 }

@@ -1,7 +1,6 @@
 export { colors, font, radius, space, TOUCH } from './theme';
 export { dayMonthText, dayMonthTimeText, timeText } from './dates';
 export { BusyButton, Button, type ButtonProps, type ButtonVariant } from './Button';
-export { createBusyFlag, type BusyFlag } from './busyFlag';
 export { Icon, type IconName } from './Icon';
 export { Sheet, type SheetProps } from './Sheet';
 export { useBackStaysInApp } from './useBackStaysInApp';
