@@ -116,7 +116,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
     (value: PaymentState[K]) =>
       setPayment((p) => ({ ...p, [key]: value }));
 
-  const save = () => {
+  const save = async () => {
     if (saving.current) return;
     const blocker = saveBlocker(state);
     if (blocker) {
@@ -139,23 +139,19 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
     // store stays in this run (the next stored save carries it): the cart is
     // still emptied, so a second tap cannot make it twice.
     storing.set(true);
-    const finish = (stored: boolean) => {
-      storing.set(false);
-      view.clear();
-      onClose();
-      if (!stored) return;
-      setTimeout(() => setSaved(sale), RECEIPT_AFTER_MS);
-      if (printNow) setTimeout(() => void printNow.printSale(sale, true), AUTO_PRINT_AFTER_MS);
-    };
-    // Heard in the same turn as the screens hear of the stored bill, so the
-    // emptied cart and the day's new figures are drawn once, together.
-    trip.whenSaved().then(
-      () => finish(true),
+    const stored = await trip.whenSaved().then(
+      () => true,
       (failure: unknown) => {
         toast(errorText(failure, COULD_NOT_SAVE), 'error');
-        finish(false);
+        return false;
       },
     );
+    storing.set(false);
+    view.clear();
+    onClose();
+    if (!stored) return;
+    setTimeout(() => setSaved(sale), RECEIPT_AFTER_MS);
+    if (printNow) setTimeout(() => void printNow.printSale(sale, true), AUTO_PRINT_AFTER_MS);
   };
 
   return (
@@ -173,7 +169,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
             size="lg"
             disabled={view.count === 0 || state.customerNeeded}
             busy={storing}
-            onPress={save}
+            onPress={() => void save()}
           />
         }
       >

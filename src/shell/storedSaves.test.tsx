@@ -5,7 +5,7 @@ import { nodeDataDir } from '../boot/node';
 import { installSql, reportDatabaseWrite, WORK_NOT_SAVED, type SqlDatabase } from '../platform/sql';
 import { betterSqliteOpener } from '../platform/sql/betterSqlite';
 import { closeDatabase } from '../store/database';
-import { line, saleInput, startDay } from '../store/tripActions.testing';
+import { startDay } from '../store/tripActions.testing';
 import { createTripCore } from '../store/tripProvider';
 import { toastStore } from '../ui';
 
@@ -31,7 +31,6 @@ function laterStoredOpener(name: string): SqlDatabase {
       return result;
     },
     stored: () => latest,
-    pending: () => pending.length > 0,
   };
 }
 
@@ -127,21 +126,4 @@ test('the cart of a bill not stored is emptied, so it cannot be saved twice', as
   await storeAll(false);
   expect(screen.queryByRole('button', { name: 'Checkout' })).toBeNull();
   expect(within(screen.getByRole('tab', { name: /^Sell/ })).queryByText('1')).toBeNull();
-});
-
-test('the provider’s readers hear of a change once its write is stored, whether it was stored or not', async () => {
-  const core = createTripCore();
-  let heard = 0;
-  core.subscribe(() => (heard += 1));
-  core.addSale(saleInput([line('soap', 1, 10)]));
-  core.addSale(saleInput([line('soap', 2, 10)]));
-  // The state is new at once; the news waits for the disk, once for both.
-  expect(core.getState().sales).toHaveLength(2);
-  expect(heard).toBe(0);
-  await storeAll(true);
-  expect(heard).toBe(1);
-
-  core.addSale(saleInput([line('soap', 3, 10)]));
-  await storeAll(false);
-  expect([heard, core.getState().sales.length]).toEqual([2, 3]);
 });

@@ -43,11 +43,6 @@ export function whenStored(): Promise<void> {
   return database().stored();
 }
 
-/** True while a write made so far is not on disk yet (the browser, for a moment after each write). */
-export function writePending(): boolean {
-  return database().pending();
-}
-
 /** Closes the connection; the next call opens the file again as at a new start. */
 export function closeDatabase(): void {
   connection?.close();

@@ -3,7 +3,6 @@
 // leaves the state as it was. Screens bind to it through `useTrip`.
 import {
   whenStored,
-  writePending,
   currentTrip,
   getDeviceId,
   listCollections,
@@ -176,25 +175,11 @@ export function createTripCore(): TripCore {
 
   let value: TripValue;
 
-  let notifyQueued = false;
-  function notify(): void {
-    notifyQueued = false;
-    for (const listener of [...listeners]) listener();
-  }
-
   /** Replaces only the named parts; every later operation starts from them. */
   function replace(changes: Partial<TripHeld>): void {
     held = { ...held, ...changes };
     value = derive(held);
-    // The state is new at once. Where the write reaches the disk a moment
-    // later (the browser), its readers hear of it once it has: a redraw before
-    // would hold up the write, and the caller's own redraw on hearing it is
-    // stored follows in the same turn.
-    if (!writePending()) notify();
-    else if (!notifyQueued) {
-      notifyQueued = true;
-      void whenStored().then(notify, notify);
-    }
+    for (const listener of [...listeners]) listener();
   }
 
   function activeTrip(): StoredTrip {

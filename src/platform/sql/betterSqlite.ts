@@ -32,7 +32,6 @@ export function betterSqliteOpener(dir: () => string) {
       transaction,
       // A write is on disk when its call returns.
       stored: () => Promise.resolve(),
-      pending: () => false,
       close: () => db.close(),
     };
   };

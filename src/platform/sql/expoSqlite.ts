@@ -17,7 +17,6 @@ export function expoSqliteOpener(name: string): SqlDatabase {
     transaction,
     // A write is on disk when its call returns.
     stored: () => Promise.resolve(),
-    pending: () => false,
     close: () => db.closeSync(),
   };
 }

@@ -7,11 +7,7 @@ import { nodeDataDir } from '../../boot/node';
 
 type Make = () => Promise<SqlDatabase>;
 
-const saverOf = (changed: (file: () => Uint8Array) => void) => ({
-  changed,
-  stored: () => Promise.resolve(),
-  pending: () => false,
-});
+const saverOf = (changed: (file: () => Uint8Array) => void) => ({ changed, stored: () => Promise.resolve() });
 
 let fileCount = 0;
 const sides: [string, Make][] = [

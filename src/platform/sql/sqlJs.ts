@@ -14,8 +14,6 @@ export interface SqlJsSaver {
   changed(file: () => Uint8Array): void;
   /** Settles once the last change is stored. */
   stored(): Promise<void>;
-  /** True from a change until the save that holds it has ended, stored or not. */
-  pending(): boolean;
 }
 
 /** sql.js keeps the database in memory and hands every change to `saver`. */
@@ -52,7 +50,6 @@ export function sqlJsDatabase(SQL: SqlJsStatic, bytes: Uint8Array | null, saver:
     get: <T extends object>(sql: string, params: readonly SqlValue[] = []) => rows(sql, params)[0] as T | undefined,
     transaction,
     stored: () => saver.stored(),
-    pending: () => saver.pending(),
     close: () => db.close(),
   };
 }

@@ -20,8 +20,6 @@ export interface SqlDatabase {
    * where a write is on disk when its call returns (the phone, Node).
    */
   stored(): Promise<void>;
-  /** True while a write made so far is not on disk yet; always false where `stored` is settled already. */
-  pending(): boolean;
   close(): void;
 }
 

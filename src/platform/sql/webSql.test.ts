@@ -42,20 +42,12 @@ test('a failed save is told to every waiter; the next change stores everything s
   const failures = jest.fn();
   const unsubscribe = onDatabaseWriteFailure(failures);
   const db = (await prepareWebSql())('app.db');
-  expect(db.pending()).toBe(false);
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
-  expect(db.pending()).toBe(true);
   await db.stored();
-  await Promise.resolve();
-  expect(db.pending()).toBe(false);
 
   mockWrite.mockImplementationOnce(quotaExceeded).mockImplementationOnce(quotaExceeded);
   db.run('INSERT INTO t (name) VALUES (?)', ['bill 1']);
-  expect(db.pending()).toBe(true);
   await expect(db.stored()).rejects.toThrow(WORK_NOT_SAVED);
-  await Promise.resolve();
-  // A save that ended in failure is no longer on its way.
-  expect(db.pending()).toBe(false);
   expect(databaseWriteFailed()).toBe(true);
   db.run('INSERT INTO t (name) VALUES (?)', ['bill 2']);
   await expect(db.stored()).rejects.toThrow(WORK_NOT_SAVED);

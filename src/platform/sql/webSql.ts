@@ -43,7 +43,6 @@ export function pageSaver(name: string, stored: Uint8Array | null, write: typeof
   // The save that holds the latest change, waiting or running.
   let latest: Promise<void> = Promise.resolve();
   let queue: Promise<void> = Promise.resolve();
-  let pending = false;
 
   async function save(): Promise<void> {
     waiting = null;
@@ -62,18 +61,12 @@ export function pageSaver(name: string, stored: Uint8Array | null, write: typeof
   return {
     changed(file) {
       copy = file;
-      pending = true;
       if (waiting) return;
-      const holding = queue.then(save);
-      waiting = latest = holding;
+      waiting = latest = queue.then(save);
       // The failure is the caller's to hear through `stored`; the queue goes on.
       queue = latest.catch(() => {});
-      void queue.then(() => {
-        if (latest === holding) pending = false;
-      });
     },
     stored: () => latest,
-    pending: () => pending,
   };
 }
 
