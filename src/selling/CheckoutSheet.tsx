@@ -1,36 +1,20 @@
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ReceiptSheet } from './ReceiptSheet';
-import { createFlag } from '../lib/flag';
 import { rupees } from '../lib/money';
-import type { Sale, SaleLine } from '../store/records';
+import type { SaleLine } from '../store/records';
 import { useTrip, useTripCore } from '../store/useTrip';
-import {
-  BusyButton,
-  colors,
-  font,
-  Icon,
-  QtyStepper,
-  radius,
-  Sheet,
-  space,
-  Switch,
-  TOUCH,
-  useFeedback,
-} from '../ui';
+import { BusyButton, colors, font, Icon, QtyStepper, radius, Sheet, space, Switch, TOUCH, useFeedback } from '../ui';
 import type { CartSnapshot } from './cart';
 import { ChangePriceSheet, type PriceTarget } from './ChangePriceSheet';
 import {
   checkoutState,
   checkoutTitle,
-  COULD_NOT_SAVE,
   discountText,
   freeLineText,
   initialPayment,
   priceText,
-  saleInputOf,
-  saveBlocker,
   wasText,
   type PaymentState,
 } from './checkoutView';
@@ -38,7 +22,7 @@ import { PaymentSection } from './PaymentSection';
 import { PressArea } from './PressArea';
 import { checkoutBillLabel, checkoutUpiAmount, upiQrView } from './upiView';
 import { useCartView, useShellCart } from './useCart';
-import { errorText } from '../lib/errorText';
+import { useCheckout } from './useCheckout';
 import { billLabel } from '../printing/billText';
 import { billNote, upiPayee } from '../printing/upiLink';
 import { usePrint } from '../printing/usePrint';
@@ -49,16 +33,16 @@ export interface CheckoutSheetProps {
   onChangeCustomer: () => void;
 }
 
-const RECEIPT_AFTER_MS = 320;
-const AUTO_PRINT_AFTER_MS = 400;
 const FIRST_LINES = 10;
 
 export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSheetProps) {
   const cart = useShellCart();
-  const view = useCartView(cart);
+  const live = useCartView(cart);
   const trip = useTripCore();
   const print = usePrint();
   const { toast } = useFeedback();
+  const checkout = useCheckout(cart, trip, toast);
+  const { save: phase, receipt } = checkout.progress;
   // Only what the UPI QR needs: checkout redraws for a new bill number, not for every change of the day.
   const upiTrip = useTrip((t) => ({
     shop: t.trip?.shop,
@@ -66,40 +50,23 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
     newLabel: checkoutBillLabel(t.trip, t.sales, undefined),
   }));
   const payee = useMemo(() => upiPayee(upiTrip.shop), [upiTrip.shop]);
-  const [payment, setPayment] = useState<PaymentState>(() => initialPayment(view.editing));
-  const [saved, setSaved] = useState<Sale | undefined>(undefined);
   const [target, setTarget] = useState<PriceTarget | undefined>(undefined);
-  const saving = useRef(false);
-  // The bill on its way to disk: the save button shows it without redrawing the sheet.
-  const [storing] = useState(() => createFlag());
 
-  // Each opening starts the payment over, except the return from "Pick
-  // customer": a credit bill must not come back as cash. Another bill or an
-  // emptied cart starts over too.
-  const [leftForPicker, setLeftForPicker] = useState(false);
-  const startKey = { editing: view.editing, empty: view.count === 0, visible };
-  const [startedFrom, setStartedFrom] = useState(startKey);
-  if (
-    startedFrom.editing !== startKey.editing ||
-    startedFrom.empty !== startKey.empty ||
-    startedFrom.visible !== startKey.visible
-  ) {
-    const opened = visible && !startedFrom.visible;
-    const keep = opened && leftForPicker && startedFrom.editing === startKey.editing && !startKey.empty;
-    setStartedFrom(startKey);
-    if (opened) setLeftForPicker(false);
-    if (!keep && (opened || startedFrom.editing !== startKey.editing || startedFrom.empty !== startKey.empty)) {
-      setPayment(initialPayment(startKey.editing));
-    }
+  // While the bill is being stored the cart is empty already: the sheet shows
+  // the bill as it was saved, not a cart brought down by the stock it took.
+  const storing = phase.phase === 'storing';
+  const view = storing ? phase.record.view : live;
+  const payment = storing ? phase.record.payment : (live.payment ?? initialPayment(live.editing));
+
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (wasVisible !== visible) {
+    setWasVisible(visible);
+    if (visible) checkout.operation.reset();
   }
   const pickCustomer = () => {
-    setLeftForPicker(true);
+    cart.keepPayment();
     onChangeCustomer();
   };
-
-  useEffect(() => {
-    if (visible) saving.current = false;
-  }, [visible]);
 
   // A long bill opens with the lines that fit on screen; the rest follow in a
   // deferred render, so the sheet answers at once.
@@ -108,50 +75,25 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
 
   const state = checkoutState(view, payment);
   const upiAmount = checkoutUpiAmount(payment.method, view.total, payment.split);
-  const upiLabel = view.editing ? billLabel(view.editing.sale_no, upiTrip.tripNo) : upiTrip.newLabel;
+  // The bill being stored keeps the number it was saved with.
+  const label = storing ? billLabel(phase.record.sale.sale_no, upiTrip.tripNo) : upiTrip.newLabel;
+  const upiLabel = view.editing ? billLabel(view.editing.sale_no, upiTrip.tripNo) : label;
   const upiNote = payee && upiAmount > 0 ? billNote(upiLabel) : '';
   const upi = useMemo(() => upiQrView(payee, upiAmount, upiNote), [payee, upiAmount, upiNote]);
   const set =
     <K extends keyof PaymentState>(key: K) =>
-    (value: PaymentState[K]) =>
-      setPayment((p) => ({ ...p, [key]: value }));
+    (value: PaymentState[K]) => {
+      const now = cart.getState();
+      cart.setPayment({ ...(now.payment ?? initialPayment(now.editing)), [key]: value });
+    };
 
-  const save = async () => {
-    if (saving.current) return;
-    const blocker = saveBlocker(state);
-    if (blocker) {
-      toast(blocker, 'error');
-      return;
-    }
-    saving.current = true;
-    let sale: Sale;
-    try {
-      const input = saleInputOf(view, state, payment.reference);
-      sale = view.editing ? trip.updateSale(view.editing, input) : trip.addSale(input);
-    } catch (failure) {
-      saving.current = false;
-      toast(errorText(failure, COULD_NOT_SAVE), 'error');
-      return;
-    }
+  const save = () => {
     // Printing uses this drawing's flow, which allows for the bill it does not hold yet.
     const printNow = print.supported && print.autoPrint() ? print : undefined;
-    // "Bill saved" only once the bill is on disk. A bill the browser could not
-    // store stays in this run (the next stored save carries it): the cart is
-    // still emptied, so a second tap cannot make it twice.
-    storing.set(true);
-    const stored = await trip.whenSaved().then(
-      () => true,
-      (failure: unknown) => {
-        toast(errorText(failure, COULD_NOT_SAVE), 'error');
-        return false;
-      },
-    );
-    storing.set(false);
-    view.clear();
-    onClose();
-    if (!stored) return;
-    setTimeout(() => setSaved(sale), RECEIPT_AFTER_MS);
-    if (printNow) setTimeout(() => void printNow.printSale(sale, true), AUTO_PRINT_AFTER_MS);
+    void checkout.operation.save({
+      onClose,
+      autoPrint: printNow ? (sale) => void printNow.printSale(sale, true) : undefined,
+    });
   };
 
   return (
@@ -168,8 +110,8 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
             icon="check"
             size="lg"
             disabled={view.count === 0 || state.customerNeeded}
-            busy={storing}
-            onPress={() => void save()}
+            busy={checkout.busy}
+            onPress={save}
           />
         }
       >
@@ -263,7 +205,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
         ) : null}
       </Sheet>
       <ChangePriceSheet target={target} onClose={() => setTarget(undefined)} />
-      <ReceiptSheet sale={saved} justSaved onClose={() => setSaved(undefined)} />
+      <ReceiptSheet sale={receipt} justSaved onClose={checkout.operation.closeReceipt} />
     </>
   );
 }

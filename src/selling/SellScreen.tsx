@@ -78,7 +78,14 @@ export function SellScreen() {
 
   const bar = checkoutBarTexts(view.count, Boolean(view.editing));
   // A tile's typed quantity counts before checkout opens; a cart it emptied opens nothing.
-  const openCheckout = useCommitFirst(view.count > 0 ? () => setCheckingOut(true) : undefined);
+  const openCheckout = useCommitFirst(
+    view.count > 0
+      ? () => {
+          cart.openPayment();
+          setCheckingOut(true);
+        }
+      : undefined,
+  );
 
   return (
     <View style={styles.screen}>

@@ -409,16 +409,31 @@ describe('the object', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  test('new stock from the provider changes the limits; the same inputs change nothing', () => {
+  test('new stock from the provider changes the limits when read; readers hear of it once, after the turn', async () => {
     const stock = [row('soap', 10, [piece(10)])];
     const cart = cartOf(stock);
     const listener = jest.fn();
     cart.subscribe(listener);
     cart.setInputs({ stock });
+    await Promise.resolve();
     expect(listener).not.toHaveBeenCalled();
+    cart.setInputs({ stock: [row('soap', 8, [piece(10)])] });
     cart.setInputs({ stock: [row('soap', 4, [piece(10)])] });
     expect(cart.getState().maxQty('soap', 'pcs')).toBe(4);
+    expect(listener).not.toHaveBeenCalled();
+    await Promise.resolve();
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('a cart emptied in the turn that new stock arrived is never seen clamped', async () => {
+    const cart = cartOf([row('soap', 10, [piece(10)])]);
+    cart.setQty('soap', 10, 'pcs');
+    const seen: number[] = [];
+    cart.subscribe(() => seen.push(cart.getState().total));
+    cart.setInputs({ stock: [row('soap', 4, [piece(10)])] });
+    cart.clear();
+    await Promise.resolve();
+    expect(seen).toEqual([0, 0]);
   });
 
   test('localDate writes the local day padded', () => {

@@ -2,10 +2,12 @@
 // free goods, discount, total and stock limits out. A plain object with
 // `getState()` and `subscribe()`, so React binds it with useSyncExternalStore.
 import { applyBillOffers, billTotal, usableBillOffers } from './billOffers';
+import type { SplitAmounts } from './payments';
 import { applySchemesExceptChanged, type EngineProduct } from './schemes';
 import { floorToThousandths, numberOr, roundToPaise, roundToThousandths, shortNumber } from '../lib/numbers';
+import type { CartDraft } from '../store/cartDraft';
 import { isBelowLowest, isChangedPrice, lowestUnitPrice, type PriceRule } from '../store/priceRule';
-import type { BillOffer, CartCustomer, Sale, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
+import type { BillOffer, CartCustomer, PaymentMethod, Sale, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
 import { usableSchemes } from '../store/schemeRecords';
 import { factorOf } from '../store/tripActionsCatalog';
 import type { StockRow } from '../store/tripProviderViews';
@@ -38,11 +40,23 @@ export interface CartInputs {
   billOffers?: readonly BillOffer[] | null;
 }
 
+/** Checkout's payment step as the salesman left it. */
+export interface CartPayment {
+  method: PaymentMethod;
+  split: SplitAmounts;
+  received: string;
+  reference: string;
+}
+
 interface CartState {
   lines: CartLine[];
   customer?: CartCustomer;
   editing?: Sale;
   noSchemes: boolean;
+  /** What checkout's payment step holds; none starts it from the bill. */
+  payment?: CartPayment;
+  /** The next opening of checkout keeps the payment: back from picking the customer, or after a restart. */
+  keepPayment?: boolean;
 }
 
 /** Everything the selling screens read, recomputed when the bill or the trip changes. */
@@ -75,17 +89,26 @@ export interface CartOperations {
   setQty(productId: string, qty: number, unitLabel?: string): void;
   /** Returns the salesman's message when the price is refused. */
   setPrice(productId: string, unitLabel: string, price: number, reason?: string | null): string | undefined;
+  setPayment(payment: CartPayment | undefined): void;
+  /** Checkout opens: it starts its payment over, unless the last closing kept it. */
+  openPayment(): void;
+  /** Checkout closes to pick the customer: its next opening keeps the payment. */
+  keepPayment(): void;
   clear(): void;
   loadSale(sale: Sale): void;
 }
 
-export type CartSnapshot = CartView & CartOperations;
+export type CartSnapshot = CartView & { payment: CartPayment | undefined } & CartOperations;
 
 export interface Cart extends CartOperations {
   getState(): CartSnapshot;
   subscribe(listener: () => void): () => void;
   /** New stock view, scheme mode, price rule or offers from the trip provider. */
   setInputs(inputs: CartInputs): void;
+  /** What a restart must bring back; none for an empty cart. */
+  draft(): CartDraft | undefined;
+  /** Takes a kept cart back, brought down to what the van holds; false when nothing of it is left. */
+  restore(draft: CartDraft): boolean;
 }
 
 /** The phone's local date as YYYY-MM-DD. */
@@ -159,7 +182,7 @@ function tripReads(inputs: CartInputs, sale: Sale | undefined) {
       overrides: row.minPrices,
     });
   };
-  return { trip, inputs, unitOf, available, listPrice, lowestFor };
+  return { trip, inputs, editing: sale, unitOf, available, listPrice, lowestFor };
 }
 
 type TripReads = ReturnType<typeof tripReads>;
@@ -298,32 +321,90 @@ function computeView(reads: TripReads, state: CartState): CartView {
 
 export function createCart(initial: CartInputs): Cart {
   let state: CartState = { lines: [], noSchemes: false };
-  let reads = tripReads(initial, undefined);
+  // The provider's latest inputs, and those the lines were last brought within.
+  // A change of the trip is taken when the cart is next read, not when it
+  // arrives: a saved bill's new stock reaches a cart emptied in the same turn.
+  let inputs = initial;
+  let settledInputs = initial;
+  let readsCache: TripReads | undefined;
+  let view: CartView | undefined;
   let snapshot: CartSnapshot | undefined;
+  let notifyQueued = false;
   const listeners = new Set<() => void>();
 
-  const change = (next: CartState) => {
-    if (next.editing !== state.editing) reads = tripReads(reads.inputs, next.editing);
-    state = next;
-    snapshot = undefined;
+  const reads = (): TripReads => {
+    if (!readsCache || readsCache.inputs !== inputs || readsCache.editing !== state.editing) {
+      readsCache = tripReads(inputs, state.editing);
+    }
+    return readsCache;
+  };
+
+  const notify = () => {
     for (const listener of [...listeners]) listener();
   };
 
+  /** Brings the bill to the provider's latest inputs. */
+  const settle = () => {
+    if (settledInputs === inputs) return;
+    const before = settledInputs;
+    settledInputs = inputs;
+    // A bill deleted (or not in a restored backup) is no longer changed
+    // here; one read again is taken as it now stands, goods and all.
+    const current =
+      state.editing && inputs.sales ? inputs.sales.find((s) => s.id === state.editing!.id) : state.editing;
+    if (state.editing && !current) {
+      state = { lines: [], noSchemes: false };
+      return;
+    }
+    // Every reload reads the bills anew: only a bill that changed is taken again.
+    if (current !== state.editing && JSON.stringify(current) !== JSON.stringify(state.editing)) {
+      state = { ...state, editing: current };
+    }
+    // Stock given back, or sold on another bill, can leave less than the cart holds.
+    if (inputs.stock !== before.stock && state.lines.length > 0) {
+      const lines = linesWithinStock(reads(), state.lines);
+      if (lines !== state.lines) state = { ...state, lines };
+    }
+  };
+
+  const change = (wanted: CartState) => {
+    // Another bill, or none, starts the payment over.
+    const restart = wanted.payment === state.payment && (wanted.editing !== state.editing || wanted.lines.length === 0);
+    const next = restart ? { ...wanted, payment: undefined, keepPayment: false } : wanted;
+    const billChanged =
+      next.lines !== state.lines ||
+      next.customer !== state.customer ||
+      next.editing !== state.editing ||
+      next.noSchemes !== state.noSchemes;
+    state = next;
+    if (billChanged) view = undefined;
+    snapshot = undefined;
+    notify();
+  };
+
   const operations: CartOperations = {
-    setNoSchemes: (off) => change({ ...state, noSchemes: off }),
-    setCustomer: (customer) => change({ ...state, customer }),
+    setNoSchemes: (off) => {
+      settle();
+      change({ ...state, noSchemes: off });
+    },
+    setCustomer: (customer) => {
+      settle();
+      change({ ...state, customer });
+    },
     add: (productId, step = 1, unitLabel) => {
-      const unit = reads.unitOf(productId, unitLabel);
+      settle();
+      const unit = reads().unitOf(productId, unitLabel);
       if (!unit) return;
       const current = state.lines.find((l) => l.productId === productId && l.unit === unit.label)?.qty ?? 0;
       operations.setQty(productId, current + step, unit.label);
     },
     setQty: (productId, qty, unitLabel) => {
-      const unit = reads.unitOf(productId, unitLabel);
+      settle();
+      const unit = reads().unitOf(productId, unitLabel);
       if (!unit) return;
       const wanted = Number.isFinite(qty) ? qty : 0;
       const next = roundToThousandths(
-        Math.min(Math.max(0, wanted), maxQtyIn(reads, state.lines, productId, unit.label)),
+        Math.min(Math.max(0, wanted), maxQtyIn(reads(), state.lines, productId, unit.label)),
       );
       const index = state.lines.findIndex((l) => l.productId === productId && l.unit === unit.label);
       const existing = state.lines[index];
@@ -343,7 +424,8 @@ export function createCart(initial: CartInputs): Cart {
       change({ ...state, lines });
     },
     setPrice: (productId, unitLabel, price, reason) => {
-      const lowest = reads.lowestFor(productId, unitLabel);
+      settle();
+      const lowest = reads().lowestFor(productId, unitLabel);
       if (lowest === undefined) return 'Price changes are not allowed on this trip';
       if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) return 'Enter a price';
       if (isBelowLowest(price, lowest)) return `Too low. Lowest allowed is ₹${shortNumber(lowest)}`;
@@ -356,9 +438,22 @@ export function createCart(initial: CartInputs): Cart {
       change({ ...state, lines });
       return undefined;
     },
+    setPayment: (payment) => {
+      if (payment === state.payment) return;
+      change({ ...state, payment });
+    },
+    openPayment: () => {
+      if (state.keepPayment) change({ ...state, keepPayment: false });
+      else if (state.payment) change({ ...state, payment: undefined });
+    },
+    keepPayment: () => {
+      if (!state.keepPayment) change({ ...state, keepPayment: true });
+    },
+    // Needs no settling: an empty cart holds nothing the trip's change could clamp.
     clear: () => change({ lines: [], noSchemes: false }),
     loadSale: (sale) => {
-      const lines = cartLinesOf(reads, sale);
+      settle();
+      const lines = cartLinesOf(reads(), sale);
       const noSchemes = (sale.items ?? []).some((l) => !l.free && l.scheme_opt_out);
       change({ lines, customer: customerOf(sale), editing: sale, noSchemes });
     },
@@ -366,13 +461,17 @@ export function createCart(initial: CartInputs): Cart {
 
   return {
     ...operations,
-    getState: () => (snapshot ??= { ...computeView(reads, state), ...operations }),
+    getState: () => {
+      settle();
+      view ??= computeView(reads(), state);
+      return (snapshot ??= { ...view, payment: state.payment, ...operations });
+    },
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     setInputs: (next) => {
-      const now = reads.inputs;
+      const now = inputs;
       const same =
         next.stock === now.stock &&
         next.sales === now.sales &&
@@ -380,22 +479,49 @@ export function createCart(initial: CartInputs): Cart {
         next.priceRule === now.priceRule &&
         next.billOffers === now.billOffers;
       if (same) return;
-      // A bill deleted (or not in a restored backup) is no longer changed
-      // here; one read again is taken as it now stands, goods and all.
-      const current = state.editing && next.sales ? next.sales.find((s) => s.id === state.editing!.id) : state.editing;
-      if (state.editing && !current) {
-        reads = tripReads(next, undefined);
-        change({ lines: [], noSchemes: false });
-        return;
-      }
-      // Every reload reads the bills anew: only a bill that changed is taken again.
-      if (current !== state.editing && JSON.stringify(current) !== JSON.stringify(state.editing)) {
-        state = { ...state, editing: current };
-      }
-      reads = tripReads(next, state.editing);
-      // Stock given back, or sold on another bill, can leave less than the cart holds.
-      const lines = next.stock === now.stock ? state.lines : linesWithinStock(reads, state.lines);
-      change(lines === state.lines ? state : { ...state, lines });
+      inputs = next;
+      view = undefined;
+      snapshot = undefined;
+      // Readers hear of it once the current turn has ended, and read it then.
+      if (notifyQueued) return;
+      notifyQueued = true;
+      queueMicrotask(() => {
+        notifyQueued = false;
+        notify();
+      });
+    },
+    draft: () => {
+      settle();
+      if (state.lines.length === 0) return undefined;
+      return {
+        lines: state.lines.map((l) => ({ ...l })),
+        noSchemes: state.noSchemes,
+        ...(state.customer ? { customer: state.customer } : {}),
+        ...(state.editing ? { editingId: state.editing.id } : {}),
+        ...(state.payment ? { payment: state.payment as CartDraft['payment'] } : {}),
+      };
+    },
+    restore: (draft) => {
+      settle();
+      const editing = draft.editingId ? inputs.sales?.find((s) => s.id === draft.editingId) : undefined;
+      // The bill it changed is gone: its goods would leave the van under no bill.
+      if (draft.editingId && !editing) return false;
+      const known = tripReads(inputs, editing);
+      const lines = draft.lines
+        .filter((l) => known.unitOf(l.productId, l.unit)?.label === l.unit)
+        .map((l) => ({ ...l, factor: factorOf(l.factor), qty: roundToThousandths(l.qty) }));
+      const kept = linesWithinStock(known, lines);
+      if (kept.length === 0) return false;
+      change({
+        lines: kept,
+        noSchemes: draft.noSchemes,
+        ...(draft.customer ? { customer: draft.customer } : {}),
+        ...(editing ? { editing } : {}),
+        ...(draft.payment
+          ? { payment: { ...draft.payment, split: { ...draft.payment.split } as SplitAmounts }, keepPayment: true }
+          : {}),
+      });
+      return true;
     },
   };
 }

@@ -22,7 +22,7 @@ function shellCart() {
   return { core, result, draws: () => draws };
 }
 
-test('the shell’s cart follows the provider at once, and its caller redraws only for a new line count', () => {
+test('the shell’s cart follows the provider when read, and its caller redraws only for a new line count', async () => {
   const { core, result, draws } = shellCart();
   const cart = result.current.cart;
   act(() => cart.setQty('tea', 15, 'pkt'));
@@ -37,7 +37,7 @@ test('the shell’s cart follows the provider at once, and its caller redraws on
   expect(draws()).toBe(drawn);
 
   // Selling the rest leaves nothing: the line goes and the count redraws its caller.
-  act(() => void core.addSale(saleInput([line('tea', 5, 55, { unit: 'pkt' })])));
+  await act(async () => void core.addSale(saleInput([line('tea', 5, 55, { unit: 'pkt' })])));
   expect(result.current.count).toBe(0);
   expect(draws()).toBeGreaterThan(drawn);
 });

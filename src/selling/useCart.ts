@@ -1,6 +1,7 @@
-import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import type { Cart, CartSnapshot } from './cart';
+import { keepCartDraft, restoreCartDraft } from './cartDraftKeeper';
 import { cartOf, feedCart } from './cartFeed';
 import { useTripCore } from '../store/useTrip';
 
@@ -16,13 +17,19 @@ export function useCartLineCount(cart: Cart): number {
 }
 
 /**
- * The main shell's cart: created once and fed by the trip provider (its stock
- * view, bills, price rule, scheme mode and bill offers) as each change happens.
+ * The main shell's cart: created once with the cart kept from the last run,
+ * fed by the trip provider (its stock view, bills, price rule, scheme mode and
+ * bill offers) as each change happens, and kept in the database as it changes.
  */
 export function useCart(): Cart {
   const core = useTripCore();
-  const [cart] = useState(() => cartOf(core));
+  const [cart] = useState(() => {
+    const made = cartOf(core);
+    restoreCartDraft(made, core);
+    return made;
+  });
   useLayoutEffect(() => feedCart(cart, core), [cart, core]);
+  useEffect(() => keepCartDraft(cart, core).stop, [cart, core]);
   return cart;
 }
 

@@ -1,0 +1,133 @@
+// What "Save bill" and "Update bill" do: the rules refuse or the bill is
+// written and the cart empties in the same turn; the bill's figures stay on
+// screen while the browser stores the write; then the sheet closes, the
+// receipt opens and the printer starts. Checkout only draws the phase.
+import type { Cart, CartPayment, CartSnapshot } from './cart';
+import { checkoutState, COULD_NOT_SAVE, initialPayment, saleInputOf, saveBlocker } from './checkoutView';
+import { errorText } from '../lib/errorText';
+import { createSaveOperation, type SavePhase } from '../lib/saveOperation';
+import { inTransaction } from '../store/database';
+import type { Sale } from '../store/records';
+import type { TripOperations } from '../store/tripProvider';
+
+export const RECEIPT_AFTER_MS = 320;
+export const AUTO_PRINT_AFTER_MS = 400;
+
+/** The bill as it was when saved: what checkout shows until it is stored. */
+export interface SavedBill {
+  sale: Sale;
+  view: CartSnapshot;
+  payment: CartPayment;
+}
+
+export interface CheckoutProgress {
+  save: SavePhase<SavedBill>;
+  /** The bill whose receipt is open. */
+  receipt: Sale | undefined;
+}
+
+export interface CheckoutDeps {
+  trip: Pick<TripOperations, 'addSale' | 'updateSale' | 'whenSaved'>;
+  cart: Cart;
+  toast(message: string, tone?: 'success' | 'error' | 'info'): void;
+  /** Forgets the kept cart; runs inside the bill's own transaction. */
+  dropDraft(): void;
+}
+
+export interface SaveRequest {
+  /** Closes the sheet once the bill is stored, or could not be. */
+  onClose(): void;
+  /** The drawing's print flow when the bill should print by itself. */
+  autoPrint?: (sale: Sale) => void;
+}
+
+export interface Checkout {
+  getState(): CheckoutProgress;
+  subscribe(listener: () => void): () => void;
+  save(request: SaveRequest): Promise<void>;
+  /** Checkout opened again: the next tap may save. */
+  reset(): void;
+  closeReceipt(): void;
+  /** The sheet is gone: its timers stop. */
+  dispose(): void;
+}
+
+export function createCheckout(deps: CheckoutDeps): Checkout {
+  const operation = createSaveOperation<SavedBill>({
+    whenStored: () => deps.trip.whenSaved(),
+    errorText: (failure) => errorText(failure, COULD_NOT_SAVE),
+  });
+  let receipt: Sale | undefined;
+  let state: CheckoutProgress = { save: operation.getState(), receipt };
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const listeners = new Set<() => void>();
+
+  const publish = () => {
+    state = { save: operation.getState(), receipt };
+    for (const listener of [...listeners]) listener();
+  };
+  operation.subscribe(publish);
+
+  const later = (ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, ms);
+    timers.add(timer);
+  };
+
+  /** Writes the bill and empties the cart in one turn; throws the refusal. */
+  const write = (): SavedBill => {
+    const view = deps.cart.getState();
+    const payment = view.payment ?? initialPayment(view.editing);
+    const figures = checkoutState(view, payment);
+    const blocker = saveBlocker(figures);
+    if (blocker) throw new Error(blocker);
+    const input = saleInputOf(view, figures, payment.reference);
+    const sale = inTransaction(() => {
+      deps.dropDraft();
+      return view.editing ? deps.trip.updateSale(view.editing, input) : deps.trip.addSale(input);
+    });
+    deps.cart.clear();
+    return { sale, view, payment };
+  };
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    reset: () => operation.reset(),
+    closeReceipt() {
+      receipt = undefined;
+      publish();
+    },
+    dispose() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+    async save({ onClose, autoPrint }) {
+      const running = operation.run(write);
+      // A refusal is told in the tap's turn, as the sheet stays open.
+      const now = operation.getState();
+      if (now.phase === 'refused') {
+        deps.toast(now.message, 'error');
+        return;
+      }
+      const done = await running;
+      if (!done || done.phase === 'refused') return;
+      // A bill the browser could not store stays in this run (the next stored
+      // save carries it); the cart is empty already, so a second tap cannot make it twice.
+      if (done.phase === 'failed') deps.toast(done.message, 'error');
+      onClose();
+      if (done.phase !== 'stored') return;
+      const { sale } = done.record;
+      later(RECEIPT_AFTER_MS, () => {
+        receipt = sale;
+        publish();
+      });
+      if (autoPrint) later(AUTO_PRINT_AFTER_MS, () => autoPrint(sale));
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { Cart } from './cart';
+import { createCheckout, type Checkout, type CheckoutProgress } from './checkout';
+import { createFlag, type Flag } from '../lib/flag';
+import { dropCartDraft } from '../store/cartDraft';
+import type { TripCore } from '../store/tripProvider';
+
+export interface CheckoutBinding {
+  operation: Checkout;
+  progress: CheckoutProgress;
+  /** True while the bill is being stored: the save button shows it. */
+  busy: Flag;
+}
+
+/** The sheet's one checkout operation, its timers stopped when the sheet goes. */
+export function useCheckout(
+  cart: Cart,
+  trip: TripCore,
+  toast: (message: string, tone?: 'success' | 'error' | 'info') => void,
+): CheckoutBinding {
+  const [binding] = useState(() => {
+    const operation = createCheckout({
+      trip,
+      cart,
+      toast,
+      dropDraft: () => {
+        const tripId = trip.getState().trip?.trip.id;
+        if (tripId) dropCartDraft(tripId);
+      },
+    });
+    const busy = createFlag();
+    operation.subscribe(() => busy.set(operation.getState().save.phase === 'storing'));
+    return { operation, busy };
+  });
+  const { operation } = binding;
+  useEffect(() => operation.dispose, [operation]);
+  const progress = useSyncExternalStore(operation.subscribe, operation.getState, operation.getState);
+  return { ...binding, progress };
+}
