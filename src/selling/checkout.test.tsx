@@ -1,10 +1,10 @@
 // The save of a bill as one operation, on a real database: refused, stored,
 // storing then stored, storing then failed; and what checkout draws meanwhile.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createCheckout, RECEIPT_AFTER_MS } from './checkout';
-import { cartOf, feedCart } from './cartFeed';
 import type { Cart } from './cart';
+import { cartOf, feedCart } from './cartFeed';
+import { createCheckout, RECEIPT_AFTER_MS } from './checkout';
 import { SellScreen } from './SellScreen';
 import { useShellCart } from './useCart';
 import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
