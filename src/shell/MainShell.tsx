@@ -43,8 +43,10 @@ export function MainShell() {
   const cart = useCart();
   const lineCount = useCartLineCount(cart);
   useBackStaysInApp();
-  const [tab, setTabState] = useState<TabKey>('today');
-  const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set(['today']));
+  // A bill kept from before a restart comes back where it was being made.
+  const [firstTab] = useState<TabKey>(() => (cart.getState().count > 0 ? 'sell' : 'today'));
+  const [tab, setTabState] = useState<TabKey>(firstTab);
+  const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set([firstTab]));
   const [scanPurpose, setScanPurpose] = useState<string | null>(null);
   const [dayEndOpen, setDayEndOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
