@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Expense } from '../store/records';
@@ -7,14 +7,14 @@ import { Button, Chip, colors, Field, font, Icon, radius, Sheet, space, TOUCH, u
 import {
   EXPENSE_TILES,
   expenseForm,
-  expenseInput,
   noteField,
   PAID_FROM_HINTS,
   readExpenseAmount,
   type ExpenseForm,
 } from './expenses';
-import { errorText } from '../lib/errorText';
-import { useSaveGuard } from '../ui/useSaveGuard';
+import { createExpenseSave } from './expenseSave';
+import { isSaving } from '../lib/saveOperation';
+import { useSaveOperation } from '../ui/useSaveOperation';
 
 export interface ExpenseSheetProps {
   visible: boolean;
@@ -24,11 +24,13 @@ export interface ExpenseSheetProps {
 }
 
 export function ExpenseSheet({ visible, expense, onClose }: ExpenseSheetProps) {
-  const { addExpense, editExpense, whenSaved } = useTripCore();
+  const trip = useTripCore();
   const { toast, confirm } = useFeedback();
   const [form, setForm] = useState<ExpenseForm>(() => expenseForm(expense));
-  const guard = useSaveGuard(visible);
-  const busy = guard.busy;
+  const [saving] = useState(() => createExpenseSave({ trip, toast, confirm }));
+  saving.onClose(onClose);
+  useEffect(() => saving.dispose, [saving]);
+  const busy = isSaving(useSaveOperation(saving.operation, visible));
 
   // Each opening starts from the expense being changed, or from a fresh one.
   const [shownFor, setShownFor] = useState({ visible, expense });
@@ -42,44 +44,12 @@ export function ExpenseSheet({ visible, expense, onClose }: ExpenseSheetProps) {
   const note = noteField(form.type);
   const canSave = readExpenseAmount(form.amountText) > 0;
 
-  const save = async () => {
-    // Held from the tap until the sheet opens again: a second tap on the
-    // closing sheet records nothing twice.
-    if (!guard.take()) return;
-    try {
-      if (expense) editExpense(expense, expenseInput(form));
-      else addExpense(expenseInput(form));
-    } catch (error) {
-      guard.release();
-      toast(errorText(error, 'Could not save the expense'), 'error');
-      return;
-    }
-    // Said only once it is on disk. One the browser could not store still
-    // closes the sheet, so that a second tap does not record it twice.
-    try {
-      await whenSaved();
-      toast(changing ? 'Expense changed' : 'Expense added', 'success');
-    } catch (failure) {
-      toast(errorText(failure, 'Could not save the expense'), 'error');
-    }
-    onClose();
-  };
+  const save = () => saving.save(form, expense);
 
-  const remove = async () => {
-    if (!expense || !guard.take()) return;
+  const remove = () => {
+    if (!expense) return;
     onClose();
-    const yes = await confirm({
-      title: 'Delete this expense?',
-      message: 'It will not be sent to the shop.',
-      confirmLabel: 'Delete',
-      danger: true,
-    });
-    if (!yes) return;
-    try {
-      editExpense(expense, null);
-    } catch (error) {
-      toast(errorText(error, 'Could not delete'), 'error');
-    }
+    saving.remove(expense);
   };
 
   return (

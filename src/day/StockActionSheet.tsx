@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shortNumber } from '../lib/numbers';
@@ -6,9 +6,10 @@ import { HAND_BACK_TYPES, type HandBackType } from '../store/tripActions';
 import type { StockRow } from '../store/tripProviderViews';
 import { useTripCore } from '../store/useTrip';
 import { Button, Chip, colors, font, QtyStepper, Sheet, space, useFeedback } from '../ui';
-import { HAND_BACK_KINDS, leftOf, markQuestion, quantityLimits, recordedToast, recordLabel } from './stockScreenView';
-import { errorText } from '../lib/errorText';
-import { useSaveGuard } from '../ui/useSaveGuard';
+import { createStockSave } from './stockSave';
+import { HAND_BACK_KINDS, leftOf, quantityLimits, recordLabel } from './stockScreenView';
+import { isSaving } from '../lib/saveOperation';
+import { useSaveOperation } from '../ui/useSaveOperation';
 
 export interface StockActionSheetProps {
   row: StockRow | null;
@@ -17,12 +18,15 @@ export interface StockActionSheetProps {
 
 /** Gives goods of one product back, or marks them damaged or lost. */
 export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
-  const { moveStock, whenSaved } = useTripCore();
+  const trip = useTripCore();
   const { toast, confirm } = useFeedback();
+  const [saving] = useState(() => createStockSave({ trip, toast, confirm }));
+  saving.onClose(onClose);
+  useEffect(() => saving.dispose, [saving]);
+  const busy = isSaving(useSaveOperation(saving.operation, row !== null));
   const [kind, setKind] = useState<HandBackType>('return');
   const [quantity, setQuantity] = useState(() => (row ? quantityLimits(row).start : 0));
   const [shownFor, setShownFor] = useState<string | null>(row?.itemId ?? null);
-  const guard = useSaveGuard(row !== null);
 
   // Another row starts over.
   if ((row?.itemId ?? null) !== shownFor) {
@@ -33,29 +37,8 @@ export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
 
   const limits = row ? quantityLimits(row) : { start: 0, min: 0, max: 0 };
 
-  const record = async () => {
-    // Held until the sheet opens again once recorded: a second tap on the closing sheet records nothing twice.
-    if (!row || !guard.take()) return;
-    try {
-      const question = markQuestion(kind, quantity);
-      if (question && !(await confirm(question))) {
-        guard.release();
-        return;
-      }
-      moveStock([{ itemId: row.itemId, productId: row.productId, quantity }], kind);
-    } catch (error) {
-      guard.release();
-      toast(errorText(error, 'Could not save'), 'error');
-      return;
-    }
-    // Said only once it is on disk; one the browser could not store closes the sheet all the same.
-    try {
-      await whenSaved();
-      toast(recordedToast(kind, quantity, row), 'success');
-    } catch (failure) {
-      toast(errorText(failure, 'Could not save'), 'error');
-    }
-    onClose();
+  const record = () => {
+    if (row) saving.record(row, kind, quantity);
   };
 
   return (
@@ -71,7 +54,7 @@ export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
             icon="check"
             size="lg"
             disabled={quantity <= 0}
-            loading={guard.busy}
+            loading={busy}
             onPress={record}
           />
         ) : null

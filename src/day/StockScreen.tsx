@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, Pressable } from 'react-native';
 
 import { stockHandBacks, type HandBackGroup } from '../store/tripActions';
@@ -6,47 +6,28 @@ import type { StockRow } from '../store/tripProviderViews';
 import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, Card, colors, font, ListRow, radius, space, Stat, TOUCH, useFeedback } from '../ui';
 import { StockActionSheet } from './StockActionSheet';
-import {
-  giveBackAllLines,
-  giveBackAllQuestion,
-  goodsLine,
-  handBackRow,
-  stockFigures,
-  undoQuestion,
-} from './stockScreenView';
-import { errorText } from '../lib/errorText';
+import { createStockSave } from './stockSave';
+import { goodsLine, handBackRow, stockFigures } from './stockScreenView';
 
 export function StockScreen() {
   // Per product: a product on two trip items is one line, asked about and given back as one.
   const { trip, stock, daySent } = useTrip((t) => ({ trip: t.trip, stock: t.goods, daySent: t.daySent }));
-  const { moveStock, undoMoveStock, whenSaved } = useTripCore();
+  const core = useTripCore();
   const { toast, confirm } = useFeedback();
+  const [saving] = useState(() => {
+    const made = createStockSave({ trip: core, toast, confirm });
+    // No sheet closes here: the next action may start once one has ended.
+    made.onClose(() => made.operation.reset());
+    return made;
+  });
+  useEffect(() => saving.dispose, [saving]);
   const [chosen, setChosen] = useState<StockRow | null>(null);
 
   const figures = useMemo(() => stockFigures(stock), [stock]);
   const groups = useMemo(() => (trip ? stockHandBacks(trip) : []), [trip]);
 
-  const giveBackAll = async () => {
-    if (!(await confirm(giveBackAllQuestion(figures.withYou)))) return;
-    try {
-      moveStock(giveBackAllLines(stock), 'return');
-      await whenSaved();
-      toast('All unsold goods marked as given back', 'success');
-    } catch (error) {
-      toast(errorText(error, 'Could not save'), 'error');
-    }
-  };
-
-  const undo = async (group: HandBackGroup) => {
-    if (!(await confirm(undoQuestion(group)))) return;
-    try {
-      undoMoveStock(group.createdAt, group.type);
-      await whenSaved();
-      toast('Undone. The goods are with you again.', 'success');
-    } catch (error) {
-      toast(errorText(error, 'Could not undo'), 'error');
-    }
-  };
+  const giveBackAll = () => saving.giveBackAll(stock, figures.withYou);
+  const undo = (group: HandBackGroup) => saving.undo(group);
 
   const renderRow = useCallback(({ item }: { item: StockRow }) => <GoodsRow row={item} onOpen={setChosen} />, []);
 

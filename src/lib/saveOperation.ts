@@ -6,9 +6,14 @@
 export type SavePhase<R> =
   | { phase: 'idle' }
   | { phase: 'refused'; message: string }
+  /** The write waits on the salesman's answer to a question. */
+  | { phase: 'writing' }
   | { phase: 'storing'; record: R }
   | { phase: 'stored'; record: R }
   | { phase: 'failed'; record: R; message: string };
+
+/** The sheet's buttons wait: a save is on its way, or went through and the sheet has not opened again. */
+export const isSaving = (state: SavePhase<unknown>): boolean => state.phase !== 'idle' && state.phase !== 'refused';
 
 export interface SaveOperationOptions {
   /** Settles once the last write is stored; rejects with the sentence when it is not. */
@@ -85,7 +90,9 @@ export function createSaveOperation<R>(options: SaveOperationOptions): SaveOpera
       } catch (failure) {
         return Promise.resolve(refuse(failure));
       }
-      return made instanceof Promise ? made.then(store, refuse) : store(made);
+      if (!(made instanceof Promise)) return store(made);
+      set({ phase: 'writing' });
+      return made.then(store, refuse);
     },
   };
 }

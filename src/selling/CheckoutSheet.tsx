@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo, useState } from 'react';
+import { useDeferredValue, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ReceiptSheet } from './ReceiptSheet';
@@ -58,11 +58,9 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const view = storing ? phase.record.view : live;
   const payment = storing ? phase.record.payment : (live.payment ?? initialPayment(live.editing));
 
-  const [wasVisible, setWasVisible] = useState(visible);
-  if (wasVisible !== visible) {
-    setWasVisible(visible);
+  useLayoutEffect(() => {
     if (visible) checkout.operation.reset();
-  }
+  }, [checkout.operation, visible]);
   const pickCustomer = () => {
     cart.keepPayment();
     onChangeCustomer();

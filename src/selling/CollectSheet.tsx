@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rupees } from '../lib/money';
@@ -6,13 +6,12 @@ import { usePrint } from '../printing/usePrint';
 import type { Collection, CustomerKey } from '../store/records';
 import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, Chip, colors, Field, font, ListRow, radius, Sheet, space, TOUCH, useFeedback } from '../ui';
+import { createCollect } from './collect';
 import {
   billChoices,
   canSaveCollection,
   COLLECT_METHODS,
-  collectedToast,
   collectStart,
-  deleteQuestion,
   dueShown,
   offeredCustomers,
   owedAmountText,
@@ -22,9 +21,9 @@ import { dueSubtitle } from './customersView';
 import { readAmount } from './payments';
 import { UpiQrCard } from './UpiQrCard';
 import { upiQrView } from './upiView';
-import { errorText } from '../lib/errorText';
+import { isSaving } from '../lib/saveOperation';
 import { collectionNote, upiPayee } from '../printing/upiLink';
-import { useSaveGuard } from '../ui/useSaveGuard';
+import { useSaveOperation } from '../ui/useSaveOperation';
 
 export interface CollectSheetProps {
   visible: boolean;
@@ -33,21 +32,20 @@ export interface CollectSheetProps {
   onClose(): void;
 }
 
-// The receipt prints once the sheet has gone, so the salesman sees the toast first.
-const PRINT_DELAY_MS = 320;
-
 /** Takes a payment against old dues or one open bill; changes or deletes one taken earlier. */
 export function CollectSheet({ visible, customerKey, editing, onClose }: CollectSheetProps) {
   const customers = useTrip((t) => t.customers);
   const shop = useTrip((t) => t.trip?.shop);
   const payee = useMemo(() => upiPayee(shop), [shop]);
-  const { addCollection, editCollection, whenSaved } = useTripCore();
+  const trip = useTripCore();
   const { toast, confirm } = useFeedback();
+  const [collect] = useState(() => createCollect({ trip, toast, confirm }));
+  collect.onClose(onClose);
+  useEffect(() => collect.dispose, [collect]);
+  const busy = isSaving(useSaveOperation(collect.operation, visible));
   const print = usePrint();
   const [state, setState] = useState<CollectState>(() => collectStart(customers, customerKey, editing));
   const [shownFor, setShownFor] = useState({ visible, customerKey, editing, customers });
-  const guard = useSaveGuard(visible);
-  const busy = guard.busy;
 
   // Each opening, and each change of what it was opened on, starts over.
   if (
@@ -69,92 +67,25 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   const upiNote = customer ? collectionNote(customer.name) : '';
   const upi = useMemo(() => (upiNote ? upiQrView(payee, upiAmount, upiNote) : null), [payee, upiAmount, upiNote]);
 
-  /**
-   * Runs one save at a time. A save that closed the sheet holds the guard
-   * until the sheet opens again; one refused or called off lets go at once.
-   */
-  const guarded = (run: () => boolean | Promise<boolean>) => {
-    if (!guard.take()) return;
-    let result: boolean | Promise<boolean> = false;
-    try {
-      result = run();
-    } finally {
-      if (result instanceof Promise) void result.then((closed) => closed || guard.release(), guard.release);
-      else if (!result) guard.release();
-    }
+  const saveNew = (withPrint: boolean) => {
+    if (!customer?.id) return;
+    collect.take({
+      amountText: state.amountText,
+      method: state.method,
+      saleId: state.saleId,
+      customerId: customer.id,
+      customerName: customer.name,
+      print: withPrint ? (collection) => void print.printCollection(collection) : undefined,
+    });
   };
 
-  /**
-   * Waits until the change is on disk. One the browser could not store is
-   * told and the sheet closes, so a second tap cannot record it twice.
-   */
-  const stored = async () => {
-    try {
-      await whenSaved();
-      return true;
-    } catch (failure) {
-      toast(errorText(failure, 'Could not save'), 'error');
-      onClose();
-      return false;
-    }
+  const saveChange = () => {
+    if (editing) collect.change({ editing, amountText: state.amountText, method: state.method, saleId: state.saleId });
   };
 
-  const saveNew = (withPrint: boolean) =>
-    guarded(async () => {
-      if (!customer?.id) return false;
-      try {
-        const collection = addCollection({
-          amount: readAmount(state.amountText),
-          method: state.method,
-          customerId: customer.id,
-          type: 'old_due_collection',
-          saleId: state.saleId,
-        });
-        if (!(await stored())) return true;
-        toast(collectedToast(collection.amount, customer.name), 'success');
-        onClose();
-        if (withPrint) setTimeout(() => void print.printCollection(collection), PRINT_DELAY_MS);
-        return true;
-      } catch (error) {
-        toast(errorText(error, 'Could not save'), 'error');
-        return false;
-      }
-    });
-
-  const saveChange = () =>
-    guarded(async () => {
-      if (!editing) return false;
-      try {
-        editCollection(editing, {
-          amount: readAmount(state.amountText),
-          method: state.method,
-          saleId: state.saleId,
-        });
-        if (!(await stored())) return true;
-        toast('Payment changed', 'success');
-        onClose();
-        return true;
-      } catch (error) {
-        toast(errorText(error, 'Could not save'), 'error');
-        return false;
-      }
-    });
-
-  const remove = () =>
-    guarded(async () => {
-      if (!editing) return false;
-      if (!(await confirm(deleteQuestion(editing, customer?.name ?? null)))) return false;
-      try {
-        editCollection(editing, null);
-        if (!(await stored())) return true;
-        toast('Payment deleted', 'success');
-        onClose();
-        return true;
-      } catch (error) {
-        toast(errorText(error, 'Could not delete'), 'error');
-        return false;
-      }
-    });
+  const remove = () => {
+    if (editing) collect.remove({ editing, customerName: customer?.name ?? null });
+  };
 
   let footer: ReactNode = null;
   if (customer && editing) {

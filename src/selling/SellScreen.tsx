@@ -156,7 +156,11 @@ export function SellScreen() {
       <CustomerPickerSheet visible={picking} onClose={() => setPicking(false)} onPick={pickCustomer} />
       <CheckoutSheet
         visible={checkingOut}
-        onClose={() => setCheckingOut(false)}
+        onClose={() => {
+          // Closed, not left to pick the customer: the next opening starts the payment over.
+          cart.setPayment(undefined);
+          setCheckingOut(false);
+        }}
         onChangeCustomer={() => {
           setCheckingOut(false);
           setPicking(true);

@@ -1,0 +1,69 @@
+// What the collect sheet's buttons do: take a payment, change one or delete
+// one, each said done only once it is stored.
+import { collectedToast, deleteQuestion } from './collectView';
+import { readAmount } from './payments';
+import { createToldSave, type ToldSave } from '../lib/toldSave';
+import type { Collection, CollectionMethod } from '../store/records';
+import type { TripOperations } from '../store/tripProvider';
+
+export const COULD_NOT_SAVE_PAYMENT = 'Could not save';
+export const COULD_NOT_DELETE_PAYMENT = 'Could not delete';
+// The receipt prints once the sheet has gone, so the salesman sees the toast first.
+export const PRINT_AFTER_MS = 320;
+
+export interface CollectDeps {
+  trip: Pick<TripOperations, 'addCollection' | 'editCollection' | 'whenSaved'>;
+  toast(message: string, tone?: 'success' | 'error' | 'info'): void;
+  confirm(question: ReturnType<typeof deleteQuestion>): Promise<boolean>;
+}
+
+export interface PaymentForm {
+  amountText: string;
+  method: CollectionMethod;
+  saleId: string | null;
+}
+
+export interface Collect extends Omit<ToldSave, 'run' | 'later'> {
+  take(request: PaymentForm & { customerId: string; customerName: string; print?: (c: Collection) => void }): void;
+  change(request: PaymentForm & { editing: Collection }): void;
+  remove(request: { editing: Collection; customerName: string | null }): void;
+}
+
+export function createCollect(deps: CollectDeps): Collect {
+  const save = createToldSave({ whenStored: () => deps.trip.whenSaved(), toast: deps.toast });
+  return {
+    operation: save.operation,
+    onClose: save.onClose,
+    dispose: save.dispose,
+    take({ amountText, method, saleId, customerId, customerName, print }) {
+      let made: Collection | undefined;
+      save.run(
+        COULD_NOT_SAVE_PAYMENT,
+        () => {
+          made = deps.trip.addCollection({
+            amount: readAmount(amountText),
+            method,
+            customerId,
+            type: 'old_due_collection',
+            saleId,
+          });
+          return collectedToast(made.amount, customerName);
+        },
+        () => print && made && save.later(PRINT_AFTER_MS, () => print(made!)),
+      );
+    },
+    change({ editing, amountText, method, saleId }) {
+      save.run(COULD_NOT_SAVE_PAYMENT, () => {
+        deps.trip.editCollection(editing, { amount: readAmount(amountText), method, saleId });
+        return 'Payment changed';
+      });
+    },
+    remove({ editing, customerName }) {
+      save.run(COULD_NOT_DELETE_PAYMENT, async () => {
+        if (!(await deps.confirm(deleteQuestion(editing, customerName)))) return undefined;
+        deps.trip.editCollection(editing, null);
+        return 'Payment deleted';
+      });
+    },
+  };
+}
