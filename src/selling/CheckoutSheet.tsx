@@ -140,7 +140,13 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
             line.free ? (
               <FreeLine key={`free-${i}`} line={line} />
             ) : (
-              <PricedLine key={`${line.product_id}|${line.unit}`} line={line} view={view} onPrice={setTarget} />
+              <PricedLine
+                key={`${line.product_id}|${line.unit}`}
+                line={line}
+                view={view}
+                locked={storing}
+                onPrice={setTarget}
+              />
             ),
           )}
         </View>
@@ -157,7 +163,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
             </View>
             <Switch
               value={!view.noSchemes}
-              onValueChange={(on) => view.setNoSchemes(!on)}
+              onValueChange={(on) => storing || view.setNoSchemes(!on)}
               accessibilityLabel="Apply offers"
             />
           </View>
@@ -223,10 +229,13 @@ function FreeLine({ line }: { line: SaleLine }) {
 function PricedLine({
   line,
   view,
+  locked,
   onPrice,
 }: {
   line: SaleLine;
   view: CartSnapshot;
+  /** The bill is being stored: its lines are no longer the cart's. */
+  locked: boolean;
   onPrice: (target: PriceTarget) => void;
 }) {
   const text = priceText(line);
@@ -242,6 +251,7 @@ function PricedLine({
             style={[styles.priceChip, edited && styles.priceChipEdited]}
             contentStyle={styles.priceChipContent}
             onPress={() =>
+              locked ||
               onPrice({
                 productId: line.product_id,
                 unit: line.unit ?? '',
@@ -262,7 +272,7 @@ function PricedLine({
       <QtyStepper
         value={line.quantity}
         max={view.maxQty(line.product_id, line.unit)}
-        onChange={(qty) => view.setQty(line.product_id, qty, line.unit)}
+        onChange={(qty) => locked || view.setQty(line.product_id, qty, line.unit)}
       />
     </View>
   );
