@@ -4,7 +4,6 @@ import {
   collectionReceipt,
   dayEndSummary,
   saleBill,
-  shortDateTime,
   testPage,
   type LayoutOptions,
 } from './receipts';
@@ -500,13 +499,4 @@ test.each([
   [12, 'x', '12'],
 ])('billNumber(%j, %j) is %s', (saleNo, tripNo, text) => {
   expect(billNumber(saleNo, tripNo)).toBe(text);
-});
-
-test.each([
-  [new Date(2025, 2, 5, 16, 7).toISOString(), '05 Mar 25 16:07'],
-  [new Date(2009, 11, 31, 0, 0).toISOString(), '31 Dec 09 00:00'],
-  ['not a time', ''],
-  [undefined, ''],
-])('shortDateTime(%j) is %j', (iso, text) => {
-  expect(shortDateTime(iso)).toBe(text);
 });

@@ -1,5 +1,5 @@
 export { colors, font, radius, space, TOUCH } from './theme';
-export { dayMonthText, dayMonthTimeText, timeText } from './dates';
+export { dayMonthText, dayMonthTimeText, timeText } from '../lib/dates';
 export { BusyButton, Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Icon, type IconName } from './Icon';
 export { Sheet, type SheetProps } from './Sheet';
