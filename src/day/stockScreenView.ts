@@ -79,7 +79,6 @@ export function giveBackAllQuestion(withYou: string) {
   };
 }
 
-
 export function handBackRow(group: HandBackGroup) {
   return {
     title: `${HAND_BACK_KINDS[group.type].listLabel} · ${shortNumber(group.units)} units`,

@@ -10,7 +10,6 @@ import type { CustomerEntry, StockRow } from '../store/tripProviderViews';
 
 const RECENT_BILLS = 6;
 
-
 /** Customers the customer view counts as visited: marked, billed or paid today. */
 const visitedCount = (customers: readonly CustomerEntry[]) => customers.filter((c) => c.visited).length;
 

@@ -1,12 +1,5 @@
 import { itemTaxDetails, taxContextFor, taxSplitOf } from './gst';
-import {
-  billNumber,
-  collectionReceipt,
-  dayEndSummary,
-  saleBill,
-  testPage,
-  type LayoutOptions,
-} from './receipts';
+import { billNumber, collectionReceipt, dayEndSummary, saleBill, testPage, type LayoutOptions } from './receipts';
 import { dayTotals } from '../store/dayTotals';
 import { sale as saleFixture, tripPackage } from '../store/fixtures.testing';
 import type { Collection, Sale, SaleLine, ShopDetails, StoredTrip, TripPackage } from '../store/records';
