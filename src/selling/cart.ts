@@ -10,8 +10,6 @@ import { usableSchemes } from '../store/schemeRecords';
 import { factorOf } from '../store/tripActionsCatalog';
 import type { StockRow } from '../store/tripProviderViews';
 
-export const PRICE_CHANGE_NEEDS_CUSTOMER = 'Pick the customer. Bills with changed prices need a customer name.';
-
 export interface CartLine {
   productId: string;
   unit: string;

@@ -7,19 +7,19 @@
 import fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
 
-import { createMobileBackup } from './backupContent';
-import { COLUMNS, currentTrip, database, getDeviceId, type TableName } from './database';
-import { importTripPackage } from './lifecycle';
-import type { Collection, Expense, PaymentSlice, Sale, SaleInput, SaleLine, StockMovement } from './records';
-import { EXPENSE_TYPES, stockHandBacks, type HandBackType } from './tripActions';
-import { dayPackage } from './tripActions.testing';
-import { BILL_ALREADY_DELETED, createTripCore, type TripCore } from './tripProvider';
 import { createShop } from '../../tools/owner';
 import { prepareResult, resultDelivered } from '../link/dispatcher';
 import { parsePairingQr, savePairing } from '../link/pairing';
 import { restoreBackup } from '../link/sharedFiles';
 import type { Cart } from '../selling/cart';
 import { cartOf, feedCart } from '../selling/cartFeed';
+import { createMobileBackup } from '../store/backupContent';
+import { COLUMNS, currentTrip, database, getDeviceId, type TableName } from '../store/database';
+import { importTripPackage } from '../store/lifecycle';
+import type { Collection, Expense, PaymentSlice, Sale, SaleInput, SaleLine, StockMovement } from '../store/records';
+import { EXPENSE_TYPES, stockHandBacks, type HandBackType } from '../store/tripActions';
+import { dayPackage } from '../store/tripActions.testing';
+import { BILL_ALREADY_DELETED, createTripCore, type TripCore } from '../store/tripProvider';
 
 const EPS = 1e-6;
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
