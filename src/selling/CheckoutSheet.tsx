@@ -11,6 +11,7 @@ import {
   colors,
   font,
   Icon,
+  PressArea,
   QtyStepper,
   radius,
   Sheet,
@@ -35,7 +36,6 @@ import {
   type PaymentState,
 } from './checkoutView';
 import { PaymentSection } from './PaymentSection';
-import { PressArea } from './PressArea';
 import { checkoutBillLabel, checkoutUpiAmount, upiQrView } from './upiView';
 import { useCartView, useShellCart } from './useCart';
 import { errorText } from '../lib/errorText';

@@ -132,7 +132,7 @@ function editingBase(sale: Sale | undefined): Map<string, number> {
 }
 
 /** Reads that depend on the trip and the bill being changed, not on the lines. */
-function tripReads(inputs: CartInputs, sale: Sale | undefined) {
+function stockLookup(inputs: CartInputs, sale: Sale | undefined) {
   const trip = tripIndex(inputs);
   const back = editingBase(sale);
   const unitOf = (productId: string, unitLabel?: string): SaleUnit | undefined => {
@@ -160,12 +160,12 @@ function tripReads(inputs: CartInputs, sale: Sale | undefined) {
   return { trip, inputs, unitOf, available, listPrice, lowestFor };
 }
 
-type TripReads = ReturnType<typeof tripReads>;
+type StockLookup = ReturnType<typeof stockLookup>;
 
 const baseOf = (lines: readonly CartLine[], productId: string, exceptUnit?: string) =>
   lines.reduce((sum, l) => (l.productId === productId && l.unit !== exceptUnit ? sum + l.qty * l.factor : sum), 0);
 
-function maxQtyIn(reads: TripReads, lines: readonly CartLine[], productId: string, unitLabel?: string): number {
+function maxQtyIn(reads: StockLookup, lines: readonly CartLine[], productId: string, unitLabel?: string): number {
   const unit = reads.unitOf(productId, unitLabel);
   if (!unit) return 0;
   const room = roundToThousandths(reads.available(productId) - baseOf(lines, productId, unit.label));
@@ -177,7 +177,7 @@ function maxQtyIn(reads: TripReads, lines: readonly CartLine[], productId: strin
  * gets what the lines before it of the same product leave; a line left at
  * nothing goes. The same lines when all fit.
  */
-function linesWithinStock(reads: TripReads, lines: CartLine[]): CartLine[] {
+function linesWithinStock(reads: StockLookup, lines: CartLine[]): CartLine[] {
   let changed = false;
   const kept: CartLine[] = [];
   for (const line of lines) {
@@ -193,7 +193,7 @@ function linesWithinStock(reads: TripReads, lines: CartLine[]): CartLine[] {
   return changed ? kept : lines;
 }
 
-function saleLineOf(reads: TripReads, line: CartLine, noSchemes: boolean): SaleLine {
+function saleLineOf(reads: StockLookup, line: CartLine, noSchemes: boolean): SaleLine {
   const sale: SaleLine = {
     product_id: line.productId,
     product_name: reads.trip.rows.get(line.productId)?.name ?? 'Product',
@@ -214,7 +214,7 @@ function saleLineOf(reads: TripReads, line: CartLine, noSchemes: boolean): SaleL
 }
 
 /** The bill's lines as the cart loads them: paid lines only, or the one line of an early bill. */
-function cartLinesOf(reads: TripReads, sale: Sale): CartLine[] {
+function cartLinesOf(reads: StockLookup, sale: Sale): CartLine[] {
   const stored = sale.items && sale.items.length > 0 ? sale.items.filter((l) => !l.free) : undefined;
   const quantity = numberOr(sale.quantity, 0);
   const lines: Partial<SaleLine>[] = stored ?? [
@@ -244,7 +244,7 @@ function customerOf(sale: Sale): CartCustomer | undefined {
   };
 }
 
-function computeView(reads: TripReads, state: CartState): CartView {
+function computeView(reads: StockLookup, state: CartState): CartView {
   const { trip, inputs } = reads;
   const { lines, noSchemes, customer, editing } = state;
   const priced = lines.map((line) => saleLineOf(reads, line, noSchemes));
@@ -296,12 +296,12 @@ function computeView(reads: TripReads, state: CartState): CartView {
 
 export function createCart(initial: CartInputs): Cart {
   let state: CartState = { lines: [], noSchemes: false };
-  let reads = tripReads(initial, undefined);
+  let reads = stockLookup(initial, undefined);
   let snapshot: CartSnapshot | undefined;
   const listeners = new Set<() => void>();
 
   const change = (next: CartState) => {
-    if (next.editing !== state.editing) reads = tripReads(reads.inputs, next.editing);
+    if (next.editing !== state.editing) reads = stockLookup(reads.inputs, next.editing);
     state = next;
     snapshot = undefined;
     for (const listener of [...listeners]) listener();
@@ -382,7 +382,7 @@ export function createCart(initial: CartInputs): Cart {
       // here; one read again is taken as it now stands, goods and all.
       const current = state.editing && next.sales ? next.sales.find((s) => s.id === state.editing!.id) : state.editing;
       if (state.editing && !current) {
-        reads = tripReads(next, undefined);
+        reads = stockLookup(next, undefined);
         change({ lines: [], noSchemes: false });
         return;
       }
@@ -390,7 +390,7 @@ export function createCart(initial: CartInputs): Cart {
       if (current !== state.editing && JSON.stringify(current) !== JSON.stringify(state.editing)) {
         state = { ...state, editing: current };
       }
-      reads = tripReads(next, state.editing);
+      reads = stockLookup(next, state.editing);
       // Stock given back, or sold on another bill, can leave less than the cart holds.
       const lines = next.stock === now.stock ? state.lines : linesWithinStock(reads, state.lines);
       change(lines === state.lines ? state : { ...state, lines });

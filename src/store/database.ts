@@ -164,7 +164,7 @@ export function deleteSaleFromTrip(trip: StoredTrip, saleId: string, record: Del
   return next;
 }
 
-const TAKES = new Set(['sale', 'return', 'damaged', 'lost']);
+const STOCK_TAKING_MOVEMENTS = new Set(['sale', 'return', 'damaged', 'lost']);
 
 // The owner may send a quantity as numeric text; one that reads as no number moves nothing.
 function quantityOf(movement: StockMovement): number {
@@ -177,7 +177,7 @@ export function remaining(tripItemId: string, movements: readonly StockMovement[
   for (const m of movements) {
     if (m.trip_item_id !== tripItemId) continue;
     if (m.movement_type === 'issue') left += quantityOf(m);
-    else if (TAKES.has(m.movement_type)) left -= quantityOf(m);
+    else if (STOCK_TAKING_MOVEMENTS.has(m.movement_type)) left -= quantityOf(m);
   }
   return left;
 }

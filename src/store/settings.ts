@@ -58,8 +58,8 @@ function setting<T>(
     read,
     current() {
       const connection = database();
-      const held = drawn.get(key);
-      if (held && held.connection === connection) return held.value as T;
+      const cached = drawn.get(key);
+      if (cached && cached.connection === connection) return cached.value as T;
       const value = read();
       drawn.set(key, { connection, value });
       return value;
