@@ -34,6 +34,7 @@ function parsedJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    // Text that is not JSON is as good as no value: the setting's default.
     return undefined;
   }
 }
@@ -41,8 +42,10 @@ function parsedJson(text: string): unknown {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** `parse` gets the stored text and returns undefined for one it cannot read. */
-/** `format` gives the text to store, or null to remove the row. */
+/**
+ * `parse` gets the stored text and returns undefined for one it cannot read;
+ * `format` gives the text to store, or null to remove the row.
+ */
 function setting<T>(
   key: string,
   fallback: T,
