@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { installNodePlatform, setNodeDataDir } from '../src/boot/node';
 import { closeDatabase } from '../src/store/database';
-import { stepCounts, tripModelProperty } from '../src/store/tripModel.testing';
+import { stepCounts, tripModelProperty } from '../src/testing/tripModel.testing';
 
 const runs = Number(process.env.TRIP_MODEL_RUNS ?? 100000);
 const seed = Number(process.env.TRIP_MODEL_SEED ?? Date.now() % 2 ** 30);

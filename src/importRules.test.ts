@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // The folders of src import one way. Each folder lists what it may import
-// beyond itself; tests and *.testing.ts(x) helpers may import anything.
+// beyond itself; tests, *.testing.ts(x) helpers and testing/ may import anything.
 const BASE = ['platform', 'ui', 'lib'];
 const ALLOWED: Record<string, string[]> = {
   lib: [],
@@ -19,6 +19,8 @@ const ALLOWED: Record<string, string[]> = {
   shell: [...BASE, 'store', 'navigation', 'link', 'lock', 'printing', 'selling', 'day', 'dayend'],
   boot: [...BASE, 'store', 'link'],
 };
+// App-wide test helpers may import any folder.
+ALLOWED.testing = Object.keys(ALLOWED);
 // Modules that reach the device or the host: only the platform layer (and
 // the boot step that installs the Node side) may import them.
 const DEVICE_MODULES =
@@ -78,9 +80,29 @@ test('every folder of src imports only what the layout allows', () => {
   expect(files.flatMap(brokenImports)).toEqual([]);
 });
 
+test("store's test helpers keep store's rules: the app-wide ones live in testing/", () => {
+  const helpers = sources(path.join(SRC, 'store')).filter((file) => /\.testing\.tsx?$/.test(file));
+  expect(helpers.length).toBeGreaterThan(0);
+  expect(helpers.flatMap(brokenImports)).toEqual([]);
+});
+
 test('src holds folders only, besides tests', () => {
   const loose = fs.readdirSync(SRC).filter((name) => /\.tsx?$/.test(name) && !isTestCode(name));
   expect(loose).toEqual([]);
+});
+
+test.each([
+  ['testing', "import { x } from '../selling/cart';"],
+  ['testing', "import { x } from '../shell/renderApp.testing';"],
+])('a %s file may import any folder: %s', (folder, line) => {
+  const dir = fs.mkdtempSync(path.join(SRC, folder, '.rules-'));
+  const file = path.join(dir, 'probe.ts');
+  try {
+    fs.writeFileSync(file, `// probe\n${line.replace("'../", "'../../")}\n`);
+    expect(brokenImports(file)).toEqual([]);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test.each([

@@ -1,9 +1,11 @@
 import { pairingBackupHooks, shownPairing } from '../link/pairing';
 import { registerBackupMetaHooks } from '../store/backupContent';
+import { settingsBackupHooks } from '../store/settings';
 import { setPairingReader } from '../store/shownPairing';
 
 /** What every platform's boot hands the store from the link layer. */
 export function installAppHooks(): void {
   registerBackupMetaHooks(pairingBackupHooks);
+  registerBackupMetaHooks(settingsBackupHooks);
   setPairingReader(shownPairing);
 }

@@ -9,6 +9,8 @@ import { installFiles } from '../platform/files';
 import { phoneFiles } from '../platform/files/phoneFiles';
 import { installHttp } from '../platform/http';
 import { fetchHttpSend } from '../platform/http/fetchHttp';
+import { installLinks } from '../platform/links';
+import { phoneLinks } from '../platform/links/phoneLinks';
 import { installPrintService } from '../platform/print';
 import { phonePrintService } from '../platform/print/phonePrint';
 import { installSecrets } from '../platform/secrets';
@@ -34,4 +36,5 @@ export async function bootPlatform(_events: { onOtherTab?: () => void } = {}): P
   installSecrets(secureStoreSecrets);
   installAppHooks();
   installCamera(phoneCamera);
+  installLinks(phoneLinks);
 }

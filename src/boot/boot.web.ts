@@ -9,6 +9,8 @@ import { installFiles } from '../platform/files';
 import { webFiles } from '../platform/files/webFiles';
 import { installHttp } from '../platform/http';
 import { fetchHttpSend } from '../platform/http/fetchHttp';
+import { installLinks } from '../platform/links';
+import { webLinks } from '../platform/links/webLinks';
 import { installPrintService } from '../platform/print';
 import { webPrintService } from '../platform/print/webPrint';
 import { installSecrets } from '../platform/secrets';
@@ -42,4 +44,5 @@ export async function bootPlatform(events: { onOtherTab?: () => void } = {}): Pr
   installAppHooks();
   registerBackupMetaHooks(secretRowsBackupHooks);
   installCamera(webCamera);
+  installLinks(webLinks);
 }

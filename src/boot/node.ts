@@ -13,6 +13,8 @@ import { installFiles } from '../platform/files';
 import { nodeFiles } from '../platform/files/nodeFiles';
 import { installHttp } from '../platform/http';
 import { nodeHttpSend } from '../platform/http/nodeHttp';
+import { installLinks } from '../platform/links';
+import { recordingLinks } from '../platform/links/nodeLinks';
 import { installPrintService } from '../platform/print';
 import { recordingPrintService } from '../platform/print/nodePrint';
 import { installSecrets } from '../platform/secrets';
@@ -54,4 +56,5 @@ export function installNodePlatform(): void {
   installAppHooks();
   registerBackupMetaHooks(secretRowsBackupHooks);
   installCamera(nodeCamera());
+  installLinks(recordingLinks());
 }

@@ -5,7 +5,7 @@ import { freshDatabase, renderInShell, settle } from '../shell/renderApp.testing
 import { stockHandBacks } from '../store/tripActions';
 import { line, saleInput, startDay } from '../store/tripActions.testing';
 import type { TripCore } from '../store/tripProvider';
-import { sendDay } from '../store/tripViews.testing';
+import { sendDay } from '../testing/tripViews.testing';
 import { toastStore } from '../ui';
 
 beforeAll(() => freshDatabase());

@@ -6,7 +6,7 @@ import { listExpenses } from '../store/database';
 import type { TripPackage } from '../store/records';
 import { dayPackage, line, saleInput, startDay } from '../store/tripActions.testing';
 import { createTripCore, type TripCore } from '../store/tripProvider';
-import { sendDay } from '../store/tripViews.testing';
+import { sendDay } from '../testing/tripViews.testing';
 import { toastStore } from '../ui';
 
 beforeAll(() => freshDatabase());

@@ -9,7 +9,7 @@ import {
 } from './routeSummary';
 import type { Collection, StoredTrip } from '../store/records';
 import type { CustomerEntry, StockRow } from '../store/tripProviderViews';
-import { customerEntry, dayTotalsOf } from '../store/tripViews.testing';
+import { customerEntry, dayTotalsOf } from '../testing/tripViews.testing';
 
 const entry = (more: Partial<CustomerEntry> = {}) => customerEntry('x', more);
 

@@ -1,6 +1,7 @@
 // The route summary's figures, apart from drawing them.
 import { rupees } from '../lib/money';
 import { roundToThousandths, shortNumber } from '../lib/numbers';
+import { plural } from '../lib/plural';
 import { PAID } from '../selling/customersView';
 import type { DayTotals } from '../store/dayTotals';
 import type { Collection, StoredTrip } from '../store/records';
@@ -87,7 +88,7 @@ export function moneyLines(
     const n = totals.priceChangedBills;
     const d = totals.priceDifference;
     lines.push({
-      label: `Price changes (${n} bill${n === 1 ? '' : 's'})`,
+      label: `Price changes (${plural(n, 'bill')})`,
       value: d >= 0 ? `${rupees(d)} less` : `${rupees(-d)} more`,
     });
   }

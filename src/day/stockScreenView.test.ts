@@ -9,11 +9,11 @@ import {
   stockFigures,
   undoQuestion,
 } from './stockScreenView';
+import { timeText } from '../lib/dates';
 import { currentTrip } from '../store/database';
 import { recordStock, stockHandBacks } from '../store/tripActions';
 import { startDay } from '../store/tripActions.testing';
 import { stockView, type StockRow } from '../store/tripProviderViews';
-import { timeText } from '../ui/dates';
 
 const row = (more: Partial<StockRow>): StockRow => ({
   itemId: 'i-soap',

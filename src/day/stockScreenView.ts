@@ -2,10 +2,11 @@
 // thousandths before they are shown or compared: `left` is a sum of movements,
 // and 0.1 + 0.2 - 0.3 must read 0, not 5.55e-17 still with you.
 import { unitsText } from './unitsText';
+import { timeText } from '../lib/dates';
 import { roundToThousandths, shortNumber } from '../lib/numbers';
+import { plural } from '../lib/plural';
 import type { HandBackGroup, HandBackType, StockLine } from '../store/tripActions';
 import type { StockRow } from '../store/tripProviderViews';
-import { timeText } from '../ui/dates';
 
 export const HAND_BACK_KINDS: Readonly<Record<HandBackType, { listLabel: string; chip: string; help: string }>> = {
   return: { listLabel: 'Given back', chip: 'Give back', help: 'Goods going back to the shop in good condition.' },
@@ -77,8 +78,6 @@ export function giveBackAllQuestion(withYou: string) {
     confirmLabel: 'Give back all',
   };
 }
-
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 export function handBackRow(group: HandBackGroup) {
   return {

@@ -12,7 +12,7 @@ import {
 import { dueSubtitle } from '../selling/customersView';
 import type { Collection, Sale } from '../store/records';
 import type { StockRow } from '../store/tripProviderViews';
-import { customerEntry, dayTotalsOf } from '../store/tripViews.testing';
+import { customerEntry, dayTotalsOf } from '../testing/tripViews.testing';
 
 const bill = (sale_no: number, customer_name: string | null = 'Ravi Stores') =>
   ({ id: `s${sale_no}`, sale_no, customer_name, amount: 10, created_at: '2026-12-24T06:00:00.000Z' }) as Sale;

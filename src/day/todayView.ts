@@ -1,15 +1,14 @@
 // What the Today tab derives from the trip at each drawing.
+import { timeText } from '../lib/dates';
 import { rupees } from '../lib/money';
 import { roundToThousandths, shortNumber } from '../lib/numbers';
+import { plural } from '../lib/plural';
 import { PAID } from '../selling/customersView';
 import type { DayTotals } from '../store/dayTotals';
 import type { Collection, DeletedSale, Sale } from '../store/records';
 import type { CustomerEntry, StockRow } from '../store/tripProviderViews';
-import { timeText } from '../ui/dates';
 
 const RECENT_BILLS = 6;
-
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** Customers the customer view counts as visited: marked, billed or paid today. */
 const visitedCount = (customers: readonly CustomerEntry[]) => customers.filter((c) => c.visited).length;

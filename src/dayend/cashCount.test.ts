@@ -10,7 +10,7 @@ import {
   withPieces,
 } from './cashCount';
 import { rupees } from '../lib/money';
-import { dayTotalsOf } from '../store/tripViews.testing';
+import { dayTotalsOf } from '../testing/tripViews.testing';
 
 test('denominations: notes, then coins', () => {
   expect(DENOMINATIONS).toEqual([500, 200, 100, 50, 20, 10, 5, 2, 1]);

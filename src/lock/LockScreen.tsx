@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { newId } from '../store/database';
+import { pinAttemptsSetting } from '../store/settings';
+import { useSetting } from '../store/useSetting';
 import { colors, font, Icon, radius, space, TOUCH, useFeedback } from '../ui';
 import {
   dotCount,
@@ -37,12 +39,13 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
   const [, setReads] = useState(0);
   // Ticks once a second while wrong PINs make the keypad wait, so the time shown counts down.
   const [now, setNow] = useState(() => Date.now());
+  const attempts = useSetting(pinAttemptsSetting);
 
   // Read at every draw: a reset or a restored backup changes it underneath.
   const record = readPinRecord();
   const mode = lockMode(record.hash !== '', first);
   const length = storedPinLength(record.length);
-  const waitLeft = mode === 'enter' ? pinWaitLeft(now) : 0;
+  const waitLeft = mode === 'enter' ? pinWaitLeft(now, attempts) : 0;
   const waiting = waitLeft > 0;
 
   useEffect(() => {

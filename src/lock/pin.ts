@@ -2,12 +2,11 @@
 import { sameText } from './pinCompare';
 import { utf8Bytes } from '../lib/utf8';
 import { getCrypto } from '../platform/crypto';
-import { deleteMeta, getMeta, inTransaction, setMeta } from '../store/database';
+import { getMeta, inTransaction, setMeta } from '../store/database';
 import { META_KEYS } from '../store/records';
+import { pinAttemptsSetting } from '../store/settings';
 
 export const PIN_RULE = 'Use a 4 to 6 digit app PIN';
-/** The count of wrong PINs in a row and the wait they started (see pinAttempts). */
-export const PIN_ATTEMPTS_KEY = 'app_pin_attempts';
 
 export interface PinRecord {
   salt: string;
@@ -60,7 +59,7 @@ export function storePinRecord(record: PinRecord, length: string): void {
     setMeta(META_KEYS.appPinHash, record.hash);
     setMeta(META_KEYS.appPinLength, length);
     // A new or removed PIN owes nothing to the wrong tries of the old one.
-    deleteMeta(PIN_ATTEMPTS_KEY);
+    pinAttemptsSetting.clear();
   });
 }
 

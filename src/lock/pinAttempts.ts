@@ -1,34 +1,17 @@
 // Wrong app PINs in a row, kept in the meta table so that a restart does not
 // clear them: after five, tries wait 30 s, doubling with each further wrong
 // PIN up to 15 minutes. One count for every place that asks for the PIN.
-import { isValidPin, PIN_ATTEMPTS_KEY, readPinRecord, verifyPin } from './pin';
-import { deleteMeta, getMeta, setMeta } from '../store/database';
+import { isValidPin, readPinRecord, verifyPin } from './pin';
+import { pinAttemptsSetting, type PinAttempts } from '../store/settings';
+
+export type { PinAttempts } from '../store/settings';
 
 export const FREE_WRONG_PINS = 5;
 export const FIRST_WAIT_MS = 30_000;
 export const LONGEST_WAIT_MS = 15 * 60_000;
 
-export interface PinAttempts {
-  /** Wrong PINs since the last right one. */
-  wrong: number;
-  /** Until when tries are refused, in milliseconds since the epoch; 0 for no wait. */
-  until: number;
-}
-
-const NONE: PinAttempts = { wrong: 0, until: 0 };
-
-const count = (value: unknown) =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
-
 export function readPinAttempts(): PinAttempts {
-  try {
-    const stored: unknown = JSON.parse(getMeta(PIN_ATTEMPTS_KEY) ?? 'null');
-    if (!stored || typeof stored !== 'object') return NONE;
-    const { wrong, until } = stored as Record<string, unknown>;
-    return { wrong: count(wrong), until: count(until) };
-  } catch {
-    return NONE;
-  }
+  return pinAttemptsSetting.read();
 }
 
 /** The wait that follows this many wrong PINs in a row. */
@@ -65,12 +48,12 @@ export async function checkAppPin(pin: string, now = Date.now()): Promise<boolea
   if (!isValidPin(pin)) return false;
   const { salt, hash } = readPinRecord();
   if (await verifyPin(pin, salt, hash)) {
-    if (attempts.wrong > 0 || attempts.until > 0) deleteMeta(PIN_ATTEMPTS_KEY);
+    if (attempts.wrong > 0 || attempts.until > 0) pinAttemptsSetting.clear();
     return true;
   }
   const wrong = attempts.wrong + 1;
   const wait = waitAfter(wrong);
-  setMeta(PIN_ATTEMPTS_KEY, JSON.stringify({ wrong, until: wait > 0 ? now + wait : 0 }));
+  pinAttemptsSetting.write({ wrong, until: wait > 0 ? now + wait : 0 });
   if (wait > 0) throw new Error(tooManyPins(wait));
   return false;
 }

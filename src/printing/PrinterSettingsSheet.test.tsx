@@ -11,7 +11,8 @@ import { installBluetooth } from '../platform/bluetooth';
 import { recordingBluetooth, type BluetoothDouble } from '../platform/bluetooth/nodeBluetooth';
 import { installPrintService } from '../platform/print';
 import { recordingPrintService, type RecordingPrintService } from '../platform/print/nodePrint';
-import { closeDatabase, getMeta } from '../store/database';
+import * as database from '../store/database';
+import { closeDatabase, getMeta, setMeta } from '../store/database';
 import { TripProvider } from '../store/TripProvider';
 import { FeedbackProvider, toastStore } from '../ui';
 import { PrinterSettingsSheet } from './PrinterSettingsSheet';
@@ -163,4 +164,22 @@ test('settings changed while the sheet was closed are shown when it opens again'
   savePrinterSettings({ address: 'CC:03', name: 'XP-58' });
   rerender(sheet(true));
   expect(await screen.findByText('XP-58')).toBeTruthy();
+});
+
+test('drawing reads no setting from the database; a value written elsewhere still shows', async () => {
+  const { rerender } = show();
+  expect(await screen.findByText('Not chosen yet')).toBeTruthy();
+  const reads = jest.spyOn(database, 'getMeta');
+  try {
+    rerender(sheet(false));
+    rerender(sheet(true));
+    expect(reads).not.toHaveBeenCalled();
+    // A write made elsewhere (the print flow, a restore) reaches the open sheet.
+    act(() => setMeta('printer', '{"address":"DD:04","name":"MTP-II"}'));
+    expect(await screen.findByText('MTP-II')).toBeTruthy();
+    act(() => setMeta('tax_on_bills', '0'));
+    expect(screen.getByLabelText('Tax details on the customer’s bill').props.value).toBe(false);
+  } finally {
+    reads.mockRestore();
+  }
 });

@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../lib/errorText';
 import type { PairedDevice } from '../platform/bluetooth';
+import { printerSetting, taxOnBillsSetting } from '../store/settings';
+import { useSetting } from '../store/useSetting';
 import { useTripCore } from '../store/useTrip';
 import {
   Button,
@@ -18,7 +20,6 @@ import {
   Switch,
   useFeedback,
 } from '../ui';
-import { setTaxOnBills, taxOnBills } from './gst';
 import {
   bluetoothSupported,
   listPairedPrinters,
@@ -50,28 +51,23 @@ const AUTO_PRINT_LABEL = 'Print after every bill';
 export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetProps) {
   const core = useTripCore();
   const feedback = useFeedback();
-  const [settings, setSettings] = useState<PrinterSettings>(() => printerSettingsInEffect());
+  const settings = printerSettingsInEffect(useSetting(printerSetting));
   const [listed, setListed] = useState<PairedDevice[] | null>(null);
   const [busy, setBusy] = useState(false);
-  const [tax, setTax] = useState(taxOnBills);
+  const tax = useSetting(taxOnBillsSetting);
   const [testPrinted, setTestPrinted] = useState(false);
 
-  // Read again at every opening: the sheet stays mounted, and a restored backup brings other settings.
+  // The sheet stays mounted: each opening starts without the last list of printers.
   const [wasVisible, setWasVisible] = useState(visible);
   if (visible !== wasVisible) {
     setWasVisible(visible);
-    if (visible) {
-      setSettings(printerSettingsInEffect());
-      setTax(taxOnBills());
-      setListed(null);
-    }
+    if (visible) setListed(null);
   }
 
   const bluetooth = bluetoothSupported();
   const view = printerSheetView({ settings, bluetooth, listed, testPrinted });
 
-  const save = (changes: Partial<PrinterSettings>) =>
-    setSettings(printerSettingsInEffect(savePrinterSettings(changes)));
+  const save = (changes: Partial<PrinterSettings>) => savePrinterSettings(changes);
 
   const listPrinters = async () => {
     setBusy(true);
@@ -215,14 +211,7 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
           <Text style={styles.label}>{TAX_LABEL}</Text>
           <Text style={styles.hint}>{TAX_HINT}</Text>
         </View>
-        <Switch
-          value={tax}
-          onValueChange={(on) => {
-            setTaxOnBills(on);
-            setTax(on);
-          }}
-          accessibilityLabel={TAX_LABEL}
-        />
+        <Switch value={tax} onValueChange={(on) => taxOnBillsSetting.write(on)} accessibilityLabel={TAX_LABEL} />
       </View>
     </Sheet>
   );

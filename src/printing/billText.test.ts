@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 
 import { csvEscape, salesToCsv } from './billCsv';
-import { billDateTime, billLabel, inr, receiptText } from './billText';
+import { billLabel, inr, receiptText } from './billText';
 import { taxContextFor } from './gst';
 import { sale as saleFixture, tripPackage } from '../store/fixtures.testing';
 import type { Sale, ShopDetails } from '../store/records';
@@ -25,16 +25,6 @@ test.each([
   [12, undefined, '12'],
 ])('billLabel(%s, %s) is %s', (saleNo, tripNo, label) => {
   expect(billLabel(saleNo, tripNo)).toBe(label);
-});
-
-test.each([
-  [new Date(2025, 2, 5, 16, 7).toISOString(), '5 Mar 2025, 4:07 pm'],
-  [new Date(2025, 0, 1, 0, 0).toISOString(), '1 Jan 2025, 12:00 am'],
-  [new Date(2025, 0, 1, 12, 0).toISOString(), '1 Jan 2025, 12:00 pm'],
-  [new Date(2025, 11, 31, 23, 59).toISOString(), '31 Dec 2025, 11:59 pm'],
-  ['yesterday', ''],
-])('billDateTime(%j) is %j', (iso, text) => {
-  expect(billDateTime(iso)).toBe(text);
 });
 
 describe('receiptText', () => {

@@ -1,14 +1,14 @@
 import { billNumber } from './billNumber';
-import { billDateTime } from './dates';
 import { itemTaxDetails, itemTaxText, taxSplitOf, taxSplitRows, type TaxContext } from './gst';
 import { shopTexts, textOf } from './safeText';
+import { billDateTime } from '../lib/dates';
 import { groupIndian } from '../lib/money';
 import { numberOr, shortNumber } from '../lib/numbers';
 import { billSlices } from '../store/dayTotals';
 import { paymentLabel, type Sale, type SaleLine, type ShopDetails } from '../store/records';
 
 export { billNumber as billLabel } from './billNumber';
-export { billDateTime } from './dates';
+export { billDateTime } from '../lib/dates';
 
 /** Money of shared texts, without its "₹": two decimals, Indian grouping (12,34,567.50). */
 export function inr(value: number): string {

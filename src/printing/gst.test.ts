@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 
-import { itemTaxDetails, rateText, setTaxOnBills, taxContextFor, taxOnBills, taxSplitOf, taxSplitRows } from './gst';
-import { getMeta, setMeta } from '../store/database';
+import { itemTaxDetails, rateText, taxContextFor, taxSplitOf, taxSplitRows } from './gst';
 import { sale as saleFixture, tripPackage } from '../store/fixtures.testing';
 import type { Product, ProductTax, Sale, SaleLine, SaleUnit, ShopDetails } from '../store/records';
 
@@ -236,16 +235,4 @@ test.each([
   [12.3456, '12.35'],
 ])('rateText(%s) is %s', (rate, text) => {
   expect(rateText(rate)).toBe(text);
-});
-
-test('the tax details setting: absent on, "0" off, anything else on', () => {
-  expect(taxOnBills()).toBe(true);
-  setTaxOnBills(false);
-  expect(getMeta('tax_on_bills')).toBe('0');
-  expect(taxOnBills()).toBe(false);
-  setTaxOnBills(true);
-  expect(getMeta('tax_on_bills')).toBe('1');
-  expect(taxOnBills()).toBe(true);
-  setMeta('tax_on_bills', 'no');
-  expect(taxOnBills()).toBe(true);
 });

@@ -1,8 +1,6 @@
 import { isRecord, numberText, textOf } from './safeText';
 import { numberOr, roundToPaise } from '../lib/numbers';
-import { getMeta, setMeta } from '../store/database';
 import {
-  META_KEYS,
   type Customer,
   type Product,
   type ProductTax,
@@ -213,12 +211,4 @@ export function rateText(rate: number): string {
 export function itemTaxText(details: ItemTaxDetails, money: (value: number) => string): string {
   const cess = details.hasCess ? ' + cess' : '';
   return `${money(details.before)} + ${rateText(details.rate)}% GST${cess} = ${money(details.after)}`;
-}
-
-export function taxOnBills(): boolean {
-  return getMeta(META_KEYS.taxOnBills) !== '0';
-}
-
-export function setTaxOnBills(on: boolean): void {
-  setMeta(META_KEYS.taxOnBills, on ? '1' : '0');
 }

@@ -5,7 +5,7 @@
 import { billNumber } from './billNumber';
 import { receiptText } from './billText';
 import { escPosToPdfPage } from './escPosPage';
-import { itemTaxDetails, taxContextFor, taxOnBills, taxSplitOf } from './gst';
+import { itemTaxDetails, taxContextFor, taxSplitOf } from './gst';
 import {
   bluetoothSupported,
   loadPrinterSettings,
@@ -32,6 +32,7 @@ import { getPrintService } from '../platform/print';
 import { nowIso } from '../store/database';
 import { billSlices, type DayTotals } from '../store/dayTotals';
 import type { Collection, Sale, StoredTrip } from '../store/records';
+import { printerSetting, taxOnBillsSetting } from '../store/settings';
 import type { CustomerEntry } from '../store/tripProviderViews';
 
 export const PRINTED = 'Printed';
@@ -182,7 +183,7 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
   function saleExtras(sale: Sale): SaleBillExtras {
     const balanceDue = saleBalanceDue(source, sale);
     const upi = saleUpi(source.trip, sale);
-    const context = taxOnBills() ? taxContextFor(source.trip, sale) : null;
+    const context = taxOnBillsSetting.read() ? taxContextFor(source.trip, sale) : null;
     const extras: SaleBillExtras = context
       ? {
           balanceDue,
@@ -219,7 +220,7 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
   }
 
   function saleText(sale: Sale): string {
-    const context = taxOnBills() ? taxContextFor(source.trip, sale) : null;
+    const context = taxOnBillsSetting.read() ? taxContextFor(source.trip, sale) : null;
     return receiptText(
       sale,
       source.trip?.shop?.name || pairedShopName() || 'Quorvane',
@@ -242,9 +243,10 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
 
   return {
     supported: printingSupported(),
-    printerChosen: () => printerReady(printerSettingsInEffect()),
+    // Asked while drawing: the held settings, not the table.
+    printerChosen: () => printerReady(printerSettingsInEffect(printerSetting.current())),
     autoPrint: () => {
-      const settings = printerSettingsInEffect();
+      const settings = printerSettingsInEffect(printerSetting.current());
       return settings.autoPrint && printerReady(settings);
     },
     printSale(sale, quiet = false) {

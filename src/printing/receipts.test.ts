@@ -1,13 +1,5 @@
 import { itemTaxDetails, taxContextFor, taxSplitOf } from './gst';
-import {
-  billNumber,
-  collectionReceipt,
-  dayEndSummary,
-  saleBill,
-  shortDateTime,
-  testPage,
-  type LayoutOptions,
-} from './receipts';
+import { billNumber, collectionReceipt, dayEndSummary, saleBill, testPage, type LayoutOptions } from './receipts';
 import { dayTotals } from '../store/dayTotals';
 import { sale as saleFixture, tripPackage } from '../store/fixtures.testing';
 import type { Collection, Sale, SaleLine, ShopDetails, StoredTrip, TripPackage } from '../store/records';
@@ -500,13 +492,4 @@ test.each([
   [12, 'x', '12'],
 ])('billNumber(%j, %j) is %s', (saleNo, tripNo, text) => {
   expect(billNumber(saleNo, tripNo)).toBe(text);
-});
-
-test.each([
-  [new Date(2025, 2, 5, 16, 7).toISOString(), '05 Mar 25 16:07'],
-  [new Date(2009, 11, 31, 0, 0).toISOString(), '31 Dec 09 00:00'],
-  ['not a time', ''],
-  [undefined, ''],
-])('shortDateTime(%j) is %j', (iso, text) => {
-  expect(shortDateTime(iso)).toBe(text);
 });

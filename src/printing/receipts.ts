@@ -1,16 +1,16 @@
 import { billNumber } from './billNumber';
-import { shortDateTime } from './dates';
 import { amount, center, columns, EscPos, wrap, type PaperWidth } from './escpos';
 import type { ItemTaxDetails, TaxSplit } from './gst';
 import { finish, footer, header, itemTable, printLabel, taxLines } from './receiptParts';
 import { numberText, shopTexts, textOf } from './safeText';
 import { qrModules, UPI_QUIET_ZONE } from './upiQr';
+import { shortDateTime } from '../lib/dates';
 import { numberOr } from '../lib/numbers';
 import { billSlices, type DayTotals } from '../store/dayTotals';
 import type { Collection, Sale, SaleLine, ShopDetails } from '../store/records';
 
 export { billNumber } from './billNumber';
-export { shortDateTime } from './dates';
+export { shortDateTime } from '../lib/dates';
 
 export interface LayoutOptions {
   width: PaperWidth;

@@ -6,7 +6,6 @@ import path from 'node:path';
 
 import { EscPos } from './escpos';
 import { escPosLines, escPosToHtml } from './escPosPage';
-import { setTaxOnBills } from './gst';
 import { savePrinterSettings } from './printerService';
 import { createPrintFlow, type PrintFeedback } from './printFlow';
 import { saleBill, type LayoutOptions } from './receipts';
@@ -19,6 +18,7 @@ import { recordingPrintService } from '../platform/print/nodePrint';
 import { deleteMeta, nowIso } from '../store/database';
 import { sale as saleFixture } from '../store/fixtures.testing';
 import type { PaymentSlice, Sale, ShopDetails } from '../store/records';
+import { taxOnBillsSetting } from '../store/settings';
 import { dayPackage, line, saleInput, startDay } from '../store/tripActions.testing';
 import { createTripCore } from '../store/tripProvider';
 
@@ -252,7 +252,7 @@ describe('printing through the print flow', () => {
     ['a taxed bill of a customer without one', undefined, true, false],
     ['a bill of a customer with a GSTIN, tax details off', '27ABCDE1234F1Z5', false, false],
   ])('%s', async (_, gstin, taxOn, shown) => {
-    setTaxOnBills(taxOn);
+    taxOnBillsSetting.write(taxOn);
     const base = dayPackage();
     startDay({
       products: base.products.map((p) => (p.id === 'tea' ? { ...p, tax: { rate: 5 } } : p)),
@@ -271,6 +271,6 @@ describe('printing through the print flow', () => {
     const at = lines.indexOf('Customer: Ravi Stores');
     expect(lines[at + 1]).toBe(shown ? 'Customer GSTIN 27ABCDE1234F1Z5' : '-'.repeat(32));
     expect(lines.some((l) => l.startsWith('CGST'))).toBe(taxOn);
-    setTaxOnBills(true);
+    taxOnBillsSetting.write(true);
   });
 });

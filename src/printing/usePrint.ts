@@ -1,5 +1,7 @@
 import { useMemo } from 'react';
 
+import { printerSetting } from '../store/settings';
+import { useSetting } from '../store/useSetting';
 import { useTrip } from '../store/useTrip';
 import { useFeedback } from '../ui';
 import { createPrintFlow, type PrintFlow } from './printFlow';
@@ -14,5 +16,7 @@ export function usePrint(): PrintFlow {
     totals: t.totals,
   }));
   const feedback = useFeedback();
+  // The screen redraws when the printer changes: whether one is chosen is drawn from the held settings.
+  useSetting(printerSetting);
   return useMemo(() => createPrintFlow(source, feedback), [source, feedback]);
 }

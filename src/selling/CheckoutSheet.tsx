@@ -5,7 +5,20 @@ import { ReceiptSheet } from './ReceiptSheet';
 import { rupees } from '../lib/money';
 import type { SaleLine } from '../store/records';
 import { useTrip, useTripCore } from '../store/useTrip';
-import { BusyButton, colors, font, Icon, QtyStepper, radius, Sheet, space, Switch, TOUCH, useFeedback } from '../ui';
+import {
+  BusyButton,
+  colors,
+  font,
+  Icon,
+  PressArea,
+  QtyStepper,
+  radius,
+  Sheet,
+  space,
+  Switch,
+  TOUCH,
+  useFeedback,
+} from '../ui';
 import type { CartSnapshot } from './cart';
 import { ChangePriceSheet, type PriceTarget } from './ChangePriceSheet';
 import {
@@ -19,7 +32,6 @@ import {
   type PaymentState,
 } from './checkoutView';
 import { PaymentSection } from './PaymentSection';
-import { PressArea } from './PressArea';
 import { checkoutBillLabel, checkoutUpiAmount, upiQrView } from './upiView';
 import { useCartView, useShellCart } from './useCart';
 import { useCheckout } from './useCheckout';

@@ -9,7 +9,7 @@ import { deleteMeta, listCollections } from '../store/database';
 import type { Collection, CustomerKey } from '../store/records';
 import { startDay } from '../store/tripActions.testing';
 import { createTripCore, type TripCore } from '../store/tripProvider';
-import { sendDay } from '../store/tripViews.testing';
+import { sendDay } from '../testing/tripViews.testing';
 import { toastStore } from '../ui';
 
 beforeAll(() => freshDatabase());

@@ -5,10 +5,10 @@ import { creditToday, customerSheetActions, openBillRow, stillOwed, todaysBillRo
 import { errorText } from '../lib/errorText';
 import { rupees } from '../lib/money';
 import { useNavigation } from '../navigation/navigation';
+import { openLink } from '../platform/links';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, colors, font, ListRow, Sheet, space, Stat, useFeedback } from '../ui';
-import { openLink } from './openLink';
 
 export interface CustomerSheetProps {
   customer: CustomerEntry | null;

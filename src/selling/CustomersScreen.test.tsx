@@ -1,6 +1,7 @@
 import { fireEvent, screen, act } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
+import { installLinks } from '../platform/links';
+import { recordingLinks } from '../platform/links/nodeLinks';
 import { freshDatabase, renderInShell, settle } from '../shell/renderApp.testing';
 import { dayPackage, line, saleInput, startDay } from '../store/tripActions.testing';
 import { createTripCore } from '../store/tripProvider';
@@ -109,8 +110,9 @@ test('a bill on credit today shows beside the due, on the row and as the sheetâ€
   expect(screen.getByLabelText('On credit today â‚¹1,548.52')).toBeTruthy();
 });
 
-test('Call and WhatsApp open through Linking; a landline gets Call only, no phone neither', async () => {
-  const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+test('Call and WhatsApp open their links; a landline gets Call only, no phone neither', async () => {
+  const links = recordingLinks();
+  installLinks(links);
   startDay({
     customers: [...customers, { id: 'c-land', name: 'Landline Stores', phone: '020 2456 7890', balance: 0 }],
   });
@@ -118,7 +120,7 @@ test('Call and WhatsApp open through Linking; a landline gets Call only, no phon
   fireEvent.press(await screen.findByText('Ravi Stores'));
   await press('Call');
   await press('WhatsApp');
-  expect(opened.mock.calls.map((c) => c[0])).toEqual(['tel:9876543210', 'https://wa.me/919876543210']);
+  expect(links.opened).toEqual(['tel:9876543210', 'https://wa.me/919876543210']);
   fireEvent.press(screen.getByText('Landline Stores'));
   expect(await screen.findByText('020 2456 7890')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Call' })).toBeTruthy();
@@ -126,5 +128,4 @@ test('Call and WhatsApp open through Linking; a landline gets Call only, no phon
   fireEvent.press(screen.getByText('Gupta Kirana'));
   expect(await screen.findByText('Sold today')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
-  opened.mockRestore();
 });

@@ -2,8 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SaleUnit } from '../store/records';
-import { colors, font, QtyStepper, radius, space } from '../ui';
-import { PressArea } from './PressArea';
+import { colors, font, PressArea, QtyStepper, radius, space } from '../ui';
 import { tileTexts } from './sellView';
 
 export interface ProductTileProps {

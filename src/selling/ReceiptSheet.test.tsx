@@ -3,13 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { useState } from 'react';
-import { Linking } from 'react-native';
 
 import type { Cart } from './cart';
 import { useShellCart } from './useCart';
 import { setNodeDataDir } from '../boot/node';
 import { getFiles } from '../platform/files';
 import type { NodeFiles } from '../platform/files/nodeFiles';
+import { installLinks } from '../platform/links';
+import { recordingLinks, type LinksDouble } from '../platform/links/nodeLinks';
 import { renderInShell, settle } from '../shell/renderApp.testing';
 import { closeDatabase, saveExportHistory } from '../store/database';
 import type { Sale } from '../store/records';
@@ -201,13 +202,13 @@ test('deleting the bill the cart is editing empties the cart', async () => {
 });
 
 describe('Send on WhatsApp and Share as PDF', () => {
-  const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  beforeEach(() => opened.mockClear());
+  let links: LinksDouble;
+  beforeEach(() => installLinks((links = recordingLinks())));
 
-  test('a customer with a mobile number: the chat opens with the bill’s text, through Linking', async () => {
+  test('a customer with a mobile number: the chat opens with the bill’s text', async () => {
     openBill();
     await press('Send on WhatsApp');
-    const url = opened.mock.calls[0][0];
+    const url = links.opened[0];
     expect(url.startsWith('https://wa.me/919876543210?text=')).toBe(true);
     const text = decodeURIComponent(url.slice(url.indexOf('=') + 1));
     expect(text).toContain('*Bill 12-1*');
@@ -224,7 +225,7 @@ describe('Send on WhatsApp and Share as PDF', () => {
   test('a new customer typed with a mobile number gets one', async () => {
     openBill({ customerId: null, customerName: 'Sharma Traders', customerDetails: { phone: '91234 56789' } });
     await press('Send on WhatsApp');
-    expect(opened.mock.calls[0][0].startsWith('https://wa.me/919123456789?text=')).toBe(true);
+    expect(links.opened[0].startsWith('https://wa.me/919123456789?text=')).toBe(true);
   });
 
   test('"Share as PDF" hands the share sheet a PDF named after the bill', async () => {

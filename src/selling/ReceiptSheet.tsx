@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { billWhatsAppUrl } from './contactLinks';
-import { openLink } from './openLink';
 import { useShellCart } from './useCart';
 import { errorText } from '../lib/errorText';
 import { rupees } from '../lib/money';
 import { useNavigation } from '../navigation/navigation';
+import { openLink } from '../platform/links';
 import { usePrint } from '../printing/usePrint';
 import type { Sale } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';

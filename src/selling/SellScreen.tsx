@@ -5,10 +5,21 @@ import { rupees } from '../lib/money';
 import { useNavigation } from '../navigation/navigation';
 import type { StockRow } from '../store/tripProviderViews';
 import { useTrip } from '../store/useTrip';
-import { Chip, colors, EmptyState, font, Icon, radius, space, TOUCH, SearchField, useCommitFirst } from '../ui';
+import {
+  Chip,
+  colors,
+  EmptyState,
+  font,
+  Icon,
+  PressArea,
+  radius,
+  space,
+  TOUCH,
+  SearchField,
+  useAfterQtyCommit,
+} from '../ui';
 import { CheckoutSheet } from './CheckoutSheet';
 import { CustomerPickerSheet } from './CustomerPickerSheet';
-import { PressArea } from './PressArea';
 import { ProductTile } from './ProductTile';
 import { checkoutBarTexts, gridColumns, productsShown, tileFigures } from './sellView';
 import { UnitPickerSheet } from './UnitPickerSheet';
@@ -78,7 +89,7 @@ export function SellScreen() {
 
   const bar = checkoutBarTexts(view.count, Boolean(view.editing));
   // A tile's typed quantity counts before checkout opens; a cart it emptied opens nothing.
-  const openCheckout = useCommitFirst(
+  const openCheckout = useAfterQtyCommit(
     view.count > 0
       ? () => {
           cart.openPayment();

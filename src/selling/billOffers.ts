@@ -1,6 +1,6 @@
 // Offers on the whole bill: the single best discount, and gift products once
 // the bill reaches a total, as far as the van's stock allows.
-import { EPSILON, liveFor, wholeTimes, type SchemeContext } from './schemesCore';
+import { EPSILON, freeGoodsLine, liveFor, wholeTimes, type SchemeContext } from './schemesCore';
 import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../lib/numbers';
 import { isRecord } from '../lib/values';
 import type { BillOffer, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
@@ -141,19 +141,8 @@ export function applyBillOffers(input: BillOffersInput): BillOffersResult {
     }
     if (given > 0) {
       taken.set(product.productId, roundToThousandths(already + given * factor));
-      gifts.push({
-        product_id: product.productId,
-        product_name: product.name,
-        quantity: given,
-        unit_price: 0,
-        line_total: 0,
-        unit: unit.label,
-        unit_factor: unit.factor,
-        free: true,
-        scheme_id: `bill:${offer.id ?? ''}`,
-        scheme_name: name,
-        source_product_id: null,
-      });
+      const giver = { id: `bill:${offer.id ?? ''}`, name };
+      gifts.push(freeGoodsLine({ id: product.productId, name: product.name }, given, unit, giver, null));
     }
   }
   return {

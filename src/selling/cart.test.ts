@@ -1,8 +1,9 @@
-import { createCart, localDate, PRICE_CHANGE_NEEDS_CUSTOMER, type CartInputs, type CartStockRow } from './cart';
+import { createCart, localDate, type CartInputs, type CartStockRow } from './cart';
 import * as schemes from './schemes';
 import { BISCUIT_12_PLUS_1, biscuitUnits, pcs as piece } from './schemes.testing';
 import { normalizePriceEdit } from '../store/priceRule';
 import type { BillOffer, Sale, SaleUnit, Scheme } from '../store/records';
+import { PRICE_CHANGE_NEEDS_CUSTOMER } from '../store/tripActionsBills';
 
 const box4: SaleUnit = { label: 'box', factor: 4, price: 38 };
 

@@ -12,8 +12,6 @@ import { usableSchemes } from '../store/schemeRecords';
 import { factorOf } from '../store/tripActionsCatalog';
 import type { StockRow } from '../store/tripProviderViews';
 
-export const PRICE_CHANGE_NEEDS_CUSTOMER = 'Pick the customer. Bills with changed prices need a customer name.';
-
 export interface CartLine {
   productId: string;
   unit: string;
@@ -157,7 +155,7 @@ function editingBase(sale: Sale | undefined): Map<string, number> {
 }
 
 /** Reads that depend on the trip and the bill being changed, not on the lines. */
-function tripReads(inputs: CartInputs, sale: Sale | undefined) {
+function stockLookup(inputs: CartInputs, sale: Sale | undefined) {
   const trip = tripIndex(inputs);
   const back = editingBase(sale);
   const unitOf = (productId: string, unitLabel?: string): SaleUnit | undefined => {
@@ -185,12 +183,12 @@ function tripReads(inputs: CartInputs, sale: Sale | undefined) {
   return { trip, inputs, editing: sale, unitOf, available, listPrice, lowestFor };
 }
 
-type TripReads = ReturnType<typeof tripReads>;
+type StockLookup = ReturnType<typeof stockLookup>;
 
 const baseOf = (lines: readonly CartLine[], productId: string, exceptUnit?: string) =>
   lines.reduce((sum, l) => (l.productId === productId && l.unit !== exceptUnit ? sum + l.qty * l.factor : sum), 0);
 
-function maxQtyIn(reads: TripReads, lines: readonly CartLine[], productId: string, unitLabel?: string): number {
+function maxQtyIn(reads: StockLookup, lines: readonly CartLine[], productId: string, unitLabel?: string): number {
   const unit = reads.unitOf(productId, unitLabel);
   if (!unit) return 0;
   const room = roundToThousandths(reads.available(productId) - baseOf(lines, productId, unit.label));
@@ -202,7 +200,7 @@ function maxQtyIn(reads: TripReads, lines: readonly CartLine[], productId: strin
  * gets what the lines before it of the same product leave; a line left at
  * nothing goes. The same lines when all fit.
  */
-function linesWithinStock(reads: TripReads, lines: CartLine[]): CartLine[] {
+function linesWithinStock(reads: StockLookup, lines: CartLine[]): CartLine[] {
   let changed = false;
   const kept: CartLine[] = [];
   for (const line of lines) {
@@ -218,7 +216,7 @@ function linesWithinStock(reads: TripReads, lines: CartLine[]): CartLine[] {
   return changed ? kept : lines;
 }
 
-function saleLineOf(reads: TripReads, line: CartLine, noSchemes: boolean): SaleLine {
+function saleLineOf(reads: StockLookup, line: CartLine, noSchemes: boolean): SaleLine {
   const sale: SaleLine = {
     product_id: line.productId,
     product_name: reads.trip.rows.get(line.productId)?.name ?? 'Product',
@@ -239,7 +237,7 @@ function saleLineOf(reads: TripReads, line: CartLine, noSchemes: boolean): SaleL
 }
 
 /** The bill's lines as the cart loads them: paid lines only, or the one line of an early bill. */
-function cartLinesOf(reads: TripReads, sale: Sale): CartLine[] {
+function cartLinesOf(reads: StockLookup, sale: Sale): CartLine[] {
   const stored = sale.items && sale.items.length > 0 ? sale.items.filter((l) => !l.free) : undefined;
   const quantity = numberOr(sale.quantity, 0);
   const lines: Partial<SaleLine>[] = stored ?? [
@@ -269,7 +267,7 @@ function customerOf(sale: Sale): CartCustomer | undefined {
   };
 }
 
-function computeView(reads: TripReads, state: CartState): CartView {
+function computeView(reads: StockLookup, state: CartState): CartView {
   const { trip, inputs } = reads;
   const { lines, noSchemes, customer, editing } = state;
   const priced = lines.map((line) => saleLineOf(reads, line, noSchemes));
@@ -326,15 +324,15 @@ export function createCart(initial: CartInputs): Cart {
   // arrives: a saved bill's new stock reaches a cart emptied in the same turn.
   let inputs = initial;
   let settledInputs = initial;
-  let readsCache: TripReads | undefined;
+  let readsCache: StockLookup | undefined;
   let view: CartView | undefined;
   let snapshot: CartSnapshot | undefined;
   let notifyQueued = false;
   const listeners = new Set<() => void>();
 
-  const reads = (): TripReads => {
+  const reads = (): StockLookup => {
     if (!readsCache || readsCache.inputs !== inputs || readsCache.editing !== state.editing) {
-      readsCache = tripReads(inputs, state.editing);
+      readsCache = stockLookup(inputs, state.editing);
     }
     return readsCache;
   };
@@ -506,7 +504,7 @@ export function createCart(initial: CartInputs): Cart {
       const editing = draft.editingId ? inputs.sales?.find((s) => s.id === draft.editingId) : undefined;
       // The bill it changed is gone: its goods would leave the van under no bill.
       if (draft.editingId && !editing) return false;
-      const known = tripReads(inputs, editing);
+      const known = stockLookup(inputs, editing);
       const lines = draft.lines
         .filter((l) => known.unitOf(l.productId, l.unit)?.label === l.unit)
         .map((l) => ({ ...l, factor: factorOf(l.factor), qty: roundToThousandths(l.qty) }));

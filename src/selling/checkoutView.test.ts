@@ -1,4 +1,3 @@
-import { PRICE_CHANGE_NEEDS_CUSTOMER } from './cart';
 import {
   checkoutState,
   CREDIT_NEEDS_PICK,
@@ -11,8 +10,8 @@ import {
   saveBlocker,
   splitStatus,
 } from './checkoutView';
-import { CREDIT_NEEDS_CUSTOMER } from './payments';
 import type { Sale, SaleLine } from '../store/records';
+import { CREDIT_NEEDS_CUSTOMER, PRICE_CHANGE_NEEDS_CUSTOMER } from '../store/tripActionsBills';
 
 const bill = (more: Partial<Sale>): Sale => ({
   id: 'b1',

@@ -1,13 +1,14 @@
 // What the checkout and change-price sheets derive: the payment they start
 // from, whether a customer is needed, the line texts, the sale input, and the
 // checks of a typed price.
-import { PRICE_CHANGE_NEEDS_CUSTOMER, type CartView } from './cart';
+import type { CartView } from './cart';
 import { resolvePayments, type PaymentResolution, type SplitAmounts } from './payments';
 import { rupees } from '../lib/money';
 import { numberOr, roundToPaise, shortNumber } from '../lib/numbers';
 import { billSlices } from '../store/dayTotals';
 import { isBelowLowest, isChangedPrice } from '../store/priceRule';
 import type { PaymentMethod, Sale, SaleInput, SaleLine } from '../store/records';
+import { PRICE_CHANGE_NEEDS_CUSTOMER } from '../store/tripActionsBills';
 
 export const CREDIT_NEEDS_PICK = 'A credit bill needs a customer. Tap Pick customer to choose or add one.';
 export const COULD_NOT_SAVE = 'Could not save the bill';

@@ -7,7 +7,7 @@ import {
   todaysBills,
 } from './customersView';
 import type { Sale } from '../store/records';
-import { customerEntry } from '../store/tripViews.testing';
+import { customerEntry } from '../testing/tripViews.testing';
 
 const sale = (more: Partial<Sale>): Sale =>
   ({

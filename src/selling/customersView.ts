@@ -1,9 +1,9 @@
 // What the Customers tab and its customer sheet show, apart from drawing them.
+import { dayMonthText, timeText } from '../lib/dates';
 import { rupees } from '../lib/money';
 import { roundToPaise } from '../lib/numbers';
 import type { Sale } from '../store/records';
 import type { CustomerBill, CustomerEntry } from '../store/tripProviderViews';
-import { dayMonthText, timeText } from '../ui/dates';
 
 /** Payment amounts match within this much. */
 export const PAID = 0.009;

@@ -2,10 +2,9 @@
 // change on cash, and the one-tap rest of a split.
 import { roundToPaise, shortNumber } from '../lib/numbers';
 import type { PaymentMethod, PaymentSlice, SliceMethod } from '../store/records';
+import { CREDIT_NEEDS_CUSTOMER } from '../store/tripActionsBills';
 
 export const SPLIT_METHODS: readonly SliceMethod[] = ['cash', 'upi', 'card', 'credit'];
-
-export const CREDIT_NEEDS_CUSTOMER = 'A credit bill needs a customer. Pick the customer or add a new one.';
 
 /** What the salesman typed per method of a split. */
 export type SplitAmounts = Partial<Record<SliceMethod, string>>;

@@ -1,12 +1,12 @@
 // What the receipt sheet derives from a bill: its rows, title, subtitle, the
 // "Paid by" line, whether Edit must ask first, and who "Same customer" sells to.
 import { freeLineText } from './checkoutView';
+import { dayMonthTimeText } from '../lib/dates';
 import { rupees } from '../lib/money';
 import { numberOr, shortNumber } from '../lib/numbers';
 import { billSlices } from '../store/dayTotals';
 import { paymentLabel, type CartCustomer, type Sale } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
-import { dayMonthTimeText } from '../ui/dates';
 
 export const DELETE_REASONS = ['Customer cancelled', 'Wrong items', 'Made twice', 'Wrong customer'] as const;
 export const DAY_SENT_TEXT = 'The day was sent to the shop, so this bill can only be changed by the owner in Quorvane.';

@@ -4,6 +4,7 @@
 import {
   EPSILON,
   expandTiers,
+  freeGoodsLine,
   liveFor,
   priorityOf,
   rewardKind,
@@ -183,19 +184,8 @@ export function applySchemes(
     }
     if (given > 0) {
       givenFree.set(reward.productId, roundToThousandths(already + given * factor));
-      freeLines.push({
-        product_id: reward.productId,
-        product_name: reward.name,
-        quantity: given,
-        unit_price: 0,
-        line_total: 0,
-        unit: unit.label,
-        unit_factor: unit.factor,
-        free: true,
-        scheme_id: scheme.id,
-        scheme_name: scheme.name,
-        source_product_id: line.product_id,
-      });
+      const goods = { id: reward.productId, name: reward.name };
+      freeLines.push(freeGoodsLine(goods, given, unit, scheme, line.product_id));
     }
   };
 

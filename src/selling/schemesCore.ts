@@ -1,8 +1,31 @@
 // The small rules every scheme step shares: validity, tiers, counting one line.
 import { numberOr } from '../lib/numbers';
 import { textOf } from '../lib/values';
-import type { SaleUnit, Scheme } from '../store/records';
+import type { SaleLine, SaleUnit, Scheme } from '../store/records';
 import { isNumeric } from '../store/schemeRecords';
+
+/** The line of goods a scheme or a bill offer gives: at no price, named after what gave it. */
+export function freeGoodsLine(
+  product: { id: string; name: string },
+  quantity: number,
+  unit: SaleUnit,
+  scheme: { id?: string; name?: string },
+  sourceProductId: string | null,
+): SaleLine {
+  return {
+    product_id: product.id,
+    product_name: product.name,
+    quantity,
+    unit_price: 0,
+    line_total: 0,
+    unit: unit.label,
+    unit_factor: unit.factor,
+    free: true,
+    scheme_id: scheme.id,
+    scheme_name: scheme.name,
+    source_product_id: sourceProductId,
+  };
+}
 
 /** One billionth: floating-point slack for pooled counts and offer thresholds. */
 export const EPSILON = 1e-9;

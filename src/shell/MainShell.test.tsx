@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { KeptTab } from './KeptTab';
 import { freshDatabase, PHONE_METRICS, renderMainShell } from './renderApp.testing';
 import { shellTitle, startSaleOn } from './shellView';
 import { TabBar } from './TabBar';
+import { TabKeptMounted } from './TabKeptMounted';
 import { createCart } from '../selling/cart';
 import { line, saleInput, startDay } from '../store/tripActions.testing';
 import { createTripCore } from '../store/tripProvider';
@@ -108,9 +108,9 @@ test('a kept tab is built when first opened and keeps its state while hidden', (
     );
   }
   const tab = (show: boolean, built: boolean) => (
-    <KeptTab show={show} built={built}>
+    <TabKeptMounted show={show} built={built}>
       <Counter />
-    </KeptTab>
+    </TabKeptMounted>
   );
   const { rerender } = render(tab(false, false));
   expect(screen.queryByText('Pressed 0')).toBeNull();

@@ -2,10 +2,10 @@ import { memo, useCallback, useMemo, useState, useSyncExternalStore, type Compon
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KeptTab } from './KeptTab';
 import { MenuSheet } from './MenuSheet';
 import { savedLine, shellTitle, startSaleOn } from './shellView';
 import { TabBar } from './TabBar';
+import { TabKeptMounted } from './TabKeptMounted';
 import { UpdateBanner } from './UpdateBanner';
 import { StockScreen } from '../day/StockScreen';
 import { TodayScreen } from '../day/TodayScreen';
@@ -98,9 +98,9 @@ export function MainShell() {
           {(Object.keys(TAB_SCREENS) as TabKey[]).map((key) => {
             const Screen = TAB_SCREENS[key];
             return (
-              <KeptTab key={key} show={tab === key} built={opened.has(key)}>
+              <TabKeptMounted key={key} show={tab === key} built={opened.has(key)}>
                 <Screen />
-              </KeptTab>
+              </TabKeptMounted>
             );
           })}
         </View>

@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { openSharedFile, replaceRouteQuestion } from '../link/sharedFiles';
 import { PrinterSettingsSheet } from '../printing/PrinterSettingsSheet';
 import { printerSettingsInEffect } from '../printing/printFlow';
+import { printerSetting } from '../store/settings';
+import { useSetting } from '../store/useSetting';
 import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, colors, Field, font, ListRow, Sheet, space, useFeedback } from '../ui';
 import { appVersionText, checkForAppUpdate, restartIntoUpdate } from './appUpdates';
@@ -71,6 +73,7 @@ export function MenuSheet({ visible, onClose, onScan, billInProgress = false }: 
 function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: MenuSheetProps & { onPrinter(): void }) {
   const core = useTripCore();
   const feedback = useFeedback();
+  const printer = useSetting(printerSetting);
   // Only what the menu draws: the stored trip changes with every bill, its number does not.
   const { tripNo, hasRoute, billCount, deviceId, pairing } = useTrip((t) => ({
     tripNo: t.trip?.trip.trip_no,
@@ -203,7 +206,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
           entries={menuEntries({
             hasRoute,
             billCount,
-            printer: printerSettingsInEffect(),
+            printer: printerSettingsInEffect(printer),
             pairing,
             updatePending: pending,
             versionText: appVersionText(),

@@ -1,9 +1,9 @@
 // What the app does with over-the-air updates: the banner's state, the More
 // menu's check, the restart, the version line, and the phone id sent along.
 import appConfig from '../../app.json';
+import { dayMonthText } from '../lib/dates';
 import { getUpdates, type UpdateLiveState } from '../platform/updates';
 import { UPDATES_UNAVAILABLE } from '../platform/updates/noUpdates';
-import { dayMonthText } from '../ui/dates';
 
 export const UP_TO_DATE = 'The app is up to date';
 export const UPDATE_DOWNLOADED = 'Update downloaded. Restart the app to use it.';

@@ -1,8 +1,8 @@
 // The texts of the screens shown while no route is on the phone: welcome and trip closed.
+import { timeText } from '../lib/dates';
 import { rupees } from '../lib/money';
 import { numberOr } from '../lib/numbers';
 import type { ClosedTripSummary } from '../store/records';
-import { timeText } from '../ui/dates';
 
 export function closedTripText(trip: ClosedTripSummary): string {
   const time = timeText(trip.settled_at);

@@ -5,6 +5,6 @@ import { TripContext } from './useTrip';
 
 /** Reads the trip from the database once, when the app starts. */
 export function TripProvider({ children, core }: { children: ReactNode; core?: TripCore }) {
-  const [held] = useState(() => core ?? createTripCore());
-  return <TripContext.Provider value={held}>{children}</TripContext.Provider>;
+  const [tripCore] = useState(() => core ?? createTripCore());
+  return <TripContext.Provider value={tripCore}>{children}</TripContext.Provider>;
 }

@@ -71,6 +71,16 @@ export function newId(): string {
   return `${Date.now()}-${randomPart()}-${randomPart()}`;
 }
 
+const metaWatchers = new Set<(key: string) => void>();
+
+/** Hears the key of every meta row written or removed below; returns the stop. */
+export function watchMeta(watcher: (key: string) => void): () => void {
+  metaWatchers.add(watcher);
+  return () => {
+    metaWatchers.delete(watcher);
+  };
+}
+
 export function getMeta(key: string): string | null {
   const row = database().get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key]);
   return row ? row.value : null;
@@ -78,10 +88,12 @@ export function getMeta(key: string): string | null {
 
 export function setMeta(key: string, value: string): void {
   database().run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
+  for (const watcher of metaWatchers) watcher(key);
 }
 
 export function deleteMeta(key: string): void {
   database().run('DELETE FROM meta WHERE key = ?', [key]);
+  for (const watcher of metaWatchers) watcher(key);
 }
 
 export function getDeviceId(): string {
@@ -152,7 +164,7 @@ export function deleteSaleFromTrip(trip: StoredTrip, saleId: string, record: Del
   return next;
 }
 
-const TAKES = new Set(['sale', 'return', 'damaged', 'lost']);
+const STOCK_TAKING_MOVEMENTS = new Set(['sale', 'return', 'damaged', 'lost']);
 
 // The owner may send a quantity as numeric text; one that reads as no number moves nothing.
 function quantityOf(movement: StockMovement): number {
@@ -165,7 +177,7 @@ export function remaining(tripItemId: string, movements: readonly StockMovement[
   for (const m of movements) {
     if (m.trip_item_id !== tripItemId) continue;
     if (m.movement_type === 'issue') left += quantityOf(m);
-    else if (TAKES.has(m.movement_type)) left -= quantityOf(m);
+    else if (STOCK_TAKING_MOVEMENTS.has(m.movement_type)) left -= quantityOf(m);
   }
   return left;
 }

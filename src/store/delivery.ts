@@ -4,15 +4,8 @@
 // computer answered, the relay took it, the computer read the frames, the
 // share sheet completed) counts here, kept in the key-value table as the ids
 // of what it held, so the export history's format stays as it is.
-import { getMeta, setMeta } from './database';
-import {
-  deliveredKey,
-  type Collection,
-  type Expense,
-  type ResultPackageDraft,
-  type Sale,
-  type StoredTrip,
-} from './records';
+import { type Collection, type Expense, type ResultPackageDraft, type Sale, type StoredTrip } from './records';
+import { DELIVERED_KINDS, deliveredSetting } from './settings';
 
 export interface ResultHolding {
   sales: string[];
@@ -23,7 +16,7 @@ export interface ResultHolding {
   deleted: string[];
 }
 
-const KINDS = ['sales', 'collections', 'expenses', 'movements', 'deleted'] as const;
+const KINDS = DELIVERED_KINDS;
 
 const idsOf = (list: unknown): string[] =>
   Array.isArray(list)
@@ -49,19 +42,7 @@ export function resultHolding(
 
 /** What every delivered result of the trip held together; null before the first. */
 export function loadDelivered(tripId: string | null | undefined): ResultHolding | null {
-  if (!tripId) return null;
-  const text = getMeta(deliveredKey(tripId));
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!value || typeof value !== 'object') return null;
-    const read = value as Record<string, unknown>;
-    return Object.fromEntries(
-      KINDS.map((kind) => [kind, Array.isArray(read[kind]) ? read[kind].filter((id) => typeof id === 'string') : []]),
-    ) as unknown as ResultHolding;
-  } catch {
-    return null;
-  }
+  return tripId ? deliveredSetting(tripId).read() : null;
 }
 
 /** Adds what a delivered result held; deliveries that end out of order still add up. */
@@ -70,7 +51,7 @@ export function markResultDelivered(tripId: string, holding: ResultHolding): voi
   const merged = Object.fromEntries(
     KINDS.map((kind) => [kind, [...new Set([...(before?.[kind] ?? []), ...holding[kind]])]]),
   ) as unknown as ResultHolding;
-  setMeta(deliveredKey(tripId), JSON.stringify(merged));
+  deliveredSetting(tripId).write(merged);
 }
 
 export interface DeliveryState {

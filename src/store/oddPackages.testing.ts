@@ -3,11 +3,9 @@
 import fc from 'fast-check';
 
 import { ALREADY_IMPORTED, OTHER_DEVICE_PACKAGE } from './lifecycle';
-import { BILL_TOO_LARGE } from './tripActionsBills';
+import { BILL_TOO_LARGE, CREDIT_NEEDS_CUSTOMER, PRICE_CHANGE_NEEDS_CUSTOMER } from './tripActionsBills';
 import { INVALID_MOVEMENT_LIST, INVALID_STOCK_LIST, NOT_A_TRIP_PACKAGE, PACKAGE_INCOMPLETE } from './tripPackageCheck';
 import { isRecord } from '../lib/values';
-import { PRICE_CHANGE_NEEDS_CUSTOMER } from '../selling/cart';
-import { CREDIT_NEEDS_CUSTOMER } from '../selling/payments';
 
 export type Json = Record<string, unknown>;
 

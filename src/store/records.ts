@@ -425,7 +425,9 @@ export const META_KEYS = {
   appPinSalt: 'app_pin_salt',
   appPinHash: 'app_pin_hash',
   appPinLength: 'app_pin_length',
+  appPinAttempts: 'app_pin_attempts',
   pinResetUsedNonces: 'pin_reset_used_nonces',
+  language: 'language',
 } as const;
 
 // Per-trip keys stay after the trip is cleared.

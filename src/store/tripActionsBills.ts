@@ -31,6 +31,10 @@ export const SENT_BILL_LOCKED =
 
 export const BILL_TOO_LARGE = 'This bill is too large to save. Check the prices and quantities.';
 
+export const PRICE_CHANGE_NEEDS_CUSTOMER = 'Pick the customer. Bills with changed prices need a customer name.';
+
+export const CREDIT_NEEDS_CUSTOMER = 'A credit bill needs a customer. Pick the customer or add a new one.';
+
 const hasCustomer = (input: SaleInput) => Boolean(input.customerId || input.customerName?.trim());
 
 /** Throws when a changed price on a paid line breaks the trip's price rule. */
@@ -39,7 +43,7 @@ export function assertPriceChanges(trip: StoredTrip, input: SaleInput): void {
   if (changed.length === 0) return;
   const rule = normalizePriceEdit(trip.trip.price_edit);
   if (!rule) throw new Error('Price changes are not allowed on this trip');
-  if (!hasCustomer(input)) throw new Error('Pick the customer. Bills with changed prices need a customer name.');
+  if (!hasCustomer(input)) throw new Error(PRICE_CHANGE_NEEDS_CUSTOMER);
   for (const line of changed) {
     const product = productOf(trip, line.product_id);
     const item = itemOfProduct(trip, line.product_id);
@@ -61,7 +65,7 @@ export function assertPriceChanges(trip: StoredTrip, input: SaleInput): void {
 function assertCreditHasCustomer(input: SaleInput): void {
   const credit = input.payments.some((p) => p.method === 'credit' && p.amount > 0);
   if (credit && !hasCustomer(input)) {
-    throw new Error('A credit bill needs a customer. Pick the customer or add a new one.');
+    throw new Error(CREDIT_NEEDS_CUSTOMER);
   }
 }
 

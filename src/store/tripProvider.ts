@@ -55,7 +55,7 @@ import {
 } from './tripProviderViews';
 
 /** What the provider holds, each part read from the database. */
-export interface TripHeld {
+export interface TripRecords {
   deviceId: string;
   trip: StoredTrip | null;
   sales: Sale[];
@@ -89,7 +89,7 @@ export interface TripOperations {
   whenSaved(): Promise<void>;
 }
 
-export interface TripValue extends Omit<TripHeld, 'visits'>, TripOperations {
+export interface TripValue extends Omit<TripRecords, 'visits'>, TripOperations {
   collectionRoute: boolean;
   priceRule: PriceRule | undefined;
   expensesAllowed: boolean;
@@ -116,7 +116,7 @@ export interface TripCore extends TripOperations {
 export const NO_ACTIVE_TRIP = 'There is no route on this phone.';
 export const BILL_ALREADY_DELETED = 'This bill was already deleted.';
 
-function readHeld(): TripHeld {
+function readRecords(): TripRecords {
   // Read again on refresh too: a restored backup brings the old phone's id.
   const deviceId = getDeviceId();
   const trip = currentTrip();
@@ -136,7 +136,7 @@ function readHeld(): TripHeld {
 }
 
 export function createTripCore(): TripCore {
-  let held = readHeld();
+  let records = readRecords();
   const listeners = new Set<() => void>();
 
   const priceRuleOf = memoizeLast((trip: StoredTrip | null) =>
@@ -151,7 +151,7 @@ export function createTripCore(): TripCore {
       trip ? dayTotals(trip, sales, collections, expenses) : null,
   );
 
-  function derive(state: TripHeld): TripValue {
+  function tripValueOf(state: TripRecords): TripValue {
     const { visits, ...shown } = state;
     const { trip, sales, collections, expenses } = state;
     const stock = stockOf(trip);
@@ -176,22 +176,22 @@ export function createTripCore(): TripCore {
   let value: TripValue;
 
   /** Replaces only the named parts; every later operation starts from them. */
-  function replace(changes: Partial<TripHeld>): void {
-    held = { ...held, ...changes };
-    value = derive(held);
+  function updateRecords(changes: Partial<TripRecords>): void {
+    records = { ...records, ...changes };
+    value = tripValueOf(records);
     for (const listener of [...listeners]) listener();
   }
 
   function activeTrip(): StoredTrip {
-    if (!held.trip) throw new Error(NO_ACTIVE_TRIP);
-    return held.trip;
+    if (!records.trip) throw new Error(NO_ACTIVE_TRIP);
+    return records.trip;
   }
 
-  const daySent = () => held.exportHistory.length > 0;
+  const daySent = () => records.exportHistory.length > 0;
 
   const operations: TripOperations = {
     refresh() {
-      replace(readHeld());
+      updateRecords(readRecords());
     },
     whenSaved: () => whenStored(),
     addSale(input) {
@@ -200,60 +200,62 @@ export function createTripCore(): TripCore {
       // (newest first) puts it: re-reading every bill made a big day's save slow
       // and gave every view new objects to redraw. A clock set back reads all.
       const stored = readSale(sale.id);
-      const first = held.sales[0];
+      const first = records.sales[0];
       const sales =
-        stored && (!first || first.created_at <= stored.created_at) ? [stored, ...held.sales] : listSales(trip.trip.id);
-      replace({ trip, sales });
+        stored && (!first || first.created_at <= stored.created_at)
+          ? [stored, ...records.sales]
+          : listSales(trip.trip.id);
+      updateRecords({ trip, sales });
       return sale;
     },
     updateSale(sale, input) {
       // The cart may still hold a bill deleted since: its goods would leave the van under no bill.
-      if (!held.sales.some((s) => s.id === sale.id)) throw new Error(BILL_ALREADY_DELETED);
+      if (!records.sales.some((s) => s.id === sale.id)) throw new Error(BILL_ALREADY_DELETED);
       const result = editSale(activeTrip(), sale, input, daySent());
-      replace({ trip: result.trip, sales: listSales(result.trip.trip.id) });
+      updateRecords({ trip: result.trip, sales: listSales(result.trip.trip.id) });
       return result.sale;
     },
     deleteSale(sale, reason) {
       // A second tap or an older drawing would otherwise add a second deleted-bill record.
-      if (!held.sales.some((s) => s.id === sale.id)) throw new Error(BILL_ALREADY_DELETED);
-      const trip = removeSale(activeTrip(), sale, reason, { sent: daySent(), collections: held.collections });
-      replace({ trip, sales: listSales(trip.trip.id) });
+      if (!records.sales.some((s) => s.id === sale.id)) throw new Error(BILL_ALREADY_DELETED);
+      const trip = removeSale(activeTrip(), sale, reason, { sent: daySent(), collections: records.collections });
+      updateRecords({ trip, sales: listSales(trip.trip.id) });
     },
     moveStock(lines, movementType) {
-      replace({ trip: recordStock(activeTrip(), lines, movementType) });
+      updateRecords({ trip: recordStock(activeTrip(), lines, movementType) });
     },
     undoMoveStock(createdAt, movementType) {
-      replace({ trip: undoHandBack(activeTrip(), createdAt, movementType, daySent()) });
+      updateRecords({ trip: undoHandBack(activeTrip(), createdAt, movementType, daySent()) });
     },
     addCollection(input) {
-      const before = new Set(held.collections.map((c) => c.id));
+      const before = new Set(records.collections.map((c) => c.id));
       const collections = recordCollection(activeTrip().trip.id, input);
-      replace({ collections });
+      updateRecords({ collections });
       return collections.find((c) => !before.has(c.id)) ?? collections[0];
     },
     editCollection(collection, change) {
-      replace({ collections: changeCollection(activeTrip().trip.id, collection, change, daySent()) });
+      updateRecords({ collections: changeCollection(activeTrip().trip.id, collection, change, daySent()) });
     },
     markVisit(key) {
-      replace({ visits: markVisited(activeTrip().trip.id, key) });
+      updateRecords({ visits: markVisited(activeTrip().trip.id, key) });
     },
     addExpense(input) {
-      replace({ expenses: recordExpense(activeTrip(), input) });
+      updateRecords({ expenses: recordExpense(activeTrip(), input) });
     },
     editExpense(expense, input) {
-      replace({ expenses: changeExpense(activeTrip(), expense, input, daySent()) });
+      updateRecords({ expenses: changeExpense(activeTrip(), expense, input, daySent()) });
     },
     clearRoute() {
-      clearActiveTrip(held.trip?.trip.id);
+      clearActiveTrip(records.trip?.trip.id);
       operations.refresh();
     },
     dismissClosedTrip() {
       dismissClosedTrip();
-      replace({ closedTrip: null });
+      updateRecords({ closedTrip: null });
     },
   };
 
-  value = derive(held);
+  value = tripValueOf(records);
 
   return {
     ...operations,

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 
 import { Icon, type IconName } from './Icon';
 import { colors, font, radius, space, TOUCH } from './theme';
-import { useCommitFirst } from './useCommitFirst';
+import { useAfterQtyCommit } from './useAfterQtyCommit';
 import type { Flag } from '../lib/flag';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger' | 'light';
@@ -20,7 +20,7 @@ export interface ButtonProps {
   hint?: string;
 }
 
-const LOOKS: Record<ButtonVariant, { background: string; border: string; text: string }> = {
+const VARIANT_COLORS: Record<ButtonVariant, { background: string; border: string; text: string }> = {
   primary: { background: colors.brand, border: colors.brand, text: colors.paper },
   secondary: { background: colors.paper, border: colors.brandLine, text: colors.brand },
   ghost: { background: 'transparent', border: 'transparent', text: colors.inkSoft },
@@ -39,10 +39,10 @@ export function Button({
   style,
   hint,
 }: ButtonProps) {
-  const look = LOOKS[variant];
+  const look = VARIANT_COLORS[variant];
   const off = disabled || loading;
   const large = size === 'lg';
-  const press = useCommitFirst(off ? undefined : onPress);
+  const press = useAfterQtyCommit(off ? undefined : onPress);
   return (
     <Pressable
       onPress={press}

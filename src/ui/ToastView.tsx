@@ -6,7 +6,7 @@ import { Icon } from './Icon';
 import { colors, font, radius, space } from './theme';
 import { toastStore, type ToastTone } from './toastStore';
 
-const LOOKS: Record<ToastTone, { icon: 'alert-circle' | 'info' | 'check-circle'; background: string }> = {
+const TONE_STYLES: Record<ToastTone, { icon: 'alert-circle' | 'info' | 'check-circle'; background: string }> = {
   error: { icon: 'alert-circle', background: colors.red },
   info: { icon: 'info', background: colors.night },
   success: { icon: 'check-circle', background: colors.brand },
@@ -25,7 +25,7 @@ export function ToastView() {
   }, [toast, opacity]);
 
   if (!toast) return null;
-  const look = LOOKS[toast.tone];
+  const look = TONE_STYLES[toast.tone];
   return (
     <View pointerEvents="none" style={[styles.layer, { top: insets.top + 8 }]}>
       <Animated.View

@@ -1,10 +1,10 @@
 // What the screens' tests start from: plain view rows (everything empty or 0
 // unless given) and a day already sent.
-import { saveExportHistory } from './database';
-import type { DayTotals } from './dayTotals';
-import { markResultDelivered, resultHolding } from './delivery';
-import type { TripCore } from './tripProvider';
-import type { CustomerEntry } from './tripProviderViews';
+import { saveExportHistory } from '../store/database';
+import type { DayTotals } from '../store/dayTotals';
+import { markResultDelivered, resultHolding } from '../store/delivery';
+import type { TripCore } from '../store/tripProvider';
+import type { CustomerEntry } from '../store/tripProviderViews';
 
 export const customerEntry = (name: string, more: Partial<CustomerEntry> = {}): CustomerEntry => ({
   key: `id:${name}`,

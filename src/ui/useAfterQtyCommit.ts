@@ -7,7 +7,7 @@ import { commitTypedQty } from './qtyCommit';
  * quantity, the action runs once the screen has drawn the new quantity, so it
  * reads the new figures (and does not run when they disabled it).
  */
-export function useCommitFirst(action: (() => void) | undefined): (() => void) | undefined {
+export function useAfterQtyCommit(action: (() => void) | undefined): (() => void) | undefined {
   const [queued, setQueued] = useState(0);
   const latest = useRef(action);
   useLayoutEffect(() => {

@@ -5,7 +5,7 @@ import { createFlag } from '../lib/flag';
 import { TripPausedContext } from '../store/useTrip';
 
 /** A tab built once it was opened and kept alive, hidden and not redrawn for the trip, while another tab shows. */
-export function KeptTab({ show, built, children }: { show: boolean; built: boolean; children: ReactNode }) {
+export function TabKeptMounted({ show, built, children }: { show: boolean; built: boolean; children: ReactNode }) {
   const [paused] = useState(() => createFlag(!show));
   // Before paint: a tab shown again draws the trip as it now stands.
   useLayoutEffect(() => paused.set(!show), [paused, show]);

@@ -7,26 +7,26 @@
 import fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
 
-import { createMobileBackup } from './backupContent';
-import { COLUMNS, currentTrip, database, getDeviceId, type TableName } from './database';
-import { importTripPackage } from './lifecycle';
-import type { Collection, Expense, PaymentSlice, Sale, SaleInput, SaleLine, StockMovement } from './records';
-import { EXPENSE_TYPES, stockHandBacks, type HandBackType } from './tripActions';
-import { dayPackage } from './tripActions.testing';
-import { BILL_ALREADY_DELETED, createTripCore, type TripCore } from './tripProvider';
 import { createShop } from '../../tools/owner';
 import { prepareResult, resultDelivered } from '../link/dispatcher';
 import { parsePairingQr, savePairing } from '../link/pairing';
 import { restoreBackup } from '../link/sharedFiles';
 import type { Cart } from '../selling/cart';
 import { cartOf, feedCart } from '../selling/cartFeed';
+import { createMobileBackup } from '../store/backupContent';
+import { COLUMNS, currentTrip, database, getDeviceId, type TableName } from '../store/database';
+import { importTripPackage } from '../store/lifecycle';
+import type { Collection, Expense, PaymentSlice, Sale, SaleInput, SaleLine, StockMovement } from '../store/records';
+import { EXPENSE_TYPES, stockHandBacks, type HandBackType } from '../store/tripActions';
+import { dayPackage } from '../store/tripActions.testing';
+import { BILL_ALREADY_DELETED, createTripCore, type TripCore } from '../store/tripProvider';
 
 const EPS = 1e-6;
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** A rule that did not hold: the sequence fails with the rule's words. */
-function must(condition: boolean, rule: string, detail?: unknown): asserts condition {
+function assertRule(condition: boolean, rule: string, detail?: unknown): asserts condition {
   if (!condition) throw new Error(detail === undefined ? rule : `${rule}: ${JSON.stringify(detail)}`);
 }
 
@@ -122,10 +122,10 @@ async function refused(real: Real, operation: () => unknown, rule: string): Prom
   } catch (error) {
     threw = error instanceof Error && error.constructor === Error;
   }
-  must(threw, `${rule}: refused with a sentence`);
+  assertRule(threw, `${rule}: refused with a sentence`);
   refusedNow = true;
-  must(isDeepStrictEqual(allRows(), rows), `${rule}: a refused operation changed no row`);
-  must(real.core.getState() === state, `${rule}: a refused operation left the state as it was`);
+  assertRule(isDeepStrictEqual(allRows(), rows), `${rule}: a refused operation changed no row`);
+  assertRule(real.core.getState() === state, `${rule}: a refused operation left the state as it was`);
 }
 
 // ---------------------------------------------------------------------------
@@ -195,23 +195,23 @@ function checkRules(real: Real, model: Model): void {
   const { core, cart } = real;
   const state = core.getState();
   const trip = currentTrip();
-  must((state.trip === null) === (trip === null), 'the provider holds the stored trip');
+  assertRule((state.trip === null) === (trip === null), 'the provider holds the stored trip');
   if (!trip) return;
 
   // Stock left per product = loaded − sold − returned − damaged − lost, never below zero.
   for (const id of PRODUCT_IDS) {
     const row = state.goods.find((g) => g.productId === id)!;
     const left = leftOnVan(id);
-    must(Math.abs(row.left - left) < EPS, 'goods left = loaded − sold − returned − damaged − lost', {
+    assertRule(Math.abs(row.left - left) < EPS, 'goods left = loaded − sold − returned − damaged − lost', {
       id,
       shown: row.left,
       left,
     });
-    must(left >= -EPS, 'no product below zero on the van', { id, left });
+    assertRule(left >= -EPS, 'no product below zero on the van', { id, left });
   }
   // Nothing below half a thousandth is ever recorded.
   for (const m of moves(trip)) {
-    must(Math.abs(qty(m) - round3(qty(m))) < 1e-9 && qty(m) > 0, 'movements are whole thousandths above 0', m);
+    assertRule(Math.abs(qty(m) - round3(qty(m))) < 1e-9 && qty(m) > 0, 'movements are whole thousandths above 0', m);
   }
 
   // Every bill has its sale movements; no sale movement belongs to a missing bill.
@@ -233,15 +233,15 @@ function checkRules(real: Real, model: Model): void {
       if (m.event_id === r.event_id && m.movement_type === 'sale')
         booked.set(m.product_id, (booked.get(m.product_id) ?? 0) + qty(m));
     const wanted = unitsOf(JSON.parse(r.items_json) as SaleLine[]);
-    must(booked.size === wanted.size, 'every bill has a sale movement per product', { bill: r.id });
+    assertRule(booked.size === wanted.size, 'every bill has a sale movement per product', { bill: r.id });
     for (const [id, units] of wanted)
-      must(Math.abs((booked.get(id) ?? 0) - round3(units)) < EPS, 'a bill’s movements hold its goods', {
+      assertRule(Math.abs((booked.get(id) ?? 0) - round3(units)) < EPS, 'a bill’s movements hold its goods', {
         bill: r.id,
         id,
       });
   }
   for (const m of moves(trip))
-    must(m.movement_type !== 'sale' || events.has(m.event_id ?? ''), 'no movement of a missing bill', m);
+    assertRule(m.movement_type !== 'sale' || events.has(m.event_id ?? ''), 'no movement of a missing bill', m);
 
   // The day totals equal sums recomputed from the rows.
   const slices = (r: (typeof rows)[number]): PaymentSlice[] => {
@@ -281,11 +281,15 @@ function checkRules(real: Real, model: Model): void {
     cashInHand: round2(by.cash + collectedCash + (Number(trip.trip.opening_cash) || 0) - cashExpenses),
   };
   for (const [key, value] of Object.entries(expected)) {
-    must(Math.abs((totals as unknown as Record<string, number>)[key] - value) < EPS, 'day totals = sums of the rows', {
-      key,
-      shown: (totals as unknown as Record<string, number>)[key],
-      value,
-    });
+    assertRule(
+      Math.abs((totals as unknown as Record<string, number>)[key] - value) < EPS,
+      'day totals = sums of the rows',
+      {
+        key,
+        shown: (totals as unknown as Record<string, number>)[key],
+        value,
+      },
+    );
   }
   // Customers: today's credit beside the due, from the bills' credit slices.
   for (const c of state.customers) {
@@ -300,22 +304,26 @@ function checkRules(real: Real, model: Model): void {
         (s) => s.amount,
       ),
     );
-    must(Math.abs((c.creditToday ?? 0) - credit) < EPS, 'a customer’s credit today = credit slices of his bills', {
-      key: c.key,
-    });
+    assertRule(
+      Math.abs((c.creditToday ?? 0) - credit) < EPS,
+      'a customer’s credit today = credit slices of his bills',
+      {
+        key: c.key,
+      },
+    );
   }
 
   // What reached the shop: the day counts as delivered only when a delivered result held every record.
   const ids = recordIds(core);
   const deliveredAll = model.delivered !== null && ids.every((id) => model.delivered!.has(id));
-  must(state.daySent === model.sent, 'a result made locks the day', { shown: state.daySent, model: model.sent });
-  must(state.dayDelivered === deliveredAll, 'the day shows as sent only once delivered whole', {
+  assertRule(state.daySent === model.sent, 'a result made locks the day', { shown: state.daySent, model: model.sent });
+  assertRule(state.dayDelivered === deliveredAll, 'the day shows as sent only once delivered whole', {
     shown: state.dayDelivered,
     model: deliveredAll,
   });
   const unsentBills = state.sales.filter((s) => !model.delivered?.has(s.id)).length;
   const unsentPayments = state.collections.filter((c) => !model.delivered?.has(c.id)).length;
-  must(
+  assertRule(
     state.unsentBills === unsentBills && state.unsentPayments === unsentPayments,
     'Today counts the records no delivered result holds',
     { shown: [state.unsentBills, state.unsentPayments], model: [unsentBills, unsentPayments] },
@@ -338,13 +346,13 @@ function checkRules(real: Real, model: Model): void {
     'unsentBills',
     'unsentPayments',
   ] as const) {
-    must(isDeepStrictEqual(fresh[key], state[key]), 'a fresh provider holds the same state', key);
+    assertRule(isDeepStrictEqual(fresh[key], state[key]), 'a fresh provider holds the same state', key);
   }
 
   // The cart, fed by the provider as the shell's is, never holds more than the van (plus the bill it edits).
   const view = cart.getState();
   for (const id of PRODUCT_IDS) {
-    must(
+    assertRule(
       view.baseInCart(id) <= round3(leftOnVan(id) + heldBy(view.editing, id)) + EPS,
       'the cart keeps within the van',
       { id, cart: view.baseInCart(id) },
@@ -637,7 +645,7 @@ class HandBack extends Step {
     }
     const before = leftOnVan(this.p);
     real.core.moveStock([line], this.type);
-    must(
+    assertRule(
       Math.abs(leftOnVan(this.p) - round3(before - Math.max(0, round3(this.quantity)))) < EPS,
       'what is asked is what is recorded',
     );
@@ -652,13 +660,13 @@ class GiveBackAll extends Step {
     const goods = real.core.getState().goods.filter((g) => g.left > 0);
     const asked = round3(goods.reduce((s, g) => s + g.left, 0));
     const before = round3(PRODUCT_IDS.reduce((s, id) => s + Math.max(0, leftOnVan(id)), 0));
-    must(Math.abs(asked - before) < EPS, '"Give back all" asks what the van holds', { asked, before });
+    assertRule(Math.abs(asked - before) < EPS, '"Give back all" asks what the van holds', { asked, before });
     real.core.moveStock(
       goods.map((g) => ({ itemId: g.itemId, productId: g.productId, quantity: g.left })),
       'return',
     );
     for (const id of PRODUCT_IDS)
-      must(leftOnVan(id) <= EPS, '"Give back all" leaves nothing on the van', { id, left: leftOnVan(id) });
+      assertRule(leftOnVan(id) <= EPS, '"Give back all" leaves nothing on the van', { id, left: leftOnVan(id) });
   }
   toString() {
     return 'giveBackAll()';
@@ -790,7 +798,7 @@ class Restore extends Step {
     if (hasWork() && !this.replace) {
       const rows = allRows();
       const answer = await restoreBackup(real.backup.content, { confirmReplace });
-      must(answer === null && isDeepStrictEqual(allRows(), rows), '"Keep my route" writes nothing');
+      assertRule(answer === null && isDeepStrictEqual(allRows(), rows), '"Keep my route" writes nothing');
       refusedNow = true;
       return;
     }
