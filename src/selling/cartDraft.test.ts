@@ -130,3 +130,16 @@ test.each([
   setMeta(`cart_draft:${tripId}`, text);
   expect(start().cart.getState().count).toBe(0);
 });
+
+test('a cart taken back at the start and then saved is not taken back again', () => {
+  startDay();
+  const first = start();
+  first.cart.setQty('soap', 1, 'pcs');
+  settle();
+  first.stop();
+  const second = restart();
+  second.core.addSale(saleInput([line('soap', 1, 10)]));
+  second.cart.clear();
+  second.stop();
+  expect(restart().cart.getState().count).toBe(0);
+});

@@ -28,7 +28,8 @@ export interface CartDraftKeeper {
 
 export function keepCartDraft(cart: Cart, core: TripSource): CartDraftKeeper {
   let tripId = tripIdOf(core);
-  let written: string | undefined;
+  // A cart taken back at the start is in the database already: emptying it must drop it.
+  let written: string | undefined = cart.draft() ? '' : undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const cancel = () => {

@@ -17,4 +17,5 @@ test('random days keep every figure in agreement', async () => {
     expect(counts[kind]?.refused).toBeGreaterThan(0);
   }
   expect(counts.Send?.ran).toBeGreaterThan(50);
+  expect(counts.Restart?.ran).toBeGreaterThan(50);
 });

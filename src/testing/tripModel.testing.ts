@@ -12,6 +12,7 @@ import { prepareResult, resultDelivered } from '../link/dispatcher';
 import { parsePairingQr, savePairing } from '../link/pairing';
 import { restoreBackup } from '../link/sharedFiles';
 import type { Cart } from '../selling/cart';
+import { keepCartDraft, restoreCartDraft } from '../selling/cartDraftKeeper';
 import { cartOf, feedCart } from '../selling/cartFeed';
 import { createMobileBackup } from '../store/backupContent';
 import { COLUMNS, currentTrip, database, getDeviceId, type TableName } from '../store/database';
@@ -97,6 +98,8 @@ interface Model {
 interface Real {
   core: TripCore;
   cart: Cart;
+  /** Stops the cart's feed and its keeper: the app goes away. */
+  stopApp(): void;
   backup: { content: ReturnType<typeof createMobileBackup>; model: Model } | null;
 }
 
@@ -761,6 +764,33 @@ class CartSave extends Step {
   }
 }
 
+/**
+ * The app stops between two steps (its last cart change written, as when the
+ * phone puts it away) and starts again on the same file: the cart comes back
+ * as it was, or brought down to the van, or empty when its bill is gone.
+ */
+class Restart extends Step {
+  async act(_model: Model, real: Real) {
+    const before = real.cart.getState();
+    const kept = before.lines.map((l) => [l.productId, l.unit, l.qty, l.price]);
+    const editing = before.editing?.id;
+    real.stopApp();
+    Object.assign(real, startApp());
+    const after = real.cart.getState();
+    assertRule(
+      isDeepStrictEqual(
+        after.lines.map((l) => [l.productId, l.unit, l.qty, l.price]),
+        kept,
+      ) && after.editing?.id === editing,
+      'a restart keeps the cart',
+      { before: kept, after: after.lines, editing, now: after.editing?.id },
+    );
+  }
+  toString() {
+    return 'restart()';
+  }
+}
+
 class Send extends Step {
   constructor(readonly delivered: boolean) {
     super();
@@ -862,6 +892,7 @@ export const commands = fc.commands(
       .map(([p, q, b]) => new CartSet(p, q, b)),
     which.map((w) => new CartEdit(w)),
     fc.tuple(pay, customer).map(([p, c]) => new CartSave(p, c)),
+    fc.constant(new Restart()),
     fc.boolean().map((d) => new Send(d)),
     fc.constant(new Backup()),
     fc.boolean().map((r) => new Restore(r)),
@@ -880,16 +911,35 @@ export function freshDay(): Real {
   for (const t of TABLES) db.run(`DELETE FROM ${t}`);
   savePairing(parsePairingQr(SHOP.connectQr)!);
   importTripPackage(routePackage());
+  return { ...startApp(), backup: null };
+}
+
+/** The provider and the shell's cart as the app starts them: the kept cart taken back, then kept. */
+function startApp(): Pick<Real, 'core' | 'cart' | 'stopApp'> {
   const core = createTripCore();
   const cart = cartOf(core);
-  feedCart(cart, core);
-  return { core, cart, backup: null };
+  restoreCartDraft(cart, core);
+  const stopFeed = feedCart(cart, core);
+  const keeper = keepCartDraft(cart, core);
+  return {
+    core,
+    cart,
+    stopApp() {
+      keeper.stop();
+      stopFeed();
+    },
+  };
 }
 
 export function tripModelProperty() {
   return fc.asyncProperty(commands, async (cmds) => {
     const real = freshDay();
     const model: Model = { sent: false, delivered: null, deleted: [] };
-    await fc.asyncModelRun(() => ({ model, real }), cmds);
+    try {
+      await fc.asyncModelRun(() => ({ model, real }), cmds);
+    } finally {
+      // No keeper of this day may write into the next one.
+      real.stopApp();
+    }
   });
 }
