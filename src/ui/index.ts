@@ -15,6 +15,7 @@ export { QtyStepper } from './QtyStepper';
 export { commitTypedQty } from './qtyCommit';
 export { useCommitFirst } from './useCommitFirst';
 export { EmptyState } from './EmptyState';
+export { ErrorBoundary, RESTART_APP, SCREEN_FAILED, TRY_AGAIN } from './ErrorBoundary';
 export { SectionTitle } from './SectionTitle';
 export { FeedbackProvider, useFeedback, type Feedback } from './FeedbackProvider';
 export { type ConfirmOptions } from './confirmQueue';
