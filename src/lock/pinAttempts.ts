@@ -2,6 +2,7 @@
 // clear them: after five, tries wait 30 s, doubling with each further wrong
 // PIN up to 15 minutes. One count for every place that asks for the PIN.
 import { isValidPin, PIN_ATTEMPTS_KEY, readPinRecord, verifyPin } from './pin';
+import { noteFailure } from '../lib/failures';
 import { deleteMeta, getMeta, setMeta } from '../store/database';
 
 export const FREE_WRONG_PINS = 5;
@@ -26,7 +27,8 @@ export function readPinAttempts(): PinAttempts {
     if (!stored || typeof stored !== 'object') return NONE;
     const { wrong, until } = stored as Record<string, unknown>;
     return { wrong: count(wrong), until: count(until) };
-  } catch {
+  } catch (failure) {
+    noteFailure(failure);
     return NONE;
   }
 }

@@ -33,6 +33,7 @@ export function loadPrinterSettings(): PrinterSettings {
   try {
     stored = JSON.parse(getMeta(META_KEYS.printer) ?? '{}');
   } catch {
+    // Damaged settings give the defaults, which the next save replaces.
     return { ...DEFAULT_PRINTER };
   }
   const s = (stored !== null && typeof stored === 'object' ? stored : {}) as Record<string, unknown>;

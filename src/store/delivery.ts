@@ -60,6 +60,7 @@ export function loadDelivered(tripId: string | null | undefined): ResultHolding 
       KINDS.map((kind) => [kind, Array.isArray(read[kind]) ? read[kind].filter((id) => typeof id === 'string') : []]),
     ) as unknown as ResultHolding;
   } catch {
+    // A damaged record counts as none: the result is sent again.
     return null;
   }
 }
