@@ -22,12 +22,14 @@ describe('UTF-8', () => {
         try {
           expected = strict.decode(bytes);
         } catch {
+          // refused: the script decoder must refuse too
           expected = null;
         }
         let actual: string | null;
         try {
           actual = decodeInScript(bytes);
         } catch {
+          // refused
           actual = null;
         }
         expect(actual).toBe(expected);

@@ -29,6 +29,7 @@ function strictDecoder(): ((bytes: Uint8Array) => string) | null {
     const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     return (bytes) => decoder.decode(bytes);
   } catch {
+    // An engine without a strict decoder: the script's own decoding is used.
     return null;
   }
 }
@@ -41,6 +42,7 @@ export function utf8Text(bytes: Uint8Array): string {
     try {
       return native(bytes);
     } catch {
+      // Bytes that are not UTF-8; the sentence says so.
       throw new Error(BAD_UTF8);
     }
   }

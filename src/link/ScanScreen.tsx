@@ -18,6 +18,7 @@ import {
 import { shareResultFile } from './sharedFiles';
 import { useConnectScanner } from './useConnectScanner';
 import { errorText } from '../lib/errorText';
+import { noteFailure } from '../lib/failures';
 
 export interface ScanScreenProps {
   purpose: string;
@@ -134,6 +135,7 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
               <QrCameraView
                 onCode={scanner.handle}
                 onError={(message) => toast(message, 'error')}
+                onFailure={noteFailure}
                 style={StyleSheet.absoluteFill}
                 accessibilityLabel="Camera"
               />

@@ -5,6 +5,7 @@ import { listPairings, parsePairingQr, savePairing, type Pairing } from './pairi
 import { downloadRemoteRoute, parseRemoteTransferQr } from './relay';
 import { decodeTripRouteFile } from './routeFile';
 import { errorText } from '../lib/errorText';
+import { noteFailure } from '../lib/failures';
 import { whenStored } from '../store/database';
 
 export type ScannerPhase = 'scanning' | 'working' | 'done' | 'error' | 'noNetwork' | 'showFrames' | 'pin';
@@ -248,7 +249,8 @@ export function createConnectScanner(
         }
         finishIncoming(envelope);
       }),
-      () => {},
+      // Not shown: the frames go on.
+      (failure: unknown) => noteFailure(failure),
     );
   }
 
@@ -282,8 +284,9 @@ export function createConnectScanner(
           progress: 1,
         });
         return;
-      } catch {
-        // Silent: the phone's own frames are the way left.
+      } catch (failure) {
+        // Not shown: the phone's own frames are the way left.
+        noteFailure(failure);
       }
       if (!stillHeard()) return;
     }

@@ -5,6 +5,7 @@ import { INBOX_CODE } from './lanInbox';
 import { activePairing, pairingKeys } from './pairing';
 import { uploadResultToMailbox, type Mailbox } from './relay';
 import { encodeTripRouteFile } from './routeFile';
+import { noteFailure } from '../lib/failures';
 import { isRecord, numberText } from '../lib/values';
 import {
   currentTrip,
@@ -179,8 +180,9 @@ export async function sendToShop(deviceId: string): Promise<'wifi' | 'internet'>
       await pushOverLan(hosts, channel.port, INBOX_CODE, deviceId, JSON.stringify(prepared.envelope));
       resultDelivered(prepared);
       return 'wifi';
-    } catch {
+    } catch (failure) {
       // Not reachable this way; the mailbox is next.
+      noteFailure(failure);
     }
   }
   if (!mailbox) throw new Error(SHOP_COMPUTER_UNREACHABLE);
@@ -189,7 +191,8 @@ export async function sendToShop(deviceId: string): Promise<'wifi' | 'internet'>
   const prepared = await prepareResult(deviceId, 'file');
   try {
     await uploadResultToMailbox(mailbox, prepared.envelope);
-  } catch {
+  } catch (failure) {
+    noteFailure(failure);
     throw new Error(SHOP_UNREACHABLE);
   }
   resultDelivered(prepared);

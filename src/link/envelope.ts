@@ -127,6 +127,7 @@ export function decryptEnvelope(envelope: unknown, passphrase: string): unknown 
   try {
     return open(envelope, passphrase, iterations, envelope.version === 2);
   } catch {
+    // A key that does not fit fails here, as expected when several are tried.
     throw new Error(COULD_NOT_DECRYPT);
   }
 }
@@ -163,6 +164,7 @@ function openStrict(envelope: unknown, kind: string, passphrase: string): unknow
   try {
     return open(envelope, passphrase, DEFAULT_ITERATIONS, false);
   } catch {
+    // A wrong code fails here; the sentence says so.
     throw new Error(COULD_NOT_DECRYPT_BACKUP);
   }
 }

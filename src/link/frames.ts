@@ -52,6 +52,7 @@ function decodeMeta(field: string): FrameMeta | null {
     // Callers read keys of the meta; anything but an object is as good as undecodable.
     return typeof meta === 'object' && meta !== null && !Array.isArray(meta) ? (meta as FrameMeta) : null;
   } catch {
+    // A scanned frame whose meta does not decode is skipped like any foreign QR.
     return null;
   }
 }
@@ -120,6 +121,7 @@ export class FrameCollector {
     try {
       return base64ToBytes(text);
     } catch {
+      // Frames that do not join into base64; the sentence says so.
       throw new Error(DAMAGED_TRANSFER);
     }
   }

@@ -1,5 +1,6 @@
 import { DecodeUTF8, strToU8 } from 'fflate';
 
+import { noteFailure } from '../lib/failures';
 import { getTcp } from '../platform/tcp';
 
 export const HELLO_TYPE = 'quorvane-field-sales-hello';
@@ -33,6 +34,7 @@ function parseLine(line: string): Parsed {
   try {
     return { json: true, value: JSON.parse(line) };
   } catch {
+    // A peer's line that is not JSON; the caller answers it.
     return { json: false };
   }
 }
@@ -148,6 +150,7 @@ function exchange(host: string, port: number, message: object, expectedType: str
           try {
             decoder.push(bytes);
           } catch {
+            // Bytes that are not UTF-8: the peer is not the app's shop computer.
             settle(new Error('Invalid reply from Quorvane'));
           }
           received += bytes.length;
@@ -158,7 +161,8 @@ function exchange(host: string, port: number, message: object, expectedType: str
         onClose: () => settle(new Error('unreachable')),
       });
       if (settled) connection.destroy();
-    } catch {
+    } catch (failure) {
+      noteFailure(failure);
       settle(new Error('unreachable'));
     }
   });

@@ -2,6 +2,7 @@
 // The shop key opens every document, so it lives in the secret store; the rest
 // of each record stays in the meta table.
 import { base64UrlToBytes } from '../lib/base64';
+import { noteFailure } from '../lib/failures';
 import { utf8Text } from '../lib/utf8';
 import { isRecord } from '../lib/values';
 import { getSecrets } from '../platform/secrets';
@@ -53,6 +54,7 @@ export function parsePairingQr(text: string | null | undefined): Pairing | null 
       pairing.k.length >= MIN_SHOP_KEY_LENGTH;
     return valid ? (pairing as Pairing) : null;
   } catch {
+    // A scanned text that is not a connect QR.
     return null;
   }
 }
@@ -63,7 +65,8 @@ function readList(value: string | null): unknown[] | null {
   try {
     const list: unknown = JSON.parse(value);
     return Array.isArray(list) ? list : null;
-  } catch {
+  } catch (failure) {
+    noteFailure(failure);
     return null;
   }
 }

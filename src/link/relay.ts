@@ -156,6 +156,7 @@ function queryValues(query: string): Map<string, string> | null {
       if (!values.has(name)) values.set(name, at < 0 ? '' : decode(pair.slice(at + 1)));
     }
   } catch {
+    // A broken escape in a scanned link: not a transfer QR.
     return null;
   }
   return values;
@@ -225,6 +226,7 @@ export function parseRemoteTransferQr(text: unknown): RemoteTransfer | null {
     try {
       secret = decodeURIComponent(fragment.slice('key='.length));
     } catch {
+      // A broken escape in a scanned link: not a transfer QR.
       return null;
     }
   }

@@ -14,6 +14,7 @@ function fieldBytes(text: string): Uint8Array {
   try {
     return base64ToBytes(text);
   } catch {
+    // Not base64: no package of ours, which the sentence says.
     throw new Error(UNSUPPORTED_PACKAGE);
   }
 }
@@ -71,6 +72,7 @@ export function routeFileBytes(text: string): Uint8Array {
   try {
     return base64ToBytes(text);
   } catch {
+    // Not base64: no route file, which the sentence says.
     throw new Error(UNSUPPORTED_ROUTE_FILE);
   }
 }

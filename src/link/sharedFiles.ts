@@ -52,6 +52,7 @@ function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    // A picked file that is not JSON; the sentence says so.
     throw new Error(NOT_A_QUORVANE_FILE);
   }
 }

@@ -6,6 +6,7 @@ import { QrCameraView, useCameraPermission } from '../platform/camera';
 import { Button, colors, Field, font, Icon, radius, space } from '../ui';
 import { applyPinReset } from './pinReset';
 import { errorText } from '../lib/errorText';
+import { noteFailure } from '../lib/failures';
 
 export const RESUME_AFTER_REFUSAL_MS = 1500;
 const UNUSABLE = 'This QR could not be used.';
@@ -70,7 +71,13 @@ export function PinResetScreen({ onDone, onCancel }: PinResetScreenProps) {
       </Text>
       {permission.status === 'granted' ? (
         <View style={styles.camera}>
-          <QrCameraView onCode={handle} onError={setError} style={styles.cameraView} accessibilityLabel="Camera" />
+          <QrCameraView
+            onCode={handle}
+            onError={setError}
+            onFailure={noteFailure}
+            style={styles.cameraView}
+            accessibilityLabel="Camera"
+          />
         </View>
       ) : permission.known ? (
         <Button label="Allow camera" icon="camera" size="lg" onPress={() => void permission.ask()} />

@@ -3,6 +3,7 @@
 import { clearPin } from './pin';
 import { sameText } from './pinCompare';
 import { bytesToBase64Url } from '../lib/base64';
+import { noteFailure } from '../lib/failures';
 import { utf8Bytes } from '../lib/utf8';
 import { listPairings, type Pairing } from '../link/pairing';
 import { getCrypto } from '../platform/crypto';
@@ -54,7 +55,8 @@ export function readUsedNonces(): string[] {
   try {
     const list: unknown = JSON.parse(getMeta(META_KEYS.pinResetUsedNonces) ?? '[]');
     return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [];
-  } catch {
+  } catch (failure) {
+    noteFailure(failure);
     return [];
   }
 }

@@ -1,3 +1,5 @@
+import { noteFailure } from '../lib/failures';
+
 export const PRINT_ERRORS = {
   NO_BLUETOOTH: 'Printing needs the Android app with Bluetooth.',
   BLUETOOTH_OFF: 'Bluetooth is off. Turn it on and try again.',
@@ -28,6 +30,8 @@ export class PrintError extends Error {
 /** The print error of a module failure: its own code, or NOT_CONNECTED when it names none. */
 export function printErrorOf(failure: unknown): PrintError {
   if (failure instanceof PrintError) return failure;
+  // The salesman reads a fixed sentence for it; the printer's own cause goes to the log.
+  noteFailure(failure);
   const code = (failure as { code?: unknown } | null)?.code;
   return new PrintError(typeof code === 'string' && code !== '' ? code : 'NOT_CONNECTED');
 }

@@ -25,6 +25,7 @@ import {
 import { billNote, upiLink, upiPayee } from './upiLink';
 import { qrModules } from './upiQr';
 import { errorText } from '../lib/errorText';
+import { noteFailure } from '../lib/failures';
 import { numberOr, roundToPaise } from '../lib/numbers';
 import { activePairing } from '../link/pairing';
 import { getFiles } from '../platform/files';
@@ -204,7 +205,8 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
       const bytes = saleBill(sale, layoutOptions(settings), saleExtras(sale));
       const pdf = await getPrintService().pdf(escPosToPdfPage(bytes, settings.paper));
       uri = await getFiles().writeCacheFile(billPdfName(sale, tripNo), pdf);
-    } catch {
+    } catch (failure) {
+      noteFailure(failure);
       feedback.toast(COULD_NOT_MAKE_PDF, 'error');
       return;
     }
@@ -214,8 +216,9 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
         dialogTitle: `Bill ${billNumber(sale.sale_no, tripNo)}`,
         shareSheet: true,
       });
-    } catch {
+    } catch (failure) {
       // As with the bill's text, a share sheet that fails to open changes nothing.
+      noteFailure(failure);
     }
   }
 
@@ -236,8 +239,9 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
       // Where there is no share sheet for text (the browser) the text goes to the clipboard.
       const title = `Bill ${billNumber(sale.sale_no, source.trip?.trip.trip_no)}`;
       if ((await getFiles().shareText(text, title)) === 'copied') feedback.toast(BILL_COPIED, 'success');
-    } catch {
+    } catch (failure) {
       // A share sheet that fails to open changes nothing.
+      noteFailure(failure);
     }
   }
 

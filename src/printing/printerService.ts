@@ -2,6 +2,7 @@ import { toBase64, type PaperWidth } from './escpos';
 import { escPosToHtml } from './escPosPage';
 import { PrintError, printErrorOf } from './printErrors';
 import { loadPrinterSettings, type PrinterSettings } from './printerSettings';
+import { noteFailure } from '../lib/failures';
 import { numberOr } from '../lib/numbers';
 import { getBluetooth, type PairedDevice } from '../platform/bluetooth';
 import { getPrintService } from '../platform/print';
@@ -23,6 +24,7 @@ export function bluetoothSupported(): boolean {
   try {
     return printer !== null && printer.isAvailable();
   } catch {
+    // A Bluetooth module that cannot answer is as good as none.
     return false;
   }
 }
@@ -31,6 +33,7 @@ export function androidPrintSupported(): boolean {
   try {
     return getPrintService().available();
   } catch {
+    // A print service that cannot answer is as good as none.
     return false;
   }
 }
@@ -42,7 +45,8 @@ export function printingSupported(): boolean {
 export async function ensureBluetoothPermission(): Promise<boolean> {
   try {
     return await getBluetooth().ensureConnectPermission();
-  } catch {
+  } catch (failure) {
+    noteFailure(failure);
     return false;
   }
 }
@@ -82,7 +86,8 @@ export async function printBytes(
     // The print screen offers its own copies.
     try {
       await printWithAndroid(bytes, settings.paper);
-    } catch {
+    } catch (failure) {
+      noteFailure(failure);
       throw new PrintError('ANDROID_PRINT');
     }
     return;

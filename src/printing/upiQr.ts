@@ -14,6 +14,7 @@ export function qrModules(text: string): QrModules | null {
   try {
     return qrSymbol(text, 'M');
   } catch {
+    // Too long for any QR: the receipt goes without one.
     return null;
   }
 }

@@ -3,13 +3,16 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { restartApp } from './restartApp';
+import { setFailureSink, setShownScreen } from '../lib/failures';
 import { AppPinCheckContext } from '../link/useConnectScanner';
 import { LockScreen } from '../lock/LockScreen';
 import { checkAppPin } from '../lock/pinAttempts';
+import { recordAppLog } from '../store/appLog';
 import { getDeviceId } from '../store/database';
 import { TripProvider } from '../store/TripProvider';
 import type { TripCore } from '../store/tripProvider';
-import { colors, FeedbackProvider, ToastView } from '../ui';
+import { colors, ErrorBoundary, FeedbackProvider, ToastView } from '../ui';
 import { identifyForUpdates } from './appUpdates';
 import { Root } from './Root';
 
@@ -19,12 +22,29 @@ export interface AppProps {
   initialMetrics?: Metrics;
 }
 
-/** The app root: locked at every start, unlocked for the rest of the run. */
-export function App({ core, initialMetrics }: AppProps = {}) {
+/**
+ * The app root: locked at every start, unlocked for the rest of the run. A
+ * failure to draw that no screen caught is shown here; trying again starts
+ * from the lock, as a restart does.
+ */
+export function App(props: AppProps = {}) {
+  // The causes of caught failures go to the app's log while the app runs.
+  useEffect(() => setFailureSink((failure) => recordAppLog(failure)), []);
+  return (
+    <ErrorBoundary screen="app" onRestart={restartApp}>
+      <AppScreens {...props} />
+    </ErrorBoundary>
+  );
+}
+
+function AppScreens({ core, initialMetrics }: AppProps) {
   const [unlocked, setUnlocked] = useState(false);
   useEffect(() => {
     void identifyForUpdates(getDeviceId());
   }, []);
+  useEffect(() => {
+    if (!unlocked) setShownScreen('lock');
+  }, [unlocked]);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics} style={styles.frame}>
       <StatusBar style="dark" />

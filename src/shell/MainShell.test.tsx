@@ -108,7 +108,7 @@ test('a kept tab is built when first opened and keeps its state while hidden', (
     );
   }
   const tab = (show: boolean, built: boolean) => (
-    <TabKeptMounted show={show} built={built}>
+    <TabKeptMounted name="today" show={show} built={built}>
       <Counter />
     </TabKeptMounted>
   );

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { UpdateBanner } from './UpdateBanner';
 import { StockScreen } from '../day/StockScreen';
 import { TodayScreen } from '../day/TodayScreen';
 import { DayEndScreen } from '../dayend/DayEndScreen';
+import { setShownScreen } from '../lib/failures';
 import { ScanScreen } from '../link/ScanScreen';
 import { NavigationContext, SCAN_OWNER_SCREEN, type NavigationValue, type TabKey } from '../navigation/navigation';
 import { databaseWriteFailed, subscribeDatabaseWriteState } from '../platform/sql';
@@ -62,6 +63,10 @@ export function MainShell() {
   const openOwnerScan = useCallback(() => setScanPurpose(SCAN_OWNER_SCREEN), []);
   const openMenu = useCallback(() => setMenuOpen(true), []);
 
+  // Names the screen shown, for the causes of failures in the app's log.
+  const shown = scanPurpose !== null ? 'scan' : dayEndOpen ? 'day end' : tab;
+  useEffect(() => setShownScreen(shown), [shown]);
+
   const navigation = useMemo<NavigationValue>(
     () => ({
       tab,
@@ -98,7 +103,7 @@ export function MainShell() {
           {(Object.keys(TAB_SCREENS) as TabKey[]).map((key) => {
             const Screen = TAB_SCREENS[key];
             return (
-              <TabKeptMounted key={key} show={tab === key} built={opened.has(key)}>
+              <TabKeptMounted key={key} name={key} show={tab === key} built={opened.has(key)}>
                 <Screen />
               </TabKeptMounted>
             );

@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { MainShell } from './MainShell';
 import { MenuSheet } from './MenuSheet';
 import { TripClosedScreen } from './TripClosedScreen';
 import { useUpdateReadyNotice } from './useUpdateReadyNotice';
 import { WelcomeScreen } from './WelcomeScreen';
+import { setShownScreen } from '../lib/failures';
 import { ScanScreen } from '../link/ScanScreen';
 import { useTrip } from '../store/useTrip';
 
@@ -28,6 +29,12 @@ export function Root() {
     setScanPurpose(null);
     setMenuOpen(false);
   }
+
+  // The main shell names its own screens.
+  const shown = tripId !== null ? null : closed ? 'trip closed' : scanPurpose !== null ? 'scan' : 'welcome';
+  useEffect(() => {
+    if (shown) setShownScreen(shown);
+  }, [shown]);
 
   // Keyed by the trip: a replaced route never keeps the old cart or tabs.
   if (tripId !== null) return <MainShell key={tripId} />;

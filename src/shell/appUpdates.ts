@@ -2,6 +2,7 @@
 // menu's check, the restart, the version line, and the phone id sent along.
 import appConfig from '../../app.json';
 import { dayMonthText } from '../lib/dates';
+import { noteFailure } from '../lib/failures';
 import { getUpdates, type UpdateLiveState } from '../platform/updates';
 import { UPDATES_UNAVAILABLE } from '../platform/updates/noUpdates';
 
@@ -47,6 +48,7 @@ export function appVersionText(): string {
     const date = facts.enabled && !facts.embeddedLaunch ? dayMonthText(facts.createdAt) : '';
     return date ? `${version} · updated ${date}` : version;
   } catch {
+    // Before the update service is installed the line names no number.
     return 'Version';
   }
 }
@@ -58,7 +60,8 @@ export async function identifyForUpdates(phoneId: string): Promise<void> {
     if (!phoneId || !updates.facts().enabled) return;
     const params = await updates.extraParams();
     if (params.phone !== phoneId) await updates.setExtraParam('phone', phoneId);
-  } catch {
+  } catch (failure) {
     // the next start tries again
+    noteFailure(failure);
   }
 }

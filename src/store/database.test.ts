@@ -123,6 +123,14 @@ describe('file and schema', () => {
       'created_at TEXT NOT NULL',
       'event_id TEXT NOT NULL',
     ],
+    app_log: [
+      'id INTEGER NOT NULL PK',
+      'at TEXT NOT NULL',
+      'screen TEXT NOT NULL',
+      'message TEXT NOT NULL',
+      'stack TEXT',
+      'app_version TEXT',
+    ],
   };
 
   type ColumnInfo = { tbl: string; name: string; type: string; notnull: number; dflt_value: string | null; pk: number };
@@ -157,7 +165,7 @@ describe('file and schema', () => {
       .map((r: { tbl: string; origin: string; col: string }) => `${r.tbl}.${r.col} ${r.origin}`)
       .sort();
 
-  test('a new file holds exactly the six tables, with the bill offer column added last, in WAL mode', () => {
+  test('a new file holds exactly the seven tables, with the bill offer column added last, in WAL mode', () => {
     database();
     expect(schemaSeenByShell()).toEqual(expected);
     expect(Object.keys(schemaSeenByShell())).toEqual(Object.keys(expected));

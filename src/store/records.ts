@@ -443,6 +443,17 @@ export const deliveredKey = (tripId: string) => `delivered_result:${tripId}`;
 export interface AppReport {
   version: string | null;
   updated_at: Timestamp | null;
+  /** The newest causes of failures, oldest first; absent while the log is empty. */
+  log?: AppLogEntry[];
+}
+
+/** One caught failure in the phone's own log, its texts already scrubbed. */
+export interface AppLogEntry {
+  at: Timestamp;
+  screen: string;
+  message: string;
+  stack: string | null;
+  app_version: string | null;
 }
 
 export interface ResultPackage extends Omit<StoredTrip, 'imported_at' | 'direction'> {

@@ -58,6 +58,14 @@ export const CREATE_TABLES = [
     created_at TEXT NOT NULL,
     event_id TEXT UNIQUE NOT NULL
   )`,
+  `CREATE TABLE IF NOT EXISTS app_log (
+    id INTEGER PRIMARY KEY NOT NULL,
+    at TEXT NOT NULL,
+    screen TEXT NOT NULL,
+    message TEXT NOT NULL,
+    stack TEXT,
+    app_version TEXT
+  )`,
 ];
 
 export const ADD_COLUMNS = [

@@ -1,6 +1,7 @@
 // What the screens show of the phone's shop connection. The pairings and their
 // keys belong to the link layer; the boot step hands the provider a reader, so
 // a screen never reaches the keystore while it draws.
+import { noteFailure } from '../lib/failures';
 export interface ShownPairing {
   shop?: string;
   who?: string;
@@ -16,7 +17,8 @@ export function setPairingReader(read: () => ShownPairing | null): void {
 export function readShownPairing(): ShownPairing | null {
   try {
     return reader();
-  } catch {
+  } catch (failure) {
+    noteFailure(failure);
     return null;
   }
 }

@@ -17,6 +17,7 @@ export function readJson(text: unknown, kind: JsonKind): unknown {
   try {
     value = JSON.parse(text);
   } catch {
+    // Not JSON reads as not of the kind; the caller says what that means.
     return undefined;
   }
   const fits = kind === 'list' ? Array.isArray(value) : isRecord(value);

@@ -9,6 +9,7 @@ function readRecord(text: string | null): Record<string, unknown> | null {
     const value: unknown = JSON.parse(text);
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   } catch {
+    // A damaged record counts as none; the next write replaces it.
     return null;
   }
 }

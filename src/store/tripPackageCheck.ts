@@ -55,6 +55,7 @@ export function readStoredTrip(payload: unknown, rowId: string): StoredTrip | nu
     const fits = (pkg.trip as { id: string }).id === rowId && (deleted === undefined || Array.isArray(deleted));
     return fits ? (pkg as unknown as StoredTrip) : null;
   } catch {
+    // Also reads backups: a text that is no trip is answered with null.
     return null;
   }
 }

@@ -4,12 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backStack } from './browserBack';
 import { ClosingShield } from './ClosingShield';
+import { ErrorBoundary } from './ErrorBoundary';
 import { Icon } from './Icon';
 import { modalAriaRef } from './modalAria';
 import { holdTaps } from './tapShield';
 import { colors, font, radius, space, TOUCH } from './theme';
 import { ToastView } from './ToastView';
 import { useKeyboardHeight } from './useKeyboardHeight';
+import { openSheetScreen } from '../lib/failures';
 
 export interface SheetProps {
   visible: boolean;
@@ -38,6 +40,12 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
     if (!visible) return;
     return backStack.push(entry);
   }, [visible, entry]);
+  // A failure while the sheet is open is logged as the sheet's.
+  const screen = title ?? 'sheet';
+  useEffect(() => {
+    if (!visible) return;
+    return openSheetScreen(screen);
+  }, [visible, screen]);
 
   // A closing sheet keeps taking taps until it has gone, whether it is hidden or taken away.
   const shown = useRef(false);
@@ -105,17 +113,20 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
                 </Pressable>
               </View>
             ) : null}
-            <ScrollView
-              style={styles.scroll}
-              contentContainerStyle={styles.content}
-              keyboardShouldPersistTaps="handled"
-              keyboardDismissMode="on-drag"
-              // reachable by keyboard even when it holds only text, so it can be scrolled
-              focusable
-            >
-              {children}
-            </ScrollView>
-            {footer ? <View style={styles.footer}>{footer}</View> : null}
+            {/* Content and footer fail together: no button stays that acts on content not drawn. */}
+            <ErrorBoundary screen={screen}>
+              <ScrollView
+                style={styles.scroll}
+                contentContainerStyle={styles.content}
+                keyboardShouldPersistTaps="handled"
+                keyboardDismissMode="on-drag"
+                // reachable by keyboard even when it holds only text, so it can be scrolled
+                focusable
+              >
+                {children}
+              </ScrollView>
+              {footer ? <View style={styles.footer}>{footer}</View> : null}
+            </ErrorBoundary>
           </View>
           <ToastView />
         </View>

@@ -16,6 +16,7 @@ export { QtyStepper } from './QtyStepper';
 export { commitTypedQty } from './qtyCommit';
 export { useAfterQtyCommit } from './useAfterQtyCommit';
 export { EmptyState } from './EmptyState';
+export { ErrorBoundary, RESTART_APP, SCREEN_FAILED, TRY_AGAIN } from './ErrorBoundary';
 export { SectionTitle } from './SectionTitle';
 export { FeedbackProvider, useFeedback, type Feedback } from './FeedbackProvider';
 export { type ConfirmOptions } from './confirmQueue';

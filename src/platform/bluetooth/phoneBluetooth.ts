@@ -52,6 +52,7 @@ async function ensureConnectPermission(): Promise<boolean> {
     if (await PermissionsAndroid.check(permission)) return true;
     return (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED;
   } catch {
+    // A question that cannot be asked counts as refused; the printer's sentence says so.
     return false;
   }
 }

@@ -77,7 +77,10 @@ export function nodeCamera(initial: Partial<CameraPermissionState> = {}): Camera
       return views.size > 0;
     },
     failViews(message) {
-      for (const view of [...views]) view.onError?.(message);
+      for (const view of [...views]) {
+        view.onFailure?.(new Error(message));
+        view.onError?.(message);
+      }
     },
     setPermission: (state) => set({ ...permission, known: true, ...state }),
     answerAsks(state) {

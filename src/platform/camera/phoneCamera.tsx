@@ -1,5 +1,5 @@
 // Phone: expo-camera's view reading QR codes only, and its permission hook.
-import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import { CameraView, useCameraPermissions, type BarcodeScanningResult, type CameraMountError } from 'expo-camera';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { cameraFailureText, fromPermissionResponse } from './permission';
@@ -7,17 +7,20 @@ import type { CameraPermission, CameraPlatform, QrCameraViewProps } from './type
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
-function PhoneQrCameraView({ onCode, onError, style, accessibilityLabel }: QrCameraViewProps) {
+function PhoneQrCameraView({ onCode, onError, onFailure, style, accessibilityLabel }: QrCameraViewProps) {
   // expo-camera keeps the first scan handler it was given: hand it one that never changes.
-  const latest = useRef({ onCode, onError });
+  const latest = useRef({ onCode, onError, onFailure });
   useEffect(() => {
-    latest.current = { onCode, onError };
-  }, [onCode, onError]);
+    latest.current = { onCode, onError, onFailure };
+  }, [onCode, onError, onFailure]);
   const scanned = useCallback((result: BarcodeScanningResult) => {
     if (result.data) latest.current.onCode(result.data);
   }, []);
   // expo-camera gives no error name: the general sentence.
-  const failed = useCallback(() => latest.current.onError?.(cameraFailureText('')), []);
+  const failed = useCallback((event: CameraMountError) => {
+    latest.current.onFailure?.(event.message);
+    latest.current.onError?.(cameraFailureText(''));
+  }, []);
 
   return (
     <CameraView

@@ -21,6 +21,8 @@ export interface QrCameraViewProps {
   onCode: (text: string) => void;
   /** The camera could not start (the permission was taken back, the camera is busy). */
   onError?: (message: string) => void;
+  /** The cause of every failure of the camera or its reader, shown or not, for the app's log. */
+  onFailure?: (cause: unknown) => void;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
 }

@@ -79,13 +79,13 @@ function probe(text: string): void {
 
 const errorName = (error: unknown) => (error instanceof Error || error instanceof DOMException ? error.name : '');
 
-function WebQrCameraView({ onCode, onError, style, accessibilityLabel }: QrCameraViewProps) {
+function WebQrCameraView({ onCode, onError, onFailure, style, accessibilityLabel }: QrCameraViewProps) {
   const videoRef = useRef<FrameVideo | null>(null);
   // The latest handlers, so the running loop never holds a stale one.
-  const handlers = useRef({ onCode, onError });
+  const handlers = useRef({ onCode, onError, onFailure });
   useEffect(() => {
-    handlers.current = { onCode, onError };
-  }, [onCode, onError]);
+    handlers.current = { onCode, onError, onFailure };
+  }, [onCode, onError, onFailure]);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -112,9 +112,13 @@ function WebQrCameraView({ onCode, onError, style, accessibilityLabel }: QrCamer
             probe(text);
             handlers.current.onCode(text);
           },
-          (error) => console.error('The QR reader failed.', error),
+          (error) => {
+            console.error('The QR reader failed.', error);
+            handlers.current.onFailure?.(error);
+          },
         );
       } catch (error) {
+        if (!stopped) handlers.current.onFailure?.(error);
         // A wasm failure is already logged; a camera that does not start is the screen's to say.
         if (!stopped && errorName(error) !== '') handlers.current.onError?.(cameraFailureText(errorName(error)));
       }

@@ -76,6 +76,7 @@ export const webFiles: FilesPlatform = {
       await navigator.clipboard.writeText(message);
       return 'copied';
     } catch {
+      // No clipboard permission: the older way of copying follows.
       const area = document.createElement('textarea');
       area.value = message;
       area.setAttribute('readonly', '');

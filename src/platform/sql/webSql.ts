@@ -51,6 +51,7 @@ export function pageSaver(name: string, stored: Uint8Array | null, write: typeof
     try {
       await write(name, changedPages(held, file), file.length);
     } catch {
+      // Not logged: the log lives in this very file, and its write would fail again.
       reportDatabaseWrite(false);
       throw new Error(WORK_NOT_SAVED);
     }

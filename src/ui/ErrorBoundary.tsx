@@ -1,0 +1,62 @@
+import { Component, Fragment, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from './Button';
+import { colors, font, space } from './theme';
+import { noteFailure } from '../lib/failures';
+
+export const SCREEN_FAILED = 'Something went wrong on this screen.';
+export const TRY_AGAIN = 'Try again';
+export const RESTART_APP = 'Restart app';
+
+export interface ErrorBoundaryProps {
+  /** The screen's name in the app's log. */
+  screen: string;
+  /** Offered at the root only: starts the app again. */
+  onRestart?: () => void;
+  children?: ReactNode;
+}
+
+interface State {
+  failed: boolean;
+  /** Counts the tries: a new try draws the screen afresh. */
+  round: number;
+}
+
+/**
+ * Draws, in place of a screen that failed to draw, the sentence and a way to
+ * draw it again; what is around it (the tab bar, the other tabs) stays. It
+ * changes no record: the failure's cause goes to the app's log, nothing else.
+ */
+export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
+  state: State = { failed: false, round: 0 };
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    noteFailure(error, this.props.screen);
+  }
+
+  private tryAgain = () => this.setState(({ round }) => ({ failed: false, round: round + 1 }));
+
+  render() {
+    const { onRestart, children } = this.props;
+    if (!this.state.failed) return <Fragment key={this.state.round}>{children}</Fragment>;
+    return (
+      <View style={styles.box}>
+        <Text style={styles.sentence} accessibilityRole="alert">
+          {SCREEN_FAILED}
+        </Text>
+        <Button label={TRY_AGAIN} icon="rotate-ccw" onPress={this.tryAgain} />
+        {onRestart ? <Button label={RESTART_APP} icon="refresh-cw" variant="secondary" onPress={onRestart} /> : null}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  box: { flexGrow: 1, alignItems: 'stretch', justifyContent: 'center', gap: space.md, padding: space.xl },
+  sentence: { color: colors.ink, fontSize: font.title, fontWeight: '700', textAlign: 'center' },
+});
