@@ -1,5 +1,6 @@
 import { pairingBackupHooks, shownPairing } from '../link/pairing';
 import { registerBackupMetaHooks } from '../store/backupContent';
+import { cartDraftBackupHooks } from '../store/cartDraft';
 import { settingsBackupHooks } from '../store/settings';
 import { setPairingReader } from '../store/shownPairing';
 
@@ -7,5 +8,6 @@ import { setPairingReader } from '../store/shownPairing';
 export function installAppHooks(): void {
   registerBackupMetaHooks(pairingBackupHooks);
   registerBackupMetaHooks(settingsBackupHooks);
+  registerBackupMetaHooks(cartDraftBackupHooks);
   setPairingReader(shownPairing);
 }

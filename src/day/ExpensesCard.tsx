@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
 
 import { expenseIcon, expensesSummary, expenseSubtitle, expenseTitle } from './expenses';
 import { rupees } from '../lib/money';
 import type { Expense } from '../store/records';
 import { useTrip } from '../store/useTrip';
-import { Button, Card, colors, font, ListRow } from '../ui';
+import { Button, Card, ListRow, Text } from '../ui';
 import { ExpenseSheet } from './ExpenseSheet';
 
 export interface ExpensesCardProps {
@@ -27,9 +26,18 @@ export function ExpensesCard({ title = 'Expenses' }: ExpensesCardProps) {
   const close = () => setSheet((s) => ({ ...s, open: false }));
 
   return (
-    <Card title={title} right={summary.total ? <Text style={styles.total}>{summary.total}</Text> : undefined}>
+    <Card
+      title={title}
+      right={
+        summary.total ? (
+          <Text variant="total" tone="amber">
+            {summary.total}
+          </Text>
+        ) : undefined
+      }
+    >
       {expenses.length === 0 ? (
-        <Text style={styles.text}>Petrol, food, toll… add what you spend on the route.</Text>
+        <Text variant="small">Petrol, food, toll… add what you spend on the route.</Text>
       ) : (
         expenses.map((expense) => (
           <ListRow
@@ -37,13 +45,13 @@ export function ExpensesCard({ title = 'Expenses' }: ExpensesCardProps) {
             icon={expenseIcon(expense.type)}
             title={expenseTitle(expense)}
             subtitle={expenseSubtitle(expense, daySent)}
-            right={<Text style={styles.amount}>{rupees(expense.amount)}</Text>}
+            right={<Text variant="money">{rupees(expense.amount)}</Text>}
             // a sent expense can only be changed by the owner
             onPress={daySent ? undefined : () => setSheet({ open: true, expense })}
           />
         ))
       )}
-      {summary.cashNote ? <Text style={styles.text}>{summary.cashNote}</Text> : null}
+      {summary.cashNote ? <Text variant="small">{summary.cashNote}</Text> : null}
       <Button
         label="Add expense"
         icon="plus"
@@ -54,9 +62,3 @@ export function ExpensesCard({ title = 'Expenses' }: ExpensesCardProps) {
     </Card>
   );
 }
-
-const styles = StyleSheet.create({
-  total: { color: colors.amber, fontSize: font.title, fontWeight: '800' },
-  text: { color: colors.inkSoft, fontSize: font.small },
-  amount: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
-});

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePrint } from '../printing/usePrint';
 import { useTrip } from '../store/useTrip';
-import { Button, colors, font, radius, SectionTitle, Sheet, space } from '../ui';
+import { Button, colors, radius, SectionTitle, Sheet, space, Text, type TextTone } from '../ui';
 import {
   customerLines,
   customerStatus,
@@ -25,7 +25,7 @@ export interface RouteSummarySheetProps {
 // long route opens as fast as a short one.
 const FIRST_ROWS = 20;
 
-const TONES: Record<StatusTone, string> = { amber: colors.amber, inkSoft: colors.inkSoft, brand: colors.brand };
+const TONES: Record<StatusTone, TextTone> = { amber: 'amber', inkSoft: 'soft', brand: 'brand' };
 
 /** The route so far: dues against the target, every customer, the day's money and goods. */
 export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) {
@@ -70,8 +70,10 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
     >
       {target.target > 0 ? (
         <View style={styles.target}>
-          <Text style={styles.label}>Collected vs target</Text>
-          <Text style={styles.targetAmounts}>{targetTexts.amounts}</Text>
+          <Text variant="label">Collected vs target</Text>
+          <Text variant="heading" tone="brand">
+            {targetTexts.amounts}
+          </Text>
           <View
             style={styles.bar}
             accessibilityRole="progressbar"
@@ -83,7 +85,7 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
           >
             <View style={[styles.barFill, { width: `${target.percent}%` }]} />
           </View>
-          <Text style={styles.small}>{targetTexts.customers}</Text>
+          <Text variant="small">{targetTexts.customers}</Text>
         </View>
       ) : null}
       {customers.length > 0 ? (
@@ -95,13 +97,15 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
             return (
               <View key={c.key} style={styles.customer}>
                 <View style={styles.customerTexts}>
-                  <Text style={styles.name} numberOfLines={1}>
+                  <Text variant="strong" numberOfLines={1}>
                     {c.name}
                   </Text>
-                  <Text style={styles.small}>{lines.detail}</Text>
-                  {lines.bills ? <Text style={styles.small}>{lines.bills}</Text> : null}
+                  <Text variant="small">{lines.detail}</Text>
+                  {lines.bills ? <Text variant="small">{lines.bills}</Text> : null}
                 </View>
-                <Text style={[styles.status, { color: TONES[status.tone] }]}>{status.text}</Text>
+                <Text variant="small" tone={TONES[status.tone]} weight="bold">
+                  {status.text}
+                </Text>
               </View>
             );
           })}
@@ -129,8 +133,17 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
 function Line({ label, value, strong = false }: MoneyLine) {
   return (
     <View style={styles.line}>
-      <Text style={[styles.lineLabel, strong && styles.strong]}>{label}</Text>
-      <Text style={[styles.lineValue, strong && styles.strong]}>{value}</Text>
+      <Text
+        variant="body"
+        tone={strong ? 'ink' : 'soft'}
+        weight={strong ? 'heavy' : undefined}
+        style={styles.lineLabel}
+      >
+        {label}
+      </Text>
+      <Text variant="body" weight={strong ? 'heavy' : 'semibold'}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -142,11 +155,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.brandSoft,
   },
-  label: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
-  targetAmounts: { color: colors.brand, fontSize: font.heading, fontWeight: '800' },
   bar: { height: 8, borderRadius: 4, backgroundColor: colors.paper, overflow: 'hidden' },
   barFill: { height: 8, backgroundColor: colors.brand },
-  small: { color: colors.inkSoft, fontSize: font.small },
   customer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -156,10 +166,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   customerTexts: { flex: 1, gap: 2 },
-  name: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  status: { fontSize: font.small, fontWeight: '700' },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.sm, paddingVertical: space.xs },
-  lineLabel: { color: colors.inkSoft, fontSize: font.body, flexShrink: 1 },
-  lineValue: { color: colors.ink, fontSize: font.body, fontWeight: '600' },
-  strong: { color: colors.ink, fontWeight: '800' },
+  lineLabel: { flexShrink: 1 },
 });

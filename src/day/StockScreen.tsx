@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, Pressable } from 'react-native';
+import { FlatList, StyleSheet, View, Pressable } from 'react-native';
 
 import { stockHandBacks, type HandBackGroup } from '../store/tripActions';
 import type { StockRow } from '../store/tripProviderViews';
 import { useTrip, useTripCore } from '../store/useTrip';
-import { Button, Card, colors, font, ListRow, radius, space, Stat, TOUCH, useFeedback } from '../ui';
+import { Button, Card, colors, ListRow, radius, space, Stat, Text, TOUCH, useFeedback } from '../ui';
 import { StockActionSheet } from './StockActionSheet';
 import { createStockSave } from './stockSave';
 import { goodsLine, handBackRow, stockFigures } from './stockScreenView';
@@ -41,7 +41,7 @@ export function StockScreen() {
         <Stat label="With you" value={figures.withYou} tone={figures.withYouTone} />
       </View>
       <View style={styles.goodsHead}>
-        <Text style={styles.cardTitle} accessibilityRole="header">
+        <Text variant="title" accessibilityRole="header">
           Goods
         </Text>
         {figures.anyLeft ? (
@@ -68,9 +68,7 @@ export function StockScreen() {
               />
             );
           })}
-          {daySent ? (
-            <Text style={styles.note}>The day was sent to the shop; ask the owner to correct stock.</Text>
-          ) : null}
+          {daySent ? <Text variant="small">The day was sent to the shop; ask the owner to correct stock.</Text> : null}
         </Card>
       ) : null}
     </View>
@@ -98,15 +96,17 @@ function GoodsRow({ row, onOpen }: { row: StockRow; onOpen(row: StockRow): void 
   const body = (
     <>
       <View style={styles.lineHead}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text variant="strong" style={styles.name} numberOfLines={1}>
           {line.name}
         </Text>
-        <Text style={[styles.left, line.empty && styles.faded]}>{line.leftText}</Text>
+        <Text variant="strong" tone={line.empty ? 'soft' : undefined} weight={line.empty ? 'regular' : undefined}>
+          {line.leftText}
+        </Text>
       </View>
       <View style={styles.bar}>
         <View style={[styles.barFill, { width: `${Math.round(line.fill * 100)}%` }]} />
       </View>
-      <Text style={styles.detail}>{line.detail}</Text>
+      <Text variant="caption">{line.detail}</Text>
     </>
   );
   if (line.empty) return <View style={styles.goodsRow}>{body}</View>;
@@ -140,7 +140,6 @@ const styles = StyleSheet.create({
     padding: space.lg,
     paddingBottom: space.sm,
   },
-  cardTitle: { color: colors.ink, fontSize: font.title, fontWeight: '700' },
   goodsRow: {
     backgroundColor: colors.paper,
     borderColor: colors.line,
@@ -153,12 +152,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   lineHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: space.sm },
-  name: { flex: 1, color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  left: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  faded: { color: colors.inkSoft, fontWeight: '400' },
+  name: { flex: 1 },
   bar: { height: 6, borderRadius: 3, backgroundColor: colors.line, overflow: 'hidden' },
   barFill: { height: 6, backgroundColor: colors.brand },
-  detail: { color: colors.inkSoft, fontSize: font.caption },
   bottom: { gap: space.lg },
   goodsFoot: {
     height: space.lg,
@@ -169,5 +165,4 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: radius.lg,
     borderBottomRightRadius: radius.lg,
   },
-  note: { color: colors.inkSoft, fontSize: font.small },
 });

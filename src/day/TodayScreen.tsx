@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNavigation } from '../navigation/navigation';
 import { dueSubtitle } from '../selling/customersView';
 import { useTrip } from '../store/useTrip';
-import { Button, Card, colors, Field, font, ListRow, space, Stat } from '../ui';
+import { Button, Card, colors, Field, ListRow, space, Stat, Text } from '../ui';
 import { ExpensesCard } from './ExpensesCard';
 import { RouteSummarySheet } from './RouteSummarySheet';
 import {
@@ -79,7 +79,9 @@ export function TodayScreen() {
   const payments = (
     <Card title={collectionRoute ? 'Recent payments' : 'Payments collected'}>
       {collections.length === 0 ? (
-        <Text style={styles.text}>No payments yet. Tap Collect when a customer pays.</Text>
+        <Text variant="body" tone="soft">
+          No payments yet. Tap Collect when a customer pays.
+        </Text>
       ) : (
         paymentsShown(collections, collectionRoute).map((c) => {
           const row = paymentRow(c, customers);
@@ -89,7 +91,7 @@ export function TodayScreen() {
               icon="download"
               title={row.title}
               subtitle={row.subtitle}
-              right={<Text style={styles.amount}>{row.amount}</Text>}
+              right={<Text variant="money">{row.amount}</Text>}
               onPress={() => openCollect(null, c)}
             />
           );
@@ -103,7 +105,9 @@ export function TodayScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {unsent ? (
           <Card title="Not sent to the shop yet" tone="brand">
-            <Text style={styles.text}>{unsent}</Text>
+            <Text variant="body" tone="soft">
+              {unsent}
+            </Text>
             <Button label="End day & send to the shop" icon="send" onPress={openDayEnd} />
           </Card>
         ) : null}
@@ -192,7 +196,9 @@ export function TodayScreen() {
                 />
               ) : null}
               {sales.length === 0 ? (
-                <Text style={styles.text}>No bills yet. Tap New sale to make the first one.</Text>
+                <Text variant="body" tone="soft">
+                  No bills yet. Tap New sale to make the first one.
+                </Text>
               ) : (
                 shownBills.map((sale) => {
                   const row = billRow(sale);
@@ -202,13 +208,13 @@ export function TodayScreen() {
                       icon="file-text"
                       title={row.title}
                       subtitle={row.subtitle}
-                      right={<Text style={styles.amount}>{row.amount}</Text>}
+                      right={<Text variant="money">{row.amount}</Text>}
                       onPress={() => setOpenedId(sale.id)}
                     />
                   );
                 })
               )}
-              {deleted ? <Text style={styles.small}>{deleted}</Text> : null}
+              {deleted ? <Text variant="small">{deleted}</Text> : null}
             </Card>
             {collections.length > 0 ? payments : null}
           </>
@@ -217,7 +223,9 @@ export function TodayScreen() {
         <ExpensesCard />
 
         <Card title="Finished for the day?" tone="amber">
-          <Text style={styles.text}>{endText(units, collectionRoute)}</Text>
+          <Text variant="body" tone="soft">
+            {endText(units, collectionRoute)}
+          </Text>
           <Button label="End day & settle" icon="flag" onPress={openDayEnd} />
         </Card>
       </ScrollView>
@@ -235,7 +243,4 @@ const styles = StyleSheet.create({
   wide: { flexBasis: '100%' },
   actions: { flexDirection: 'row', gap: space.sm },
   action: { flex: 1 },
-  text: { color: colors.inkSoft, fontSize: font.body },
-  small: { color: colors.inkSoft, fontSize: font.small },
-  amount: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
 });

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { rupees } from '../lib/money';
 import type { DayTotals } from '../store/dayTotals';
 import type { Sale } from '../store/records';
-import { Card, colors, font, ListRow, space } from '../ui';
+import { Card, ListRow, space, Text } from '../ui';
 import { billsLines, creditBills } from './dayEndView';
 
 export function BillsStep({ totals, sales }: { totals: DayTotals; sales: readonly Sale[] }) {
@@ -13,8 +13,10 @@ export function BillsStep({ totals, sales }: { totals: DayTotals; sales: readonl
       <Card>
         {billsLines(totals).map((line) => (
           <View key={line.label} style={styles.line}>
-            <Text style={[styles.label, line.emphasis && styles.strong]}>{line.label}</Text>
-            <Text style={[styles.amount, line.emphasis && styles.strong]}>{rupees(line.amount)}</Text>
+            <Text variant={line.emphasis ? 'total' : 'body'} tone={line.emphasis ? 'ink' : 'soft'}>
+              {line.label}
+            </Text>
+            <Text variant={line.emphasis ? 'total' : 'money'}>{rupees(line.amount)}</Text>
           </View>
         ))}
       </Card>
@@ -26,7 +28,7 @@ export function BillsStep({ totals, sales }: { totals: DayTotals; sales: readonl
               icon="clock"
               title={bill.name}
               subtitle={bill.subtitle}
-              right={<Text style={styles.amount}>{rupees(bill.amount)}</Text>}
+              right={<Text variant="money">{rupees(bill.amount)}</Text>}
             />
           ))}
         </Card>
@@ -38,7 +40,4 @@ export function BillsStep({ totals, sales }: { totals: DayTotals; sales: readonl
 const styles = StyleSheet.create({
   box: { gap: space.md },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: space.xs },
-  label: { color: colors.inkSoft, fontSize: font.body },
-  amount: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  strong: { color: colors.ink, fontSize: font.title, fontWeight: '800' },
 });

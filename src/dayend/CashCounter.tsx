@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { DayTotals } from '../store/dayTotals';
 import type { CashCount } from '../store/records';
-import { colors, font, Icon, QtyStepper, radius, space, TOUCH } from '../ui';
+import { colors, Icon, QtyStepper, radius, space, Text, TOUCH, type TextTone } from '../ui';
 import { withPieces, type CashTone } from './cashCount';
 import { CASH_TONE_ICONS, cashCounterView, type CashRow } from './cashCounterView';
 
@@ -14,11 +14,11 @@ export interface CashCounterProps {
   totals: DayTotals | null;
 }
 
-const TONE_LOOKS: Record<CashTone, { ink: string; background: string }> = {
-  idle: { ink: colors.inkSoft, background: colors.canvas },
-  ok: { ink: colors.paper, background: colors.brand },
-  short: { ink: colors.paper, background: colors.red },
-  extra: { ink: colors.paper, background: colors.amber },
+const TONE_LOOKS: Record<CashTone, { ink: string; tone: TextTone; background: string }> = {
+  idle: { ink: colors.inkSoft, tone: 'soft', background: colors.canvas },
+  ok: { ink: colors.paper, tone: 'paper', background: colors.brand },
+  short: { ink: colors.paper, tone: 'paper', background: colors.red },
+  extra: { ink: colors.paper, tone: 'paper', background: colors.amber },
 };
 
 /**
@@ -31,10 +31,12 @@ export function CashSummary({ count, expected, totals }: Omit<CashCounterProps, 
   return (
     <View style={styles.summary}>
       <View style={styles.expectedLine}>
-        <Text style={styles.summaryLabel}>Cash to hand over</Text>
-        <Text style={styles.expected}>{view.expectedText}</Text>
+        <Text variant="label">Cash to hand over</Text>
+        <Text variant="heading" style={styles.expected}>
+          {view.expectedText}
+        </Text>
       </View>
-      {view.partsLine ? <Text style={styles.parts}>{view.partsLine}</Text> : null}
+      {view.partsLine ? <Text variant="caption">{view.partsLine}</Text> : null}
       <View
         style={styles.track}
         accessibilityRole="progressbar"
@@ -52,10 +54,12 @@ export function CashSummary({ count, expected, totals }: Omit<CashCounterProps, 
         />
       </View>
       <View style={styles.countedLine}>
-        <Text style={styles.counted}>{view.countedText}</Text>
+        <Text variant="strong">{view.countedText}</Text>
         <View style={[styles.status, { backgroundColor: look.background }]}>
           <Icon name={CASH_TONE_ICONS[view.status.tone]} size={16} color={look.ink} />
-          <Text style={[styles.statusText, { color: look.ink }]}>{view.status.label}</Text>
+          <Text variant="small" tone={look.tone} weight="bold">
+            {view.status.label}
+          </Text>
         </View>
       </View>
     </View>
@@ -70,7 +74,7 @@ export function CashCounter({ count, onChange, expected, totals }: CashCounterPr
   return (
     <View style={styles.box}>
       <View style={styles.groupHead}>
-        <Text style={styles.groupTitle} accessibilityRole="header">
+        <Text variant="caption" weight="heavy" style={styles.groupTitle} accessibilityRole="header">
           Notes
         </Text>
         {view.canClear ? (
@@ -80,7 +84,9 @@ export function CashCounter({ count, onChange, expected, totals }: CashCounterPr
             accessibilityLabel="Clear the count"
             style={styles.clear}
           >
-            <Text style={styles.clearText}>Clear</Text>
+            <Text variant="small" tone="red" weight="bold">
+              Clear
+            </Text>
           </Pressable>
         ) : null}
       </View>
@@ -89,7 +95,7 @@ export function CashCounter({ count, onChange, expected, totals }: CashCounterPr
       ))}
 
       <View style={styles.groupHead}>
-        <Text style={styles.groupTitle} accessibilityRole="header">
+        <Text variant="caption" weight="heavy" style={styles.groupTitle} accessibilityRole="header">
           Coins
         </Text>
       </View>
@@ -97,7 +103,9 @@ export function CashCounter({ count, onChange, expected, totals }: CashCounterPr
         <CashRowView key={row.value} row={row} onSet={setRow} />
       ))}
 
-      <Text style={styles.hintText}>Tap a note to add one, or tap the number to type how many.</Text>
+      <Text variant="small" style={styles.hintText}>
+        Tap a note to add one, or tap the number to type how many.
+      </Text>
     </View>
   );
 }
@@ -115,11 +123,15 @@ function CashRowView({ row, onSet }: { row: CashRow; onSet(value: number, pieces
           pressed && styles.pressed,
         ]}
       >
-        <Text style={[styles.denomination, { color: note ? note.ink : colors.ink }]}>{row.label}</Text>
+        <Text variant="strong" weight="heavy" style={note ? { color: note.ink } : undefined}>
+          {row.label}
+        </Text>
       </Pressable>
       <QtyStepper value={row.pieces} onChange={(pieces) => onSet(row.value, pieces)} />
       {/* money is never cut: on a narrow phone the amount takes a line of its own */}
-      <Text style={[styles.amount, !row.highlighted && styles.amountNone]}>{row.amountText}</Text>
+      <Text variant="strong" tone={row.highlighted ? undefined : 'faint'} style={styles.amount}>
+        {row.amountText}
+      </Text>
     </View>
   );
 }
@@ -135,9 +147,7 @@ const styles = StyleSheet.create({
     gap: space.xs,
   },
   expectedLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: space.sm },
-  summaryLabel: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
-  expected: { color: colors.ink, fontSize: font.heading, fontWeight: '800', flexShrink: 1, textAlign: 'right' },
-  parts: { color: colors.inkSoft, fontSize: font.caption },
+  expected: { flexShrink: 1, textAlign: 'right' },
   track: {
     height: 8,
     borderRadius: radius.pill,
@@ -147,7 +157,6 @@ const styles = StyleSheet.create({
   },
   fill: { height: '100%', borderRadius: radius.pill },
   countedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
-  counted: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -157,16 +166,14 @@ const styles = StyleSheet.create({
     paddingVertical: space.xs,
     flexShrink: 1,
   },
-  statusText: { fontSize: font.small, fontWeight: '700' },
   groupHead: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: TOUCH,
   },
-  groupTitle: { color: colors.inkSoft, fontSize: font.caption, fontWeight: '800', letterSpacing: 1 },
+  groupTitle: { letterSpacing: 1 },
   clear: { minHeight: TOUCH, minWidth: TOUCH, paddingHorizontal: space.md, justifyContent: 'center' },
-  clearText: { color: colors.red, fontSize: font.small, fontWeight: '700' },
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -196,8 +203,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  denomination: { fontSize: font.body, fontWeight: '800' },
-  amount: { flexGrow: 1, minWidth: 72, textAlign: 'right', color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  amountNone: { color: colors.inkFaint },
-  hintText: { color: colors.inkSoft, fontSize: font.small, textAlign: 'center', marginTop: space.sm },
+  amount: { flexGrow: 1, minWidth: 72, textAlign: 'right' },
+  hintText: { textAlign: 'center', marginTop: space.sm },
 });

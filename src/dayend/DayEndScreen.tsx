@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ExpensesCard } from '../day/ExpensesCard';
 import type { CashCount } from '../store/records';
 import { loadCashCount, saveCashCount } from '../store/tripActions';
 import { useTrip, useTripCore } from '../store/useTrip';
-import { Button, colors, font, Icon, radius, space, TOUCH, useFeedback } from '../ui';
+import { Button, colors, Icon, radius, space, Text, TOUCH, useFeedback } from '../ui';
 import { BillsStep } from './BillsStep';
 import { CashCounter, CashSummary } from './CashCounter';
 import {
@@ -91,7 +91,7 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
         <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Back" style={styles.close}>
           <Icon name="x" size={22} color={colors.ink} />
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text variant="title" weight="heavy" style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {dayEndTitle(day.trip.trip.trip_no)}
         </Text>
       </View>
@@ -105,10 +105,18 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
                 {item.passed ? (
                   <Icon name="check" size={14} color={colors.paper} />
                 ) : (
-                  <Text style={[styles.dotText, item.current && styles.dotTextCurrent]}>{item.number}</Text>
+                  <Text variant="small" tone={item.current ? 'brand' : 'soft'} weight="bold">
+                    {item.number}
+                  </Text>
                 )}
               </View>
-              <Text style={[styles.barName, item.current && styles.barNameCurrent]}>{item.name}</Text>
+              <Text
+                variant="caption"
+                tone={item.current ? 'brand' : 'soft'}
+                weight={item.current ? 'heavy' : undefined}
+              >
+                {item.name}
+              </Text>
             </View>
             <Pressable
               onPress={item.tappable ? () => setStep(item.name) : undefined}
@@ -182,7 +190,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   close: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: colors.ink, fontSize: font.title, fontWeight: '800' },
+  title: { flex: 1 },
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -206,10 +214,6 @@ const styles = StyleSheet.create({
   },
   dotPassed: { backgroundColor: colors.brand, borderColor: colors.brand },
   dotCurrent: { borderColor: colors.brand, borderWidth: 2 },
-  dotText: { color: colors.inkSoft, fontSize: font.small, fontWeight: '700' },
-  dotTextCurrent: { color: colors.brand },
-  barName: { color: colors.inkSoft, fontSize: font.caption },
-  barNameCurrent: { color: colors.brand, fontWeight: '800' },
   scroll: { flex: 1 },
   content: { padding: space.lg, gap: space.md },
   footer: {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { rupees } from '../lib/money';
 import { sendToShop } from '../link/dispatcher';
 import { shareResultFile } from '../link/sharedFiles';
 import { useTripCore } from '../store/useTrip';
-import { Button, Card, colors, font, space, useFeedback } from '../ui';
+import { Button, Card, space, Text, useFeedback } from '../ui';
 import { sendFailure, SENT_TOAST } from './dayEndView';
 import { errorText } from '../lib/errorText';
 
@@ -54,16 +54,16 @@ export function SendStep({ cashInHand, deviceId, onSent, onScan }: SendStepProps
   return (
     <View style={styles.box}>
       <Card tone="brand">
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text variant="heading" tone="brand" accessibilityRole="header">
           {`Hand over ${rupees(cashInHand)} cash`}
         </Text>
-        <Text style={styles.text}>
+        <Text variant="paragraph">
           Tap Send. At the shop it goes over the Wi-Fi; anywhere else it uses mobile data. The owner does not need to do
           anything.
         </Text>
         <Button label="Send to shop" icon="send" size="lg" loading={sending} disabled={sending} onPress={send} />
         {error ? (
-          <Text style={styles.error} accessibilityRole="alert">
+          <Text variant="error" accessibilityRole="alert">
             {error}
           </Text>
         ) : null}
@@ -76,7 +76,4 @@ export function SendStep({ cashInHand, deviceId, onSent, onScan }: SendStepProps
 
 const styles = StyleSheet.create({
   box: { gap: space.md },
-  heading: { color: colors.brand, fontSize: font.heading, fontWeight: '800' },
-  text: { color: colors.ink, fontSize: font.body, lineHeight: 21 },
-  error: { color: colors.red, fontSize: font.body, fontWeight: '600' },
 });

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { unitsText } from '../day/unitsText';
 import { useTrip } from '../store/useTrip';
-import { Button, Card, colors, font, space, useFeedback } from '../ui';
+import { Button, Card, space, Text, useFeedback } from '../ui';
 import { goodsLeft } from './dayEndView';
 import { errorText } from '../lib/errorText';
 
@@ -20,7 +20,9 @@ export function StockStep() {
   if (left.length === 0) {
     return (
       <Card tone="brand">
-        <Text style={styles.done}>All goods are sold or given back ✓</Text>
+        <Text variant="title" tone="brand">
+          All goods are sold or given back ✓
+        </Text>
       </Card>
     );
   }
@@ -40,16 +42,18 @@ export function StockStep() {
 
   return (
     <Card tone="amber">
-      <Text style={styles.text}>
+      <Text variant="paragraph">
         These goods are still with you. Give them back to the shop now. To mark something damaged or lost, use the Stock
         tab first.
       </Text>
       {left.map((row) => (
         <View key={row.itemId} style={styles.line}>
-          <Text style={styles.name} numberOfLines={2}>
+          <Text variant="body" style={styles.name} numberOfLines={2}>
             {row.name}
           </Text>
-          <Text style={styles.qty}>{unitsText(row.left, row.loadUnits, row.unit)}</Text>
+          <Text variant="strong" tone="amber">
+            {unitsText(row.left, row.loadUnits, row.unit)}
+          </Text>
         </View>
       ))}
       <Button label="Give back all" icon="corner-up-left" onPress={giveBackAll} />
@@ -58,9 +62,6 @@ export function StockStep() {
 }
 
 const styles = StyleSheet.create({
-  done: { color: colors.brand, fontSize: font.title, fontWeight: '700' },
-  text: { color: colors.ink, fontSize: font.body, lineHeight: 21 },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md, paddingVertical: space.xs },
-  name: { color: colors.ink, fontSize: font.body, flex: 1 },
-  qty: { color: colors.amber, fontSize: font.body, fontWeight: '700' },
+  name: { flex: 1 },
 });

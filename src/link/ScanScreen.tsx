@@ -1,11 +1,11 @@
 import { useKeepAwake } from 'expo-keep-awake';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QrCameraView, useCameraPermission } from '../platform/camera';
 import { useTrip, useTripCore } from '../store/useTrip';
-import { Button, colors, Field, font, Icon, radius, space, TOUCH, useFeedback } from '../ui';
+import { Button, colors, Field, Icon, radius, space, Text, TOUCH, useFeedback } from '../ui';
 import { QrFrameView } from './QrFrameView';
 import {
   CAMERA_NEEDED,
@@ -123,7 +123,7 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
         <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Back" style={styles.back}>
           <Icon name="arrow-left" size={22} color={colors.paper} />
         </Pressable>
-        <Text style={styles.purpose} numberOfLines={1} accessibilityRole="header">
+        <Text variant="title" tone="paper" style={styles.purpose} numberOfLines={1} accessibilityRole="header">
           {purpose}
         </Text>
       </View>
@@ -150,10 +150,12 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
           {stage.kind === 'cameraNeeded' ? (
             <View style={styles.needed}>
               <Icon name="camera-off" size={40} color={colors.paper} />
-              <Text style={styles.neededHeading} accessibilityRole="header">
+              <Text variant="heading" tone="paper" accessibilityRole="header">
                 {CAMERA_NEEDED.heading}
               </Text>
-              <Text style={styles.neededText}>{CAMERA_NEEDED.text}</Text>
+              <Text variant="paragraph" tone="paper" style={styles.neededText}>
+                {CAMERA_NEEDED.text}
+              </Text>
               <Button label={CAMERA_NEEDED.button} variant="light" onPress={() => void permission.ask()} />
             </View>
           ) : null}
@@ -171,10 +173,12 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
         {view.typeCode ? <TypedCode onCode={scanner.handle} /> : null}
 
         <View style={styles.footer}>
-          <Text style={styles.title} accessibilityLiveRegion="polite">
+          <Text variant="heading" tone="paper" style={styles.title} accessibilityLiveRegion="polite">
             {view.title}
           </Text>
-          <Text style={styles.detail}>{view.detail}</Text>
+          <Text variant="paragraph" tone="paper" style={styles.detail}>
+            {view.detail}
+          </Text>
           {view.pinField ? (
             <View style={styles.typed}>
               <Field
@@ -188,7 +192,7 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
                 returnKeyType="done"
               />
               {view.pinError ? (
-                <Text style={styles.pinError} accessibilityLiveRegion="polite" aria-live="polite">
+                <Text variant="error" accessibilityLiveRegion="polite" aria-live="polite">
                   {view.pinError}
                 </Text>
               ) : null}
@@ -255,7 +259,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.night },
   header: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.sm, minHeight: 56 },
   back: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center' },
-  purpose: { flex: 1, color: colors.paper, fontSize: font.title, fontWeight: '700' },
+  purpose: { flex: 1 },
   body: { flexGrow: 1, padding: space.lg, gap: space.lg },
   stage: { alignItems: 'center', justifyContent: 'center', minHeight: 300 },
   camera: {
@@ -279,14 +283,12 @@ const styles = StyleSheet.create({
   progressTrack: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 6, backgroundColor: 'rgba(0,0,0,0.4)' },
   progressFill: { height: '100%', backgroundColor: colors.onlineDot },
   needed: { alignItems: 'center', gap: space.md, padding: space.lg },
-  neededHeading: { color: colors.paper, fontSize: font.heading, fontWeight: '800' },
-  neededText: { color: colors.paper, fontSize: font.body, textAlign: 'center', lineHeight: 21 },
+  neededText: { textAlign: 'center' },
   frames: { padding: space.md, backgroundColor: colors.paper, borderRadius: radius.lg },
   badge: { width: 96, height: 96, borderRadius: radius.pill, alignItems: 'center', justifyContent: 'center' },
   typeButton: { alignSelf: 'center' },
   typed: { gap: space.sm, backgroundColor: colors.paper, borderRadius: radius.lg, padding: space.md },
   footer: { gap: space.sm },
-  pinError: { color: colors.red, fontSize: font.body, fontWeight: '600' },
-  title: { color: colors.paper, fontSize: font.heading, fontWeight: '800', textAlign: 'center' },
-  detail: { color: colors.paper, fontSize: font.body, textAlign: 'center', lineHeight: 21, opacity: 0.9 },
+  title: { textAlign: 'center' },
+  detail: { textAlign: 'center', opacity: 0.9 },
 });

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { newId } from '../store/database';
 import { pinAttemptsSetting } from '../store/settings';
 import { useSetting } from '../store/useSetting';
-import { colors, font, Icon, radius, space, TOUCH, useFeedback } from '../ui';
+import { colors, Icon, radius, space, Text, TOUCH, useFeedback } from '../ui';
 import {
   dotCount,
   LOCK_TITLES,
@@ -128,8 +128,10 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
         <View style={styles.logo}>
           <Icon name="briefcase" size={28} color={colors.paper} />
         </View>
-        <Text style={styles.app}>Quorvane Sales</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text variant="small" tone="brand" weight="heavy" style={styles.app}>
+          Quorvane Sales
+        </Text>
+        <Text variant="heading" style={styles.title} accessibilityRole="header">
           {LOCK_TITLES[mode]}
         </Text>
         <View
@@ -143,12 +145,14 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
             <View key={i} style={[styles.dot, i < typed.length && styles.dotFilled]} />
           ))}
         </View>
-        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
+        <Text variant="body" tone="red" style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
           {waiting ? tooManyPins(waitLeft) : error}
         </Text>
         {mode === 'enter' ? (
           <Pressable onPress={forgot} accessibilityRole="button" style={styles.link}>
-            <Text style={styles.linkText}>Forgot PIN?</Text>
+            <Text variant="strong" tone="brand">
+              Forgot PIN?
+            </Text>
           </Pressable>
         ) : null}
         {showsUnlock(mode, length, typed) ? (
@@ -157,7 +161,9 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
             accessibilityRole="button"
             style={({ pressed }) => [styles.unlock, pressed && styles.pressed]}
           >
-            <Text style={styles.unlockText}>Unlock</Text>
+            <Text variant="strong" tone="paper">
+              Unlock
+            </Text>
           </Pressable>
         ) : null}
       </View>
@@ -176,7 +182,9 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
               {key === 'delete' ? (
                 <Icon name="delete" size={24} color={colors.ink} />
               ) : (
-                <Text style={styles.digit}>{key}</Text>
+                <Text variant="heading" weight="bold">
+                  {key}
+                </Text>
               )}
             </Pressable>
           ),
@@ -197,14 +205,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  app: { color: colors.brand, fontSize: font.small, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
-  title: { color: colors.ink, fontSize: font.heading, fontWeight: '800', textAlign: 'center' },
+  app: { letterSpacing: 1.5, textTransform: 'uppercase' },
+  title: { textAlign: 'center' },
   dots: { flexDirection: 'row', gap: space.md, marginVertical: space.sm },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: colors.brand },
   dotFilled: { backgroundColor: colors.brand },
-  error: { color: colors.red, fontSize: font.body, minHeight: 20, textAlign: 'center' },
+  error: { minHeight: 20, textAlign: 'center' },
   link: { minHeight: TOUCH, justifyContent: 'center', paddingHorizontal: space.md },
-  linkText: { color: colors.brand, fontSize: font.body, fontWeight: '700' },
   unlock: {
     minHeight: TOUCH,
     paddingHorizontal: space.xl,
@@ -212,7 +219,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
     justifyContent: 'center',
   },
-  unlockText: { color: colors.paper, fontSize: font.body, fontWeight: '700' },
   pad: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space.md },
   key: { width: '31%', height: 60 },
   keyFace: {
@@ -224,5 +230,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
-  digit: { color: colors.ink, fontSize: font.heading, fontWeight: '700' },
 });

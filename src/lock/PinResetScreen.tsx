@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QrCameraView, useCameraPermission } from '../platform/camera';
-import { Button, colors, Field, font, Icon, radius, space } from '../ui';
+import { Button, colors, Field, Icon, radius, space, Text } from '../ui';
 import { applyPinReset } from './pinReset';
 import { errorText } from '../lib/errorText';
 import { noteFailure } from '../lib/failures';
@@ -61,13 +61,16 @@ export function PinResetScreen({ onDone, onCancel }: PinResetScreenProps) {
         <View style={styles.badge}>
           <Icon name="key" size={22} color={colors.brand} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text variant="heading" accessibilityRole="header">
           Reset your PIN
         </Text>
       </View>
-      <Text style={styles.body}>
-        Ask the owner to open Quorvane → Field Sales → Setup and tap <Text style={styles.bold}>Reset PIN</Text> next to
-        your name. Then scan that QR here. Your bills and payments stay on this phone.
+      <Text variant="body" tone="soft" style={styles.body}>
+        Ask the owner to open Quorvane → Field Sales → Setup and tap{' '}
+        <Text tone="ink" weight="heavy">
+          Reset PIN
+        </Text>{' '}
+        next to your name. Then scan that QR here. Your bills and payments stay on this phone.
       </Text>
       {permission.status === 'granted' ? (
         <View style={styles.camera}>
@@ -98,7 +101,7 @@ export function PinResetScreen({ onDone, onCancel }: PinResetScreenProps) {
         <Button label="Type or paste the code" variant="ghost" icon="type" onPress={() => setTyping(true)} />
       )}
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
+        <Text variant="error" accessibilityLiveRegion="polite" aria-live="polite">
           {error}
         </Text>
       ) : null}
@@ -119,11 +122,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: colors.ink, fontSize: font.heading, fontWeight: '800' },
-  body: { color: colors.inkSoft, fontSize: font.body, lineHeight: 22 },
-  bold: { fontWeight: '800', color: colors.ink },
+  body: { lineHeight: 22 },
   camera: { aspectRatio: 1, borderRadius: radius.lg, overflow: 'hidden', backgroundColor: colors.night },
   cameraView: { flex: 1 },
   typed: { gap: space.sm },
-  error: { color: colors.red, fontSize: font.body, fontWeight: '600' },
 });

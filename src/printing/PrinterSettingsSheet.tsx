@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '../lib/errorText';
 import type { PairedDevice } from '../platform/bluetooth';
@@ -10,7 +10,6 @@ import {
   Button,
   Chip,
   colors,
-  font,
   Icon,
   ListRow,
   QtyStepper,
@@ -18,6 +17,7 @@ import {
   Sheet,
   space,
   Switch,
+  Text,
   useFeedback,
 } from '../ui';
 import {
@@ -131,7 +131,7 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
 
       {view.serviceMode ? (
         <>
-          <Text style={styles.text}>{SERVICE_TEXT}</Text>
+          <Text variant="note">{SERVICE_TEXT}</Text>
           <View style={styles.chips}>
             {([58, 80] as const).map((paper) => (
               <Chip
@@ -148,11 +148,11 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
           <View style={styles.panel}>
             <Icon name="printer" size={26} color={view.printerChosen ? colors.brand : colors.inkFaint} />
             <View style={styles.panelTexts}>
-              <Text style={styles.label}>Printer</Text>
-              <Text style={styles.name} numberOfLines={1}>
+              <Text variant="strong">Printer</Text>
+              <Text variant="body" numberOfLines={1}>
                 {view.printerName}
               </Text>
-              {view.paperText ? <Text style={styles.hint}>{view.paperText}</Text> : null}
+              {view.paperText ? <Text variant="small">{view.paperText}</Text> : null}
             </View>
             <Button label={view.chooseLabel} variant="secondary" onPress={listPrinters} loading={busy} />
           </View>
@@ -169,7 +169,7 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
 
           {view.noneFound ? (
             <>
-              <Text style={styles.text}>{NO_PRINTER_FOUND}</Text>
+              <Text variant="note">{NO_PRINTER_FOUND}</Text>
               <Button
                 label="Open Bluetooth settings"
                 icon="bluetooth"
@@ -181,8 +181,8 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
 
           <View style={styles.row}>
             <View style={styles.rowTexts}>
-              <Text style={styles.label}>Copies</Text>
-              <Text style={styles.hint}>{COPIES_HINT}</Text>
+              <Text variant="strong">Copies</Text>
+              <Text variant="small">{COPIES_HINT}</Text>
             </View>
             <QtyStepper
               value={settings.copies}
@@ -196,8 +196,8 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
 
       <View style={styles.row}>
         <View style={styles.rowTexts}>
-          <Text style={styles.label}>{AUTO_PRINT_LABEL}</Text>
-          <Text style={styles.hint}>{view.autoPrintHint}</Text>
+          <Text variant="strong">{AUTO_PRINT_LABEL}</Text>
+          <Text variant="small">{view.autoPrintHint}</Text>
         </View>
         <Switch
           value={settings.autoPrint}
@@ -208,8 +208,8 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
 
       <View style={styles.row}>
         <View style={styles.rowTexts}>
-          <Text style={styles.label}>{TAX_LABEL}</Text>
-          <Text style={styles.hint}>{TAX_HINT}</Text>
+          <Text variant="strong">{TAX_LABEL}</Text>
+          <Text variant="small">{TAX_HINT}</Text>
         </View>
         <Switch value={tax} onValueChange={(on) => taxOnBillsSetting.write(on)} accessibilityLabel={TAX_LABEL} />
       </View>
@@ -219,7 +219,6 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  text: { color: colors.inkSoft, fontSize: font.small, lineHeight: 19 },
   panel: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -232,7 +231,4 @@ const styles = StyleSheet.create({
   panelTexts: { flex: 1, gap: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   rowTexts: { flex: 1, gap: 2 },
-  label: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  name: { color: colors.ink, fontSize: font.body },
-  hint: { color: colors.inkSoft, fontSize: font.small },
 });

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { rupees } from '../lib/money';
 import { shortNumber } from '../lib/numbers';
-import { Button, colors, Field, font, radius, Sheet, space, TOUCH } from '../ui';
+import { Button, colors, Field, font, radius, Sheet, space, Text, TOUCH, weight } from '../ui';
 import { priceDraft } from './checkoutView';
 import { useCartView, useShellCart } from './useCart';
 import { isChangedPrice } from '../store/priceRule';
@@ -99,15 +99,17 @@ export function ChangePriceSheet({ target, onClose }: ChangePriceSheetProps) {
     >
       <View style={styles.facts}>
         <View style={styles.fact}>
-          <Text style={styles.factLabel}>Trip price</Text>
-          <Text style={styles.factValue}>{rupees(tripPrice)}</Text>
+          <Text variant="small">Trip price</Text>
+          <Text variant="total">{rupees(tripPrice)}</Text>
         </View>
         <View style={styles.fact}>
-          <Text style={styles.factLabel}>Lowest allowed</Text>
-          <Text style={[styles.factValue, styles.warn]}>{lowest === undefined ? '—' : rupees(lowest)}</Text>
+          <Text variant="small">Lowest allowed</Text>
+          <Text variant="total" tone="amber">
+            {lowest === undefined ? '—' : rupees(lowest)}
+          </Text>
         </View>
       </View>
-      <Text style={styles.label}>New price (₹)</Text>
+      <Text variant="label">New price (₹)</Text>
       <TextInput
         value={priceText}
         onChangeText={typed}
@@ -118,9 +120,13 @@ export function ChangePriceSheet({ target, onClose }: ChangePriceSheetProps) {
         accessibilityLabel="New price"
         style={[styles.input, draft.tooLow && styles.inputLow]}
       />
-      {draft.note ? <Text style={[styles.note, draft.note.warn && styles.warn]}>{draft.note.text}</Text> : null}
+      {draft.note ? (
+        <Text variant="label" tone={draft.note.warn ? 'amber' : undefined}>
+          {draft.note.text}
+        </Text>
+      ) : null}
       {refused ? (
-        <Text style={styles.refused} aria-live="polite" accessibilityLiveRegion="polite">
+        <Text variant="label" tone="red" aria-live="polite" accessibilityLiveRegion="polite">
           {refused}
         </Text>
       ) : null}
@@ -145,10 +151,6 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     gap: 2,
   },
-  factLabel: { color: colors.inkSoft, fontSize: font.small },
-  factValue: { color: colors.ink, fontSize: font.title, fontWeight: '800' },
-  warn: { color: colors.amber },
-  label: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
   input: {
     minHeight: TOUCH + 4,
     borderWidth: 1,
@@ -157,9 +159,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     color: colors.ink,
     fontSize: font.heading,
-    fontWeight: '700',
+    fontWeight: weight.bold,
   },
   inputLow: { borderColor: colors.red, color: colors.red },
-  note: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
-  refused: { color: colors.red, fontSize: font.small, fontWeight: '600' },
 });

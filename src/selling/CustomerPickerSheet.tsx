@@ -1,11 +1,11 @@
 import { useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { useShellCart } from './useCart';
 import type { CartCustomer } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { useTrip } from '../store/useTrip';
-import { Button, Chip, colors, font, ListRow, Sheet, space, SearchField } from '../ui';
+import { Button, Chip, ListRow, SearchField, Sheet, space, Text } from '../ui';
 import { NewCustomerSheet } from './NewCustomerSheet';
 import {
   areaChips,
@@ -93,7 +93,7 @@ export function CustomerPickerSheet({ visible, onClose, onPick }: CustomerPicker
           />
         ))}
         {rows.length === 0 && !search.trim() ? (
-          <Text style={styles.empty}>The owner did not add customers to this route. Tap New customer above.</Text>
+          <Text variant="small">The owner did not add customers to this route. Tap New customer above.</Text>
         ) : null}
       </Sheet>
       <NewCustomerSheet
@@ -110,5 +110,4 @@ export function CustomerPickerSheet({ visible, onClose, onPick }: CustomerPicker
 
 const styles = StyleSheet.create({
   chips: { gap: space.sm },
-  empty: { color: colors.inkSoft, fontSize: font.small },
 });

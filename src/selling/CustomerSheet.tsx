@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { customerContact } from './contactLinks';
 import { creditToday, customerSheetActions, openBillRow, stillOwed, todaysBillRow, todaysBills } from './customersView';
@@ -8,7 +8,7 @@ import { useNavigation } from '../navigation/navigation';
 import { openLink } from '../platform/links';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { useTrip, useTripCore } from '../store/useTrip';
-import { Button, colors, font, ListRow, Sheet, space, Stat, useFeedback } from '../ui';
+import { Button, ListRow, Sheet, space, Stat, Text, useFeedback } from '../ui';
 
 export interface CustomerSheetProps {
   customer: CustomerEntry | null;
@@ -90,7 +90,11 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
                     muted={row.paid}
                     title={row.title}
                     subtitle={row.date}
-                    right={<Text style={row.paid ? styles.paid : styles.left}>{row.right}</Text>}
+                    right={
+                      <Text variant="small" tone={row.paid ? 'soft' : 'amber'} weight={row.paid ? 'semibold' : 'bold'}>
+                        {row.right}
+                      </Text>
+                    }
                   />
                 );
               })}
@@ -130,7 +134,7 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
                     icon="file-text"
                     title={row.title}
                     subtitle={row.time}
-                    right={<Text style={styles.amount}>{row.amount}</Text>}
+                    right={<Text variant="money">{row.amount}</Text>}
                   />
                 );
               })}
@@ -147,7 +151,4 @@ const styles = StyleSheet.create({
   facts: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   fact: { minWidth: 128 },
   half: { flex: 1 },
-  paid: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
-  left: { color: colors.amber, fontSize: font.small, fontWeight: '700' },
-  amount: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
 });

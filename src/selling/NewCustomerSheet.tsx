@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CustomerDetails } from '../store/records';
-import { Button, Chip, colors, Field, font, Sheet, space, TOUCH } from '../ui';
+import { Button, Chip, Field, Sheet, space, Text, TOUCH } from '../ui';
 import {
   checkNewCustomer,
   EMPTY_NEW_CUSTOMER,
@@ -103,16 +103,20 @@ export function NewCustomerSheet({
         onChangeText={change('phone')}
       />
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
+        <Text variant="label" tone="red" accessibilityLiveRegion="polite" aria-live="polite">
           {error}
         </Text>
       ) : null}
       <Pressable onPress={() => setMore((m) => !m)} accessibilityRole="button" style={styles.more}>
-        <Text style={styles.moreText}>{more ? 'Hide more details' : 'Add more details (optional)'}</Text>
+        <Text variant="strong" tone="brand">
+          {more ? 'Hide more details' : 'Add more details (optional)'}
+        </Text>
       </Pressable>
       {more ? (
         <View style={styles.block}>
-          <Text style={styles.caption}>Address</Text>
+          <Text variant="small" weight="bold" style={styles.caption}>
+            Address
+          </Text>
           <Field
             label="Building / shop / street"
             placeholder="Optional"
@@ -184,7 +188,7 @@ export function NewCustomerSheet({
           />
         </View>
       ) : null}
-      <Text style={styles.note}>
+      <Text variant="small">
         The shop uses what you type to match this customer with one it already has, or to add them.
       </Text>
     </Sheet>
@@ -192,13 +196,10 @@ export function NewCustomerSheet({
 }
 
 const styles = StyleSheet.create({
-  error: { color: colors.red, fontSize: font.small, fontWeight: '600' },
   more: { minHeight: TOUCH, justifyContent: 'center' },
-  moreText: { color: colors.brand, fontSize: font.body, fontWeight: '700' },
   block: { gap: space.md },
-  caption: { color: colors.inkSoft, fontSize: font.small, fontWeight: '700', textTransform: 'uppercase' },
+  caption: { textTransform: 'uppercase' },
   pair: { flexDirection: 'row', gap: space.sm },
   half: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  note: { color: colors.inkSoft, fontSize: font.small },
 });

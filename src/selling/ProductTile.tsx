@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { SaleUnit } from '../store/records';
-import { colors, font, PressArea, QtyStepper, radius, space } from '../ui';
+import { colors, PressArea, QtyStepper, radius, space, Text } from '../ui';
 import { tileTexts } from './sellView';
 
 export interface ProductTileProps {
@@ -33,22 +33,35 @@ export const ProductTile = memo(function ProductTile(props: ProductTileProps) {
       >
         {offer ? (
           // a scheme's promise wraps to a second line before it is cut
-          <Text style={styles.offer} numberOfLines={2}>
+          <Text variant="caption" tone="amber" weight="bold" style={styles.offer} numberOfLines={2}>
             {offer}
           </Text>
         ) : null}
-        <Text style={styles.name} numberOfLines={2}>
+        <Text variant="strong" numberOfLines={2}>
           {props.name}
         </Text>
-        <Text style={styles.price}>{t.price}</Text>
+        <Text variant="label" tone="ink">
+          {t.price}
+        </Text>
         {t.otherUnits.map((line) => (
           // money is never ellipsized: a pack's price wraps instead
-          <Text key={line} style={styles.unit}>
+          <Text key={line} variant="caption">
             {line}
           </Text>
         ))}
-        <Text style={[styles.stock, t.out && styles.none]}>{t.stock}</Text>
-        {t.inBill ? <Text style={styles.inBillText}>{t.inBill}</Text> : null}
+        <Text
+          variant="caption"
+          tone={t.out ? 'red' : undefined}
+          weight={t.out ? 'bold' : undefined}
+          style={styles.stock}
+        >
+          {t.stock}
+        </Text>
+        {t.inBill ? (
+          <Text variant="caption" tone="brand" weight="bold">
+            {t.inBill}
+          </Text>
+        ) : null}
       </PressArea>
       {units.length === 1 && qty > 0 ? (
         <View style={styles.stepper}>
@@ -75,19 +88,11 @@ const styles = StyleSheet.create({
   texts: { gap: 2 },
   offer: {
     alignSelf: 'flex-start',
-    color: colors.amber,
     backgroundColor: colors.amberSoft,
-    fontSize: font.caption,
-    fontWeight: '700',
     paddingHorizontal: space.xs,
     borderRadius: radius.sm,
     maxWidth: '100%',
   },
-  name: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  price: { color: colors.ink, fontSize: font.small, fontWeight: '600' },
-  unit: { color: colors.inkSoft, fontSize: font.caption },
-  stock: { color: colors.inkSoft, fontSize: font.caption, marginTop: 2 },
-  none: { color: colors.red, fontWeight: '700' },
-  inBillText: { color: colors.brand, fontSize: font.caption, fontWeight: '700' },
+  stock: { marginTop: 2 },
   stepper: { paddingBottom: space.sm, alignItems: 'center' },
 });

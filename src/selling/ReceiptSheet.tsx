@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { billWhatsAppUrl } from './contactLinks';
 import { useShellCart } from './useCart';
@@ -11,7 +11,7 @@ import { usePrint } from '../printing/usePrint';
 import type { Sale } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { useTrip } from '../store/useTrip';
-import { Button, Chip, colors, Field, font, Sheet, space, useFeedback } from '../ui';
+import { Button, Chip, colors, Field, Sheet, space, Text, useFeedback } from '../ui';
 import {
   COULD_NOT_DELETE,
   DAY_SENT_TEXT,
@@ -174,7 +174,7 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
           />
         </View>
       ) : daySent ? (
-        <Text style={styles.soft}>{DAY_SENT_TEXT}</Text>
+        <Text variant="small">{DAY_SENT_TEXT}</Text>
       ) : (
         <View style={styles.pair}>
           <Button label="Edit" icon="edit-2" variant="secondary" style={styles.half} onPress={() => void edit()} />
@@ -194,7 +194,7 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
     >
       {inDelete ? (
         <View style={styles.deleteBox}>
-          <Text style={styles.soft}>
+          <Text variant="small">
             The goods on this bill go back to your stock. The shop still sees the bill as deleted, with the reason.
           </Text>
           <View style={styles.chips}>
@@ -209,23 +209,25 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
         {receiptRows(sale).map((row, i) => (
           <View key={i} style={styles.row}>
             <View style={styles.grow}>
-              <Text style={styles.bold}>{row.name}</Text>
-              <Text style={styles.soft}>{row.detail}</Text>
+              <Text variant="strong">{row.name}</Text>
+              <Text variant="small">{row.detail}</Text>
             </View>
-            <Text style={styles.amount}>{row.total}</Text>
+            <Text variant="money">{row.total}</Text>
           </View>
         ))}
         {sale.bill_offer ? (
           <View style={styles.row}>
-            <Text style={[styles.bold, styles.grow]}>{`Offer: ${sale.bill_offer.name}`}</Text>
-            <Text style={styles.amount}>{`− ${rupees(sale.bill_offer.amount)}`}</Text>
+            <Text variant="strong" style={styles.grow}>{`Offer: ${sale.bill_offer.name}`}</Text>
+            <Text variant="money">{`− ${rupees(sale.bill_offer.amount)}`}</Text>
           </View>
         ) : null}
         <View style={styles.row}>
-          <Text style={[styles.total, styles.grow]}>Total</Text>
-          <Text style={styles.total}>{rupees(sale.amount)}</Text>
+          <Text variant="total" style={styles.grow}>
+            Total
+          </Text>
+          <Text variant="total">{rupees(sale.amount)}</Text>
         </View>
-        <Text style={styles.soft}>{paidByText(sale)}</Text>
+        <Text variant="small">{paidByText(sale)}</Text>
       </View>
     </Sheet>
   );
@@ -247,8 +249,4 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   grow: { flex: 1, gap: 2 },
-  bold: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  soft: { color: colors.inkSoft, fontSize: font.small },
-  amount: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  total: { color: colors.ink, fontSize: font.title, fontWeight: '800' },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { rupees } from '../lib/money';
 import { useNavigation } from '../navigation/navigation';
@@ -9,13 +9,13 @@ import {
   Chip,
   colors,
   EmptyState,
-  font,
   Icon,
   PressArea,
   radius,
-  space,
-  TOUCH,
   SearchField,
+  space,
+  Text,
+  TOUCH,
   useAfterQtyCommit,
 } from '../ui';
 import { CheckoutSheet } from './CheckoutSheet';
@@ -103,9 +103,11 @@ export function SellScreen() {
       {view.editing ? (
         <View style={styles.banner}>
           <Icon name="edit-2" size={18} color={colors.amber} />
-          <Text style={styles.bannerText}>{`Editing bill #${view.editing.sale_no}`}</Text>
+          <Text variant="strong" style={styles.bannerText}>{`Editing bill #${view.editing.sale_no}`}</Text>
           <Pressable onPress={view.clear} accessibilityRole="button" style={styles.bannerCancel}>
-            <Text style={styles.bannerCancelText}>Cancel</Text>
+            <Text variant="strong" tone="red">
+              Cancel
+            </Text>
           </Pressable>
         </View>
       ) : null}
@@ -118,8 +120,8 @@ export function SellScreen() {
         >
           <Icon name="user" size={20} color={colors.brand} />
           <View style={styles.customerTexts}>
-            <Text style={styles.caption}>Sell to</Text>
-            <Text style={styles.customerName} numberOfLines={1}>
+            <Text variant="caption">Sell to</Text>
+            <Text variant="strong" numberOfLines={1}>
               {view.customer?.name || 'Walk-in customer'}
             </Text>
           </View>
@@ -153,13 +155,21 @@ export function SellScreen() {
       {view.count > 0 ? (
         <PressArea label="Checkout" onPress={openCheckout} style={styles.barBox} contentStyle={styles.bar}>
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>{view.count}</Text>
+            <Text variant="small" tone="brand" weight="heavy">
+              {view.count}
+            </Text>
           </View>
           <View style={styles.barTexts}>
-            <Text style={styles.barSmall}>{bar.products}</Text>
-            <Text style={styles.barTotal}>{rupees(view.total)}</Text>
+            <Text variant="caption" tone="paper">
+              {bar.products}
+            </Text>
+            <Text variant="total" tone="paper">
+              {rupees(view.total)}
+            </Text>
           </View>
-          <Text style={styles.barAction}>{bar.action}</Text>
+          <Text variant="strong" tone="paper">
+            {bar.action}
+          </Text>
           <Icon name="arrow-right" size={20} color={colors.paper} />
         </PressArea>
       ) : null}
@@ -191,9 +201,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     minHeight: TOUCH,
   },
-  bannerText: { flex: 1, color: colors.ink, fontSize: font.body, fontWeight: '700' },
+  bannerText: { flex: 1 },
   bannerCancel: { minHeight: TOUCH, justifyContent: 'center', paddingHorizontal: space.sm },
-  bannerCancelText: { color: colors.red, fontSize: font.body, fontWeight: '700' },
   head: { paddingHorizontal: space.md, paddingTop: space.md, gap: space.sm },
   customerBox: {
     borderRadius: radius.md,
@@ -210,8 +219,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
   },
   customerTexts: { flex: 1 },
-  caption: { color: colors.inkSoft, fontSize: font.caption },
-  customerName: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
   chips: { flexDirection: 'row', gap: space.sm },
   grid: { padding: space.sm, flexGrow: 1 },
   gridWithBar: { paddingBottom: 96 },
@@ -240,9 +247,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: space.xs,
   },
-  badgeText: { color: colors.brand, fontWeight: '800', fontSize: font.small },
   barTexts: { flex: 1 },
-  barSmall: { color: colors.paper, fontSize: font.caption },
-  barTotal: { color: colors.paper, fontSize: font.title, fontWeight: '800' },
-  barAction: { color: colors.paper, fontSize: font.body, fontWeight: '700' },
 });

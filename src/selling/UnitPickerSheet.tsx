@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { StockRow } from '../store/tripProviderViews';
-import { Button, colors, font, QtyStepper, radius, Sheet, space } from '../ui';
+import { Button, colors, QtyStepper, radius, Sheet, space, Text } from '../ui';
 import { unitPickerRows } from './sellView';
 import { useCartView, useShellCart } from './useCart';
 
@@ -31,8 +31,8 @@ export function UnitPickerSheet({ row, onClose }: UnitPickerSheetProps) {
               aria-label={r.unit.label}
             >
               <View style={styles.texts}>
-                <Text style={styles.title}>{r.title}</Text>
-                <Text style={styles.price}>{r.price}</Text>
+                <Text variant="strong">{r.title}</Text>
+                <Text variant="small">{r.price}</Text>
               </View>
               <QtyStepper value={r.qty} max={r.max} onChange={(qty) => cart.setQty(row.productId, qty, r.unit.label)} />
             </View>
@@ -54,6 +54,4 @@ const styles = StyleSheet.create({
   },
   picked: { borderColor: colors.brand, backgroundColor: colors.brandSoft },
   texts: { flex: 1, gap: 2 },
-  title: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  price: { color: colors.inkSoft, fontSize: font.small },
 });

@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { qrModules, UPI_QUIET_ZONE } from '../printing/upiQr';
-import { colors, font, radius, space } from '../ui';
+import { colors, radius, space, Text } from '../ui';
 import type { UpiQrView } from './upiView';
 
 // Wide enough for a customer's phone to read at arm's length.
@@ -22,8 +22,12 @@ export function UpiQrCard({ view }: { view: UpiQrView }) {
           <Path d={modules.path} fill="#000" />
         </Svg>
       </View>
-      <Text style={styles.caption}>{view.caption}</Text>
-      <Text style={styles.id}>{view.idLine}</Text>
+      <Text variant="strong" style={styles.caption}>
+        {view.caption}
+      </Text>
+      <Text variant="small" style={styles.id}>
+        {view.idLine}
+      </Text>
     </View>
   );
 }
@@ -39,6 +43,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.paper,
   },
   qr: { width: QR_SIDE, height: QR_SIDE, backgroundColor: '#fff' },
-  caption: { color: colors.ink, fontSize: font.body, fontWeight: '700', textAlign: 'center' },
-  id: { color: colors.inkSoft, fontSize: font.small, textAlign: 'center' },
+  caption: { textAlign: 'center' },
+  id: { textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MenuSheet } from './MenuSheet';
@@ -20,7 +20,7 @@ import { SellScreen } from '../selling/SellScreen';
 import { CartContext, useCart, useCartLineCount } from '../selling/useCart';
 import type { Collection, CustomerKey } from '../store/records';
 import { useTrip } from '../store/useTrip';
-import { colors, font, Icon, space, TOUCH, useBackStaysInApp, type IconName } from '../ui';
+import { colors, Icon, space, Text, TOUCH, useBackStaysInApp, type IconName } from '../ui';
 
 interface CollectTarget {
   customerKey?: CustomerKey;
@@ -151,12 +151,14 @@ const ShellHeader = memo(function ShellHeader({
   return (
     <View style={[styles.header, { paddingTop: insets.top + space.sm }]}>
       <View style={styles.headTexts}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text variant="title" weight="heavy" numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
         <View style={styles.saved}>
           <View style={[styles.dot, failed && styles.dotFailed]} />
-          <Text style={[styles.savedText, failed && styles.savedFailed]}>{savedLine(failed)}</Text>
+          <Text variant="caption" tone={failed ? 'red' : undefined}>
+            {savedLine(failed)}
+          </Text>
         </View>
       </View>
       <HeaderButton icon="maximize" label="Scan" onPress={onScan} />
@@ -191,12 +193,9 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   headTexts: { flex: 1, gap: 2 },
-  title: { color: colors.ink, fontSize: font.title, fontWeight: '800' },
   saved: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.onlineDot },
-  savedText: { color: colors.inkSoft, fontSize: font.caption },
   dotFailed: { backgroundColor: colors.red },
-  savedFailed: { color: colors.red },
   headButton: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: TOUCH / 2 },
   pressed: { backgroundColor: colors.brandSoft },
   tabs: { flex: 1 },

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { openSharedFile, replaceRouteQuestion } from '../link/sharedFiles';
 import { PrinterSettingsSheet } from '../printing/PrinterSettingsSheet';
@@ -7,7 +7,7 @@ import { printerSettingsInEffect } from '../printing/printFlow';
 import { printerSetting } from '../store/settings';
 import { useSetting } from '../store/useSetting';
 import { useTrip, useTripCore } from '../store/useTrip';
-import { Button, colors, Field, font, ListRow, Sheet, space, useFeedback } from '../ui';
+import { Button, colors, Field, ListRow, Sheet, space, Text, useFeedback } from '../ui';
 import { appVersionText, checkForAppUpdate, restartIntoUpdate } from './appUpdates';
 import { backupCodeProblem, checkPin, exportPhoneBackup, exportSalesCsv } from './menuActions';
 import {
@@ -217,7 +217,9 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
       ) : null}
       {page === 'file' ? (
         <>
-          <Text style={styles.text}>{FILE_TEXT}</Text>
+          <Text variant="paragraph" tone="soft">
+            {FILE_TEXT}
+          </Text>
           <Field
             label="Code (only for backups or old files)"
             value={typed}
@@ -230,7 +232,9 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
       ) : null}
       {page === 'backup' ? (
         <>
-          <Text style={styles.text}>{BACKUP_TEXT}</Text>
+          <Text variant="paragraph" tone="soft">
+            {BACKUP_TEXT}
+          </Text>
           <Field
             label="Backup code"
             placeholder="At least 6 characters"
@@ -253,7 +257,9 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
       ) : null}
       {page === 'exit' ? (
         <>
-          <Text style={[styles.text, styles.warning]}>{exitWarning(tripNo, billCount)}</Text>
+          <Text variant="paragraph" tone="red">
+            {exitWarning(tripNo, billCount)}
+          </Text>
           <Field label="Your PIN" value={typed} onChangeText={setTyped} secureTextEntry keyboardType="number-pad" />
         </>
       ) : null}
@@ -284,8 +290,8 @@ function MainPage({
         ))}
       </View>
       <View style={styles.phoneId}>
-        <Text style={styles.idLabel}>Phone ID (the shop may ask for it)</Text>
-        <Text style={styles.id} selectable>
+        <Text variant="small">Phone ID (the shop may ask for it)</Text>
+        <Text variant="small" tone="ink" style={styles.id} selectable>
           {deviceId}
         </Text>
       </View>
@@ -294,9 +300,6 @@ function MainPage({
 }
 
 const styles = StyleSheet.create({
-  text: { color: colors.inkSoft, fontSize: font.body, lineHeight: 21 },
-  warning: { color: colors.red },
   phoneId: { gap: 2, paddingTop: space.sm, borderTopWidth: 1, borderTopColor: colors.line },
-  idLabel: { color: colors.inkSoft, fontSize: font.small },
-  id: { color: colors.ink, fontSize: font.small, fontFamily: 'monospace' },
+  id: { fontFamily: 'monospace' },
 });

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabKey } from '../navigation/navigation';
-import { colors, font, Icon, radius, space, type IconName } from '../ui';
+import { colors, Icon, radius, space, Text, type IconName } from '../ui';
 
 export const TABS: { key: TabKey; label: string; icon: IconName; onCollectionRoute: boolean }[] = [
   { key: 'today', label: 'Today', icon: 'home', onCollectionRoute: true },
@@ -38,12 +38,14 @@ export function TabBar({ tab, onChange, cartCount, collectionRoute }: TabBarProp
             style={[styles.item, selected && styles.selected]}
           >
             {/* First in the page, so the badge's count follows the label's text as in the spoken name; shown under the icon. */}
-            <Text style={[styles.label, { color: ink }]}>{t.label}</Text>
+            <Text variant="caption" tone={selected ? 'brand' : 'soft'} weight="bold">
+              {t.label}
+            </Text>
             <View>
               <Icon name={t.icon} size={22} color={ink} />
               {badge ? (
                 <View style={styles.badge}>
-                  <Text style={styles.badgeText}>{cartCount}</Text>
+                  <Text variant="badge">{cartCount}</Text>
                 </View>
               ) : null}
             </View>
@@ -74,7 +76,6 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   selected: { backgroundColor: colors.brandSoft },
-  label: { fontSize: font.caption, fontWeight: '700' },
   badge: {
     position: 'absolute',
     top: -6,
@@ -87,5 +88,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.paper, fontSize: 10, fontWeight: '800' },
 });

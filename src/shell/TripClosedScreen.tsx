@@ -1,9 +1,9 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { numberText } from '../lib/values';
 import type { ClosedTripSummary } from '../store/records';
-import { Button, Card, colors, font, Icon, space } from '../ui';
+import { Button, Card, colors, Icon, space, Text } from '../ui';
 import { closedTripLines, closedTripText } from './noRouteView';
 
 export function TripClosedScreen({ trip, onDone }: { trip: ClosedTripSummary; onDone(): void }) {
@@ -19,20 +19,28 @@ export function TripClosedScreen({ trip, onDone }: { trip: ClosedTripSummary; on
       <View style={styles.badge}>
         <Icon name="check" size={40} color={colors.brand} />
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text variant="heading" style={styles.title} accessibilityRole="header">
         {`Trip #${numberText(trip.trip_no)} closed`}
       </Text>
-      <Text style={styles.body}>{closedTripText(trip)}</Text>
+      <Text variant="paragraph" tone="soft" style={styles.body}>
+        {closedTripText(trip)}
+      </Text>
       <Card style={styles.card}>
         {closedTripLines(trip).map(([label, value]) => (
           <View key={label} style={styles.line}>
-            <Text style={styles.label}>{label}</Text>
-            <Text style={styles.value}>{value}</Text>
+            <Text variant="body" tone="soft">
+              {label}
+            </Text>
+            <Text variant="strong" style={styles.value}>
+              {value}
+            </Text>
           </View>
         ))}
       </Card>
       <Button label="Done" icon="check" size="lg" onPress={onDone} style={styles.done} />
-      <Text style={styles.note}>When you get your next route, open it from the home screen.</Text>
+      <Text variant="small" style={styles.note}>
+        When you get your next route, open it from the home screen.
+      </Text>
     </ScrollView>
   );
 }
@@ -48,12 +56,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: colors.ink, fontSize: font.heading, fontWeight: '800', textAlign: 'center' },
-  body: { color: colors.inkSoft, fontSize: font.body, textAlign: 'center', lineHeight: 21 },
+  title: { textAlign: 'center' },
+  body: { textAlign: 'center' },
   card: { alignSelf: 'stretch' },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md, paddingVertical: 2 },
-  label: { color: colors.inkSoft, fontSize: font.body },
-  value: { color: colors.ink, fontSize: font.body, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
+  value: { flexShrink: 1, textAlign: 'right' },
   done: { alignSelf: 'stretch' },
-  note: { color: colors.inkSoft, fontSize: font.small, textAlign: 'center' },
+  note: { textAlign: 'center' },
 });

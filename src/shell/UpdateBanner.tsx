@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Button, colors, font, Icon, space, useFeedback } from '../ui';
+import { Button, colors, Icon, space, Text, useFeedback } from '../ui';
 import { restartIntoUpdate, updateBannerState } from './appUpdates';
 import { useAppUpdates } from './useAppUpdates';
 import { errorText } from '../lib/errorText';
@@ -50,12 +50,18 @@ export function UpdateBanner({ billInProgress = false }: { billInProgress?: bool
     <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="assertive">
       <Icon name={state === 'ready' ? 'download-cloud' : 'refresh-cw'} size={20} color={colors.paper} />
       {state === 'downloading' ? (
-        <Text style={[styles.title, styles.alone]}>{BANNER_TEXTS.downloading}</Text>
+        <Text variant="strong" tone="paper" style={styles.alone}>
+          {BANNER_TEXTS.downloading}
+        </Text>
       ) : (
         <>
           <View style={styles.words}>
-            <Text style={styles.title}>{BANNER_TEXTS.readyTitle}</Text>
-            <Text style={styles.line}>{BANNER_TEXTS.readyLine}</Text>
+            <Text variant="strong" tone="paper">
+              {BANNER_TEXTS.readyTitle}
+            </Text>
+            <Text variant="small" tone="paper" style={styles.line}>
+              {BANNER_TEXTS.readyLine}
+            </Text>
           </View>
           <Button
             label={restarting ? BANNER_TEXTS.restarting : BANNER_TEXTS.restart}
@@ -80,7 +86,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.md,
   },
   words: { flex: 1, gap: 2 },
-  title: { color: colors.paper, fontSize: font.body, fontWeight: '700' },
   alone: { flex: 1 },
-  line: { color: colors.paper, fontSize: font.small, opacity: 0.9 },
+  line: { opacity: 0.9 },
 });

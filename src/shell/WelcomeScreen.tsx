@@ -1,11 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { connectedTitle, greeting } from './noRouteView';
 import { UpdateBanner } from './UpdateBanner';
 import { SCAN_CONNECT, SCAN_ROUTE } from '../navigation/navigation';
 import { useTrip } from '../store/useTrip';
-import { Button, Card, colors, font, Icon, space } from '../ui';
+import { Button, Card, colors, Icon, space, Text } from '../ui';
 
 export interface WelcomeScreenProps {
   onScan(purpose: string): void;
@@ -27,17 +27,19 @@ export function WelcomeScreen({ onScan, onMenu }: WelcomeScreenProps) {
     >
       <UpdateBanner />
       <View style={styles.header}>
-        <Text style={styles.product}>Quorvane Sales</Text>
+        <Text variant="small" tone="brand" weight="heavy" style={styles.product}>
+          Quorvane Sales
+        </Text>
         <Button label="More" icon="more-horizontal" variant="ghost" onPress={onMenu} />
       </View>
       <View style={styles.greeting}>
         <View style={styles.badge}>
           <Icon name="package" size={34} color={colors.brand} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text variant="heading" style={styles.title} accessibilityRole="header">
           {connected ? greeting(pairing.who) : 'Welcome'}
         </Text>
-        <Text style={styles.body}>
+        <Text variant="paragraph" tone="soft" style={styles.body}>
           {connected
             ? 'No route on this phone right now. When the owner gives you a route, open it here.'
             : 'Connect this phone to your shop once. It takes one scan.'}
@@ -73,7 +75,9 @@ export function WelcomeScreen({ onScan, onMenu }: WelcomeScreenProps) {
           onPress={() => onScan(SCAN_ROUTE)}
         />
       </Card>
-      <Text style={styles.note}>No QR? The owner can send the route as a file. Open it from More → Open file.</Text>
+      <Text variant="small" style={styles.note}>
+        No QR? The owner can send the route as a file. Open it from More → Open file.
+      </Text>
     </ScrollView>
   );
 }
@@ -95,13 +99,19 @@ function Step({
   return (
     <View style={styles.step}>
       <View style={[styles.circle, done && styles.circleDone, faded && styles.circleFaded]}>
-        {done ? <Icon name="check" size={16} color={colors.paper} /> : <Text style={styles.number}>{number}</Text>}
+        {done ? (
+          <Icon name="check" size={16} color={colors.paper} />
+        ) : (
+          <Text variant="strong" tone="brand" weight="heavy">
+            {number}
+          </Text>
+        )}
       </View>
       <View style={styles.stepTexts}>
-        <Text style={[styles.stepTitle, faded && styles.fadedInk]} accessibilityRole="header">
+        <Text variant="title" tone={faded ? 'soft' : undefined} accessibilityRole="header">
           {title}
         </Text>
-        <Text style={styles.stepText}>{text}</Text>
+        <Text variant="note">{text}</Text>
       </View>
     </View>
   );
@@ -111,13 +121,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
   content: { paddingHorizontal: space.lg, gap: space.lg },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  product: {
-    color: colors.brand,
-    fontSize: font.small,
-    fontWeight: '800',
-    letterSpacing: 1.2,
-    textTransform: 'uppercase',
-  },
+  product: { letterSpacing: 1.2, textTransform: 'uppercase' },
   greeting: { alignItems: 'center', gap: space.sm, paddingVertical: space.md },
   badge: {
     width: 80,
@@ -127,8 +131,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: colors.ink, fontSize: font.heading, fontWeight: '800', textAlign: 'center' },
-  body: { color: colors.inkSoft, fontSize: font.body, textAlign: 'center', lineHeight: 21 },
+  title: { textAlign: 'center' },
+  body: { textAlign: 'center' },
   step: { flexDirection: 'row', gap: space.md, alignItems: 'flex-start' },
   circle: {
     width: 30,
@@ -141,10 +145,6 @@ const styles = StyleSheet.create({
   },
   circleDone: { backgroundColor: colors.brand },
   circleFaded: { borderColor: colors.line },
-  fadedInk: { color: colors.inkSoft },
-  number: { color: colors.brand, fontWeight: '800', fontSize: font.body },
   stepTexts: { flex: 1, gap: 2 },
-  stepTitle: { color: colors.ink, fontSize: font.title, fontWeight: '700' },
-  stepText: { color: colors.inkSoft, fontSize: font.small, lineHeight: 19 },
-  note: { color: colors.inkSoft, fontSize: font.small, textAlign: 'center' },
+  note: { textAlign: 'center' },
 });

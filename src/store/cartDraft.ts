@@ -1,6 +1,7 @@
 // The open cart kept across a restart, one per trip, in `meta`. A backup or an
 // old file may hold anything under the key, so the reader takes only the shape
 // written here and reads anything else as no draft.
+import type { BackupMetaHooks } from './backupContent';
 import { database, deleteMeta, getMeta, setMeta } from './database';
 import type { CartCustomer, PaymentMethod } from './records';
 import { readJson } from './storedJson';
@@ -107,3 +108,6 @@ export function dropOtherCartDrafts(tripId: string | null | undefined): void {
     .filter((key) => key !== keep);
   for (const key of keys) deleteMeta(key);
 }
+
+/** A restored backup brings another moment's cart: the cart on screen is the one kept. */
+export const cartDraftBackupHooks: BackupMetaHooks = { afterRestore: () => dropOtherCartDrafts(null) };

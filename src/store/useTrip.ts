@@ -3,7 +3,6 @@ import { createContext, useCallback, useContext, useRef, useSyncExternalStore } 
 import type { TripCore, TripValue } from './tripProvider';
 import type { Flag } from '../lib/flag';
 
-
 export const TripContext = createContext<TripCore | null>(null);
 
 /**

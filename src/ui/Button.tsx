@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { colors, font, radius, space, TOUCH } from './theme';
+import { Text, type TextTone } from './Text';
+import { colors, radius, space, TOUCH } from './theme';
 import { useAfterQtyCommit } from './useAfterQtyCommit';
 import type { Flag } from '../lib/flag';
 
@@ -20,12 +21,12 @@ export interface ButtonProps {
   hint?: string;
 }
 
-const VARIANT_COLORS: Record<ButtonVariant, { background: string; border: string; text: string }> = {
-  primary: { background: colors.brand, border: colors.brand, text: colors.paper },
-  secondary: { background: colors.paper, border: colors.brandLine, text: colors.brand },
-  ghost: { background: 'transparent', border: 'transparent', text: colors.inkSoft },
-  danger: { background: colors.redSoft, border: colors.redSoft, text: colors.red },
-  light: { background: colors.brandSoft, border: colors.brandSoft, text: colors.brand },
+const VARIANT_COLORS: Record<ButtonVariant, { background: string; border: string; text: string; tone: TextTone }> = {
+  primary: { background: colors.brand, border: colors.brand, text: colors.paper, tone: 'paper' },
+  secondary: { background: colors.paper, border: colors.brandLine, text: colors.brand, tone: 'brand' },
+  ghost: { background: 'transparent', border: 'transparent', text: colors.inkSoft, tone: 'soft' },
+  danger: { background: colors.redSoft, border: colors.redSoft, text: colors.red, tone: 'red' },
+  light: { background: colors.brandSoft, border: colors.brandSoft, text: colors.brand, tone: 'brand' },
 };
 
 export function Button({
@@ -66,9 +67,15 @@ export function Button({
         <View style={styles.column}>
           <View style={styles.row}>
             {icon ? <Icon name={icon} size={large ? 20 : 18} color={look.text} /> : null}
-            <Text style={[styles.label, { color: look.text, fontSize: large ? font.title : font.body }]}>{label}</Text>
+            <Text variant={large ? 'title' : 'strong'} tone={look.tone} style={styles.label}>
+              {label}
+            </Text>
           </View>
-          {hint ? <Text style={[styles.hint, { color: look.text }]}>{hint}</Text> : null}
+          {hint ? (
+            <Text variant="caption" tone={look.tone} style={styles.hint}>
+              {hint}
+            </Text>
+          ) : null}
         </View>
       )}
     </Pressable>
@@ -86,8 +93,8 @@ const styles = StyleSheet.create({
   },
   column: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  label: { fontWeight: '700', textAlign: 'center' },
-  hint: { fontSize: font.caption, opacity: 0.85, marginTop: 2, textAlign: 'center' },
+  label: { textAlign: 'center' },
+  hint: { opacity: 0.85, marginTop: 2, textAlign: 'center' },
   off: { opacity: 0.45 },
   pressed: { opacity: 0.8, transform: [{ scale: 0.98 }] },
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, font, radius, space } from './theme';
+import { Text } from './Text';
+import { colors, radius, space } from './theme';
 
 export interface CardProps {
   title?: string;
@@ -23,7 +24,7 @@ export function Card({ title, right, children, style, tone = 'paper' }: CardProp
       {title || right ? (
         <View style={styles.head}>
           {title ? (
-            <Text style={styles.title} accessibilityRole="header">
+            <Text variant="title" style={styles.title} accessibilityRole="header">
               {title}
             </Text>
           ) : (
@@ -40,5 +41,5 @@ export function Card({ title, right, children, style, tone = 'paper' }: CardProp
 const styles = StyleSheet.create({
   card: { borderRadius: radius.lg, borderWidth: 1, padding: space.lg, gap: space.sm },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
-  title: { color: colors.ink, fontSize: font.title, fontWeight: '700', flexShrink: 1 },
+  title: { flexShrink: 1 },
 });

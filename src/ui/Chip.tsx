@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { colors, font, radius, space, TOUCH } from './theme';
+import { Text } from './Text';
+import { colors, radius, space, TOUCH } from './theme';
 
 export interface ChipProps {
   label: string;
@@ -22,7 +23,9 @@ export function Chip({ label, selected = false, onPress, icon }: ChipProps) {
       style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
     >
       {icon ? <Icon name={icon} size={15} color={ink} /> : null}
-      <Text style={[styles.label, { color: ink }]}>{label}</Text>
+      <Text variant="label" tone={selected ? 'paper' : 'ink'}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -43,5 +46,4 @@ const styles = StyleSheet.create({
   },
   selected: { backgroundColor: colors.brand, borderColor: colors.brand },
   pressed: { opacity: 0.8 },
-  label: { fontSize: font.small, fontWeight: '600' },
 });

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { colors, font, space } from './theme';
+import { Text } from './Text';
+import { colors, space } from './theme';
 
 export interface EmptyStateProps {
   icon?: IconName;
@@ -19,8 +20,16 @@ export function EmptyState({ icon, title, body, action }: EmptyStateProps) {
           <Icon name={icon} size={26} color={colors.brand} />
         </View>
       ) : null}
-      {title ? <Text style={styles.title}>{title}</Text> : null}
-      {body ? <Text style={styles.body}>{body}</Text> : null}
+      {title ? (
+        <Text variant="title" style={styles.center}>
+          {title}
+        </Text>
+      ) : null}
+      {body ? (
+        <Text variant="body" tone="soft" style={styles.center}>
+          {body}
+        </Text>
+      ) : null}
       {action}
     </View>
   );
@@ -36,6 +45,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: colors.ink, fontSize: font.title, fontWeight: '700', textAlign: 'center' },
-  body: { color: colors.inkSoft, fontSize: font.body, textAlign: 'center' },
+  center: { textAlign: 'center' },
 });

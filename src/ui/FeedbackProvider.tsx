@@ -1,10 +1,11 @@
 import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
 import { createConfirmQueue, type ConfirmOptions } from './confirmQueue';
 import { Sheet } from './Sheet';
-import { colors, font, space } from './theme';
+import { Text } from './Text';
+import { space } from './theme';
 import { toastStore, type ToastTone } from './toastStore';
 
 export interface Feedback {
@@ -47,7 +48,11 @@ function ConfirmSheet({ queue }: { queue: ReturnType<typeof createConfirmQueue> 
       onClose={() => queue.answer(false)}
       title={options?.title}
     >
-      {options?.message ? <Text style={styles.message}>{options.message}</Text> : null}
+      {options?.message ? (
+        <Text variant="paragraph" tone="soft">
+          {options.message}
+        </Text>
+      ) : null}
       <View style={styles.buttons}>
         <Button
           label={options?.cancelLabel ?? 'Cancel'}
@@ -67,7 +72,6 @@ function ConfirmSheet({ queue }: { queue: ReturnType<typeof createConfirmQueue> 
 }
 
 const styles = StyleSheet.create({
-  message: { color: colors.inkSoft, fontSize: font.body, lineHeight: 21 },
   buttons: { flexDirection: 'row', gap: space.md },
   button: { flex: 1 },
 });

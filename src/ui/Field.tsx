@@ -1,6 +1,7 @@
 import { useId } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { Text } from './Text';
 import { colors, font, radius, space, TOUCH } from './theme';
 
 export interface FieldProps extends TextInputProps {
@@ -14,7 +15,7 @@ export function Field({ label, hint, style, ...input }: FieldProps) {
   return (
     <View style={styles.box}>
       {label ? (
-        <Text style={styles.label} nativeID={id}>
+        <Text variant="label" nativeID={id}>
           {label}
         </Text>
       ) : null}
@@ -25,14 +26,13 @@ export function Field({ label, hint, style, ...input }: FieldProps) {
         style={[styles.input, style]}
         {...input}
       />
-      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      {hint ? <Text variant="caption">{hint}</Text> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { gap: space.xs },
-  label: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
   input: {
     minHeight: TOUCH + 4,
     borderWidth: 1,
@@ -43,5 +43,4 @@ const styles = StyleSheet.create({
     color: colors.ink,
     fontSize: font.body,
   },
-  hint: { color: colors.inkSoft, fontSize: font.caption },
 });

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { colors, font, space, TOUCH } from './theme';
+import { Text } from './Text';
+import { colors, space, TOUCH } from './theme';
 
 export interface ListRowProps {
   title: string;
@@ -22,12 +23,12 @@ export function ListRow({ title, subtitle, right, icon, onPress, muted = false }
         </View>
       ) : null}
       <View style={styles.texts}>
-        <Text style={[styles.title, muted && styles.mutedTitle]} numberOfLines={2}>
+        <Text variant="strong" tone={muted ? 'soft' : undefined} numberOfLines={2}>
           {title}
         </Text>
         {subtitle ? (
           // money in a subtitle wraps to a second line before it would be cut
-          <Text style={styles.subtitle} numberOfLines={2}>
+          <Text variant="small" numberOfLines={2}>
             {subtitle}
           </Text>
         ) : null}
@@ -65,7 +66,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  title: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  mutedTitle: { color: colors.inkSoft },
-  subtitle: { color: colors.inkSoft, fontSize: font.small },
 });

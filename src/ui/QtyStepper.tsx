@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from './Icon';
 import { holdTypedQty } from './qtyCommit';
 import { onLeft, onTyped, stepQty, type QtyLimits } from './qtyText';
-import { colors, font, radius, space, TOUCH } from './theme';
+import { Text } from './Text';
+import { colors, font, radius, space, TOUCH, weight } from './theme';
 import { shortNumber } from '../lib/numbers';
 
 export interface QtyStepperProps {
@@ -83,7 +84,9 @@ export function QtyStepper({ value, onChange, max, min = 0 }: QtyStepperProps) {
         />
         <StepButton icon="plus" label="More" enabled={canMore} onPress={() => step(1)} />
       </View>
-      {overLimit && max !== undefined ? <Text style={styles.warning}>{`Only ${shortNumber(max)} left`}</Text> : null}
+      {overLimit && max !== undefined ? (
+        <Text variant="caption" tone="amber" weight="semibold">{`Only ${shortNumber(max)} left`}</Text>
+      ) : null}
     </View>
   );
 }
@@ -132,8 +135,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.ink,
     fontSize: font.title,
-    fontWeight: '700',
+    fontWeight: weight.bold,
     paddingHorizontal: space.xs,
   },
-  warning: { color: colors.amber, fontSize: font.caption, fontWeight: '600' },
 });

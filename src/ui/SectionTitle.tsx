@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, font, space } from './theme';
+import { Text } from './Text';
+import { space } from './theme';
 
 export function SectionTitle({ children, right }: { children?: ReactNode; right?: ReactNode }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.text} accessibilityRole="header">
+      <Text variant="overline" accessibilityRole="header">
         {children}
       </Text>
       {right}
@@ -22,12 +23,5 @@ const styles = StyleSheet.create({
     gap: space.sm,
     marginTop: space.md,
     marginBottom: space.xs,
-  },
-  text: {
-    color: colors.inkSoft,
-    fontSize: font.caption,
-    fontWeight: '800',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
   },
 });

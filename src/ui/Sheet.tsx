@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backStack } from './browserBack';
@@ -8,7 +8,8 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { Icon } from './Icon';
 import { modalAriaRef } from './modalAria';
 import { holdTaps } from './tapShield';
-import { colors, font, radius, space, TOUCH } from './theme';
+import { Text } from './Text';
+import { colors, radius, space, TOUCH } from './theme';
 import { ToastView } from './ToastView';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { openSheetScreen } from '../lib/failures';
@@ -102,11 +103,11 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
               <View style={styles.head}>
                 <View style={styles.headTexts}>
                   {title ? (
-                    <Text style={styles.title} accessibilityRole="header">
+                    <Text variant="title" weight="heavy" accessibilityRole="header">
                       {title}
                     </Text>
                   ) : null}
-                  {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+                  {subtitle ? <Text variant="small">{subtitle}</Text> : null}
                 </View>
                 <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
                   <Icon name="x" size={22} color={colors.inkSoft} />
@@ -155,8 +156,6 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm, marginBottom: space.sm },
   headTexts: { flex: 1, gap: 2 },
-  title: { color: colors.ink, fontSize: font.title, fontWeight: '800' },
-  subtitle: { color: colors.inkSoft, fontSize: font.small },
   close: {
     width: TOUCH,
     height: TOUCH,

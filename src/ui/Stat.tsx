@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { statValueSize } from './statSize';
-import { colors, font, radius, space } from './theme';
+import { Text } from './Text';
+import { colors, radius, space } from './theme';
 
 export interface StatProps {
   label: string;
@@ -10,8 +11,6 @@ export interface StatProps {
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
 }
-
-const VALUE_COLORS = { ink: colors.ink, brand: colors.brand, amber: colors.amber };
 
 export function Stat({ label, value, tone = 'ink', onPress, style }: StatProps) {
   return (
@@ -23,11 +22,13 @@ export function Stat({ label, value, tone = 'ink', onPress, style }: StatProps) 
       accessibilityLabel={onPress ? undefined : `${label} ${value}`}
       style={({ pressed }) => [styles.tile, pressed && onPress ? styles.pressed : null, style]}
     >
-      <Text style={styles.label} numberOfLines={1}>
+      <Text variant="small" numberOfLines={1}>
         {label}
       </Text>
       <Text
-        style={[styles.value, { color: VALUE_COLORS[tone], fontSize: statValueSize(value) }]}
+        tone={tone}
+        weight="heavy"
+        style={{ fontSize: statValueSize(value) }}
         numberOfLines={1}
         adjustsFontSizeToFit
       >
@@ -48,6 +49,4 @@ const styles = StyleSheet.create({
     gap: space.xs,
   },
   pressed: { opacity: 0.8 },
-  label: { color: colors.inkSoft, fontSize: font.small },
-  value: { fontWeight: '800' },
 });

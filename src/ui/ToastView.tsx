@@ -1,9 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './Icon';
-import { colors, font, radius, space } from './theme';
+import { Text } from './Text';
+import { colors, radius, space } from './theme';
 import { toastStore, type ToastTone } from './toastStore';
 
 const TONE_STYLES: Record<ToastTone, { icon: 'alert-circle' | 'info' | 'check-circle'; background: string }> = {
@@ -35,7 +36,9 @@ export function ToastView() {
         role="status"
       >
         <Icon name={look.icon} size={18} color={colors.paper} />
-        <Text style={styles.text}>{toast.message}</Text>
+        <Text variant="body" tone="paper" weight="semibold" style={styles.text}>
+          {toast.message}
+        </Text>
       </Animated.View>
     </View>
   );
@@ -51,5 +54,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     paddingVertical: space.md,
   },
-  text: { color: colors.paper, fontSize: font.body, fontWeight: '600', flex: 1 },
+  text: { flex: 1 },
 });

@@ -1,4 +1,5 @@
-export { colors, font, radius, space, TOUCH } from './theme';
+export { colors, font, radius, space, textScale, TOUCH, weight } from './theme';
+export { Text, type TextProps, type TextTone, type TextVariant, type TextWeight } from './Text';
 export { dayMonthText, dayMonthTimeText, timeText } from '../lib/dates';
 export { BusyButton, Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Icon, type IconName } from './Icon';

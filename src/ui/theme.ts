@@ -25,7 +25,15 @@ export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
 export const radius = { sm: 6, md: 10, lg: 16, pill: 999 } as const;
 
-export const font = { caption: 11, small: 13, body: 15, title: 17, heading: 22, display: 30 } as const;
+export const font = { badge: 10, caption: 11, small: 13, body: 15, title: 17, heading: 22, display: 30 } as const;
+
+export const weight = { regular: '400', semibold: '600', bold: '700', heavy: '800' } as const;
+
+/**
+ * How far text grows with the phone's text size, for every text of the kit. 0 lets it grow without a
+ * limit, as React Native does by default.
+ */
+export const textScale = { max: 0 } as const;
 
 /** The smallest height of anything the salesman taps. */
 export const TOUCH = 48;
