@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Expense } from '../store/records';
 import { useTripCore } from '../store/useTrip';
-import { Button, Chip, colors, Field, font, Icon, radius, Sheet, space, TOUCH, useFeedback } from '../ui';
+import { Button, Chip, colors, Field, Icon, radius, Sheet, space, Text, TOUCH, useFeedback } from '../ui';
 import {
   EXPENSE_TILES,
   expenseForm,
@@ -86,7 +86,13 @@ export function ExpenseSheet({ visible, expense, onClose }: ExpenseSheetProps) {
               style={({ pressed }) => [styles.tile, chosen && styles.tileChosen, pressed && styles.pressed]}
             >
               <Icon name={tile.icon} size={22} color={chosen ? colors.paper : colors.brand} />
-              <Text style={[styles.tileLabel, chosen && styles.tileLabelChosen]} numberOfLines={2}>
+              <Text
+                variant="caption"
+                tone={chosen ? 'paper' : 'ink'}
+                weight="semibold"
+                style={styles.tileLabel}
+                numberOfLines={2}
+              >
                 {tile.label}
               </Text>
             </Pressable>
@@ -101,7 +107,7 @@ export function ExpenseSheet({ visible, expense, onClose }: ExpenseSheetProps) {
         keyboardType="decimal-pad"
       />
       <View style={styles.group}>
-        <Text style={styles.label}>Paid from</Text>
+        <Text variant="label">Paid from</Text>
         <View style={styles.chips}>
           <Chip
             label="Trip cash"
@@ -116,7 +122,7 @@ export function ExpenseSheet({ visible, expense, onClose }: ExpenseSheetProps) {
             onPress={() => set({ paidFrom: 'own' })}
           />
         </View>
-        <Text style={styles.hint}>{PAID_FROM_HINTS[form.paidFrom]}</Text>
+        <Text variant="small">{PAID_FROM_HINTS[form.paidFrom]}</Text>
       </View>
       <Field
         label={note.label}
@@ -145,10 +151,7 @@ const styles = StyleSheet.create({
   },
   tileChosen: { backgroundColor: colors.brand, borderColor: colors.brand },
   pressed: { opacity: 0.8 },
-  tileLabel: { color: colors.ink, fontSize: font.caption, fontWeight: '600', textAlign: 'center' },
-  tileLabelChosen: { color: colors.paper },
+  tileLabel: { textAlign: 'center' },
   group: { gap: space.sm },
-  label: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  hint: { color: colors.inkSoft, fontSize: font.small },
 });

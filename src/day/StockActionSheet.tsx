@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { shortNumber } from '../lib/numbers';
 import { HAND_BACK_TYPES, type HandBackType } from '../store/tripActions';
 import type { StockRow } from '../store/tripProviderViews';
 import { useTripCore } from '../store/useTrip';
-import { Button, Chip, colors, font, QtyStepper, Sheet, space, useFeedback } from '../ui';
+import { Button, Chip, QtyStepper, Sheet, space, Text, useFeedback } from '../ui';
 import { createStockSave } from './stockSave';
 import { HAND_BACK_KINDS, leftOf, quantityLimits, recordLabel } from './stockScreenView';
 import { isSaving } from '../lib/saveOperation';
@@ -67,7 +67,7 @@ export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
               <Chip key={k} label={HAND_BACK_KINDS[k].chip} selected={kind === k} onPress={() => setKind(k)} />
             ))}
           </View>
-          <Text style={styles.help}>{HAND_BACK_KINDS[kind].help}</Text>
+          <Text variant="small">{HAND_BACK_KINDS[kind].help}</Text>
           <View style={styles.amount}>
             <View style={styles.stepper}>
               <QtyStepper value={quantity} onChange={setQuantity} min={limits.min} max={limits.max} />
@@ -82,7 +82,6 @@ export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  help: { color: colors.inkSoft, fontSize: font.small },
   amount: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   stepper: { flex: 1 },
 });

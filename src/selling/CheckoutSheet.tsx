@@ -1,5 +1,5 @@
 import { useDeferredValue, useLayoutEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ReceiptSheet } from './ReceiptSheet';
 import { rupees } from '../lib/money';
@@ -8,7 +8,6 @@ import { useTrip, useTripCore } from '../store/useTrip';
 import {
   BusyButton,
   colors,
-  font,
   Icon,
   PressArea,
   QtyStepper,
@@ -16,6 +15,7 @@ import {
   Sheet,
   space,
   Switch,
+  Text,
   TOUCH,
   useFeedback,
 } from '../ui';
@@ -139,14 +139,18 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
             size={20}
             color={state.customerNeeded ? colors.red : colors.brand}
           />
-          <Text style={styles.customerName} numberOfLines={1}>
+          <Text variant="strong" style={styles.grow} numberOfLines={1}>
             {view.customer?.name.trim() || 'Walk-in customer'}
           </Text>
-          <Text style={[styles.link, state.customerNeeded && styles.danger]}>
+          <Text variant="small" tone={state.customerNeeded ? 'red' : 'brand'} weight="bold">
             {state.customerNeeded ? 'Pick customer' : 'Change'}
           </Text>
         </Pressable>
-        {state.warning ? <Text style={styles.dangerLine}>{state.warning}</Text> : null}
+        {state.warning ? (
+          <Text variant="small" tone="red" weight="semibold">
+            {state.warning}
+          </Text>
+        ) : null}
         <View style={styles.lines}>
           {lines.map((line, i) =>
             line.free ? (
@@ -166,8 +170,8 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
           <View style={styles.offers}>
             <Icon name="gift" size={20} color={colors.brand} />
             <View style={styles.grow}>
-              <Text style={styles.bold}>Apply offers</Text>
-              <Text style={styles.soft}>
+              <Text variant="strong">Apply offers</Text>
+              <Text variant="small">
                 {view.noSchemes
                   ? 'Off for this bill: no free goods or offer discount'
                   : 'Free goods and offer discounts are added'}
@@ -181,7 +185,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
           </View>
         ) : null}
         {view.shortages.map((text) => (
-          <Text key={text} style={styles.dangerLine}>
+          <Text key={text} variant="small" tone="red" weight="semibold">
             {text}
           </Text>
         ))}
@@ -189,18 +193,18 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
           <View style={styles.offers}>
             <Icon name="gift" size={20} color={colors.brand} />
             <View style={styles.grow}>
-              <Text style={styles.bold}>{`Offer: ${view.billOffer.name}`}</Text>
-              <Text style={styles.soft}>Off the bill total</Text>
+              <Text variant="strong">{`Offer: ${view.billOffer.name}`}</Text>
+              <Text variant="small">Off the bill total</Text>
             </View>
-            <Text style={styles.bold}>{`− ${rupees(view.billOffer.amount)}`}</Text>
+            <Text variant="strong">{`− ${rupees(view.billOffer.amount)}`}</Text>
           </View>
         ) : null}
         <View style={styles.total}>
-          <Text style={styles.totalLabel}>Total</Text>
+          <Text variant="title">Total</Text>
           <View style={styles.totalFigures}>
-            <Text style={styles.totalValue}>{rupees(view.total)}</Text>
+            <Text variant="heading">{rupees(view.total)}</Text>
             {/* What the bill was, so the salesman sees what to give back or take. */}
-            {view.editing ? <Text style={styles.soft}>{wasText(view.editing)}</Text> : null}
+            {view.editing ? <Text variant="small">{wasText(view.editing)}</Text> : null}
           </View>
         </View>
         <PaymentSection
@@ -217,7 +221,9 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
           upi={upi}
         />
         {payment.method !== 'split' && state.resolution.error ? (
-          <Text style={styles.dangerLine}>{state.resolution.error}</Text>
+          <Text variant="small" tone="red" weight="semibold">
+            {state.resolution.error}
+          </Text>
         ) : null}
       </Sheet>
       <ChangePriceSheet target={target} onClose={() => setTarget(undefined)} />
@@ -231,8 +237,10 @@ function FreeLine({ line }: { line: SaleLine }) {
     <View style={styles.line}>
       <Icon name="gift" size={18} color={colors.brand} />
       <View style={styles.grow}>
-        <Text style={styles.bold}>{line.product_name}</Text>
-        <Text style={styles.free}>{freeLineText(line)}</Text>
+        <Text variant="strong">{line.product_name}</Text>
+        <Text variant="small" tone="brand" weight="semibold">
+          {freeLineText(line)}
+        </Text>
       </View>
     </View>
   );
@@ -256,7 +264,7 @@ function PricedLine({
   return (
     <View style={styles.line}>
       <View style={styles.grow}>
-        <Text style={styles.bold}>{line.product_name}</Text>
+        <Text variant="strong">{line.product_name}</Text>
         {view.canChangePrices ? (
           <PressArea
             label={`Change price of ${line.product_name}`}
@@ -273,13 +281,19 @@ function PricedLine({
               })
             }
           >
-            <Text style={[styles.priceText, edited && styles.priceTextEdited]}>{text}</Text>
+            <Text variant="small" tone={edited ? 'amber' : 'brand'} weight="semibold">
+              {text}
+            </Text>
             <Icon name="edit-2" size={14} color={edited ? colors.amber : colors.brand} />
           </PressArea>
         ) : (
-          <Text style={styles.soft}>{text}</Text>
+          <Text variant="small">{text}</Text>
         )}
-        {discount ? <Text style={styles.discount}>{discount}</Text> : null}
+        {discount ? (
+          <Text variant="caption" tone="brand" weight="semibold">
+            {discount}
+          </Text>
+        ) : null}
       </View>
       <QtyStepper
         value={line.quantity}
@@ -302,10 +316,6 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
   },
   customerNeeded: { borderColor: colors.red, backgroundColor: colors.redSoft },
-  customerName: { flex: 1, color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  link: { color: colors.brand, fontSize: font.small, fontWeight: '700' },
-  danger: { color: colors.red },
-  dangerLine: { color: colors.red, fontSize: font.small, fontWeight: '600' },
   pressed: { opacity: 0.75 },
   lines: { gap: space.sm },
   line: {
@@ -317,10 +327,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   grow: { flex: 1, gap: 2 },
-  bold: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  soft: { color: colors.inkSoft, fontSize: font.small },
-  free: { color: colors.brand, fontSize: font.small, fontWeight: '600' },
-  discount: { color: colors.brand, fontSize: font.caption, fontWeight: '600' },
   priceChip: {
     alignSelf: 'flex-start',
     borderRadius: radius.pill,
@@ -335,8 +341,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
   },
   priceChipEdited: { backgroundColor: colors.amberSoft },
-  priceText: { color: colors.brand, fontSize: font.small, fontWeight: '600' },
-  priceTextEdited: { color: colors.amber },
   offers: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   total: {
     flexDirection: 'row',
@@ -345,6 +349,4 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   totalFigures: { alignItems: 'flex-end' },
-  totalLabel: { color: colors.ink, fontSize: font.title, fontWeight: '700' },
-  totalValue: { color: colors.ink, fontSize: font.heading, fontWeight: '800' },
 });

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { rupees } from '../lib/money';
 import { usePrint } from '../printing/usePrint';
 import type { Collection, CustomerKey } from '../store/records';
 import { useTrip, useTripCore } from '../store/useTrip';
-import { Button, Chip, colors, Field, font, ListRow, radius, Sheet, space, TOUCH, useFeedback } from '../ui';
+import { Button, Chip, colors, Field, ListRow, radius, Sheet, space, Text, TOUCH, useFeedback } from '../ui';
 import { createCollect } from './collect';
 import {
   billChoices,
@@ -143,7 +143,9 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
     >
       {!customer ? (
         offered.length === 0 ? (
-          <Text style={styles.text}>The owner did not give you any customers with dues on this route.</Text>
+          <Text variant="body" tone="soft">
+            The owner did not give you any customers with dues on this route.
+          </Text>
         ) : (
           <View>
             {offered.map((c) => (
@@ -160,12 +162,14 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
       ) : (
         <>
           <View style={styles.due}>
-            <Text style={styles.dueLabel}>Due</Text>
-            <Text style={styles.dueAmount}>{rupees(dueShown(customer, editing))}</Text>
+            <Text variant="body" tone="soft" weight="semibold">
+              Due
+            </Text>
+            <Text variant="heading">{rupees(dueShown(customer, editing))}</Text>
           </View>
           {customer.bills.length > 0 ? (
             <View style={styles.group}>
-              <Text style={styles.caption}>What is being paid?</Text>
+              <Text variant="label">What is being paid?</Text>
               {billChoices(customer, editing).map((bill) => {
                 const chosen = state.saleId === bill.saleId;
                 return (
@@ -184,8 +188,12 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
                       pressed && styles.pressed,
                     ]}
                   >
-                    <Text style={[styles.billTitle, chosen && styles.onBrand]}>{bill.title}</Text>
-                    <Text style={[styles.billLeft, chosen && styles.onBrand]}>{bill.right}</Text>
+                    <Text variant="strong" tone={chosen ? 'paper' : undefined}>
+                      {bill.title}
+                    </Text>
+                    <Text variant="label" tone={chosen ? 'paper' : undefined}>
+                      {bill.right}
+                    </Text>
                   </Pressable>
                 );
               })}
@@ -227,12 +235,8 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
 }
 
 const styles = StyleSheet.create({
-  text: { color: colors.inkSoft, fontSize: font.body },
   due: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
-  dueLabel: { color: colors.inkSoft, fontSize: font.body, fontWeight: '600' },
-  dueAmount: { color: colors.ink, fontSize: font.heading, fontWeight: '800' },
   group: { gap: space.sm },
-  caption: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
   bill: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -247,8 +251,5 @@ const styles = StyleSheet.create({
   billChosen: { backgroundColor: colors.brand, borderColor: colors.brand },
   billPaid: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
-  billTitle: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
-  billLeft: { color: colors.inkSoft, fontSize: font.small, fontWeight: '600' },
-  onBrand: { color: colors.paper },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
 });

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { rupees } from '../lib/money';
 import { shortNumber } from '../lib/numbers';
 import { PAYMENT_LABELS, type PaymentMethod, type SliceMethod } from '../store/records';
-import { Button, Chip, colors, Field, font, type IconName, radius, space, TOUCH } from '../ui';
+import { Button, Chip, colors, Field, font, type IconName, radius, space, Text, TOUCH } from '../ui';
 import { splitStatus } from './checkoutView';
 import { changeToReturn, fillRemaining, SPLIT_METHODS, type SplitAmounts } from './payments';
 import { UpiQrCard } from './UpiQrCard';
@@ -37,7 +37,7 @@ export function PaymentSection(props: PaymentSectionProps) {
   const status = splitStatus(props.remaining);
   return (
     <View style={styles.box}>
-      <Text style={styles.label}>How is the customer paying?</Text>
+      <Text variant="strong">How is the customer paying?</Text>
       <View style={styles.chips}>
         {METHODS.map((m) => (
           <Chip
@@ -62,8 +62,8 @@ export function PaymentSection(props: PaymentSectionProps) {
             />
           </View>
           <View style={styles.change}>
-            <Text style={styles.caption}>Give back</Text>
-            <Text style={styles.changeValue}>{rupees(changeToReturn(total, received))}</Text>
+            <Text variant="small">Give back</Text>
+            <Text variant="total">{rupees(changeToReturn(total, received))}</Text>
           </View>
         </View>
       ) : null}
@@ -81,7 +81,9 @@ export function PaymentSection(props: PaymentSectionProps) {
           {SPLIT_METHODS.map((m: SliceMethod) => (
             <View key={m} style={styles.splitRow} role="group" aria-label={PAYMENT_LABELS[m]}>
               <View style={styles.splitLabel}>
-                <Text style={styles.splitLabelText}>{PAYMENT_LABELS[m]}</Text>
+                <Text variant="body" weight="semibold">
+                  {PAYMENT_LABELS[m]}
+                </Text>
               </View>
               <TextInput
                 value={split[m] ?? ''}
@@ -96,7 +98,9 @@ export function PaymentSection(props: PaymentSectionProps) {
               <Button label="Rest" variant="ghost" onPress={() => setSplit(fillRemaining(split, m, total))} />
             </View>
           ))}
-          <Text style={[styles.status, status.warn ? styles.warn : styles.ok]}>{status.text}</Text>
+          <Text variant="small" tone={status.warn ? 'amber' : 'brand'} weight="bold">
+            {status.text}
+          </Text>
         </View>
       ) : null}
       {props.upi ? <UpiQrCard view={props.upi} /> : null}
@@ -106,17 +110,13 @@ export function PaymentSection(props: PaymentSectionProps) {
 
 const styles = StyleSheet.create({
   box: { gap: space.sm },
-  label: { color: colors.ink, fontSize: font.body, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   cash: { flexDirection: 'row', alignItems: 'flex-end', gap: space.md },
   cashField: { flex: 1, minWidth: 0 },
   change: { minWidth: 88, paddingBottom: space.sm },
-  caption: { color: colors.inkSoft, fontSize: font.small },
-  changeValue: { color: colors.ink, fontSize: font.title, fontWeight: '800' },
   split: { gap: space.sm },
   splitRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   splitLabel: { width: 64, flexShrink: 0 },
-  splitLabelText: { color: colors.ink, fontSize: font.body, fontWeight: '600' },
   splitInput: {
     flex: 1,
     // A browser text field keeps its own width unless allowed to shrink.
@@ -129,7 +129,4 @@ const styles = StyleSheet.create({
     color: colors.ink,
     fontSize: font.body,
   },
-  status: { fontSize: font.small, fontWeight: '700' },
-  warn: { color: colors.amber },
-  ok: { color: colors.brand },
 });
