@@ -102,11 +102,11 @@ function floorOn(file: string) {
     n += 1;
     const id = `floor-${n}`;
     const at = new Date().toISOString();
-    sale.run(
-      [id, 'trip-bench', 1_000_000 + n, at, `ev-${id}`, input.items[0].product_id, input.items[0].product_name, 6, 60]
-        .concat(['cash', input.customerId, input.customerName, null, JSON.stringify(input.payments)])
-        .concat([JSON.stringify(input.items), null, null]),
-    );
+    const first = input.items[0];
+    const row: (string | number | null)[] = [id, 'trip-bench', 1_000_000 + n, at, `ev-${id}`, first.product_id];
+    row.push(first.product_name, 6, 60, 'cash', input.customerId, input.customerName, null);
+    row.push(JSON.stringify(input.payments), JSON.stringify(input.items), null, null);
+    sale.run(row);
     for (const line of input.items) {
       const body = { id: `m-${id}-${line.product_id}`, trip_item_id: `i${line.product_id.slice(1)}`, ...line };
       move.run('trip-bench', `ev-${id}`, body.trip_item_id, 'sale', at, line.quantity, JSON.stringify(body));

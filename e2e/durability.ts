@@ -174,8 +174,7 @@ export async function makeRecord(page: Page, kind: RecordKind): Promise<void> {
 
 export function countsIn(db: Database): Counts {
   const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-  const payload = db.prepare('SELECT payload FROM trip_state').get() as { payload: string } | undefined;
-  const movements = payload ? (JSON.parse(payload.payload).movements as { movement_type: string }[]) : [];
+  const movements = db.prepare('SELECT movement_type FROM movements').all() as { movement_type: string }[];
   return {
     bill: count('SELECT count(*) AS n FROM sales'),
     payment: count('SELECT count(*) AS n FROM collections'),

@@ -1,13 +1,16 @@
 // The same day, with the same clock and random source, gives the same documents
 // on this build as on the build that made the recorded file: made here from the
 // start, and read from that build's own database file.
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { closeDatabase, DATABASE_FILE } from './database';
+import { restoreMobileBackup } from './backupContent';
+import { closeDatabase, database, DATABASE_FILE } from './database';
 import { makeSameDay, sameDayDocuments } from './sameDay.testing';
+import { UPGRADE_FAILED } from './schema';
 import { setNodeDataDir } from '../boot/node';
 import { getCrypto } from '../platform/crypto';
 
@@ -76,6 +79,30 @@ if (process.env.QUORVANE_WRITE_SAME_DAY === '1') {
 
     test('the recorded database file, opened here, gives the same documents', () => {
       fs.writeFileSync(path.join(dir, DATABASE_FILE), zlib.gunzipSync(fs.readFileSync(OLD_FILE)));
+      expectSameDocuments(documentsNow());
+    });
+
+    test('the recorded build’s backup, restored here, gives the same documents', () => {
+      restoreMobileBackup(JSON.parse(recorded().backup));
+      expectSameDocuments(documentsNow());
+    });
+
+    test('an upgrade that fails leaves the recorded file as it was and says so; the next start upgrades it', () => {
+      const file = path.join(dir, DATABASE_FILE);
+      fs.writeFileSync(file, zlib.gunzipSync(fs.readFileSync(OLD_FILE)));
+      // The last write of the upgrade fails, after its rows were written.
+      const raw = new Database(file);
+      raw.exec("CREATE TRIGGER refuse BEFORE UPDATE ON trip_state BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+      raw.close();
+      const before = fs.readFileSync(file);
+
+      expect(() => database()).toThrow(UPGRADE_FAILED);
+      expect(fs.readFileSync(file).equals(before)).toBe(true);
+      expect(fs.existsSync(`${file}-wal`)).toBe(false);
+
+      const again = new Database(file);
+      again.exec('DROP TRIGGER refuse');
+      again.close();
       expectSameDocuments(documentsNow());
     });
   });
