@@ -6,10 +6,14 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import initSqlJs from 'sql.js';
 
 import { medianOf, ms, timeOf } from './timing';
 import { installNodePlatform, setNodeDataDir } from '../src/boot/node';
-import { closeDatabase, currentTrip, DATABASE_FILE, database } from '../src/store/database';
+import { installSql } from '../src/platform/sql';
+import { pageSaver } from '../src/platform/sql/pageSaver';
+import { sqlJsDatabase } from '../src/platform/sql/sqlJs';
+import { closeDatabase, currentTrip, DATABASE_FILE, database, whenStored } from '../src/store/database';
 import { importTripPackage } from '../src/store/lifecycle';
 import type { SaleInput, StoredTrip, TripPackage } from '../src/store/records';
 import { createSale } from '../src/store/tripActions';
@@ -158,9 +162,47 @@ for (const size of SIZES) {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
+// The browser's store on sql.js, run in Node, with IndexedDB replaced by a count of the bytes it is handed.
+async function webRows(): Promise<string[]> {
+  const SQL = await initSqlJs();
+  const out: string[] = [];
+  for (const size of SIZES) {
+    let bytes = 0;
+    const count = async (_name: string, pages: ReadonlyMap<number, Uint8Array>) => {
+      for (const page of pages.values()) bytes += page.length;
+    };
+    closeDatabase();
+    installSql((name) => sqlJsDatabase(SQL, null, pageSaver(name, count)));
+    importTripPackage(routePackage());
+    let trip = currentTrip() as StoredTrip;
+    for (let n = 0; n < size; n += 1) trip = createSale(trip, billInput(n)).trip;
+    await whenStored();
+    const saves: { time: number; bytes: number }[] = [];
+    for (let k = 0; k < MEASURED; k += 1) {
+      const before = bytes;
+      const start = performance.now();
+      trip = createSale(trip, billInput(size + k)).trip;
+      await whenStored();
+      saves.push({ time: performance.now() - start, bytes: bytes - before });
+    }
+    closeDatabase();
+    const med = (key: 'time' | 'bytes') => medianOf(saves.map((m) => m[key]));
+    out.push(`| ${String(size).padStart(5)} | ${ms(med('time'))} | ${kb(med('bytes'))} |`);
+  }
+  installNodePlatform();
+  return out;
+}
+
 console.log(`${PRODUCTS} products, median of ${MEASURED} bills at each size`);
 console.log(
   '| bills | store save (× floor) | provider addSale (× floor) | floor | bytes written per bill (× floor) | floor bytes | file |',
 );
 console.log('|---|---|---|---|---|---|---|');
 for (const row of rows) console.log(row);
+
+void webRows().then((web) => {
+  console.log('\nbrowser store (sql.js in Node): one bill saved until stored, and the bytes handed to IndexedDB');
+  console.log('| bills | save until stored | bytes stored per bill |');
+  console.log('|---|---|---|');
+  for (const row of web) console.log(row);
+});

@@ -95,7 +95,6 @@ function upgrade(db: SqlDatabase): void {
 
 /** Brings the file up to date, all in one transaction: a failure leaves it as it was. */
 export function prepareSchema(db: SqlDatabase): void {
-  db.exec('PRAGMA journal_mode = WAL');
   try {
     db.transaction(() => {
       for (const statement of CREATE_TABLES) db.exec(statement);
