@@ -1,7 +1,8 @@
 // What one bill costs the store as the day grows: bytes written and time of a
 // save, beside the floor (the same bill's rows inserted with prepared
-// statements into a copy of the same file). 0 and 300 bills by default; add
-// `--large` for 1,000 and 3,000.
+// statements into a copy of the same file), and the same for the browser's
+// store on sql.js (run in Node, IndexedDB replaced by a byte count). 0 and 300
+// bills by default; add `--large` for 1,000 and 3,000.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
