@@ -87,7 +87,8 @@ export async function launchOnProfile(profile: string): Promise<KillablePhone> {
 
 /** A sales route with goods enough for every bill of a long day. */
 export function bigDayRoute(): TripPackage {
-  const trip = buildSampleTrip({ products: 12, customers: 8 }) as unknown as TripPackage & {
+  const products = Number(process.env.KILL_PRODUCTS ?? 12);
+  const trip = buildSampleTrip({ products, customers: 8 }) as unknown as TripPackage & {
     movements: { movement_type: string; quantity: number }[];
   };
   return {
