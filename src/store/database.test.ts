@@ -25,7 +25,6 @@ import {
   nextSaleNo,
   nowIso,
   remaining,
-  remainingOf,
   replaceMovementsForEvent,
   saveCollection,
   saveExpense,
@@ -370,24 +369,6 @@ describe('stored trip', () => {
     const trip = storedTrip();
     saveTrip({ ...trip, trip: { ...trip.trip, id: 'unknown' }, scheme_mode: 'best' });
     expect(currentTrip()!.scheme_mode).toBeUndefined();
-  });
-
-  test('stock left from one pass over a list is what each item counted alone gives, for every list made', () => {
-    const asText = (m: ReturnType<typeof movement>, quantity: unknown) => ({ ...m, quantity }) as typeof m;
-    let list = [
-      movement('issue', 10),
-      movement('issue', 0.1, 'a', 'i2'),
-      movement('sale', 3),
-      asText(movement('sale', 0), '0.2'),
-      movement('return', 0.3, 'b', 'i2'),
-      movement('transfer', 5),
-      asText(movement('lost', 0), 'x'),
-    ];
-    for (const added of [movement('damaged', 1), movement('issue', 2, 'c', 'i3'), movement('sale', 0.7, 'd', 'i2')]) {
-      list = [...list, added];
-      for (const item of ['i1', 'i2', 'i3', 'none']) expect(remainingOf(item, list)).toBe(remaining(item, list));
-    }
-    expect(remainingOf('i2', list)).toBe(0.1 - 0.3 - 0.7);
   });
 
   test('stock left counts issues up and sales and hand-backs down, other types not at all', () => {

@@ -188,26 +188,6 @@ export function remaining(tripItemId: string, movements: readonly StockMovement[
   return left;
 }
 
-// A list of movements is never changed once made (each change makes a new one),
-// so its stock per item is counted once, in one pass, in the order `remaining` adds.
-const leftByList = new WeakMap<readonly StockMovement[], Map<unknown, number>>();
-
-/** The same figure as `remaining`, from one pass over the list however many items are asked. */
-export function remainingOf(tripItemId: string, movements: readonly StockMovement[]): number {
-  let left = leftByList.get(movements);
-  if (!left) {
-    left = new Map();
-    for (const m of movements) {
-      const sign = m.movement_type === 'issue' ? 1 : TAKES.has(m.movement_type) ? -1 : 0;
-      if (sign === 0) continue;
-      const before = left.get(m.trip_item_id) ?? 0;
-      left.set(m.trip_item_id, sign > 0 ? before + quantityOf(m) : before - quantityOf(m));
-    }
-    leftByList.set(movements, left);
-  }
-  return left.get(tripItemId) ?? 0;
-}
-
 // ---------------------------------------------------------------------------
 // Bills
 

@@ -1,4 +1,4 @@
-import { addMovements, dropMovements, newId, nowIso, remainingOf } from './database';
+import { addMovements, dropMovements, newId, nowIso, remaining } from './database';
 import type { Product, StockMovement, StoredTrip, Timestamp } from './records';
 import { baseUnit, recordsOf } from './tripActionsCatalog';
 import { numberOr, roundToThousandths, shortNumber } from '../lib/numbers';
@@ -30,7 +30,7 @@ export interface HandBackGroup {
  */
 export function productLeft(trip: StoredTrip, productId: string): number {
   let left = 0;
-  for (const item of trip.items) if (item.product_id === productId) left += remainingOf(item.id, trip.movements);
+  for (const item of trip.items) if (item.product_id === productId) left += remaining(item.id, trip.movements);
   return roundToThousandths(left);
 }
 
@@ -59,7 +59,7 @@ function bookedLines(trip: StoredTrip, lines: readonly StockLine[]): StockLine[]
     let rest = quantity;
     for (const item of items) {
       if (rest <= 0) break;
-      const take = Math.min(rest, Math.max(0, roundToThousandths(remainingOf(item.id, trip.movements))));
+      const take = Math.min(rest, Math.max(0, roundToThousandths(remaining(item.id, trip.movements))));
       if (take <= 0) continue;
       booked.push({ itemId: item.id, productId, quantity: take });
       rest = roundToThousandths(rest - take);
