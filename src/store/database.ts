@@ -76,11 +76,13 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
-// Ten base-36 digits from the secure random source (Math.random may repeat across restarts).
-const randomPart = () => Array.from(getCrypto().randomBytes(10), (b) => (b % 36).toString(36)).join('');
+// Two parts of ten base-36 digits from the secure random source (Math.random may repeat across restarts).
+const digits = (bytes: Uint8Array) => Array.from(bytes, (b) => (b % 36).toString(36)).join('');
 
 export function newId(): string {
-  return `${Date.now()}-${randomPart()}-${randomPart()}`;
+  // One draw for both parts: a bill asks for several ids, each draw is a call into the platform.
+  const bytes = getCrypto().randomBytes(20);
+  return `${Date.now()}-${digits(bytes.subarray(0, 10))}-${digits(bytes.subarray(10))}`;
 }
 
 export function getMeta(key: string): string | null {
