@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { bootPlatform } from './src/boot/boot';
 import { onDatabaseWriteFailure, WORK_NOT_SAVED } from './src/platform/sql';
 import { App as AppRoot } from './src/shell/App';
+import { database } from './src/store/database';
 import { colors, font, space, toastStore } from './src/ui';
 
 const OPEN_IN_ANOTHER_TAB = 'Quorvane Sales is open in another tab. Close this one.';
@@ -16,11 +17,14 @@ export default function App() {
 
   useEffect(() => {
     const stopWatching = onDatabaseWriteFailure(() => toastStore.show(WORK_NOT_SAVED, 'error'));
-    bootPlatform({ onOtherTab: () => setBoot({ state: 'otherTab' }) }).then(
-      () => setBoot({ state: 'ready' }),
-      (error: unknown) =>
-        setBoot({ state: 'failed', message: error instanceof Error ? error.message : 'The app could not start.' }),
-    );
+    bootPlatform({ onOtherTab: () => setBoot({ state: 'otherTab' }) })
+      // Opened here so a file that cannot be brought up to date says so before any screen.
+      .then(() => void database())
+      .then(
+        () => setBoot({ state: 'ready' }),
+        (error: unknown) =>
+          setBoot({ state: 'failed', message: error instanceof Error ? error.message : 'The app could not start.' }),
+      );
     return stopWatching;
   }, []);
 

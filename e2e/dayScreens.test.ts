@@ -223,11 +223,11 @@ test('a sales route: Today, the route summary, collecting, a visit, goods and ex
   await page.getByText('Mark 1 as damaged?').waitFor();
   await button(page, 'Yes, record it').click();
   await toast(page, new RegExp(`of ${products[2]}: damaged$`));
+  const stored = (d: Database.Database) =>
+    rows(d, 'SELECT body FROM movements ORDER BY seq').map((r) => JSON.parse(String(r.body)) as Row);
   const movements = async (until: (m: Row[]) => boolean) => {
-    const d = await readPhoneDatabase(page, {
-      until: (x) => until(JSON.parse(String(rows(x, 'SELECT payload FROM trip_state')[0].payload)).movements),
-    });
-    const list = JSON.parse(String(rows(d, 'SELECT payload FROM trip_state')[0].payload)).movements as Row[];
+    const d = await readPhoneDatabase(page, { until: (x) => until(stored(x)) });
+    const list = stored(d);
     d.close();
     return list.filter((m) => m.movement_type !== 'issue' && m.movement_type !== 'sale');
   };

@@ -87,7 +87,8 @@ export async function launchOnProfile(profile: string): Promise<KillablePhone> {
 
 /** A sales route with goods enough for every bill of a long day. */
 export function bigDayRoute(): TripPackage {
-  const trip = buildSampleTrip({ products: 12, customers: 8 }) as unknown as TripPackage & {
+  const products = Number(process.env.KILL_PRODUCTS ?? 12);
+  const trip = buildSampleTrip({ products, customers: 8 }) as unknown as TripPackage & {
     movements: { movement_type: string; quantity: number }[];
   };
   return {
@@ -174,8 +175,7 @@ export async function makeRecord(page: Page, kind: RecordKind): Promise<void> {
 
 export function countsIn(db: Database): Counts {
   const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-  const payload = db.prepare('SELECT payload FROM trip_state').get() as { payload: string } | undefined;
-  const movements = payload ? (JSON.parse(payload.payload).movements as { movement_type: string }[]) : [];
+  const movements = db.prepare('SELECT movement_type FROM movements').all() as { movement_type: string }[];
   return {
     bill: count('SELECT count(*) AS n FROM sales'),
     payment: count('SELECT count(*) AS n FROM collections'),

@@ -2,6 +2,7 @@
 // after the app said a bill, payment, expense or stock change is saved, and
 // every acknowledged record is there after the restart. The suite runs a small
 // sample (KILL_RUNS, 4 by default: one of each kind); the bench runs 52.
+// KILL_PRODUCTS sets the route's size (12 products by default).
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 

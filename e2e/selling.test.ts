@@ -275,8 +275,9 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
       state_code: '27',
       gstin: '27AAPFU0939F1ZV',
     });
-    const { payload } = db.prepare('SELECT payload FROM trip_state').get() as { payload: string };
-    const trip = JSON.parse(payload);
+    const listOf = (table: string) =>
+      (db.prepare(`SELECT body FROM ${table} ORDER BY seq`).all() as { body: string }[]).map((r) => JSON.parse(r.body));
+    const trip = { movements: listOf('movements'), deleted_sales: listOf('deleted_sales') };
     const moves = trip.movements.filter((m: { event_id?: string }) => m.event_id === bill.event_id);
     assert.deepEqual(
       moves.map((m: { product_id: string; movement_type: string; quantity: number }) => [

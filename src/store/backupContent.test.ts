@@ -74,18 +74,26 @@ beforeEach(clearTables);
 describe('createMobileBackup and restoreMobileBackup', () => {
   test('a backup carries every row as it is, and restoring it on another phone gives the same database', () => {
     workedDay();
-    const before = allRows();
+    const trip = currentTrip();
+    const { movements, deleted_sales: deleted, ...before } = allRows();
     const backup = clone(createMobileBackup());
     expect(backup.kind).toBe('quorvane-sales-mobile-backup');
     expect(backup.version).toBe(1);
-    expect(backup.tables).toEqual(before);
-    expect(typeof backup.tables.trip_state[0].payload).toBe('string');
+    // The trip row carries the whole trip, its movements with it, as the earlier versions stored it.
+    const tripRow = before.trip_state[0] as Record<string, unknown>;
+    expect(backup.tables).toEqual({ ...before, trip_state: [{ ...tripRow, payload: JSON.stringify(trip) }] });
+    expect(trip!.movements.length).toBe(movements.length);
 
     clearTables();
     const newPhone = getDeviceId();
     restoreMobileBackup(backup);
     expect(getDeviceId()).not.toBe(newPhone);
-    expect(allRows()).toEqual(before);
+    const { movements: restoredMovements, deleted_sales: restoredDeleted, ...after } = allRows();
+    expect(after).toEqual(before);
+    expect(currentTrip()).toEqual(trip);
+    const withoutSeq = (rows: unknown[]) => rows.map((row) => ({ ...(row as object), seq: 0 }));
+    expect(withoutSeq(restoredMovements)).toEqual(withoutSeq(movements));
+    expect(withoutSeq(restoredDeleted)).toEqual(withoutSeq(deleted));
     expect(before.meta).toContainEqual({ key: 'device_id', value: getDeviceId() });
     expect(listSales('trip-1')[1].bill_offer).toEqual({ id: 'o1', name: 'Festive', amount: 2 });
     // Bill numbers go on after the restored rows and sequence.

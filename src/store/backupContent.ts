@@ -2,6 +2,7 @@ import { COLUMNS, database, inTransaction, nowIso, type TableName } from './data
 import { MOBILE_BACKUP_KIND, type BackupTables, type MetaRow, type MobileBackup } from './records';
 import { JSON_COLUMNS, readJson } from './storedJson';
 import { readStoredTrip } from './tripPackageCheck';
+import { ROW_TABLE_NAMES, splitStoredTrips, wholeTripText } from './tripRows';
 import { isRecord } from '../lib/values';
 import type { SqlValue } from '../platform/sql';
 
@@ -54,8 +55,13 @@ export function createMobileBackup(): MobileBackup {
   const db = database();
   const read = <T>(table: TableName) =>
     db.all<T & object>(`SELECT ${COLUMNS[table].join(', ')} FROM ${table} ORDER BY rowid`);
+  // A trip row carries the whole trip, its movements and deleted bills with it, as it always has.
+  const trips = read<Record<string, unknown>>('trip_state').map((row) => ({
+    ...row,
+    payload: wholeTripText(db, String(row.id), row.payload),
+  }));
   const tables: BackupTables = {
-    trip_state: read('trip_state'),
+    trip_state: trips as BackupTables['trip_state'],
     sales: read('sales'),
     collections: read('collections'),
     meta: metaForBackup(read<MetaRow>('meta')),
@@ -145,7 +151,9 @@ export function restoreMobileBackup(value: unknown): void {
   const db = database();
   inTransaction(() => {
     for (const table of TABLES) db.run(`DELETE FROM ${table}`);
+    for (const table of ROW_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
     for (const table of TABLES) insertRows(table, backup.tables[table]);
+    splitStoredTrips(db);
   });
   for (const h of hooks) h.afterRestore?.(backup.tables.meta);
 }

@@ -36,9 +36,10 @@ import {
   updateExpense,
   updateSale,
 } from './database';
-import { movement, sale, tripPackage } from './fixtures.testing';
+import { failMovementWrites, movement, sale, tripPackage } from './fixtures.testing';
 import { importTripPackage } from './lifecycle';
 import type { Collection, DeletedSale, StoredTrip } from './records';
+import { SCHEMA_VERSION } from './schema';
 import { nodeDataDir, setNodeDataDir } from '../boot/node';
 
 function freshDir(): string {
@@ -131,6 +132,17 @@ describe('file and schema', () => {
       'stack TEXT',
       'app_version TEXT',
     ],
+    movements: [
+      'seq INTEGER PK',
+      'trip_id TEXT NOT NULL',
+      'event_id TEXT',
+      'trip_item_id TEXT',
+      'movement_type TEXT',
+      'created_at TEXT',
+      'units REAL NOT NULL',
+      'body TEXT NOT NULL',
+    ],
+    deleted_sales: ['seq INTEGER PK', 'trip_id TEXT NOT NULL', 'event_id TEXT', 'body TEXT NOT NULL'],
   };
 
   type ColumnInfo = { tbl: string; name: string; type: string; notnull: number; dflt_value: string | null; pk: number };
@@ -165,22 +177,39 @@ describe('file and schema', () => {
       .map((r: { tbl: string; origin: string; col: string }) => `${r.tbl}.${r.col} ${r.origin}`)
       .sort();
 
-  test('a new file holds exactly the seven tables, with the bill offer column added last, in WAL mode', () => {
+  const indexes = () =>
+    sqlite3(
+      "SELECT tbl_name || ': ' || sql AS line FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+    ).map((r: { line: string }) => r.line);
+
+  test('a new file holds exactly its nine tables, with the bill offer column added last, in WAL mode', () => {
     database();
     expect(schemaSeenByShell()).toEqual(expected);
     expect(Object.keys(schemaSeenByShell())).toEqual(Object.keys(expected));
     expect(uniqueIndexes()).toEqual([
       'collections.event_id u',
       'collections.id pk',
+      'deleted_sales.event_id c',
+      'deleted_sales.trip_id c',
       'expenses.event_id u',
       'expenses.id pk',
       'export_history.id pk',
       'meta.key pk',
+      'movements.event_id c',
+      'movements.trip_id c',
       'sales.event_id u',
       'sales.id pk',
+      'sales.sale_no c',
+      'sales.trip_id c',
       'trip_state.id pk',
     ]);
+    expect(indexes()).toEqual([
+      'deleted_sales: CREATE INDEX deleted_sales_by_event ON deleted_sales (trip_id, event_id)',
+      'movements: CREATE INDEX movements_by_event ON movements (trip_id, event_id)',
+      'sales: CREATE INDEX sales_by_number ON sales (trip_id, sale_no)',
+    ]);
     expect(sqlite3('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(sqlite3('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 
   test('a file made before the added columns is upgraded at the next start and keeps its rows', () => {
@@ -288,8 +317,9 @@ describe('stored trip', () => {
     expect(payloadText()).toBe(before);
   });
 
-  test('movements are appended, dropped and replaced per event, and each write is the whole trip', () => {
+  test('movements are appended, dropped and replaced per event, and none of it rewrites the package', () => {
     let trip = storedTrip();
+    const packageBefore = payloadText();
     trip = addMovements(trip, [movement('sale', 3, 'bill-a'), movement('return', 2, 'r1')]);
     expect(currentTrip()).toEqual(trip);
     expect(trip.movements.map((m) => m.movement_type)).toEqual(['issue', 'sale', 'return']);
@@ -301,10 +331,22 @@ describe('stored trip', () => {
     trip = dropMovements(trip, (m) => m.movement_type === 'return');
     expect(currentTrip()!.movements.map((m) => m.movement_type)).toEqual(['issue', 'sale']);
 
-    // Written even when nothing is dropped: the given trip replaces the stored one.
-    const edited = { ...trip, shop: { name: 'Kept' } };
-    dropMovements(edited, () => false);
-    expect(currentTrip()!.shop).toEqual({ name: 'Kept' });
+    expect(currentTrip()).toEqual(trip);
+
+    // Only the movements' rows change: the package text stays as imported.
+    dropMovements({ ...trip, shop: { name: 'Not written' } }, () => false);
+    expect(currentTrip()!.shop).toBeUndefined();
+    expect(payloadText()).toBe(packageBefore);
+    expect(JSON.parse(packageBefore!).movements).toEqual([]);
+  });
+
+  test('dropping takes out exactly the movements the test picks, also among movements of one event', () => {
+    let trip = storedTrip();
+    const twin = (quantity: number) => ({ ...movement('return', quantity, 'shared'), id: `twin-${quantity}` });
+    trip = addMovements(trip, [twin(1), twin(2), movement('sale', 1, 'shared')]);
+    trip = dropMovements(trip, (m) => m.id === 'twin-2');
+    expect(currentTrip()).toEqual(trip);
+    expect(trip.movements.map((m) => m.id)).toEqual(['m-i1', 'twin-1', 'sale-1-shared']);
   });
 
   test('deleting a bill takes its movements out, keeps the record and removes the row together', () => {
@@ -360,11 +402,11 @@ describe('stored trip', () => {
 describe('a bill and its movements in one transaction', () => {
   test('when the movement write fails, the bill row is not kept either', () => {
     const trip = storedTrip();
-    const unwritable = { ...trip, broken: BigInt(1) } as unknown as StoredTrip;
+    failMovementWrites();
     expect(() =>
       inTransaction(() => {
         saveSale(sale(1));
-        addMovements(unwritable, [movement('sale', 2, 'ev-s1')]);
+        addMovements(trip, [movement('sale', 2, 'ev-s1')]);
       }),
     ).toThrow();
     expect(listSales()).toEqual([]);

@@ -15,7 +15,14 @@ import {
 } from './records';
 import { prepareSchema } from './schema';
 import { JSON_COLUMNS, readJson } from './storedJson';
-import { readStoredTrip } from './tripPackageCheck';
+import {
+  deleteEventMovementRows,
+  deleteMovementRows,
+  insertDeletedSaleRow,
+  insertMovementRows,
+  packageText,
+  readTripRows,
+} from './tripRows';
 import { numberOr } from '../lib/numbers';
 import { getCrypto } from '../platform/crypto';
 import { openSqlDatabase, type SqlDatabase } from '../platform/sql';
@@ -28,7 +35,12 @@ let connection: SqlDatabase | null = null;
 export function database(): SqlDatabase {
   if (!connection) {
     const db = openSqlDatabase(DATABASE_FILE);
-    prepareSchema(db);
+    try {
+      prepareSchema(db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     connection = db;
   }
   return connection;
@@ -64,11 +76,13 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
-// Ten base-36 digits from the secure random source (Math.random may repeat across restarts).
-const randomPart = () => Array.from(getCrypto().randomBytes(10), (b) => (b % 36).toString(36)).join('');
+// Two parts of ten base-36 digits from the secure random source (Math.random may repeat across restarts).
+const digits = (bytes: Uint8Array) => Array.from(bytes, (b) => (b % 36).toString(36)).join('');
 
 export function newId(): string {
-  return `${Date.now()}-${randomPart()}-${randomPart()}`;
+  // One draw for both parts: a bill asks for several ids, each draw is a call into the platform.
+  const bytes = getCrypto().randomBytes(20);
+  return `${Date.now()}-${digits(bytes.subarray(0, 10))}-${digits(bytes.subarray(10))}`;
 }
 
 const metaWatchers = new Set<(key: string) => void>();
@@ -113,7 +127,7 @@ const LATEST_TRIP = 'FROM trip_state ORDER BY imported_at DESC, rowid DESC LIMIT
 /** The stored trip; a payload that does not read back as one (a damaged restore) counts as no trip. */
 export function currentTrip(): StoredTrip | null {
   const row = database().get<{ id: string; payload: string }>(`SELECT id, payload ${LATEST_TRIP}`);
-  return row ? readStoredTrip(row.payload, row.id) : null;
+  return row ? readTripRows(database(), row.id, row.payload) : null;
 }
 
 /**
@@ -124,31 +138,35 @@ export function currentTripId(): string | null {
   return database().get<{ id: string }>(`SELECT id ${LATEST_TRIP}`)?.id ?? null;
 }
 
+/** Stores the trip's package part (such as its return channel); its movements and deleted bills are rows of their own. */
 export function saveTrip(trip: StoredTrip): void {
-  database().run('UPDATE trip_state SET payload = ? WHERE id = ?', [JSON.stringify(trip), trip.trip.id]);
-}
-
-function writeTrip(trip: StoredTrip): StoredTrip {
-  inTransaction(() => saveTrip(trip));
-  return trip;
+  database().run('UPDATE trip_state SET payload = ? WHERE id = ?', [packageText(trip), trip.trip.id]);
 }
 
 export function addMovements(trip: StoredTrip, movements: readonly StockMovement[]): StoredTrip {
   if (movements.length === 0) return trip;
-  return writeTrip({ ...trip, movements: [...trip.movements, ...movements] });
+  inTransaction(() => insertMovementRows(database(), trip.trip.id, movements));
+  return { ...trip, movements: [...trip.movements, ...movements] };
 }
 
 export function dropMovements(trip: StoredTrip, test: (movement: StockMovement) => boolean): StoredTrip {
-  return writeTrip({ ...trip, movements: trip.movements.filter((m) => !test(m)) });
+  const dropped = trip.movements.filter(test);
+  inTransaction(() => deleteMovementRows(database(), trip.trip.id, dropped));
+  return { ...trip, movements: trip.movements.filter((m) => !test(m)) };
 }
 
+/** The event's movements go and the new ones come last, as made now. */
 export function replaceMovementsForEvent(
   trip: StoredTrip,
   eventId: string,
   movements: readonly StockMovement[],
 ): StoredTrip {
   const kept = trip.movements.filter((m) => m.event_id !== eventId);
-  return writeTrip({ ...trip, movements: [...kept, ...movements] });
+  inTransaction(() => {
+    deleteEventMovementRows(database(), trip.trip.id, eventId);
+    insertMovementRows(database(), trip.trip.id, movements);
+  });
+  return { ...trip, movements: [...kept, ...movements] };
 }
 
 export function deleteSaleFromTrip(trip: StoredTrip, saleId: string, record: DeletedSale): StoredTrip {
@@ -158,8 +176,10 @@ export function deleteSaleFromTrip(trip: StoredTrip, saleId: string, record: Del
     deleted_sales: [...(trip.deleted_sales ?? []), record],
   };
   inTransaction(() => {
-    database().run('DELETE FROM sales WHERE id = ?', [saleId]);
-    saveTrip(next);
+    const db = database();
+    db.run('DELETE FROM sales WHERE id = ?', [saleId]);
+    deleteEventMovementRows(db, trip.trip.id, record.event_id);
+    insertDeletedSaleRow(db, trip.trip.id, record);
   });
   return next;
 }

@@ -1,6 +1,7 @@
 // Small records for the store's tests and benchmarks.
 import { COLUMNS, database, type TableName } from './database';
 import type { Sale, StockMovement, TripPackage } from './records';
+import { ROW_TABLE_NAMES } from './tripRows';
 
 export function tripPackage(overrides: Partial<Record<keyof TripPackage, unknown>> = {}): TripPackage {
   return {
@@ -63,10 +64,17 @@ export function sale(no: number, overrides: Partial<Sale> = {}): Sale {
   };
 }
 
-const TABLE_NAMES = Object.keys(COLUMNS) as TableName[];
+const TABLE_NAMES = [...(Object.keys(COLUMNS) as TableName[]), ...ROW_TABLE_NAMES];
 
 /** Every row of every table, to show that a refused operation wrote nothing. */
 export function allRows(): Record<string, unknown[]> {
   const db = database();
   return Object.fromEntries(TABLE_NAMES.map((t) => [t, db.all(`SELECT * FROM ${t} ORDER BY rowid`)]));
+}
+
+/** From now on this connection's every movement write fails, as a full disk would fail it. */
+export function failMovementWrites(): void {
+  database().exec(
+    "CREATE TEMP TRIGGER IF NOT EXISTS no_movements BEFORE INSERT ON main.movements BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+  );
 }

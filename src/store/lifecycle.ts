@@ -18,6 +18,7 @@ import {
   type StoredTrip,
 } from './records';
 import { checkTripPackage, isFilledText, lacks, NOT_A_TRIP_PACKAGE } from './tripPackageCheck';
+import { deleteTripRows, packageText, storeTripRows } from './tripRows';
 import { roundToPaise } from '../lib/numbers';
 import { isRecord } from '../lib/values';
 
@@ -37,6 +38,7 @@ function asStoredJson(value: unknown): unknown {
     const text = JSON.stringify(value);
     return text === undefined ? undefined : JSON.parse(text);
   } catch {
+    // A value that JSON cannot carry (a cycle, a huge number) is no package.
     throw new Error(NOT_A_TRIP_PACKAGE);
   }
 }
@@ -60,9 +62,10 @@ export function importTripPackage(value: unknown): void {
     db.run('INSERT OR REPLACE INTO trip_state (id, package_id, payload, imported_at) VALUES (?, ?, ?, ?)', [
       pkg.trip.id,
       pkg.package_id,
-      JSON.stringify(stored),
+      packageText(stored),
       importedAt,
     ]);
+    storeTripRows(db, stored);
     deleteMeta(META_KEYS.lastClosedTrip);
   });
 }
@@ -92,6 +95,7 @@ export function clearActiveTrip(tripId?: string | null): void {
   const db = database();
   inTransaction(() => {
     db.run('DELETE FROM trip_state WHERE id = ?', [id]);
+    deleteTripRows(db, id);
     for (const table of ['sales', 'collections', 'export_history', 'expenses']) {
       db.run(`DELETE FROM ${table} WHERE trip_id = ?`, [id]);
     }
@@ -166,6 +170,7 @@ export function lastClosedTrip(): ClosedTripSummary | null {
     const summary: unknown = JSON.parse(text);
     return isRecord(summary) ? (summary as unknown as ClosedTripSummary) : null;
   } catch {
+    // A damaged summary only hides the closed trip's card; the trip itself is settled.
     return null;
   }
 }

@@ -1,7 +1,9 @@
+import { ROW_TABLES, splitStoredTrips } from './tripRows';
+import { noteFailure } from '../lib/failures';
 import type { SqlDatabase } from '../platform/sql';
 
-// The schema only grows. There is no version number: every start creates what
-// is missing and tries every added column again.
+// The schema only grows: every start creates what is missing and tries every
+// added column again. A step that moves data has a number (SCHEMA_VERSION).
 
 export const CREATE_TABLES = [
   `CREATE TABLE IF NOT EXISTS trip_state (
@@ -80,14 +82,43 @@ export const ADD_COLUMNS = [
   'ALTER TABLE sales ADD COLUMN bill_offer_json TEXT',
 ];
 
+const INDEXES = ['CREATE INDEX IF NOT EXISTS sales_by_number ON sales (trip_id, sale_no)'];
+
+/**
+ * The file's version, kept in SQLite's own header field (`PRAGMA user_version`)
+ * rather than a meta row: it changes in the same transaction as the data it
+ * describes, and a backup (which carries the meta rows) never carries it.
+ * 1: the trip's movements and deleted bills moved out of its text into rows.
+ */
+export const SCHEMA_VERSION = 1;
+
+export const UPGRADE_FAILED =
+  'The day saved on this phone could not be updated for this version of the app. Nothing was changed. Close the app and open it again.';
+
+function upgrade(db: SqlDatabase): void {
+  const version = db.get<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0;
+  if (version >= SCHEMA_VERSION) return;
+  splitStoredTrips(db);
+  db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+}
+
+/** Brings the file up to date, all in one transaction: a failure leaves it as it was. */
 export function prepareSchema(db: SqlDatabase): void {
-  db.exec('PRAGMA journal_mode = WAL');
-  for (const statement of CREATE_TABLES) db.exec(statement);
-  for (const statement of ADD_COLUMNS) {
-    try {
-      db.exec(statement);
-    } catch {
-      // The column is there already.
-    }
+  try {
+    db.transaction(() => {
+      for (const statement of CREATE_TABLES) db.exec(statement);
+      for (const statement of ADD_COLUMNS) {
+        try {
+          db.exec(statement);
+        } catch {
+          // The column is there already.
+        }
+      }
+      for (const statement of [...ROW_TABLES, ...INDEXES]) db.exec(statement);
+      upgrade(db);
+    });
+  } catch (failure) {
+    noteFailure(failure);
+    throw new Error(UPGRADE_FAILED);
   }
 }

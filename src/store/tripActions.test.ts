@@ -1,5 +1,5 @@
-import { currentTrip, listSales, remaining, setMeta } from './database';
-import { allRows } from './fixtures.testing';
+import { currentTrip, database, listSales, remaining, setMeta } from './database';
+import { allRows, failMovementWrites } from './fixtures.testing';
 import type { StoredTrip } from './records';
 import {
   changeCollection,
@@ -173,10 +173,11 @@ describe('bills', () => {
   });
 
   test('a bill whose movements cannot be written leaves no bill row, and its number stays used', () => {
-    const broken = { ...trip, unwritable: BigInt(1) } as unknown as StoredTrip;
-    expect(() => createSale(broken, saleInput([line('tea', 1, 50)]))).toThrow();
+    failMovementWrites();
+    expect(() => createSale(trip, saleInput([line('tea', 1, 50)]))).toThrow();
     expect(listSales(trip.trip.id)).toEqual([]);
     expect(currentTrip()).toEqual(trip);
+    database().exec('DROP TRIGGER temp.no_movements');
     expect(createSale(trip, saleInput([line('tea', 1, 50)])).sale.sale_no).toBe(2);
   });
 

@@ -133,8 +133,8 @@ function unitsPerProduct(lines: readonly Partial<SaleLine>[]): Map<string, numbe
  */
 function assertOnVan(trip: StoredTrip, input: SaleInput, before?: Sale): void {
   const held = new Map<string, number>();
-  for (const m of trip.movements) {
-    if (!before || m.event_id !== before.event_id || m.movement_type !== 'sale') continue;
+  for (const m of before ? trip.movements : []) {
+    if (m.event_id !== before?.event_id || m.movement_type !== 'sale') continue;
     held.set(m.product_id, (held.get(m.product_id) ?? 0) + numberOr(m.quantity, 0));
   }
   for (const [productId, units] of unitsPerProduct(input.items)) {

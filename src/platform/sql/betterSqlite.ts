@@ -12,6 +12,7 @@ function bind(params: readonly SqlValue[]): unknown[] {
 export function betterSqliteOpener(dir: () => string) {
   return (name: string): SqlDatabase => {
     const db = new Database(name === ':memory:' ? name : path.join(dir(), name));
+    db.pragma('journal_mode = WAL');
     const statements = new Map<string, Database.Statement>();
     const prepare = (sql: string) => {
       let statement = statements.get(sql);

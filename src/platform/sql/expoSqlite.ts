@@ -6,6 +6,7 @@ import type { SqlDatabase, SqlValue } from './types';
 /** Phone side: expo-sqlite's synchronous calls on the app's default database folder. */
 export function expoSqliteOpener(name: string): SqlDatabase {
   const db = openDatabaseSync(name);
+  db.execSync('PRAGMA journal_mode = WAL');
   const bind = (params: readonly SqlValue[]) => params as SQLiteBindValue[];
   const { transaction } = makeTransaction((sql) => db.execSync(sql));
   return {

@@ -1,13 +1,13 @@
 import initSqlJs from 'sql.js';
 
 import { betterSqliteOpener } from './betterSqlite';
-import { sqlJsDatabase } from './sqlJs';
+import { sqlJsDatabase, type WrittenPages } from './sqlJs';
 import type { SqlDatabase } from './types';
 import { nodeDataDir } from '../../boot/node';
 
 type Make = () => Promise<SqlDatabase>;
 
-const saverOf = (changed: (file: () => Uint8Array) => void) => ({ changed, stored: () => Promise.resolve() });
+const saverOf = (changed: (pages: WrittenPages) => void) => ({ changed, stored: () => Promise.resolve() });
 
 let fileCount = 0;
 const sides: [string, Make][] = [
@@ -101,37 +101,47 @@ describe.each(sides)('%s', (_side, make) => {
   });
 });
 
-test('sql.js persists the whole file after each outermost commit and each lone write, not inside a transaction', async () => {
+test('sql.js hands its written pages on after each outermost commit and each lone write, not inside a transaction', async () => {
   const SQL = await initSqlJs();
-  const saved: (() => Uint8Array)[] = [];
+  const stored = new Map<number, Uint8Array>();
+  let length = 0;
+  let saves = 0;
   const db = sqlJsDatabase(
     SQL,
     null,
-    saverOf((file) => saved.push(file)),
+    saverOf((pages) => {
+      saves += 1;
+      if (!pages.changed) return;
+      const taken = pages.take();
+      for (const [index, bytes] of taken.pages) stored.set(index, bytes);
+      length = taken.length;
+    }),
   );
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
-  expect(saved).toHaveLength(1);
+  expect(saves).toBe(1);
   db.run('INSERT INTO t (name) VALUES (?)', ['lone']);
-  expect(saved).toHaveLength(2);
+  expect(saves).toBe(2);
   db.transaction(() => {
     db.run('INSERT INTO t (name) VALUES (?)', ['a']);
     db.transaction(() => db.run('INSERT INTO t (name) VALUES (?)', ['b']));
-    expect(saved).toHaveLength(2);
+    expect(saves).toBe(2);
   });
-  expect(saved).toHaveLength(3);
+  expect(saves).toBe(3);
   expect(() =>
     db.transaction(() => {
       db.run('INSERT INTO t (name) VALUES (?)', ['lost']);
       throw new Error('no');
     }),
   ).toThrow();
-  expect(saved).toHaveLength(3);
+  expect(saves).toBe(3);
   db.all('SELECT * FROM t');
-  expect(saved).toHaveLength(3);
+  expect(saves).toBe(3);
 
+  const file = new Uint8Array(length);
+  for (const [index, bytes] of stored) file.set(bytes, index * 4096);
   const reopened = sqlJsDatabase(
     SQL,
-    saved[saved.length - 1](),
+    file,
     saverOf(() => {}),
   );
   expect(reopened.all<{ name: string }>('SELECT name FROM t ORDER BY id').map((r) => r.name)).toEqual([

@@ -2,16 +2,21 @@ import type { Database, SqlJsStatic } from 'sql.js';
 
 import { makeTransaction } from './transaction';
 import type { SqlDatabase, SqlRow, SqlValue } from './types';
+import { recordWrites, WrittenFile } from './writtenFile';
+
+/** The pages SQLite wrote since the last save, read as the saver's turn comes. */
+export interface WrittenPages {
+  readonly changed: boolean;
+  /** The pages written since the last take, copied, and the file's length now. */
+  take(): { pages: Map<number, Uint8Array>; length: number };
+  /** Pages a failed save took, to be taken again. */
+  giveBack(pages: Iterable<number>): void;
+}
 
 /** Where a database kept in memory is saved. */
 export interface SqlJsSaver {
-  /**
-   * Told after every outermost commit and every write made outside a
-   * transaction, with a function that gives the whole file as it is when
-   * called. Copying the file costs its size, so the saver copies once for a
-   * run of changes rather than once for each.
-   */
-  changed(file: () => Uint8Array): void;
+  /** Told after every outermost commit and every write made outside a transaction. */
+  changed(pages: WrittenPages): void;
   /** Settles once the last change is stored. */
   stored(): Promise<void>;
 }
@@ -19,8 +24,25 @@ export interface SqlJsSaver {
 /** sql.js keeps the database in memory and hands every change to `saver`. */
 export function sqlJsDatabase(SQL: SqlJsStatic, bytes: Uint8Array | null, saver: SqlJsSaver): SqlDatabase {
   const db: Database = new SQL.Database(bytes ?? undefined);
-  const file = () => db.export();
-  const save = () => saver.changed(file);
+  const written = new WrittenFile(bytes);
+  const stopRecording = recordWrites(SQL, (db as unknown as { filename: string }).filename, written);
+  // Every commit writes its pages into the file itself, where they are recorded (a WAL would hold them apart).
+  db.exec('PRAGMA journal_mode = MEMORY');
+  const length = () => {
+    const [count, size] = db.exec('PRAGMA page_count; PRAGMA page_size');
+    return Number(count.values[0][0]) * Number(size.values[0][0]);
+  };
+  const pages: WrittenPages = {
+    get changed() {
+      return written.changed;
+    },
+    take() {
+      const now = length();
+      return { pages: written.take(now), length: now };
+    },
+    giveBack: (taken) => written.giveBack(taken),
+  };
+  const save = () => saver.changed(pages);
   const { transaction, state } = makeTransaction((sql) => db.exec(sql), save);
 
   function rows(sql: string, params: readonly SqlValue[]): SqlRow[] {
@@ -50,6 +72,9 @@ export function sqlJsDatabase(SQL: SqlJsStatic, bytes: Uint8Array | null, saver:
     get: <T extends object>(sql: string, params: readonly SqlValue[] = []) => rows(sql, params)[0] as T | undefined,
     transaction,
     stored: () => saver.stored(),
-    close: () => db.close(),
+    close() {
+      stopRecording();
+      db.close();
+    },
   };
 }

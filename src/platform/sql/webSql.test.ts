@@ -10,9 +10,10 @@ const mockWrite = jest.fn(async (_name: string, pages: ReadonlyMap<number, Uint8
   for (const [index, bytes] of pages) mockPages.set(index, bytes);
   mockLength = length;
 });
+let mockFiles = new Map<string, Uint8Array>();
 jest.mock('./webStorage', () => ({
   ...jest.requireActual('./webStorage'),
-  readAllFiles: async () => new Map(),
+  readAllFiles: async () => mockFiles,
   writePages: (name: string, pages: ReadonlyMap<number, Uint8Array>, length: number) => mockWrite(name, pages, length),
 }));
 jest.mock('sql.js/dist/sql-wasm-browser.wasm', () => require.resolve('sql.js/dist/sql-wasm.wasm'));
@@ -33,6 +34,7 @@ async function namesStored(): Promise<string[]> {
 }
 
 beforeEach(() => {
+  mockFiles = new Map();
   mockPages.clear();
   mockLength = 0;
   mockWrite.mockClear();
@@ -62,7 +64,7 @@ test('a failed save is told to every waiter; the next change stores everything s
   unsubscribe();
 });
 
-test('a run of changes is copied and saved once; a small change stores a few pages, not the file', async () => {
+test('a run of changes is saved once, a small change stores a few pages, a commit that wrote nothing stores nothing', async () => {
   const SQL = await initSqlJs();
   const db = (await prepareWebSql())('app.db');
   const copies = jest.spyOn(SQL.Database.prototype, 'export');
@@ -71,16 +73,78 @@ test('a run of changes is copied and saved once; a small change stores a few pag
     for (let i = 0; i < 2000; i += 1) db.run('INSERT INTO t (name) VALUES (?)', [`bill ${i}`.padEnd(100, '.')]);
   });
   await db.stored();
-  expect(copies).toHaveBeenCalledTimes(1);
+  // The pages come from the record of writes: the file is never copied whole.
+  expect(copies).not.toHaveBeenCalled();
   expect(mockWrite).toHaveBeenCalledTimes(1);
   copies.mockRestore();
+
+  db.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+  db.transaction(() => db.all('SELECT COUNT(*) AS n FROM t'));
+  db.run('UPDATE t SET name = name WHERE id = 0');
+  await db.stored();
+  expect(mockWrite).toHaveBeenCalledTimes(1);
   const pagesInFile = mockLength / 4096;
   expect(pagesInFile).toBeGreaterThan(50);
 
   db.run('UPDATE t SET name = ? WHERE id = 1000', ['changed']);
   await db.stored();
+  expect(mockWrite).toHaveBeenCalledTimes(2);
   const [, pages, length] = mockWrite.mock.calls[1];
   expect(length).toBe(mockLength);
   expect(pages.size).toBeLessThanOrEqual(3);
   expect(await namesStored()).toContain('changed');
+});
+
+test('a file the earlier store kept opens as it was, and its next change stores only the pages written', async () => {
+  // The file as the earlier saver stored it: sql.js's own export, every page of it.
+  const SQL = await initSqlJs();
+  const earlier = new SQL.Database();
+  earlier.exec('PRAGMA journal_mode = WAL');
+  earlier.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+  for (let i = 0; i < 500; i += 1) earlier.run('INSERT INTO t (name) VALUES (?)', [`bill ${i}`.padEnd(200, '.')]);
+  const bytes = earlier.export();
+  earlier.close();
+  for (let at = 0; at < bytes.length; at += 4096) mockPages.set(at / 4096, bytes.slice(at, at + 4096));
+  mockLength = bytes.length;
+  mockFiles = new Map([['app.db', bytes]]);
+
+  const db = (await prepareWebSql())('app.db');
+  expect(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM t')?.n).toBe(500);
+  db.run('INSERT INTO t (name) VALUES (?)', ['bill new']);
+  await db.stored();
+  expect(mockWrite).toHaveBeenCalledTimes(1);
+  const [, pages, length] = mockWrite.mock.calls[0];
+  expect(pages.size).toBeLessThanOrEqual(3);
+  expect(length).toBeGreaterThanOrEqual(bytes.length);
+  const names = await namesStored();
+  expect(names).toHaveLength(501);
+  expect(names[500]).toBe('bill new');
+});
+
+test('pages a big transaction spilled and its rollback put back are stored as the file holds them', async () => {
+  const db = (await prepareWebSql())('app.db');
+  // A small page cache makes SQLite write pages into the file before the commit.
+  db.exec('PRAGMA cache_size = 5');
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+  db.transaction(() => {
+    for (let i = 0; i < 300; i += 1) db.run('INSERT INTO t (name) VALUES (?)', [`kept ${i}`.padEnd(300, '.')]);
+  });
+  expect(() =>
+    db.transaction(() => {
+      for (let i = 0; i < 1000; i += 1) db.run('INSERT INTO t (name) VALUES (?)', ['lost'.padEnd(300, '.')]);
+      db.run("UPDATE t SET name = 'lost'");
+      throw new Error('refused');
+    }),
+  ).toThrow('refused');
+  db.run('INSERT INTO t (name) VALUES (?)', ['last']);
+  await db.stored();
+
+  const SQL = await initSqlJs();
+  const saved = new SQL.Database(storedFile());
+  expect(saved.exec('PRAGMA integrity_check')[0].values).toEqual([['ok']]);
+  saved.close();
+  const names = await namesStored();
+  expect(names).toHaveLength(301);
+  expect(names.filter((name) => name.startsWith('lost'))).toEqual([]);
+  expect(names[300]).toBe('last');
 });

@@ -1,0 +1,104 @@
+// What SQLite wrote to the file sql.js keeps in memory, page by page, so a save
+// stores the pages a commit changed without copying or comparing the whole file.
+import type { SqlJsStatic } from 'sql.js';
+
+import { PAGE_SIZE } from './webStorage';
+
+/** A copy of one database file, kept up to date by every write SQLite makes to it. */
+export class WrittenFile {
+  private bytes: Uint8Array;
+  private readonly dirty = new Set<number>();
+
+  constructor(stored: Uint8Array | null) {
+    this.bytes = stored ? stored.slice() : new Uint8Array(0);
+  }
+
+  write(position: number, data: Uint8Array): void {
+    const end = position + data.length;
+    if (end > this.bytes.length) {
+      // Grown by half again, so a day of bills does not copy the file at every page.
+      const grown = new Uint8Array(Math.max(end, Math.ceil(this.bytes.length * 1.5)));
+      grown.set(this.bytes);
+      this.bytes = grown;
+    }
+    this.bytes.set(data, position);
+    for (let page = Math.floor(position / PAGE_SIZE); page * PAGE_SIZE < end; page += 1) this.dirty.add(page);
+  }
+
+  get changed(): boolean {
+    return this.dirty.size > 0;
+  }
+
+  /** The pages written since the last take, each copied, within a file of `length` bytes. */
+  take(length: number): Map<number, Uint8Array> {
+    const pages = new Map<number, Uint8Array>();
+    for (const page of [...this.dirty].sort((a, b) => a - b)) {
+      const start = page * PAGE_SIZE;
+      if (start < length) pages.set(page, this.bytes.slice(start, Math.min(start + PAGE_SIZE, length)));
+    }
+    this.dirty.clear();
+    return pages;
+  }
+
+  /** Pages a failed save took: the next save takes them again, as they are then. */
+  giveBack(pages: Iterable<number>): void {
+    for (const page of pages) this.dirty.add(page);
+  }
+}
+
+type StreamWrite = (
+  stream: { path?: string },
+  buffer: Uint8Array,
+  offset: number,
+  length: number,
+  position: number,
+  ...rest: unknown[]
+) => number;
+
+// The files being recorded, by their path in sql.js's in-memory file system.
+const recorded = new Map<string, WrittenFile>();
+const hooked = new WeakSet<SqlJsStatic>();
+
+/**
+ * sql.js does not hand out its file system. Its export makes a private file's
+ * write operations with `Object.create(shared operations)`; one export run
+ * once finds that shared object, and its `write` then tells us every write to
+ * a recorded file.
+ */
+function hookWrites(SQL: SqlJsStatic): void {
+  if (hooked.has(SQL)) return;
+  const probe = new SQL.Database();
+  const create = Object.create;
+  const found: { ops?: { write: StreamWrite } } = {};
+  Object.create = function (proto: unknown, ...rest: [PropertyDescriptorMap?]) {
+    if (proto && typeof (proto as { write?: unknown }).write === 'function')
+      found.ops ??= proto as { write: StreamWrite };
+    return create.call(Object, proto as object | null, ...(rest as [PropertyDescriptorMap]));
+  } as typeof Object.create;
+  try {
+    probe.export();
+  } finally {
+    Object.create = create;
+    probe.close();
+  }
+  const shared = found.ops;
+  if (!shared) throw new Error('The browser database could not start.');
+  const write = shared.write;
+  shared.write = function (this: unknown, stream, buffer, offset, length, position, ...rest) {
+    const written = write.call(this, stream, buffer, offset, length, position, ...rest);
+    const file = stream.path === undefined ? undefined : recorded.get(stream.path);
+    file?.write(position, buffer.subarray(offset, offset + written));
+    return written;
+  };
+  hooked.add(SQL);
+}
+
+/** Starts recording the writes to a database's file; the returned function stops it. */
+export function recordWrites(SQL: SqlJsStatic, filename: string, file: WrittenFile): () => void {
+  hookWrites(SQL);
+  const path = `/${filename}`;
+  recorded.set(path, file);
+  return () => {
+    if (recorded.get(path) === file) recorded.delete(path);
+  };
+}
