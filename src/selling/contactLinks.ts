@@ -1,4 +1,5 @@
 // Reaching a customer: the phone's dialler and a WhatsApp chat.
+import { linkPart } from '../lib/wellFormed';
 
 /**
  * A customer's phone as a WhatsApp number: digits only, a leading 0 dropped;
@@ -24,7 +25,7 @@ export function callUrl(phone: unknown): string | null {
 
 /** A chat with the number, with the text typed in when one is given. */
 export function whatsAppUrl(number: string, text?: string): string {
-  return `https://wa.me/${number}${text === undefined ? '' : `?text=${encodeURIComponent(text)}`}`;
+  return `https://wa.me/${number}${text === undefined ? '' : `?text=${linkPart(text)}`}`;
 }
 
 /** The customer sheet's Call and WhatsApp links; none where the phone gives none. */
