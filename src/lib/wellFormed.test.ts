@@ -86,7 +86,7 @@ describe.each(NAMES)('a name with %s', (_, name) => {
   });
 
   test('Call and WhatsApp of a customer hold only a dialler number', () => {
-    const contact = customerContact(`98765 43210${name}`);
+    const contact = customerContact(`98765 43210, ${name}`);
     expect(contact.call).toBe('tel:9876543210');
     expect(contact.whatsApp).toBe('https://wa.me/919876543210');
   });
