@@ -209,7 +209,9 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
         {receiptRows(sale).map((row, i) => (
           <View key={i} style={styles.row}>
             <View style={styles.grow}>
-              <Text style={styles.bold}>{row.name}</Text>
+              <Text style={styles.bold} numberOfLines={2}>
+                {row.name}
+              </Text>
               <Text style={styles.soft}>{row.detail}</Text>
             </View>
             <Text style={styles.amount}>{row.total}</Text>
@@ -217,7 +219,7 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
         ))}
         {sale.bill_offer ? (
           <View style={styles.row}>
-            <Text style={[styles.bold, styles.grow]}>{`Offer: ${sale.bill_offer.name}`}</Text>
+            <Text style={[styles.bold, styles.grow]} numberOfLines={2}>{`Offer: ${sale.bill_offer.name}`}</Text>
             <Text style={styles.amount}>{`− ${rupees(sale.bill_offer.amount)}`}</Text>
           </View>
         ) : null}

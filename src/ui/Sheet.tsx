@@ -94,11 +94,16 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
               <View style={styles.head}>
                 <View style={styles.headTexts}>
                   {title ? (
-                    <Text style={styles.title} accessibilityRole="header">
+                    <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
                       {title}
                     </Text>
                   ) : null}
-                  {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+                  {/* Names from the route can be a page long; the footer must stay in reach. */}
+                  {subtitle ? (
+                    <Text style={styles.subtitle} numberOfLines={2}>
+                      {subtitle}
+                    </Text>
+                  ) : null}
                 </View>
                 <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
                   <Icon name="x" size={22} color={colors.inkSoft} />
