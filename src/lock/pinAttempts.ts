@@ -1,8 +1,10 @@
 // Wrong app PINs in a row, kept in the meta table so that a restart does not
 // clear them: after five, tries wait 30 s, doubling with each further wrong
 // PIN up to 15 minutes. One count for every place that asks for the PIN.
+// The wait is kept as the length still to pass and passes only by time this
+// app measures while it runs: the phone's clock, set forward, must not skip it.
 import { isValidPin, PIN_ATTEMPTS_KEY, readPinRecord, verifyPin } from './pin';
-import { deleteMeta, getMeta, setMeta } from '../store/database';
+import { deleteMeta, getMeta, setMeta, whenStored } from '../store/database';
 
 export const FREE_WRONG_PINS = 5;
 export const FIRST_WAIT_MS = 30_000;
@@ -11,11 +13,17 @@ export const LONGEST_WAIT_MS = 15 * 60_000;
 export interface PinAttempts {
   /** Wrong PINs since the last right one. */
   wrong: number;
-  /** Until when tries are refused, in milliseconds since the epoch; 0 for no wait. */
-  until: number;
+  /** Milliseconds of the wait still to pass; 0 for no wait. */
+  left: number;
 }
 
-const NONE: PinAttempts = { wrong: 0, until: 0 };
+const NONE: PinAttempts = { wrong: 0, left: 0 };
+
+/** Milliseconds of a clock that only runs forward within this run of the app. */
+export const runClock = (): number => performance.now();
+
+/** The stored wait as first seen in this run, and when: time passes from there. */
+let seen: (PinAttempts & { at: number }) | null = null;
 
 const count = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
@@ -24,8 +32,10 @@ export function readPinAttempts(): PinAttempts {
   try {
     const stored: unknown = JSON.parse(getMeta(PIN_ATTEMPTS_KEY) ?? 'null');
     if (!stored || typeof stored !== 'object') return NONE;
-    const { wrong, until } = stored as Record<string, unknown>;
-    return { wrong: count(wrong), until: count(until) };
+    const { wrong, left, until } = stored as Record<string, unknown>;
+    // A record of an end time (an older version) waits its whole length again.
+    const length = left === undefined && count(until) > 0 ? Infinity : count(left);
+    return { wrong: count(wrong), left: Math.min(length, waitAfter(count(wrong))) };
   } catch {
     return NONE;
   }
@@ -37,12 +47,33 @@ export function waitAfter(wrong: number): number {
   return Math.min(FIRST_WAIT_MS * 2 ** Math.min(wrong - FREE_WRONG_PINS, 10), LONGEST_WAIT_MS);
 }
 
+/** Milliseconds left to wait: the stored length less the run time since this run first saw it. */
+export function pinWaitLeft(now = runClock(), attempts = readPinAttempts()): number {
+  if (attempts.left <= 0) {
+    seen = null;
+    return 0;
+  }
+  if (!seen || seen.wrong !== attempts.wrong || seen.left !== attempts.left) seen = { ...attempts, at: now };
+  return Math.max(0, attempts.left - Math.max(0, now - seen.at));
+}
+
+function storeAttempts(attempts: PinAttempts, now: number): void {
+  setMeta(PIN_ATTEMPTS_KEY, JSON.stringify(attempts));
+  seen = { ...attempts, at: now };
+}
+
+const PROGRESS_STEP_MS = 5_000;
+
 /**
- * Milliseconds left to wait. Never more than the wait itself: a clock set back
- * must not lock the salesman out for longer.
+ * Writes down the time passed of a running wait, every 5 s of it, so that a
+ * restart resumes what was left (never less).
  */
-export function pinWaitLeft(now = Date.now(), attempts = readPinAttempts()): number {
-  return Math.max(0, Math.min(attempts.until - now, waitAfter(attempts.wrong)));
+export function savePinWaitProgress(now = runClock()): void {
+  const attempts = readPinAttempts();
+  const left = pinWaitLeft(now, attempts);
+  if (attempts.left - left >= PROGRESS_STEP_MS || (left === 0 && attempts.left > 0)) {
+    storeAttempts({ wrong: attempts.wrong, left }, now);
+  }
 }
 
 /** "30 s" under a minute, else whole minutes rounded up: "2 min". */
@@ -57,20 +88,27 @@ export const tooManyPins = (ms: number) => `Too many wrong PINs. Try again in ${
  * Checks a PIN against the stored one, counting wrong ones. While a wait runs,
  * and when this wrong PIN starts one, it fails with the wait's sentence; a
  * right PIN clears the count. A text no PIN can be is no try and counts nothing.
+ * The try is on disk before it is answered: a kill at "Wrong PIN" must not undo it.
  */
-export async function checkAppPin(pin: string, now = Date.now()): Promise<boolean> {
+export async function checkAppPin(pin: string, now = runClock()): Promise<boolean> {
   const attempts = readPinAttempts();
   const left = pinWaitLeft(now, attempts);
   if (left > 0) throw new Error(tooManyPins(left));
   if (!isValidPin(pin)) return false;
   const { salt, hash } = readPinRecord();
   if (await verifyPin(pin, salt, hash)) {
-    if (attempts.wrong > 0 || attempts.until > 0) deleteMeta(PIN_ATTEMPTS_KEY);
+    if (attempts.wrong > 0 || attempts.left > 0) {
+      deleteMeta(PIN_ATTEMPTS_KEY);
+      seen = null;
+      // A count that could not be cleared only asks for the PIN once more.
+      await whenStored().catch(() => undefined);
+    }
     return true;
   }
   const wrong = attempts.wrong + 1;
   const wait = waitAfter(wrong);
-  setMeta(PIN_ATTEMPTS_KEY, JSON.stringify({ wrong, until: wait > 0 ? now + wait : 0 }));
+  storeAttempts({ wrong, left: wait }, now);
+  await whenStored();
   if (wait > 0) throw new Error(tooManyPins(wait));
   return false;
 }
