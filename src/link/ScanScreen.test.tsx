@@ -93,9 +93,9 @@ test('a connect QR pairs the phone; the camera closes and Continue closes the sc
   await waitFor(() => expect(camera.openViews).toBe(1));
   see('hello');
   expect(screen.getByText('That is not a Quorvane QR. Point at the QR on the Quorvane screen.')).toBeTruthy();
-  // the shop the phone is paired with, under a new key: no PIN is asked
-  see(createShop({ shop: 'Mehta Agencies', who: 'Sunil', existing: shop.file }).connectQr);
-  expect(await screen.findByText('This phone is connected to Mehta Agencies as Sunil.')).toBeTruthy();
+  // the connect QR the phone is paired with, again: no PIN is asked
+  see(shop.connectQr);
+  expect(await screen.findByText('This phone is connected to Shree Traders as Ravi Kumar.')).toBeTruthy();
   expect(camera.openViews).toBe(0);
   press('Continue');
   expect(onClose).toHaveBeenCalledTimes(1);
@@ -203,7 +203,8 @@ describe('a result request without the shop computer', () => {
   });
 });
 
-test('a typed code goes where a scanned one would', async () => {
+test('a typed code goes where a scanned one would: the same shop id with a new key asks for the app PIN', async () => {
+  storePinRecord(await createPinRecord('1234', 'salt-1'), '4');
   camera.setPermission({ status: 'denied', canAskAgain: false });
   openScan();
   press('Type or paste the code');
@@ -212,6 +213,17 @@ test('a typed code goes where a scanned one would', async () => {
     `  ${createShop({ shop: 'Typed Traders', who: 'Anil', existing: shop.file }).connectQr}\n`,
   );
   press('Use this code');
+  expect(
+    await screen.findByText(
+      'This phone is connected to Shree Traders. To connect it again with a new key, enter your app PIN.',
+    ),
+  ).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Your PIN'), '9999');
+  await act(async () => press('Connect'));
+  expect(screen.getByText('Wrong PIN')).toBeTruthy();
+  expect(activePairing()).toMatchObject({ shop: 'Shree Traders', k: shop.pairing.k });
+  fireEvent.changeText(screen.getByLabelText('Your PIN'), '1234');
+  await act(async () => press('Connect'));
   expect(await screen.findByText('This phone is connected to Typed Traders as Anil.')).toBeTruthy();
   savePairing(parsePairingQr(shop.connectQr)!);
 });

@@ -1,7 +1,7 @@
 import { applyFromOwner, openFromOwner, prepareResult, resultDelivered } from './dispatcher';
 import { buildFrameLoop, FrameCollector, parseFrame, type FrameMeta } from './frames';
 import { fetchOverLan, pushOverLan } from './lan';
-import { listPairings, parsePairingQr, savePairing, type Pairing } from './pairing';
+import { pairingPinQuestion, parsePairingQr, savePairing, shopNameOf, type Pairing } from './pairing';
 import { downloadRemoteRoute, parseRemoteTransferQr } from './relay';
 import { decodeTripRouteFile } from './routeFile';
 import { errorText } from '../lib/errorText';
@@ -82,8 +82,7 @@ function lanOf(meta: FrameMeta): LanAddress | null {
 
 const sentenceOf = (error: unknown) => errorText(error, 'Please try again.');
 
-const shopName = (pairing: { shop?: unknown }) =>
-  typeof pairing.shop === 'string' && pairing.shop ? pairing.shop : 'the shop';
+const shopName = shopNameOf;
 
 export function createConnectScanner(
   deviceId: string,
@@ -177,17 +176,15 @@ export function createConnectScanner(
   function pair(text: string): boolean {
     const pairing = parsePairingQr(text);
     if (!pairing) return false;
-    // Another shop's key would become the active one, and the next result would
-    // be encrypted for it: a phone held for a moment must not be paired away.
-    // The first pairing, and the same shop again with a new key, ask nothing.
-    const held = listPairings();
-    if (held.length > 0 && !held.some((p) => p.sid === pairing.sid)) {
+    // Another shop, or a new key for this one, would become the active key.
+    const question = pairingPinQuestion([pairing], 'connect');
+    if (question) {
       waitingPairing = pairing;
       busy = true;
       set({
         phase: 'pin',
         title: 'Enter your PIN',
-        detail: `This phone is connected to ${shopName(held[0])}. To connect it to ${shopName(pairing)}, enter your app PIN.`,
+        detail: question,
         progress: 0,
         pinError: undefined,
       });
