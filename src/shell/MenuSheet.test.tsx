@@ -157,11 +157,12 @@ test('a route file picked on the file page loads with the dispatcher’s sentenc
   expect(view.core.getState().trip?.trip.trip_no).toBe(31);
 });
 
-test('a backup is refused while the two codes differ, then made and answered', async () => {
+test('a backup is refused while the two codes differ and without the app PIN, then made and answered', async () => {
   startDay();
   renderInShell(menu());
   fireEvent.press(await screen.findByText('Back up this phone'));
   expect(screen.getByPlaceholderText('At least 6 characters')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Your PIN'), '9999');
   fireEvent.changeText(screen.getByLabelText('Backup code'), 'river42');
   fireEvent.changeText(screen.getByLabelText('Type the code again'), 'river43');
   fireEvent.press(screen.getByRole('button', { name: 'Create backup' }));
@@ -169,6 +170,12 @@ test('a backup is refused while the two codes differ, then made and answered', a
   expect(files.shares).toEqual([]);
 
   fireEvent.changeText(screen.getByLabelText('Type the code again'), 'river42');
+  // The backup holds the shop keys and the PIN's hash: the app PIN comes first.
+  fireEvent.press(screen.getByRole('button', { name: 'Create backup' }));
+  await waitFor(() => expect(toast()).toMatchObject({ message: 'Wrong PIN', tone: 'error' }));
+  expect(files.shares).toEqual([]);
+
+  fireEvent.changeText(screen.getByLabelText('Your PIN'), '1234');
   fireEvent.press(screen.getByRole('button', { name: 'Create backup' }));
   await waitFor(() => expect(toast()).toMatchObject({ message: 'Backup ready to save', tone: 'success' }));
   expect(files.shares).toMatchObject([{ kind: 'file', options: { mimeType: 'application/json' } }]);

@@ -83,6 +83,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
   const [page, setPage] = useState<MenuPage>('main');
   const [typed, setTyped] = useState('');
   const [again, setAgain] = useState('');
+  const [pin, setPin] = useState('');
   const guard = useSaveGuard(visible);
   const busy = guard.busy;
 
@@ -90,6 +91,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
     setPage('main');
     setTyped('');
     setAgain('');
+    setPin('');
   };
   // However the sheet was closed, it opens again on the main page with empty fields.
   const [wasVisible, setWasVisible] = useState(visible);
@@ -176,7 +178,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
       const problem = backupCodeProblem(typed, again);
       if (problem) throw new Error(problem);
       await afterPaint();
-      await exportPhoneBackup(typed);
+      await exportPhoneBackup(typed, pin);
       return BACKUP_READY;
     });
 
@@ -228,6 +230,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
       {page === 'backup' ? (
         <>
           <Text style={styles.text}>{BACKUP_TEXT}</Text>
+          <Field label="Your PIN" value={pin} onChangeText={setPin} secureTextEntry keyboardType="number-pad" />
           <Field
             label="Backup code"
             placeholder="At least 6 characters"
