@@ -1,7 +1,8 @@
 import { applyFromOwner, hasWork, openFromOwner, prepareResult, resultDelivered } from './dispatcher';
 import { decryptMobileBackup, MOBILE_BACKUP_ENCRYPTED_KIND } from './envelope';
+import { backupPairings, pairingPinQuestion } from './pairing';
 import { decodeTripRouteFile } from './routeFile';
-import { numberText } from '../lib/values';
+import { isRecord, numberText } from '../lib/values';
 import { getFiles } from '../platform/files';
 import { restoreMobileBackup } from '../store/backupContent';
 import { currentTrip, whenStored } from '../store/database';
@@ -70,6 +71,12 @@ export function replaceRouteQuestion(tripNo: unknown) {
 export interface OpenFileOptions {
   /** Asked with the route's number when a backup would replace a route with work; no answer keeps the route. */
   confirmReplace?(tripNo: unknown): Promise<boolean>;
+  /**
+   * Asks for the app PIN with this sentence and checks it with the lock's
+   * wrong-PIN limit: true for the right PIN, false when the salesman gives up.
+   * Without it a backup that would pair the phone away is not restored.
+   */
+  confirmPin?(question: string): Promise<boolean>;
 }
 
 /** Lets the salesman pick a route file, an owner envelope or a phone backup, and applies it. Null when cancelled. */
@@ -95,8 +102,12 @@ export async function openSharedFile(code?: string | null, options: OpenFileOpti
 /**
  * Puts an opened backup in place. Over a route with work it asks first, and
  * nothing is written unless the answer is to replace; null when the route is kept.
+ * A backup of another shop's pairing asks for the app PIN before anything.
  */
 export async function restoreBackup(backup: unknown, options: OpenFileOptions = {}): Promise<string | null> {
+  const tables = isRecord(backup) && isRecord(backup.tables) ? backup.tables : {};
+  const question = pairingPinQuestion(backupPairings(tables.meta), 'restore');
+  if (question && !(options.confirmPin && (await options.confirmPin(question)))) return null;
   const current = currentTrip();
   if (current && hasWork(current)) {
     const replace = options.confirmReplace ? await options.confirmReplace(current.trip.trip_no) : false;

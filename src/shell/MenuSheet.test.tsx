@@ -9,7 +9,8 @@ import { MenuSheet } from './MenuSheet';
 import { renderInShell } from './renderApp.testing';
 import { buildRoute, buildSampleTrip, createShop } from '../../tools/owner';
 import { nodeDataDir, setNodeDataDir } from '../boot/node';
-import { parsePairingQr, savePairing } from '../link/pairing';
+import { encryptMobileBackup } from '../link/envelope';
+import { activePairing, parsePairingQr, savePairing } from '../link/pairing';
 import { createPinRecord, storePinRecord } from '../lock/pin';
 import { SCAN_CONNECT } from '../navigation/navigation';
 import { installFiles } from '../platform/files';
@@ -17,6 +18,7 @@ import { nodeFiles, type NodeFiles } from '../platform/files/nodeFiles';
 import { installUpdates } from '../platform/updates';
 import { updatesDouble } from '../platform/updates/nodeUpdates';
 import { noUpdates } from '../platform/updates/noUpdates';
+import { createMobileBackup } from '../store/backupContent';
 import { closeDatabase, currentTrip, getDeviceId } from '../store/database';
 import { startDay } from '../store/tripActions.testing';
 import { toastStore } from '../ui';
@@ -235,4 +237,44 @@ test('the update check shows its answer', async () => {
   fireEvent.press(await screen.findByText('Check for app update'));
   await waitFor(() => expect(toast()).toMatchObject({ message: 'Updates work only in the installed app' }));
   expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test('a backup of another shop asks for this phone’s app PIN; a wrong one restores nothing, the right one restores it', async () => {
+  const shree = createShop({ shop: 'Shree Traders', who: 'Ravi' });
+  const gupta = createShop({ shop: 'Gupta Wholesale', who: 'Ravi' });
+  const home = nodeDataDir();
+  closeDatabase();
+  setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-menu-other-')));
+  savePairing(parsePairingQr(gupta.connectQr)!);
+  const backup = await encryptMobileBackup(createMobileBackup(), 'backup-code');
+  closeDatabase();
+  setNodeDataDir(home);
+  savePairing(parsePairingQr(shree.connectQr)!);
+
+  renderInShell(menu());
+  const restore = async (pin: string) => {
+    fireEvent.press(await screen.findByText('Open file'));
+    fireEvent.changeText(screen.getByLabelText('Code (only for backups or old files)'), 'backup-code');
+    pickable('phone.json', JSON.stringify(backup));
+    fireEvent.press(screen.getByRole('button', { name: 'Choose file' }));
+    expect(
+      await screen.findByText(
+        'This phone is connected to Shree Traders. To restore a backup of Gupta Wholesale, enter your app PIN.',
+      ),
+    ).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Your PIN'), pin);
+    fireEvent.press(screen.getByRole('button', { name: 'Restore backup' }));
+  };
+  await restore('9999');
+  await waitFor(() => expect(toast()).toMatchObject({ message: 'Wrong PIN', tone: 'error' }));
+  expect(activePairing()).toMatchObject({ shop: 'Shree Traders', k: shree.pairing.k });
+  expect(onClose).not.toHaveBeenCalled();
+
+  fireEvent.changeText(screen.getByLabelText('Code (only for backups or old files)'), 'backup-code');
+  pickable('phone.json', JSON.stringify(backup));
+  fireEvent.press(screen.getByRole('button', { name: 'Choose file' }));
+  fireEvent.changeText(await screen.findByLabelText('Your PIN'), '1234');
+  fireEvent.press(screen.getByRole('button', { name: 'Restore backup' }));
+  await waitFor(() => expect(toast()).toMatchObject({ message: 'Phone backup restored.', tone: 'success' }));
+  expect(activePairing()).toMatchObject({ shop: 'Gupta Wholesale', k: gupta.pairing.k });
 });
