@@ -168,3 +168,43 @@ test('a customer name of 10,000 letters leaves the receipt’s actions on the sc
   phone.assertNoProblems();
   await phone.context.close();
 });
+
+test('a result file downloaded and answered "Not yet" keeps Today’s unsent card and the day end on Send', async () => {
+  const phone = await newPhone(app);
+  const { page } = phone;
+  const route = buildSampleTrip({ products: 4, customers: 3, tripNo: 62 });
+  await seedPhone(page, app, { route, bills: 2 });
+  await unlock(page);
+  await page.getByText('2 bills stay on this phone until you end the day.').waitFor();
+  await button(page, /^End day/)
+    .first()
+    .click();
+  await button(page, 'Next').click();
+  await button(page, 'Give back all').click();
+  while (!(await page.getByRole('button', { name: 'Skip counting', exact: true }).count()))
+    await button(page, 'Next').click();
+  await button(page, 'Skip counting').click();
+  const download = page.waitForEvent('download');
+  await button(page, 'Share as file instead').click();
+  assert.equal((await download).suggestedFilename(), 'quorvane-trip-62-result.qroute');
+  await page.getByText('Did the shop get the file?').waitFor();
+  await checkAxe(page, 'the question after a shared result file');
+  await page.screenshot({ path: path.join(shots, 'doors-shop-got-file.png') });
+  await button(page, 'Not yet').click();
+  await page.getByText('Hand over ₹').waitFor();
+  assert.equal(await page.getByText('Sent ✓').count(), 0);
+
+  const db = await readPhoneDatabase(page);
+  try {
+    const delivered = db.prepare("SELECT COUNT(*) AS n FROM meta WHERE key LIKE 'delivered_result:%'").get() as {
+      n: number;
+    };
+    assert.equal(delivered.n, 0);
+  } finally {
+    db.close();
+  }
+  await button(page, 'Back to my route').click();
+  await page.getByText('2 bills stay on this phone until you end the day.').waitFor();
+  phone.assertNoProblems();
+  await phone.context.close();
+});

@@ -190,16 +190,24 @@ describe('a result request without the shop computer', () => {
     }
   });
 
-  test('"Share as file" from the choices shares and leaves', async () => {
+  test.each([
+    ['Not yet', false],
+    ['Yes, the shop has it', true],
+  ])('"Share as file" from the choices shares, asks whether the shop got it, and "%s" leaves', async (answer, yes) => {
     openScan({ fromDayEnd: true });
     await waitFor(() => expect(camera.openViews).toBe(1));
     see(resultRequestFrame(null));
     expect(await screen.findByText('Could not reach the computer')).toBeTruthy();
     press('Share as file');
-    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('Did the shop get the file?')).toBeTruthy();
     const shares = (getFiles() as NodeFiles).shares;
     expect(shares.map((s) => s.kind === 'file' && path.basename(s.uri))).toEqual(['quorvane-trip-12-result.qroute']);
+    // The file left the phone's share sheet; the shop may not have it yet.
+    expect(core.getState().dayDelivered).toBe(false);
+    await act(async () => press(answer));
+    await waitFor(() => expect((yes ? onDone : onClose).mock.calls.length).toBe(1));
     expect(core.getState().daySent).toBe(true);
+    expect(core.getState().dayDelivered).toBe(yes);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   openSharedFile,
   replaceRouteQuestion,
   resultFileName,
+  SHOP_GOT_FILE,
   shareResultFile,
 } from './sharedFiles';
 import { buildRouteFile, createShop, encryptTripPackage as ownerEncrypt, openResult } from '../../tools/owner';
@@ -24,6 +25,7 @@ import { nodeFiles, type NodeFiles } from '../platform/files/nodeFiles';
 import { createMobileBackup } from '../store/backupContent';
 import { closeDatabase, currentTrip, listExportHistory, saveSale } from '../store/database';
 import { allRows, sale, tripPackage } from '../store/fixtures.testing';
+import { createTripCore } from '../store/tripProvider';
 
 let files: NodeFiles;
 let shop: ReturnType<typeof createShop>;
@@ -276,5 +278,27 @@ describe('a backup of another shop', () => {
     await expect(openSharedFile('backup-code', { confirmPin })).resolves.toBe(BACKUP_RESTORED);
     expect(confirmPin).not.toHaveBeenCalled();
     expect(activePairing()?.shop).toBe('Gupta Wholesale');
+  });
+});
+
+describe('a result file shared', () => {
+  test.each<[string, (() => Promise<boolean>) | undefined, boolean]>([
+    ['with no one to ask', undefined, false],
+    ['answered "Not yet"', async () => false, false],
+    ['answered "Yes, the shop has it"', async () => true, true],
+  ])('%s: delivered %s', async (_, shopGotFile, delivered) => {
+    applyFromOwner(tripPackage());
+    saveSale(sale(1));
+    await expect(shareResultFile('dev-1', shopGotFile)).resolves.toBe(delivered);
+    expect(files.shares).toHaveLength(1);
+    expect(createTripCore().getState()).toMatchObject({ daySent: true, dayDelivered: delivered });
+  });
+
+  test('the question’s texts', () => {
+    expect(SHOP_GOT_FILE).toEqual({
+      title: 'Did the shop get the file?',
+      confirmLabel: 'Yes, the shop has it',
+      cancelLabel: 'Not yet',
+    });
   });
 });

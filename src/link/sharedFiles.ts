@@ -29,18 +29,33 @@ export function resultFileName(tripNo: unknown): string {
   return `quorvane-trip-${safe}-result${ROUTE_FILE_EXTENSION}`;
 }
 
-/** Prepares today's result, writes it to the cache and hands it to the share sheet. */
-export async function shareResultFile(deviceId: string): Promise<void> {
+/** Asked once the result file has left the share sheet or the download. */
+export const SHOP_GOT_FILE = {
+  title: 'Did the shop get the file?',
+  confirmLabel: 'Yes, the shop has it',
+  cancelLabel: 'Not yet',
+};
+
+/**
+ * Prepares today's result, writes it to the cache and hands it to the share
+ * sheet. A share sheet closes the same way when it was dismissed, and a
+ * download ends at once, so only the salesman's "Yes" to `shopGotFile` marks
+ * the result delivered; true when it did.
+ */
+export async function shareResultFile(deviceId: string, shopGotFile?: () => Promise<boolean>): Promise<boolean> {
   const prepared = await prepareResult(deviceId, 'file');
   const files = getFiles();
   const uri = await files.writeCacheFile(resultFileName(prepared.tripNo), prepared.routeFile);
-  if (await files.canShareFiles()) {
-    await files.shareFile(uri, { mimeType: 'application/octet-stream', dialogTitle: SHARE_TITLE });
-    // The share sheet completed with the file; a hint alone carries no result.
-    resultDelivered(prepared);
-  } else {
+  if (!(await files.canShareFiles())) {
+    // A hint alone carries no result.
     await files.shareText(SHARE_HINT);
+    return false;
   }
+  await files.shareFile(uri, { mimeType: 'application/octet-stream', dialogTitle: SHARE_TITLE });
+  if (!(shopGotFile && (await shopGotFile()))) return false;
+  resultDelivered(prepared);
+  await whenStored();
+  return true;
 }
 
 /** Where the platform could not tell the size first, the read itself is measured. */
