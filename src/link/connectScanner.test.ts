@@ -113,10 +113,12 @@ test('opening starts 30 ms after the "Opening…" state, so that it is drawn fir
   expect(unshortened).toEqual({ openDelayMs: 30 });
 });
 
-test('a connect QR pairs the phone, even while frames are being gathered, and ends the scan', () => {
+test('a connect QR pairs the phone, even while frames are being gathered, and ends the scan', async () => {
   const built = route();
   scanner.handle(built.frames[1]);
   scanner.handle(shop.connectQr);
+  // "Connected" waits for the pairing to reach disk.
+  await until((s) => s.phase === 'done');
   expect(scanner.state).toMatchObject({
     phase: 'done',
     title: 'Connected',
@@ -347,11 +349,15 @@ describe('connecting to another shop asks for the app PIN', () => {
   });
   afterEach(() => pinScanner.dispose());
 
-  test('the first pairing and the same connect QR again ask nothing', () => {
+  test('the first pairing and the same connect QR again ask nothing', async () => {
+    // "Connected" waits for the pairing to reach disk.
+    const stored = () => new Promise((resolve) => setTimeout(resolve, 0));
     pinScanner.handle(shop.connectQr);
+    await stored();
     expect(pinScanner.state.phase).toBe('done');
     pinScanner.reset();
     pinScanner.handle(shop.connectQr);
+    await stored();
     expect(pinScanner.state).toMatchObject({ phase: 'done', title: 'Connected' });
     expect(activePairing()?.pid).toBe(shop.pairing.pid);
   });

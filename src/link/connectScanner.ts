@@ -154,7 +154,7 @@ export function createConnectScanner(
     );
   }
 
-  function connect(pairing: Pairing): void {
+  async function connect(pairing: Pairing): Promise<void> {
     try {
       savePairing(pairing);
     } catch (error) {
@@ -164,6 +164,14 @@ export function createConnectScanner(
     finished = true;
     onDone();
     const who = typeof pairing.who === 'string' && pairing.who ? pairing.who : 'the salesman';
+    // "Connected" says the pairing is on the phone: only once it is on disk.
+    const heard = watch();
+    const failure = await whenStored().then(
+      () => null,
+      (error: unknown) => error ?? new Error(),
+    );
+    if (!heard()) return;
+    if (failure) return fail(failure);
     set({
       phase: 'done',
       title: 'Connected',
@@ -190,7 +198,7 @@ export function createConnectScanner(
       });
       return true;
     }
-    connect(pairing);
+    void connect(pairing);
     return true;
   }
 
@@ -210,7 +218,7 @@ export function createConnectScanner(
     if (!right) return set({ pinError: WRONG_PIN });
     waitingPairing = null;
     busy = false;
-    connect(pairing);
+    await connect(pairing);
   }
 
   function download(text: string): boolean {

@@ -174,13 +174,19 @@ export async function sendToShop(deviceId: string): Promise<'wifi' | 'internet'>
   if (hosts.length === 0 && !mailbox) throw new Error(NO_AUTOMATIC_SEND);
 
   if (hosts.length > 0 && validPort(channel.port)) {
+    let pushed: PreparedResult | null = null;
     try {
       const prepared = await prepareResult(deviceId, 'wifi');
       await pushOverLan(hosts, channel.port, INBOX_CODE, deviceId, JSON.stringify(prepared.envelope));
-      resultDelivered(prepared);
-      return 'wifi';
+      pushed = prepared;
     } catch {
       // Not reachable this way; the mailbox is next.
+    }
+    if (pushed) {
+      resultDelivered(pushed);
+      // "Sent" is said once the delivery is on disk.
+      await whenStored();
+      return 'wifi';
     }
   }
   if (!mailbox) throw new Error(SHOP_COMPUTER_UNREACHABLE);
@@ -193,5 +199,6 @@ export async function sendToShop(deviceId: string): Promise<'wifi' | 'internet'>
     throw new Error(SHOP_UNREACHABLE);
   }
   resultDelivered(prepared);
+  await whenStored();
   return 'internet';
 }

@@ -19,6 +19,7 @@ import { installUpdates } from '../platform/updates';
 import { updatesDouble } from '../platform/updates/nodeUpdates';
 import { noUpdates } from '../platform/updates/noUpdates';
 import { createMobileBackup } from '../store/backupContent';
+import * as store from '../store/database';
 import { closeDatabase, currentTrip, getDeviceId } from '../store/database';
 import { startDay } from '../store/tripActions.testing';
 import { toastStore } from '../ui';
@@ -277,4 +278,26 @@ test('a backup of another shop asks for this phone’s app PIN; a wrong one rest
   fireEvent.press(screen.getByRole('button', { name: 'Restore backup' }));
   await waitFor(() => expect(toast()).toMatchObject({ message: 'Phone backup restored.', tone: 'success' }));
   expect(activePairing()).toMatchObject({ shop: 'Gupta Wholesale', k: gupta.pairing.k });
+});
+
+test('"Route removed" is told only once the removal is on disk', async () => {
+  startDay();
+  let stored: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (stored = resolve));
+  const wait = jest.spyOn(store, 'whenStored').mockImplementation(() => held);
+  try {
+    renderInShell(menu());
+    fireEvent.press(await screen.findByText('Remove route from phone'));
+    fireEvent.changeText(screen.getByLabelText('Your PIN'), '1234');
+    fireEvent.press(screen.getByRole('button', { name: 'Remove route' }));
+    await waitFor(() => expect(currentTrip()).toBeNull());
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(toast()?.message).not.toBe('Route removed from this phone');
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => stored());
+    await waitFor(() => expect(toast()).toMatchObject({ message: 'Route removed from this phone', tone: 'success' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  } finally {
+    wait.mockRestore();
+  }
 });

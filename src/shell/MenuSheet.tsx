@@ -207,6 +207,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
     run(async () => {
       if (!(await checkPin(typed))) throw new Error(WRONG_PIN);
       core.clearRoute();
+      await core.whenSaved();
       return ROUTE_REMOVED;
     });
 
