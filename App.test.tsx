@@ -21,7 +21,7 @@ test('the app says the saved day could not be updated, and the old file stays as
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-upgrade-'));
   setNodeDataDir(dir);
   const file = path.join(dir, DATABASE_FILE);
-  fs.writeFileSync(file, zlib.gunzipSync(fs.readFileSync(path.join(__dirname, 'src/store/fixtures/sameDay.db.gz'))));
+  fs.writeFileSync(file, zlib.gunzipSync(fs.readFileSync(path.join(__dirname, 'src/testing/fixtures/sameDay.db.gz'))));
   const raw = new Database(file);
   raw.exec("CREATE TRIGGER refuse BEFORE UPDATE ON trip_state BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
   raw.close();

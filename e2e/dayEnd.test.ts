@@ -238,6 +238,8 @@ test('the owner’s result request with no shop computer: the phone’s frames o
   assert.equal(download.suggestedFilename(), 'quorvane-trip-57-result.qroute');
   shared = openResult({ bytes: fs.readFileSync(await download.path()) }, keys);
   sameDay(shared, sent);
+  // A download is no delivery: the shop's "Computer got it" below says so.
+  await button(page, 'Not yet').click();
   // Sharing from the frames stays on them.
   await page.getByText('Show this to the computer').waitFor();
   await button(page, 'Computer got it').click();

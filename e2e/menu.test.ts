@@ -132,6 +132,7 @@ test('a backup made with a code opens on a new phone from Welcome → More → O
   await old.page.getByRole('heading', { name: 'Collect payment' }).waitFor({ state: 'detached' });
   await more(old.page);
   await entry(old.page, 'Back up this phone').click();
+  await old.page.getByLabel('Your PIN').fill('1234');
   await old.page.getByLabel('Backup code', { exact: true }).fill('  mango-42 ');
   await old.page.getByLabel('Type the code again').fill('mango-42');
   await shot(old.page, 'menu-backup');

@@ -98,6 +98,7 @@ test('a backup restored over a route with work asks first; "Keep my route" keeps
   await unlock(page);
   await button(page, 'More').click();
   await button(page, /^Back up this phone/).click();
+  await page.getByLabel('Your PIN').fill('1234');
   await page.getByLabel('Backup code', { exact: true }).fill('mango-42');
   await page.getByLabel('Type the code again').fill('mango-42');
   const download = page.waitForEvent('download');

@@ -167,6 +167,8 @@ test('a scan from Send comes back to Send after a connect QR, and moves to Done 
   act(() => void camera.pushCode(resultRequestFrame(null)));
   expect(await screen.findByText('Could not reach the computer')).toBeTruthy();
   await press('Share as file');
+  expect(await screen.findByText('Did the shop get the file?')).toBeTruthy();
+  await press('Yes, the shop has it');
   expect(await screen.findByText('Sent ✓')).toBeTruthy();
 
   // Leaving the scan screen by its back button returns to the step that opened it.
@@ -290,4 +292,20 @@ test('goods left are counted in thousandths and per product: 1 kg less 0.7 and 0
   expect(isDisabled('Next')).toBe(false);
   const back = core.getState().trip!.movements.filter((m) => m.movement_type === 'return');
   expect(back.map((m) => [m.trip_item_id, m.quantity])).toEqual([['i-tea-b', 5]]);
+});
+
+test('"Share as file instead" asks whether the shop got the file: "Not yet" stays on Send, "Yes" moves to Done', async () => {
+  openDayEnd(collectionDay());
+  await press('Skip counting');
+  await press('Share as file instead');
+  expect(await screen.findByText('Did the shop get the file?')).toBeTruthy();
+  await press('Not yet');
+  expect(screen.getByText('Hand over ₹1,000 cash')).toBeTruthy();
+  expect(screen.queryByText('Sent ✓')).toBeNull();
+  expect(core.getState().dayDelivered).toBe(false);
+
+  await press('Share as file instead');
+  await press('Yes, the shop has it');
+  expect(await screen.findByText('Sent ✓')).toBeTruthy();
+  expect(core.getState().dayDelivered).toBe(true);
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { rupees } from '../lib/money';
 import { sendToShop } from '../link/dispatcher';
-import { shareResultFile } from '../link/sharedFiles';
+import { SHOP_GOT_FILE, shareResultFile } from '../link/sharedFiles';
 import { useTripCore } from '../store/useTrip';
 import { Button, Card, space, Text, useFeedback } from '../ui';
 import { sendFailure, SENT_TOAST } from './dayEndView';
@@ -18,7 +18,7 @@ export interface SendStepProps {
 
 export function SendStep({ cashInHand, deviceId, onSent, onScan }: SendStepProps) {
   const { refresh } = useTripCore();
-  const { toast } = useFeedback();
+  const { toast, confirm } = useFeedback();
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -41,10 +41,11 @@ export function SendStep({ cashInHand, deviceId, onSent, onScan }: SendStepProps
 
   const share = async () => {
     try {
-      await shareResultFile(deviceId);
+      const delivered = await shareResultFile(deviceId, () => confirm(SHOP_GOT_FILE));
       refresh();
       toast('File ready. Send it to the owner.', 'success');
-      onSent();
+      // "Not yet" keeps the day end on Send: the file is still on the phone.
+      if (delivered) onSent();
     } catch (failure) {
       refresh();
       toast(errorText(failure, 'Could not share the file.'), 'error');

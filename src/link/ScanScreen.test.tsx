@@ -93,9 +93,9 @@ test('a connect QR pairs the phone; the camera closes and Continue closes the sc
   await waitFor(() => expect(camera.openViews).toBe(1));
   see('hello');
   expect(screen.getByText('That is not a Quorvane QR. Point at the QR on the Quorvane screen.')).toBeTruthy();
-  // the shop the phone is paired with, under a new key: no PIN is asked
-  see(createShop({ shop: 'Mehta Agencies', who: 'Sunil', existing: shop.file }).connectQr);
-  expect(await screen.findByText('This phone is connected to Mehta Agencies as Sunil.')).toBeTruthy();
+  // the connect QR the phone is paired with, again: no PIN is asked
+  see(shop.connectQr);
+  expect(await screen.findByText('This phone is connected to Shree Traders as Ravi Kumar.')).toBeTruthy();
   expect(camera.openViews).toBe(0);
   press('Continue');
   expect(onClose).toHaveBeenCalledTimes(1);
@@ -190,20 +190,29 @@ describe('a result request without the shop computer', () => {
     }
   });
 
-  test('"Share as file" from the choices shares and leaves', async () => {
+  test.each([
+    ['Not yet', false],
+    ['Yes, the shop has it', true],
+  ])('"Share as file" from the choices shares, asks whether the shop got it, and "%s" leaves', async (answer, yes) => {
     openScan({ fromDayEnd: true });
     await waitFor(() => expect(camera.openViews).toBe(1));
     see(resultRequestFrame(null));
     expect(await screen.findByText('Could not reach the computer')).toBeTruthy();
     press('Share as file');
-    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('Did the shop get the file?')).toBeTruthy();
     const shares = (getFiles() as NodeFiles).shares;
     expect(shares.map((s) => s.kind === 'file' && path.basename(s.uri))).toEqual(['quorvane-trip-12-result.qroute']);
+    // The file left the phone's share sheet; the shop may not have it yet.
+    expect(core.getState().dayDelivered).toBe(false);
+    await act(async () => press(answer));
+    await waitFor(() => expect((yes ? onDone : onClose).mock.calls.length).toBe(1));
     expect(core.getState().daySent).toBe(true);
+    expect(core.getState().dayDelivered).toBe(yes);
   });
 });
 
-test('a typed code goes where a scanned one would', async () => {
+test('a typed code goes where a scanned one would: the same shop id with a new key asks for the app PIN', async () => {
+  storePinRecord(await createPinRecord('1234', 'salt-1'), '4');
   camera.setPermission({ status: 'denied', canAskAgain: false });
   openScan();
   press('Type or paste the code');
@@ -212,6 +221,17 @@ test('a typed code goes where a scanned one would', async () => {
     `  ${createShop({ shop: 'Typed Traders', who: 'Anil', existing: shop.file }).connectQr}\n`,
   );
   press('Use this code');
+  expect(
+    await screen.findByText(
+      'This phone is connected to Shree Traders. To connect it again with a new key, enter your app PIN.',
+    ),
+  ).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Your PIN'), '9999');
+  await act(async () => press('Connect'));
+  expect(screen.getByText('Wrong PIN')).toBeTruthy();
+  expect(activePairing()).toMatchObject({ shop: 'Shree Traders', k: shop.pairing.k });
+  fireEvent.changeText(screen.getByLabelText('Your PIN'), '1234');
+  await act(async () => press('Connect'));
   expect(await screen.findByText('This phone is connected to Typed Traders as Anil.')).toBeTruthy();
   savePairing(parsePairingQr(shop.connectQr)!);
 });

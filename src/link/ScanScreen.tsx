@@ -15,7 +15,7 @@ import {
   shouldAskCameraAtOnce,
   type FooterAction,
 } from './scanScreenView';
-import { shareResultFile } from './sharedFiles';
+import { SHOP_GOT_FILE, shareResultFile } from './sharedFiles';
 import { useConnectScanner } from './useConnectScanner';
 import { errorText } from '../lib/errorText';
 import { noteFailure } from '../lib/failures';
@@ -34,7 +34,7 @@ const BADGE_TONES = {
 export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
   const deviceId = useTrip((t) => t.deviceId);
   const { refresh } = useTripCore();
-  const { toast } = useFeedback();
+  const { toast, confirm } = useFeedback();
   const insets = useSafeAreaInsets();
   const permission = useCameraPermission();
 
@@ -85,14 +85,16 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
   };
 
   const share = async (leave: boolean) => {
+    let delivered: boolean;
     try {
-      await shareResultFile(deviceId);
+      delivered = await shareResultFile(deviceId, () => confirm(SHOP_GOT_FILE));
     } catch (error) {
       refresh();
       toast(errorText(error, 'Could not share the file.'), 'error');
       return;
     }
-    if (leave) finish();
+    // "Not yet" goes back to where the send started: the day is not sent.
+    if (leave) (delivered ? finish : close)();
     else refresh();
   };
 

@@ -113,10 +113,12 @@ test('opening starts 30 ms after the "Opening…" state, so that it is drawn fir
   expect(unshortened).toEqual({ openDelayMs: 30 });
 });
 
-test('a connect QR pairs the phone, even while frames are being gathered, and ends the scan', () => {
+test('a connect QR pairs the phone, even while frames are being gathered, and ends the scan', async () => {
   const built = route();
   scanner.handle(built.frames[1]);
   scanner.handle(shop.connectQr);
+  // "Connected" waits for the pairing to reach disk.
+  await until((s) => s.phase === 'done');
   expect(scanner.state).toMatchObject({
     phase: 'done',
     title: 'Connected',
@@ -347,14 +349,33 @@ describe('connecting to another shop asks for the app PIN', () => {
   });
   afterEach(() => pinScanner.dispose());
 
-  test('the first pairing and the same shop with a new key ask nothing', () => {
+  test('the first pairing and the same connect QR again ask nothing', async () => {
+    // "Connected" waits for the pairing to reach disk.
+    const stored = () => new Promise((resolve) => setTimeout(resolve, 0));
     pinScanner.handle(shop.connectQr);
+    await stored();
     expect(pinScanner.state.phase).toBe('done');
     pinScanner.reset();
-    const again = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar', existing: shop.file });
-    pinScanner.handle(again.connectQr);
+    pinScanner.handle(shop.connectQr);
+    await stored();
     expect(pinScanner.state).toMatchObject({ phase: 'done', title: 'Connected' });
-    expect(activePairing()?.pid).toBe(again.pairing.pid);
+    expect(activePairing()?.pid).toBe(shop.pairing.pid);
+  });
+
+  test('the same shop id with a new key asks for the app PIN; refused, the old key stays active', async () => {
+    pairPhone();
+    const copied = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar', existing: shop.file });
+    expect(copied.pairing.sid).toBe(shop.pairing.sid);
+    pinScanner.handle(copied.connectQr);
+    expect(pinScanner.state).toMatchObject({
+      phase: 'pin',
+      detail: 'This phone is connected to Shree Traders. To connect it again with a new key, enter your app PIN.',
+    });
+    await pinScanner.connectWithPin('9999');
+    expect(pinScanner.state.pinError).toBe('Wrong PIN');
+    expect(activePairing()).toMatchObject({ pid: shop.pairing.pid, k: shop.pairing.k });
+    await pinScanner.connectWithPin('1234');
+    expect(activePairing()).toMatchObject({ pid: copied.pairing.pid, k: copied.pairing.k });
   });
 
   test('a wrong PIN pairs nothing and codes wait; the right PIN makes the new shop the active one', async () => {

@@ -1,7 +1,7 @@
 import { applyFromOwner, openFromOwner, prepareResult, resultDelivered } from './dispatcher';
 import { buildFrameLoop, FrameCollector, parseFrame, type FrameMeta } from './frames';
 import { fetchOverLan, pushOverLan } from './lan';
-import { listPairings, parsePairingQr, savePairing, type Pairing } from './pairing';
+import { pairingPinQuestion, parsePairingQr, savePairing, shopNameOf, type Pairing } from './pairing';
 import { downloadRemoteRoute, parseRemoteTransferQr } from './relay';
 import { decodeTripRouteFile } from './routeFile';
 import { errorText } from '../lib/errorText';
@@ -83,8 +83,7 @@ function lanOf(meta: FrameMeta): LanAddress | null {
 
 const sentenceOf = (error: unknown) => errorText(error, 'Please try again.');
 
-const shopName = (pairing: { shop?: unknown }) =>
-  typeof pairing.shop === 'string' && pairing.shop ? pairing.shop : 'the shop';
+const shopName = shopNameOf;
 
 export function createConnectScanner(
   deviceId: string,
@@ -156,7 +155,7 @@ export function createConnectScanner(
     );
   }
 
-  function connect(pairing: Pairing): void {
+  async function connect(pairing: Pairing): Promise<void> {
     try {
       savePairing(pairing);
     } catch (error) {
@@ -166,6 +165,14 @@ export function createConnectScanner(
     finished = true;
     onDone();
     const who = typeof pairing.who === 'string' && pairing.who ? pairing.who : 'the salesman';
+    // "Connected" says the pairing is on the phone: only once it is on disk.
+    const heard = watch();
+    const failure = await whenStored().then(
+      () => null,
+      (error: unknown) => error ?? new Error(),
+    );
+    if (!heard()) return;
+    if (failure) return fail(failure);
     set({
       phase: 'done',
       title: 'Connected',
@@ -178,23 +185,21 @@ export function createConnectScanner(
   function pair(text: string): boolean {
     const pairing = parsePairingQr(text);
     if (!pairing) return false;
-    // Another shop's key would become the active one, and the next result would
-    // be encrypted for it: a phone held for a moment must not be paired away.
-    // The first pairing, and the same shop again with a new key, ask nothing.
-    const held = listPairings();
-    if (held.length > 0 && !held.some((p) => p.sid === pairing.sid)) {
+    // Another shop, or a new key for this one, would become the active key.
+    const question = pairingPinQuestion([pairing], 'connect');
+    if (question) {
       waitingPairing = pairing;
       busy = true;
       set({
         phase: 'pin',
         title: 'Enter your PIN',
-        detail: `This phone is connected to ${shopName(held[0])}. To connect it to ${shopName(pairing)}, enter your app PIN.`,
+        detail: question,
         progress: 0,
         pinError: undefined,
       });
       return true;
     }
-    connect(pairing);
+    void connect(pairing);
     return true;
   }
 
@@ -214,7 +219,7 @@ export function createConnectScanner(
     if (!right) return set({ pinError: WRONG_PIN });
     waitingPairing = null;
     busy = false;
-    connect(pairing);
+    await connect(pairing);
   }
 
   function download(text: string): boolean {

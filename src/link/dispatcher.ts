@@ -175,14 +175,20 @@ export async function sendToShop(deviceId: string): Promise<'wifi' | 'internet'>
   if (hosts.length === 0 && !mailbox) throw new Error(NO_AUTOMATIC_SEND);
 
   if (hosts.length > 0 && validPort(channel.port)) {
+    let pushed: PreparedResult | null = null;
     try {
       const prepared = await prepareResult(deviceId, 'wifi');
       await pushOverLan(hosts, channel.port, INBOX_CODE, deviceId, JSON.stringify(prepared.envelope));
-      resultDelivered(prepared);
-      return 'wifi';
+      pushed = prepared;
     } catch (failure) {
       // Not reachable this way; the mailbox is next.
       noteFailure(failure);
+    }
+    if (pushed) {
+      resultDelivered(pushed);
+      // "Sent" is said once the delivery is on disk.
+      await whenStored();
+      return 'wifi';
     }
   }
   if (!mailbox) throw new Error(SHOP_COMPUTER_UNREACHABLE);
@@ -196,5 +202,6 @@ export async function sendToShop(deviceId: string): Promise<'wifi' | 'internet'>
     throw new Error(SHOP_UNREACHABLE);
   }
   resultDelivered(prepared);
+  await whenStored();
   return 'internet';
 }

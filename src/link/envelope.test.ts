@@ -121,7 +121,8 @@ describe('opening an owner envelope', () => {
   test.each<[string, Record<string, unknown> | null]>([
     ['iterations 999', { iterations: 999 }],
     ['a fractional count', { iterations: 1000.5 }],
-    ['a count above a million', { iterations: 1000001 }],
+    ['a count just above 600,000', { iterations: 600001 }],
+    ['a count of a million', { iterations: 1000000 }],
     ['the largest count a route file holds', { iterations: 4294967295 }],
     ['a count that is no number', { iterations: 'many' }],
     ['version as text', { version: '2' }],
@@ -147,8 +148,8 @@ describe('opening an owner envelope', () => {
     expect(decryptEnvelope({ ...envelope, iterations: '2000' }, SHOP_KEY)).toEqual(trip);
   });
 
-  test('a count of exactly a million still opens', () => {
-    const envelope = owner.encryptEnvelope(trip, SHOP_KEY, { version: 1, iterations: 1000000 });
+  test('a count of exactly 600,000 still opens', () => {
+    const envelope = owner.encryptEnvelope(trip, SHOP_KEY, { version: 1, iterations: 600000 });
     expect(decryptEnvelope(envelope, SHOP_KEY)).toEqual(trip);
   });
 

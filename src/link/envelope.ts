@@ -21,9 +21,10 @@ export const LONG_KEY_THRESHOLD = 40;
 export const LOWEST_ITERATIONS = 1000;
 /**
  * The owner writes 2000 or 120000. A damaged or hostile count could reach
- * 4,294,967,295 and hold the phone in key derivation for hours.
+ * 4,294,967,295 and hold the phone in key derivation for hours; a million
+ * already froze it for seconds.
  */
-export const HIGHEST_ITERATIONS = 1000000;
+export const HIGHEST_ITERATIONS = 600000;
 export const SALT_LENGTH = 16;
 export const NONCE_LENGTH = 12;
 

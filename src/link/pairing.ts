@@ -115,6 +115,50 @@ export function pairingKeys(): string[] {
   return listPairings().map((record) => record.k);
 }
 
+/** A shop's name as the phone's sentences give it. */
+export const shopNameOf = (pairing: { shop?: unknown }) =>
+  typeof pairing.shop === 'string' && pairing.shop ? pairing.shop : 'the shop';
+
+/** A pairing as a connect QR or a phone backup brings it. */
+export type IncomingPairing = Pick<Pairing, 'sid' | 'k'> & { shop?: unknown };
+
+/**
+ * The one rule for every door that puts pairings in place (a connect QR or a
+ * typed connect code, a restored backup): the phone's next result goes to the
+ * shop whose key is active, so a phone held for a moment must not be paired
+ * away. A phone with no pairing asks nothing; a shop it does not hold, or a new
+ * key for a shop id it holds, asks for the app PIN with the sentence given here.
+ * Null when nothing need be asked.
+ */
+export function pairingPinQuestion(
+  incoming: readonly IncomingPairing[],
+  door: 'connect' | 'restore',
+  held: readonly Pick<Pairing, 'sid' | 'k' | 'shop'>[] = listPairings(),
+): string | null {
+  if (held.length === 0) return null;
+  const connectedTo = `This phone is connected to ${shopNameOf(held[0])}.`;
+  const stranger = incoming.find((p) => !held.some((h) => h.sid === p.sid));
+  const newKey = incoming.find((p) => !held.some((h) => h.sid === p.sid && h.k === p.k));
+  if (door === 'restore') {
+    const other = stranger ?? newKey;
+    return other ? `${connectedTo} To restore a backup of ${shopNameOf(other)}, enter your app PIN.` : null;
+  }
+  if (stranger) return `${connectedTo} To connect it to ${shopNameOf(stranger)}, enter your app PIN.`;
+  if (newKey) return `${connectedTo} To connect it again with a new key, enter your app PIN.`;
+  return null;
+}
+
+/** The pairings a backup's meta rows carry, keys included; none where it carries none. */
+export function backupPairings(metaRows: unknown): IncomingPairing[] {
+  const rows = Array.isArray(metaRows) ? metaRows : [];
+  const row: unknown = rows.find((r) => isRecord(r) && r.key === META_KEYS.shopPairings);
+  const value = isRecord(row) && typeof row.value === 'string' ? row.value : null;
+  return parseList(value).filter(
+    (record): record is IncomingPairing =>
+      isRecord(record) && isNonEmptyText(record.sid) && typeof record.k === 'string',
+  );
+}
+
 /** Stores the pairing as the active one, keeping at most five, one per pairing id. */
 export function savePairing(pairing: Pairing): PairingRecord {
   const secrets = getSecrets();

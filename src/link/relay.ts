@@ -2,6 +2,7 @@ import type { Envelope } from './envelope';
 import { DEFAULT_RELAY_ORIGIN } from './relayConfig';
 import { decodeTripRouteFile, encodeTripRouteFile, UNSUPPORTED_ROUTE_FILE } from './routeFile';
 import { utf8Text } from '../lib/utf8';
+import { linkPart } from '../lib/wellFormed';
 import { BODY_TOO_LARGE, getHttp, type HttpRequest, type HttpResponse } from '../platform/http';
 
 export const RELAY_PATH = '/.netlify/functions/field-sales-transfer';
@@ -52,8 +53,8 @@ export function relayBase(): string {
   return withoutTrailingSlashes(typeof override === 'string' && override !== '' ? override : DEFAULT_RELAY_ORIGIN);
 }
 
-function endpoint(base: string, action: RelayAction, transfer: { id: string; token: string }): string {
-  return `${withoutTrailingSlashes(base)}${RELAY_PATH}?action=${action}&id=${encodeURIComponent(transfer.id)}&token=${encodeURIComponent(transfer.token)}`;
+export function endpoint(base: string, action: RelayAction, transfer: { id: string; token: string }): string {
+  return `${withoutTrailingSlashes(base)}${RELAY_PATH}?action=${action}&id=${linkPart(transfer.id)}&token=${linkPart(transfer.token)}`;
 }
 
 /**

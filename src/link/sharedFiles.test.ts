@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { applyFromOwner } from './dispatcher';
 import { encryptMobileBackup } from './envelope';
-import { parsePairingQr, savePairing } from './pairing';
+import { activePairing, parsePairingQr, savePairing } from './pairing';
 import {
   BACKUP_CODE_NEEDED,
   BACKUP_RESTORED,
@@ -13,17 +13,22 @@ import {
   openSharedFile,
   replaceRouteQuestion,
   resultFileName,
+  SHOP_GOT_FILE,
   shareResultFile,
 } from './sharedFiles';
 import { buildRouteFile, createShop, encryptTripPackage as ownerEncrypt, openResult } from '../../tools/owner';
 import { nodeDataDir, setNodeDataDir } from '../boot/node';
+import { createPinRecord, readPinRecord, storePinRecord } from '../lock/pin';
+import { checkAppPin } from '../lock/pinAttempts';
 import { installFiles } from '../platform/files';
 import { nodeFiles, type NodeFiles } from '../platform/files/nodeFiles';
 import { createMobileBackup } from '../store/backupContent';
 import { closeDatabase, currentTrip, listExportHistory, saveSale } from '../store/database';
 import { allRows, sale, tripPackage } from '../store/fixtures.testing';
+import { createTripCore } from '../store/tripProvider';
 
 let files: NodeFiles;
+let shop: ReturnType<typeof createShop>;
 let shopKey = '';
 let outside = '';
 
@@ -33,7 +38,7 @@ beforeEach(() => {
   outside = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-picked-'));
   files = nodeFiles(nodeDataDir);
   installFiles(files);
-  const shop = createShop({ shop: 'Shree Traders', who: 'Ravi' });
+  shop = createShop({ shop: 'Shree Traders', who: 'Ravi' });
   shopKey = shop.pairing.k;
   savePairing(parsePairingQr(shop.connectQr)!);
 });
@@ -198,6 +203,102 @@ describe('a backup restored over the day’s work', () => {
       confirmLabel: 'Replace',
       cancelLabel: 'Keep my route',
       danger: true,
+    });
+  });
+});
+
+describe('a backup of another shop', () => {
+  // Everything but the count of wrong PINs, which a refused PIN adds to.
+  const here = () => {
+    const { meta, ...rows } = allRows();
+    const kept = meta.filter((row) => (row as { key: string }).key !== 'app_pin_attempts');
+    return { rows, meta: kept, pairing: activePairing(), pin: readPinRecord() };
+  };
+
+  /** A backup made on a phone of its own, paired with `shop` (none: no pairing) and with PIN 5555. */
+  async function backupOfPhone(shop: ReturnType<typeof createShop> | null): Promise<unknown> {
+    const home = nodeDataDir();
+    closeDatabase();
+    setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-other-phone-')));
+    if (shop) savePairing(parsePairingQr(shop.connectQr)!);
+    storePinRecord(await createPinRecord('5555', 'salt-other'), '4');
+    applyFromOwner(tripPackage());
+    const backup = await encryptMobileBackup(createMobileBackup(), 'backup-code');
+    closeDatabase();
+    setNodeDataDir(home);
+    return backup;
+  }
+
+  beforeEach(async () => storePinRecord(await createPinRecord('1234', 'salt-1'), '4'));
+
+  test('asks for this phone’s app PIN first; refused or unanswered, nothing is written', async () => {
+    const gupta = createShop({ shop: 'Gupta Wholesale', who: 'Ravi' });
+    const backup = await backupOfPhone(gupta);
+    const before = here();
+    const asked: string[] = [];
+    const refuse = async (question: string) => (asked.push(question), checkAppPin('9999'));
+    const giveUp = async (question: string) => (asked.push(question), false);
+    for (const options of [{}, { confirmPin: refuse }, { confirmPin: giveUp }]) {
+      pickable('phone.json', JSON.stringify(backup));
+      await expect(openSharedFile('backup-code', options)).resolves.toBeNull();
+      expect(here()).toEqual(before);
+    }
+    expect(asked).toEqual(
+      Array(2).fill(
+        'This phone is connected to Shree Traders. To restore a backup of Gupta Wholesale, enter your app PIN.',
+      ),
+    );
+    pickable('phone.json', JSON.stringify(backup));
+    const right = { confirmPin: () => checkAppPin('1234') };
+    await expect(openSharedFile('backup-code', right)).resolves.toBe(BACKUP_RESTORED);
+    expect(activePairing()).toMatchObject({ shop: 'Gupta Wholesale', k: gupta.pairing.k });
+  });
+
+  test.each<[string, boolean, () => ReturnType<typeof createShop> | null]>([
+    ['a backup of this phone’s own shop', false, () => shop],
+    ['a backup without a pairing', false, () => null],
+    [
+      'a backup of this shop id under another key',
+      true,
+      () => createShop({ shop: 'Shree Traders', who: 'Ravi', existing: shop.file }),
+    ],
+  ])('%s: the PIN is asked, %s', async (_, asks, made) => {
+    const confirmPin = jest.fn(async () => true);
+    pickable('phone.json', JSON.stringify(await backupOfPhone(made())));
+    await expect(openSharedFile('backup-code', { confirmPin })).resolves.toBe(BACKUP_RESTORED);
+    expect(confirmPin).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
+  test('a phone with no pairing restores another shop’s backup without a question', async () => {
+    const backup = await backupOfPhone(createShop({ shop: 'Gupta Wholesale', who: 'Ravi' }));
+    closeDatabase();
+    setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-new-phone-')));
+    const confirmPin = jest.fn(async () => false);
+    pickable('phone.json', JSON.stringify(backup));
+    await expect(openSharedFile('backup-code', { confirmPin })).resolves.toBe(BACKUP_RESTORED);
+    expect(confirmPin).not.toHaveBeenCalled();
+    expect(activePairing()?.shop).toBe('Gupta Wholesale');
+  });
+});
+
+describe('a result file shared', () => {
+  test.each<[string, (() => Promise<boolean>) | undefined, boolean]>([
+    ['with no one to ask', undefined, false],
+    ['answered "Not yet"', async () => false, false],
+    ['answered "Yes, the shop has it"', async () => true, true],
+  ])('%s: delivered %s', async (_, shopGotFile, delivered) => {
+    applyFromOwner(tripPackage());
+    saveSale(sale(1));
+    await expect(shareResultFile('dev-1', shopGotFile)).resolves.toBe(delivered);
+    expect(files.shares).toHaveLength(1);
+    expect(createTripCore().getState()).toMatchObject({ daySent: true, dayDelivered: delivered });
+  });
+
+  test('the question’s texts', () => {
+    expect(SHOP_GOT_FILE).toEqual({
+      title: 'Did the shop get the file?',
+      confirmLabel: 'Yes, the shop has it',
+      cancelLabel: 'Not yet',
     });
   });
 });

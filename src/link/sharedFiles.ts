@@ -1,7 +1,8 @@
 import { applyFromOwner, hasWork, openFromOwner, prepareResult, resultDelivered } from './dispatcher';
 import { decryptMobileBackup, MOBILE_BACKUP_ENCRYPTED_KIND } from './envelope';
+import { backupPairings, pairingPinQuestion } from './pairing';
 import { decodeTripRouteFile } from './routeFile';
-import { numberText } from '../lib/values';
+import { isRecord, numberText } from '../lib/values';
 import { getFiles } from '../platform/files';
 import { restoreMobileBackup } from '../store/backupContent';
 import { currentTrip, whenStored } from '../store/database';
@@ -28,18 +29,33 @@ export function resultFileName(tripNo: unknown): string {
   return `quorvane-trip-${safe}-result${ROUTE_FILE_EXTENSION}`;
 }
 
-/** Prepares today's result, writes it to the cache and hands it to the share sheet. */
-export async function shareResultFile(deviceId: string): Promise<void> {
+/** Asked once the result file has left the share sheet or the download. */
+export const SHOP_GOT_FILE = {
+  title: 'Did the shop get the file?',
+  confirmLabel: 'Yes, the shop has it',
+  cancelLabel: 'Not yet',
+};
+
+/**
+ * Prepares today's result, writes it to the cache and hands it to the share
+ * sheet. A share sheet closes the same way when it was dismissed, and a
+ * download ends at once, so only the salesman's "Yes" to `shopGotFile` marks
+ * the result delivered; true when it did.
+ */
+export async function shareResultFile(deviceId: string, shopGotFile?: () => Promise<boolean>): Promise<boolean> {
   const prepared = await prepareResult(deviceId, 'file');
   const files = getFiles();
   const uri = await files.writeCacheFile(resultFileName(prepared.tripNo), prepared.routeFile);
-  if (await files.canShareFiles()) {
-    await files.shareFile(uri, { mimeType: 'application/octet-stream', dialogTitle: SHARE_TITLE });
-    // The share sheet completed with the file; a hint alone carries no result.
-    resultDelivered(prepared);
-  } else {
+  if (!(await files.canShareFiles())) {
+    // A hint alone carries no result.
     await files.shareText(SHARE_HINT);
+    return false;
   }
+  await files.shareFile(uri, { mimeType: 'application/octet-stream', dialogTitle: SHARE_TITLE });
+  if (!(shopGotFile && (await shopGotFile()))) return false;
+  resultDelivered(prepared);
+  await whenStored();
+  return true;
 }
 
 /** Where the platform could not tell the size first, the read itself is measured. */
@@ -71,6 +87,12 @@ export function replaceRouteQuestion(tripNo: unknown) {
 export interface OpenFileOptions {
   /** Asked with the route's number when a backup would replace a route with work; no answer keeps the route. */
   confirmReplace?(tripNo: unknown): Promise<boolean>;
+  /**
+   * Asks for the app PIN with this sentence and checks it with the lock's
+   * wrong-PIN limit: true for the right PIN, false when the salesman gives up.
+   * Without it a backup that would pair the phone away is not restored.
+   */
+  confirmPin?(question: string): Promise<boolean>;
 }
 
 /** Lets the salesman pick a route file, an owner envelope or a phone backup, and applies it. Null when cancelled. */
@@ -96,8 +118,12 @@ export async function openSharedFile(code?: string | null, options: OpenFileOpti
 /**
  * Puts an opened backup in place. Over a route with work it asks first, and
  * nothing is written unless the answer is to replace; null when the route is kept.
+ * A backup of another shop's pairing asks for the app PIN before anything.
  */
 export async function restoreBackup(backup: unknown, options: OpenFileOptions = {}): Promise<string | null> {
+  const tables = isRecord(backup) && isRecord(backup.tables) ? backup.tables : {};
+  const question = pairingPinQuestion(backupPairings(tables.meta), 'restore');
+  if (question && !(options.confirmPin && (await options.confirmPin(question)))) return null;
   const current = currentTrip();
   if (current && hasWork(current)) {
     const replace = options.confirmReplace ? await options.confirmReplace(current.trip.trip_no) : false;

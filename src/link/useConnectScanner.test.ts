@@ -15,7 +15,7 @@ beforeEach(() => {
   setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-hook-')));
 });
 
-test("draws the scanner's state and calls the latest on-done handler", () => {
+test("draws the scanner's state and calls the latest on-done handler", async () => {
   const shop = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar' });
   const first = jest.fn();
   const second = jest.fn();
@@ -29,7 +29,7 @@ test("draws the scanner's state and calls the latest on-done handler", () => {
   const handle = result.current.handle;
   rerender({ onDone: second });
   expect(result.current.handle).toBe(handle);
-  act(() => result.current.handle(shop.connectQr));
+  await act(async () => result.current.handle(shop.connectQr));
   expect(result.current.state).toMatchObject({ phase: 'done', title: 'Connected' });
   expect(first).not.toHaveBeenCalled();
   expect(second).toHaveBeenCalledTimes(1);

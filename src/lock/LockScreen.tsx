@@ -18,12 +18,14 @@ import {
   type PadKey,
 } from './lockPad';
 import { createPinRecord, readPinRecord, storePinRecord } from './pin';
-import { checkAppPin, pinWaitLeft, tooManyPins } from './pinAttempts';
+import { checkAppPin, pinWaitLeft, runClock, savePinWaitProgress, tooManyPins } from './pinAttempts';
 import { canResetPinWithoutOwner, resetPinWithoutOwner } from './pinReset';
 import { PinResetScreen } from './PinResetScreen';
 import { errorText } from '../lib/errorText';
 
-const clockNow = () => Date.now();
+// The wait passes by the app's own clock; the phone's could be set forward.
+const clockNow = runClock;
+export const KEEP_APP_OPEN = 'Keep the app open while you wait.';
 
 const KEYS: (PadKey | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0', 'delete'];
 
@@ -38,7 +40,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
   // Bumped to read the PIN record again once it was removed.
   const [, setReads] = useState(0);
   // Ticks once a second while wrong PINs make the keypad wait, so the time shown counts down.
-  const [now, setNow] = useState(() => Date.now());
+  const [now, setNow] = useState(clockNow);
   const attempts = useSetting(pinAttemptsSetting);
 
   // Read at every draw: a reset or a restored backup changes it underneath.
@@ -50,7 +52,11 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
 
   useEffect(() => {
     if (!waiting) return;
-    const timer = setInterval(() => setNow(clockNow()), 1000);
+    const timer = setInterval(() => {
+      const at = clockNow();
+      savePinWaitProgress(at);
+      setNow(at);
+    }, 1000);
     return () => clearInterval(timer);
   }, [waiting]);
 
@@ -148,6 +154,11 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
         <Text variant="body" tone="red" style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
           {waiting ? tooManyPins(waitLeft) : error}
         </Text>
+        {waiting ? (
+          <Text variant="small" style={styles.hint}>
+            {KEEP_APP_OPEN}
+          </Text>
+        ) : null}
         {mode === 'enter' ? (
           <Pressable onPress={forgot} accessibilityRole="button" style={styles.link}>
             <Text variant="strong" tone="brand">
@@ -211,6 +222,7 @@ const styles = StyleSheet.create({
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: colors.brand },
   dotFilled: { backgroundColor: colors.brand },
   error: { minHeight: 20, textAlign: 'center' },
+  hint: { textAlign: 'center' },
   link: { minHeight: TOUCH, justifyContent: 'center', paddingHorizontal: space.md },
   unlock: {
     minHeight: TOUCH,

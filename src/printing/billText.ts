@@ -4,6 +4,7 @@ import { shopTexts, textOf } from './safeText';
 import { billDateTime } from '../lib/dates';
 import { groupIndian } from '../lib/money';
 import { numberOr, shortNumber } from '../lib/numbers';
+import { wellFormed } from '../lib/wellFormed';
 import { billSlices } from '../store/dayTotals';
 import { paymentLabel, type Sale, type SaleLine, type ShopDetails } from '../store/records';
 
@@ -77,8 +78,9 @@ export function receiptText(
 
   const footerBlock = [shop.footer || 'Thank you!'];
 
-  return [shopBlock, billBlock, linesBlock, offerBlock, totalBlock, footerBlock]
+  const text = [shopBlock, billBlock, linesBlock, offerBlock, totalBlock, footerBlock]
     .filter((block) => block.length > 0)
     .map((block) => block.join('\n'))
     .join('\n\n');
+  return wellFormed(text);
 }

@@ -1,6 +1,6 @@
 import { amount, amountLines, columns, toAscii, wrap, type EscPos } from './escpos';
 import { itemTaxText, taxSplitRows, type ItemTaxDetails, type TaxSplit } from './gst';
-import { shopTexts, textOf } from './safeText';
+import { printedName, shopTexts, textOf } from './safeText';
 import { shortNumber, numberOr } from '../lib/numbers';
 import type { SaleLine, ShopDetails } from '../store/records';
 
@@ -24,7 +24,7 @@ export function header(
   shopName: string | null | undefined,
 ): void {
   const shop = shopTexts(shopRecord);
-  const name = shop.name || textOf(shopName) || 'Quorvane';
+  const name = printedName(shop.name || textOf(shopName) || 'Quorvane');
   // Double-size letters are twice as wide.
   doc
     .align('center')
@@ -121,7 +121,9 @@ export function itemTable(
       doc.lines(more);
     }
     if (r.tax) doc.lines(wrap(itemTaxText(r.tax, amount), chars - 2).map((piece) => `  ${piece}`));
-    if (r.line.free) doc.line(`  free: ${r.line.scheme_name || 'offer'}`);
+    if (r.line.free) {
+      doc.lines(wrap(`free: ${printedName(r.line.scheme_name) || 'offer'}`, chars - 2).map((piece) => `  ${piece}`));
+    }
     if (numberOr(r.line.line_discount, 0) > 0)
       doc.line(`  less ${shortNumber(numberOr(r.line.line_discount, 0))}% offer`);
   }

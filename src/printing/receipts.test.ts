@@ -1,3 +1,4 @@
+import { escPosToPdfPage } from './escPosPage';
 import { itemTaxDetails, taxContextFor, taxSplitOf } from './gst';
 import { billNumber, collectionReceipt, dayEndSummary, saleBill, testPage, type LayoutOptions } from './receipts';
 import { dayTotals } from '../store/dayTotals';
@@ -492,4 +493,49 @@ test.each([
   [12, 'x', '12'],
 ])('billNumber(%j, %j) is %s', (saleNo, tripNo, text) => {
   expect(billNumber(saleNo, tripNo)).toBe(text);
+});
+
+describe('names as long as a page', () => {
+  const LONG = `N${'x'.repeat(9999)}`;
+  const FEEDS = 'Ravi\n'.repeat(300);
+  const letters = (bytes: Uint8Array) => texts(bytes).join('').replace(/[^x]/g, '').length;
+  const collection = () =>
+    ({ id: 'c', amount: 5, payment_method: 'cash', created_at: '2026-01-01T10:00:00.000Z' }) as Collection;
+  const day = () => ({
+    date: '2026-01-01T18:00:00.000Z',
+    totals: dayTotals(stored(tripPackage()), [], [], []),
+    collectionsCount: 0,
+  });
+  const documents: [string, (name: string) => Uint8Array][] = [
+    [
+      'a bill',
+      (name) =>
+        saleBill(
+          bill([paidLine(name, 1, 10), paidLine(name, 1, 0, { free: true, scheme_name: name })], {
+            customer_name: name,
+            bill_offer: { name, amount: 1 } as Sale['bill_offer'],
+          }),
+          { ...BASE, shop: { name } },
+        ),
+    ],
+    [
+      'a payment receipt',
+      (name) => collectionReceipt(collection(), { ...BASE, shop: { name } }, { customerName: name }),
+    ],
+    ['a day summary', (name) => dayEndSummary({ ...BASE, shop: { name } }, { ...day(), routeName: name })],
+  ];
+
+  test.each(documents)('%s prints each name cut to 120 characters', (kind, make) => {
+    const bytes = make(LONG);
+    const names = kind === 'a bill' ? 6 : 2;
+    expect(letters(bytes)).toBe(names * 119);
+    // A whole bill of this kind fits in well under a metre of paper.
+    expect(escPosToPdfPage(bytes, 58).heightMm).toBeLessThan(400);
+  });
+
+  test.each(documents)('%s prints line breaks of a name as spaces', (_, make) => {
+    const printed = texts(make(FEEDS));
+    expect(printed.length).toBeLessThan(80);
+    expect(printed.join('\n')).toContain('Ravi Ravi');
+  });
 });

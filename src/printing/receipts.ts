@@ -2,7 +2,7 @@ import { billNumber } from './billNumber';
 import { amount, center, columns, EscPos, wrap, type PaperWidth } from './escpos';
 import type { ItemTaxDetails, TaxSplit } from './gst';
 import { finish, footer, header, itemTable, printLabel, taxLines } from './receiptParts';
-import { numberText, shopTexts, textOf } from './safeText';
+import { numberText, printedName, shopTexts } from './safeText';
 import { qrModules, UPI_QUIET_ZONE } from './upiQr';
 import { shortDateTime } from '../lib/dates';
 import { numberOr } from '../lib/numbers';
@@ -82,13 +82,14 @@ export function saleBill(sale: Sale, options: LayoutOptions, extras: SaleBillExt
   const chars = doc.chars;
   header(doc, options.shop, options.shopName);
   doc.line(columns(`Bill ${billNumber(sale.sale_no, options.tripNo)}`, shortDateTime(sale.created_at), chars));
-  doc.lines(wrap(`Customer: ${sale.customer_name || 'Walk-in'}`, chars));
+  doc.lines(wrap(`Customer: ${printedName(sale.customer_name) || 'Walk-in'}`, chars));
   if (extras.tax && extras.customerGstin) doc.lines(wrap(`Customer GSTIN ${extras.customerGstin}`, chars));
   doc.rule();
-  itemTable(doc, linesOf(sale), sale.items && sale.items.length > 0 ? extras.itemTaxes : null);
+  const lines = linesOf(sale).map((line) => ({ ...line, product_name: printedName(line.product_name) }));
+  itemTable(doc, lines, sale.items && sale.items.length > 0 ? extras.itemTaxes : null);
   doc.rule();
   if (sale.bill_offer) {
-    doc.lines(wrap(`Offer: ${sale.bill_offer.name}`, chars));
+    doc.lines(wrap(`Offer: ${printedName(sale.bill_offer.name)}`, chars));
     doc.line(columns('Offer discount', `- ${rs(sale.bill_offer.amount)}`, chars));
   }
   if (extras.tax) {
@@ -121,7 +122,7 @@ export function collectionReceipt(
   header(doc, options.shop, options.shopName);
   doc.align('center').bold(true).line('PAYMENT RECEIPT').bold(false).align('left');
   doc.line(shortDateTime(collection.created_at));
-  doc.lines(wrap(`Received from: ${textOf(extras.customerName)}`, chars));
+  doc.lines(wrap(`Received from: ${printedName(extras.customerName)}`, chars));
   const billNo = numberText(extras.billNo);
   if (billNo !== '') doc.line(`Against bill #${billNo}`);
   doc.rule();
@@ -143,7 +144,7 @@ export function dayEndSummary(options: LayoutOptions, day: DayData): Uint8Array 
   header(doc, options.shop, options.shopName);
   doc.align('center').bold(true).line('DAY SUMMARY').bold(false).align('left');
   const tripNo = numberText(options.tripNo) || '-';
-  const routeName = textOf(day.routeName);
+  const routeName = printedName(day.routeName);
   doc.lines(wrap(`Trip #${tripNo}${routeName ? ` - ${routeName}` : ''}`, chars));
   doc.line(shortDateTime(day.date)).rule();
   const rows: [string, string][] = [

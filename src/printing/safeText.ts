@@ -3,8 +3,15 @@
 // values as absent.
 
 import { isRecord, numberText, textOf } from '../lib/values';
+import { cutLine } from '../lib/wellFormed';
 
 export { isRecord, numberText, textOf };
+
+/** A name printed longer than this only pushes the bill off the paper. */
+export const PRINTED_NAME_MAX = 120;
+
+/** A name from the route as a printed line: one line, at most 120 characters. */
+export const printedName = (value: unknown): string => cutLine(textOf(value), PRINTED_NAME_MAX);
 
 export interface ShopTexts {
   name: string;

@@ -3,6 +3,7 @@
 // would let anyone point the shop's payments at another account.
 import { isRecord, textOf } from './safeText';
 import { numberOr, roundToPaise } from '../lib/numbers';
+import { linkPart, oneLine } from '../lib/wellFormed';
 
 export interface UpiPayee {
   id: string;
@@ -32,7 +33,8 @@ export function upiAmountText(value: number): string {
   return `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
 }
 
-const encode = (value: string) => encodeURIComponent(value);
+// Each field is one line of a UPI app's screen.
+const encode = (value: string) => linkPart(oneLine(value));
 
 /**
  * `upi://pay?pa=…&pn=…&am=…&cu=INR&tn=…`, each value percent-encoded but the

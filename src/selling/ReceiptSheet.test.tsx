@@ -237,3 +237,27 @@ describe('Send on WhatsApp and Share as PDF', () => {
     expect(share.kind === 'file' && path.basename(decodeURIComponent(share.uri))).toBe('Bill 12-1.pdf');
   });
 });
+
+describe('names as long as a page', () => {
+  const LONG = `Ravi ${'x'.repeat(10000)}`;
+  const FEEDS = 'Ravi\n'.repeat(300);
+
+  test.each([
+    ['10,000 letters', LONG],
+    ['300 line feeds', FEEDS],
+  ])('a customer name of %s shows in two lines at most, the whole name in what is read out', async (_, name) => {
+    openBill({ customerName: name }, { justSaved: true });
+    await screen.findByText('Bill saved');
+    const subtitle = screen.getByText(new RegExp(`^${name} · `), { normalizer: (text) => text });
+    expect(subtitle.props.numberOfLines).toBe(2);
+    expect(screen.getByRole('button', { name: 'Next sale' })).toBeTruthy();
+  });
+
+  test('a product name shows in two lines at most', async () => {
+    startDay();
+    const core = createTripCore();
+    const sale = core.addSale(saleInput([line('tea', 1, 50, { product_name: LONG })]));
+    renderInShell(<ReceiptSheet sale={sale} onClose={jest.fn()} />, { core });
+    expect((await screen.findByText(LONG)).props.numberOfLines).toBe(2);
+  });
+});

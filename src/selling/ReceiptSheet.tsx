@@ -209,7 +209,9 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
         {receiptRows(sale).map((row, i) => (
           <View key={i} style={styles.row}>
             <View style={styles.grow}>
-              <Text variant="strong">{row.name}</Text>
+              <Text variant="strong" numberOfLines={2}>
+                {row.name}
+              </Text>
               <Text variant="small">{row.detail}</Text>
             </View>
             <Text variant="money">{row.total}</Text>
@@ -217,7 +219,7 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
         ))}
         {sale.bill_offer ? (
           <View style={styles.row}>
-            <Text variant="strong" style={styles.grow}>{`Offer: ${sale.bill_offer.name}`}</Text>
+            <Text variant="strong" style={styles.grow} numberOfLines={2}>{`Offer: ${sale.bill_offer.name}`}</Text>
             <Text variant="money">{`− ${rupees(sale.bill_offer.amount)}`}</Text>
           </View>
         ) : null}

@@ -111,15 +111,17 @@ describe('the lock screen', () => {
 
   test('five wrong PINs make the keypad wait, through a restart; Forgot PIN stays open; after the wait the PIN unlocks', async () => {
     await withPin('1234');
-    let now = Date.now();
-    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    let now = 1_000;
+    const clock = jest.spyOn(performance, 'now').mockImplementation(() => now);
     try {
       const first = renderApp();
       await screen.findByText('Enter your PIN');
       for (let i = 0; i < 4; i += 1) await typePin('9999');
       expect(screen.getByText('Wrong PIN. Try again.')).toBeTruthy();
+      expect(screen.queryByText('Keep the app open while you wait.')).toBeNull();
       await typePin('9999');
       expect(screen.getByText('Too many wrong PINs. Try again in 30 s.')).toBeTruthy();
+      expect(screen.getByText('Keep the app open while you wait.')).toBeTruthy();
       // the keypad takes no digits during the wait, not even the right PIN
       await typePin('1234');
       expect(screen.getByLabelText('0 of 4 digits entered')).toBeTruthy();

@@ -9,7 +9,8 @@ import { MenuSheet } from './MenuSheet';
 import { renderInShell } from './renderApp.testing';
 import { buildRoute, buildSampleTrip, createShop } from '../../tools/owner';
 import { nodeDataDir, setNodeDataDir } from '../boot/node';
-import { parsePairingQr, savePairing } from '../link/pairing';
+import { encryptMobileBackup } from '../link/envelope';
+import { activePairing, parsePairingQr, savePairing } from '../link/pairing';
 import { createPinRecord, storePinRecord } from '../lock/pin';
 import { SCAN_CONNECT } from '../navigation/navigation';
 import { installFiles } from '../platform/files';
@@ -17,6 +18,8 @@ import { nodeFiles, type NodeFiles } from '../platform/files/nodeFiles';
 import { installUpdates } from '../platform/updates';
 import { updatesDouble } from '../platform/updates/nodeUpdates';
 import { noUpdates } from '../platform/updates/noUpdates';
+import { createMobileBackup } from '../store/backupContent';
+import * as store from '../store/database';
 import { closeDatabase, currentTrip, getDeviceId } from '../store/database';
 import { startDay } from '../store/tripActions.testing';
 import { toastStore } from '../ui';
@@ -157,11 +160,12 @@ test('a route file picked on the file page loads with the dispatcher’s sentenc
   expect(view.core.getState().trip?.trip.trip_no).toBe(31);
 });
 
-test('a backup is refused while the two codes differ, then made and answered', async () => {
+test('a backup is refused while the two codes differ and without the app PIN, then made and answered', async () => {
   startDay();
   renderInShell(menu());
   fireEvent.press(await screen.findByText('Back up this phone'));
   expect(screen.getByPlaceholderText('At least 6 characters')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Your PIN'), '9999');
   fireEvent.changeText(screen.getByLabelText('Backup code'), 'river42');
   fireEvent.changeText(screen.getByLabelText('Type the code again'), 'river43');
   fireEvent.press(screen.getByRole('button', { name: 'Create backup' }));
@@ -169,6 +173,12 @@ test('a backup is refused while the two codes differ, then made and answered', a
   expect(files.shares).toEqual([]);
 
   fireEvent.changeText(screen.getByLabelText('Type the code again'), 'river42');
+  // The backup holds the shop keys and the PIN's hash: the app PIN comes first.
+  fireEvent.press(screen.getByRole('button', { name: 'Create backup' }));
+  await waitFor(() => expect(toast()).toMatchObject({ message: 'Wrong PIN', tone: 'error' }));
+  expect(files.shares).toEqual([]);
+
+  fireEvent.changeText(screen.getByLabelText('Your PIN'), '1234');
   fireEvent.press(screen.getByRole('button', { name: 'Create backup' }));
   await waitFor(() => expect(toast()).toMatchObject({ message: 'Backup ready to save', tone: 'success' }));
   expect(files.shares).toMatchObject([{ kind: 'file', options: { mimeType: 'application/json' } }]);
@@ -228,4 +238,66 @@ test('the update check shows its answer', async () => {
   fireEvent.press(await screen.findByText('Check for app update'));
   await waitFor(() => expect(toast()).toMatchObject({ message: 'Updates work only in the installed app' }));
   expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test('a backup of another shop asks for this phone’s app PIN; a wrong one restores nothing, the right one restores it', async () => {
+  const shree = createShop({ shop: 'Shree Traders', who: 'Ravi' });
+  const gupta = createShop({ shop: 'Gupta Wholesale', who: 'Ravi' });
+  const home = nodeDataDir();
+  closeDatabase();
+  setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-menu-other-')));
+  savePairing(parsePairingQr(gupta.connectQr)!);
+  const backup = await encryptMobileBackup(createMobileBackup(), 'backup-code');
+  closeDatabase();
+  setNodeDataDir(home);
+  savePairing(parsePairingQr(shree.connectQr)!);
+
+  renderInShell(menu());
+  const restore = async (pin: string) => {
+    fireEvent.press(await screen.findByText('Open file'));
+    fireEvent.changeText(screen.getByLabelText('Code (only for backups or old files)'), 'backup-code');
+    pickable('phone.json', JSON.stringify(backup));
+    fireEvent.press(screen.getByRole('button', { name: 'Choose file' }));
+    expect(
+      await screen.findByText(
+        'This phone is connected to Shree Traders. To restore a backup of Gupta Wholesale, enter your app PIN.',
+      ),
+    ).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Your PIN'), pin);
+    fireEvent.press(screen.getByRole('button', { name: 'Restore backup' }));
+  };
+  await restore('9999');
+  await waitFor(() => expect(toast()).toMatchObject({ message: 'Wrong PIN', tone: 'error' }));
+  expect(activePairing()).toMatchObject({ shop: 'Shree Traders', k: shree.pairing.k });
+  expect(onClose).not.toHaveBeenCalled();
+
+  fireEvent.changeText(screen.getByLabelText('Code (only for backups or old files)'), 'backup-code');
+  pickable('phone.json', JSON.stringify(backup));
+  fireEvent.press(screen.getByRole('button', { name: 'Choose file' }));
+  fireEvent.changeText(await screen.findByLabelText('Your PIN'), '1234');
+  fireEvent.press(screen.getByRole('button', { name: 'Restore backup' }));
+  await waitFor(() => expect(toast()).toMatchObject({ message: 'Phone backup restored.', tone: 'success' }));
+  expect(activePairing()).toMatchObject({ shop: 'Gupta Wholesale', k: gupta.pairing.k });
+});
+
+test('"Route removed" is told only once the removal is on disk', async () => {
+  startDay();
+  let stored: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (stored = resolve));
+  const wait = jest.spyOn(store, 'whenStored').mockImplementation(() => held);
+  try {
+    renderInShell(menu());
+    fireEvent.press(await screen.findByText('Remove route from phone'));
+    fireEvent.changeText(screen.getByLabelText('Your PIN'), '1234');
+    fireEvent.press(screen.getByRole('button', { name: 'Remove route' }));
+    await waitFor(() => expect(currentTrip()).toBeNull());
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(toast()?.message).not.toBe('Route removed from this phone');
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => stored());
+    await waitFor(() => expect(toast()).toMatchObject({ message: 'Route removed from this phone', tone: 'success' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  } finally {
+    wait.mockRestore();
+  }
 });

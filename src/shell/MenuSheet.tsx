@@ -86,14 +86,34 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
   const [page, setPage] = useState<MenuPage>('main');
   const [typed, setTyped] = useState('');
   const [again, setAgain] = useState('');
+  const [pin, setPin] = useState('');
+  // A restore that would pair the phone away waits here for the app PIN.
+  const [pinAsk, setPinAsk] = useState<{ question: string; answer(pin: string | null): void } | null>(null);
   const guard = useSaveGuard(visible);
   const busy = guard.busy;
 
   const reset = () => {
+    pinAsk?.answer(null);
+    setPinAsk(null);
     setPage('main');
     setTyped('');
     setAgain('');
+    setPin('');
   };
+
+  /** Right PIN: true; closed: false; a wrong PIN or the wait fails with its sentence. */
+  const confirmPin = (question: string) =>
+    new Promise<boolean>((resolve, reject) => {
+      setPin('');
+      setPinAsk({
+        question,
+        answer(given) {
+          setPinAsk(null);
+          if (given === null) return resolve(false);
+          checkPin(given).then((right) => (right ? resolve(true) : reject(new Error(WRONG_PIN))), reject);
+        },
+      });
+    });
   // However the sheet was closed, it opens again on the main page with empty fields.
   const [wasVisible, setWasVisible] = useState(visible);
   if (visible !== wasVisible) {
@@ -171,7 +191,10 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
   // "Keep my route" answers null: the menu closes with no toast.
   const openFile = () =>
     run(() =>
-      openSharedFile(fileCode(typed), { confirmReplace: (tripNo) => feedback.confirm(replaceRouteQuestion(tripNo)) }),
+      openSharedFile(fileCode(typed), {
+        confirmReplace: (tripNo) => feedback.confirm(replaceRouteQuestion(tripNo)),
+        confirmPin,
+      }),
     );
 
   const createBackup = () =>
@@ -179,7 +202,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
       const problem = backupCodeProblem(typed, again);
       if (problem) throw new Error(problem);
       await afterPaint();
-      await exportPhoneBackup(typed);
+      await exportPhoneBackup(typed, pin);
       return BACKUP_READY;
     });
 
@@ -187,17 +210,19 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
     run(async () => {
       if (!(await checkPin(typed))) throw new Error(WRONG_PIN);
       core.clearRoute();
+      await core.whenSaved();
       return ROUTE_REMOVED;
     });
 
-  const footer =
-    page === 'file' ? (
-      <Button label="Choose file" icon="folder" onPress={openFile} loading={busy} />
-    ) : page === 'backup' ? (
-      <Button label="Create backup" icon="save" onPress={createBackup} loading={busy} />
-    ) : page === 'exit' ? (
-      <Button label="Remove route" variant="danger" onPress={removeRoute} loading={busy} />
-    ) : undefined;
+  const footer = pinAsk ? (
+    <Button label="Restore backup" icon="lock" onPress={() => pinAsk.answer(pin)} />
+  ) : page === 'file' ? (
+    <Button label="Choose file" icon="folder" onPress={openFile} loading={busy} />
+  ) : page === 'backup' ? (
+    <Button label="Create backup" icon="save" onPress={createBackup} loading={busy} />
+  ) : page === 'exit' ? (
+    <Button label="Remove route" variant="danger" onPress={removeRoute} loading={busy} />
+  ) : undefined;
 
   return (
     <Sheet visible={visible} onClose={close} title={PAGE_TITLES[page]} footer={footer}>
@@ -215,7 +240,15 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
           onEntry={onEntry}
         />
       ) : null}
-      {page === 'file' ? (
+      {pinAsk ? (
+        <>
+          <Text variant="paragraph" tone="red">
+            {pinAsk.question}
+          </Text>
+          <Field label="Your PIN" value={pin} onChangeText={setPin} secureTextEntry keyboardType="number-pad" />
+        </>
+      ) : null}
+      {page === 'file' && !pinAsk ? (
         <>
           <Text variant="paragraph" tone="soft">
             {FILE_TEXT}
@@ -235,6 +268,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
           <Text variant="paragraph" tone="soft">
             {BACKUP_TEXT}
           </Text>
+          <Field label="Your PIN" value={pin} onChangeText={setPin} secureTextEntry keyboardType="number-pad" />
           <Field
             label="Backup code"
             placeholder="At least 6 characters"

@@ -17,6 +17,7 @@ import {
 import { nodeDataDir, setNodeDataDir } from '../boot/node';
 import { decryptMobileBackup } from '../link/envelope';
 import { createPinRecord, storePinRecord } from '../lock/pin';
+import { getCrypto, installCrypto } from '../platform/crypto';
 import { installFiles } from '../platform/files';
 import { nodeFiles, type NodeFiles } from '../platform/files/nodeFiles';
 import { restoreMobileBackup } from '../store/backupContent';
@@ -79,12 +80,38 @@ describe('exportSalesCsv', () => {
 });
 
 describe('exportPhoneBackup', () => {
+  beforeEach(async () => storePinRecord(await createPinRecord('1234', 'salt-1'), '4'));
+
+  test.each([
+    ['a wrong PIN', '9999', 'Wrong PIN'],
+    ['no PIN', '', 'Wrong PIN'],
+  ])('%s makes no backup: nothing is derived, written or shared', async (_, pin, sentence) => {
+    const real = getCrypto();
+    const derive = jest.fn(real.pbkdf2Sha256);
+    installCrypto({ ...real, pbkdf2Sha256: derive });
+    try {
+      await expect(exportPhoneBackup('river42', pin)).rejects.toThrow(sentence);
+    } finally {
+      installCrypto(real);
+    }
+    expect(derive).not.toHaveBeenCalled();
+    expect(files.shares).toEqual([]);
+    expect(fs.existsSync(path.join(nodeDataDir(), 'cache'))).toBe(false);
+  });
+
+  test('a wrong PIN counts toward the lock screen’s wait', async () => {
+    for (let i = 0; i < 4; i += 1) await expect(exportPhoneBackup('river42', '9999')).rejects.toThrow('Wrong PIN');
+    await expect(exportPhoneBackup('river42', '9999')).rejects.toThrow('Too many wrong PINs. Try again in 30 s.');
+    await expect(exportPhoneBackup('river42', '1234')).rejects.toThrow(/^Too many wrong PINs/);
+    expect(files.shares).toEqual([]);
+  });
+
   test('a code with spaces around it is trimmed: the same code without them restores everything', async () => {
     importTripPackage(tripPackage());
     saveSale(sale(1));
     setMeta('printer', '{"method":"android"}');
     const before = allRows();
-    await exportPhoneBackup('  river42  ');
+    await exportPhoneBackup('  river42  ', '1234');
     const share = onlyFileShare();
     expect(share.options).toEqual({ mimeType: 'application/json', dialogTitle: 'Phone backup' });
     expect(path.basename(share.uri)).toMatch(/^quorvane-sales-backup-\d{4}-\d{2}-\d{2}\.json$/);
@@ -96,21 +123,21 @@ describe('exportPhoneBackup', () => {
   });
 
   test.each(['', '     ', 'abcde', '  abcde  '])('the code %j is refused and nothing is written', async (code) => {
-    await expect(exportPhoneBackup(code)).rejects.toThrow(BACKUP_CODE_TOO_SHORT);
+    await expect(exportPhoneBackup(code, '1234')).rejects.toThrow(BACKUP_CODE_TOO_SHORT);
     expect(files.shares).toEqual([]);
     expect(fs.existsSync(path.join(nodeDataDir(), 'cache'))).toBe(false);
   });
 
   test('a phone that cannot share files is told so instead of sharing a text without the backup', async () => {
     files.fileSharing = false;
-    await expect(exportPhoneBackup('river42')).rejects.toThrow(BACKUP_NOT_SHAREABLE);
+    await expect(exportPhoneBackup('river42', '1234')).rejects.toThrow(BACKUP_NOT_SHAREABLE);
     expect(files.shares).toEqual([]);
   });
 
   test('05:00 India time on 1 January is still 31 December in UTC, and the file says so', async () => {
     jest.useFakeTimers({ now: new Date('2026-01-01T05:00:00+05:30'), doNotFake: ['nextTick', 'setImmediate'] });
     expect(backupFileName()).toBe('quorvane-sales-backup-2025-12-31.json');
-    await exportPhoneBackup('river42');
+    await exportPhoneBackup('river42', '1234');
     expect(path.basename(onlyFileShare().uri)).toBe('quorvane-sales-backup-2025-12-31.json');
   });
 });

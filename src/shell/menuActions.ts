@@ -1,4 +1,5 @@
 // The file work behind the More menu: the bills CSV, the phone backup file and the PIN check.
+import { WRONG_PIN } from './menuView';
 import { utf8Bytes } from '../lib/utf8';
 import { encryptMobileBackup, MIN_PASSPHRASE_LENGTH } from '../link/envelope';
 import { checkAppPin } from '../lock/pinAttempts';
@@ -48,10 +49,15 @@ export async function exportSalesCsv(tripNo: unknown, sales: readonly Sale[]): P
   }
 }
 
-/** Encrypts everything on the phone with the code and offers the file. */
-export async function exportPhoneBackup(code: string): Promise<void> {
+/**
+ * Encrypts everything on the phone with the code and offers the file, once the
+ * app PIN is given: the backup holds the shop keys and the PIN's hash, which
+ * anyone holding it could read offline under a code of his own.
+ */
+export async function exportPhoneBackup(code: string, pin: string): Promise<void> {
   const trimmed = code.trim();
   if (trimmed.length < MIN_PASSPHRASE_LENGTH) throw new Error(BACKUP_CODE_TOO_SHORT);
+  if (!(await checkAppPin(pin))) throw new Error(WRONG_PIN);
   const files = getFiles();
   // Asked first: without a file share the backup cannot leave the phone, and a
   // text saying "Quorvane Sales backup" would only look like one.

@@ -53,11 +53,13 @@ test.each<Row>([
   ['tax switch', taxOnBillsSetting, 'tax_on_bills', 'no', true],
   ['tax switch', taxOnBillsSetting, 'tax_on_bills', '0', false],
   ['tax switch', taxOnBillsSetting, 'tax_on_bills', '1', true],
-  ['PIN attempts', pinAttemptsSetting, 'app_pin_attempts', null, { wrong: 0, until: 0 }],
-  ['PIN attempts', pinAttemptsSetting, 'app_pin_attempts', '{broken', { wrong: 0, until: 0 }],
-  ['PIN attempts', pinAttemptsSetting, 'app_pin_attempts', '"5"', { wrong: 0, until: 0 }],
-  ['PIN attempts', pinAttemptsSetting, 'app_pin_attempts', '{"wrong":-3,"until":"soon"}', { wrong: 0, until: 0 }],
-  ['PIN attempts', pinAttemptsSetting, 'app_pin_attempts', '{"wrong":6.7,"until":1000}', { wrong: 6, until: 1000 }],
+  ['PIN attempts', pinAttemptsSetting, 'app_pin_attempts', null, { wrong: 0, left: 0 }],
+  ['PIN attempts', pinAttemptsSetting, 'app_pin_attempts', '{broken', { wrong: 0, left: 0 }],
+  ['PIN attempts', pinAttemptsSetting, 'app_pin_attempts', '"5"', { wrong: 0, left: 0 }],
+  ['PIN attempts', pinAttemptsSetting, 'app_pin_attempts', '{"wrong":-3,"until":"soon"}', { wrong: 0, left: 0 }],
+  ['PIN attempts', pinAttemptsSetting, 'app_pin_attempts', '{"wrong":6.7,"left":1000}', { wrong: 6, left: 1000 }],
+  // An end time from an older version: the whole wait again (the lock caps it to the count's wait).
+  ['PIN attempts', pinAttemptsSetting, 'app_pin_attempts', '{"wrong":6,"until":1000}', { wrong: 6, left: Infinity }],
   ['delivered result', delivered, 'delivered_result:trip-1', null, null],
   ['delivered result', delivered, 'delivered_result:trip-1', 'null', null],
   ['delivered result', delivered, 'delivered_result:trip-1', '{"sales":"s1"}', noIds],
@@ -80,7 +82,7 @@ test.each<Row>([
 test.each<[string, Setting<unknown>, unknown]>([
   ['printer', printerSetting, { ...DEFAULT_PRINTER, method: 'android', address: 'BB', copies: 2, paper: 80 }],
   ['tax switch', taxOnBillsSetting, false],
-  ['PIN attempts', pinAttemptsSetting, { wrong: 7, until: 123456 }],
+  ['PIN attempts', pinAttemptsSetting, { wrong: 7, left: 123456 }],
   ['delivered result', delivered, { ...noIds, sales: ['s1', 's2'] }],
   ['language', languageSetting, 'hi'],
 ])('%s written is read back from the file after a restart', (_, setting, value) => {
@@ -112,10 +114,10 @@ test('clearing, or writing no language, removes the row: the default reads again
   languageSetting.write('hi');
   languageSetting.write(null);
   expect(getMeta('language')).toBeNull();
-  pinAttemptsSetting.write({ wrong: 2, until: 0 });
+  pinAttemptsSetting.write({ wrong: 2, left: 0 });
   pinAttemptsSetting.clear();
   expect(getMeta('app_pin_attempts')).toBeNull();
-  expect(pinAttemptsSetting.current()).toEqual({ wrong: 0, until: 0 });
+  expect(pinAttemptsSetting.current()).toEqual({ wrong: 0, left: 0 });
 });
 
 describe('subscription', () => {

@@ -158,8 +158,8 @@ export const taxOnBillsSetting = setting<boolean>(
 export interface PinAttempts {
   /** Wrong PINs since the last right one. */
   wrong: number;
-  /** Until when tries are refused, in milliseconds since the epoch; 0 for no wait. */
-  until: number;
+  /** Milliseconds of the wait still to pass, counted by the app's own run time; 0 for no wait. */
+  left: number;
 }
 
 const count = (value: unknown) =>
@@ -167,10 +167,13 @@ const count = (value: unknown) =>
 
 export const pinAttemptsSetting = setting<PinAttempts>(
   META_KEYS.appPinAttempts,
-  Object.freeze({ wrong: 0, until: 0 }),
+  Object.freeze({ wrong: 0, left: 0 }),
   (text) => {
     const stored = parsedJson(text);
-    return isObject(stored) ? { wrong: count(stored.wrong), until: count(stored.until) } : undefined;
+    if (!isObject(stored)) return undefined;
+    // A record of an end time (an older version) waits its whole length again: the lock caps it.
+    const left = stored.left === undefined && count(stored.until) > 0 ? Infinity : count(stored.left);
+    return { wrong: count(stored.wrong), left };
   },
   json,
 );

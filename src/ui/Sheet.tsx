@@ -103,11 +103,16 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
               <View style={styles.head}>
                 <View style={styles.headTexts}>
                   {title ? (
-                    <Text variant="title" weight="heavy" accessibilityRole="header">
+                    <Text variant="title" weight="heavy" accessibilityRole="header" numberOfLines={2}>
                       {title}
                     </Text>
                   ) : null}
-                  {subtitle ? <Text variant="small">{subtitle}</Text> : null}
+                  {/* Names from the route can be a page long; the footer must stay in reach. */}
+                  {subtitle ? (
+                    <Text variant="small" numberOfLines={2}>
+                      {subtitle}
+                    </Text>
+                  ) : null}
                 </View>
                 <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
                   <Icon name="x" size={22} color={colors.inkSoft} />
