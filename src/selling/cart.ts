@@ -5,23 +5,15 @@ import { applyBillOffers, billTotal, usableBillOffers } from './billOffers';
 import type { SplitAmounts } from './payments';
 import { applySchemesExceptChanged, type EngineProduct } from './schemes';
 import { floorToThousandths, numberOr, roundToPaise, roundToThousandths, shortNumber } from '../lib/numbers';
-import type { CartDraft } from '../store/cartDraft';
+import type { CartDraft, CartDraftLine } from '../store/cartDraft';
 import { isBelowLowest, isChangedPrice, lowestUnitPrice, type PriceRule } from '../store/priceRule';
 import type { BillOffer, CartCustomer, PaymentMethod, Sale, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
 import { usableSchemes } from '../store/schemeRecords';
 import { factorOf } from '../store/tripActionsCatalog';
 import type { StockRow } from '../store/tripProviderViews';
 
-export interface CartLine {
-  productId: string;
-  unit: string;
-  factor: number;
-  /** In the line's unit, rounded to thousandths, above 0. */
-  qty: number;
-  /** One unit, rupees: the trip price or the salesman's changed price. */
-  price: number;
-  reason?: string;
-}
+/** A picked line, as the cart holds it and as a restart brings it back. */
+export type CartLine = CartDraftLine;
 
 /** What the cart reads of the trip provider's stock view. */
 export type CartStockRow = Pick<

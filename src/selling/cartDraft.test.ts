@@ -1,8 +1,7 @@
 // The open cart through a restart, on a real database file: a "restart" is a
 // new provider and a new cart read from the same file.
 import type { Cart } from './cart';
-import { DRAFT_WRITE_DELAY_MS, keepCartDraft, restoreCartDraft } from './cartDraftKeeper';
-import { cartOf, feedCart } from './cartFeed';
+import { DRAFT_WRITE_DELAY_MS, startShellCart } from './cartDraftKeeper';
 import { freshDatabase } from '../shell/renderApp.testing';
 import { readCartDraft } from '../store/cartDraft';
 import { getMeta, setMeta } from '../store/database';
@@ -16,18 +15,7 @@ afterEach(() => jest.useRealTimers());
 /** The app as it starts: provider, cart, the kept cart taken back, the keeper. */
 function start(): { core: TripCore; cart: Cart; stop(): void } {
   const core = createTripCore();
-  const cart = cartOf(core);
-  restoreCartDraft(cart, core);
-  const stopFeed = feedCart(cart, core);
-  const keeper = keepCartDraft(cart, core);
-  return {
-    core,
-    cart,
-    stop() {
-      keeper.stop();
-      stopFeed();
-    },
-  };
+  return { core, ...startShellCart(core) };
 }
 
 /** Killed: nothing more is written, the next start reads the file. */

@@ -2,6 +2,7 @@
 // or a phone that killed the app brings it back. Writes wait a moment, so a
 // run of taps is one write; an emptied cart is forgotten at once.
 import type { Cart } from './cart';
+import { cartOf, feedCart } from './cartFeed';
 import { dropCartDraft, dropOtherCartDrafts, readCartDraft, writeCartDraft } from '../store/cartDraft';
 import type { TripCore } from '../store/tripProvider';
 
@@ -76,6 +77,25 @@ export function keepCartDraft(cart: Cart, core: TripSource): CartDraftKeeper {
       cancel();
       stopCart();
       stopTrip();
+    },
+  };
+}
+
+/**
+ * The shell's cart as the app starts it: made from the provider's state, the
+ * kept cart taken back, fed by every change of the provider and kept as it
+ * changes. `stop` writes a change still waiting and lets go of the provider.
+ */
+export function startShellCart(core: TripSource): { cart: Cart; stop(): void } {
+  const cart = cartOf(core);
+  restoreCartDraft(cart, core);
+  const stopFeed = feedCart(cart, core);
+  const keeper = keepCartDraft(cart, core);
+  return {
+    cart,
+    stop() {
+      keeper.stop();
+      stopFeed();
     },
   };
 }

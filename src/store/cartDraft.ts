@@ -14,7 +14,9 @@ export interface CartDraftLine {
   productId: string;
   unit: string;
   factor: number;
+  /** In the line's unit, rounded to thousandths, above 0. */
   qty: number;
+  /** One unit, rupees: the trip price or the salesman's changed price. */
   price: number;
   reason?: string;
 }

@@ -12,8 +12,7 @@ import { prepareResult, resultDelivered } from '../link/dispatcher';
 import { parsePairingQr, savePairing } from '../link/pairing';
 import { restoreBackup } from '../link/sharedFiles';
 import type { Cart } from '../selling/cart';
-import { keepCartDraft, restoreCartDraft } from '../selling/cartDraftKeeper';
-import { cartOf, feedCart } from '../selling/cartFeed';
+import { startShellCart } from '../selling/cartDraftKeeper';
 import { createMobileBackup } from '../store/backupContent';
 import { COLUMNS, currentTrip, database, getDeviceId, type TableName } from '../store/database';
 import { importTripPackage } from '../store/lifecycle';
@@ -917,18 +916,8 @@ export function freshDay(): Real {
 /** The provider and the shell's cart as the app starts them: the kept cart taken back, then kept. */
 function startApp(): Pick<Real, 'core' | 'cart' | 'stopApp'> {
   const core = createTripCore();
-  const cart = cartOf(core);
-  restoreCartDraft(cart, core);
-  const stopFeed = feedCart(cart, core);
-  const keeper = keepCartDraft(cart, core);
-  return {
-    core,
-    cart,
-    stopApp() {
-      keeper.stop();
-      stopFeed();
-    },
-  };
+  const { cart, stop } = startShellCart(core);
+  return { core, cart, stopApp: stop };
 }
 
 export function tripModelProperty() {
