@@ -1,3 +1,5 @@
+import { msg } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +10,7 @@ import { applyPinReset } from './pinReset';
 import { errorText } from '../lib/errorText';
 
 export const RESUME_AFTER_REFUSAL_MS = 1500;
-const UNUSABLE = 'This QR could not be used.';
+const UNUSABLE = msg`This QR could not be used.`;
 
 export interface PinResetScreenProps {
   onDone(): void;
@@ -17,6 +19,7 @@ export interface PinResetScreenProps {
 
 export function PinResetScreen({ onDone, onCancel }: PinResetScreenProps) {
   const insets = useSafeAreaInsets();
+  const { t, i18n } = useLingui();
   const permission = useCameraPermission();
   const [error, setError] = useState('');
   const [typing, setTyping] = useState(false);
@@ -38,13 +41,13 @@ export function PinResetScreen({ onDone, onCancel }: PinResetScreenProps) {
         finished.current = true;
         onDone();
       } catch (e) {
-        setError(errorText(e, UNUSABLE));
+        setError(errorText(e, i18n._(UNUSABLE)));
         resume.current = setTimeout(() => {
           handling.current = false;
         }, RESUME_AFTER_REFUSAL_MS);
       }
     },
-    [onDone],
+    [onDone, i18n],
   );
 
   return (
@@ -61,41 +64,43 @@ export function PinResetScreen({ onDone, onCancel }: PinResetScreenProps) {
           <Icon name="key" size={22} color={colors.brand} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
-          Reset your PIN
+          <Trans>Reset your PIN</Trans>
         </Text>
       </View>
       <Text style={styles.body}>
-        Ask the owner to open Quorvane → Field Sales → Setup and tap <Text style={styles.bold}>Reset PIN</Text> next to
-        your name. Then scan that QR here. Your bills and payments stay on this phone.
+        <Trans>
+          Ask the owner to open Quorvane → Field Sales → Setup and tap <Text style={styles.bold}>Reset PIN</Text> next
+          to your name. Then scan that QR here. Your bills and payments stay on this phone.
+        </Trans>
       </Text>
       {permission.status === 'granted' ? (
         <View style={styles.camera}>
-          <QrCameraView onCode={handle} onError={setError} style={styles.cameraView} accessibilityLabel="Camera" />
+          <QrCameraView onCode={handle} onError={setError} style={styles.cameraView} accessibilityLabel={t`Camera`} />
         </View>
       ) : permission.known ? (
-        <Button label="Allow camera" icon="camera" size="lg" onPress={() => void permission.ask()} />
+        <Button label={t`Allow camera`} icon="camera" size="lg" onPress={() => void permission.ask()} />
       ) : null}
       {typing ? (
         <View style={styles.typed}>
           <Field
-            label="The code"
+            label={t`The code`}
             value={typed}
             onChangeText={setTyped}
             autoCapitalize="none"
             autoCorrect={false}
             multiline
           />
-          <Button label="Use this code" icon="check" disabled={typed.trim() === ''} onPress={() => handle(typed)} />
+          <Button label={t`Use this code`} icon="check" disabled={typed.trim() === ''} onPress={() => handle(typed)} />
         </View>
       ) : (
-        <Button label="Type or paste the code" variant="ghost" icon="type" onPress={() => setTyping(true)} />
+        <Button label={t`Type or paste the code`} variant="ghost" icon="type" onPress={() => setTyping(true)} />
       )}
       {error ? (
         <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
           {error}
         </Text>
       ) : null}
-      <Button label="Back to PIN" variant="secondary" icon="arrow-left" onPress={onCancel} />
+      <Button label={t`Back to PIN`} variant="secondary" icon="arrow-left" onPress={onCancel} />
     </ScrollView>
   );
 }

@@ -1,7 +1,11 @@
 // Wrong app PINs in a row, kept in the meta table so that a restart does not
 // clear them: after five, tries wait 30 s, doubling with each further wrong
 // PIN up to 15 minutes. One count for every place that asks for the PIN.
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+
 import { isValidPin, PIN_ATTEMPTS_KEY, readPinRecord, verifyPin } from './pin';
+import { appError } from '../lib/i18n';
 import { deleteMeta, getMeta, setMeta } from '../store/database';
 
 export const FREE_WRONG_PINS = 5;
@@ -45,13 +49,27 @@ export function pinWaitLeft(now = Date.now(), attempts = readPinAttempts()): num
   return Math.max(0, Math.min(attempts.until - now, waitAfter(attempts.wrong)));
 }
 
-/** "30 s" under a minute, else whole minutes rounded up: "2 min". */
-export function waitText(ms: number): string {
+/** Whole seconds under a minute, else whole minutes rounded up. */
+function roundedWait(ms: number): { seconds: number } | { minutes: number } {
   const seconds = Math.ceil(ms / 1000);
-  return seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+  return seconds < 60 ? { seconds } : { minutes: Math.ceil(seconds / 60) };
 }
 
-export const tooManyPins = (ms: number) => `Too many wrong PINs. Try again in ${waitText(ms)}.`;
+/** "30 s" under a minute, else whole minutes rounded up: "2 min". */
+export function waitText(ms: number): string {
+  const wait = roundedWait(ms);
+  return 'seconds' in wait ? `${wait.seconds} s` : `${wait.minutes} min`;
+}
+
+export function tooManyPins(ms: number): MessageDescriptor {
+  const wait = roundedWait(ms);
+  if ('seconds' in wait) {
+    const { seconds } = wait;
+    return msg`Too many wrong PINs. Try again in ${seconds} s.`;
+  }
+  const { minutes } = wait;
+  return msg`Too many wrong PINs. Try again in ${minutes} min.`;
+}
 
 /**
  * Checks a PIN against the stored one, counting wrong ones. While a wait runs,
@@ -61,7 +79,7 @@ export const tooManyPins = (ms: number) => `Too many wrong PINs. Try again in ${
 export async function checkAppPin(pin: string, now = Date.now()): Promise<boolean> {
   const attempts = readPinAttempts();
   const left = pinWaitLeft(now, attempts);
-  if (left > 0) throw new Error(tooManyPins(left));
+  if (left > 0) throw appError(tooManyPins(left));
   if (!isValidPin(pin)) return false;
   const { salt, hash } = readPinRecord();
   if (await verifyPin(pin, salt, hash)) {
@@ -71,6 +89,6 @@ export async function checkAppPin(pin: string, now = Date.now()): Promise<boolea
   const wrong = attempts.wrong + 1;
   const wait = waitAfter(wrong);
   setMeta(PIN_ATTEMPTS_KEY, JSON.stringify({ wrong, until: wait > 0 ? now + wait : 0 }));
-  if (wait > 0) throw new Error(tooManyPins(wait));
+  if (wait > 0) throw appError(tooManyPins(wait));
   return false;
 }

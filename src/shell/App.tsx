@@ -10,6 +10,7 @@ import { getDeviceId } from '../store/database';
 import { TripProvider } from '../store/TripProvider';
 import type { TripCore } from '../store/tripProvider';
 import { colors, FeedbackProvider, ToastView } from '../ui';
+import { AppLanguage } from './AppLanguage';
 import { identifyForUpdates } from './appUpdates';
 import { Root } from './Root';
 
@@ -19,8 +20,16 @@ export interface AppProps {
   initialMetrics?: Metrics;
 }
 
-/** The app root: locked at every start, unlocked for the rest of the run. */
-export function App({ core, initialMetrics }: AppProps = {}) {
+/** The app root, in the salesman's language: locked at every start, unlocked for the rest of the run. */
+export function App(props: AppProps = {}) {
+  return (
+    <AppLanguage>
+      <AppScreens {...props} />
+    </AppLanguage>
+  );
+}
+
+function AppScreens({ core, initialMetrics }: AppProps) {
   const [unlocked, setUnlocked] = useState(false);
   useEffect(() => {
     void identifyForUpdates(getDeviceId());

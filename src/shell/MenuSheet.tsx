@@ -7,6 +7,7 @@ import { printerSettingsInEffect } from '../printing/printFlow';
 import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, colors, Field, font, ListRow, Sheet, space, useFeedback } from '../ui';
 import { appVersionText, checkForAppUpdate, restartIntoUpdate } from './appUpdates';
+import { LanguageRow } from './LanguageSheet';
 import { backupCodeProblem, checkPin, exportPhoneBackup, exportSalesCsv } from './menuActions';
 import {
   BACKUP_READY,
@@ -279,6 +280,7 @@ function MainPage({
             onPress={() => onEntry(entry.key)}
           />
         ))}
+        <LanguageRow />
       </View>
       <View style={styles.phoneId}>
         <Text style={styles.idLabel}>Phone ID (the shop may ask for it)</Text>
