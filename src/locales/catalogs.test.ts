@@ -29,7 +29,6 @@ const folders = () =>
     .filter((name) => name.endsWith('.po'))
     .map((name) => name.slice(0, -3));
 
-type Token = string | Token[] | Record<string, Token[]>;
 
 /** "name" for a value, "name:plural" for a plural or select, "<0>" for a tag: what a translation must keep. */
 function placeholders(message: string): string[] {
