@@ -11,6 +11,7 @@ const FOLDERS = [
   'link',
   'lock',
   'navigation',
+  'platform',
   'printing',
   'selling',
   'shell',
