@@ -22,6 +22,6 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', 'web-build/*', '.expo/*', '.demo/*'],
+    ignores: ['dist/*', 'node_modules/*', 'web-build/*', '.expo/*', '.demo/*', 'src/locales/compiled/*'],
   },
 ]);

@@ -11,7 +11,11 @@ const scripts = fs
 let failed = 0;
 for (const script of scripts) {
   console.log(`\n== ${script}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(dir, script)], { stdio: 'inherit' });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--require', path.join(__dirname, '..', 'scripts', 'nodeMacros.cjs'), path.join(dir, script)],
+    { stdio: 'inherit' },
+  );
   if (run.status !== 0) failed += 1;
 }
 process.exit(failed ? 1 : 0);

@@ -2,6 +2,8 @@
 // language, watched for console errors and failed requests; a prepared app
 // database put into its storage before the app starts; and the stored
 // database read back for checks.
+// First: the code of src loaded below may use Lingui's macros, which plain Node lacks.
+import '../scripts/nodeMacros.cjs';
 import { AxeBuilder } from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';

@@ -5,7 +5,9 @@ import path from 'node:path';
 // beyond itself; tests, *.testing.ts(x) helpers and testing/ may import anything.
 const BASE = ['platform', 'ui', 'lib'];
 const ALLOWED: Record<string, string[]> = {
-  lib: [],
+  // the compiled catalogs are data, loaded by the i18n setup in lib
+  locales: [],
+  lib: ['locales'],
   platform: ['lib'],
   ui: ['lib'],
   store: BASE,

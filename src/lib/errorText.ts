@@ -1,11 +1,13 @@
 import { noteFailure } from './failures';
+import { AppError, i18n } from './i18n';
 
 /**
- * The sentence a refused or failed action carries, or the fallback when it
- * carries none. A caught failure is shown through here, so its cause is noted
- * in the app's log here too.
+ * The sentence a refused or failed action carries, in the salesman's language,
+ * or the fallback when it carries none. A caught failure is shown through here,
+ * so its cause is noted in the app's log here too.
  */
 export function errorText(error: unknown, fallback: string): string {
   noteFailure(error);
+  if (error instanceof AppError) return i18n._(error.descriptor);
   return error instanceof Error && error.message ? error.message : fallback;
 }

@@ -1,12 +1,16 @@
 // The app PIN, stored only as a salted SHA-256 hash.
+import { msg } from '@lingui/core/macro';
+
 import { sameText } from './pinCompare';
+import { appError, englishText } from '../lib/i18n';
 import { utf8Bytes } from '../lib/utf8';
 import { getCrypto } from '../platform/crypto';
 import { getMeta, inTransaction, setMeta } from '../store/database';
 import { META_KEYS } from '../store/records';
 import { pinAttemptsSetting } from '../store/settings';
 
-export const PIN_RULE = 'Use a 4 to 6 digit app PIN';
+const PIN_RULE_MESSAGE = msg`Use a 4 to 6 digit app PIN`;
+export const PIN_RULE = englishText(PIN_RULE_MESSAGE);
 
 export interface PinRecord {
   salt: string;
@@ -31,7 +35,7 @@ function hex(bytes: Uint8Array): string {
 const hashOf = (pin: string, salt: string) => hex(getCrypto().sha256(utf8Bytes(`${salt}:${pin}`)));
 
 export async function createPinRecord(pin: string, salt: string): Promise<PinRecord> {
-  if (!isValidPin(pin)) throw new Error(PIN_RULE);
+  if (!isValidPin(pin)) throw appError(PIN_RULE_MESSAGE);
   return { salt, hash: hashOf(pin, salt) };
 }
 

@@ -3,7 +3,11 @@
 // PIN up to 15 minutes. One count for every place that asks for the PIN.
 // The wait is kept as the length still to pass and passes only by time this
 // app measures while it runs: the phone's clock, set forward, must not skip it.
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+
 import { isValidPin, readPinRecord, verifyPin } from './pin';
+import { appError, englishText } from '../lib/i18n';
 import { whenStored } from '../store/database';
 import { pinAttemptsSetting, type PinAttempts } from '../store/settings';
 
@@ -71,7 +75,15 @@ export function waitText(ms: number): string {
   return seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
 }
 
-export const tooManyPins = (ms: number) => `Too many wrong PINs. Try again in ${waitText(ms)}.`;
+export const tooManyPins = (ms: number) => englishText(tooManyPinsMessage(ms));
+
+/** The wait's refusal as a message of the catalog: the screen shows it in the salesman's language. */
+export function tooManyPinsMessage(ms: number): MessageDescriptor {
+  const seconds = Math.ceil(ms / 1000);
+  if (seconds < 60) return msg`Too many wrong PINs. Try again in ${seconds} s.`;
+  const minutes = Math.ceil(seconds / 60);
+  return msg`Too many wrong PINs. Try again in ${minutes} min.`;
+}
 
 /**
  * Checks a PIN against the stored one, counting wrong ones. While a wait runs,
@@ -82,7 +94,7 @@ export const tooManyPins = (ms: number) => `Too many wrong PINs. Try again in ${
 export async function checkAppPin(pin: string, now = runClock()): Promise<boolean> {
   const attempts = readPinAttempts();
   const left = pinWaitLeft(now, attempts);
-  if (left > 0) throw new Error(tooManyPins(left));
+  if (left > 0) throw appError(tooManyPinsMessage(left));
   if (!isValidPin(pin)) return false;
   const { salt, hash } = readPinRecord();
   if (await verifyPin(pin, salt, hash)) {
@@ -98,6 +110,6 @@ export async function checkAppPin(pin: string, now = runClock()): Promise<boolea
   const wait = waitAfter(wrong);
   storeAttempts({ wrong, left: wait }, now);
   await whenStored();
-  if (wait > 0) throw new Error(tooManyPins(wait));
+  if (wait > 0) throw appError(tooManyPinsMessage(wait));
   return false;
 }

@@ -13,6 +13,7 @@ import { getDeviceId } from '../store/database';
 import { TripProvider } from '../store/TripProvider';
 import type { TripCore } from '../store/tripProvider';
 import { colors, ErrorBoundary, FeedbackProvider, ToastView } from '../ui';
+import { AppLanguage } from './AppLanguage';
 import { identifyForUpdates } from './appUpdates';
 import { Root } from './Root';
 
@@ -23,17 +24,19 @@ export interface AppProps {
 }
 
 /**
- * The app root: locked at every start, unlocked for the rest of the run. A
- * failure to draw that no screen caught is shown here; trying again starts
- * from the lock, as a restart does.
+ * The app root, in the salesman's language: locked at every start, unlocked
+ * for the rest of the run. A failure to draw that no screen caught is shown
+ * here; trying again starts from the lock, as a restart does.
  */
 export function App(props: AppProps = {}) {
   // The causes of caught failures go to the app's log while the app runs.
   useEffect(() => setFailureSink((failure) => recordAppLog(failure)), []);
   return (
-    <ErrorBoundary screen="app" onRestart={restartApp}>
-      <AppScreens {...props} />
-    </ErrorBoundary>
+    <AppLanguage>
+      <ErrorBoundary screen="app" onRestart={restartApp}>
+        <AppScreens {...props} />
+      </ErrorBoundary>
+    </AppLanguage>
   );
 }
 

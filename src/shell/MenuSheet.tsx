@@ -9,6 +9,7 @@ import { useSetting } from '../store/useSetting';
 import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, colors, Field, ListRow, Sheet, space, Text, useFeedback } from '../ui';
 import { appVersionText, checkForAppUpdate, restartIntoUpdate } from './appUpdates';
+import { LanguageRow } from './LanguageSheet';
 import { backupCodeProblem, checkPin, exportPhoneBackup, exportSalesCsv } from './menuActions';
 import {
   BACKUP_READY,
@@ -322,6 +323,7 @@ function MainPage({
             onPress={() => onEntry(entry.key)}
           />
         ))}
+        <LanguageRow />
       </View>
       <View style={styles.phoneId}>
         <Text variant="small">Phone ID (the shop may ask for it)</Text>

@@ -9,6 +9,7 @@ import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { App } from './App';
+import { AppLanguage } from './AppLanguage';
 import { MainShell } from './MainShell';
 import { startSaleOn } from './shellView';
 import { setNodeDataDir } from '../boot/node';
@@ -78,7 +79,14 @@ function TestNavigation({ calls, children }: { calls: NavigationCalls; children:
   );
 }
 
-function Providers({ core, children }: { core: TripCore; children: ReactNode }) {
+// Every screen reads its texts in the app's language, as under App.
+const Providers = (props: { core: TripCore; children: ReactNode }) => (
+  <AppLanguage>
+    <ShellProviders {...props} />
+  </AppLanguage>
+);
+
+function ShellProviders({ core, children }: { core: TripCore; children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <FeedbackProvider>
