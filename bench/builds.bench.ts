@@ -3,8 +3,7 @@
 // (tap → acknowledged, tap → "Bill saved") and the day screens bench (route
 // summary, payment until Today lists it, tabs shown again), each build in
 // turn, ROUNDS times. Prints each figure's median for both builds and their ratio.
-// Run: npx tsx bench/builds.bench.ts   (BEFORE_REF=commit, default HEAD~1;
-// BEFORE_DIST=an export already made; ROUNDS=3)
+// Run: npx tsx bench/builds.bench.ts   (BEFORE_REF=commit, default HEAD~1; ROUNDS=3)
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -83,9 +82,10 @@ const FIGURES: { name: string; script: string; pattern: RegExp; budget: number }
   },
 ];
 
-function runBench(script: string, dist: string): string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, script)], {
-    cwd: ROOT,
+// Each build runs its own bench scripts, which seed the database with that build's own store code.
+function runBench(script: string, dist: string, root: string): string {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'bench', script)], {
+    cwd: root,
     env: { ...process.env, WEB_DIST: dist, KILL_RUNS: '0', BEFORE_DIST: '' },
     encoding: 'utf8',
   });
@@ -94,9 +94,9 @@ function runBench(script: string, dist: string): string {
 }
 
 function main() {
-  const before = process.env.BEFORE_DIST || exportAt(process.env.BEFORE_REF ?? 'HEAD~1');
+  const before = exportAt(process.env.BEFORE_REF ?? 'HEAD~1');
   const after = exportHere();
-  const builds = { after, before };
+  const builds = { after: { dist: after, root: ROOT }, before: { dist: before, root: checkout! } };
   const seen: Record<'after' | 'before', Record<string, number[]>> = { after: {}, before: {} };
   const scripts = [...new Set(FIGURES.map((f) => f.script))];
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -104,7 +104,7 @@ function main() {
     const order: ('after' | 'before')[] = round % 2 === 0 ? ['after', 'before'] : ['before', 'after'];
     for (const script of scripts) {
       for (const build of order) {
-        const out = runBench(script, builds[build]);
+        const out = runBench(script, builds[build].dist, builds[build].root);
         for (const figure of FIGURES.filter((f) => f.script === script)) {
           const match = figure.pattern.exec(out);
           if (match) (seen[build][figure.name] ??= []).push(Number(match[1]));
@@ -113,7 +113,7 @@ function main() {
     }
   }
   console.log(
-    `This build against ${process.env.BEFORE_DIST || process.env.BEFORE_REF || 'HEAD~1'}, ${ROUNDS} rounds interleaved, CPU 4x slower (medians of the benches' medians):`,
+    `This build against ${process.env.BEFORE_REF || 'HEAD~1'}, ${ROUNDS} rounds interleaved, CPU 4x slower (medians of the benches' medians):`,
   );
   for (const figure of FIGURES) {
     const now = medianOf(seen.after[figure.name] ?? []);
