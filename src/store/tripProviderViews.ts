@@ -57,18 +57,12 @@ export interface StockRow {
 // screens redraw only those. Stored trips are never changed in place.
 const keptRows = new WeakMap<object, { product: unknown; row: StockRow }>();
 
-const thousandths = (n: number) => {
-  const rounded = roundToThousandths(n);
-  return Object.is(rounded, -0) ? 0 : rounded;
-};
-
 /** The row of one item with the figures of its sums, kept when neither the figures nor the reads changed. */
 function stockRow(item: TripItem, product: Product | undefined, sums: ItemSums | undefined): StockRow {
   // In thousandths, as every rule and screen compares them: a sum of
-  // movements can leave 5.55e-17 of a kilogram that is not there. The
-  // database adds in its own order, which can leave -0 where this adds to 0.
-  const sold = thousandths(sums?.sold ?? 0);
-  const left = thousandths(sums?.left ?? 0);
+  // movements can leave 5.55e-17 of a kilogram that is not there.
+  const sold = roundToThousandths(sums?.sold ?? 0);
+  const left = roundToThousandths(sums?.left ?? 0);
   const kept = keptRows.get(item);
   if (kept && kept.product === product) {
     if (Object.is(kept.row.sold, sold) && Object.is(kept.row.left, left)) return kept.row;

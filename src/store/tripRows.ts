@@ -105,10 +105,6 @@ export function readTripRows(db: SqlDatabase, id: string, payload: unknown): Sto
   const trip = readStoredTrip(payload, id);
   if (!trip) return null;
   trip.movements = bodies<StockMovement>(db, 'movements', id);
-  // An item id SQLite cannot group as the trip compares it would read no sums: those walk the list.
-  if (trip.items.every((item) => typeof item.id === 'string' || typeof item.id === 'number')) {
-    sumsOf.set(trip.movements, storedSums(db, id));
-  }
   const deleted = bodies<DeletedSale>(db, 'deleted_sales', id);
   // A trip gains the list at its first deleted bill, after every key it had.
   if (deleted.length > 0 || trip.deleted_sales !== undefined) trip.deleted_sales = deleted;
@@ -219,26 +215,4 @@ export function itemsChangedSince(
 ): ReadonlySet<unknown> | null {
   const step = grownFrom.get(after);
   return step && step.from === before ? step.items : null;
-}
-
-/**
- * The stored movements' sums by trip item, from one grouped query over the rows.
- * The column keeps a numeric id as text; the body says which one the trip held.
- */
-function storedSums(db: SqlDatabase, tripId: string): Map<unknown, ItemSums> {
-  const rows = db.all<{ item: SqlValue; kind: string | null; sold: number; left: number }>(
-    `SELECT trip_item_id AS item, json_type(body, '$.trip_item_id') AS kind,
-       TOTAL(CASE WHEN movement_type = 'sale' THEN units ELSE 0 END) AS sold,
-       TOTAL(CASE WHEN movement_type = 'issue' THEN units
-                  WHEN movement_type IN ('sale', 'return', 'damaged', 'lost') THEN -units ELSE 0 END) AS "left"
-     FROM movements WHERE trip_id = ? GROUP BY item, kind`,
-    [tripId],
-  );
-  const sums = new Map<unknown, ItemSums>();
-  for (const row of Array.from(rows)) {
-    const id =
-      row.kind === 'text' ? String(row.item) : row.kind === 'integer' || row.kind === 'real' ? Number(row.item) : null;
-    if (id !== null) sums.set(id, { sold: row.sold, left: row.left });
-  }
-  return sums;
 }
