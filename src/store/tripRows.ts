@@ -203,6 +203,8 @@ export function withAddedMovements(
       addTo(sums, m);
     }
     sumsOf.set(next, sums);
+    // Only the last step is kept: a chain of them would hold every list of the day.
+    grownFrom.delete(movements);
     grownFrom.set(next, { from: movements, items });
   }
   return next;
