@@ -117,7 +117,9 @@ function bigRoute(products: number): TripPackage {
 /** The cold start on a big route: the core made from the database, after a few bills. */
 function coldStart(products: number, bills: number) {
   clearActiveTrip();
-  importTripPackage(bigRoute(products));
+  // A parsed document, as the route file gives one.
+  const route = JSON.parse(JSON.stringify(bigRoute(products))) as TripPackage;
+  const open = timeOf(() => importTripPackage(route));
   const core = createTripCore();
   let trip = currentTrip()!;
   for (let i = 0; i < bills; i += 1) trip = createSale(trip, billFor(core)).trip;
@@ -126,15 +128,15 @@ function coldStart(products: number, bills: number) {
     const made = createTripCore();
     return timeOf(() => made.addSale(billFor(made)));
   });
-  return { products, bills, create: median(runs), save: median(saves) };
+  return { products, bills, open, create: median(runs), save: median(saves) };
 }
 
 if (process.argv.includes('--large')) {
-  console.log('\ncold start (createTripCore) and one addSale through it, 2,000 customers, median of 7');
+  console.log('\nroute import, cold start (createTripCore) and one addSale through it, 2,000 customers, median of 7');
   for (const products of [5000, 20000]) {
     const r = coldStart(products, 100);
     console.log(
-      `${products} products, ${r.bills} bills: create ${r.create.toFixed(1)} ms, addSale ${r.save.toFixed(1)} ms`,
+      `${products} products: import ${r.open.toFixed(0)} ms; after ${r.bills} bills: create ${r.create.toFixed(1)} ms, addSale ${r.save.toFixed(1)} ms`,
     );
   }
 }
