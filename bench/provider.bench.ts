@@ -1,10 +1,12 @@
 // How the trip provider's core scales with the day: creating it from the
 // database, and saving one bill through it with its views derived again.
-// Run: npx tsx bench/provider.bench.ts
+// Run: npx tsx bench/provider.bench.ts; `--large` adds the cold start on 5,000 and 20,000-product routes.
 import { medianOf as median, timeOf } from './timing';
 import { installNodePlatform } from '../src/boot/node';
+import { currentTrip } from '../src/store/database';
 import { clearActiveTrip, importTripPackage } from '../src/store/lifecycle';
 import type { SaleInput, SaleLine, TripPackage } from '../src/store/records';
+import { createSale } from '../src/store/tripActions';
 import { createTripCore, type TripCore } from '../src/store/tripProvider';
 import { buildSampleTrip } from '../tools/owner/sample';
 
@@ -89,3 +91,52 @@ const [first, last] = [rows[0], rows[rows.length - 1]];
 console.log(
   `from ${first.bills} to ${last.bills} bills: create x${(last.create / first.create).toFixed(1)}, save x${(last.save / first.save).toFixed(1)}`,
 );
+
+type Rec = Record<string, unknown>;
+
+/** The sample route made up to `products` by copies of its 5,000 products under new ids. */
+function bigRoute(products: number): TripPackage {
+  const base = buildSampleTrip({ products: 5000, customers: 2000, seed: products }) as unknown as Rec;
+  const copies = Math.ceil(products / 5000);
+  const widen = (list: unknown, fix: (x: Rec, k: number) => Rec) =>
+    Array.from({ length: copies }, (_, k) => (list as Rec[]).map((x) => (k === 0 ? x : fix(x, k)))).flat();
+  const tag = (id: unknown, k: number) => `${String(id)}-${k}`;
+  return {
+    ...base,
+    products: widen(base.products, (p, k) => ({ ...p, id: tag(p.id, k) })),
+    items: widen(base.items, (i, k) => ({ ...i, id: tag(i.id, k), product_id: tag(i.product_id, k) })),
+    movements: widen(base.movements, (m, k) => ({
+      ...m,
+      id: tag(m.id, k),
+      trip_item_id: tag(m.trip_item_id, k),
+      product_id: tag(m.product_id, k),
+    })),
+  } as unknown as TripPackage;
+}
+
+/** The cold start on a big route: the core made from the database, after a few bills. */
+function coldStart(products: number, bills: number) {
+  clearActiveTrip();
+  // A parsed document, as the route file gives one.
+  const route = JSON.parse(JSON.stringify(bigRoute(products))) as TripPackage;
+  const open = timeOf(() => importTripPackage(route));
+  const core = createTripCore();
+  let trip = currentTrip()!;
+  for (let i = 0; i < bills; i += 1) trip = createSale(trip, billFor(core)).trip;
+  const runs = Array.from({ length: 7 }, () => timeOf(() => createTripCore()));
+  const saves = Array.from({ length: 7 }, () => {
+    const made = createTripCore();
+    return timeOf(() => made.addSale(billFor(made)));
+  });
+  return { products, bills, open, create: median(runs), save: median(saves) };
+}
+
+if (process.argv.includes('--large')) {
+  console.log('\nroute import, cold start (createTripCore) and one addSale through it, 2,000 customers, median of 7');
+  for (const products of [5000, 20000]) {
+    const r = coldStart(products, 100);
+    console.log(
+      `${products} products: import ${r.open.toFixed(0)} ms; after ${r.bills} bills: create ${r.create.toFixed(1)} ms, addSale ${r.save.toFixed(1)} ms`,
+    );
+  }
+}

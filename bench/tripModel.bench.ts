@@ -4,6 +4,9 @@
 // ran and how many failed (with the first failure's steps). TRIP_MODEL_RUNS
 // changes the number of days (100000 by default), TRIP_MODEL_SEED the seed,
 // TRIP_MODEL_WORKERS how many processes share them (4 by default).
+// TRIP_MODEL_BILLS saves that many bills before each day's random steps, and
+// TRIP_MODEL_PRODUCTS adds that many products to the route (both 0 by default):
+// TRIP_MODEL_RUNS=20 TRIP_MODEL_BILLS=3000 for long days, TRIP_MODEL_PRODUCTS=5000 for a big route.
 import fc from 'fast-check';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,7 +20,11 @@ import { stepCounts, tripModelProperty } from '../src/testing/tripModel.testing'
 const runs = Number(process.env.TRIP_MODEL_RUNS ?? 100000);
 const seed = Number(process.env.TRIP_MODEL_SEED ?? Date.now() % 2 ** 30);
 const workers = Math.max(1, Number(process.env.TRIP_MODEL_WORKERS ?? 4));
-const BATCH = 1000;
+const shape = {
+  bills: Number(process.env.TRIP_MODEL_BILLS ?? 0),
+  products: Number(process.env.TRIP_MODEL_PRODUCTS ?? 0),
+};
+const BATCH = shape.bills + shape.products > 0 ? 5 : 1000;
 
 interface Tally {
   ran: number;
@@ -37,7 +44,7 @@ async function runShare(share: number, shareSeed: number): Promise<Tally> {
   // In batches, each its own seed, so one failure does not end the count.
   for (let batch = 0; ran < share; batch += 1) {
     const numRuns = Math.min(BATCH, share - ran);
-    const details = await fc.check(tripModelProperty(), { numRuns, seed: shareSeed + batch, endOnFailure: true });
+    const details = await fc.check(tripModelProperty(shape), { numRuns, seed: shareSeed + batch, endOnFailure: true });
     ran += details.numRuns;
     if (details.failed) {
       failed += 1;

@@ -22,6 +22,7 @@ import {
   insertMovementRows,
   packageText,
   readTripRows,
+  withAddedMovements,
 } from './tripRows';
 import { numberOr } from '../lib/numbers';
 import { getCrypto } from '../platform/crypto';
@@ -146,7 +147,7 @@ export function saveTrip(trip: StoredTrip): void {
 export function addMovements(trip: StoredTrip, movements: readonly StockMovement[]): StoredTrip {
   if (movements.length === 0) return trip;
   inTransaction(() => insertMovementRows(database(), trip.trip.id, movements));
-  return { ...trip, movements: [...trip.movements, ...movements] };
+  return { ...trip, movements: withAddedMovements(trip.movements, movements) };
 }
 
 export function dropMovements(trip: StoredTrip, test: (movement: StockMovement) => boolean): StoredTrip {

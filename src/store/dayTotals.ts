@@ -26,37 +26,72 @@ export function billSlices(sale: Sale): PaymentSlice[] {
   return [{ method: sale.payment_method as PaymentSlice['method'], amount: sale.amount }];
 }
 
-export function priceChangeTotals(sales: readonly Sale[]): { bills: number; difference: number } {
-  let bills = 0;
-  let difference = 0;
-  for (const sale of sales) {
-    const changed = (sale.items ?? []).filter((line) => line.price_edited && line.list_price != null);
-    if (changed.length === 0) continue;
-    bills += 1;
-    for (const line of changed) {
-      difference += (numberOr(line.list_price, 0) - numberOr(line.unit_price, 0)) * numberOr(line.quantity, 0);
+/**
+ * What the bills add up to, not rounded. Summed oldest bill first, so a new bill
+ * adds to the sums of the bills before it and gives the same numbers as a
+ * count of every bill.
+ */
+export interface BillSums {
+  /** The bills counted, newest first as the lists hold them. */
+  sales: readonly Sale[];
+  sold: number;
+  cash: number;
+  upi: number;
+  card: number;
+  credit: number;
+  priceChangedBills: number;
+  priceDifference: number;
+}
+
+const EMPTY_SUMS: Omit<BillSums, 'sales'> = {
+  sold: 0,
+  cash: 0,
+  upi: 0,
+  card: 0,
+  credit: 0,
+  priceChangedBills: 0,
+  priceDifference: 0,
+};
+
+const METHODS = { cash: 0, upi: 0, card: 0, credit: 0 };
+
+function addBill(sums: Omit<BillSums, 'sales'>, sale: Sale): void {
+  sums.sold += numberOr(sale.amount, 0);
+  for (const slice of billSlices(sale)) {
+    // "split" names a bill, never a slice, so it is counted nowhere.
+    if (Object.prototype.hasOwnProperty.call(METHODS, slice.method)) {
+      sums[slice.method as keyof typeof METHODS] += numberOr(slice.amount, 0);
     }
   }
-  return { bills, difference: roundToPaise(difference) };
+  const changed = (sale.items ?? []).filter((line) => line.price_edited && line.list_price != null);
+  if (changed.length === 0) return;
+  sums.priceChangedBills += 1;
+  for (const line of changed) {
+    sums.priceDifference += (numberOr(line.list_price, 0) - numberOr(line.unit_price, 0)) * numberOr(line.quantity, 0);
+  }
+}
+
+/** The bills' sums; from `before` when the list is its bills with new ones put first. */
+export function billSums(sales: readonly Sale[], before?: BillSums | null): BillSums {
+  const added = before ? sales.length - before.sales.length : -1;
+  const grown = added >= 0 && before!.sales.every((sale, i) => sales[added + i] === sale);
+  const sums = grown ? { ...before!, sales } : { ...EMPTY_SUMS, sales };
+  for (let i = (grown ? added : sales.length) - 1; i >= 0; i -= 1) addBill(sums, sales[i]);
+  return sums;
+}
+
+export function priceChangeTotals(sales: readonly Sale[]): { bills: number; difference: number } {
+  const sums = billSums(sales);
+  return { bills: sums.priceChangedBills, difference: roundToPaise(sums.priceDifference) };
 }
 
 export function dayTotals(
   trip: StoredTrip,
-  sales: readonly Sale[],
+  sales: readonly Sale[] | BillSums,
   collections: readonly Collection[],
   expenses: readonly Expense[] = [],
 ): DayTotals {
-  const byMethod = { cash: 0, upi: 0, card: 0, credit: 0 };
-  let sold = 0;
-  for (const sale of sales) {
-    sold += numberOr(sale.amount, 0);
-    for (const slice of billSlices(sale)) {
-      // "split" names a bill, never a slice, so it is counted nowhere.
-      if (Object.prototype.hasOwnProperty.call(byMethod, slice.method)) {
-        byMethod[slice.method as keyof typeof byMethod] += numberOr(slice.amount, 0);
-      }
-    }
-  }
+  const bills = Array.isArray(sales) ? billSums(sales) : (sales as BillSums);
   let collected = 0;
   let collectedCash = 0;
   for (const c of collections) {
@@ -70,18 +105,20 @@ export function dayTotals(
     else ownExpenses += numberOr(e.amount, 0);
   }
   const openingCash = numberOr(trip.trip.opening_cash, 0);
-  const changes = priceChangeTotals(sales);
   return {
-    billCount: sales.length,
-    sold,
-    ...byMethod,
+    billCount: bills.sales.length,
+    sold: bills.sold,
+    cash: bills.cash,
+    upi: bills.upi,
+    card: bills.card,
+    credit: bills.credit,
     collected,
     collectedCash,
     openingCash,
     cashExpenses,
     ownExpenses,
-    cashInHand: roundToPaise(byMethod.cash + collectedCash + openingCash - cashExpenses),
-    priceChangedBills: changes.bills,
-    priceDifference: changes.difference,
+    cashInHand: roundToPaise(bills.cash + collectedCash + openingCash - cashExpenses),
+    priceChangedBills: bills.priceChangedBills,
+    priceDifference: roundToPaise(bills.priceDifference),
   };
 }

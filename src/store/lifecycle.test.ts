@@ -107,6 +107,39 @@ describe('importTripPackage', () => {
     expect(JSON.stringify(currentTrip())).toBe(JSON.stringify({ ...pkg, imported_at: currentTrip()!.imported_at }));
   });
 
+  // A parsed document is kept as it is; anything else is copied through its text first.
+  test.each([
+    ['a parsed document', JSON.parse(JSON.stringify(tripPackage()))],
+    ['a field left undefined', { ...tripPackage(), owner_note: undefined }],
+    ['-0 as a quantity', tripPackage({ items: [{ id: 'i1', product_id: 'p1', issued_quantity: -0 }] })],
+    ['a date', { ...tripPackage(), made_at: new Date(0) }],
+  ])('stores %s as its JSON text would be stored', (_name, pkg) => {
+    const rows = () =>
+      ['trip_state', 'movements'].map((t) =>
+        database()
+          .all(`SELECT * FROM ${t}`)
+          .map((r) => ({ ...r, imported_at: null, seq: null })),
+      );
+    importTripPackage(JSON.parse(JSON.stringify(pkg)));
+    const expected = rows();
+    clearActiveTrip('trip-1');
+    importTripPackage(pkg);
+    expect(rows().map((t) => t.map((r) => JSON.stringify({ ...r, payload: undefined })))).toEqual(
+      expected.map((t) => t.map((r) => JSON.stringify({ ...r, payload: undefined }))),
+    );
+    const payload = (t: Record<string, unknown>[][]) => JSON.parse(String(t[0][0].payload)) as Record<string, unknown>;
+    expect({ ...payload(rows()), imported_at: null }).toEqual({ ...payload(expected), imported_at: null });
+  });
+
+  test('an id too large for a number reads as none and is refused, as its text would be', () => {
+    const pkg = {
+      ...tripPackage(),
+      ...JSON.parse('{"items": [{"id": 1e400, "product_id": "p1", "issued_quantity": 1}]}'),
+    };
+    expect(() => importTripPackage(pkg)).toThrow(INVALID_STOCK_LIST);
+    expect(currentTrip()).toBeNull();
+  });
+
   test('a package may open while another trip is stored, and again after its trip was cleared', () => {
     seedDay();
     importTripPackage(tripPackage());

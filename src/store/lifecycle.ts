@@ -43,6 +43,27 @@ function asStoredJson(value: unknown): unknown {
   }
 }
 
+/**
+ * Whether the value writes as JSON and reads back as itself, as a document
+ * parsed from text does: then it is checked and kept as it is, without a copy
+ * made through its text. Anything else (a missing value, a number too large,
+ * -0, a class, a very deep or cyclic value) takes the copy.
+ */
+function readsBackAsItself(value: unknown, depth = 0): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value) && !Object.is(value, -0);
+  if (typeof value !== 'object' || depth > 200) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) if (!readsBackAsItself(value[i], depth + 1)) return false;
+    return true;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  for (const key of Object.keys(value)) {
+    if (!readsBackAsItself((value as Record<string, unknown>)[key], depth + 1)) return false;
+  }
+  return true;
+}
+
 export function assertTripDestinationDevice(packageDeviceId: unknown, phoneId: string): void {
   if (!lacks(packageDeviceId) && packageDeviceId !== phoneId) throw new Error(OTHER_DEVICE_PACKAGE);
 }
@@ -50,7 +71,7 @@ export function assertTripDestinationDevice(packageDeviceId: unknown, phoneId: s
 /** Checks a trip package and stores it as the phone's trip. */
 export function importTripPackage(value: unknown): void {
   // Checked in the form it is stored in, so what passes is exactly what is kept.
-  const pkg = checkTripPackage(asStoredJson(value));
+  const pkg = checkTripPackage(readsBackAsItself(value) ? value : asStoredJson(value));
   assertTripDestinationDevice(pkg.device_id, getDeviceId());
   const db = database();
   if (db.get('SELECT 1 AS found FROM trip_state WHERE package_id = ?', [pkg.package_id])) {

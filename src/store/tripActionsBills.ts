@@ -173,14 +173,22 @@ export function createSale(trip: StoredTrip, input: SaleInput): { sale: Sale; tr
   assertOnVan(trip, input);
   const created_at = nowIso();
   const id = newId();
-  // Taken outside the write below: a number handed out stays used even if the write fails.
-  const sale_no = nextSaleNo(trip.trip.id);
-  const sale: Sale = { id, sale_no, ...fields, created_at, event_id: newId() };
-  const next = inTransaction(() => {
-    saveSale(sale);
-    return addMovements(trip, saleMovements(trip, sale));
+  // One commit for the number and the bill. The bill's write is a level of its
+  // own: when it fails, only it goes back and the number handed out stays used.
+  const saved = inTransaction(() => {
+    const sale: Sale = { id, sale_no: nextSaleNo(trip.trip.id), ...fields, created_at, event_id: newId() };
+    try {
+      const next = inTransaction(() => {
+        saveSale(sale);
+        return addMovements(trip, saleMovements(trip, sale));
+      });
+      return { sale, trip: next };
+    } catch (error) {
+      return { error };
+    }
   });
-  return { sale, trip: next };
+  if ('error' in saved) throw saved.error;
+  return saved;
 }
 
 export function editSale(

@@ -24,13 +24,44 @@ function firstNonZero(...values: unknown[]): number {
   return 0;
 }
 
+// Lookups by id over the trip's lists, built once per list: a bill asks for a
+// few products of a route that can hold thousands. The lists never change in place.
+const productsById = new WeakMap<readonly unknown[], Map<unknown, Product>>();
+const itemsByProduct = new WeakMap<readonly TripItem[], Map<unknown, TripItem[]>>();
+
+function productIndex(products: readonly unknown[]): Map<unknown, Product> {
+  let index = productsById.get(products);
+  if (!index) {
+    index = new Map();
+    // The first of two products with one id is the one a search finds.
+    for (const p of products) if (isRecord(p) && !index.has(p.id)) index.set(p.id, p as unknown as Product);
+    productsById.set(products, index);
+  }
+  return index;
+}
+
+/** Every trip item that carries the product, in trip order. */
+export function itemsOfProduct(trip: StoredTrip, productId: unknown): readonly TripItem[] {
+  let index = itemsByProduct.get(trip.items);
+  if (!index) {
+    index = new Map();
+    for (const item of trip.items) {
+      const list = index.get(item.product_id);
+      if (list) list.push(item);
+      else index.set(item.product_id, [item]);
+    }
+    itemsByProduct.set(trip.items, index);
+  }
+  return index.get(productId) ?? [];
+}
+
 export function productOf(trip: StoredTrip, productId: string): Product | undefined {
-  return trip.products.find((p) => isRecord(p) && p.id === productId);
+  return productIndex(trip.products).get(productId);
 }
 
 /** When two trip items carry the same product, sales book against the first. */
 export function itemOfProduct(trip: StoredTrip, productId: string): TripItem | undefined {
-  return trip.items.find((i) => i.product_id === productId);
+  return itemsOfProduct(trip, productId)[0];
 }
 
 export function productName(product: Product | undefined): string {

@@ -1,6 +1,7 @@
-import { addMovements, dropMovements, newId, nowIso, remaining } from './database';
+import { addMovements, dropMovements, newId, nowIso } from './database';
 import type { Product, StockMovement, StoredTrip, Timestamp } from './records';
-import { baseUnit, recordsOf } from './tripActionsCatalog';
+import { baseUnit, itemsOfProduct, recordsOf } from './tripActionsCatalog';
+import { itemSums } from './tripRows';
 import { numberOr, roundToThousandths, shortNumber } from '../lib/numbers';
 
 export const HAND_BACK_TYPES = ['return', 'damaged', 'lost'] as const;
@@ -29,10 +30,14 @@ export interface HandBackGroup {
  * second item still holds goods: only the sum says what is on the van.
  */
 export function productLeft(trip: StoredTrip, productId: string): number {
+  const sums = itemSums(trip.movements);
   let left = 0;
-  for (const item of trip.items) if (item.product_id === productId) left += remaining(item.id, trip.movements);
+  for (const item of itemsOfProduct(trip, productId)) left += itemLeft(sums, item.id);
   return roundToThousandths(left);
 }
+
+/** What `remaining` gives for the item, read from the list's sums. */
+const itemLeft = (sums: ReturnType<typeof itemSums>, itemId: unknown) => sums.get(itemId)?.left ?? 0;
 
 /**
  * The lines as they are booked: asked per product (a line's item names its
@@ -51,7 +56,7 @@ function bookedLines(trip: StoredTrip, lines: readonly StockLine[]): StockLine[]
   const booked: StockLine[] = [];
   for (const [productId, quantity] of asked) {
     const left = Math.max(0, productLeft(trip, productId));
-    const items = trip.items.filter((i) => i.product_id === productId);
+    const items = itemsOfProduct(trip, productId);
     if (quantity > left) {
       const product = recordsOf<Product>(trip.products).find((p) => p.id === productId);
       throw new Error(`Only ${shortNumber(left)} ${baseUnit(items[0], product)} left to record.`);
@@ -59,7 +64,7 @@ function bookedLines(trip: StoredTrip, lines: readonly StockLine[]): StockLine[]
     let rest = quantity;
     for (const item of items) {
       if (rest <= 0) break;
-      const take = Math.min(rest, Math.max(0, roundToThousandths(remaining(item.id, trip.movements))));
+      const take = Math.min(rest, Math.max(0, roundToThousandths(itemLeft(itemSums(trip.movements), item.id))));
       if (take <= 0) continue;
       booked.push({ itemId: item.id, productId, quantity: take });
       rest = roundToThousandths(rest - take);

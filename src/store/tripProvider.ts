@@ -11,7 +11,7 @@ import {
   listSales,
   readSale,
 } from './database';
-import { dayTotals, type DayTotals } from './dayTotals';
+import { billSums, dayTotals, type BillSums, type DayTotals } from './dayTotals';
 import { deliveryState, loadDelivered, type ResultHolding } from './delivery';
 import { clearActiveTrip, dismissClosedTrip, lastClosedTrip } from './lifecycle';
 import { normalizePriceEdit, type PriceRule } from './priceRule';
@@ -142,13 +142,23 @@ export function createTripCore(): TripCore {
   const priceRuleOf = memoizeLast((trip: StoredTrip | null) =>
     trip ? normalizePriceEdit(trip.trip.price_edit) : undefined,
   );
-  const stockOf = memoizeLast(stockView);
+  // The views of the step before: a bill's save makes again only what its movements and its row changed.
+  let lastStock: { trip: StoredTrip | null; rows: StockRow[] } | null = null;
+  const stockOf = (trip: StoredTrip | null) => {
+    if (lastStock?.trip !== trip) lastStock = { trip, rows: stockView(trip, lastStock ?? undefined) };
+    return lastStock.rows;
+  };
+  let lastSums: BillSums | null = null;
+  const billSumsOf = (sales: Sale[]) => {
+    if (lastSums?.sales !== sales) lastSums = billSums(sales, lastSums);
+    return lastSums;
+  };
   const goodsOf = memoizeLast(productGoods);
   const deliveryOf = memoizeLast(deliveryState);
   const customersOf = memoizeLast(customerView);
   const totalsOf = memoizeLast(
-    (trip: StoredTrip | null, sales: Sale[], collections: Collection[], expenses: Expense[]) =>
-      trip ? dayTotals(trip, sales, collections, expenses) : null,
+    (trip: StoredTrip | null, bills: BillSums, collections: Collection[], expenses: Expense[]) =>
+      trip ? dayTotals(trip, bills, collections, expenses) : null,
   );
 
   function tripValueOf(state: TripRecords): TripValue {
@@ -169,7 +179,7 @@ export function createTripCore(): TripCore {
       stock,
       goods: goodsOf(stock),
       customers: customersOf(trip, sales, collections, visits),
-      totals: totalsOf(trip, sales, collections, expenses),
+      totals: totalsOf(trip, billSumsOf(sales), collections, expenses),
     };
   }
 

@@ -2,6 +2,7 @@ import { sale } from './fixtures.testing';
 import type { Collection, StoredTrip } from './records';
 import { dayPackage } from './tripActions.testing';
 import { customerView, memoizeLast, stockView } from './tripProviderViews';
+import { withAddedMovements } from './tripRows';
 
 const trip = { ...dayPackage(), imported_at: '2026-12-23T06:00:00.000Z' } as StoredTrip;
 const collection = (amount: number, customer_id: string, sale_id: string | null = null) =>
@@ -85,4 +86,38 @@ test('a new movement gives a new row only to the item it moves, and that row kee
   // A product changed under the same item (a route read again) makes the row afresh.
   const renamed = trip.products.map((p) => (p.id === 'tea' ? { ...p, name: 'Tea 500g' } : p));
   expect(stockView({ ...trip, products: renamed } as StoredTrip)[1]).toMatchObject({ name: 'Tea 500g', left: 20 });
+});
+
+describe('stock rows after a step', () => {
+  const sold = (productId: string, itemId: string, quantity: number, id: string) => ({
+    id,
+    trip_item_id: itemId,
+    product_id: productId,
+    movement_type: 'sale',
+    quantity,
+    event_id: `ev-${id}`,
+  });
+  const [first, second] = trip.items;
+  const fresh = (t: StoredTrip) => stockView({ ...t, movements: [...t.movements] });
+
+  test('a step that adds movements remakes only its items’ rows, with the figures a fresh count gives', () => {
+    const rows = stockView(trip);
+    const next = {
+      ...trip,
+      movements: withAddedMovements(trip.movements, [sold(first.product_id, first.id, 2, 'm1')]),
+    };
+    const after = stockView(next, { trip, rows });
+    expect(after).toEqual(fresh(next));
+    expect(after[0]).not.toBe(rows[0]);
+    expect(after.slice(1).every((row, i) => row === rows[i + 1])).toBe(true);
+  });
+
+  test('a list that was grown from still reads its own figures, and a second branch from it counts afresh', () => {
+    const rows = stockView(trip);
+    const a = { ...trip, movements: withAddedMovements(trip.movements, [sold(first.product_id, first.id, 1, 'a')]) };
+    const b = { ...trip, movements: withAddedMovements(trip.movements, [sold(second.product_id, second.id, 1, 'b')]) };
+    expect(stockView(trip)).toEqual(rows);
+    expect(stockView(a)).toEqual(fresh(a));
+    expect(stockView(b, { trip, rows })).toEqual(fresh(b));
+  });
 });

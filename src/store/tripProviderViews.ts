@@ -1,24 +1,25 @@
 // The views every screen reads, derived from the held state. Each is a pure
 // function of its inputs; `memoizeLast` keeps the last result while the inputs
 // are the same objects, so a change to one list recomputes only its views.
-import { remaining } from './database';
 import { billSlices } from './dayTotals';
 import type {
   Collection,
   Customer,
   CustomerKey,
+  Product,
   LoadUnit,
   OpenBill,
   Sale,
   SaleUnit,
   Scheme,
-  StockMovement,
   StoredTrip,
+  TripItem,
   VisitMap,
 } from './records';
 import { usableSchemes } from './schemeRecords';
 import { baseUnit, loadUnits, productName, recordsOf, saleUnits, tripCost, tripPrice } from './tripActionsCatalog';
 import { visitKey } from './tripActionsVisits';
+import { itemSums, itemsChangedSince, type ItemSums } from './tripRows';
 import { numberOr, roundToThousandths } from '../lib/numbers';
 import { isRecord, textOf } from '../lib/values';
 
@@ -56,50 +57,89 @@ export interface StockRow {
 // screens redraw only those. Stored trips are never changed in place.
 const keptRows = new WeakMap<object, { product: unknown; row: StockRow }>();
 
-export function stockView(trip: StoredTrip | null): StockRow[] {
-  if (!trip) return [];
-  // One pass over the movements instead of one per item: a day has thousands.
-  const byItem = new Map<string, StockMovement[]>();
-  for (const m of trip.movements) {
-    const list = byItem.get(m.trip_item_id);
-    if (list) list.push(m);
-    else byItem.set(m.trip_item_id, [m]);
-  }
-  const products = new Map(trip.products.filter(isRecord).map((p) => [p.id, p]));
-  return trip.items.map((item) => {
-    const product = products.get(item.product_id);
-    const movements = byItem.get(item.id) ?? [];
-    // In thousandths, as every rule and screen compares them: a sum of
-    // movements can leave 5.55e-17 of a kilogram that is not there.
-    const sold = roundToThousandths(
-      movements.reduce((sum, m) => (m.movement_type === 'sale' ? sum + numberOr(m.quantity, 0) : sum), 0),
-    );
-    const left = roundToThousandths(remaining(item.id, movements));
-    const kept = keptRows.get(item);
-    if (kept && kept.product === product) {
-      if (Object.is(kept.row.sold, sold) && Object.is(kept.row.left, left)) return kept.row;
-      const row = { ...kept.row, sold, left };
-      keptRows.set(item, { product, row });
-      return row;
-    }
-    const row: StockRow = {
-      itemId: item.id,
-      productId: item.product_id,
-      name: productName(product),
-      unit: baseUnit(item, product),
-      price: tripPrice(item, product),
-      loaded: numberOr(item.issued_quantity, 0),
-      sold,
-      left,
-      units: saleUnits(item, product),
-      loadUnits: loadUnits(item),
-      schemes: usableSchemes(product?.schemes),
-      cost: tripCost(item, product),
-      minPrices: isRecord(item.min_prices) ? item.min_prices : null,
-    };
+/** The row of one item with the figures of its sums, kept when neither the figures nor the reads changed. */
+function stockRow(item: TripItem, product: Product | undefined, sums: ItemSums | undefined): StockRow {
+  // In thousandths, as every rule and screen compares them: a sum of
+  // movements can leave 5.55e-17 of a kilogram that is not there.
+  const sold = roundToThousandths(sums?.sold ?? 0);
+  const left = roundToThousandths(sums?.left ?? 0);
+  const kept = keptRows.get(item);
+  if (kept && kept.product === product) {
+    if (Object.is(kept.row.sold, sold) && Object.is(kept.row.left, left)) return kept.row;
+    const row = { ...kept.row, sold, left };
     keptRows.set(item, { product, row });
     return row;
-  });
+  }
+  const row: StockRow = {
+    itemId: item.id,
+    productId: item.product_id,
+    name: productName(product),
+    unit: baseUnit(item, product),
+    price: tripPrice(item, product),
+    loaded: numberOr(item.issued_quantity, 0),
+    sold,
+    left,
+    units: saleUnits(item, product),
+    loadUnits: loadUnits(item),
+    schemes: usableSchemes(product?.schemes),
+    cost: tripCost(item, product),
+    minPrices: isRecord(item.min_prices) ? item.min_prices : null,
+  };
+  keptRows.set(item, { product, row });
+  return row;
+}
+
+/**
+ * One row per trip item. Given the trip and rows of the step before, only the
+ * rows of the items that step's movements touched are made again; the others
+ * are the same objects.
+ */
+export function stockView(trip: StoredTrip | null, before?: { trip: StoredTrip | null; rows: StockRow[] }): StockRow[] {
+  if (!trip) return [];
+  const sums = itemSums(trip.movements);
+  const prev = before?.trip;
+  const changed =
+    prev && prev.items === trip.items && prev.products === trip.products
+      ? itemsChangedSince(prev.movements, trip.movements)
+      : null;
+  if (changed && before && before.rows.length === trip.items.length) {
+    const rows = before.rows.slice();
+    for (const itemId of changed) {
+      for (const index of itemPlaces(trip.items).get(itemId) ?? []) {
+        const item = trip.items[index];
+        rows[index] = stockRow(item, shownProduct(trip, item.product_id), sums.get(item.id));
+      }
+    }
+    return rows;
+  }
+  return trip.items.map((item) => stockRow(item, shownProduct(trip, item.product_id), sums.get(item.id)));
+}
+
+// The product a row shows: of two with one id, the later.
+const shownProducts = new WeakMap<readonly unknown[], Map<unknown, Product>>();
+function shownProduct(trip: StoredTrip, productId: unknown): Product | undefined {
+  let index = shownProducts.get(trip.products);
+  if (!index) {
+    index = new Map(recordsOf<Product>(trip.products).map((p) => [p.id, p]));
+    shownProducts.set(trip.products, index);
+  }
+  return index.get(productId);
+}
+
+// Where each item id stands in the trip's list (an id may stand twice).
+const placesOf = new WeakMap<readonly TripItem[], Map<unknown, number[]>>();
+function itemPlaces(items: readonly TripItem[]): Map<unknown, number[]> {
+  let places = placesOf.get(items);
+  if (!places) {
+    places = new Map();
+    items.forEach((item, index) => {
+      const list = places!.get(item.id);
+      if (list) list.push(index);
+      else places!.set(item.id, [index]);
+    });
+    placesOf.set(items, places);
+  }
+  return places;
 }
 
 /**

@@ -138,3 +138,83 @@ export function wholeTripText(db: SqlDatabase, id: string, payload: unknown): un
   const trip = readTripRows(db, id, payload);
   return trip ? JSON.stringify(trip) : payload;
 }
+
+// ---------------------------------------------------------------------------
+// Stock sums by trip item
+
+/** What one trip item's movements add up to: `left` as issues add and sales and hand-backs take away. Not rounded. */
+export interface ItemSums {
+  sold: number;
+  left: number;
+}
+
+const STOCK_TAKING = new Set(['sale', 'return', 'damaged', 'lost']);
+
+/**
+ * The sums of each movement list, kept while the list is held. A list that
+ * grew from another by `withAddedMovements` takes the other's sums over with
+ * the new movements added, so a bill adds to a few items instead of walking
+ * every movement of the day. Lists are never changed in place.
+ */
+const sumsOf = new WeakMap<readonly StockMovement[], Map<unknown, ItemSums>>();
+
+/** The items each list's sums changed against the list it grew from. */
+const grownFrom = new WeakMap<readonly StockMovement[], { from: readonly StockMovement[]; items: Set<unknown> }>();
+
+function addTo(sums: Map<unknown, ItemSums>, m: StockMovement): void {
+  let item = sums.get(m.trip_item_id);
+  if (!item) {
+    item = { sold: 0, left: 0 };
+    sums.set(m.trip_item_id, item);
+  }
+  const units = numberOr(m.quantity, 0);
+  // In the movements' order, as `remaining` adds them, so the sums are the same numbers.
+  if (m.movement_type === 'sale') item.sold += units;
+  if (m.movement_type === 'issue') item.left += units;
+  else if (STOCK_TAKING.has(m.movement_type)) item.left -= units;
+}
+
+export function itemSums(movements: readonly StockMovement[]): ReadonlyMap<unknown, ItemSums> {
+  let sums = sumsOf.get(movements);
+  if (!sums) {
+    sums = new Map();
+    for (const m of movements) addTo(sums, m);
+    sumsOf.set(movements, sums);
+  }
+  return sums;
+}
+
+/** The list with `added` at its end; its sums are the list's own with the new movements added. */
+export function withAddedMovements(
+  movements: readonly StockMovement[],
+  added: readonly StockMovement[],
+): StockMovement[] {
+  const next = [...movements, ...added];
+  const sums = sumsOf.get(movements);
+  if (sums) {
+    // The sums move on: the old list reads its own again if it is ever asked.
+    sumsOf.delete(movements);
+    const items = new Set<unknown>();
+    for (const m of added) {
+      const before = sums.get(m.trip_item_id);
+      // Copied once per item, so a row drawn from the old sums keeps its figures.
+      if (before && !items.has(m.trip_item_id)) sums.set(m.trip_item_id, { ...before });
+      items.add(m.trip_item_id);
+      addTo(sums, m);
+    }
+    sumsOf.set(next, sums);
+    // Only the last step is kept: a chain of them would hold every list of the day.
+    grownFrom.delete(movements);
+    grownFrom.set(next, { from: movements, items });
+  }
+  return next;
+}
+
+/** The items whose sums changed from `before` to `after`, when `after` grew from it by one step; else null. */
+export function itemsChangedSince(
+  before: readonly StockMovement[],
+  after: readonly StockMovement[],
+): ReadonlySet<unknown> | null {
+  const step = grownFrom.get(after);
+  return step && step.from === before ? step.items : null;
+}

@@ -20,6 +20,7 @@ import type { Collection, Expense, PaymentSlice, Sale, SaleInput, SaleLine, Stoc
 import { EXPENSE_TYPES, stockHandBacks, type HandBackType } from '../store/tripActions';
 import { dayPackage } from '../store/tripActions.testing';
 import { BILL_ALREADY_DELETED, createTripCore, type TripCore } from '../store/tripProvider';
+import type { StockRow } from '../store/tripProviderViews';
 
 const EPS = 1e-6;
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
@@ -49,30 +50,67 @@ const PRODUCTS = {
 type ProductId = keyof typeof PRODUCTS;
 const PRODUCT_IDS = Object.keys(PRODUCTS) as ProductId[];
 
-function routePackage() {
+/**
+ * How long a day the model draws: `bills` bills saved before the random steps
+ * (the van loaded for them), and `products` more products on the route that no
+ * step sells. The jest run keeps both at 0; the bench script sets them.
+ */
+export interface DayShape {
+  bills: number;
+  products: number;
+}
+
+const SHORT_DAY: DayShape = { bills: 0, products: 0 };
+
+function routePackage(shape: DayShape) {
   const base = dayPackage();
+  const day = routeOf();
+  // Enough on the van for the bills before the steps, which sell one of each product's first unit in turn.
+  const load = 1 + Math.ceil(shape.bills / 3);
+  const extra = Array.from({ length: shape.products }, (_, i) => `other-${i}`);
   return {
-    ...base,
-    trip: { ...base.trip, price_edit: null },
-    products: PRODUCT_IDS.map((id) => ({
-      id,
-      name: PRODUCTS[id].name,
-      unit: PRODUCTS[id].unit,
-      sell_units: PRODUCTS[id].units.map((u) => ({ ...u })),
-    })),
+    ...day,
+    products: [...day.products, ...extra.map((id) => ({ id, name: id, unit: 'pcs', sell_units: [] }))],
     items: [
-      { id: 'i-soap', product_id: 'soap', issued_quantity: 60 },
-      { id: 'i-tea-a', product_id: 'tea', issued_quantity: 5 },
-      { id: 'i-tea-b', product_id: 'tea', issued_quantity: 10 },
-      { id: 'i-rice', product_id: 'rice', issued_quantity: 3 },
+      ...day.items.map((item) => ({ ...item, issued_quantity: item.issued_quantity * load })),
+      ...extra.map((id) => ({ id: `i-${id}`, product_id: id, issued_quantity: 2 })),
     ],
     movements: [
-      { id: 'l-soap', trip_item_id: 'i-soap', product_id: 'soap', movement_type: 'issue', quantity: 60 },
-      { id: 'l-tea-a', trip_item_id: 'i-tea-a', product_id: 'tea', movement_type: 'issue', quantity: 5 },
-      { id: 'l-tea-b', trip_item_id: 'i-tea-b', product_id: 'tea', movement_type: 'issue', quantity: 10 },
-      { id: 'l-rice', trip_item_id: 'i-rice', product_id: 'rice', movement_type: 'issue', quantity: 3 },
+      ...day.movements.map((m) => ({ ...m, quantity: m.quantity * load })),
+      ...extra.map((id) => ({
+        id: `l-${id}`,
+        trip_item_id: `i-${id}`,
+        product_id: id,
+        movement_type: 'issue',
+        quantity: 2,
+      })),
     ],
   };
+
+  function routeOf() {
+    return {
+      ...base,
+      trip: { ...base.trip, price_edit: null },
+      products: PRODUCT_IDS.map((id) => ({
+        id,
+        name: PRODUCTS[id].name,
+        unit: PRODUCTS[id].unit,
+        sell_units: PRODUCTS[id].units.map((u) => ({ ...u })),
+      })),
+      items: [
+        { id: 'i-soap', product_id: 'soap', issued_quantity: 60 },
+        { id: 'i-tea-a', product_id: 'tea', issued_quantity: 5 },
+        { id: 'i-tea-b', product_id: 'tea', issued_quantity: 10 },
+        { id: 'i-rice', product_id: 'rice', issued_quantity: 3 },
+      ],
+      movements: [
+        { id: 'l-soap', trip_item_id: 'i-soap', product_id: 'soap', movement_type: 'issue', quantity: 60 },
+        { id: 'l-tea-a', trip_item_id: 'i-tea-a', product_id: 'tea', movement_type: 'issue', quantity: 5 },
+        { id: 'l-tea-b', trip_item_id: 'i-tea-b', product_id: 'tea', movement_type: 'issue', quantity: 10 },
+        { id: 'l-rice', trip_item_id: 'i-rice', product_id: 'rice', movement_type: 'issue', quantity: 3 },
+      ],
+    };
+  }
 }
 
 const CUSTOMERS = {
@@ -362,6 +400,22 @@ function checkRules(real: Real, model: Model): void {
   }
 }
 
+/** A saved bill gives new stock rows only to the items its movements booked; every other row is the same object. */
+function assertSameRowsBesides(before: readonly StockRow[], after: readonly StockRow[], sale: Sale): void {
+  const booked = new Set(
+    moves(currentTrip()!)
+      .filter((m) => m.event_id === sale.event_id)
+      .map((m) => m.trip_item_id),
+  );
+  assertRule(before.length === after.length, 'a bill keeps the stock rows', sale.id);
+  for (let i = 0; i < before.length; i += 1) {
+    if (booked.has(before[i].itemId)) continue;
+    assertRule(after[i] === before[i], 'a bill leaves the rows of the items it did not book as they were', {
+      item: before[i].itemId,
+    });
+  }
+}
+
 // ---------------------------------------------------------------------------
 // Commands
 
@@ -463,7 +517,9 @@ class AddBill extends Step {
         'a bill above the van, without lines or credit without a customer',
       );
     }
-    real.core.addSale(input);
+    const before = real.core.getState().stock;
+    const sale = real.core.addSale(input);
+    assertSameRowsBesides(before, real.core.getState().stock, sale);
   }
   toString() {
     return `addBill(${JSON.stringify(this.lines)}, ${this.pay}, ${this.customer})`;
@@ -661,7 +717,14 @@ class GiveBackAll extends Step {
   async act(model: Model, real: Real) {
     const goods = real.core.getState().goods.filter((g) => g.left > 0);
     const asked = round3(goods.reduce((s, g) => s + g.left, 0));
-    const before = round3(PRODUCT_IDS.reduce((s, id) => s + Math.max(0, leftOnVan(id)), 0));
+    // Every product of the route, the ones no step sells included.
+    const byProduct = new Map<string, number>();
+    for (const m of moves(currentTrip()!)) {
+      const sign =
+        m.movement_type === 'issue' ? 1 : ['sale', 'return', 'damaged', 'lost'].includes(m.movement_type) ? -1 : 0;
+      byProduct.set(m.product_id, (byProduct.get(m.product_id) ?? 0) + sign * qty(m));
+    }
+    const before = round3([...byProduct.values()].reduce((s, left) => s + Math.max(0, round3(left)), 0));
     assertRule(Math.abs(asked - before) < EPS, '"Give back all" asks what the van holds', { asked, before });
     real.core.moveStock(
       goods.map((g) => ({ itemId: g.itemId, productId: g.productId, quantity: g.left })),
@@ -905,12 +968,23 @@ export const commands = fc.commands(
 const SHOP = createShop({ shop: 'Shree Traders', who: 'Ravi Kumar' });
 
 /** Empties every table, connects the phone to the shop and loads the route. */
-export function freshDay(): Real {
+export function freshDay(shape: DayShape = SHORT_DAY): Real {
   const db = database();
   for (const t of TABLES) db.run(`DELETE FROM ${t}`);
   savePairing(parsePairingQr(SHOP.connectQr)!);
-  importTripPackage(routePackage());
-  return { ...startApp(), backup: null };
+  importTripPackage(routePackage(shape));
+  const real: Real = { ...startApp(), backup: null };
+  // The long part of a long day, each bill through the provider as the app saves it.
+  for (let n = 0; n < shape.bills; n += 1) {
+    const before = real.core.getState().stock;
+    const input = inputOf(
+      saleLines([{ p: PRODUCT_IDS[n % PRODUCT_IDS.length], q: 1 }]),
+      n % 5 ? 'cash' : 'credit',
+      n % 2 ? 'ravi' : 'newShop',
+    );
+    assertSameRowsBesides(before, real.core.getState().stock, real.core.addSale(input));
+  }
+  return real;
 }
 
 /** The provider and the shell's cart as the app starts them: the kept cart taken back, then kept. */
@@ -920,9 +994,11 @@ function startApp(): Pick<Real, 'core' | 'cart' | 'stopApp'> {
   return { core, cart, stopApp: stop };
 }
 
-export function tripModelProperty() {
+export function tripModelProperty(shape: DayShape = SHORT_DAY) {
   return fc.asyncProperty(commands, async (cmds) => {
-    const real = freshDay();
+    const real = freshDay(shape);
+    // The long day's bills hold every rule before the first random step.
+    if (shape.bills > 0) checkRules(real, { sent: false, delivered: null, deleted: [] });
     const model: Model = { sent: false, delivered: null, deleted: [] };
     try {
       await fc.asyncModelRun(() => ({ model, real }), cmds);
