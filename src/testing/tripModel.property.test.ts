@@ -1,5 +1,6 @@
 // The trip provider against a model of the day, on the real database: a few
-// hundred random sequences (the bench script runs many more).
+// hundred random sequences, sends through real sockets on 127.0.0.1 (the bench
+// script runs many more).
 import fc from 'fast-check';
 
 import { stepCounts, tripModelProperty } from './tripModel.testing';
@@ -16,6 +17,12 @@ test('random days keep every figure in agreement', async () => {
     expect(counts[kind]?.ran).toBeGreaterThan(kind === 'EditDeletedBill' ? 5 : 50);
     expect(counts[kind]?.refused).toBeGreaterThan(0);
   }
+  // Each road to the shop (sockets, the shared file, the frames) came up.
   expect(counts.Send?.ran).toBeGreaterThan(50);
+  expect(counts.Send?.refused).toBeGreaterThan(0);
+  expect(counts.ShareFile?.ran).toBeGreaterThan(30);
+  expect(counts.Frames?.ran).toBeGreaterThan(30);
+  expect(counts.CountCash?.ran).toBeGreaterThan(50);
+  expect(counts.ForeignRestore?.refused).toBeGreaterThan(50);
   expect(counts.Restart?.ran).toBeGreaterThan(50);
 });
