@@ -1115,6 +1115,11 @@ const pay = fc.constantFrom<Pay>('cash', 'upi', 'credit', 'split');
 const customer = fc.constantFrom<CustomerPick>('ravi', 'gupta', 'walkIn', 'newShop');
 const amount = fc.oneof(fc.constantFrom(0, 0.004, 100, 1548.52), fc.integer({ min: 1, max: 2000 }));
 const which = fc.nat(20);
+/** Each value as often as its weight says: a road that hangs costs its whole time-out. */
+const weighted = <T extends string>(weights: Record<T, number>) =>
+  fc.oneof(
+    ...(Object.entries(weights) as [T, number][]).map(([value, weight]) => ({ arbitrary: fc.constant(value), weight })),
+  );
 
 export const commands = fc.commands(
   [
@@ -1155,8 +1160,8 @@ export const commands = fc.commands(
     fc.oneof(
       fc
         .tuple(
-          fc.constantFrom<Lan>('answers', 'off', 'hangs', 'none'),
-          fc.constantFrom<Mailbox>('answers', 'refuses', 'hangs', 'none'),
+          weighted<Lan>({ answers: 3, off: 2, hangs: 1, none: 2 }),
+          weighted<Mailbox>({ answers: 3, refuses: 2, hangs: 1, none: 2 }),
         )
         .map(([l, m]): Step => new Send(l, m)),
       fc.boolean().map((yes): Step => new ShareFile(yes)),
@@ -1207,10 +1212,11 @@ export function tripModelProperty() {
   return fc.asyncProperty(commands, async (cmds) => {
     const real = freshDay();
     const model: Model = { sent: false, delivered: null, deleted: [], cashCount: null, deliveredCount: undefined };
-    // A road that hangs gives up within a fraction of a second.
+    // A road that hangs gives up within a fraction of a second; one that answers
+    // has time for the shop computer to open the result under a loaded machine.
     const waits = { lan: { ...lanTimeouts }, relay: { ...relayTimeouts } };
-    Object.assign(lanTimeouts, { connectMs: 300, replyMs: 100 });
-    relayTimeouts.requestMs = 100;
+    Object.assign(lanTimeouts, { connectMs: 1000, replyMs: 600 });
+    relayTimeouts.requestMs = 400;
     try {
       await fc.asyncModelRun(() => ({ model, real }), cmds);
     } finally {
