@@ -38,6 +38,7 @@ export function TodayScreen() {
     collectionRoute,
     unsentBills,
     unsentPayments,
+    unsentCashCount,
     dayDelivered,
   } = useTrip((t) => ({
     trip: t.trip,
@@ -49,6 +50,7 @@ export function TodayScreen() {
     collectionRoute: t.collectionRoute,
     unsentBills: t.unsentBills,
     unsentPayments: t.unsentPayments,
+    unsentCashCount: t.unsentCashCount,
     dayDelivered: t.dayDelivered,
   }));
   const { startSale, openCollect, setTab, openDayEnd } = useNavigation();
@@ -65,7 +67,7 @@ export function TodayScreen() {
   if (!totals || !trip) return null;
 
   // Counted against what reached the shop, not what was prepared: a send can fail after the result is recorded.
-  const unsent = unsentText(unsentBills, unsentPayments, dayDelivered);
+  const unsent = unsentText(unsentBills, unsentPayments, dayDelivered, unsentCashCount);
   const next = nextCustomers(customers);
   const link = billsLink(sales.length, showAll);
   const deleted = showAll ? deletedText(trip.deleted_sales) : null;

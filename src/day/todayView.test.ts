@@ -50,6 +50,15 @@ describe('unsent card', () => {
   ])('%p bills, %p payments, sent %p', (bills, payments, sent, text) => {
     expect(unsentText(bills, payments, sent)).toBe(text);
   });
+
+  test.each([
+    [0, 0, false, 'The changed cash count stays on this phone until you end the day.'],
+    [2, 0, false, '2 bills and the changed cash count stay on this phone until you end the day.'],
+    [1, 1, false, '1 bill and 1 payment and the changed cash count stay on this phone until you end the day.'],
+    [0, 0, true, null],
+  ])('a cash count changed since the send, with %p bills and %p payments, sent %p', (bills, payments, sent, text) => {
+    expect(unsentText(bills, payments, sent, true)).toBe(text);
+  });
 });
 
 describe('figures', () => {

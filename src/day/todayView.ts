@@ -41,12 +41,19 @@ export function billsLink(billCount: number, showAll: boolean): string | null {
 }
 
 /** What stays on the phone until the day is sent; none once sent or while there is nothing. */
-export function unsentText(billCount: number, paymentCount: number, daySent: boolean): string | null {
-  if (daySent || billCount + paymentCount === 0) return null;
+export function unsentText(
+  billCount: number,
+  paymentCount: number,
+  daySent: boolean,
+  cashCountChanged = false,
+): string | null {
+  if (daySent || (billCount + paymentCount === 0 && !cashCountChanged)) return null;
   const parts: string[] = [];
   if (billCount > 0) parts.push(plural(billCount, 'bill'));
   if (paymentCount > 0) parts.push(plural(paymentCount, 'payment'));
-  return `${parts.join(' and ')} stay on this phone until you end the day.`;
+  if (cashCountChanged) parts.push('the changed cash count');
+  const text = `${parts.join(' and ')} ${parts.length === 1 && cashCountChanged ? 'stays' : 'stay'} on this phone until you end the day.`;
+  return text[0].toUpperCase() + text.slice(1);
 }
 
 export type FigureAction = 'routeSummary' | 'customers' | null;

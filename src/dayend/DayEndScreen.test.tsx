@@ -207,6 +207,27 @@ describe('sending over the shop Wi-Fi', () => {
     expect(screen.getByRole('button', { name: 'Scan confirmation' })).toBeTruthy();
     await waitFor(() => expect(screen.queryAllByRole('button', { name: 'Back' })).toHaveLength(1));
   });
+
+  test('a count changed after the delivered send reopens on Send; sent again, on "Sent ✓"', async () => {
+    const view = openDayEnd(collectionDay({ return_channel: { hosts: ['127.0.0.1'], port: lan.port } }));
+    await press('Add one ₹200');
+    await press('Next');
+    await press('Send to shop');
+    expect(await screen.findByText('Sent ✓', {}, { timeout: 10000 })).toBeTruthy();
+    await press('Go to Cash');
+    await press('Add one ₹200');
+    expect(core.getState()).toMatchObject({ dayDelivered: false, unsentCashCount: true });
+
+    view.unmount();
+    const again = renderInShell(<DayEndScreen onClose={onClose} />, { core });
+    expect(await screen.findByRole('button', { name: 'Send to shop' })).toBeTruthy();
+    expect(screen.queryByText('Sent ✓')).toBeNull();
+    await press('Send to shop');
+    expect(await screen.findByText('Sent ✓', {}, { timeout: 10000 })).toBeTruthy();
+    expect(lan.received.at(-1)!.opened.result.cash_count).toEqual({ '200': 2 });
+    expect(core.getState()).toMatchObject({ dayDelivered: true, unsentCashCount: false });
+    again.unmount();
+  });
 });
 
 /** A port on 127.0.0.1 that nothing listens on: the shop computer is off. */

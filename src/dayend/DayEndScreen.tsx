@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ExpensesCard } from '../day/ExpensesCard';
 import type { CashCount } from '../store/records';
-import { loadCashCount, saveCashCount } from '../store/tripActions';
 import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, colors, Icon, radius, space, Text, TOUCH, useFeedback } from '../ui';
 import { BillsStep } from './BillsStep';
@@ -28,6 +27,8 @@ import { StockStep } from './StockStep';
 import { WaitStep } from './WaitStep';
 import { errorText } from '../lib/errorText';
 import { ScanScreen } from '../link/ScanScreen';
+
+const NOTHING_COUNTED: CashCount = Object.freeze({});
 
 export function DayEndScreen({ onClose }: { onClose(): void }) {
   const ready = useTrip((t) => t.trip !== null && t.totals !== null);
@@ -53,13 +54,12 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
   const shown = shownSteps(day);
   const [step, setStep] = useState<StepName>(() => firstStep(shown, day.daySent, day.dayDelivered));
   const [scan, setScan] = useState<{ purpose: string; opener: StepName } | null>(null);
-  const tripId = day.trip.trip.id;
-  const [count, setCount] = useState<CashCount>(() => loadCashCount(tripId) ?? {});
+  const count = useTrip((t) => t.cashCount) ?? NOTHING_COUNTED;
 
+  // Through the provider: a count changed after a delivered send makes the day unsent again.
   const changeCount = (next: CashCount) => {
     try {
-      saveCashCount(tripId, next);
-      setCount(next);
+      core.countCash(next);
     } catch (error) {
       toast(errorText(error, 'Could not save the count.'), 'error');
     }

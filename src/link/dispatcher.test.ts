@@ -32,6 +32,8 @@ import {
   startRelay,
 } from '../../tools/owner';
 import { setNodeDataDir } from '../boot/node';
+import { WORK_NOT_SAVED } from '../platform/sql';
+import * as store from '../store/database';
 import { closeDatabase, currentTrip, getDeviceId, listExportHistory, saveExpense, saveSale } from '../store/database';
 import { allRows, issue, movement, sale, tripPackage } from '../store/fixtures.testing';
 import type { TripPackage } from '../store/records';
@@ -311,6 +313,30 @@ describe('sendToShop', () => {
     await expect(sendToShop('dev')).rejects.toThrow(SHOP_UNREACHABLE);
     expect(transports()).toEqual(['file']);
   });
+
+  test.each([
+    ['with a mailbox behind it', true],
+    ['alone', false],
+  ])(
+    'a result the browser could not store before the shop computer is tried is told as itself, and nothing goes out (%s)',
+    async (_name, withMailbox) => {
+      const shop = await startLanServer({ pairingCode: 'frames-only', keys: [shopKey] });
+      cleanups.push(() => shop.close());
+      const relay = await startRelay();
+      cleanups.push(() => relay.close());
+      const box = relay.createTransfer();
+      const mailbox = withMailbox ? { mailbox: { url: relay.url, ...box } } : {};
+      load({ return_channel: { hosts: ['127.0.0.1'], port: shop.port, ...mailbox } });
+      saveSale(sale(1));
+      // Only this write fails: a later try would store, so the send must stop here.
+      const wait = jest.spyOn(store, 'whenStored').mockRejectedValueOnce(new Error(WORK_NOT_SAVED));
+      cleanups.push(() => wait.mockRestore());
+      await expect(sendToShop('dev-1')).rejects.toThrow(WORK_NOT_SAVED);
+      expect(shop.received).toHaveLength(0);
+      expect(relay.result(box.id)).toBeFalsy();
+      expect(transports()).toEqual(['wifi']);
+    },
+  );
 
   test('without a pairing the internet step fails with its own sentence', async () => {
     closeDatabase();

@@ -175,17 +175,18 @@ export async function sendToShop(deviceId: string): Promise<'wifi' | 'internet'>
   if (hosts.length === 0 && !mailbox) throw new Error(NO_AUTOMATIC_SEND);
 
   if (hosts.length > 0 && validPort(channel.port)) {
-    let pushed: PreparedResult | null = null;
+    // A result that could not be made or stored is told as itself, not as a shop out of reach.
+    const prepared = await prepareResult(deviceId, 'wifi');
+    let pushed = false;
     try {
-      const prepared = await prepareResult(deviceId, 'wifi');
       await pushOverLan(hosts, channel.port, INBOX_CODE, deviceId, JSON.stringify(prepared.envelope));
-      pushed = prepared;
+      pushed = true;
     } catch (failure) {
       // Not reachable this way; the mailbox is next.
       noteFailure(failure);
     }
     if (pushed) {
-      resultDelivered(pushed);
+      resultDelivered(prepared);
       // "Sent" is said once the delivery is on disk.
       await whenStored();
       return 'wifi';

@@ -3,8 +3,17 @@
 // send can fail after that. Only a result that was delivered (the shop
 // computer answered, the relay took it, the computer read the frames, the
 // share sheet completed) counts here, kept in the key-value table as the ids
-// of what it held, so the export history's format stays as it is.
-import { type Collection, type Expense, type ResultPackageDraft, type Sale, type StoredTrip } from './records';
+// of what it held and the cash count it carried, so the export history's
+// format stays as it is.
+import {
+  type CashCount,
+  type Collection,
+  type Expense,
+  type ResultPackage,
+  type ResultPackageDraft,
+  type Sale,
+  type StoredTrip,
+} from './records';
 import { DELIVERED_KINDS, deliveredSetting } from './settings';
 
 export interface ResultHolding {
@@ -14,6 +23,17 @@ export interface ResultHolding {
   /** Stock movements made on the phone; the loads came with the route. */
   movements: string[];
   deleted: string[];
+  /**
+   * The cash count of the newest delivered result, and when that result was
+   * made. A holding kept before counts were kept has none: it says nothing of
+   * the count, and the day stays as delivered until the next delivery.
+   */
+  cashCount?: DeliveredCount;
+}
+
+export interface DeliveredCount {
+  count: CashCount | null;
+  madeAt: string;
 }
 
 const KINDS = DELIVERED_KINDS;
@@ -29,15 +49,36 @@ const phoneMovements = (movements: unknown) =>
     : [];
 
 export function resultHolding(
-  result: Pick<ResultPackageDraft, 'sales' | 'collections' | 'expenses' | 'movements' | 'deleted_sales'>,
+  result: Pick<ResultPackageDraft, 'sales' | 'collections' | 'expenses' | 'movements' | 'deleted_sales'> &
+    Partial<Pick<ResultPackage, 'cash_count' | 'created_at'>>,
 ): ResultHolding {
-  return {
+  const holding: ResultHolding = {
     sales: idsOf(result.sales),
     collections: idsOf(result.collections),
     expenses: idsOf(result.expenses),
     movements: idsOf(phoneMovements(result.movements)),
     deleted: idsOf(result.deleted_sales),
   };
+  if (result.cash_count !== undefined && typeof result.created_at === 'string')
+    holding.cashCount = { count: result.cash_count, madeAt: result.created_at };
+  return holding;
+}
+
+/** Missing keys and values that are not numbers count as 0, as the counter reads them. */
+export function sameCashCount(a: CashCount | null | undefined, b: CashCount | null | undefined): boolean {
+  const pieces = (count: CashCount | null | undefined, key: string) => {
+    const value = count?.[key];
+    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  };
+  const keys = new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})]);
+  return [...keys].every((key) => pieces(a, key) === pieces(b, key));
+}
+
+/** The shop takes the newest result: its count is the one the shop has. */
+function newerCount(before: DeliveredCount | undefined, after: DeliveredCount | undefined) {
+  if (!before) return after;
+  if (!after) return before;
+  return after.madeAt >= before.madeAt ? after : before;
 }
 
 /** What every delivered result of the trip held together; null before the first. */
@@ -51,14 +92,17 @@ export function markResultDelivered(tripId: string, holding: ResultHolding): voi
   const merged = Object.fromEntries(
     KINDS.map((kind) => [kind, [...new Set([...(before?.[kind] ?? []), ...holding[kind]])]]),
   ) as unknown as ResultHolding;
-  deliveredSetting(tripId).write(merged);
+  const cashCount = newerCount(before?.cashCount, holding.cashCount);
+  deliveredSetting(tripId).write(cashCount ? { ...merged, cashCount } : merged);
 }
 
 export interface DeliveryState {
   /** Bills and payments that no delivered result holds. */
   unsentBills: number;
   unsentPayments: number;
-  /** A delivered result holds every record of the day. */
+  /** The cash count differs from the one the newest delivered result carried. */
+  unsentCashCount: boolean;
+  /** A delivered result holds every record of the day and today's cash count. */
   delivered: boolean;
 }
 
@@ -68,6 +112,7 @@ export function deliveryState(
   collections: readonly Collection[],
   expenses: readonly Expense[],
   delivered: ResultHolding | null,
+  cashCount: CashCount | null = null,
 ): DeliveryState {
   const held = (kind: (typeof KINDS)[number]) => new Set(delivered?.[kind] ?? []);
   const missing = (ids: readonly string[], kind: (typeof KINDS)[number]) => {
@@ -82,5 +127,12 @@ export function deliveryState(
       : missing(idsOf(expenses), 'expenses') +
         missing(idsOf(phoneMovements(trip.movements)), 'movements') +
         missing(idsOf(trip.deleted_sales), 'deleted');
-  return { unsentBills, unsentPayments, delivered: delivered !== null && unsentBills + unsentPayments + rest === 0 };
+  const sent = delivered?.cashCount;
+  const unsentCashCount = sent !== undefined && !sameCashCount(sent.count, cashCount);
+  return {
+    unsentBills,
+    unsentPayments,
+    unsentCashCount,
+    delivered: delivered !== null && !unsentCashCount && unsentBills + unsentPayments + rest === 0,
+  };
 }

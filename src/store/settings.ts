@@ -4,7 +4,7 @@
 import type { BackupMetaHooks } from './backupContent';
 import { database, deleteMeta, getMeta, setMeta, watchMeta } from './database';
 import type { ResultHolding } from './delivery';
-import { deliveredKey, META_KEYS } from './records';
+import { deliveredKey, META_KEYS, type CashCount } from './records';
 import { numberOr } from '../lib/numbers';
 
 export interface Setting<T> {
@@ -186,12 +186,17 @@ export const DELIVERED_KINDS = ['sales', 'collections', 'expenses', 'movements',
 function readDelivered(text: string): ResultHolding | undefined {
   const stored = parsedJson(text);
   if (!isObject(stored)) return undefined;
-  return Object.fromEntries(
+  const holding = Object.fromEntries(
     DELIVERED_KINDS.map((kind) => {
       const ids = stored[kind];
       return [kind, Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []];
     }),
   ) as unknown as ResultHolding;
+  // Kept without a count (an older version) or with a damaged one: the count is not known.
+  const cash = stored.cashCount;
+  if (isObject(cash) && typeof cash.madeAt === 'string' && (cash.count === null || isObject(cash.count)))
+    holding.cashCount = { count: cash.count as CashCount | null, madeAt: cash.madeAt };
+  return holding;
 }
 
 /** Null before the trip's first delivered result. */

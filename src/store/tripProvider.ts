@@ -16,6 +16,7 @@ import { deliveryState, loadDelivered, type ResultHolding } from './delivery';
 import { clearActiveTrip, dismissClosedTrip, lastClosedTrip } from './lifecycle';
 import { normalizePriceEdit, type PriceRule } from './priceRule';
 import type {
+  CashCount,
   ClosedTripSummary,
   Collection,
   CustomerKey,
@@ -33,12 +34,14 @@ import {
   changeExpense,
   createSale,
   editSale,
+  loadCashCount,
   loadVisits,
   markVisited,
   recordCollection,
   recordExpense,
   recordStock,
   removeSale,
+  saveCashCount,
   undoHandBack,
   type CollectionChange,
   type CollectionInput,
@@ -69,6 +72,8 @@ export interface TripRecords {
   pairing: ShownPairing | null;
   /** The trip the shop settled last, until the salesman taps Done. */
   closedTrip: ClosedTripSummary | null;
+  /** The day end's count of the cash in hand; null before the first. */
+  cashCount: CashCount | null;
 }
 
 export interface TripOperations {
@@ -83,6 +88,7 @@ export interface TripOperations {
   markVisit(key: CustomerKey): void;
   addExpense(input: ExpenseInput): void;
   editExpense(expense: Expense, input?: ExpenseInput | null): void;
+  countCash(count: CashCount): void;
   clearRoute(): void;
   dismissClosedTrip(): void;
   /** Settles once the last operation's writes are on disk; rejects with the sentence when they are not. */
@@ -100,6 +106,8 @@ export interface TripValue extends Omit<TripRecords, 'visits'>, TripOperations {
   /** Bills and payments no delivered result holds. */
   unsentBills: number;
   unsentPayments: number;
+  /** The cash count changed since the newest delivered result carried it. */
+  unsentCashCount: boolean;
   stock: StockRow[];
   /** The stock view with one row per product. */
   goods: StockRow[];
@@ -132,6 +140,7 @@ function readRecords(): TripRecords {
     delivered: loadDelivered(tripId),
     pairing: readShownPairing(),
     closedTrip: trip ? null : lastClosedTrip(),
+    cashCount: tripId ? loadCashCount(tripId) : null,
   };
 }
 
@@ -165,7 +174,7 @@ export function createTripCore(): TripCore {
     const { visits, ...shown } = state;
     const { trip, sales, collections, expenses } = state;
     const stock = stockOf(trip);
-    const delivery = deliveryOf(trip, sales, collections, expenses, state.delivered);
+    const delivery = deliveryOf(trip, sales, collections, expenses, state.delivered, state.cashCount);
     return {
       ...shown,
       ...operations,
@@ -176,6 +185,7 @@ export function createTripCore(): TripCore {
       dayDelivered: delivery.delivered,
       unsentBills: delivery.unsentBills,
       unsentPayments: delivery.unsentPayments,
+      unsentCashCount: delivery.unsentCashCount,
       stock,
       goods: goodsOf(stock),
       customers: customersOf(trip, sales, collections, visits),
@@ -254,6 +264,10 @@ export function createTripCore(): TripCore {
     },
     editExpense(expense, input) {
       updateRecords({ expenses: changeExpense(activeTrip(), expense, input, daySent()) });
+    },
+    countCash(count) {
+      saveCashCount(activeTrip().trip.id, count);
+      updateRecords({ cashCount: count });
     },
     clearRoute() {
       clearActiveTrip(records.trip?.trip.id);

@@ -5,18 +5,41 @@
 // every step the rules that hold whatever came before. Shared by the jest
 // test (a few hundred sequences) and the bench script (many more).
 import fc from 'fast-check';
+import net from 'node:net';
 import { isDeepStrictEqual } from 'node:util';
 
-import { createShop } from '../../tools/owner';
-import { prepareResult, resultDelivered } from '../link/dispatcher';
-import { parsePairingQr, savePairing } from '../link/pairing';
-import { restoreBackup } from '../link/sharedFiles';
+import {
+  createShop,
+  openResult,
+  resultRequestFrame,
+  startLanServer,
+  startRelay,
+  type LanServer,
+  type Relay,
+} from '../../tools/owner';
+import { DENOMINATIONS } from '../dayend/cashCount';
+import { createConnectScanner } from '../link/connectScanner';
+import { NO_AUTOMATIC_SEND, sendToShop } from '../link/dispatcher';
+import { lanTimeouts } from '../link/lan';
+import { activePairing, parsePairingQr, savePairing } from '../link/pairing';
+import { relayTimeouts } from '../link/relay';
+import { restoreBackup, shareResultFile } from '../link/sharedFiles';
 import type { Cart } from '../selling/cart';
 import { startShellCart } from '../selling/cartDraftKeeper';
 import { createMobileBackup } from '../store/backupContent';
-import { COLUMNS, currentTrip, database, getDeviceId, type TableName } from '../store/database';
+import { COLUMNS, currentTrip, database, getDeviceId, saveTrip, type TableName } from '../store/database';
 import { importTripPackage } from '../store/lifecycle';
-import type { Collection, Expense, PaymentSlice, Sale, SaleInput, SaleLine, StockMovement } from '../store/records';
+import {
+  META_KEYS,
+  type CashCount,
+  type Collection,
+  type Expense,
+  type PaymentSlice,
+  type Sale,
+  type SaleInput,
+  type SaleLine,
+  type StockMovement,
+} from '../store/records';
 import { EXPENSE_TYPES, stockHandBacks, type HandBackType } from '../store/tripActions';
 import { dayPackage } from '../store/tripActions.testing';
 import { BILL_ALREADY_DELETED, createTripCore, type TripCore } from '../store/tripProvider';
@@ -130,6 +153,10 @@ interface Model {
   delivered: Set<string> | null;
   /** Bills as they were when deleted: a screen may still hold them. */
   deleted: Sale[];
+  /** The day end's count; null before the first. */
+  cashCount: CashCount | null;
+  /** The count the newest delivered result carried; undefined before the first delivery. */
+  deliveredCount: CashCount | null | undefined;
 }
 
 interface Real {
@@ -138,13 +165,24 @@ interface Real {
   /** Stops the cart's feed and its keeper: the app goes away. */
   stopApp(): void;
   backup: { content: ReturnType<typeof createMobileBackup>; model: Model } | null;
+  /** The shop computer and the relay, started at the day's first send. */
+  roads: Roads | null;
 }
 
 const copyModel = (m: Model): Model => ({
   sent: m.sent,
   delivered: m.delivered ? new Set(m.delivered) : null,
   deleted: [...m.deleted],
+  cashCount: m.cashCount,
+  deliveredCount: m.deliveredCount,
 });
+
+/** The counter's reading: missing keys and values that are not numbers count as 0. */
+const sameCount = (a: CashCount | null | undefined, b: CashCount | null | undefined) =>
+  DENOMINATIONS.every((d) => {
+    const pieces = (c: CashCount | null | undefined) => (typeof c?.[String(d)] === 'number' ? c[String(d)] : 0);
+    return pieces(a) === pieces(b);
+  });
 
 const TABLES = Object.keys(COLUMNS) as TableName[];
 function allRows(): unknown[][] {
@@ -355,7 +393,12 @@ function checkRules(real: Real, model: Model): void {
 
   // What reached the shop: the day counts as delivered only when a delivered result held every record.
   const ids = recordIds(core);
-  const deliveredAll = model.delivered !== null && ids.every((id) => model.delivered!.has(id));
+  const countUnsent = model.deliveredCount !== undefined && !sameCount(model.cashCount, model.deliveredCount);
+  const deliveredAll = model.delivered !== null && ids.every((id) => model.delivered!.has(id)) && !countUnsent;
+  assertRule(state.unsentCashCount === countUnsent, 'a count changed since the delivered send shows as unsent', {
+    shown: state.unsentCashCount,
+    model: countUnsent,
+  });
   assertRule(state.daySent === model.sent, 'a result made locks the day', { shown: state.daySent, model: model.sent });
   assertRule(state.dayDelivered === deliveredAll, 'the day shows as sent only once delivered whole', {
     shown: state.dayDelivered,
@@ -391,6 +434,11 @@ function checkRules(real: Real, model: Model): void {
 
   // The cart, fed by the provider as the shell's is, never holds more than the van (plus the bill it edits).
   const view = cart.getState();
+  assertRule(
+    !view.editing || state.sales.some((s) => s.id === view.editing!.id),
+    'the bill the cart edits is one of the day’s bills',
+    view.editing?.id,
+  );
   for (const id of PRODUCT_IDS) {
     assertRule(
       view.baseInCart(id) <= round3(leftOnVan(id) + heldBy(view.editing, id)) + EPS,
@@ -853,21 +901,186 @@ class Restart extends Step {
   }
 }
 
+// The roads a result takes: the shop computer answers, is off or hangs; the
+// relay takes it, refuses it or hangs; the file shared and the salesman's
+// answer; the phone's own frames and whether the computer got them.
+type Lan = 'answers' | 'off' | 'hangs' | 'none';
+type Mailbox = 'answers' | 'refuses' | 'hangs' | 'none';
+
+interface Roads {
+  lan: LanServer;
+  relay: Relay;
+  /** Takes connections and never answers: a shop computer or relay that hangs. */
+  silentPort: number;
+  /** Nothing listens here: the shop computer is off. */
+  offPort: number;
+  close(): Promise<void>;
+}
+
+async function startRoads(): Promise<Roads> {
+  const lan = await startLanServer({ pairingCode: 'frames-only', keys: [SHOP.pairing.k] });
+  const relay = await startRelay();
+  const sockets = new Set<net.Socket>();
+  const listen = async (server: net.Server) => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return (server.address() as net.AddressInfo).port;
+  };
+  const silent = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const silentPort = await listen(silent);
+  const off = net.createServer();
+  const offPort = await listen(off);
+  await new Promise<void>((resolve) => off.close(() => resolve()));
+  return {
+    lan,
+    relay,
+    silentPort,
+    offPort,
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+      await Promise.all([lan.close(), relay.close()]);
+    },
+  };
+}
+
+/** What a result the shop got must hold: every record of the day and today's count. */
+function checkReceived(
+  result: { sales?: unknown; collections?: unknown; cash_count?: unknown },
+  real: Real,
+  model: Model,
+) {
+  // As text: the document was parsed off a socket, its arrays are not this file's.
+  const ids = (list: unknown) =>
+    JSON.stringify(Array.isArray(list) ? list.map((r: { id: string }) => r.id).sort() : []);
+  const state = real.core.getState();
+  const got = {
+    sales: ids(result.sales),
+    collections: ids(result.collections),
+    count: JSON.stringify(result.cash_count),
+  };
+  const day = { sales: ids(state.sales), collections: ids(state.collections), count: JSON.stringify(model.cashCount) };
+  assertRule(isDeepStrictEqual(got, day), 'the result the shop got holds the day as it stands', { got, day });
+}
+
+/** A result that reached the shop: its records and count no longer count as unsent. */
+function deliveredNow(model: Model, real: Real) {
+  model.delivered = new Set([...(model.delivered ?? []), ...recordIds(real.core)]);
+  model.deliveredCount = model.cashCount;
+}
+
 class Send extends Step {
-  constructor(readonly delivered: boolean) {
+  constructor(
+    readonly lan: Lan,
+    readonly mailbox: Mailbox,
+  ) {
     super();
   }
   async act(model: Model, real: Real) {
-    const prepared = await prepareResult(getDeviceId(), 'wifi');
-    model.sent = true;
-    if (this.delivered) {
-      resultDelivered(prepared);
-      model.delivered = new Set([...(model.delivered ?? []), ...recordIds(real.core)]);
+    const roads = (real.roads ??= await startRoads());
+    const port = { answers: roads.lan.port, off: roads.offPort, hangs: roads.silentPort, none: 0 }[this.lan];
+    const silentUrl = `http://127.0.0.1:${roads.silentPort}`;
+    const box = roads.relay.createTransfer();
+    const mailbox = {
+      answers: { url: roads.relay.url, ...box },
+      refuses: { url: roads.relay.url, id: box.id, token: 'forged' },
+      hangs: { url: silentUrl, id: box.id, token: box.token },
+      none: undefined,
+    }[this.mailbox];
+    // The owner's route again with another shop address, as "already on your phone" takes it.
+    saveTrip({
+      ...currentTrip()!,
+      return_channel: { ...(port ? { hosts: ['127.0.0.1'], port } : {}), ...(mailbox ? { mailbox } : {}) },
+    });
+    real.core.refresh();
+    if (this.lan === 'none' && this.mailbox === 'none') {
+      return refused(real, () => sendToShop(getDeviceId()), NO_AUTOMATIC_SEND);
     }
+    const lanBefore = roads.lan.received.length;
+    let channel: string | null = null;
+    try {
+      channel = await sendToShop(getDeviceId());
+    } catch (error) {
+      assertRule(error instanceof Error && error.constructor === Error, 'a send that reached nobody says so');
+    }
+    model.sent = true;
+    const expected = this.lan === 'answers' ? 'wifi' : this.mailbox === 'answers' ? 'internet' : null;
+    assertRule(channel === expected, 'a send reaches the shop by the first road that answers', { channel, expected });
+    if (expected === 'wifi') {
+      assertRule(roads.lan.received.length === lanBefore + 1, 'the shop computer got the result once');
+      checkReceived(roads.lan.received.at(-1)!.opened.result, real, model);
+    } else {
+      assertRule(roads.lan.received.length === lanBefore, 'a send that did not go over the Wi-Fi did not reach it');
+    }
+    const uploaded = roads.relay.result(box.id);
+    assertRule(Boolean(uploaded) === (expected === 'internet'), 'the relay holds the result only when it took it');
+    if (uploaded) checkReceived(openResult({ bytes: uploaded }, [SHOP.pairing.k]).result, real, model);
+    if (expected) deliveredNow(model, real);
     real.core.refresh();
   }
   toString() {
-    return `send(${this.delivered ? 'delivered' : 'reached nobody'})`;
+    return `send(lan ${this.lan}, mailbox ${this.mailbox})`;
+  }
+}
+
+/** The result file shared; only "Yes, the shop has it" marks it delivered. */
+class ShareFile extends Step {
+  constructor(readonly shopHasIt: boolean) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const delivered = await shareResultFile(getDeviceId(), async () => this.shopHasIt);
+    model.sent = true;
+    assertRule(delivered === this.shopHasIt, 'a shared file counts as delivered only on "Yes"');
+    if (delivered) deliveredNow(model, real);
+    real.core.refresh();
+  }
+  toString() {
+    return `shareFile(${this.shopHasIt ? 'yes' : 'not yet'})`;
+  }
+}
+
+/** The phone's own frames for the computer's webcam; delivered once the computer got them. */
+class Frames extends Step {
+  constructor(readonly computerGotThem: boolean) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const scanner = createConnectScanner(getDeviceId());
+    scanner.handle(resultRequestFrame(null));
+    for (let i = 0; i < 200 && scanner.state.phase !== 'noNetwork' && scanner.state.phase !== 'error'; i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    assertRule(scanner.state.phase === 'noNetwork', 'a result request without a computer shows the frames', {
+      phase: scanner.state.phase,
+      detail: scanner.state.detail,
+    });
+    model.sent = true;
+    scanner.showWebcamQr();
+    if (this.computerGotThem) {
+      scanner.framesReceived();
+      deliveredNow(model, real);
+    } else scanner.reset();
+    scanner.dispose();
+    real.core.refresh();
+  }
+  toString() {
+    return `frames(${this.computerGotThem ? 'computer got them' : 'left'})`;
+  }
+}
+
+/** The day end's cash count, some the same count in another form. */
+class CountCash extends Step {
+  constructor(readonly count: CashCount) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    real.core.countCash(this.count);
+    model.cashCount = this.count;
+  }
+  toString() {
+    return `countCash(${JSON.stringify(this.count)})`;
   }
 }
 
@@ -904,6 +1117,51 @@ class Restore extends Step {
   }
 }
 
+const OTHER_SHOP = createShop({ shop: 'Mehta Agencies', who: 'Anil Mehta' });
+
+/** A backup made on a phone of another shop: without this phone's PIN nothing is put in place. */
+class ForeignRestore extends Step {
+  async act(_model: Model, _real: Real) {
+    const other = parsePairingQr(OTHER_SHOP.connectQr)!;
+    const content = createMobileBackup();
+    const meta = content.tables.meta as { key: string; value: string }[];
+    const foreign = {
+      ...content,
+      tables: {
+        ...content.tables,
+        meta: meta.map((row) =>
+          row.key === META_KEYS.shopPairings
+            ? { ...row, value: JSON.stringify([{ ...other, connected_at: '2026-12-01T09:00:00.000Z' }]) }
+            : row,
+        ),
+      },
+    };
+    const rows = allRows();
+    const pairing = activePairing();
+    const asked: string[] = [];
+    const answer = await restoreBackup(foreign, {
+      confirmPin: async (question) => {
+        asked.push(question);
+        return false;
+      },
+      confirmReplace: async () => true,
+    });
+    assertRule(
+      answer === null &&
+        asked.length === 1 &&
+        asked[0].includes('To restore a backup of Mehta Agencies') &&
+        isDeepStrictEqual(allRows(), rows) &&
+        isDeepStrictEqual(activePairing(), pairing),
+      'a backup of another shop is not restored without the PIN',
+      { answer, asked },
+    );
+    refusedNow = true;
+  }
+  toString() {
+    return 'restoreForeign(no PIN)';
+  }
+}
+
 // ---------------------------------------------------------------------------
 // Arbitraries
 
@@ -919,6 +1177,11 @@ const pay = fc.constantFrom<Pay>('cash', 'upi', 'credit', 'split');
 const customer = fc.constantFrom<CustomerPick>('ravi', 'gupta', 'walkIn', 'newShop');
 const amount = fc.oneof(fc.constantFrom(0, 0.004, 100, 1548.52), fc.integer({ min: 1, max: 2000 }));
 const which = fc.nat(20);
+/** Each value as often as its weight says: a road that hangs costs its whole time-out. */
+const weighted = <T extends string>(weights: Record<T, number>) =>
+  fc.oneof(
+    ...(Object.entries(weights) as [T, number][]).map(([value, weight]) => ({ arbitrary: fc.constant(value), weight })),
+  );
 
 export const commands = fc.commands(
   [
@@ -955,7 +1218,21 @@ export const commands = fc.commands(
     which.map((w) => new CartEdit(w)),
     fc.tuple(pay, customer).map(([p, c]) => new CartSave(p, c)),
     fc.constant(new Restart()),
-    fc.boolean().map((d) => new Send(d)),
+    // One entry for every road: a result costs a key derivation, so they come as often as one send did.
+    fc.oneof(
+      fc
+        .tuple(
+          weighted<Lan>({ answers: 3, off: 2, hangs: 1, none: 2 }),
+          weighted<Mailbox>({ answers: 3, refuses: 2, hangs: 1, none: 2 }),
+        )
+        .map(([l, m]): Step => new Send(l, m)),
+      fc.boolean().map((yes): Step => new ShareFile(yes)),
+      fc.boolean().map((got): Step => new Frames(got)),
+    ),
+    fc
+      .constantFrom<CashCount>({}, { '500': 2 }, { '500': 2, '10': 0 }, { '500': 2, '10': 3 }, { '100': 1 })
+      .map((c) => new CountCash(c)),
+    fc.constant(new ForeignRestore()),
     fc.constant(new Backup()),
     fc.boolean().map((r) => new Restore(r)),
   ],
@@ -973,7 +1250,7 @@ export function freshDay(shape: DayShape = SHORT_DAY): Real {
   for (const t of TABLES) db.run(`DELETE FROM ${t}`);
   savePairing(parsePairingQr(SHOP.connectQr)!);
   importTripPackage(routePackage(shape));
-  const real: Real = { ...startApp(), backup: null };
+  const real: Real = { ...startApp(), backup: null, roads: null };
   // The long part of a long day, each bill through the provider as the app saves it.
   for (let n = 0; n < shape.bills; n += 1) {
     const before = real.core.getState().stock;
@@ -997,14 +1274,22 @@ function startApp(): Pick<Real, 'core' | 'cart' | 'stopApp'> {
 export function tripModelProperty(shape: DayShape = SHORT_DAY) {
   return fc.asyncProperty(commands, async (cmds) => {
     const real = freshDay(shape);
+    const model: Model = { sent: false, delivered: null, deleted: [], cashCount: null, deliveredCount: undefined };
     // The long day's bills hold every rule before the first random step.
-    if (shape.bills > 0) checkRules(real, { sent: false, delivered: null, deleted: [] });
-    const model: Model = { sent: false, delivered: null, deleted: [] };
+    if (shape.bills > 0) checkRules(real, model);
+    // A road that hangs gives up within a fraction of a second; one that answers
+    // has time for the shop computer to open the result under a loaded machine.
+    const waits = { lan: { ...lanTimeouts }, relay: { ...relayTimeouts } };
+    Object.assign(lanTimeouts, { connectMs: 1000, replyMs: 600 });
+    relayTimeouts.requestMs = 400;
     try {
       await fc.asyncModelRun(() => ({ model, real }), cmds);
     } finally {
       // No keeper of this day may write into the next one.
       real.stopApp();
+      await real.roads?.close();
+      Object.assign(lanTimeouts, waits.lan);
+      Object.assign(relayTimeouts, waits.relay);
     }
   });
 }
