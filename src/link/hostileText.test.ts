@@ -29,10 +29,14 @@ const HOSTILE: [string, string][] = [
   ['a frame of percent signs', runOf('QV1|t|0|1|', '%')],
 ];
 
-/** The quickest of three answers: a busy machine's pause is not the parser's (a quadratic one takes seconds). */
-function within100ms(work: () => unknown): number {
+// The answer's time is a bench figure (bench/hostile.bench.ts); the test holds only what tells a
+// linear parse from a quadratic one on 1 MB, which takes seconds, on a machine busy with other suites.
+const AT_ONCE_MS = 1000;
+
+/** The quickest of three answers: a busy machine's pause is not the parser's. */
+function quickestOf(work: () => unknown): number {
   let quickest = Infinity;
-  for (let i = 0; i < 3 && quickest >= 100; i += 1) {
+  for (let i = 0; i < 3 && quickest >= AT_ONCE_MS; i += 1) {
     const started = performance.now();
     try {
       work();
@@ -44,7 +48,7 @@ function within100ms(work: () => unknown): number {
   return quickest;
 }
 
-describe('a 1 MB hostile paste is answered within 100 ms', () => {
+describe('a 1 MB hostile paste is answered at once, not after a quadratic parse', () => {
   beforeAll(() => {
     closeDatabase();
     setNodeDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-hostile-')));
@@ -62,13 +66,13 @@ describe('a 1 MB hostile paste is answered within 100 ms', () => {
       ['trailing slashes', () => withoutTrailingSlashes(text)],
       ['base64url', () => base64UrlToBytes(text)],
     ];
-    for (const [door, work] of doors) expect([door, within100ms(work) < 100]).toEqual([door, true]);
+    for (const [door, work] of doors) expect([door, quickestOf(work) < AT_ONCE_MS]).toEqual([door, true]);
     scanner.dispose();
   });
 
   test('one sign more is refused as too long, before any parsing', () => {
     const scanner = createConnectScanner(getDeviceId());
-    expect(within100ms(() => scanner.handle(runOf('', '=', '==')))).toBeLessThan(100);
+    expect(quickestOf(() => scanner.handle(runOf('', '=', '==')))).toBeLessThan(AT_ONCE_MS);
     scanner.handle(`${'x'.repeat(MAX_CODE_LENGTH)}y`);
     expect(scanner.state.detail).toBe('This code is too long to be a Quorvane code.');
     scanner.dispose();
