@@ -1,8 +1,10 @@
 // What the Today tab derives from the trip at each drawing.
+import { msg, plural } from '@lingui/core/macro';
+
 import { timeText } from '../lib/dates';
+import { i18n } from '../lib/i18n';
 import { rupees } from '../lib/money';
 import { roundToThousandths, shortNumber } from '../lib/numbers';
-import { plural } from '../lib/plural';
 import { PAID } from '../selling/customersView';
 import type { DayTotals } from '../store/dayTotals';
 import type { Collection, DeletedSale, Sale } from '../store/records';
@@ -37,16 +39,23 @@ export function billsShown(sales: readonly Sale[], showAll: boolean, search: str
 /** The link beside the bills' title, or none while six or fewer bills fit. */
 export function billsLink(billCount: number, showAll: boolean): string | null {
   if (billCount <= RECENT_BILLS) return null;
-  return showAll ? 'Show fewer' : `All ${billCount}`;
+  return showAll ? i18n._(msg`Show fewer`) : i18n._(msg`All ${billCount}`);
 }
 
 /** What stays on the phone until the day is sent; none once sent or while there is nothing. */
 export function unsentText(billCount: number, paymentCount: number, daySent: boolean): string | null {
   if (daySent || billCount + paymentCount === 0) return null;
-  const parts: string[] = [];
-  if (billCount > 0) parts.push(plural(billCount, 'bill'));
-  if (paymentCount > 0) parts.push(plural(paymentCount, 'payment'));
-  return `${parts.join(' and ')} stay on this phone until you end the day.`;
+  if (paymentCount === 0)
+    return i18n._(
+      msg`${plural(billCount, { one: '# bill', other: '# bills' })} stay on this phone until you end the day.`,
+    );
+  if (billCount === 0)
+    return i18n._(
+      msg`${plural(paymentCount, { one: '# payment', other: '# payments' })} stay on this phone until you end the day.`,
+    );
+  return i18n._(
+    msg`${plural(billCount, { one: '# bill', other: '# bills' })} and ${plural(paymentCount, { one: '# payment', other: '# payments' })} stay on this phone until you end the day.`,
+  );
 }
 
 export type FigureAction = 'routeSummary' | 'customers' | null;
@@ -68,23 +77,23 @@ export function todayFigures(
   return [
     collectionRoute
       ? {
-          label: 'Collected',
+          label: i18n._(msg`Collected`),
           value: due !== 0 ? `${rupees(totals.collected)} / ${rupees(due)}` : rupees(totals.collected),
           tone: 'brand',
           action: 'routeSummary',
         }
-      : { label: 'Sold today', value: rupees(totals.sold), tone: 'brand', action: null },
-    { label: 'Cash in hand', value: rupees(totals.cashInHand), tone: 'ink', action: null },
+      : { label: i18n._(msg`Sold today`), value: rupees(totals.sold), tone: 'brand', action: null },
+    { label: i18n._(msg`Cash in hand`), value: rupees(totals.cashInHand), tone: 'ink', action: null },
     collectionRoute
       ? {
-          label: 'Still to collect',
-          value: plural(toCollect, 'customer'),
+          label: i18n._(msg`Still to collect`),
+          value: i18n._(msg`${plural(toCollect, { one: '# customer', other: '# customers' })}`),
           tone: toCollect > 0 ? 'amber' : 'ink',
           action: null,
         }
-      : { label: 'Bills', value: String(totals.billCount), tone: 'ink', action: null },
+      : { label: i18n._(msg`Bills`), value: String(totals.billCount), tone: 'ink', action: null },
     {
-      label: 'Customers visited',
+      label: i18n._(msg`Customers visited`),
       value: customers.length ? `${visitedCount(customers)}/${customers.length}` : '—',
       tone: 'ink',
       action: 'customers',
@@ -94,7 +103,7 @@ export function todayFigures(
 
 export function billRow(sale: Sale) {
   return {
-    title: `#${sale.sale_no} · ${sale.customer_name?.trim() ? sale.customer_name : 'Walk-in'}`,
+    title: `#${sale.sale_no} · ${sale.customer_name?.trim() ? sale.customer_name : i18n._(msg`Walk-in`)}`,
     subtitle: timeText(sale.created_at),
     amount: rupees(sale.amount),
   };
@@ -102,9 +111,11 @@ export function billRow(sale: Sale) {
 
 export function paymentRow(collection: Collection, customers: readonly CustomerEntry[]) {
   const customer = customers.find((c) => c.id && c.id === collection.customer_id);
+  const method = String(collection.payment_method).toUpperCase();
+  const time = timeText(collection.created_at);
   return {
-    title: customer?.name ?? 'Customer',
-    subtitle: `${String(collection.payment_method).toUpperCase()} · ${timeText(collection.created_at)} · tap to change`,
+    title: customer?.name ?? i18n._(msg`Customer`),
+    subtitle: i18n._(msg`${method} · ${time} · tap to change`),
     amount: rupees(collection.amount),
   };
 }
@@ -114,10 +125,12 @@ export const paymentsShown = (collections: readonly Collection[], collectionRout
 
 export function deletedText(deleted: readonly DeletedSale[] | undefined): string | null {
   if (!deleted?.length) return null;
-  return `Deleted: ${deleted.map((d) => `#${d.sale_no} (${d.reason})`).join(', ')}`;
+  const bills = deleted.map((d) => `#${d.sale_no} (${d.reason})`).join(', ');
+  return i18n._(msg`Deleted: ${bills}`);
 }
 
 export function endText(units: number, collectionRoute: boolean): string {
-  const goods = !collectionRoute && units > 0 ? `${shortNumber(units)} units still with you. ` : '';
-  return `${goods}Count your cash and send everything to the owner.`;
+  const count = shortNumber(units);
+  if (collectionRoute || units <= 0) return i18n._(msg`Count your cash and send everything to the owner.`);
+  return i18n._(msg`${count} units still with you. Count your cash and send everything to the owner.`);
 }
