@@ -32,7 +32,7 @@ export function billsShown(sales: readonly Sale[], showAll: boolean, search: str
   return sales.filter(
     (s) =>
       String(s.sale_no).includes(q) ||
-      (s.customer_name?.trim() ? s.customer_name : 'walk-in').toLowerCase().includes(q),
+      (s.customer_name?.trim() ? s.customer_name : i18n._(msg`Walk-in`)).toLowerCase().includes(q),
   );
 }
 
