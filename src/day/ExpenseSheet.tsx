@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -26,6 +27,7 @@ export interface ExpenseSheetProps {
 export function ExpenseSheet({ visible, expense, onClose }: ExpenseSheetProps) {
   const trip = useTripCore();
   const { toast, confirm } = useFeedback();
+  const { t, i18n } = useLingui();
   const [form, setForm] = useState<ExpenseForm>(() => expenseForm(expense));
   const [saving] = useState(() => createExpenseSave({ trip, toast, confirm }));
   saving.onClose(onClose);
@@ -56,19 +58,19 @@ export function ExpenseSheet({ visible, expense, onClose }: ExpenseSheetProps) {
     <Sheet
       visible={visible}
       onClose={onClose}
-      title={changing ? 'Change expense' : 'Add expense'}
-      subtitle="Money spent on the route, like petrol or food."
+      title={changing ? t`Change expense` : t`Add expense`}
+      subtitle={t`Money spent on the route, like petrol or food.`}
       footer={
         <>
           <Button
-            label={changing ? 'Save' : 'Add expense'}
+            label={changing ? t`Save` : t`Add expense`}
             icon="check"
             size="lg"
             onPress={save}
             disabled={!canSave}
             loading={busy}
           />
-          {changing ? <Button label="Delete" icon="trash-2" variant="danger" onPress={remove} /> : null}
+          {changing ? <Button label={t`Delete`} icon="trash-2" variant="danger" onPress={remove} /> : null}
         </>
       }
     >
@@ -100,29 +102,29 @@ export function ExpenseSheet({ visible, expense, onClose }: ExpenseSheetProps) {
         })}
       </View>
       <Field
-        label="Amount (₹)"
+        label={t`Amount (₹)`}
         value={form.amountText}
         onChangeText={(amountText) => set({ amountText })}
         placeholder="0"
         keyboardType="decimal-pad"
       />
       <View style={styles.group}>
-        <Text variant="label">Paid from</Text>
+        <Text variant="label">{t`Paid from`}</Text>
         <View style={styles.chips}>
           <Chip
-            label="Trip cash"
+            label={t`Trip cash`}
             icon="briefcase"
             selected={form.paidFrom === 'cash'}
             onPress={() => set({ paidFrom: 'cash' })}
           />
           <Chip
-            label="My own money / UPI"
+            label={t`My own money / UPI`}
             icon="user"
             selected={form.paidFrom === 'own'}
             onPress={() => set({ paidFrom: 'own' })}
           />
         </View>
-        <Text variant="small">{PAID_FROM_HINTS[form.paidFrom]}</Text>
+        <Text variant="small">{i18n._(PAID_FROM_HINTS[form.paidFrom])}</Text>
       </View>
       <Field
         label={note.label}

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 
 import { expenseIcon, expensesSummary, expenseSubtitle, expenseTitle } from './expenses';
@@ -12,7 +13,8 @@ export interface ExpensesCardProps {
 }
 
 /** The day's expenses with their total; opens the sheet to add, change or delete one. */
-export function ExpensesCard({ title = 'Expenses' }: ExpensesCardProps) {
+export function ExpensesCard({ title }: ExpensesCardProps) {
+  const { t } = useLingui();
   const { expenses, expensesAllowed, daySent, totals } = useTrip((t) => ({
     expenses: t.expenses,
     expensesAllowed: t.expensesAllowed,
@@ -27,7 +29,7 @@ export function ExpensesCard({ title = 'Expenses' }: ExpensesCardProps) {
 
   return (
     <Card
-      title={title}
+      title={title ?? t`Expenses`}
       right={
         summary.total ? (
           <Text variant="total" tone="amber">
@@ -37,7 +39,9 @@ export function ExpensesCard({ title = 'Expenses' }: ExpensesCardProps) {
       }
     >
       {expenses.length === 0 ? (
-        <Text variant="small">Petrol, food, toll… add what you spend on the route.</Text>
+        <Text variant="small">
+          <Trans>Petrol, food, toll… add what you spend on the route.</Trans>
+        </Text>
       ) : (
         expenses.map((expense) => (
           <ListRow
@@ -53,7 +57,8 @@ export function ExpensesCard({ title = 'Expenses' }: ExpensesCardProps) {
       )}
       {summary.cashNote ? <Text variant="small">{summary.cashNote}</Text> : null}
       <Button
-        label="Add expense"
+        label={t`Add expense`}
+
         icon="plus"
         variant="secondary"
         onPress={() => setSheet({ open: true, expense: null })}

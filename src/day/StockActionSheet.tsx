@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -20,6 +21,7 @@ export interface StockActionSheetProps {
 export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
   const trip = useTripCore();
   const { toast, confirm } = useFeedback();
+  const { t, i18n } = useLingui();
   const [saving] = useState(() => createStockSave({ trip, toast, confirm }));
   saving.onClose(onClose);
   useEffect(() => saving.dispose, [saving]);
@@ -36,6 +38,9 @@ export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
   }
 
   const limits = row ? quantityLimits(row) : { start: 0, min: 0, max: 0 };
+  const left = row ? shortNumber(leftOf(row)) : '';
+  const unit = row?.unit ?? '';
+  const all = shortNumber(limits.max);
 
   const record = () => {
     if (row) saving.record(row, kind, quantity);
@@ -46,7 +51,7 @@ export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
       visible={row !== null}
       onClose={onClose}
       title={row?.name}
-      subtitle={row ? `${shortNumber(leftOf(row))} ${row.unit} with you` : undefined}
+      subtitle={row ? t`${left} ${unit} with you` : undefined}
       footer={
         row ? (
           <Button
@@ -64,15 +69,15 @@ export function StockActionSheet({ row, onClose }: StockActionSheetProps) {
         <>
           <View style={styles.chips}>
             {HAND_BACK_TYPES.map((k) => (
-              <Chip key={k} label={HAND_BACK_KINDS[k].chip} selected={kind === k} onPress={() => setKind(k)} />
+              <Chip key={k} label={i18n._(HAND_BACK_KINDS[k].chip)} selected={kind === k} onPress={() => setKind(k)} />
             ))}
           </View>
-          <Text variant="small">{HAND_BACK_KINDS[kind].help}</Text>
+          <Text variant="small">{i18n._(HAND_BACK_KINDS[kind].help)}</Text>
           <View style={styles.amount}>
             <View style={styles.stepper}>
               <QtyStepper value={quantity} onChange={setQuantity} min={limits.min} max={limits.max} />
             </View>
-            <Button label={`All ${shortNumber(limits.max)}`} variant="light" onPress={() => setQuantity(limits.max)} />
+            <Button label={t`All ${all}`} variant="light" onPress={() => setQuantity(limits.max)} />
           </View>
         </>
       ) : null}

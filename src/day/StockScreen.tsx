@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, Pressable } from 'react-native';
 
@@ -14,6 +15,7 @@ export function StockScreen() {
   const { trip, stock, daySent } = useTrip((t) => ({ trip: t.trip, stock: t.goods, daySent: t.daySent }));
   const core = useTripCore();
   const { toast, confirm } = useFeedback();
+  const { t } = useLingui();
   const [saving] = useState(() => {
     const made = createStockSave({ trip: core, toast, confirm });
     // No sheet closes here: the next action may start once one has ended.
@@ -36,16 +38,16 @@ export function StockScreen() {
   const header = (
     <View style={styles.top}>
       <View style={styles.figures}>
-        <Stat label="Loaded" value={figures.loaded} />
-        <Stat label="Sold" value={figures.sold} tone="brand" />
-        <Stat label="With you" value={figures.withYou} tone={figures.withYouTone} />
+        <Stat label={t`Loaded`} value={figures.loaded} />
+        <Stat label={t`Sold`} value={figures.sold} tone="brand" />
+        <Stat label={t`With you`} value={figures.withYou} tone={figures.withYouTone} />
       </View>
       <View style={styles.goodsHead}>
         <Text variant="title" accessibilityRole="header">
-          Goods
+          <Trans>Goods</Trans>
         </Text>
         {figures.anyLeft ? (
-          <Button label="Give back all" icon="corner-up-left" variant="secondary" onPress={giveBackAll} />
+          <Button label={t`Give back all`} icon="corner-up-left" variant="secondary" onPress={giveBackAll} />
         ) : null}
       </View>
     </View>
@@ -55,7 +57,7 @@ export function StockScreen() {
     <View style={styles.bottom}>
       <View style={styles.goodsFoot} />
       {groups.length > 0 ? (
-        <Card title="Given back today">
+        <Card title={t`Given back today`}>
           {groups.map((group) => {
             const texts = handBackRow(group);
             return (
@@ -64,11 +66,15 @@ export function StockScreen() {
                 icon="corner-up-left"
                 title={texts.title}
                 subtitle={texts.subtitle}
-                right={daySent ? undefined : <Button label="Undo" variant="ghost" onPress={() => undo(group)} />}
+                right={daySent ? undefined : <Button label={t`Undo`} variant="ghost" onPress={() => undo(group)} />}
               />
             );
           })}
-          {daySent ? <Text variant="small">The day was sent to the shop; ask the owner to correct stock.</Text> : null}
+          {daySent ? (
+            <Text variant="small">
+              <Trans>The day was sent to the shop; ask the owner to correct stock.</Trans>
+            </Text>
+          ) : null}
         </Card>
       ) : null}
     </View>

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -54,6 +55,7 @@ export function TodayScreen() {
     dayDelivered: t.dayDelivered,
   }));
   const { startSale, openCollect, setTab, openDayEnd } = useNavigation();
+  const { t } = useLingui();
   // The id, so the receipt always shows the bill as it stands (and nothing once it is deleted).
   const [openedId, setOpenedId] = useState<string | null>(null);
   const [showAll, setShowAll] = useState(false);
@@ -79,10 +81,10 @@ export function TodayScreen() {
         : undefined;
 
   const payments = (
-    <Card title={collectionRoute ? 'Recent payments' : 'Payments collected'}>
+    <Card title={collectionRoute ? t`Recent payments` : t`Payments collected`}>
       {collections.length === 0 ? (
         <Text variant="body" tone="soft">
-          No payments yet. Tap Collect when a customer pays.
+          <Trans>No payments yet. Tap Collect when a customer pays.</Trans>
         </Text>
       ) : (
         paymentsShown(collections, collectionRoute).map((c) => {
@@ -106,11 +108,11 @@ export function TodayScreen() {
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {unsent ? (
-          <Card title="Not sent to the shop yet" tone="brand">
+          <Card title={t`Not sent to the shop yet`} tone="brand">
             <Text variant="body" tone="soft">
               {unsent}
             </Text>
-            <Button label="End day & send to the shop" icon="send" onPress={openDayEnd} />
+            <Button label={t`End day & send to the shop`} icon="send" onPress={openDayEnd} />
           </Card>
         ) : null}
 
@@ -131,7 +133,7 @@ export function TodayScreen() {
         <View style={styles.actions}>
           {collectionRoute ? null : (
             <Button
-              label="New sale"
+              label={t`New sale`}
               icon="shopping-cart"
               size="lg"
               onPress={() => startSale(null)}
@@ -139,7 +141,7 @@ export function TodayScreen() {
             />
           )}
           <Button
-            label="Collect"
+            label={t`Collect`}
             icon="download"
             size="lg"
             variant={collectionRoute ? 'primary' : 'secondary'}
@@ -150,8 +152,8 @@ export function TodayScreen() {
 
         {next.length > 0 ? (
           <Card
-            title="Next customers"
-            right={<Button label="All" variant="ghost" onPress={() => setTab('customers')} />}
+            title={t`Next customers`}
+            right={<Button label={t`All`} variant="ghost" onPress={() => setTab('customers')} />}
           >
             {next.map((c) => (
               <ListRow
@@ -167,14 +169,14 @@ export function TodayScreen() {
           </Card>
         ) : null}
 
-        <Button label="Route summary" icon="pie-chart" variant="secondary" onPress={() => setSummaryOpen(true)} />
+        <Button label={t`Route summary`} icon="pie-chart" variant="secondary" onPress={() => setSummaryOpen(true)} />
 
         {collectionRoute ? (
           payments
         ) : (
           <>
             <Card
-              title={showAll ? 'All bills' : 'Recent bills'}
+              title={showAll ? t`All bills` : t`Recent bills`}
               right={
                 link ? (
                   <Button
@@ -190,16 +192,16 @@ export function TodayScreen() {
             >
               {showAll ? (
                 <Field
-                  label="Search"
+                  label={t`Search`}
                   value={search}
                   onChangeText={setSearch}
-                  placeholder="Bill number or customer"
+                  placeholder={t`Bill number or customer`}
                   autoCorrect={false}
                 />
               ) : null}
               {sales.length === 0 ? (
                 <Text variant="body" tone="soft">
-                  No bills yet. Tap New sale to make the first one.
+                  <Trans>No bills yet. Tap New sale to make the first one.</Trans>
                 </Text>
               ) : (
                 shownBills.map((sale) => {
@@ -224,11 +226,11 @@ export function TodayScreen() {
 
         <ExpensesCard />
 
-        <Card title="Finished for the day?" tone="amber">
+        <Card title={t`Finished for the day?`} tone="amber">
           <Text variant="body" tone="soft">
             {endText(units, collectionRoute)}
           </Text>
-          <Button label="End day & settle" icon="flag" onPress={openDayEnd} />
+          <Button label={t`End day & settle`} icon="flag" onPress={openDayEnd} />
         </Card>
       </ScrollView>
       <ReceiptSheet sale={openedSale} onClose={() => setOpenedId(null)} justSaved={false} />

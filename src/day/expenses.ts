@@ -1,4 +1,8 @@
 // What the expenses card and sheet show, apart from drawing them.
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+
+import { i18n } from '../lib/i18n';
 import { rupees } from '../lib/money';
 import { readAmount } from '../selling/payments';
 import type { DayTotals } from '../store/dayTotals';
@@ -6,17 +10,23 @@ import type { Expense, ExpenseType } from '../store/records';
 import { EXPENSE_TYPES, type ExpenseInput } from '../store/tripActions';
 import type { IconName } from '../ui/Icon';
 
-export const EXPENSE_LABELS: Readonly<Record<ExpenseType, { label: string; icon: IconName }>> = {
-  fuel: { label: 'Petrol / Diesel', icon: 'droplet' },
-  food: { label: 'Food / Tea', icon: 'coffee' },
-  toll: { label: 'Toll / Parking', icon: 'map' },
-  repair: { label: 'Vehicle repair', icon: 'tool' },
-  labour: { label: 'Loading / Labour', icon: 'package' },
-  other: { label: 'Other', icon: 'more-horizontal' },
+export const EXPENSE_LABELS: Readonly<Record<ExpenseType, { label: MessageDescriptor; icon: IconName }>> = {
+  fuel: { label: msg`Petrol / Diesel`, icon: 'droplet' },
+  food: { label: msg`Food / Tea`, icon: 'coffee' },
+  toll: { label: msg`Toll / Parking`, icon: 'map' },
+  repair: { label: msg`Vehicle repair`, icon: 'tool' },
+  labour: { label: msg`Loading / Labour`, icon: 'package' },
+  other: { label: msg`Other`, icon: 'more-horizontal' },
 };
 
-/** The tiles of the sheet, in the order the trip actions list the types. */
-export const EXPENSE_TILES = EXPENSE_TYPES.map((type) => ({ type, ...EXPENSE_LABELS[type] }));
+/** The tiles of the sheet, in the order the trip actions list the types; each label in the language shown. */
+export const EXPENSE_TILES = EXPENSE_TYPES.map((type) => ({
+  type,
+  icon: EXPENSE_LABELS[type].icon,
+  get label() {
+    return i18n._(EXPENSE_LABELS[type].label);
+  },
+}));
 
 function known(type: string): type is ExpenseType {
   return Object.prototype.hasOwnProperty.call(EXPENSE_LABELS, type);
@@ -24,8 +34,8 @@ function known(type: string): type is ExpenseType {
 
 /** An "other" expense is named by what it was for. */
 export function expenseTitle(expense: Pick<Expense, 'type' | 'note'>): string {
-  if (expense.type === 'other') return expense.note?.trim() ? expense.note : 'Other';
-  return known(expense.type) ? EXPENSE_LABELS[expense.type].label : 'Expense';
+  if (expense.type === 'other') return expense.note?.trim() ? expense.note : i18n._(msg`Other`);
+  return known(expense.type) ? i18n._(EXPENSE_LABELS[expense.type].label) : i18n._(msg`Expense`);
 }
 
 export function expenseIcon(type: string): IconName {
@@ -33,10 +43,10 @@ export function expenseIcon(type: string): IconName {
 }
 
 export function expenseSubtitle(expense: Pick<Expense, 'type' | 'note' | 'paid_from'>, daySent: boolean): string {
-  let text = expense.paid_from === 'cash' ? 'Trip cash' : 'Own money';
+  let text = expense.paid_from === 'cash' ? i18n._(msg`Trip cash`) : i18n._(msg`Own money`);
   // an "other" expense already shows its note as the title
   if (expense.type !== 'other' && expense.note) text += ` · ${expense.note}`;
-  return daySent ? `${text} · sent` : text;
+  return daySent ? i18n._(msg`${text} · sent`) : text;
 }
 
 export interface ExpensesSummary {
@@ -48,12 +58,11 @@ export interface ExpensesSummary {
 
 export function expensesSummary(totals: Pick<DayTotals, 'cashExpenses' | 'ownExpenses'>): ExpensesSummary {
   const total = totals.cashExpenses + totals.ownExpenses;
+  const fromCash = rupees(totals.cashExpenses);
   return {
     total: total > 0 ? rupees(total) : null,
     cashNote:
-      totals.cashExpenses > 0
-        ? `${rupees(totals.cashExpenses)} from trip cash is taken off the cash you hand over.`
-        : null,
+      totals.cashExpenses > 0 ? i18n._(msg`${fromCash} from trip cash is taken off the cash you hand over.`) : null,
   };
 }
 
@@ -86,13 +95,13 @@ export function expenseInput(form: ExpenseForm): ExpenseInput {
   return { type: form.type, amount: readExpenseAmount(form.amountText), paidFrom: form.paidFrom, note: form.note };
 }
 
-export const PAID_FROM_HINTS: Readonly<Record<PaidFrom, string>> = {
-  cash: 'Taken from the cash you carry, so you hand over less.',
-  own: 'You paid it yourself. The owner settles it with you.',
+export const PAID_FROM_HINTS: Readonly<Record<PaidFrom, MessageDescriptor>> = {
+  cash: msg`Taken from the cash you carry, so you hand over less.`,
+  own: msg`You paid it yourself. The owner settles it with you.`,
 };
 
 export function noteField(type: ExpenseType): { label: string; placeholder: string } {
   return type === 'other'
-    ? { label: 'What was it for?', placeholder: 'e.g. phone recharge' }
-    : { label: 'Note (optional)', placeholder: 'e.g. 5 litres' };
+    ? { label: i18n._(msg`What was it for?`), placeholder: i18n._(msg`e.g. phone recharge`) }
+    : { label: i18n._(msg`Note (optional)`), placeholder: i18n._(msg`e.g. 5 litres`) };
 }

@@ -1,7 +1,9 @@
 // The route summary's figures, apart from drawing them.
+import { msg, plural } from '@lingui/core/macro';
+
+import { i18n } from '../lib/i18n';
 import { rupees } from '../lib/money';
 import { roundToThousandths, shortNumber } from '../lib/numbers';
-import { plural } from '../lib/plural';
 import { PAID } from '../selling/customersView';
 import type { DayTotals } from '../store/dayTotals';
 import type { Collection, StoredTrip } from '../store/records';
@@ -29,38 +31,50 @@ export function routeTarget(customers: readonly CustomerEntry[]): RouteTarget {
   };
 }
 
-export function targetLines(t: RouteTarget) {
+const ofText = (got: string, target: string) => i18n._(msg`${got} of ${target}`);
+const fullyText = (collected: number, withDues: number) =>
+  i18n._(msg`${collected} of ${withDues} customers fully collected`);
+
+export function targetLines(target: RouteTarget) {
   return {
-    amounts: `${rupees(t.got)} of ${rupees(t.target)}`,
-    customers: `${t.fullyCollected} of ${t.withDues} customers fully collected`,
+    amounts: ofText(rupees(target.got), rupees(target.target)),
+    customers: fullyText(target.fullyCollected, target.withDues),
   };
 }
 
 export function summarySubtitle(trip: StoredTrip, collectionRoute: boolean): string {
-  const name = trip.trip.route_name || (collectionRoute ? 'Collection route' : 'Route');
-  return `${name} · Trip #${trip.trip.trip_no ?? ''}`;
+  const name = trip.trip.route_name || (collectionRoute ? i18n._(msg`Collection route`) : i18n._(msg`Route`));
+  const tripNo = trip.trip.trip_no ?? '';
+  return i18n._(msg`${name} · Trip #${tripNo}`);
 }
 
 export type StatusTone = 'amber' | 'inkSoft' | 'brand';
 
+const leftText = (amount: string) => i18n._(msg`${amount} left`);
+
 export function customerStatus(c: CustomerEntry): { text: string; tone: StatusTone } {
   const left = Math.max(0, c.due - c.collected);
-  if (c.due <= 0) return c.visited ? { text: 'Visited', tone: 'amber' } : { text: '—', tone: 'inkSoft' };
-  if (left <= PAID) return { text: 'Collected', tone: 'brand' };
-  if (c.collected > 0) return { text: `${rupees(left)} left`, tone: 'amber' };
-  if (c.visited) return { text: 'Visited, not paid', tone: 'amber' };
-  return { text: 'Not visited', tone: 'inkSoft' };
+  if (c.due <= 0) return c.visited ? { text: i18n._(msg`Visited`), tone: 'amber' } : { text: '—', tone: 'inkSoft' };
+  if (left <= PAID) return { text: i18n._(msg`Collected`), tone: 'brand' };
+  if (c.collected > 0) return { text: leftText(rupees(left)), tone: 'amber' };
+  if (c.visited) return { text: i18n._(msg`Visited, not paid`), tone: 'amber' };
+  return { text: i18n._(msg`Not visited`), tone: 'inkSoft' };
 }
 
 export function customerLines(c: CustomerEntry): { detail: string; bills: string | null } {
   const parts: string[] = [];
-  if (c.due > 0) parts.push(`Target ${rupees(c.due)}`);
-  if (c.collected !== 0) parts.push(`Got ${rupees(c.collected)}`);
-  if (c.billed !== 0) parts.push(`Billed ${rupees(c.billed)}`);
-  const bills = c.bills.map((b) =>
-    b.collected >= b.due - PAID ? `#${b.billNo} paid` : `#${b.billNo} ${rupees(Math.max(0, b.due - b.collected))} left`,
-  );
-  return { detail: parts.length ? parts.join(' · ') : 'No activity', bills: bills.length ? bills.join(' · ') : null };
+  const [due, collected, billed] = [rupees(c.due), rupees(c.collected), rupees(c.billed)];
+  if (c.due > 0) parts.push(i18n._(msg`Target ${due}`));
+  if (c.collected !== 0) parts.push(i18n._(msg`Got ${collected}`));
+  if (c.billed !== 0) parts.push(i18n._(msg`Billed ${billed}`));
+  const bills = c.bills.map(({ billNo, due: billDue, collected: billGot }) => {
+    const owed = rupees(Math.max(0, billDue - billGot));
+    return billGot >= billDue - PAID ? i18n._(msg`#${billNo} paid`) : i18n._(msg`#${billNo} ${owed} left`);
+  });
+  return {
+    detail: parts.length ? parts.join(' · ') : i18n._(msg`No activity`),
+    bills: bills.length ? bills.join(' · ') : null,
+  };
 }
 
 export interface MoneyLine {
@@ -78,29 +92,34 @@ export function moneyLines(
 ): MoneyLine[] {
   const lines: MoneyLine[] = [];
   if (!collectionRoute) {
+    const bills = totals.billCount;
     lines.push(
-      { label: `Sales (${totals.billCount} bills)`, value: rupees(totals.sold) },
-      { label: '  Cash · UPI · Card', value: threeWays(totals.cash, totals.upi, totals.card) },
-      { label: '  Credit given', value: rupees(totals.credit) },
+      { label: i18n._(msg`Sales (${bills} bills)`), value: rupees(totals.sold) },
+      { label: `  ${i18n._(msg`Cash · UPI · Card`)}`, value: threeWays(totals.cash, totals.upi, totals.card) },
+      { label: `  ${i18n._(msg`Credit given`)}`, value: rupees(totals.credit) },
     );
   }
   if (totals.priceChangedBills > 0) {
     const n = totals.priceChangedBills;
     const d = totals.priceDifference;
+    const difference = rupees(Math.abs(d));
     lines.push({
-      label: `Price changes (${plural(n, 'bill')})`,
-      value: d >= 0 ? `${rupees(d)} less` : `${rupees(-d)} more`,
+      label: i18n._(msg`Price changes (${plural(n, { one: '# bill', other: '# bills' })})`),
+      value: d >= 0 ? i18n._(msg`${difference} less`) : i18n._(msg`${difference} more`),
     });
   }
   const by = (method: string) => collections.reduce((s, c) => (c.payment_method === method ? s + c.amount : s), 0);
+  const count = collections.length;
   lines.push(
-    { label: `Collections (${collections.length})`, value: rupees(totals.collected) },
-    { label: '  Cash · UPI · Card', value: threeWays(by('cash'), by('upi'), by('card')) },
+    { label: i18n._(msg`Collections (${count})`), value: rupees(totals.collected) },
+    { label: `  ${i18n._(msg`Cash · UPI · Card`)}`, value: threeWays(by('cash'), by('upi'), by('card')) },
   );
   if (totals.cashExpenses > 0)
-    lines.push({ label: 'Expenses from trip cash', value: `− ${rupees(totals.cashExpenses)}` });
-  if (totals.ownExpenses > 0) lines.push({ label: 'Expenses you paid yourself', value: rupees(totals.ownExpenses) });
-  lines.push({ label: 'Cash in hand', value: rupees(totals.cashInHand), strong: true });
+    lines.push({ label: i18n._(msg`Expenses from trip cash`), value: `− ${rupees(totals.cashExpenses)}` });
+  if (totals.ownExpenses > 0)
+    lines.push({ label: i18n._(msg`Expenses you paid yourself`), value: rupees(totals.ownExpenses) });
+  lines.push({ label: i18n._(msg`Cash in hand`), value: rupees(totals.cashInHand), strong: true });
+
   return lines;
 }
 

@@ -1,7 +1,10 @@
 // What the stock actions do: give goods back, mark them damaged or lost, give
 // back everything, undo a hand-back; each asks first where it must and is said
 // done only once it is stored.
+import { msg } from '@lingui/core/macro';
+
 import { giveBackAllLines, giveBackAllQuestion, markQuestion, recordedToast, undoQuestion } from './stockScreenView';
+import { i18n } from '../lib/i18n';
 import { createToldSave, type ToldSave, type Write } from '../lib/toldSave';
 import type { HandBackGroup, HandBackType } from '../store/tripActions';
 import type { TripOperations } from '../store/tripProvider';
@@ -33,7 +36,7 @@ export function createStockSave(deps: StockSaveDeps): StockSave {
     dispose: told.dispose,
     record(row, kind, quantity) {
       told.run(
-        'Could not save',
+        i18n._(msg`Could not save`),
         askedFirst(markQuestion(kind, quantity), () => {
           deps.trip.moveStock([{ itemId: row.itemId, productId: row.productId, quantity }], kind);
           return recordedToast(kind, quantity, row);
@@ -42,19 +45,19 @@ export function createStockSave(deps: StockSaveDeps): StockSave {
     },
     giveBackAll(stock, withYou) {
       told.run(
-        'Could not save',
+        i18n._(msg`Could not save`),
         askedFirst(giveBackAllQuestion(withYou), () => {
           deps.trip.moveStock(giveBackAllLines(stock), 'return');
-          return 'All unsold goods marked as given back';
+          return i18n._(msg`All unsold goods marked as given back`);
         }),
       );
     },
     undo(group) {
       told.run(
-        'Could not undo',
+        i18n._(msg`Could not undo`),
         askedFirst(undoQuestion(group), () => {
           deps.trip.undoMoveStock(group.createdAt, group.type);
-          return 'Undone. The goods are with you again.';
+          return i18n._(msg`Undone. The goods are with you again.`);
         }),
       );
     },

@@ -1,8 +1,10 @@
 // What the Today tab derives from the trip at each drawing.
+import { msg, plural } from '@lingui/core/macro';
+
 import { timeText } from '../lib/dates';
+import { i18n } from '../lib/i18n';
 import { rupees } from '../lib/money';
 import { roundToThousandths, shortNumber } from '../lib/numbers';
-import { plural } from '../lib/plural';
 import { PAID } from '../selling/customersView';
 import type { DayTotals } from '../store/dayTotals';
 import type { Collection, DeletedSale, Sale } from '../store/records';
@@ -30,14 +32,14 @@ export function billsShown(sales: readonly Sale[], showAll: boolean, search: str
   return sales.filter(
     (s) =>
       String(s.sale_no).includes(q) ||
-      (s.customer_name?.trim() ? s.customer_name : 'walk-in').toLowerCase().includes(q),
+      (s.customer_name?.trim() ? s.customer_name : i18n._(msg`Walk-in`)).toLowerCase().includes(q),
   );
 }
 
 /** The link beside the bills' title, or none while six or fewer bills fit. */
 export function billsLink(billCount: number, showAll: boolean): string | null {
   if (billCount <= RECENT_BILLS) return null;
-  return showAll ? 'Show fewer' : `All ${billCount}`;
+  return showAll ? i18n._(msg`Show fewer`) : i18n._(msg`All ${billCount}`);
 }
 
 /** What stays on the phone until the day is sent; none once sent or while there is nothing. */
@@ -48,12 +50,20 @@ export function unsentText(
   cashCountChanged = false,
 ): string | null {
   if (daySent || (billCount + paymentCount === 0 && !cashCountChanged)) return null;
-  const parts: string[] = [];
-  if (billCount > 0) parts.push(plural(billCount, 'bill'));
-  if (paymentCount > 0) parts.push(plural(paymentCount, 'payment'));
-  if (cashCountChanged) parts.push('the changed cash count');
-  const text = `${parts.join(' and ')} ${parts.length === 1 && cashCountChanged ? 'stays' : 'stay'} on this phone until you end the day.`;
-  return text[0].toUpperCase() + text.slice(1);
+  const bills = plural(billCount, { one: '# bill', other: '# bills' });
+  const payments = plural(paymentCount, { one: '# payment', other: '# payments' });
+  if (cashCountChanged) {
+    if (billCount > 0 && paymentCount > 0)
+      return i18n._(msg`${bills} and ${payments} and the changed cash count stay on this phone until you end the day.`);
+    if (billCount > 0)
+      return i18n._(msg`${bills} and the changed cash count stay on this phone until you end the day.`);
+    if (paymentCount > 0)
+      return i18n._(msg`${payments} and the changed cash count stay on this phone until you end the day.`);
+    return i18n._(msg`The changed cash count stays on this phone until you end the day.`);
+  }
+  if (paymentCount === 0) return i18n._(msg`${bills} stay on this phone until you end the day.`);
+  if (billCount === 0) return i18n._(msg`${payments} stay on this phone until you end the day.`);
+  return i18n._(msg`${bills} and ${payments} stay on this phone until you end the day.`);
 }
 
 export type FigureAction = 'routeSummary' | 'customers' | null;
@@ -75,23 +85,23 @@ export function todayFigures(
   return [
     collectionRoute
       ? {
-          label: 'Collected',
+          label: i18n._(msg`Collected`),
           value: due !== 0 ? `${rupees(totals.collected)} / ${rupees(due)}` : rupees(totals.collected),
           tone: 'brand',
           action: 'routeSummary',
         }
-      : { label: 'Sold today', value: rupees(totals.sold), tone: 'brand', action: null },
-    { label: 'Cash in hand', value: rupees(totals.cashInHand), tone: 'ink', action: null },
+      : { label: i18n._(msg`Sold today`), value: rupees(totals.sold), tone: 'brand', action: null },
+    { label: i18n._(msg`Cash in hand`), value: rupees(totals.cashInHand), tone: 'ink', action: null },
     collectionRoute
       ? {
-          label: 'Still to collect',
-          value: plural(toCollect, 'customer'),
+          label: i18n._(msg`Still to collect`),
+          value: i18n._(msg`${plural(toCollect, { one: '# customer', other: '# customers' })}`),
           tone: toCollect > 0 ? 'amber' : 'ink',
           action: null,
         }
-      : { label: 'Bills', value: String(totals.billCount), tone: 'ink', action: null },
+      : { label: i18n._(msg`Bills`), value: String(totals.billCount), tone: 'ink', action: null },
     {
-      label: 'Customers visited',
+      label: i18n._(msg`Customers visited`),
       value: customers.length ? `${visitedCount(customers)}/${customers.length}` : '—',
       tone: 'ink',
       action: 'customers',
@@ -101,7 +111,7 @@ export function todayFigures(
 
 export function billRow(sale: Sale) {
   return {
-    title: `#${sale.sale_no} · ${sale.customer_name?.trim() ? sale.customer_name : 'Walk-in'}`,
+    title: `#${sale.sale_no} · ${sale.customer_name?.trim() ? sale.customer_name : i18n._(msg`Walk-in`)}`,
     subtitle: timeText(sale.created_at),
     amount: rupees(sale.amount),
   };
@@ -109,9 +119,11 @@ export function billRow(sale: Sale) {
 
 export function paymentRow(collection: Collection, customers: readonly CustomerEntry[]) {
   const customer = customers.find((c) => c.id && c.id === collection.customer_id);
+  const method = String(collection.payment_method).toUpperCase();
+  const time = timeText(collection.created_at);
   return {
-    title: customer?.name ?? 'Customer',
-    subtitle: `${String(collection.payment_method).toUpperCase()} · ${timeText(collection.created_at)} · tap to change`,
+    title: customer?.name ?? i18n._(msg`Customer`),
+    subtitle: i18n._(msg`${method} · ${time} · tap to change`),
     amount: rupees(collection.amount),
   };
 }
@@ -121,10 +133,12 @@ export const paymentsShown = (collections: readonly Collection[], collectionRout
 
 export function deletedText(deleted: readonly DeletedSale[] | undefined): string | null {
   if (!deleted?.length) return null;
-  return `Deleted: ${deleted.map((d) => `#${d.sale_no} (${d.reason})`).join(', ')}`;
+  const bills = deleted.map((d) => `#${d.sale_no} (${d.reason})`).join(', ');
+  return i18n._(msg`Deleted: ${bills}`);
 }
 
 export function endText(units: number, collectionRoute: boolean): string {
-  const goods = !collectionRoute && units > 0 ? `${shortNumber(units)} units still with you. ` : '';
-  return `${goods}Count your cash and send everything to the owner.`;
+  const count = shortNumber(units);
+  if (collectionRoute || units <= 0) return i18n._(msg`Count your cash and send everything to the owner.`);
+  return i18n._(msg`${count} units still with you. Count your cash and send everything to the owner.`);
 }

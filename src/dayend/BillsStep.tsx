@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { StyleSheet, View } from 'react-native';
 
 import { rupees } from '../lib/money';
@@ -7,6 +8,7 @@ import { Card, ListRow, space, Text } from '../ui';
 import { billsLines, creditBills } from './dayEndView';
 
 export function BillsStep({ totals, sales }: { totals: DayTotals; sales: readonly Sale[] }) {
+  const { t } = useLingui();
   const credit = creditBills(sales);
   return (
     <View style={styles.box}>
@@ -21,7 +23,7 @@ export function BillsStep({ totals, sales }: { totals: DayTotals; sales: readonl
         ))}
       </Card>
       {credit.length > 0 ? (
-        <Card title="Credit bills">
+        <Card title={t`Credit bills`}>
           {credit.map((bill) => (
             <ListRow
               key={bill.id}

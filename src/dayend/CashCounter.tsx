@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { DayTotals } from '../store/dayTotals';
@@ -26,12 +27,15 @@ const TONE_LOOKS: Record<CashTone, { ink: string; tone: TextTone; background: st
  * the notes and coins, so the total stays in view while the salesman counts.
  */
 export function CashSummary({ count, expected, totals }: Omit<CashCounterProps, 'onChange'>) {
+  const { t } = useLingui();
   const view = cashCounterView(count, expected, totals);
   const look = TONE_LOOKS[view.status.tone];
   return (
     <View style={styles.summary}>
       <View style={styles.expectedLine}>
-        <Text variant="label">Cash to hand over</Text>
+        <Text variant="label">
+          <Trans>Cash to hand over</Trans>
+        </Text>
         <Text variant="heading" style={styles.expected}>
           {view.expectedText}
         </Text>
@@ -40,7 +44,7 @@ export function CashSummary({ count, expected, totals }: Omit<CashCounterProps, 
       <View
         style={styles.track}
         accessibilityRole="progressbar"
-        accessibilityLabel="Cash counted"
+        accessibilityLabel={t`Cash counted`}
         accessibilityValue={{ min: 0, max: 100, now: view.fill }}
       >
         <View
@@ -68,6 +72,7 @@ export function CashSummary({ count, expected, totals }: Omit<CashCounterProps, 
 
 /** The notes and coins being counted. */
 export function CashCounter({ count, onChange, expected, totals }: CashCounterProps) {
+  const { t } = useLingui();
   const view = cashCounterView(count, expected, totals);
   const setRow = (value: number, pieces: number) => onChange(withPieces(count, value, pieces));
 
@@ -75,17 +80,17 @@ export function CashCounter({ count, onChange, expected, totals }: CashCounterPr
     <View style={styles.box}>
       <View style={styles.groupHead}>
         <Text variant="caption" weight="heavy" style={styles.groupTitle} accessibilityRole="header">
-          Notes
+          <Trans>Notes</Trans>
         </Text>
         {view.canClear ? (
           <Pressable
             onPress={() => onChange({})}
             accessibilityRole="button"
-            accessibilityLabel="Clear the count"
+            accessibilityLabel={t`Clear the count`}
             style={styles.clear}
           >
             <Text variant="small" tone="red" weight="bold">
-              Clear
+              <Trans>Clear</Trans>
             </Text>
           </Pressable>
         ) : null}
@@ -96,7 +101,7 @@ export function CashCounter({ count, onChange, expected, totals }: CashCounterPr
 
       <View style={styles.groupHead}>
         <Text variant="caption" weight="heavy" style={styles.groupTitle} accessibilityRole="header">
-          Coins
+          <Trans>Coins</Trans>
         </Text>
       </View>
       {view.coins.map((row) => (
@@ -104,7 +109,7 @@ export function CashCounter({ count, onChange, expected, totals }: CashCounterPr
       ))}
 
       <Text variant="small" style={styles.hintText}>
-        Tap a note to add one, or tap the number to type how many.
+        <Trans>Tap a note to add one, or tap the number to type how many.</Trans>
       </Text>
     </View>
   );

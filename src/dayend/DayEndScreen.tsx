@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,11 +15,13 @@ import {
   dayEndTitle,
   firstStep,
   goodsLeft,
+  NEXT_LABELS,
   nextStep,
   previousStep,
   SCAN_CONFIRMATION,
   SEND_TODAY,
   shownSteps,
+  STEP_LABELS,
   stepBar,
   type StepName,
 } from './dayEndView';
@@ -50,6 +53,7 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
   }));
   const core = useTripCore();
   const { toast } = useFeedback();
+  const { t, i18n } = useLingui();
   const insets = useSafeAreaInsets();
   const shown = shownSteps(day);
   const [step, setStep] = useState<StepName>(() => firstStep(shown, day.daySent, day.dayDelivered));
@@ -61,7 +65,7 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
     try {
       core.countCash(next);
     } catch (error) {
-      toast(errorText(error, 'Could not save the count.'), 'error');
+      toast(errorText(error, t`Could not save the count.`), 'error');
     }
   };
 
@@ -88,7 +92,7 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.header}>
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Back" style={styles.close}>
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={t`Back`} style={styles.close}>
           <Icon name="x" size={22} color={colors.ink} />
         </Pressable>
         <Text variant="title" weight="heavy" style={styles.title} accessibilityRole="header" numberOfLines={1}>
@@ -115,7 +119,7 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
                 tone={item.current ? 'brand' : 'soft'}
                 weight={item.current ? 'heavy' : undefined}
               >
-                {item.name}
+                {i18n._(STEP_LABELS[item.name])}
               </Text>
             </View>
             <Pressable
@@ -134,7 +138,7 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {step === 'Bills' ? <BillsStep totals={day.totals} sales={day.sales} /> : null}
         {step === 'Goods' ? <StockStep /> : null}
-        {step === 'Expenses' ? <ExpensesCard title="Anything spent on the route?" /> : null}
+        {step === 'Expenses' ? <ExpensesCard title={t`Anything spent on the route?`} /> : null}
         {step === 'Cash' ? (
           <CashCounter count={count} onChange={changeCount} expected={day.totals.cashInHand} totals={day.totals} />
         ) : null}
@@ -143,18 +147,18 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
             cashInHand={day.totals.cashInHand}
             deviceId={day.deviceId}
             onSent={() => setStep('Done')}
-            onScan={() => openScan(SEND_TODAY)}
+            onScan={() => openScan(i18n._(SEND_TODAY))}
           />
         ) : null}
         {step === 'Done' ? (
-          <WaitStep onScan={() => openScan(SCAN_CONFIRMATION)} onSendAgain={() => setStep('Send')} />
+          <WaitStep onScan={() => openScan(i18n._(SCAN_CONFIRMATION))} onSendAgain={() => setStep('Send')} />
         ) : null}
       </ScrollView>
 
       <View style={styles.footer}>
         {footer.back ? (
           <Button
-            label="Back"
+            label={t`Back`}
             icon="arrow-left"
             variant="secondary"
             style={styles.footerButton}
@@ -163,14 +167,14 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
         ) : null}
         {footer.next ? (
           <Button
-            label={footer.next}
+            label={i18n._(NEXT_LABELS[footer.next])}
             disabled={footer.nextDisabled}
             style={styles.footerButton}
             onPress={() => setStep(nextStep(shown, step))}
           />
         ) : null}
         {footer.backToRoute ? (
-          <Button label="Back to my route" variant="secondary" style={styles.footerButton} onPress={onClose} />
+          <Button label={t`Back to my route`} variant="secondary" style={styles.footerButton} onPress={onClose} />
         ) : null}
       </View>
     </View>

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -19,6 +20,7 @@ export interface SendStepProps {
 export function SendStep({ cashInHand, deviceId, onSent, onScan }: SendStepProps) {
   const { refresh } = useTripCore();
   const { toast, confirm } = useFeedback();
+  const { t, i18n } = useLingui();
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -30,7 +32,7 @@ export function SendStep({ cashInHand, deviceId, onSent, onScan }: SendStepProps
     try {
       const channel = await sendToShop(deviceId);
       refresh();
-      toast(SENT_TOAST[channel], 'success');
+      toast(i18n._(SENT_TOAST[channel]), 'success');
       onSent();
     } catch (failure) {
       refresh();
@@ -43,34 +45,37 @@ export function SendStep({ cashInHand, deviceId, onSent, onScan }: SendStepProps
     try {
       const delivered = await shareResultFile(deviceId, () => confirm(SHOP_GOT_FILE));
       refresh();
-      toast('File ready. Send it to the owner.', 'success');
+      toast(t`File ready. Send it to the owner.`, 'success');
       // "Not yet" keeps the day end on Send: the file is still on the phone.
       if (delivered) onSent();
     } catch (failure) {
       refresh();
-      toast(errorText(failure, 'Could not share the file.'), 'error');
+      toast(errorText(failure, t`Could not share the file.`), 'error');
     }
   };
 
+  const cash = rupees(cashInHand);
   return (
     <View style={styles.box}>
       <Card tone="brand">
         <Text variant="heading" tone="brand" accessibilityRole="header">
-          {`Hand over ${rupees(cashInHand)} cash`}
+          {t`Hand over ${cash} cash`}
         </Text>
         <Text variant="paragraph">
-          Tap Send. At the shop it goes over the Wi-Fi; anywhere else it uses mobile data. The owner does not need to do
-          anything.
+          <Trans>
+            Tap Send. At the shop it goes over the Wi-Fi; anywhere else it uses mobile data. The owner does not need to
+            do anything.
+          </Trans>
         </Text>
-        <Button label="Send to shop" icon="send" size="lg" loading={sending} disabled={sending} onPress={send} />
+        <Button label={t`Send to shop`} icon="send" size="lg" loading={sending} disabled={sending} onPress={send} />
         {error ? (
           <Text variant="error" accessibilityRole="alert">
             {error}
           </Text>
         ) : null}
       </Card>
-      <Button label="Share as file instead" icon="share-2" variant="secondary" onPress={share} />
-      <Button label="Owner is showing a QR? Scan it" icon="maximize" variant="secondary" onPress={onScan} />
+      <Button label={t`Share as file instead`} icon="share-2" variant="secondary" onPress={share} />
+      <Button label={t`Owner is showing a QR? Scan it`} icon="maximize" variant="secondary" onPress={onScan} />
     </View>
   );
 }

@@ -1,3 +1,5 @@
+import { msg } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { StyleSheet, View } from 'react-native';
 
 import { unitsText } from '../day/unitsText';
@@ -6,7 +8,7 @@ import { Button, Card, space, Text, useFeedback } from '../ui';
 import { goodsLeft } from './dayEndView';
 import { errorText } from '../lib/errorText';
 
-const GIVEN_BACK = 'All unsold goods given back. Undo it in the Stock tab if it was a mistake.';
+const GIVEN_BACK = msg`All unsold goods given back. Undo it in the Stock tab if it was a mistake.`;
 
 export function StockStep() {
   const { stock, moveStock, whenSaved } = useTrip((t) => ({
@@ -15,13 +17,14 @@ export function StockStep() {
     whenSaved: t.whenSaved,
   }));
   const { toast } = useFeedback();
+  const { t, i18n } = useLingui();
   const left = goodsLeft(stock);
 
   if (left.length === 0) {
     return (
       <Card tone="brand">
         <Text variant="title" tone="brand">
-          All goods are sold or given back ✓
+          <Trans>All goods are sold or given back ✓</Trans>
         </Text>
       </Card>
     );
@@ -34,17 +37,19 @@ export function StockStep() {
         'return',
       );
       await whenSaved();
-      toast(GIVEN_BACK, 'success');
+      toast(i18n._(GIVEN_BACK), 'success');
     } catch (error) {
-      toast(errorText(error, 'Could not give the goods back.'), 'error');
+      toast(errorText(error, t`Could not give the goods back.`), 'error');
     }
   };
 
   return (
     <Card tone="amber">
       <Text variant="paragraph">
-        These goods are still with you. Give them back to the shop now. To mark something damaged or lost, use the Stock
-        tab first.
+        <Trans>
+          These goods are still with you. Give them back to the shop now. To mark something damaged or lost, use the
+          Stock tab first.
+        </Trans>
       </Text>
       {left.map((row) => (
         <View key={row.itemId} style={styles.line}>
@@ -56,7 +61,7 @@ export function StockStep() {
           </Text>
         </View>
       ))}
-      <Button label="Give back all" icon="corner-up-left" onPress={giveBackAll} />
+      <Button label={t`Give back all`} icon="corner-up-left" onPress={giveBackAll} />
     </Card>
   );
 }

@@ -1,25 +1,31 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Card, space, Text } from '../ui';
 
 export function WaitStep({ onScan, onSendAgain }: { onScan(): void; onSendAgain(): void }) {
+  const { t } = useLingui();
   return (
     <View style={styles.box}>
       <Card tone="brand">
         <Text variant="heading" tone="brand" accessibilityRole="header">
-          Sent ✓
+          <Trans>Sent ✓</Trans>
         </Text>
         <Text variant="paragraph">
-          The owner now checks the goods and cash. When the trip is approved, the owner shows a confirmation QR. Scan it
-          to clear this route from your phone.
+          <Trans>
+            The owner now checks the goods and cash. When the trip is approved, the owner shows a confirmation QR. Scan
+            it to clear this route from your phone.
+          </Trans>
         </Text>
-        <Button label="Scan confirmation" icon="maximize" size="lg" onPress={onScan} />
+        <Button label={t`Scan confirmation`} icon="maximize" size="lg" onPress={onScan} />
       </Card>
       <Card>
         <Text variant="paragraph">
-          Owner says it did not arrive, or you changed something? Sending again is safe; nothing is counted twice.
+          <Trans>
+            Owner says it did not arrive, or you changed something? Sending again is safe; nothing is counted twice.
+          </Trans>
         </Text>
-        <Button label="Send again" icon="refresh-cw" variant="secondary" onPress={onSendAgain} />
+        <Button label={t`Send again`} icon="refresh-cw" variant="secondary" onPress={onSendAgain} />
       </Card>
     </View>
   );

@@ -1,3 +1,6 @@
+import { msg } from '@lingui/core/macro';
+
+import { i18n } from '../lib/i18n';
 import { roundToPaise } from '../lib/numbers';
 import type { DayTotals } from '../store/dayTotals';
 import type { CashCount } from '../store/records';
@@ -42,20 +45,21 @@ export function countTotal(count: CashCount | null | undefined): number {
 
 export function cashStatus(counted: number, expected: number, format: (amount: number) => string): CashStatus {
   const diff = roundToPaise(counted - expected);
-  if (counted === 0) return { tone: 'idle', label: 'Count your notes and coins', diff };
-  if (diff === 0) return { tone: 'ok', label: 'Cash matches', diff };
-  if (diff < 0) return { tone: 'short', label: `${format(-diff)} short`, diff };
-  return { tone: 'extra', label: `${format(diff)} extra`, diff };
+  const amount = format(Math.abs(diff));
+  if (counted === 0) return { tone: 'idle', label: i18n._(msg`Count your notes and coins`), diff };
+  if (diff === 0) return { tone: 'ok', label: i18n._(msg`Cash matches`), diff };
+  if (diff < 0) return { tone: 'short', label: i18n._(msg`${amount} short`), diff };
+  return { tone: 'extra', label: i18n._(msg`${amount} extra`), diff };
 }
 
 /** The lines that make up the cash to hand over; each left out when it is 0.009 or less either way. */
 export function expectedParts(totals: DayTotals | null | undefined): ExpectedPart[] {
   if (!totals) return [];
   return [
-    { label: 'Cash for change', value: totals.openingCash },
-    { label: 'Cash sales', value: totals.cash },
-    { label: 'Cash collected', value: totals.collectedCash },
-    { label: 'Expenses from trip cash', value: -totals.cashExpenses },
+    { label: i18n._(msg`Cash for change`), value: totals.openingCash },
+    { label: i18n._(msg`Cash sales`), value: totals.cash },
+    { label: i18n._(msg`Cash collected`), value: totals.collectedCash },
+    { label: i18n._(msg`Expenses from trip cash`), value: -totals.cashExpenses },
   ].filter((part) => Math.abs(part.value) > 0.009);
 }
 

@@ -1,3 +1,5 @@
+import { msg } from '@lingui/core/macro';
+
 import {
   cashStatus,
   COINS,
@@ -10,6 +12,7 @@ import {
   type CashStatus,
   type CashTone,
 } from './cashCount';
+import { i18n } from '../lib/i18n';
 import { rupees } from '../lib/money';
 import type { DayTotals } from '../store/dayTotals';
 import type { CashCount } from '../store/records';
@@ -48,7 +51,7 @@ function rowOf(count: CashCount, value: number): CashRow {
   return {
     value,
     label: `₹${value}`,
-    addLabel: `Add one ₹${value}`,
+    addLabel: i18n._(msg`Add one ₹${value}`),
     pieces,
     amountText: pieces > 0 ? rupees(value * pieces) : '—',
     highlighted: pieces > 0,
@@ -62,6 +65,8 @@ export function partsLine(totals: DayTotals | null | undefined): string | null {
   return parts.map((part) => `${part.label} ${part.value < 0 ? '−' : ''}${rupees(Math.abs(part.value))}`).join('  ·  ');
 }
 
+const countedText = (amount: string) => i18n._(msg`Counted ${amount}`);
+
 export function cashCounterView(
   count: CashCount,
   expected: number,
@@ -72,7 +77,7 @@ export function cashCounterView(
     expectedText: rupees(expected),
     partsLine: partsLine(totals),
     fill: fillPercent(counted, expected),
-    countedText: `Counted ${rupees(counted)}`,
+    countedText: countedText(rupees(counted)),
     status: cashStatus(counted, expected, rupees),
     canClear: counted > 0,
     notes: NOTES.map((value) => rowOf(count, value)),

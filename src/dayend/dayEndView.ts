@@ -1,5 +1,9 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+
 import { DENOMINATIONS, piecesOf } from './cashCount';
 import { errorText } from '../lib/errorText';
+import { i18n } from '../lib/i18n';
 import { roundToThousandths } from '../lib/numbers';
 import type { DayTotals } from '../store/dayTotals';
 import { billSlices } from '../store/dayTotals';
@@ -9,8 +13,18 @@ import type { StockRow } from '../store/tripProviderViews';
 export const STEP_NAMES = ['Bills', 'Goods', 'Expenses', 'Cash', 'Send', 'Done'] as const;
 export type StepName = (typeof STEP_NAMES)[number];
 
-export const SEND_TODAY = 'Send today’s result to the owner';
-export const SCAN_CONFIRMATION = 'Scan the owner’s confirmation';
+/** What the step bar shows for each step. */
+export const STEP_LABELS: Readonly<Record<StepName, MessageDescriptor>> = {
+  Bills: msg`Bills`,
+  Goods: msg`Goods`,
+  Expenses: msg`Expenses`,
+  Cash: msg`Cash`,
+  Send: msg`Send`,
+  Done: msg`Done`,
+};
+
+export const SEND_TODAY = msg`Send today’s result to the owner`;
+export const SCAN_CONFIRMATION = msg`Scan the owner’s confirmation`;
 
 export interface RouteKind {
   collectionRoute: boolean;
@@ -58,14 +72,17 @@ export interface StepBarItem {
 
 export function stepBar(shown: readonly StepName[], current: StepName): StepBarItem[] {
   const at = shown.indexOf(current);
-  return shown.map((name, index) => ({
-    name,
-    number: index + 1,
-    passed: index < at,
-    current: index === at,
-    tappable: index < at,
-    label: `Go to ${name}`,
-  }));
+  return shown.map((name, index) => {
+    const step = i18n._(STEP_LABELS[name]);
+    return {
+      name,
+      number: index + 1,
+      passed: index < at,
+      current: index === at,
+      tappable: index < at,
+      label: i18n._(msg`Go to ${step}`),
+    };
+  });
 }
 
 export function countIsEmpty(count: CashCount): boolean {
@@ -76,6 +93,11 @@ export function countIsEmpty(count: CashCount): boolean {
 export function goodsLeft(stock: readonly StockRow[]): StockRow[] {
   return stock.filter((row) => roundToThousandths(row.left) > 0);
 }
+
+export const NEXT_LABELS: Readonly<Record<NonNullable<DayEndFooter['next']>, MessageDescriptor>> = {
+  Next: msg`Next`,
+  'Skip counting': msg`Skip counting`,
+};
 
 export interface DayEndFooter {
   back: boolean;
@@ -106,13 +128,14 @@ export interface BillsLine {
 }
 
 export function billsLines(totals: DayTotals): BillsLine[] {
+  const count = totals.billCount;
   return [
-    { label: `Bills (${totals.billCount})`, amount: totals.sold, emphasis: true },
-    { label: 'Cash', amount: totals.cash },
-    { label: 'UPI', amount: totals.upi },
-    { label: 'Card', amount: totals.card },
-    { label: 'Credit given', amount: totals.credit },
-    { label: 'Old dues collected', amount: totals.collected },
+    { label: i18n._(msg`Bills (${count})`), amount: totals.sold, emphasis: true },
+    { label: i18n._(msg`Cash`), amount: totals.cash },
+    { label: i18n._(msg`UPI`), amount: totals.upi },
+    { label: i18n._(msg`Card`), amount: totals.card },
+    { label: i18n._(msg`Credit given`), amount: totals.credit },
+    { label: i18n._(msg`Old dues collected`), amount: totals.collected },
   ];
 }
 
@@ -127,22 +150,28 @@ export interface CreditBill {
 export function creditBills(sales: readonly Sale[]): CreditBill[] {
   return sales
     .filter((sale) => sale.payment_method === 'credit' || billSlices(sale).some((slice) => slice.method === 'credit'))
-    .map((sale) => ({
-      id: sale.id,
-      name: sale.customer_name || 'Customer',
-      subtitle: `Bill #${sale.sale_no}${sale.reference_no ? ` · ${sale.reference_no}` : ''}`,
-      amount: sale.amount,
-    }));
+    .map((sale) => {
+      const saleNo = sale.sale_no;
+      return {
+        id: sale.id,
+        name: sale.customer_name || i18n._(msg`Customer`),
+        subtitle: `${i18n._(msg`Bill #${saleNo}`)}${sale.reference_no ? ` · ${sale.reference_no}` : ''}`,
+        amount: sale.amount,
+      };
+    });
 }
 
 export const SENT_TOAST = {
-  wifi: 'Sent to the shop computer over Wi-Fi',
-  internet: 'Sent to the shop over the internet',
+  wifi: msg`Sent to the shop computer over Wi-Fi`,
+  internet: msg`Sent to the shop over the internet`,
 } as const;
 
-export const sendFailure = (error: unknown) => errorText(error, 'Could not send');
+export const sendFailure = (error: unknown) => errorText(error, i18n._(msg`Could not send`));
 
-export const dayEndTitle = (tripNo: unknown) => `End day · Trip #${String(tripNo ?? '')}`;
+export const dayEndTitle = (tripNo: unknown) => {
+  const no = String(tripNo ?? '');
+  return i18n._(msg`End day · Trip #${no}`);
+};
 
 /**
  * A scan from the day end moves on to Done only once the reloaded trip shows the day sent or the route gone;
