@@ -5,7 +5,7 @@ import { msg, t } from '@lingui/core/macro';
 import appConfig from '../../app.json';
 import { dayMonthText } from '../lib/dates';
 import { noteFailure } from '../lib/failures';
-import { englishText, i18n } from '../lib/i18n';
+import { englishText, i18n, isLanguage } from '../lib/i18n';
 import { getUpdates, type UpdateLiveState } from '../platform/updates';
 import { UPDATES_UNAVAILABLE } from '../platform/updates/noUpdates';
 
@@ -50,7 +50,10 @@ export function appVersionText(): string {
     // where updates give no runtime version (the browser), the app's own version from its config
     const number = facts.runtimeVersion || CONFIG_VERSION;
     const version = number ? t`Version ${number}` : t`Version`;
-    const date = facts.enabled && !facts.embeddedLaunch ? dayMonthText(facts.createdAt) : '';
+    const date =
+      facts.enabled && !facts.embeddedLaunch
+        ? dayMonthText(facts.createdAt, isLanguage(i18n.locale) ? i18n.locale : 'en')
+        : '';
     return date ? t`${version} · updated ${date}` : version;
   } catch {
     // Before the update service is installed the line names no number.
