@@ -10,6 +10,7 @@ import { getCamera } from '../platform/camera';
 import type { CameraDouble } from '../platform/camera/nodeCamera';
 import { getMeta } from '../store/database';
 import { languageSetting } from '../store/settings';
+import { englishLeft } from '../testing/englishLeft.testing';
 
 let mockPhone = 'en';
 jest.mock('expo-localization', () => ({
@@ -107,4 +108,25 @@ test('the phone’s language, chosen again, drops the choice and follows a phone
   expect(await screen.findByText('भाषा')).toBeTruthy();
   expect(getMeta('language')).toBeNull();
   expect(languageSetting.read()).toBeNull();
+});
+
+test('in Hindi the lock, the welcome screen and the More menu leave no English text of the catalog', async () => {
+  languageSetting.write('hi');
+  renderApp();
+  await screen.findByText('अपना PIN डालें');
+  expect(englishLeft(screen.toJSON())).toEqual([]);
+  await typePin('1234');
+  expect(await screen.findByText('स्वागत है')).toBeTruthy();
+  expect(englishLeft(screen.toJSON())).toEqual([]);
+  act(() => press('और'));
+  expect(await screen.findByText('फ़ाइल खोलें')).toBeTruthy();
+  expect(screen.getByText('फ़ोन ID (दुकान इसे पूछ सकती है)')).toBeTruthy();
+  expect(englishLeft(screen.toJSON())).toEqual([]);
+  act(() => fireEvent.press(screen.getByRole('button', { name: /^भाषा/ })));
+  expect(screen.getByRole('radio', { name: 'फ़ोन की भाषा' })).toBeTruthy();
+  expect(englishLeft(screen.toJSON())).toEqual([]);
+  // the same check finds the English once English is chosen
+  await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'English' })));
+  expect(await screen.findByText('Open file')).toBeTruthy();
+  expect(englishLeft(screen.toJSON())).toEqual(expect.arrayContaining([expect.stringContaining('Open file')]));
 });
