@@ -3,12 +3,17 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { bootPlatform } from './src/boot/boot';
+import { BOOT_TEXTS } from './src/boot/bootTexts';
+import { errorText } from './src/lib/errorText';
+import { activate, i18n } from './src/lib/i18n';
+import { phoneLanguage } from './src/lib/phoneLanguage';
 import { onDatabaseWriteFailure, WORK_NOT_SAVED } from './src/platform/sql';
 import { App as AppRoot } from './src/shell/App';
 import { database } from './src/store/database';
 import { colors, font, space, toastStore } from './src/ui';
 
-const OPEN_IN_ANOTHER_TAB = 'Quorvane Sales is open in another tab. Close this one.';
+// Before the database is open no choice can be read: these sentences follow the phone.
+const inPhoneLanguage = () => activate(phoneLanguage()).catch(() => undefined);
 
 type Boot = { state: 'loading' } | { state: 'otherTab' } | { state: 'ready' } | { state: 'failed'; message: string };
 
@@ -17,13 +22,15 @@ export default function App() {
 
   useEffect(() => {
     const stopWatching = onDatabaseWriteFailure(() => toastStore.show(WORK_NOT_SAVED, 'error'));
-    bootPlatform({ onOtherTab: () => setBoot({ state: 'otherTab' }) })
+    bootPlatform({ onOtherTab: () => void inPhoneLanguage().then(() => setBoot({ state: 'otherTab' })) })
       // Opened here so a file that cannot be brought up to date says so before any screen.
       .then(() => void database())
       .then(
         () => setBoot({ state: 'ready' }),
         (error: unknown) =>
-          setBoot({ state: 'failed', message: error instanceof Error ? error.message : 'The app could not start.' }),
+          void inPhoneLanguage().then(() =>
+            setBoot({ state: 'failed', message: errorText(error, i18n._(BOOT_TEXTS.couldNotStart)) }),
+          ),
       );
     return stopWatching;
   }, []);
@@ -35,7 +42,7 @@ export default function App() {
       ) : boot.state === 'failed' ? (
         <Text style={styles.error}>{boot.message}</Text>
       ) : boot.state === 'otherTab' ? (
-        <Text style={styles.notice}>{OPEN_IN_ANOTHER_TAB}</Text>
+        <Text style={styles.notice}>{i18n._(BOOT_TEXTS.openInAnotherTab)}</Text>
       ) : (
         <ActivityIndicator color={colors.brand} />
       )}

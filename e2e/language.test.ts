@@ -42,9 +42,10 @@ test('हिन्दी chosen on More → Language shows at once, and after a 
   assert.equal(await pageLanguage(page), 'en');
   await page.getByRole('button', { name: 'More', exact: true }).click();
   await page.getByRole('button', { name: /^Language/ }).click();
-  const english = page.getByRole('radio', { name: 'English' });
-  await english.waitFor();
-  assert.equal(await english.getAttribute('aria-checked'), 'true');
+  // No choice yet: the app follows the phone, which is in English here.
+  const phoneLanguage = page.getByRole('radio', { name: /^Phone’s language/ });
+  await phoneLanguage.waitFor();
+  assert.equal(await phoneLanguage.getAttribute('aria-checked'), 'true');
   await shot(page, 'language-sheet');
   await checkAxe(page, 'the language sheet');
   await page.getByRole('radio', { name: 'हिन्दी' }).click();

@@ -4,7 +4,7 @@ import { StockScreen } from './StockScreen';
 import { TodayScreen } from './TodayScreen';
 import { activate } from '../lib/i18n';
 import { freshDatabase, renderInShell, settle } from '../shell/renderApp.testing';
-import { writeLanguageChoice } from '../store/languageChoice';
+import { languageSetting } from '../store/settings';
 import { line, saleInput, startDay } from '../store/tripActions.testing';
 import { createTripCore, type TripCore } from '../store/tripProvider';
 import { englishLeft } from '../testing/englishLeft.testing';
@@ -14,7 +14,7 @@ jest.spyOn(toastStore, 'show').mockImplementation(() => {});
 
 beforeEach(() => freshDatabase());
 afterEach(async () => {
-  writeLanguageChoice('en');
+  languageSetting.write('en');
   await activate('en');
 });
 
@@ -35,7 +35,7 @@ test('Today and Stock drawn in Hindi keep no English of the catalog; the same sc
   english.unmount();
 
   freshDatabase();
-  writeLanguageChoice('hi');
+  languageSetting.write('hi');
   const today = renderInShell(<TodayScreen />, { core: busyDay() });
   expect(await screen.findByText('हाल के बिल')).toBeTruthy();
   expect(screen.getByText('7 बिल और 1 पेमेंट दिन खत्म करने तक इसी फ़ोन में रहेंगे।')).toBeTruthy();

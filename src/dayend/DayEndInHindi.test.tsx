@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { DayEndScreen } from './DayEndScreen';
 import { activate } from '../lib/i18n';
 import { freshDatabase, renderInShell, settle } from '../shell/renderApp.testing';
-import { writeLanguageChoice } from '../store/languageChoice';
+import { languageSetting } from '../store/settings';
 import { line, saleInput, startDay } from '../store/tripActions.testing';
 import { createTripCore } from '../store/tripProvider';
 import { englishLeft } from '../testing/englishLeft.testing';
@@ -13,7 +13,7 @@ const toasts = jest.spyOn(toastStore, 'show').mockImplementation(() => {});
 
 beforeAll(() => freshDatabase());
 afterAll(async () => {
-  writeLanguageChoice('en');
+  languageSetting.write('en');
   await activate('en');
 });
 
@@ -23,7 +23,7 @@ const press = async (name: string) => {
 };
 
 test('every step of the day end drawn in Hindi keeps no English of the catalog', async () => {
-  writeLanguageChoice('hi');
+  languageSetting.write('hi');
   startDay();
   const core = createTripCore();
   core.addSale(

@@ -14,6 +14,31 @@ test.each([
   ]);
 });
 
+// Every month, so a table with a name missing or out of place shows here.
+test.each([
+  [0, '1 Jan', '1 जन॰'],
+  [1, '1 Feb', '1 फ़र॰'],
+  [2, '1 Mar', '1 मार्च'],
+  [3, '1 Apr', '1 अप्रैल'],
+  [4, '1 May', '1 मई'],
+  [5, '1 Jun', '1 जून'],
+  [6, '1 Jul', '1 जुल॰'],
+  [7, '1 Aug', '1 अग॰'],
+  [8, '1 Sep', '1 सित॰'],
+  [9, '1 Oct', '1 अक्टू॰'],
+  [10, '1 Nov', '1 नव॰'],
+  [11, '1 Dec', '1 दिस॰'],
+])('month %i on screen: %s, in Hindi %s', (month, english, hindi) => {
+  const when = new Date(2025, month, 1, 16, 7);
+  expect([dayMonthText(when), dayMonthText(when, 'en'), dayMonthText(when, 'hi')]).toEqual([english, english, hindi]);
+  expect(dayMonthTimeText(when, 'hi')).toBe(`${hindi}, 04:07 pm`);
+});
+
+test('paper keeps the English month, whatever language the screens show', () => {
+  const iso = new Date(2025, 2, 5, 16, 7).toISOString();
+  expect([shortDateTime(iso), billDateTime(iso)]).toEqual(['05 Mar 25 16:07', '5 Mar 2025, 4:07 pm']);
+});
+
 test.each([[''], ['not a date'], [null], [undefined], [new Date(NaN)], [{}]])('%p is no moment', (when) => {
   expect([timeText(when), dayMonthText(when), dayMonthTimeText(when)]).toEqual(['', '', '']);
 });

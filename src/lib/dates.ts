@@ -1,6 +1,14 @@
 // Dates and times on screen and paper, in the phone's local time. Written by
-// hand: toLocaleString differs between JavaScript engines.
+// hand: toLocaleString differs between JavaScript engines. Screens name the month
+// in the salesman's language; paper stays English.
+import type { Language } from './i18n';
+
 export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+const SCREEN_MONTHS: Record<Language, readonly string[]> = {
+  en: MONTHS,
+  hi: ['जन॰', 'फ़र॰', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुल॰', 'अग॰', 'सित॰', 'अक्टू॰', 'नव॰', 'दिस॰'],
+};
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -25,16 +33,16 @@ export function timeText(when: unknown): string {
   return d ? `${two(hour12(d))}:${two(d.getMinutes())} ${half(d)}` : '';
 }
 
-/** "5 Mar"; empty when the moment is not valid. */
-export function dayMonthText(when: unknown): string {
+/** "5 Mar" ("5 मार्च" in Hindi); empty when the moment is not valid. */
+export function dayMonthText(when: unknown, language: Language = 'en'): string {
   const d = toDate(when);
-  return d ? `${d.getDate()} ${MONTHS[d.getMonth()]}` : '';
+  return d ? `${d.getDate()} ${(SCREEN_MONTHS[language] ?? MONTHS)[d.getMonth()]}` : '';
 }
 
 /** "5 Mar, 04:07 pm"; empty when the moment is not valid. */
-export function dayMonthTimeText(when: unknown): string {
+export function dayMonthTimeText(when: unknown, language: Language = 'en'): string {
   const d = toDate(when);
-  return d ? `${dayMonthText(d)}, ${timeText(d)}` : '';
+  return d ? `${dayMonthText(d, language)}, ${timeText(d)}` : '';
 }
 
 /** On paper: 05 Mar 25 16:07. */

@@ -1,3 +1,5 @@
+import { msg, plural } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,19 +20,22 @@ import {
   type PadKey,
 } from './lockPad';
 import { createPinRecord, readPinRecord, storePinRecord } from './pin';
-import { checkAppPin, pinWaitLeft, runClock, savePinWaitProgress, tooManyPins } from './pinAttempts';
+import { checkAppPin, pinWaitLeft, runClock, savePinWaitProgress, tooManyPinsMessage } from './pinAttempts';
 import { canResetPinWithoutOwner, resetPinWithoutOwner } from './pinReset';
 import { PinResetScreen } from './PinResetScreen';
 import { errorText } from '../lib/errorText';
+import { englishText } from '../lib/i18n';
 
 // The wait passes by the app's own clock; the phone's could be set forward.
 const clockNow = runClock;
-export const KEEP_APP_OPEN = 'Keep the app open while you wait.';
+const KEEP_APP_OPEN_MESSAGE = msg`Keep the app open while you wait.`;
+export const KEEP_APP_OPEN = englishText(KEEP_APP_OPEN_MESSAGE);
 
 const KEYS: (PadKey | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0', 'delete'];
 
 export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
   const { toast, confirm } = useFeedback();
+  const { t, i18n } = useLingui();
   const insets = useSafeAreaInsets();
   const [typed, setTyped] = useState('');
   const [first, setFirst] = useState<string | null>(null);
@@ -66,9 +71,9 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
       if (mode === 'enter') {
         try {
           if (await checkAppPin(entry)) return onUnlock();
-          setError(WRONG_PIN);
+          setError(i18n._(WRONG_PIN));
         } catch (refused) {
-          setError(errorText(refused, WRONG_PIN));
+          setError(errorText(refused, i18n._(WRONG_PIN)));
         }
         setNow(clockNow());
         setTyped('');
@@ -78,7 +83,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
           return onUnlock();
         }
         setFirst(null);
-        setError(PINS_DIFFER);
+        setError(i18n._(PINS_DIFFER));
         setTyped('');
       } else {
         setFirst(entry);
@@ -106,28 +111,30 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
     setFirst(null);
     setError('');
     setReads((n) => n + 1);
-    toast('PIN removed. Create a new 4-digit PIN.');
+    toast(t`PIN removed. Create a new 4-digit PIN.`);
   };
 
   const forgot = async () => {
     if (!canResetPinWithoutOwner()) return setResetting(true);
     const yes = await confirm({
-      title: 'Set a new PIN?',
-      message: 'This phone has no shop route on it, so you can simply create a new PIN.',
-      confirmLabel: 'Set new PIN',
+      title: t`Set a new PIN?`,
+      message: t`This phone has no shop route on it, so you can simply create a new PIN.`,
+      confirmLabel: t`Set new PIN`,
     });
     if (!yes) return;
     try {
       resetPinWithoutOwner();
       startAgain();
     } catch (e) {
-      toast(errorText(e, 'Something went wrong'), 'error');
+      toast(errorText(e, t`Something went wrong`), 'error');
     }
   };
 
   if (resetting) return <PinResetScreen onDone={startAgain} onCancel={() => setResetting(false)} />;
 
   const dots = dotCount(mode, length, typed);
+  const entered = typed.length;
+  const digitsEntered = t`${entered} of ${plural(dots, { one: '# digit entered', other: '# digits entered' })}`;
   return (
     <View style={[styles.screen, { paddingTop: insets.top + space.xl, paddingBottom: insets.bottom + space.lg }]}>
       <View style={styles.top}>
@@ -138,31 +145,25 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
           Quorvane Sales
         </Text>
         <Text variant="heading" style={styles.title} accessibilityRole="header">
-          {LOCK_TITLES[mode]}
+          {i18n._(LOCK_TITLES[mode])}
         </Text>
-        <View
-          style={styles.dots}
-          accessible
-          accessibilityLabel={`${typed.length} of ${dots} digits entered`}
-          aria-label={`${typed.length} of ${dots} digits entered`}
-          role="img"
-        >
+        <View style={styles.dots} accessible accessibilityLabel={digitsEntered} aria-label={digitsEntered} role="img">
           {Array.from({ length: dots }, (_, i) => (
             <View key={i} style={[styles.dot, i < typed.length && styles.dotFilled]} />
           ))}
         </View>
         <Text variant="body" tone="red" style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
-          {waiting ? tooManyPins(waitLeft) : error}
+          {waiting ? i18n._(tooManyPinsMessage(waitLeft)) : error}
         </Text>
         {waiting ? (
           <Text variant="small" style={styles.hint}>
-            {KEEP_APP_OPEN}
+            {i18n._(KEEP_APP_OPEN_MESSAGE)}
           </Text>
         ) : null}
         {mode === 'enter' ? (
           <Pressable onPress={forgot} accessibilityRole="button" style={styles.link}>
             <Text variant="strong" tone="brand">
-              Forgot PIN?
+              <Trans>Forgot PIN?</Trans>
             </Text>
           </Pressable>
         ) : null}
@@ -173,7 +174,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
             style={({ pressed }) => [styles.unlock, pressed && styles.pressed]}
           >
             <Text variant="strong" tone="paper">
-              Unlock
+              <Trans>Unlock</Trans>
             </Text>
           </Pressable>
         ) : null}
@@ -187,7 +188,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
               key={key}
               onPress={() => press(key)}
               accessibilityRole="button"
-              accessibilityLabel={key === 'delete' ? 'Delete' : key}
+              accessibilityLabel={key === 'delete' ? t`Delete` : key}
               style={({ pressed }) => [styles.key, styles.keyFace, pressed && styles.pressed]}
             >
               {key === 'delete' ? (

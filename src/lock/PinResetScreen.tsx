@@ -1,3 +1,5 @@
+import { msg } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +11,7 @@ import { errorText } from '../lib/errorText';
 import { noteFailure } from '../lib/failures';
 
 export const RESUME_AFTER_REFUSAL_MS = 1500;
-const UNUSABLE = 'This QR could not be used.';
+const UNUSABLE = msg`This QR could not be used.`;
 
 export interface PinResetScreenProps {
   onDone(): void;
@@ -18,6 +20,7 @@ export interface PinResetScreenProps {
 
 export function PinResetScreen({ onDone, onCancel }: PinResetScreenProps) {
   const insets = useSafeAreaInsets();
+  const { t, i18n } = useLingui();
   const permission = useCameraPermission();
   const [error, setError] = useState('');
   const [typing, setTyping] = useState(false);
@@ -39,13 +42,13 @@ export function PinResetScreen({ onDone, onCancel }: PinResetScreenProps) {
         finished.current = true;
         onDone();
       } catch (e) {
-        setError(errorText(e, UNUSABLE));
+        setError(errorText(e, i18n._(UNUSABLE)));
         resume.current = setTimeout(() => {
           handling.current = false;
         }, RESUME_AFTER_REFUSAL_MS);
       }
     },
-    [onDone],
+    [onDone, i18n],
   );
 
   return (
@@ -62,15 +65,17 @@ export function PinResetScreen({ onDone, onCancel }: PinResetScreenProps) {
           <Icon name="key" size={22} color={colors.brand} />
         </View>
         <Text variant="heading" accessibilityRole="header">
-          Reset your PIN
+          <Trans>Reset your PIN</Trans>
         </Text>
       </View>
       <Text variant="body" tone="soft" style={styles.body}>
-        Ask the owner to open Quorvane → Field Sales → Setup and tap{' '}
-        <Text tone="ink" weight="heavy">
-          Reset PIN
-        </Text>{' '}
-        next to your name. Then scan that QR here. Your bills and payments stay on this phone.
+        <Trans>
+          Ask the owner to open Quorvane → Field Sales → Setup and tap{' '}
+          <Text tone="ink" weight="heavy">
+            Reset PIN
+          </Text>{' '}
+          next to your name. Then scan that QR here. Your bills and payments stay on this phone.
+        </Trans>
       </Text>
       {permission.status === 'granted' ? (
         <View style={styles.camera}>
@@ -79,33 +84,33 @@ export function PinResetScreen({ onDone, onCancel }: PinResetScreenProps) {
             onError={setError}
             onFailure={noteFailure}
             style={styles.cameraView}
-            accessibilityLabel="Camera"
+            accessibilityLabel={t`Camera`}
           />
         </View>
       ) : permission.known ? (
-        <Button label="Allow camera" icon="camera" size="lg" onPress={() => void permission.ask()} />
+        <Button label={t`Allow camera`} icon="camera" size="lg" onPress={() => void permission.ask()} />
       ) : null}
       {typing ? (
         <View style={styles.typed}>
           <Field
-            label="The code"
+            label={t`The code`}
             value={typed}
             onChangeText={setTyped}
             autoCapitalize="none"
             autoCorrect={false}
             multiline
           />
-          <Button label="Use this code" icon="check" disabled={typed.trim() === ''} onPress={() => handle(typed)} />
+          <Button label={t`Use this code`} icon="check" disabled={typed.trim() === ''} onPress={() => handle(typed)} />
         </View>
       ) : (
-        <Button label="Type or paste the code" variant="ghost" icon="type" onPress={() => setTyping(true)} />
+        <Button label={t`Type or paste the code`} variant="ghost" icon="type" onPress={() => setTyping(true)} />
       )}
       {error ? (
         <Text variant="error" accessibilityLiveRegion="polite" aria-live="polite">
           {error}
         </Text>
       ) : null}
-      <Button label="Back to PIN" variant="secondary" icon="arrow-left" onPress={onCancel} />
+      <Button label={t`Back to PIN`} variant="secondary" icon="arrow-left" onPress={onCancel} />
     </ScrollView>
   );
 }

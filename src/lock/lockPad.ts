@@ -1,14 +1,17 @@
 // The lock screen's keypad rules, apart from the screen so they read plainly.
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+
 export type LockMode = 'enter' | 'create' | 'confirm';
 
-export const LOCK_TITLES: Record<LockMode, string> = {
-  enter: 'Enter your PIN',
-  create: 'Create a 4-digit PIN',
-  confirm: 'Enter the same PIN again',
+export const LOCK_TITLES: Record<LockMode, MessageDescriptor> = {
+  enter: msg`Enter your PIN`,
+  create: msg`Create a 4-digit PIN`,
+  confirm: msg`Enter the same PIN again`,
 };
 
-export const WRONG_PIN = 'Wrong PIN. Try again.';
-export const PINS_DIFFER = 'The PINs did not match. Start again.';
+export const WRONG_PIN = msg`Wrong PIN. Try again.`;
+export const PINS_DIFFER = msg`The PINs did not match. Start again.`;
 export const MAX_DIGITS = 6;
 export const NEW_PIN_LENGTH = 4;
 

@@ -1,9 +1,13 @@
 // Removing a forgotten PIN: with a reset QR signed by the owner, or freely on a
 // phone that holds nothing of a shop.
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+
 import { clearPin } from './pin';
 import { sameText } from './pinCompare';
 import { bytesToBase64Url } from '../lib/base64';
 import { noteFailure } from '../lib/failures';
+import { appError, englishText } from '../lib/i18n';
 import { utf8Bytes } from '../lib/utf8';
 import { listPairings, type Pairing } from '../link/pairing';
 import { getCrypto } from '../platform/crypto';
@@ -15,14 +19,26 @@ export const PIN_RESET_LIFETIME_MS = 300000;
 export const PIN_RESET_MAX_AHEAD_MS = 3600000;
 export const MAX_USED_NONCES = 20;
 
-export const NOT_A_RESET_QR = 'This is not a PIN reset QR. Ask the owner to show “Reset PIN” in Quorvane.';
-export const OTHER_PHONE = 'This reset QR is for another phone or shop.';
-export const NOT_VALID = 'This reset QR is not valid.';
-export const EXPIRED = 'This reset QR has expired. Ask the owner for a new one.';
-export const ALREADY_USED = 'This reset QR was already used. Ask the owner for a new one.';
-export const ASK_THE_OWNER = 'Ask the owner to show “Reset PIN” in Quorvane.';
+const REFUSALS = {
+  notAResetQr: msg`This is not a PIN reset QR. Ask the owner to show “Reset PIN” in Quorvane.`,
+  otherPhone: msg`This reset QR is for another phone or shop.`,
+  notValid: msg`This reset QR is not valid.`,
+  expired: msg`This reset QR has expired. Ask the owner for a new one.`,
+  alreadyUsed: msg`This reset QR was already used. Ask the owner for a new one.`,
+  askTheOwner: msg`Ask the owner to show “Reset PIN” in Quorvane.`,
+};
+export const NOT_A_RESET_QR = englishText(REFUSALS.notAResetQr);
+export const OTHER_PHONE = englishText(REFUSALS.otherPhone);
+export const NOT_VALID = englishText(REFUSALS.notValid);
+export const EXPIRED = englishText(REFUSALS.expired);
+export const ALREADY_USED = englishText(REFUSALS.alreadyUsed);
+export const ASK_THE_OWNER = englishText(REFUSALS.askTheOwner);
 
 export type PinResetCheck = { ok: true; pairingId: string; nonce: string } | { ok: false; reason: string };
+
+type ResetCheck = { ok: true; pairingId: string; nonce: string } | { ok: false; refusal: MessageDescriptor };
+
+const refused = (refusal: MessageDescriptor): ResetCheck => ({ ok: false, refusal });
 
 export function signPinReset(shopKey: string, message: string): string {
   return bytesToBase64Url(getCrypto().hmacSha256(utf8Bytes(shopKey), utf8Bytes(message)));
@@ -35,18 +51,28 @@ export function checkPinResetCode(
   usedNonces: readonly string[],
   now = Date.now(),
 ): PinResetCheck {
+  const check = checkResetCode(text, pairings, usedNonces, now);
+  return check.ok ? check : { ok: false, reason: englishText(check.refusal) };
+}
+
+function checkResetCode(
+  text: string | null | undefined,
+  pairings: readonly Pick<Pairing, 'pid' | 'k'>[],
+  usedNonces: readonly string[],
+  now: number,
+): ResetCheck {
   const fields = (typeof text === 'string' ? text : '').trim().split('|');
-  if (fields.length !== 5 || fields[0] !== PIN_RESET_PREFIX) return { ok: false, reason: NOT_A_RESET_QR };
+  if (fields.length !== 5 || fields[0] !== PIN_RESET_PREFIX) return refused(REFUSALS.notAResetQr);
   const [, pairingId, issuedText, nonce, signature] = fields;
   const pairing = pairings.find((p) => p.pid === pairingId);
-  if (!pairing) return { ok: false, reason: OTHER_PHONE };
+  if (!pairing) return refused(REFUSALS.otherPhone);
   if (!sameText(signPinReset(pairing.k, fields.slice(0, 4).join('|')), signature)) {
-    return { ok: false, reason: NOT_VALID };
+    return refused(REFUSALS.notValid);
   }
   const issued = Number(issuedText);
-  if (!Number.isFinite(issued) || issued + PIN_RESET_LIFETIME_MS < now) return { ok: false, reason: EXPIRED };
-  if (issued - now > PIN_RESET_MAX_AHEAD_MS) return { ok: false, reason: NOT_VALID };
-  if (usedNonces.includes(nonce)) return { ok: false, reason: ALREADY_USED };
+  if (!Number.isFinite(issued) || issued + PIN_RESET_LIFETIME_MS < now) return refused(REFUSALS.expired);
+  if (issued - now > PIN_RESET_MAX_AHEAD_MS) return refused(REFUSALS.notValid);
+  if (usedNonces.includes(nonce)) return refused(REFUSALS.alreadyUsed);
   return { ok: true, pairingId, nonce };
 }
 
@@ -64,8 +90,8 @@ export function readUsedNonces(): string[] {
 /** Checks the code against what the phone holds, then spends its nonce and removes the PIN, together. */
 export function applyPinReset(text: string): void {
   const used = readUsedNonces();
-  const check = checkPinResetCode(text, listPairings(), used);
-  if (!check.ok) throw new Error(check.reason);
+  const check = checkResetCode(text, listPairings(), used, Date.now());
+  if (!check.ok) throw appError(check.refusal);
   inTransaction(() => {
     setMeta(META_KEYS.pinResetUsedNonces, JSON.stringify([check.nonce, ...used].slice(0, MAX_USED_NONCES)));
     clearPin();
@@ -77,6 +103,6 @@ export function canResetPinWithoutOwner(): boolean {
 }
 
 export function resetPinWithoutOwner(): void {
-  if (!canResetPinWithoutOwner()) throw new Error(ASK_THE_OWNER);
+  if (!canResetPinWithoutOwner()) throw appError(REFUSALS.askTheOwner);
   clearPin();
 }

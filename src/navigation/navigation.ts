@@ -1,12 +1,20 @@
+import { msg } from '@lingui/core/macro';
 import { createContext, useContext } from 'react';
 
+import { englishText } from '../lib/i18n';
 import type { Collection, CustomerKey, CartCustomer } from '../store/records';
 
 export type TabKey = 'today' | 'customers' | 'sell' | 'stock';
 
-export const SCAN_OWNER_SCREEN = 'Scan the owner’s screen';
-export const SCAN_CONNECT = 'Connect this phone to the shop';
-export const SCAN_ROUTE = 'Receive a route';
+// The scan screen's title says what the scan is for; callers pass it in the salesman's language.
+export const SCAN_PURPOSES = {
+  ownerScreen: msg`Scan the owner’s screen`,
+  connect: msg`Connect this phone to the shop`,
+  route: msg`Receive a route`,
+};
+export const SCAN_OWNER_SCREEN = englishText(SCAN_PURPOSES.ownerScreen);
+export const SCAN_CONNECT = englishText(SCAN_PURPOSES.connect);
+export const SCAN_ROUTE = englishText(SCAN_PURPOSES.route);
 
 /** What every screen inside the main shell uses to move around. */
 export interface NavigationValue {

@@ -9,7 +9,8 @@ import { applyPinReset, NOT_A_RESET_QR } from '../lock/pinReset';
 import { getCamera } from '../platform/camera';
 import type { CameraDouble } from '../platform/camera/nodeCamera';
 import { getMeta } from '../store/database';
-import { readLanguageChoice, writeLanguageChoice } from '../store/languageChoice';
+import { languageSetting } from '../store/settings';
+import { englishLeft } from '../testing/englishLeft.testing';
 
 let mockPhone = 'en';
 jest.mock('expo-localization', () => ({
@@ -49,7 +50,7 @@ describe('the lock screen in the language shown', () => {
     ],
   ])('%s', async (_, phoneLanguage, choice, [title, wrong, dots, deleteKey]) => {
     mockPhone = phoneLanguage;
-    if (choice) writeLanguageChoice(choice);
+    if (choice) languageSetting.write(choice);
     renderApp();
     expect(await screen.findByText(title)).toBeTruthy();
     await typePin('9999');
@@ -60,7 +61,7 @@ describe('the lock screen in the language shown', () => {
 
   test('a refused reset QR is shown in Hindi, while the refusal itself still says the English sentence', async () => {
     savePairing(parsePairingQr(createShop({ shop: 'Sample Shop', who: 'Ravi Kumar' }).connectQr)!);
-    writeLanguageChoice('hi');
+    languageSetting.write('hi');
     renderApp();
     await screen.findByText('अपना PIN डालें');
     act(() => press('PIN भूल गए?'));
@@ -78,14 +79,54 @@ test('More → Language applies Hindi at once, keeps it, and a restart opens in 
   await typePin('1234');
   act(() => press('More'));
   act(() => fireEvent.press(screen.getByRole('button', { name: /^Language/ })));
-  expect(screen.getByRole('radio', { name: 'English' }).props.accessibilityState).toMatchObject({ checked: true });
+  // no choice yet: the phone's language is the one ticked
+  expect(screen.getByRole('radio', { name: 'Phone’s language' }).props.accessibilityState).toMatchObject({
+    checked: true,
+  });
+  expect(screen.getByRole('radio', { name: 'English' }).props.accessibilityState).toMatchObject({ checked: false });
   await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'हिन्दी' })));
   // the menu under the sheet is redrawn in Hindi without a restart
   expect(await screen.findByText('भाषा')).toBeTruthy();
-  expect(readLanguageChoice()).toBe('hi');
+  expect(languageSetting.read()).toBe('hi');
   expect(getMeta('language')).toBe('hi');
   first.unmount();
 
   renderApp();
   expect(await screen.findByText('अपना PIN डालें')).toBeTruthy();
+});
+
+test('the phone’s language, chosen again, drops the choice and follows a phone in Hindi', async () => {
+  mockPhone = 'hi';
+  languageSetting.write('en');
+  renderApp();
+  await screen.findByText('Enter your PIN');
+  await typePin('1234');
+  act(() => press('More'));
+  act(() => fireEvent.press(screen.getByRole('button', { name: /^Language/ })));
+  expect(screen.getByRole('radio', { name: 'English' }).props.accessibilityState).toMatchObject({ checked: true });
+  await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Phone’s language' })));
+  expect(await screen.findByText('भाषा')).toBeTruthy();
+  expect(getMeta('language')).toBeNull();
+  expect(languageSetting.read()).toBeNull();
+});
+
+test('in Hindi the lock, the welcome screen and the More menu leave no English text of the catalog', async () => {
+  languageSetting.write('hi');
+  renderApp();
+  await screen.findByText('अपना PIN डालें');
+  expect(englishLeft(screen.toJSON())).toEqual([]);
+  await typePin('1234');
+  expect(await screen.findByText('स्वागत है')).toBeTruthy();
+  expect(englishLeft(screen.toJSON())).toEqual([]);
+  act(() => press('और'));
+  expect(await screen.findByText('फ़ाइल खोलें')).toBeTruthy();
+  expect(screen.getByText('फ़ोन ID (दुकान इसे पूछ सकती है)')).toBeTruthy();
+  expect(englishLeft(screen.toJSON())).toEqual([]);
+  act(() => fireEvent.press(screen.getByRole('button', { name: /^भाषा/ })));
+  expect(screen.getByRole('radio', { name: 'फ़ोन की भाषा' })).toBeTruthy();
+  expect(englishLeft(screen.toJSON())).toEqual([]);
+  // the same check finds the English once English is chosen
+  await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'English' })));
+  expect(await screen.findByText('Open file')).toBeTruthy();
+  expect(englishLeft(screen.toJSON())).toEqual(expect.arrayContaining([expect.stringContaining('Open file')]));
 });

@@ -4,22 +4,26 @@ import { Platform } from 'react-native';
 
 import { activate, i18n, type Language } from '../lib/i18n';
 import { phoneLanguage } from '../lib/phoneLanguage';
-import { readLanguageChoice, writeLanguageChoice } from '../store/languageChoice';
+import { languageSetting } from '../store/settings';
+import { useSetting } from '../store/useSetting';
 
 export interface LanguageState {
   /** The language every screen shows now. */
   language: Language;
+  /** What the salesman chose; null follows the phone. */
+  choice: Language | null;
   /** Keeps the choice and shows it at once, without a restart. */
-  choose(language: Language): void;
+  choose(language: Language | null): void;
 }
 
-const LanguageContext = createContext<LanguageState>({ language: 'en', choose: () => {} });
+const LanguageContext = createContext<LanguageState>({ language: 'en', choice: null, choose: () => {} });
 
 export const useLanguage = () => useContext(LanguageContext);
 
 /** The chosen language, else the phone's, on every screen below it; the page's `lang` follows in the browser. */
 export function AppLanguage({ children }: { children: ReactNode }) {
-  const [wanted, setWanted] = useState<Language>(() => readLanguageChoice() ?? phoneLanguage());
+  const choice = useSetting(languageSetting);
+  const wanted = useMemo(() => choice ?? phoneLanguage(), [choice]);
   // Until the first catalog is in, nothing is drawn: no screen flashes English before Hindi.
   const [shown, setShown] = useState<Language | null>(() => (i18n.locale === wanted ? wanted : null));
   const latest = useRef(wanted);
@@ -39,11 +43,8 @@ export function AppLanguage({ children }: { children: ReactNode }) {
     if (Platform.OS === 'web' && shown && typeof document !== 'undefined') document.documentElement.lang = shown;
   }, [shown]);
 
-  const choose = useCallback((language: Language) => {
-    writeLanguageChoice(language);
-    setWanted(language);
-  }, []);
-  const value = useMemo(() => ({ language: shown ?? wanted, choose }), [shown, wanted, choose]);
+  const choose = useCallback((language: Language | null) => languageSetting.write(language), []);
+  const value = useMemo(() => ({ language: shown ?? wanted, choice, choose }), [shown, wanted, choice, choose]);
 
   if (shown === null) return null;
   return (

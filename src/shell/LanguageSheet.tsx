@@ -24,15 +24,20 @@ export function LanguageRow() {
 
 export function LanguageSheet({ visible, onClose }: { visible: boolean; onClose(): void }) {
   const { t } = useLingui();
-  const { language, choose } = useLanguage();
+  const { choice, choose } = useLanguage();
+  // Following the phone is what no choice means; it comes first.
+  const options: { option: Language | null; name: string }[] = [
+    { option: null, name: t`Phone’s language` },
+    ...LANGUAGES.map((option) => ({ option, name: NAMES[option] })),
+  ];
   return (
     <Sheet visible={visible} onClose={onClose} title={t`Language`}>
       <View accessibilityRole="radiogroup" aria-label={t`Language`}>
-        {LANGUAGES.map((option) => {
-          const chosen = option === language;
+        {options.map(({ option, name }) => {
+          const chosen = option === choice;
           return (
             <Pressable
-              key={option}
+              key={option ?? 'phone'}
               onPress={() => {
                 choose(option);
                 onClose();
@@ -42,7 +47,7 @@ export function LanguageSheet({ visible, onClose }: { visible: boolean; onClose(
               aria-checked={chosen}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
-              <Text style={[styles.name, chosen && styles.chosen]}>{NAMES[option]}</Text>
+              <Text style={[styles.name, chosen && styles.chosen]}>{name}</Text>
               {chosen ? <Icon name="check" size={20} color={colors.brand} /> : null}
             </Pressable>
           );

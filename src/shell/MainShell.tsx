@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLanguage } from './AppLanguage';
 import { MenuSheet } from './MenuSheet';
 import { savedLine, shellTitle, startSaleOn } from './shellView';
 import { TabBar } from './TabBar';
@@ -11,8 +13,9 @@ import { StockScreen } from '../day/StockScreen';
 import { TodayScreen } from '../day/TodayScreen';
 import { DayEndScreen } from '../dayend/DayEndScreen';
 import { setShownScreen } from '../lib/failures';
+import { i18n } from '../lib/i18n';
 import { ScanScreen } from '../link/ScanScreen';
-import { NavigationContext, SCAN_OWNER_SCREEN, type NavigationValue, type TabKey } from '../navigation/navigation';
+import { NavigationContext, SCAN_PURPOSES, type NavigationValue, type TabKey } from '../navigation/navigation';
 import { databaseWriteFailed, subscribeDatabaseWriteState } from '../platform/sql';
 import { CollectSheet } from '../selling/CollectSheet';
 import { CustomersScreen } from '../selling/CustomersScreen';
@@ -36,6 +39,8 @@ const TAB_SCREENS: Record<TabKey, ComponentType> = {
 };
 
 export function MainShell() {
+  // Drawn again when the language changes: the title and the tabs are texts of the catalog.
+  useLanguage();
   // Only what the shell draws: a saved bill changes neither, so the shell does not redraw for it.
   const { title, collectionRoute } = useTrip((t) => ({
     title: t.trip ? shellTitle(t.trip) : null,
@@ -60,7 +65,7 @@ export function MainShell() {
   }, []);
 
   // Stable, so the header does not redraw with the shell.
-  const openOwnerScan = useCallback(() => setScanPurpose(SCAN_OWNER_SCREEN), []);
+  const openOwnerScan = useCallback(() => setScanPurpose(i18n._(SCAN_PURPOSES.ownerScreen)), []);
   const openMenu = useCallback(() => setMenuOpen(true), []);
 
   // Names the screen shown, for the causes of failures in the app's log.
@@ -147,6 +152,7 @@ const ShellHeader = memo(function ShellHeader({
   onMenu(): void;
 }) {
   const insets = useSafeAreaInsets();
+  useLanguage();
   const failed = useSyncExternalStore(subscribeDatabaseWriteState, databaseWriteFailed);
   return (
     <View style={[styles.header, { paddingTop: insets.top + space.sm }]}>
@@ -161,8 +167,8 @@ const ShellHeader = memo(function ShellHeader({
           </Text>
         </View>
       </View>
-      <HeaderButton icon="maximize" label="Scan" onPress={onScan} />
-      <HeaderButton icon="more-vertical" label="More" onPress={onMenu} />
+      <HeaderButton icon="maximize" label={t`Scan`} onPress={onScan} />
+      <HeaderButton icon="more-vertical" label={t`More`} onPress={onMenu} />
     </View>
   );
 });

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -21,14 +22,15 @@ import {
   PAGE_TITLES,
   ROUTE_REMOVED,
   SOMETHING_WENT_WRONG,
-  WRONG_PIN,
+  WRONG_PIN_MESSAGE,
   type MenuEntryKey,
   type MenuPage,
 } from './menuView';
-import { BANNER_TEXTS } from './UpdateBanner';
+import { BANNER_MESSAGES } from './UpdateBanner';
 import { useAppUpdates } from './useAppUpdates';
 import { errorText } from '../lib/errorText';
-import { SCAN_CONNECT } from '../navigation/navigation';
+import { appError } from '../lib/i18n';
+import { SCAN_PURPOSES } from '../navigation/navigation';
 import { useSaveGuard } from '../ui/useSaveGuard';
 
 export interface MenuSheetProps {
@@ -74,6 +76,7 @@ export function MenuSheet({ visible, onClose, onScan, billInProgress = false }: 
 function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: MenuSheetProps & { onPrinter(): void }) {
   const core = useTripCore();
   const feedback = useFeedback();
+  const { t, i18n } = useLingui();
   const printer = useSetting(printerSetting);
   // Only what the menu draws: the stored trip changes with every bill, its number does not.
   const { tripNo, hasRoute, billCount, deviceId, pairing } = useTrip((t) => ({
@@ -111,7 +114,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
         answer(given) {
           setPinAsk(null);
           if (given === null) return resolve(false);
-          checkPin(given).then((right) => (right ? resolve(true) : reject(new Error(WRONG_PIN))), reject);
+          checkPin(given).then((right) => (right ? resolve(true) : reject(appError(WRONG_PIN_MESSAGE))), reject);
         },
       });
     });
@@ -139,7 +142,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
       close();
     } catch (failure) {
       guard.release();
-      feedback.toast(errorText(failure, SOMETHING_WENT_WRONG), 'error');
+      feedback.toast(errorText(failure, i18n._(SOMETHING_WENT_WRONG)), 'error');
       // A route or backup taken in but not stored is still this run's database.
       core.refresh();
     }
@@ -150,10 +153,10 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
     if (
       billInProgress &&
       !(await feedback.confirm({
-        title: BANNER_TEXTS.askTitle,
-        message: BANNER_TEXTS.askMessage,
-        confirmLabel: BANNER_TEXTS.restart,
-        cancelLabel: BANNER_TEXTS.askCancel,
+        title: i18n._(BANNER_MESSAGES.askTitle),
+        message: i18n._(BANNER_MESSAGES.askMessage),
+        confirmLabel: i18n._(BANNER_MESSAGES.restart),
+        cancelLabel: i18n._(BANNER_MESSAGES.askCancel),
       }))
     ) {
       return;
@@ -161,7 +164,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
     try {
       await restartIntoUpdate();
     } catch (failure) {
-      feedback.toast(errorText(failure, BANNER_TEXTS.restartFailed), 'error');
+      feedback.toast(errorText(failure, i18n._(BANNER_MESSAGES.restartFailed)), 'error');
     }
   };
 
@@ -181,7 +184,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
         return;
       case 'connect':
         reset();
-        onScan(SCAN_CONNECT);
+        onScan(i18n._(SCAN_PURPOSES.connect));
         return;
       case 'update':
         if (pending) void restart();
@@ -204,29 +207,29 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
       if (problem) throw new Error(problem);
       await afterPaint();
       await exportPhoneBackup(typed, pin);
-      return BACKUP_READY;
+      return i18n._(BACKUP_READY);
     });
 
   const removeRoute = () =>
     run(async () => {
-      if (!(await checkPin(typed))) throw new Error(WRONG_PIN);
+      if (!(await checkPin(typed))) throw appError(WRONG_PIN_MESSAGE);
       core.clearRoute();
       await core.whenSaved();
-      return ROUTE_REMOVED;
+      return i18n._(ROUTE_REMOVED);
     });
 
   const footer = pinAsk ? (
-    <Button label="Restore backup" icon="lock" onPress={() => pinAsk.answer(pin)} />
+    <Button label={t`Restore backup`} icon="lock" onPress={() => pinAsk.answer(pin)} />
   ) : page === 'file' ? (
-    <Button label="Choose file" icon="folder" onPress={openFile} loading={busy} />
+    <Button label={t`Choose file`} icon="folder" onPress={openFile} loading={busy} />
   ) : page === 'backup' ? (
-    <Button label="Create backup" icon="save" onPress={createBackup} loading={busy} />
+    <Button label={t`Create backup`} icon="save" onPress={createBackup} loading={busy} />
   ) : page === 'exit' ? (
-    <Button label="Remove route" variant="danger" onPress={removeRoute} loading={busy} />
+    <Button label={t`Remove route`} variant="danger" onPress={removeRoute} loading={busy} />
   ) : undefined;
 
   return (
-    <Sheet visible={visible} onClose={close} title={PAGE_TITLES[page]} footer={footer}>
+    <Sheet visible={visible} onClose={close} title={i18n._(PAGE_TITLES[page])} footer={footer}>
       {page === 'main' && visible ? (
         <MainPage
           entries={menuEntries({
@@ -246,16 +249,16 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
           <Text variant="paragraph" tone="red">
             {pinAsk.question}
           </Text>
-          <Field label="Your PIN" value={pin} onChangeText={setPin} secureTextEntry keyboardType="number-pad" />
+          <Field label={t`Your PIN`} value={pin} onChangeText={setPin} secureTextEntry keyboardType="number-pad" />
         </>
       ) : null}
       {page === 'file' && !pinAsk ? (
         <>
           <Text variant="paragraph" tone="soft">
-            {FILE_TEXT}
+            {i18n._(FILE_TEXT)}
           </Text>
           <Field
-            label="Code (only for backups or old files)"
+            label={t`Code (only for backups or old files)`}
             value={typed}
             onChangeText={setTyped}
             secureTextEntry
@@ -267,12 +270,12 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
       {page === 'backup' ? (
         <>
           <Text variant="paragraph" tone="soft">
-            {BACKUP_TEXT}
+            {i18n._(BACKUP_TEXT)}
           </Text>
-          <Field label="Your PIN" value={pin} onChangeText={setPin} secureTextEntry keyboardType="number-pad" />
+          <Field label={t`Your PIN`} value={pin} onChangeText={setPin} secureTextEntry keyboardType="number-pad" />
           <Field
-            label="Backup code"
-            placeholder="At least 6 characters"
+            label={t`Backup code`}
+            placeholder={t`At least 6 characters`}
             value={typed}
             onChangeText={setTyped}
             secureTextEntry
@@ -281,7 +284,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
           />
           {/* A hidden code typed once cannot be checked, and a typo would make the backup impossible to restore. */}
           <Field
-            label="Type the code again"
+            label={t`Type the code again`}
             value={again}
             onChangeText={setAgain}
             secureTextEntry
@@ -295,7 +298,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
           <Text variant="paragraph" tone="red">
             {exitWarning(tripNo, billCount)}
           </Text>
-          <Field label="Your PIN" value={typed} onChangeText={setTyped} secureTextEntry keyboardType="number-pad" />
+          <Field label={t`Your PIN`} value={typed} onChangeText={setTyped} secureTextEntry keyboardType="number-pad" />
         </>
       ) : null}
     </Sheet>
@@ -326,7 +329,9 @@ function MainPage({
         <LanguageRow />
       </View>
       <View style={styles.phoneId}>
-        <Text variant="small">Phone ID (the shop may ask for it)</Text>
+        <Text variant="small">
+          <Trans>Phone ID (the shop may ask for it)</Trans>
+        </Text>
         <Text variant="small" tone="ink" style={styles.id} selectable>
           {deviceId}
         </Text>

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +9,8 @@ import { closedTripLines, closedTripText } from './noRouteView';
 
 export function TripClosedScreen({ trip, onDone }: { trip: ClosedTripSummary; onDone(): void }) {
   const insets = useSafeAreaInsets();
+  const { t } = useLingui();
+  const tripNo = numberText(trip.trip_no);
   return (
     <ScrollView
       style={styles.screen}
@@ -20,7 +23,7 @@ export function TripClosedScreen({ trip, onDone }: { trip: ClosedTripSummary; on
         <Icon name="check" size={40} color={colors.brand} />
       </View>
       <Text variant="heading" style={styles.title} accessibilityRole="header">
-        {`Trip #${numberText(trip.trip_no)} closed`}
+        {t`Trip #${tripNo} closed`}
       </Text>
       <Text variant="paragraph" tone="soft" style={styles.body}>
         {closedTripText(trip)}
@@ -37,9 +40,9 @@ export function TripClosedScreen({ trip, onDone }: { trip: ClosedTripSummary; on
           </View>
         ))}
       </Card>
-      <Button label="Done" icon="check" size="lg" onPress={onDone} style={styles.done} />
+      <Button label={t`Done`} icon="check" size="lg" onPress={onDone} style={styles.done} />
       <Text variant="small" style={styles.note}>
-        When you get your next route, open it from the home screen.
+        <Trans>When you get your next route, open it from the home screen.</Trans>
       </Text>
     </ScrollView>
   );

@@ -1,3 +1,4 @@
+import { msg } from '@lingui/core/macro';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -5,19 +6,23 @@ import { Button, colors, Icon, space, Text, useFeedback } from '../ui';
 import { restartIntoUpdate, updateBannerState } from './appUpdates';
 import { useAppUpdates } from './useAppUpdates';
 import { errorText } from '../lib/errorText';
+import { englishText, i18n } from '../lib/i18n';
 
-export const BANNER_TEXTS = {
-  downloading: 'Downloading an app update…',
-  readyTitle: 'App update ready',
-  readyLine: 'Restart to start using it. Your saved bills stay.',
-  restart: 'Restart now',
-  restarting: 'Restarting…',
-  askTitle: 'Restart now?',
-  askMessage:
-    'The bill you are making is not saved yet and would be lost. Bills and payments already saved stay on the phone.',
-  askCancel: 'Not now',
-  restartFailed: 'Could not restart the app. Close it and open it again.',
-} as const;
+export const BANNER_MESSAGES = {
+  downloading: msg`Downloading an app update…`,
+  readyTitle: msg`App update ready`,
+  readyLine: msg`Restart to start using it. Your saved bills stay.`,
+  restart: msg`Restart now`,
+  restarting: msg`Restarting…`,
+  askTitle: msg`Restart now?`,
+  askMessage: msg`The bill you are making is not saved yet and would be lost. Bills and payments already saved stay on the phone.`,
+  askCancel: msg`Not now`,
+  restartFailed: msg`Could not restart the app. Close it and open it again.`,
+};
+type BannerText = keyof typeof BANNER_MESSAGES;
+export const BANNER_TEXTS = Object.fromEntries(
+  Object.entries(BANNER_MESSAGES).map(([key, message]) => [key, englishText(message)]),
+) as Record<BannerText, string>;
 
 /** The bar at the top of the screen while an update downloads or waits for a restart. */
 export function UpdateBanner({ billInProgress = false }: { billInProgress?: boolean }) {
@@ -30,10 +35,10 @@ export function UpdateBanner({ billInProgress = false }: { billInProgress?: bool
   async function restart() {
     if (billInProgress) {
       const yes = await confirm({
-        title: BANNER_TEXTS.askTitle,
-        message: BANNER_TEXTS.askMessage,
-        confirmLabel: BANNER_TEXTS.restart,
-        cancelLabel: BANNER_TEXTS.askCancel,
+        title: i18n._(BANNER_MESSAGES.askTitle),
+        message: i18n._(BANNER_MESSAGES.askMessage),
+        confirmLabel: i18n._(BANNER_MESSAGES.restart),
+        cancelLabel: i18n._(BANNER_MESSAGES.askCancel),
       });
       if (!yes) return;
     }
@@ -42,7 +47,7 @@ export function UpdateBanner({ billInProgress = false }: { billInProgress?: bool
       await restartIntoUpdate();
     } catch (error) {
       setRestarting(false);
-      toast(errorText(error, BANNER_TEXTS.restartFailed), 'error');
+      toast(errorText(error, i18n._(BANNER_MESSAGES.restartFailed)), 'error');
     }
   }
 
@@ -51,20 +56,20 @@ export function UpdateBanner({ billInProgress = false }: { billInProgress?: bool
       <Icon name={state === 'ready' ? 'download-cloud' : 'refresh-cw'} size={20} color={colors.paper} />
       {state === 'downloading' ? (
         <Text variant="strong" tone="paper" style={styles.alone}>
-          {BANNER_TEXTS.downloading}
+          {i18n._(BANNER_MESSAGES.downloading)}
         </Text>
       ) : (
         <>
           <View style={styles.words}>
             <Text variant="strong" tone="paper">
-              {BANNER_TEXTS.readyTitle}
+              {i18n._(BANNER_MESSAGES.readyTitle)}
             </Text>
             <Text variant="small" tone="paper" style={styles.line}>
-              {BANNER_TEXTS.readyLine}
+              {i18n._(BANNER_MESSAGES.readyLine)}
             </Text>
           </View>
           <Button
-            label={restarting ? BANNER_TEXTS.restarting : BANNER_TEXTS.restart}
+            label={restarting ? i18n._(BANNER_MESSAGES.restarting) : i18n._(BANNER_MESSAGES.restart)}
             icon="refresh-cw"
             variant="light"
             disabled={restarting}

@@ -1,9 +1,10 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { connectedTitle, greeting } from './noRouteView';
 import { UpdateBanner } from './UpdateBanner';
-import { SCAN_CONNECT, SCAN_ROUTE } from '../navigation/navigation';
+import { SCAN_PURPOSES } from '../navigation/navigation';
 import { useTrip } from '../store/useTrip';
 import { Button, Card, colors, Icon, space, Text } from '../ui';
 
@@ -14,6 +15,7 @@ export interface WelcomeScreenProps {
 
 export function WelcomeScreen({ onScan, onMenu }: WelcomeScreenProps) {
   const insets = useSafeAreaInsets();
+  const { t, i18n } = useLingui();
   // The provider reads it again after a scan, which may have just paired the phone.
   const pairing = useTrip((t) => t.pairing);
   const connected = pairing !== null;
@@ -30,32 +32,37 @@ export function WelcomeScreen({ onScan, onMenu }: WelcomeScreenProps) {
         <Text variant="small" tone="brand" weight="heavy" style={styles.product}>
           Quorvane Sales
         </Text>
-        <Button label="More" icon="more-horizontal" variant="ghost" onPress={onMenu} />
+        <Button label={t`More`} icon="more-horizontal" variant="ghost" onPress={onMenu} />
       </View>
       <View style={styles.greeting}>
         <View style={styles.badge}>
           <Icon name="package" size={34} color={colors.brand} />
         </View>
         <Text variant="heading" style={styles.title} accessibilityRole="header">
-          {connected ? greeting(pairing.who) : 'Welcome'}
+          {connected ? greeting(pairing.who) : t`Welcome`}
         </Text>
         <Text variant="paragraph" tone="soft" style={styles.body}>
           {connected
-            ? 'No route on this phone right now. When the owner gives you a route, open it here.'
-            : 'Connect this phone to your shop once. It takes one scan.'}
+            ? t`No route on this phone right now. When the owner gives you a route, open it here.`
+            : t`Connect this phone to your shop once. It takes one scan.`}
         </Text>
       </View>
       <Card tone={connected ? 'paper' : 'brand'}>
         <Step
           number={1}
           done={connected}
-          title={connected ? connectedTitle(pairing.shop) : 'Connect to shop'}
+          title={connected ? connectedTitle(pairing.shop) : t`Connect to shop`}
           text={
-            connected ? 'This phone opens routes for you only.' : 'Owner opens Field Sales → Setup → Connect phone.'
+            connected ? t`This phone opens routes for you only.` : t`Owner opens Field Sales → Setup → Connect phone.`
           }
         />
         {connected ? null : (
-          <Button label="Scan connect QR" icon="link" size="lg" onPress={() => onScan(SCAN_CONNECT)} />
+          <Button
+            label={t`Scan connect QR`}
+            icon="link"
+            size="lg"
+            onPress={() => onScan(i18n._(SCAN_PURPOSES.connect))}
+          />
         )}
       </Card>
       <Card tone={connected ? 'brand' : 'paper'}>
@@ -63,20 +70,20 @@ export function WelcomeScreen({ onScan, onMenu }: WelcomeScreenProps) {
           number={2}
           done={false}
           faded={!connected}
-          title="Get a route"
-          text="When the owner has your trip ready, scan the QR on the shop computer. Works with no internet."
+          title={t`Get a route`}
+          text={t`When the owner has your trip ready, scan the QR on the shop computer. Works with no internet.`}
         />
         <Button
-          label="Scan route QR"
+          label={t`Scan route QR`}
           icon="maximize"
           size={connected ? 'lg' : 'md'}
           variant={connected ? 'primary' : 'secondary'}
           disabled={!connected}
-          onPress={() => onScan(SCAN_ROUTE)}
+          onPress={() => onScan(i18n._(SCAN_PURPOSES.route))}
         />
       </Card>
       <Text variant="small" style={styles.note}>
-        No QR? The owner can send the route as a file. Open it from More → Open file.
+        <Trans>No QR? The owner can send the route as a file. Open it from More → Open file.</Trans>
       </Text>
     </ScrollView>
   );

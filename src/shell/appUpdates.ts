@@ -1,13 +1,18 @@
 // What the app does with over-the-air updates: the banner's state, the More
 // menu's check, the restart, the version line, and the phone id sent along.
+import { msg, t } from '@lingui/core/macro';
+
 import appConfig from '../../app.json';
 import { dayMonthText } from '../lib/dates';
 import { noteFailure } from '../lib/failures';
+import { englishText, i18n, isLanguage } from '../lib/i18n';
 import { getUpdates, type UpdateLiveState } from '../platform/updates';
 import { UPDATES_UNAVAILABLE } from '../platform/updates/noUpdates';
 
-export const UP_TO_DATE = 'The app is up to date';
-export const UPDATE_DOWNLOADED = 'Update downloaded. Restart the app to use it.';
+const UP_TO_DATE_MESSAGE = msg`The app is up to date`;
+const UPDATE_DOWNLOADED_MESSAGE = msg`Update downloaded. Restart the app to use it.`;
+export const UP_TO_DATE = englishText(UP_TO_DATE_MESSAGE);
+export const UPDATE_DOWNLOADED = englishText(UPDATE_DOWNLOADED_MESSAGE);
 export { UPDATES_UNAVAILABLE };
 
 export type UpdateBannerState = 'ready' | 'downloading' | null;
@@ -27,9 +32,9 @@ export async function checkForAppUpdate(): Promise<UpdateCheckAnswer> {
   const updates = getUpdates();
   if (!updates.facts().enabled) return { ready: false, message: UPDATES_UNAVAILABLE };
   const answer = await updates.check();
-  if (!answer.available && !answer.rollBackToEmbedded) return { ready: false, message: UP_TO_DATE };
+  if (!answer.available && !answer.rollBackToEmbedded) return { ready: false, message: i18n._(UP_TO_DATE_MESSAGE) };
   await updates.download();
-  return { ready: true, message: UPDATE_DOWNLOADED };
+  return { ready: true, message: i18n._(UPDATE_DOWNLOADED_MESSAGE) };
 }
 
 export function restartIntoUpdate(): Promise<void> {
@@ -44,12 +49,15 @@ export function appVersionText(): string {
     const facts = getUpdates().facts();
     // where updates give no runtime version (the browser), the app's own version from its config
     const number = facts.runtimeVersion || CONFIG_VERSION;
-    const version = number ? `Version ${number}` : 'Version';
-    const date = facts.enabled && !facts.embeddedLaunch ? dayMonthText(facts.createdAt) : '';
-    return date ? `${version} · updated ${date}` : version;
+    const version = number ? t`Version ${number}` : t`Version`;
+    const date =
+      facts.enabled && !facts.embeddedLaunch
+        ? dayMonthText(facts.createdAt, isLanguage(i18n.locale) ? i18n.locale : 'en')
+        : '';
+    return date ? t`${version} · updated ${date}` : version;
   } catch {
     // Before the update service is installed the line names no number.
-    return 'Version';
+    return t`Version`;
   }
 }
 

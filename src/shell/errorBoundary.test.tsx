@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { freshDatabase, PHONE_METRICS, renderApp, renderMainShell } from './renderApp.testing';
 import { setFailureSink } from '../lib/failures';
+import { activate } from '../lib/i18n';
 import { createPinRecord, storePinRecord } from '../lock/pin';
 import { getUpdates, installUpdates } from '../platform/updates';
 import { updatesDouble } from '../platform/updates/nodeUpdates';
@@ -167,4 +168,24 @@ test('a boundary draws its screen unchanged while nothing fails', async () => {
   );
   expect(await screen.findByText('fine')).toBeTruthy();
   expect(readAppLog()).toEqual([]);
+});
+
+test('in Hindi the failed screen says so and offers its buttons in Hindi', async () => {
+  function Broken(): never {
+    throw new Error('row broke');
+  }
+  await activate('hi');
+  try {
+    render(
+      <ErrorBoundary screen="x" onRestart={() => {}}>
+        <Broken />
+      </ErrorBoundary>,
+    );
+    expect(await screen.findByText('इस स्क्रीन पर कुछ गड़बड़ हो गई।')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'फिर से करें' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ऐप रीस्टार्ट करें' })).toBeTruthy();
+    expect(screen.queryByText(SCREEN_FAILED)).toBeNull();
+  } finally {
+    await activate('en');
+  }
 });

@@ -1,5 +1,8 @@
 // The file work behind the More menu: the bills CSV, the phone backup file and the PIN check.
-import { WRONG_PIN } from './menuView';
+import { msg, t } from '@lingui/core/macro';
+
+import { WRONG_PIN_MESSAGE } from './menuView';
+import { appError, englishText, i18n } from '../lib/i18n';
 import { utf8Bytes } from '../lib/utf8';
 import { encryptMobileBackup, MIN_PASSPHRASE_LENGTH } from '../link/envelope';
 import { checkAppPin } from '../lock/pinAttempts';
@@ -9,11 +12,17 @@ import { createMobileBackup } from '../store/backupContent';
 import { nowIso } from '../store/database';
 import type { Sale } from '../store/records';
 
-export const BACKUP_CODE_TOO_SHORT = 'Choose a backup code of at least 6 characters.';
-export const BACKUP_CODES_DIFFER = 'The two codes are not the same.';
-export const BACKUP_NOT_SHAREABLE = 'This phone cannot share files, so the backup could not be saved.';
-const CSV_TITLE = 'Today’s bills (CSV)';
-const BACKUP_TITLE = 'Phone backup';
+const REFUSALS = {
+  codeTooShort: msg`Choose a backup code of at least 6 characters.`,
+  codesDiffer: msg`The two codes are not the same.`,
+  notShareable: msg`This phone cannot share files, so the backup could not be saved.`,
+};
+export const BACKUP_CODE_TOO_SHORT = englishText(REFUSALS.codeTooShort);
+export const BACKUP_CODES_DIFFER = englishText(REFUSALS.codesDiffer);
+export const BACKUP_NOT_SHAREABLE = englishText(REFUSALS.notShareable);
+// The share sheet's titles, read when it opens: the salesman's language.
+const csvTitle = () => t`Today’s bills (CSV)`;
+const backupTitle = () => t`Phone backup`;
 
 /** The trip number comes from the owner's package and goes into a file name: only plain characters of it are kept. */
 export function csvFileName(tripNo: unknown): string {
@@ -32,8 +41,8 @@ export function backupFileName(at: string = nowIso()): string {
  * would make the backup impossible to restore). Null when they can be used.
  */
 export function backupCodeProblem(code: string, again: string): string | null {
-  if (code.trim().length < MIN_PASSPHRASE_LENGTH) return BACKUP_CODE_TOO_SHORT;
-  if (code.trim() !== again.trim()) return BACKUP_CODES_DIFFER;
+  if (code.trim().length < MIN_PASSPHRASE_LENGTH) return i18n._(REFUSALS.codeTooShort);
+  if (code.trim() !== again.trim()) return i18n._(REFUSALS.codesDiffer);
   return null;
 }
 
@@ -43,9 +52,9 @@ export async function exportSalesCsv(tripNo: unknown, sales: readonly Sale[]): P
   const files = getFiles();
   const uri = await files.writeCacheFile(csvFileName(tripNo), utf8Bytes(csv));
   if (await files.canShareFiles()) {
-    await files.shareFile(uri, { mimeType: 'text/csv', dialogTitle: CSV_TITLE });
+    await files.shareFile(uri, { mimeType: 'text/csv', dialogTitle: csvTitle() });
   } else {
-    await files.shareText(csv, CSV_TITLE);
+    await files.shareText(csv, csvTitle());
   }
 }
 
@@ -56,15 +65,15 @@ export async function exportSalesCsv(tripNo: unknown, sales: readonly Sale[]): P
  */
 export async function exportPhoneBackup(code: string, pin: string): Promise<void> {
   const trimmed = code.trim();
-  if (trimmed.length < MIN_PASSPHRASE_LENGTH) throw new Error(BACKUP_CODE_TOO_SHORT);
-  if (!(await checkAppPin(pin))) throw new Error(WRONG_PIN);
+  if (trimmed.length < MIN_PASSPHRASE_LENGTH) throw appError(REFUSALS.codeTooShort);
+  if (!(await checkAppPin(pin))) throw appError(WRONG_PIN_MESSAGE);
   const files = getFiles();
   // Asked first: without a file share the backup cannot leave the phone, and a
   // text saying "Quorvane Sales backup" would only look like one.
-  if (!(await files.canShareFiles())) throw new Error(BACKUP_NOT_SHAREABLE);
+  if (!(await files.canShareFiles())) throw appError(REFUSALS.notShareable);
   const envelope = await encryptMobileBackup(createMobileBackup(), trimmed);
   const uri = await files.writeCacheFile(backupFileName(), utf8Bytes(JSON.stringify(envelope)));
-  await files.shareFile(uri, { mimeType: 'application/json', dialogTitle: BACKUP_TITLE });
+  await files.shareFile(uri, { mimeType: 'application/json', dialogTitle: backupTitle() });
 }
 
 /** Whether the text is the app PIN; wrong PINs count toward the same wait as on the lock screen. */

@@ -1,10 +1,13 @@
+import { msg } from '@lingui/core/macro';
 import { useEffect } from 'react';
 
 import { getUpdates, type UpdatesPlatform } from '../platform/updates';
 import { useFeedback } from '../ui';
 import { useAppUpdates } from './useAppUpdates';
+import { englishText, i18n } from '../lib/i18n';
 
-export const UPDATE_READY_NOTICE = 'App update ready. Tap Restart now at the top of the screen to start using it.';
+const UPDATE_READY_MESSAGE = msg`App update ready. Tap Restart now at the top of the screen to start using it.`;
+export const UPDATE_READY_NOTICE = englishText(UPDATE_READY_MESSAGE);
 
 // One notice per run: the service is installed once at each start of the app.
 const noticed = new WeakSet<UpdatesPlatform>();
@@ -17,6 +20,6 @@ export function useUpdateReadyNotice(): void {
     const updates = getUpdates();
     if (!pending || noticed.has(updates)) return;
     noticed.add(updates);
-    toast(UPDATE_READY_NOTICE, 'success');
+    toast(i18n._(UPDATE_READY_MESSAGE), 'success');
   }, [pending, toast]);
 }

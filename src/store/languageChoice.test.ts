@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { closeDatabase, setMeta } from './database';
-import { LANGUAGE_KEY, readLanguageChoice, writeLanguageChoice } from './languageChoice';
+import { closeDatabase, getMeta, setMeta } from './database';
+import { languageSetting } from './settings';
 import { setNodeDataDir } from '../boot/node';
 
 beforeEach(() => {
@@ -12,17 +12,20 @@ beforeEach(() => {
 });
 
 test('no choice is none; a choice is kept through a restart; none again follows the phone', () => {
-  expect(readLanguageChoice()).toBeNull();
-  writeLanguageChoice('hi');
+  expect(languageSetting.read()).toBeNull();
+  languageSetting.write('hi');
   closeDatabase();
-  expect(readLanguageChoice()).toBe('hi');
-  writeLanguageChoice('en');
-  expect(readLanguageChoice()).toBe('en');
-  writeLanguageChoice(null);
-  expect(readLanguageChoice()).toBeNull();
+  expect(languageSetting.read()).toBe('hi');
+  expect(getMeta('language')).toBe('hi');
+  languageSetting.write('en');
+  expect(languageSetting.read()).toBe('en');
+  languageSetting.write(null);
+  expect(languageSetting.read()).toBeNull();
+  expect(getMeta('language')).toBeNull();
 });
 
 test.each(['', 'HI', 'fr', 'hi-IN', '"hi"'])('a stored %p is no choice', (stored) => {
-  setMeta(LANGUAGE_KEY, stored);
-  expect(readLanguageChoice()).toBeNull();
+  setMeta('language', stored);
+  expect(languageSetting.read()).toBeNull();
+  expect(languageSetting.current()).toBeNull();
 });

@@ -5,6 +5,7 @@ import type { BackupMetaHooks } from './backupContent';
 import { database, deleteMeta, getMeta, setMeta, watchMeta } from './database';
 import type { ResultHolding } from './delivery';
 import { deliveredKey, META_KEYS, type CashCount } from './records';
+import { isLanguage, type Language } from '../lib/i18n';
 import { numberOr } from '../lib/numbers';
 
 export interface Setting<T> {
@@ -204,15 +205,13 @@ export const deliveredSetting = (tripId: string) =>
   setting<ResultHolding | null>(deliveredKey(tripId), null, readDelivered, json);
 
 // ---------------------------------------------------------------------------
-// The language the salesman chose; null follows the phone's.
-
-export const LANGUAGES = ['en', 'hi'] as const;
-export type Language = (typeof LANGUAGES)[number];
+// The language the salesman chose; null follows the phone's. A stored text that is
+// no language the app has counts as none.
 
 export const languageSetting = setting<Language | null>(
   META_KEYS.language,
   null,
-  (text) => LANGUAGES.find((language) => language === text),
+  (text) => (isLanguage(text) ? text : undefined),
   (language) => language,
 );
 

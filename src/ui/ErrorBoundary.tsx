@@ -1,13 +1,20 @@
+import { msg } from '@lingui/core/macro';
 import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { colors, font, space } from './theme';
 import { noteFailure } from '../lib/failures';
+import { englishText, i18n } from '../lib/i18n';
 
-export const SCREEN_FAILED = 'Something went wrong on this screen.';
-export const TRY_AGAIN = 'Try again';
-export const RESTART_APP = 'Restart app';
+const TEXTS = {
+  screenFailed: msg`Something went wrong on this screen.`,
+  tryAgain: msg`Try again`,
+  restartApp: msg`Restart app`,
+};
+export const SCREEN_FAILED = englishText(TEXTS.screenFailed);
+export const TRY_AGAIN = englishText(TEXTS.tryAgain);
+export const RESTART_APP = englishText(TEXTS.restartApp);
 
 export interface ErrorBoundaryProps {
   /** The screen's name in the app's log. */
@@ -47,10 +54,12 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
     return (
       <View style={styles.box}>
         <Text style={styles.sentence} accessibilityRole="alert">
-          {SCREEN_FAILED}
+          {i18n._(TEXTS.screenFailed)}
         </Text>
-        <Button label={TRY_AGAIN} icon="rotate-ccw" onPress={this.tryAgain} />
-        {onRestart ? <Button label={RESTART_APP} icon="refresh-cw" variant="secondary" onPress={onRestart} /> : null}
+        <Button label={i18n._(TEXTS.tryAgain)} icon="rotate-ccw" onPress={this.tryAgain} />
+        {onRestart ? (
+          <Button label={i18n._(TEXTS.restartApp)} icon="refresh-cw" variant="secondary" onPress={onRestart} />
+        ) : null}
       </View>
     );
   }

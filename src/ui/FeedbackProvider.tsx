@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -55,13 +56,13 @@ function ConfirmSheet({ queue }: { queue: ReturnType<typeof createConfirmQueue> 
       ) : null}
       <View style={styles.buttons}>
         <Button
-          label={options?.cancelLabel ?? 'Cancel'}
+          label={options?.cancelLabel ?? t`Cancel`}
           variant="secondary"
           onPress={() => queue.answer(false)}
           style={styles.button}
         />
         <Button
-          label={options?.confirmLabel ?? 'Yes'}
+          label={options?.confirmLabel ?? t`Yes`}
           variant={options?.danger ? 'danger' : 'primary'}
           onPress={() => queue.answer(true)}
           style={styles.button}

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -64,10 +65,11 @@ export function QtyStepper({ value, onChange, max, min = 0 }: QtyStepperProps) {
   const canLess = value > min;
   const canMore = max === undefined || value < max;
 
+  const maxText = max === undefined ? '' : shortNumber(max);
   return (
     <View style={styles.box}>
       <View style={styles.pill}>
-        <StepButton icon="minus" label="Less" enabled={canLess} onPress={() => step(-1)} />
+        <StepButton icon="minus" label={t`Less`} enabled={canLess} onPress={() => step(-1)} />
         <TextInput
           ref={input}
           value={text}
@@ -79,13 +81,13 @@ export function QtyStepper({ value, onChange, max, min = 0 }: QtyStepperProps) {
           keyboardType="decimal-pad"
           returnKeyType="done"
           inputMode="decimal"
-          accessibilityLabel="Quantity"
+          accessibilityLabel={t`Quantity`}
           style={styles.field}
         />
-        <StepButton icon="plus" label="More" enabled={canMore} onPress={() => step(1)} />
+        <StepButton icon="plus" label={t`More`} enabled={canMore} onPress={() => step(1)} />
       </View>
       {overLimit && max !== undefined ? (
-        <Text variant="caption" tone="amber" weight="semibold">{`Only ${shortNumber(max)} left`}</Text>
+        <Text variant="caption" tone="amber" weight="semibold">{t`Only ${maxText} left`}</Text>
       ) : null}
     </View>
   );

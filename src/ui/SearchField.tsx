@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from './Icon';
@@ -31,7 +32,7 @@ export function SearchField({ label, value, onChangeText, autoCapitalize = 'none
         <Pressable
           onPress={() => onChangeText('')}
           accessibilityRole="button"
-          accessibilityLabel="Clear search"
+          accessibilityLabel={t`Clear search`}
           style={styles.clear}
         >
           <Icon name="x" size={18} color={colors.inkSoft} />

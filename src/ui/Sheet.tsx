@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -96,7 +97,7 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
         aria-label={title}
       >
         <View style={styles.frame}>
-          <Pressable style={styles.backdrop} onPress={close} accessibilityRole="button" accessibilityLabel="Close" />
+          <Pressable style={styles.backdrop} onPress={close} accessibilityRole="button" accessibilityLabel={t`Close`} />
           <View style={[styles.sheet, { marginBottom: keyboard, maxHeight, paddingBottom: bottomPadding }]}>
             <View style={styles.grab} />
             {title || subtitle ? (
@@ -114,7 +115,12 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
                     </Text>
                   ) : null}
                 </View>
-                <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+                <Pressable
+                  onPress={close}
+                  accessibilityRole="button"
+                  accessibilityLabel={t`Close`}
+                  style={styles.close}
+                >
                   <Icon name="x" size={22} color={colors.inkSoft} />
                 </Pressable>
               </View>

@@ -7,9 +7,12 @@ import { Button } from './Button';
 import { FeedbackProvider, useFeedback, type Feedback } from './FeedbackProvider';
 import { ListRow } from './ListRow';
 import { QtyStepper } from './QtyStepper';
+import { SearchField } from './SearchField';
 import { Sheet } from './Sheet';
 import { toastStore } from './toastStore';
 import { ToastView } from './ToastView';
+import { activate } from '../lib/i18n';
+import { englishLeft } from '../testing/englishLeft.testing';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 const wrap = (ui: React.ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
@@ -227,4 +230,40 @@ test('a list row without a press handler is no button and has no chevron', () =>
   );
   expect(screen.queryByRole('button', { name: /Ravi Stores/ })).toBeNull();
   expect(screen.getByRole('button', { name: /Asha Traders/ })).toBeTruthy();
+});
+
+test('in Hindi the sheet, the stepper, the search field and a confirm say nothing of the catalog in English', async () => {
+  await activate('hi');
+  try {
+    const log: number[] = [];
+    const held: { feedback?: Feedback } = {};
+    function Grab() {
+      const feedback = useFeedback();
+      useEffect(() => {
+        held.feedback = feedback;
+      });
+      return null;
+    }
+    wrap(
+      <FeedbackProvider>
+        <Grab />
+        <Sheet visible onClose={() => {}} title="Ramesh Stores">
+          <Stepper start={3} max={5} log={log} />
+          <SearchField label="Ramesh" value="Ram" onChangeText={() => {}} />
+        </Sheet>
+      </FeedbackProvider>,
+    );
+    const field = screen.getByLabelText('मात्रा');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, '9');
+    expect(screen.getByText('सिर्फ़ 5 बचे हैं')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'बंद करें' }).length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: 'खोज मिटाएं' })).toBeTruthy();
+    act(() => void held.feedback!.confirm({ title: 'Ramesh Stores' }));
+    expect(await screen.findByRole('button', { name: 'हां' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'रद्द करें' })).toBeTruthy();
+    expect(englishLeft(screen.toJSON())).toEqual([]);
+  } finally {
+    await activate('en');
+  }
 });
