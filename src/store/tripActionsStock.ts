@@ -1,6 +1,9 @@
+import { msg } from '@lingui/core/macro';
+
 import { addMovements, dropMovements, newId, nowIso, remaining } from './database';
 import type { Product, StockMovement, StoredTrip, Timestamp } from './records';
 import { baseUnit, recordsOf } from './tripActionsCatalog';
+import { appError, englishText } from '../lib/i18n';
 import { numberOr, roundToThousandths, shortNumber } from '../lib/numbers';
 
 export const HAND_BACK_TYPES = ['return', 'damaged', 'lost'] as const;
@@ -54,7 +57,9 @@ function bookedLines(trip: StoredTrip, lines: readonly StockLine[]): StockLine[]
     const items = trip.items.filter((i) => i.product_id === productId);
     if (quantity > left) {
       const product = recordsOf<Product>(trip.products).find((p) => p.id === productId);
-      throw new Error(`Only ${shortNumber(left)} ${baseUnit(items[0], product)} left to record.`);
+      const count = shortNumber(left);
+      const unit = baseUnit(items[0], product);
+      throw appError(msg`Only ${count} ${unit} left to record.`);
     }
     let rest = quantity;
     for (const item of items) {
@@ -103,7 +108,8 @@ export function stockHandBacks(trip: StoredTrip): HandBackGroup[] {
   return [...groups.values()].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 }
 
-export const SENT_STOCK_LOCKED = 'The day was already sent to the shop. Ask the owner to correct the stock.';
+export const SENT_STOCK_LOCKED_MESSAGE = msg`The day was already sent to the shop. Ask the owner to correct the stock.`;
+export const SENT_STOCK_LOCKED = englishText(SENT_STOCK_LOCKED_MESSAGE);
 
 export function undoHandBack(
   trip: StoredTrip,
@@ -111,7 +117,7 @@ export function undoHandBack(
   movementType: string,
   daySent: boolean,
 ): StoredTrip {
-  if (daySent) throw new Error(SENT_STOCK_LOCKED);
+  if (daySent) throw appError(SENT_STOCK_LOCKED_MESSAGE);
   return dropMovements(
     trip,
     (m) => m.created_at === createdAt && m.movement_type === movementType && isHandBack(movementType),
