@@ -85,11 +85,12 @@ function parseJson(text: string): unknown {
 
 /** Asked before a backup replaces a route that holds the day's work. */
 export function replaceRouteQuestion(tripNo: unknown) {
+  const route = numberText(tripNo);
   return {
-    title: 'Replace this phone’s route?',
-    message: `Route #${numberText(tripNo)} on this phone has bills or payments that the backup may not hold. Restoring replaces them.`,
-    confirmLabel: 'Replace',
-    cancelLabel: 'Keep my route',
+    title: t`Replace this phone’s route?`,
+    message: t`Route #${route} on this phone has bills or payments that the backup may not hold. Restoring replaces them.`,
+    confirmLabel: t`Replace`,
+    cancelLabel: t`Keep my route`,
     danger: true,
   };
 }
