@@ -1,3 +1,6 @@
+import { msg } from '@lingui/core/macro';
+
+import { appError } from './i18n';
 // Standard base64 and base64url on plain arrays: the phone and the browser have
 // no Buffer, and every side must read the same bytes out of the same text.
 
@@ -5,7 +8,7 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const VALUES = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i += 1) VALUES[ALPHABET.charCodeAt(i)] = i;
 
-const BAD_BASE64 = 'The data is not valid base64';
+const BAD_BASE64_MESSAGE = msg`The data is not valid base64`;
 
 /** Standard base64 with "+", "/" and the trailing "=". */
 export function bytesToBase64(bytes: Uint8Array): string {
@@ -34,7 +37,7 @@ const STRICT = /^[A-Za-z0-9+/]*={0,2}$/;
  * field never turns quietly into other bytes.
  */
 export function base64ToBytes(text: string): Uint8Array {
-  if (typeof text !== 'string' || text.length % 4 !== 0 || !STRICT.test(text)) throw new Error(BAD_BASE64);
+  if (typeof text !== 'string' || text.length % 4 !== 0 || !STRICT.test(text)) throw appError(BAD_BASE64_MESSAGE);
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - pad);
   let o = 0;

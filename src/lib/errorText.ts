@@ -1,3 +1,5 @@
+import type { MessageDescriptor } from '@lingui/core';
+
 import { noteFailure } from './failures';
 import { AppError, i18n } from './i18n';
 
@@ -9,5 +11,11 @@ import { AppError, i18n } from './i18n';
 export function errorText(error: unknown, fallback: string): string {
   noteFailure(error);
   if (error instanceof AppError) return i18n._(error.descriptor);
+  // A platform failure carries its message beside the English, as the platform reaches no app code.
+  const carried = error instanceof Error ? (error as { descriptor?: unknown }).descriptor : undefined;
+  if (isDescriptor(carried)) return i18n._(carried);
   return error instanceof Error && error.message ? error.message : fallback;
 }
+
+const isDescriptor = (value: unknown): value is MessageDescriptor =>
+  typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';

@@ -1,6 +1,9 @@
+import { msg } from '@lingui/core/macro';
+
+import { appError } from './i18n';
 // UTF-8 both ways without TextDecoder, which the phone's engine may lack.
 
-const BAD_UTF8 = 'The data is not valid UTF-8 text';
+const BAD_UTF8_MESSAGE = msg`The data is not valid UTF-8 text`;
 
 /** Lone surrogates become U+FFFD, as every standard encoder writes them. */
 export function utf8Bytes(text: string): Uint8Array {
@@ -43,7 +46,7 @@ export function utf8Text(bytes: Uint8Array): string {
       return native(bytes);
     } catch {
       // Bytes that are not UTF-8; the sentence says so.
-      throw new Error(BAD_UTF8);
+      throw appError(BAD_UTF8_MESSAGE);
     }
   }
   return decodeInScript(bytes);
@@ -74,14 +77,14 @@ export function decodeInScript(bytes: Uint8Array): string {
         c = b & 7;
         min = 0x10000;
       } else {
-        throw new Error(BAD_UTF8);
+        throw appError(BAD_UTF8_MESSAGE);
       }
       for (let j = 1; j <= need; j += 1) {
         const next = i + j < bytes.length ? bytes[i + j] : 0;
-        if ((next & 0xc0) !== 0x80) throw new Error(BAD_UTF8);
+        if ((next & 0xc0) !== 0x80) throw appError(BAD_UTF8_MESSAGE);
         c = (c << 6) | (next & 63);
       }
-      if (c < min || c > 0x10ffff || (c >= 0xd800 && c <= 0xdfff)) throw new Error(BAD_UTF8);
+      if (c < min || c > 0x10ffff || (c >= 0xd800 && c <= 0xdfff)) throw appError(BAD_UTF8_MESSAGE);
     }
     i += need + 1;
     if (c < 0x10000) units.push(c);

@@ -1,4 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { t } from '@lingui/core/macro';
+import { LinguiContext } from '@lingui/react';
+import { useContext, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
@@ -16,6 +18,8 @@ export interface QrFrameViewProps {
 
 /** Shows a loop of QR frames one at a time, with a progress bar when there is more than one. */
 export function QrFrameView({ frames, size = 300, interval = FRAME_INTERVAL_MS }: QrFrameViewProps) {
+  // Drawn again when the language changes; drawn alone too, without the app's provider.
+  useContext(LinguiContext);
   // The list's content, not its identity: a parent that redraws with an equal list must not restart the loop.
   const listKey = JSON.stringify(frames);
   const symbols = useMemo(() => new QrSymbolList(JSON.parse(listKey) as string[]), [listKey]);
@@ -40,7 +44,7 @@ export function QrFrameView({ frames, size = 300, interval = FRAME_INTERVAL_MS }
     <View
       style={{ width: size, height: size, backgroundColor: '#fff' }}
       accessibilityRole="image"
-      accessibilityLabel="QR code"
+      accessibilityLabel={t`QR code`}
     >
       {symbol ? (
         <Svg testID="qr-frame" width={size} height={size} viewBox={`${-QUIET_ZONE} ${-QUIET_ZONE} ${side} ${side}`}>

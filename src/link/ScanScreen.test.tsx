@@ -13,7 +13,9 @@ import {
   startLanServer,
   type LanServer,
 } from '../../tools/owner';
+import { activate, i18n } from '../lib/i18n';
 import { createPinRecord, storePinRecord } from '../lock/pin';
+import { SCAN_PURPOSES } from '../navigation/navigation';
 import { installCamera } from '../platform/camera';
 import { nodeCamera, type CameraDouble } from '../platform/camera/nodeCamera';
 import { getFiles } from '../platform/files';
@@ -21,8 +23,10 @@ import type { NodeFiles } from '../platform/files/nodeFiles';
 import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
 import { getDeviceId, listExportHistory } from '../store/database';
 import { clearActiveTrip } from '../store/lifecycle';
+import { languageSetting } from '../store/settings';
 import { startDay } from '../store/tripActions.testing';
 import { createTripCore, NO_ACTIVE_TRIP, type TripCore } from '../store/tripProvider';
+import { englishLeft } from '../testing/englishLeft.testing';
 import { toastStore } from '../ui';
 
 jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
@@ -38,7 +42,11 @@ function openScan(options: { fromDayEnd?: boolean } = {}) {
   core = createTripCore();
   const refresh = jest.spyOn(core, 'refresh');
   renderInShell(
-    <ScanScreen purpose="Scan the owner’s screen" onClose={onClose} onDone={options.fromDayEnd ? onDone : undefined} />,
+    <ScanScreen
+      purpose={i18n._(SCAN_PURPOSES.ownerScreen)}
+      onClose={onClose}
+      onDone={options.fromDayEnd ? onDone : undefined}
+    />,
     { core },
   );
   return refresh;
@@ -260,4 +268,39 @@ test('a pasted code above 1 MB is refused before it is read', async () => {
   fireEvent.changeText(screen.getByLabelText('Code'), `QVPAIR1|${'A'.repeat(1024 * 1024)}`);
   press('Use this code');
   expect(await screen.findByText('This code is too long to be a Quorvane code.')).toBeTruthy();
+});
+
+describe('in Hindi', () => {
+  // The screen's caller passes the purpose in the language shown.
+  beforeEach(async () => {
+    languageSetting.write('hi');
+    await activate('hi');
+  });
+  afterEach(async () => {
+    languageSetting.write(null);
+    await activate('en');
+  });
+
+  test.each([
+    ['the camera refused', { status: 'denied', canAskAgain: false } as const, 'कैमरा चाहिए'],
+    ['the camera open', { status: 'granted', canAskAgain: true } as const, 'मालिक की स्क्रीन की तरफ़ करें'],
+  ])('%s: no English text of the catalog is left on the screen', async (_, permission, heading) => {
+    camera.setPermission(permission);
+    openScan();
+    expect(await screen.findByText(heading)).toBeTruthy();
+    press('कोड लिखें या पेस्ट करें');
+    expect(screen.getByLabelText('कोड')).toBeTruthy();
+    expect(englishLeft(screen.toJSON())).toEqual([]);
+  });
+
+  test('a code that is not ours and a connect QR are told in Hindi, the shop’s name as it is', async () => {
+    openScan();
+    await waitFor(() => expect(camera.openViews).toBe(1));
+    see('hello');
+    expect(screen.getByText('यह Quorvane का QR नहीं है। Quorvane स्क्रीन वाले QR की तरफ़ करें।')).toBeTruthy();
+    see(shop.connectQr);
+    expect(await screen.findByText('यह फ़ोन Shree Traders से Ravi Kumar के नाम से जुड़ गया है।')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'आगे बढ़ें' })).toBeTruthy();
+    expect(englishLeft(screen.toJSON())).toEqual([]);
+  });
 });

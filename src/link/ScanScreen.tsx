@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useKeepAwake } from 'expo-keep-awake';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,14 +9,14 @@ import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, colors, Field, Icon, radius, space, Text, TOUCH, useFeedback } from '../ui';
 import { QrFrameView } from './QrFrameView';
 import {
-  CAMERA_NEEDED,
+  CAMERA_NEEDED_MESSAGES,
   cameraAccess,
   leavesScreen,
   scanScreenView,
   shouldAskCameraAtOnce,
   type FooterAction,
 } from './scanScreenView';
-import { SHOP_GOT_FILE, shareResultFile } from './sharedFiles';
+import { shareResultFile, shopGotFile } from './sharedFiles';
 import { useConnectScanner } from './useConnectScanner';
 import { errorText } from '../lib/errorText';
 import { noteFailure } from '../lib/failures';
@@ -32,7 +33,8 @@ const BADGE_TONES = {
 };
 
 export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
-  const deviceId = useTrip((t) => t.deviceId);
+  const { t, i18n } = useLingui();
+  const deviceId = useTrip((trip) => trip.deviceId);
   const { refresh } = useTripCore();
   const { toast, confirm } = useFeedback();
   const insets = useSafeAreaInsets();
@@ -52,9 +54,9 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
     reloadPending.current = false;
     // Opened from the root or the main shell, the screen is replaced at once
     // by what the route brings, so its sentence shows as a toast as well.
-    if (!onDone && state.title === 'Done') toast(state.detail, 'success');
+    if (!onDone && state.title === t`Done`) toast(state.detail, 'success');
     refresh();
-  }, [state, onDone, refresh, toast]);
+  }, [state, onDone, refresh, toast, t]);
 
   // A result prepared for the webcam or the file, or one whose delivery
   // failed, is recorded already: the day shows as sent (and locked) at once.
@@ -87,10 +89,10 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
   const share = async (leave: boolean) => {
     let delivered: boolean;
     try {
-      delivered = await shareResultFile(deviceId, () => confirm(SHOP_GOT_FILE));
+      delivered = await shareResultFile(deviceId, () => confirm(shopGotFile()));
     } catch (error) {
       refresh();
-      toast(errorText(error, 'Could not share the file.'), 'error');
+      toast(errorText(error, t`Could not share the file.`), 'error');
       return;
     }
     // "Not yet" goes back to where the send started: the day is not sent.
@@ -122,7 +124,7 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.header}>
-        <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Back" style={styles.back}>
+        <Pressable onPress={close} accessibilityRole="button" accessibilityLabel={t`Back`} style={styles.back}>
           <Icon name="arrow-left" size={22} color={colors.paper} />
         </Pressable>
         <Text variant="title" tone="paper" style={styles.purpose} numberOfLines={1} accessibilityRole="header">
@@ -139,7 +141,7 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
                 onError={(message) => toast(message, 'error')}
                 onFailure={noteFailure}
                 style={StyleSheet.absoluteFill}
-                accessibilityLabel="Camera"
+                accessibilityLabel={t`Camera`}
               />
               <View style={styles.guide} pointerEvents="none" />
               {stage.progressPercent !== null ? (
@@ -153,12 +155,16 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
             <View style={styles.needed}>
               <Icon name="camera-off" size={40} color={colors.paper} />
               <Text variant="heading" tone="paper" accessibilityRole="header">
-                {CAMERA_NEEDED.heading}
+                {i18n._(CAMERA_NEEDED_MESSAGES.heading)}
               </Text>
               <Text variant="paragraph" tone="paper" style={styles.neededText}>
-                {CAMERA_NEEDED.text}
+                {i18n._(CAMERA_NEEDED_MESSAGES.text)}
               </Text>
-              <Button label={CAMERA_NEEDED.button} variant="light" onPress={() => void permission.ask()} />
+              <Button
+                label={i18n._(CAMERA_NEEDED_MESSAGES.button)}
+                variant="light"
+                onPress={() => void permission.ask()}
+              />
             </View>
           ) : null}
           {stage.kind === 'spinner' ? (
@@ -184,7 +190,7 @@ export function ScanScreen({ purpose, onClose, onDone }: ScanScreenProps) {
           {view.pinField ? (
             <View style={styles.typed}>
               <Field
-                label="Your PIN"
+                label={t`Your PIN`}
                 value={pin}
                 onChangeText={setPin}
                 onSubmitEditing={() => act('connectWithPin')}
@@ -227,11 +233,17 @@ function ShownFrames({ frames }: { frames: readonly string[] }) {
 
 /** For a phone without a working camera: the same handler as a scanned code. */
 function TypedCode({ onCode }: { onCode(text: string): void }) {
+  const { t } = useLingui();
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   if (!open) {
     return (
-      <Button label="Type or paste the code" variant="light" style={styles.typeButton} onPress={() => setOpen(true)} />
+      <Button
+        label={t`Type or paste the code`}
+        variant="light"
+        style={styles.typeButton}
+        onPress={() => setOpen(true)}
+      />
     );
   }
   const use = () => {
@@ -243,7 +255,7 @@ function TypedCode({ onCode }: { onCode(text: string): void }) {
   return (
     <View style={styles.typed}>
       <Field
-        label="Code"
+        label={t`Code`}
         value={text}
         onChangeText={setText}
         onSubmitEditing={use}
@@ -252,7 +264,7 @@ function TypedCode({ onCode }: { onCode(text: string): void }) {
         autoFocus
         returnKeyType="done"
       />
-      <Button label="Use this code" disabled={text.trim() === ''} onPress={use} />
+      <Button label={t`Use this code`} disabled={text.trim() === ''} onPress={use} />
     </View>
   );
 }

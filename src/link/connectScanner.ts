@@ -1,3 +1,5 @@
+import { msg, t } from '@lingui/core/macro';
+
 import { applyFromOwner, openFromOwner, prepareResult, resultDelivered } from './dispatcher';
 import { buildFrameLoop, FrameCollector, parseFrame, type FrameMeta } from './frames';
 import { fetchOverLan, pushOverLan } from './lan';
@@ -6,6 +8,7 @@ import { downloadRemoteRoute, parseRemoteTransferQr } from './relay';
 import { decodeTripRouteFile } from './routeFile';
 import { errorText } from '../lib/errorText';
 import { noteFailure } from '../lib/failures';
+import { appError, englishText, i18n } from '../lib/i18n';
 import { whenStored } from '../store/database';
 
 export type ScannerPhase = 'scanning' | 'working' | 'done' | 'error' | 'noNetwork' | 'showFrames' | 'pin';
@@ -28,20 +31,25 @@ export const scannerSettings = {
   openDelayMs: 30,
 };
 
-export const INITIAL_SCANNER_STATE: ScannerState = Object.freeze({
+/** The first state, in the language shown when a scanner starts. */
+export const initialScannerState = (): ScannerState => ({
   phase: 'scanning',
   progress: 0,
-  title: 'Point at the owner’s screen',
-  detail: 'Hold the phone steady. It works without internet.',
+  title: t`Point at the owner’s screen`,
+  detail: t`Hold the phone steady. It works without internet.`,
   frames: [],
 });
+export const INITIAL_SCANNER_STATE: ScannerState = Object.freeze(initialScannerState());
 
-const NOT_OURS = 'That is not a Quorvane QR. Point at the QR on the Quorvane screen.';
-export const CODE_TOO_LONG = 'This code is too long to be a Quorvane code.';
+const NOT_OURS_MESSAGE = msg`That is not a Quorvane QR. Point at the QR on the Quorvane screen.`;
+export const CODE_TOO_LONG_MESSAGE = msg`This code is too long to be a Quorvane code.`;
+export const CODE_TOO_LONG = englishText(CODE_TOO_LONG_MESSAGE);
 /** A 20,000-product route is under 3 MB as a file; no code of ours comes near this as one text. */
 export const MAX_CODE_LENGTH = 1024 * 1024;
-export const WRONG_PIN = 'Wrong PIN';
-export const NO_PIN_CHECK = 'This screen cannot check the PIN. Connect from the More menu.';
+export const WRONG_PIN_MESSAGE = msg`Wrong PIN`;
+export const WRONG_PIN = englishText(WRONG_PIN_MESSAGE);
+export const NO_PIN_CHECK_MESSAGE = msg`This screen cannot check the PIN. Connect from the More menu.`;
+export const NO_PIN_CHECK = englishText(NO_PIN_CHECK_MESSAGE);
 
 /** The app PIN's check, with its wrong-PIN limit: false for a wrong PIN, a failure while it makes the salesman wait. */
 export type AppPinCheck = (pin: string) => Promise<boolean>;
@@ -81,7 +89,7 @@ function lanOf(meta: FrameMeta): LanAddress | null {
   return { hosts, port: meta.p, code: meta.c };
 }
 
-const sentenceOf = (error: unknown) => errorText(error, 'Please try again.');
+const sentenceOf = (error: unknown) => errorText(error, t`Please try again.`);
 
 const shopName = shopNameOf;
 
@@ -92,7 +100,7 @@ export function createConnectScanner(
 ): ConnectScanner {
   const collector = new FrameCollector();
   const listeners = new Set<() => void>();
-  let state: ScannerState = INITIAL_SCANNER_STATE;
+  let state: ScannerState = initialScannerState();
   let busy = false;
   let finished = false;
   let lanStarted = false;
@@ -107,7 +115,7 @@ export function createConnectScanner(
     state = { ...state, ...change };
     for (const listener of listeners) listener();
   };
-  const fail = (error: unknown) => set({ phase: 'error', title: 'Could not finish', detail: sentenceOf(error) });
+  const fail = (error: unknown) => set({ phase: 'error', title: t`Could not finish`, detail: sentenceOf(error) });
   /** Tells, later on, whether a reset or dispose came in between. */
   const watch = () => {
     const started = generation;
@@ -125,7 +133,7 @@ export function createConnectScanner(
     if (finished) return;
     finished = true;
     busy = true;
-    set({ phase: 'working', title: 'Opening…', detail: 'Unlocking with this phone’s shop key.' });
+    set({ phase: 'working', title: t`Opening…`, detail: t`Unlocking with this phone’s shop key.` });
     setTimeout(
       current(async () => {
         let sentence: string;
@@ -149,7 +157,7 @@ export function createConnectScanner(
         busy = false;
         onDone();
         if (failure) fail(failure);
-        else set({ phase: 'done', title: 'Done', detail: sentence, progress: 1 });
+        else set({ phase: 'done', title: t`Done`, detail: sentence, progress: 1 });
       }),
       scannerSettings.openDelayMs,
     );
@@ -164,7 +172,7 @@ export function createConnectScanner(
     }
     finished = true;
     onDone();
-    const who = typeof pairing.who === 'string' && pairing.who ? pairing.who : 'the salesman';
+    const who = typeof pairing.who === 'string' && pairing.who ? pairing.who : t`the salesman`;
     // "Connected" says the pairing is on the phone: only once it is on disk.
     const heard = watch();
     const failure = await whenStored().then(
@@ -173,10 +181,11 @@ export function createConnectScanner(
     );
     if (!heard()) return;
     if (failure) return fail(failure);
+    const shop = shopName(pairing);
     set({
       phase: 'done',
-      title: 'Connected',
-      detail: `This phone is connected to ${shopName(pairing)} as ${who}.`,
+      title: t`Connected`,
+      detail: t`This phone is connected to ${shop} as ${who}.`,
       progress: 1,
       pinError: undefined,
     });
@@ -192,7 +201,7 @@ export function createConnectScanner(
       busy = true;
       set({
         phase: 'pin',
-        title: 'Enter your PIN',
+        title: t`Enter your PIN`,
         detail: question,
         progress: 0,
         pinError: undefined,
@@ -209,14 +218,14 @@ export function createConnectScanner(
     const heard = watch();
     let right: boolean;
     try {
-      if (!checkPin) throw new Error(NO_PIN_CHECK);
+      if (!checkPin) throw appError(NO_PIN_CHECK_MESSAGE);
       right = await checkPin(pin);
     } catch (error) {
       if (heard()) set({ pinError: sentenceOf(error) });
       return;
     }
     if (!heard() || waitingPairing !== pairing) return;
-    if (!right) return set({ pinError: WRONG_PIN });
+    if (!right) return set({ pinError: i18n._(WRONG_PIN_MESSAGE) });
     waitingPairing = null;
     busy = false;
     await connect(pairing);
@@ -226,7 +235,7 @@ export function createConnectScanner(
     const transfer = parseRemoteTransferQr(text);
     if (!transfer) return false;
     busy = true;
-    set({ phase: 'working', title: 'Downloading…', detail: 'Using the internet transfer.' });
+    set({ phase: 'working', title: t`Downloading…`, detail: t`Using the internet transfer.` });
     downloadRemoteRoute(transfer).then(
       current(({ envelope, secret }) => {
         busy = false;
@@ -262,7 +271,7 @@ export function createConnectScanner(
   async function sendResult(meta: FrameMeta, transferId: string): Promise<void> {
     const stillHeard = watch();
     busy = true;
-    set({ phase: 'working', title: 'Sending your day…', detail: 'Packing bills, payments and stock.' });
+    set({ phase: 'working', title: t`Sending your day…`, detail: t`Packing bills, payments and stock.` });
     let prepared: Awaited<ReturnType<typeof prepareResult>>;
     try {
       prepared = await prepareResult(deviceId, hostsOf(meta).length > 0 ? 'wifi' : 'file');
@@ -284,8 +293,8 @@ export function createConnectScanner(
         onDone();
         set({
           phase: 'done',
-          title: 'Sent',
-          detail: 'The owner’s computer received everything. Hand over the cash.',
+          title: t`Sent`,
+          detail: t`The owner’s computer received everything. Hand over the cash.`,
           progress: 1,
         });
         return;
@@ -299,8 +308,8 @@ export function createConnectScanner(
     shown = prepared;
     set({
       phase: 'noNetwork',
-      title: 'Could not reach the computer',
-      detail: 'Choose another way to send. A USB cable works with any computer.',
+      title: t`Could not reach the computer`,
+      detail: t`Choose another way to send. A USB cable works with any computer.`,
       frames: buildFrameLoop(transferId, { d: 'result', tno: prepared.tripNo }, prepared.routeFile),
     });
   }
@@ -309,12 +318,12 @@ export function createConnectScanner(
     if (busy || finished) return;
     // Refused before any parsing: a pasted text of many megabytes is no code of ours.
     if (typeof text === 'string' && text.length > MAX_CODE_LENGTH) {
-      set({ phase: 'scanning', detail: CODE_TOO_LONG });
+      set({ phase: 'scanning', detail: i18n._(CODE_TOO_LONG_MESSAGE) });
       return;
     }
     if (pair(text) || download(text)) return;
     if (!parseFrame(text)) {
-      set({ phase: 'scanning', detail: NOT_OURS });
+      set({ phase: 'scanning', detail: i18n._(NOT_OURS_MESSAGE) });
       return;
     }
     const added = collector.push(text);
@@ -329,8 +338,8 @@ export function createConnectScanner(
       set({
         phase: 'scanning',
         progress: collector.progress,
-        title: 'Receiving…',
-        detail: `Keep pointing at the screen · ${percent}%`,
+        title: t`Receiving…`,
+        detail: t`Keep pointing at the screen · ${percent}%`,
       });
     }
     if (collector.complete) {
@@ -361,8 +370,8 @@ export function createConnectScanner(
     showWebcamQr() {
       set({
         phase: 'showFrames',
-        title: 'Show this to the computer',
-        detail: 'Hold the phone in front of the computer’s webcam until it says received.',
+        title: t`Show this to the computer`,
+        detail: t`Hold the phone in front of the computer’s webcam until it says received.`,
       });
     },
     reset() {
@@ -373,7 +382,7 @@ export function createConnectScanner(
       lanStarted = false;
       shown = null;
       waitingPairing = null;
-      state = INITIAL_SCANNER_STATE;
+      state = initialScannerState();
       for (const listener of listeners) listener();
     },
     dispose() {

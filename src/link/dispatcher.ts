@@ -1,3 +1,5 @@
+import { msg, t } from '@lingui/core/macro';
+
 import { appReport } from './appReport';
 import { decryptWithAnyKey, encryptTripPackage, type Envelope } from './envelope';
 import { pushOverLan } from './lan';
@@ -6,6 +8,7 @@ import { activePairing, pairingKeys } from './pairing';
 import { uploadResultToMailbox, type Mailbox } from './relay';
 import { encodeTripRouteFile } from './routeFile';
 import { noteFailure } from '../lib/failures';
+import { appError, englishText, i18n } from '../lib/i18n';
 import { isRecord, numberText } from '../lib/values';
 import {
   currentTrip,
@@ -30,25 +33,36 @@ import {
   type TripPackage,
 } from '../store/records';
 import { loadCashCount } from '../store/tripActions';
-import { NO_ACTIVE_TRIP } from '../store/tripProvider';
+import { NO_ACTIVE_TRIP, NO_ACTIVE_TRIP_MESSAGE } from '../store/tripProvider';
 
-export const NO_SHOP_KEY = 'Connect this phone to the shop first: ask the owner for the connect QR.';
-export const NOT_A_ROUTE = 'This QR is not a route for this phone.';
+export const NO_SHOP_KEY_MESSAGE = msg`Connect this phone to the shop first: ask the owner for the connect QR.`;
+export const NO_SHOP_KEY = englishText(NO_SHOP_KEY_MESSAGE);
+export const NOT_A_ROUTE_MESSAGE = msg`This QR is not a route for this phone.`;
+export const NOT_A_ROUTE = englishText(NOT_A_ROUTE_MESSAGE);
 export const NO_ROUTE = NO_ACTIVE_TRIP;
-export const NOT_CONNECTED = 'Connect this phone to the shop first.';
-export const NO_AUTOMATIC_SEND =
-  'This route has no automatic send. Use Share as file, or ask the owner to hand the route over again.';
-export const SHOP_COMPUTER_UNREACHABLE =
-  'Could not reach the shop computer. Connect to the shop Wi-Fi and try again, or use Share as file.';
-export const MAILBOX_EXPIRED = 'The online mailbox for this route has expired. Use Share as file.';
-export const SHOP_UNREACHABLE =
-  'Could not reach the shop. Connect to the shop Wi-Fi or mobile data and try again, or use Share as file.';
-export const SETTLED = 'Owner settled your trip. The route is cleared from this phone.';
+export const NOT_CONNECTED_MESSAGE = msg`Connect this phone to the shop first.`;
+export const NOT_CONNECTED = englishText(NOT_CONNECTED_MESSAGE);
+export const NO_AUTOMATIC_SEND_MESSAGE = msg`This route has no automatic send. Use Share as file, or ask the owner to hand the route over again.`;
+export const NO_AUTOMATIC_SEND = englishText(NO_AUTOMATIC_SEND_MESSAGE);
+export const SHOP_COMPUTER_UNREACHABLE_MESSAGE = msg`Could not reach the shop computer. Connect to the shop Wi-Fi and try again, or use Share as file.`;
+export const SHOP_COMPUTER_UNREACHABLE = englishText(SHOP_COMPUTER_UNREACHABLE_MESSAGE);
+export const MAILBOX_EXPIRED_MESSAGE = msg`The online mailbox for this route has expired. Use Share as file.`;
+export const MAILBOX_EXPIRED = englishText(MAILBOX_EXPIRED_MESSAGE);
+export const SHOP_UNREACHABLE_MESSAGE = msg`Could not reach the shop. Connect to the shop Wi-Fi or mobile data and try again, or use Share as file.`;
+export const SHOP_UNREACHABLE = englishText(SHOP_UNREACHABLE_MESSAGE);
+export const SETTLED_MESSAGE = msg`Owner settled your trip. The route is cleared from this phone.`;
+export const SETTLED = englishText(SETTLED_MESSAGE);
 
-export const finishRouteFirst = (tripNo: unknown) =>
-  `Finish route #${numberText(tripNo)} first: End day and send it to the owner.`;
-const alreadyOnPhone = (tripNo: unknown) =>
-  `Route #${numberText(tripNo)} is already on your phone. Shop address updated: tap Send to shop again.`;
+export const finishRouteFirstMessage = (tripNo: unknown) => {
+  const route = numberText(tripNo);
+  return msg`Finish route #${route} first: End day and send it to the owner.`;
+};
+export const finishRouteFirst = (tripNo: unknown) => englishText(finishRouteFirstMessage(tripNo));
+export const alreadyOnPhoneMessage = (tripNo: unknown) => {
+  const route = numberText(tripNo);
+  return msg`Route #${route} is already on your phone. Shop address updated: tap Send to shop again.`;
+};
+const alreadyOnPhone = (tripNo: unknown) => i18n._(alreadyOnPhoneMessage(tripNo));
 
 export type Transport = ExportHistoryRow['transport'];
 
@@ -71,7 +85,7 @@ type Json = Record<string, unknown>;
 /** Opens an envelope with the road's own keys first, then every stored shop key, newest first. */
 export function openFromOwner(envelope: unknown, extraKeys: readonly string[] = []): unknown {
   const keys = [...extraKeys, ...pairingKeys()];
-  if (keys.length === 0) throw new Error(NO_SHOP_KEY);
+  if (keys.length === 0) throw appError(NO_SHOP_KEY_MESSAGE);
   return decryptWithAnyKey(envelope, keys);
 }
 
@@ -88,11 +102,13 @@ export function hasWork(trip: StoredTrip): boolean {
 }
 
 function loadedSentence(pkg: TripPackage): string {
-  const contents =
-    pkg.trip.trip_kind === 'collection'
-      ? `${Array.isArray(pkg.customers) ? pkg.customers.length : 0} customers to collect from`
-      : `${pkg.items.length} products`;
-  return `Route #${numberText(pkg.trip.trip_no)} loaded: ${contents}. You can work offline now.`;
+  const route = numberText(pkg.trip.trip_no);
+  if (pkg.trip.trip_kind === 'collection') {
+    const count = Array.isArray(pkg.customers) ? pkg.customers.length : 0;
+    return t`Route #${route} loaded: ${count} customers to collect from. You can work offline now.`;
+  }
+  const count = pkg.items.length;
+  return t`Route #${route} loaded: ${count} products. You can work offline now.`;
 }
 
 /** Takes in a new route in place of one without work; a refused package leaves the old route as it was. */
@@ -108,15 +124,15 @@ function replaceRoute(old: StoredTrip | null, doc: unknown): string {
 export function applyFromOwner(doc: unknown): string {
   if (isRecord(doc) && doc.kind === SETTLEMENT_ACK_KIND) {
     completeTripHandover(doc);
-    return SETTLED;
+    return i18n._(SETTLED_MESSAGE);
   }
   if (!isRecord(doc) || doc.kind !== TRIP_PACKAGE_KIND || doc.direction !== 'owner_to_salesman')
-    throw new Error(NOT_A_ROUTE);
+    throw appError(NOT_A_ROUTE_MESSAGE);
   const current = currentTrip();
   if (!current) return replaceRoute(null, doc);
   const sameTrip = isRecord(doc.trip) && doc.trip.id === current.trip.id;
   if (!hasWork(current)) return replaceRoute(current, doc);
-  if (!sameTrip) throw new Error(finishRouteFirst(current.trip.trip_no));
+  if (!sameTrip) throw appError(finishRouteFirstMessage(current.trip.trip_no));
   const channel =
     doc.return_channel === undefined ? current.return_channel : (doc.return_channel as StoredTrip['return_channel']);
   saveTrip({ ...current, return_channel: channel });
@@ -126,9 +142,9 @@ export function applyFromOwner(doc: unknown): string {
 /** Builds, encrypts and records today's result; from the recorded row on the day counts as sent. */
 export async function prepareResult(deviceId: string, transport: Transport): Promise<PreparedResult> {
   const trip = currentTrip();
-  if (!trip) throw new Error(NO_ROUTE);
+  if (!trip) throw appError(NO_ACTIVE_TRIP_MESSAGE);
   const pairing = activePairing();
-  if (!pairing) throw new Error(NOT_CONNECTED);
+  if (!pairing) throw appError(NOT_CONNECTED_MESSAGE);
   const tripId = trip.trip.id;
   const draft = buildResultPackage({
     trip,
@@ -166,13 +182,13 @@ const validPort = (port: unknown): port is number =>
 /** The shop computer over the Wi-Fi first, then the route's online mailbox. */
 export async function sendToShop(deviceId: string): Promise<'wifi' | 'internet'> {
   const trip = currentTrip();
-  if (!trip) throw new Error(NO_ROUTE);
+  if (!trip) throw appError(NO_ACTIVE_TRIP_MESSAGE);
   const channel: Json = isRecord(trip.return_channel) ? trip.return_channel : {};
   const hosts = Array.isArray(channel.hosts)
     ? channel.hosts.filter((h): h is string => typeof h === 'string' && h !== '')
     : [];
   const mailbox = isRecord(channel.mailbox) ? (channel.mailbox as unknown as Mailbox) : null;
-  if (hosts.length === 0 && !mailbox) throw new Error(NO_AUTOMATIC_SEND);
+  if (hosts.length === 0 && !mailbox) throw appError(NO_AUTOMATIC_SEND_MESSAGE);
 
   if (hosts.length > 0 && validPort(channel.port)) {
     // A result that could not be made or stored is told as itself, not as a shop out of reach.
@@ -192,15 +208,16 @@ export async function sendToShop(deviceId: string): Promise<'wifi' | 'internet'>
       return 'wifi';
     }
   }
-  if (!mailbox) throw new Error(SHOP_COMPUTER_UNREACHABLE);
+  if (!mailbox) throw appError(SHOP_COMPUTER_UNREACHABLE_MESSAGE);
   const expiresAt = mailbox.expiresAt;
-  if (expiresAt !== undefined && expiresAt !== null && Number(expiresAt) < Date.now()) throw new Error(MAILBOX_EXPIRED);
+  if (expiresAt !== undefined && expiresAt !== null && Number(expiresAt) < Date.now())
+    throw appError(MAILBOX_EXPIRED_MESSAGE);
   const prepared = await prepareResult(deviceId, 'file');
   try {
     await uploadResultToMailbox(mailbox, prepared.envelope);
   } catch (failure) {
     noteFailure(failure);
-    throw new Error(SHOP_UNREACHABLE);
+    throw appError(SHOP_UNREACHABLE_MESSAGE);
   }
   resultDelivered(prepared);
   await whenStored();

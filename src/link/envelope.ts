@@ -1,7 +1,9 @@
 // The one encrypted container of every document between phone and owner.
+import { msg } from '@lingui/core/macro';
 import { deflateSync, inflateSync } from 'fflate';
 
 import { base64ToBytes, bytesToBase64 } from '../lib/base64';
+import { appError, englishText } from '../lib/i18n';
 import { utf8Bytes, utf8Text } from '../lib/utf8';
 import { isRecord } from '../lib/values';
 import { getCrypto } from '../platform/crypto';
@@ -28,15 +30,22 @@ export const HIGHEST_ITERATIONS = 600000;
 export const SALT_LENGTH = 16;
 export const NONCE_LENGTH = 12;
 
-export const SHORT_PASSPHRASE = 'Use a passphrase with at least 6 characters';
-export const UNSUPPORTED_PACKAGE = 'Unsupported encrypted Quorvane package';
-export const COULD_NOT_DECRYPT = 'Could not decrypt this package. Check the passphrase and file.';
-export const DIFFERENT_PHONE =
-  'This was sent to a different phone. Ask the owner to connect this phone (Field Sales → Setup).';
-export const UNSUPPORTED_BACKUP = 'Unsupported encrypted backup';
-export const COULD_NOT_DECRYPT_BACKUP = 'Could not decrypt this backup. Check the passphrase and file.';
-export const UNSUPPORTED_MOBILE_BACKUP = 'Unsupported mobile backup';
-export const INVALID_ACK = 'Invalid settlement acknowledgement';
+export const SHORT_PASSPHRASE_MESSAGE = msg`Use a passphrase with at least 6 characters`;
+export const SHORT_PASSPHRASE = englishText(SHORT_PASSPHRASE_MESSAGE);
+export const UNSUPPORTED_PACKAGE_MESSAGE = msg`Unsupported encrypted Quorvane package`;
+export const UNSUPPORTED_PACKAGE = englishText(UNSUPPORTED_PACKAGE_MESSAGE);
+export const COULD_NOT_DECRYPT_MESSAGE = msg`Could not decrypt this package. Check the passphrase and file.`;
+export const COULD_NOT_DECRYPT = englishText(COULD_NOT_DECRYPT_MESSAGE);
+export const DIFFERENT_PHONE_MESSAGE = msg`This was sent to a different phone. Ask the owner to connect this phone (Field Sales → Setup).`;
+export const DIFFERENT_PHONE = englishText(DIFFERENT_PHONE_MESSAGE);
+export const UNSUPPORTED_BACKUP_MESSAGE = msg`Unsupported encrypted backup`;
+export const UNSUPPORTED_BACKUP = englishText(UNSUPPORTED_BACKUP_MESSAGE);
+export const COULD_NOT_DECRYPT_BACKUP_MESSAGE = msg`Could not decrypt this backup. Check the passphrase and file.`;
+export const COULD_NOT_DECRYPT_BACKUP = englishText(COULD_NOT_DECRYPT_BACKUP_MESSAGE);
+export const UNSUPPORTED_MOBILE_BACKUP_MESSAGE = msg`Unsupported mobile backup`;
+export const UNSUPPORTED_MOBILE_BACKUP = englishText(UNSUPPORTED_MOBILE_BACKUP_MESSAGE);
+export const INVALID_ACK_MESSAGE = msg`Invalid settlement acknowledgement`;
+export const INVALID_ACK = englishText(INVALID_ACK_MESSAGE);
 
 export interface Envelope {
   kind: string;
@@ -60,7 +69,7 @@ function countOf(value: unknown): number {
 
 /** PBKDF2-HMAC-SHA-256 over the passphrase exactly as given; only the length check trims. */
 export function keyFor(passphrase: string, salt: Uint8Array, iterations = DEFAULT_ITERATIONS): Uint8Array {
-  if (passphrase.trim().length < MIN_PASSPHRASE_LENGTH) throw new Error(SHORT_PASSPHRASE);
+  if (passphrase.trim().length < MIN_PASSPHRASE_LENGTH) throw appError(SHORT_PASSPHRASE_MESSAGE);
   return getCrypto().pbkdf2Sha256(utf8Bytes(passphrase), salt, iterations, 32);
 }
 
@@ -124,12 +133,12 @@ export function decryptEnvelope(envelope: unknown, passphrase: string): unknown 
     isNonEmptyText(envelope.salt) &&
     isNonEmptyText(envelope.iv) &&
     isNonEmptyText(envelope.ciphertext);
-  if (!supported) throw new Error(UNSUPPORTED_PACKAGE);
+  if (!supported) throw appError(UNSUPPORTED_PACKAGE_MESSAGE);
   try {
     return open(envelope, passphrase, iterations, envelope.version === 2);
   } catch {
     // A key that does not fit fails here, as expected when several are tried.
-    throw new Error(COULD_NOT_DECRYPT);
+    throw appError(COULD_NOT_DECRYPT_MESSAGE);
   }
 }
 
@@ -146,7 +155,7 @@ export function decryptWithAnyKey(envelope: unknown, keys: readonly string[]): u
       if (error instanceof Error && error.message.startsWith('Unsupported')) throw error;
     }
   }
-  throw new Error(DIFFERENT_PHONE);
+  throw appError(DIFFERENT_PHONE_MESSAGE);
 }
 
 /** Backups and acknowledgements are written one way only, so they are read only that way. */
@@ -161,19 +170,19 @@ function openStrict(envelope: unknown, kind: string, passphrase: string): unknow
     isNonEmptyText(envelope.salt) &&
     isNonEmptyText(envelope.iv) &&
     isNonEmptyText(envelope.ciphertext);
-  if (!supported) throw new Error(UNSUPPORTED_BACKUP);
+  if (!supported) throw appError(UNSUPPORTED_BACKUP_MESSAGE);
   try {
     return open(envelope, passphrase, DEFAULT_ITERATIONS, false);
   } catch {
     // A wrong code fails here; the sentence says so.
-    throw new Error(COULD_NOT_DECRYPT_BACKUP);
+    throw appError(COULD_NOT_DECRYPT_BACKUP_MESSAGE);
   }
 }
 
 export function decryptMobileBackup(envelope: unknown, code: string): Json {
   const backup = openStrict(envelope, MOBILE_BACKUP_ENCRYPTED_KIND, code);
   if (!isRecord(backup) || backup.kind !== MOBILE_BACKUP_KIND || backup.version !== 1) {
-    throw new Error(UNSUPPORTED_MOBILE_BACKUP);
+    throw appError(UNSUPPORTED_MOBILE_BACKUP_MESSAGE);
   }
   return backup;
 }
@@ -187,6 +196,6 @@ export function decryptSettlementAcknowledgement(envelope: unknown, passphrase: 
     ack.kind === SETTLEMENT_ACK_KIND &&
     ack.version === 1 &&
     ACK_FIELDS.every((field) => isNonEmptyText(ack[field]));
-  if (!valid) throw new Error(INVALID_ACK);
+  if (!valid) throw appError(INVALID_ACK_MESSAGE);
   return ack;
 }

@@ -1,13 +1,18 @@
 // A document too large for one QR code travels as a loop of QR frames.
+import { msg } from '@lingui/core/macro';
+
 import { base64ToBytes, base64UrlToBytes, bytesToBase64, bytesToBase64Url } from '../lib/base64';
+import { appError, englishText } from '../lib/i18n';
 import { utf8Bytes, utf8Text } from '../lib/utf8';
 
 export { base64ToBytes, bytesToBase64 } from '../lib/base64';
 
 export const FRAME_PREFIX = 'QV1';
 export const DEFAULT_CHUNK_SIZE = 360;
-export const NOT_COMPLETE = 'Transfer is not complete yet';
-export const DAMAGED_TRANSFER = 'These QR frames do not join into a file. Ask the owner to show them again.';
+export const NOT_COMPLETE_MESSAGE = msg`Transfer is not complete yet`;
+export const NOT_COMPLETE = englishText(NOT_COMPLETE_MESSAGE);
+export const DAMAGED_TRANSFER_MESSAGE = msg`These QR frames do not join into a file. Ask the owner to show them again.`;
+export const DAMAGED_TRANSFER = englishText(DAMAGED_TRANSFER_MESSAGE);
 
 export type FrameMeta = Record<string, unknown>;
 
@@ -115,14 +120,14 @@ export class FrameCollector {
   }
 
   bytes(): Uint8Array {
-    if (!this.complete) throw new Error(NOT_COMPLETE);
+    if (!this.complete) throw appError(NOT_COMPLETE_MESSAGE);
     let text = '';
     for (let i = 0; i < this.total; i += 1) text += this.chunks.get(i);
     try {
       return base64ToBytes(text);
     } catch {
       // Frames that do not join into base64; the sentence says so.
-      throw new Error(DAMAGED_TRANSFER);
+      throw appError(DAMAGED_TRANSFER_MESSAGE);
     }
   }
 

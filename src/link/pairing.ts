@@ -1,6 +1,8 @@
 // Connecting the phone to a shop: the connect QR and the stored list of pairings.
 // The shop key opens every document, so it lives in the secret store; the rest
 // of each record stays in the meta table.
+import { t } from '@lingui/core/macro';
+
 import { base64UrlToBytes } from '../lib/base64';
 import { noteFailure } from '../lib/failures';
 import { utf8Text } from '../lib/utf8';
@@ -136,15 +138,17 @@ export function pairingPinQuestion(
   held: readonly Pick<Pairing, 'sid' | 'k' | 'shop'>[] = listPairings(),
 ): string | null {
   if (held.length === 0) return null;
-  const connectedTo = `This phone is connected to ${shopNameOf(held[0])}.`;
+  const current = shopNameOf(held[0]);
   const stranger = incoming.find((p) => !held.some((h) => h.sid === p.sid));
   const newKey = incoming.find((p) => !held.some((h) => h.sid === p.sid && h.k === p.k));
   if (door === 'restore') {
     const other = stranger ?? newKey;
-    return other ? `${connectedTo} To restore a backup of ${shopNameOf(other)}, enter your app PIN.` : null;
+    const name = other ? shopNameOf(other) : '';
+    return other ? t`This phone is connected to ${current}. To restore a backup of ${name}, enter your app PIN.` : null;
   }
-  if (stranger) return `${connectedTo} To connect it to ${shopNameOf(stranger)}, enter your app PIN.`;
-  if (newKey) return `${connectedTo} To connect it again with a new key, enter your app PIN.`;
+  const name = stranger ? shopNameOf(stranger) : '';
+  if (stranger) return t`This phone is connected to ${current}. To connect it to ${name}, enter your app PIN.`;
+  if (newKey) return t`This phone is connected to ${current}. To connect it again with a new key, enter your app PIN.`;
   return null;
 }
 

@@ -1,6 +1,9 @@
+import { msg, t } from '@lingui/core/macro';
+
 import type { Envelope } from './envelope';
 import { DEFAULT_RELAY_ORIGIN } from './relayConfig';
-import { decodeTripRouteFile, encodeTripRouteFile, UNSUPPORTED_ROUTE_FILE } from './routeFile';
+import { decodeTripRouteFile, encodeTripRouteFile, UNSUPPORTED_ROUTE_FILE_MESSAGE } from './routeFile';
+import { appError, englishText } from '../lib/i18n';
 import { utf8Text } from '../lib/utf8';
 import { linkPart } from '../lib/wellFormed';
 import { BODY_TOO_LARGE, getHttp, type HttpRequest, type HttpResponse } from '../platform/http';
@@ -9,7 +12,8 @@ export const RELAY_PATH = '/.netlify/functions/field-sales-transfer';
 export const MIN_TRANSFER_KEY_LENGTH = 20;
 const OCTET_STREAM = 'application/octet-stream';
 
-export const TOO_SLOW = 'The internet is too slow right now. Try again, or connect to the shop Wi-Fi.';
+export const TOO_SLOW_MESSAGE = msg`The internet is too slow right now. Try again, or connect to the shop Wi-Fi.`;
+export const TOO_SLOW = englishText(TOO_SLOW_MESSAGE);
 
 /** Milliseconds from the start of a request until its whole body has come; tests shorten it. */
 export const relayTimeouts = { requestMs: 45000 };
@@ -73,7 +77,7 @@ export function fetchWithTimeout(url: string, options: HttpRequest = {}): Promis
       if (settled) return;
       timedOut = true;
       call.abort();
-      waiting(new Error(TOO_SLOW));
+      waiting(appError(TOO_SLOW_MESSAGE));
     }, relayTimeouts.requestMs);
     const end = () => {
       settled = true;
@@ -86,7 +90,7 @@ export function fetchWithTimeout(url: string, options: HttpRequest = {}): Promis
           status: response.status,
           bytes: (maxBytes) =>
             new Promise<Uint8Array>((done, fail) => {
-              if (timedOut) return fail(new Error(TOO_SLOW));
+              if (timedOut) return fail(appError(TOO_SLOW_MESSAGE));
               waiting = fail;
               response.bytes(maxBytes).then(
                 (bytes) => {
@@ -130,7 +134,7 @@ async function bodyWithin(response: HttpResponse, maxBytes: number): Promise<Uin
   try {
     return await response.bytes(maxBytes);
   } catch (error) {
-    if (error instanceof Error && error.message === BODY_TOO_LARGE) throw new Error(UNSUPPORTED_ROUTE_FILE);
+    if (error instanceof Error && error.message === BODY_TOO_LARGE) throw appError(UNSUPPORTED_ROUTE_FILE_MESSAGE);
     throw error;
   }
 }
@@ -141,7 +145,7 @@ export async function request(
   options: HttpRequest = {},
 ): Promise<HttpResponse> {
   const response = await fetchWithTimeout(endpoint(relayBase(), action, transfer), { method: 'GET', ...options });
-  if (!isSuccess(response.status)) throw new Error((await errorMessage(response)) ?? 'Secure transfer failed');
+  if (!isSuccess(response.status)) throw new Error((await errorMessage(response)) ?? t`Secure transfer failed`);
   return response;
 }
 
@@ -255,10 +259,10 @@ async function postResult(url: string, envelope: Envelope, failure: string): Pro
 }
 
 export function uploadRemoteResult(transfer: RemoteTransfer, envelope: Envelope): Promise<void> {
-  return postResult(endpoint(relayBase(), 'result', transfer), envelope, 'Secure transfer failed');
+  return postResult(endpoint(relayBase(), 'result', transfer), envelope, t`Secure transfer failed`);
 }
 
 /** Into the mailbox's own relay, not the relay base. */
 export function uploadResultToMailbox(mailbox: Mailbox, envelope: Envelope): Promise<void> {
-  return postResult(endpoint(mailbox.url, 'result', mailbox), envelope, 'Could not upload the result');
+  return postResult(endpoint(mailbox.url, 'result', mailbox), envelope, t`Could not upload the result`);
 }

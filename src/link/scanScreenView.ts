@@ -1,4 +1,8 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+
 import type { ScannerPhase, ScannerState } from './connectScanner';
+import { englishText, i18n } from '../lib/i18n';
 
 export type StageTone = 'brand' | 'red';
 
@@ -41,30 +45,37 @@ export interface ScanScreenView {
   buttons: FooterButton[];
 }
 
+export const CAMERA_NEEDED_MESSAGES = {
+  heading: msg`Camera needed`,
+  text: msg`Quorvane Sales uses the camera only to read QR codes from the owner’s screen.`,
+  button: msg`Allow camera`,
+};
 export const CAMERA_NEEDED = {
-  heading: 'Camera needed',
-  text: 'Quorvane Sales uses the camera only to read QR codes from the owner’s screen.',
-  button: 'Allow camera',
+  heading: englishText(CAMERA_NEEDED_MESSAGES.heading),
+  text: englishText(CAMERA_NEEDED_MESSAGES.text),
+  button: englishText(CAMERA_NEEDED_MESSAGES.button),
 };
 
-const SHARE_AS_FILE = 'Share as file';
+const SHARE_AS_FILE = msg`Share as file`;
 
-const BUTTONS: Record<ScannerPhase, FooterButton[]> = {
+type ButtonOf = Omit<FooterButton, 'label'> & { label: MessageDescriptor };
+
+const BUTTONS: Record<ScannerPhase, ButtonOf[]> = {
   scanning: [],
   working: [],
-  done: [{ action: 'continue', label: 'Continue' }],
-  error: [{ action: 'tryAgain', label: 'Try again' }],
+  done: [{ action: 'continue', label: msg`Continue` }],
+  error: [{ action: 'tryAgain', label: msg`Try again` }],
   noNetwork: [
     { action: 'shareAndLeave', label: SHARE_AS_FILE, icon: 'share-2' },
-    { action: 'showFrames', label: 'PC has a webcam', icon: 'camera' },
+    { action: 'showFrames', label: msg`PC has a webcam`, icon: 'camera' },
   ],
   showFrames: [
     { action: 'shareAndStay', label: SHARE_AS_FILE, icon: 'share-2' },
-    { action: 'computerGotIt', label: 'Computer got it', icon: 'check' },
+    { action: 'computerGotIt', label: msg`Computer got it`, icon: 'check' },
   ],
   pin: [
-    { action: 'connectWithPin', label: 'Connect', icon: 'link' },
-    { action: 'cancelPin', label: 'Cancel' },
+    { action: 'connectWithPin', label: msg`Connect`, icon: 'link' },
+    { action: 'cancelPin', label: msg`Cancel` },
   ],
 };
 
@@ -99,7 +110,7 @@ export function scanScreenView(state: ScannerState, camera: CameraAccess): ScanS
     detail: state.detail,
     pinField: state.phase === 'pin',
     pinError: state.phase === 'pin' ? (state.pinError ?? '') : '',
-    buttons: BUTTONS[state.phase],
+    buttons: BUTTONS[state.phase].map((button) => ({ ...button, label: i18n._(button.label) })),
   };
 }
 

@@ -1,7 +1,10 @@
+import { msg, t } from '@lingui/core/macro';
+
 import { applyFromOwner, hasWork, openFromOwner, prepareResult, resultDelivered } from './dispatcher';
 import { decryptMobileBackup, MOBILE_BACKUP_ENCRYPTED_KIND } from './envelope';
 import { backupPairings, pairingPinQuestion } from './pairing';
 import { decodeTripRouteFile } from './routeFile';
+import { appError, englishText, i18n } from '../lib/i18n';
 import { isRecord, numberText } from '../lib/values';
 import { getFiles } from '../platform/files';
 import { restoreMobileBackup } from '../store/backupContent';
@@ -14,13 +17,18 @@ async function stored(sentence: string): Promise<string> {
 }
 
 export const ROUTE_FILE_EXTENSION = '.qroute';
-export const BACKUP_CODE_NEEDED = 'Enter the backup code to restore this backup.';
-export const BACKUP_RESTORED = 'Phone backup restored.';
-export const NOT_A_QUORVANE_FILE = 'This file is not a Quorvane route or backup. Pick the .qroute file the owner sent.';
-export const FILE_TOO_BIG = 'This file is too big to be a Quorvane route or backup.';
+export const BACKUP_CODE_NEEDED_MESSAGE = msg`Enter the backup code to restore this backup.`;
+export const BACKUP_CODE_NEEDED = englishText(BACKUP_CODE_NEEDED_MESSAGE);
+export const BACKUP_RESTORED_MESSAGE = msg`Phone backup restored.`;
+export const BACKUP_RESTORED = englishText(BACKUP_RESTORED_MESSAGE);
+export const NOT_A_QUORVANE_FILE_MESSAGE = msg`This file is not a Quorvane route or backup. Pick the .qroute file the owner sent.`;
+export const NOT_A_QUORVANE_FILE = englishText(NOT_A_QUORVANE_FILE_MESSAGE);
+export const FILE_TOO_BIG_MESSAGE = msg`This file is too big to be a Quorvane route or backup.`;
+export const FILE_TOO_BIG = englishText(FILE_TOO_BIG_MESSAGE);
 /** A 20,000-product route file is under 3 MB; a file past this would only freeze or crash the app. */
 export const MAX_PICKED_FILE_BYTES = 50 * 1024 * 1024;
-const SHARE_TITLE = 'Send today’s result to the owner';
+const SHARE_TITLE_MESSAGE = msg`Send today’s result to the owner`;
+// Shared as text, it reaches the owner: it stays English.
 const SHARE_HINT = 'Send the .qroute file to the owner';
 
 /** The trip number goes into a file name, so only plain characters of it are kept. */
@@ -30,11 +38,13 @@ export function resultFileName(tripNo: unknown): string {
 }
 
 /** Asked once the result file has left the share sheet or the download. */
-export const SHOP_GOT_FILE = {
-  title: 'Did the shop get the file?',
-  confirmLabel: 'Yes, the shop has it',
-  cancelLabel: 'Not yet',
-};
+/** The question after the share sheet, in the language shown when it is asked. */
+export const shopGotFile = () => ({
+  title: t`Did the shop get the file?`,
+  confirmLabel: t`Yes, the shop has it`,
+  cancelLabel: t`Not yet`,
+});
+export const SHOP_GOT_FILE = shopGotFile();
 
 /**
  * Prepares today's result, writes it to the cache and hands it to the share
@@ -51,7 +61,7 @@ export async function shareResultFile(deviceId: string, shopGotFile?: () => Prom
     await files.shareText(SHARE_HINT);
     return false;
   }
-  await files.shareFile(uri, { mimeType: 'application/octet-stream', dialogTitle: SHARE_TITLE });
+  await files.shareFile(uri, { mimeType: 'application/octet-stream', dialogTitle: i18n._(SHARE_TITLE_MESSAGE) });
   if (!(shopGotFile && (await shopGotFile()))) return false;
   resultDelivered(prepared);
   await whenStored();
@@ -60,7 +70,7 @@ export async function shareResultFile(deviceId: string, shopGotFile?: () => Prom
 
 /** Where the platform could not tell the size first, the read itself is measured. */
 function sizeChecked<T extends { length: number }>(read: T): T {
-  if (read.length > MAX_PICKED_FILE_BYTES) throw new Error(FILE_TOO_BIG);
+  if (read.length > MAX_PICKED_FILE_BYTES) throw appError(FILE_TOO_BIG_MESSAGE);
   return read;
 }
 
@@ -69,17 +79,18 @@ function parseJson(text: string): unknown {
     return JSON.parse(text);
   } catch {
     // A picked file that is not JSON; the sentence says so.
-    throw new Error(NOT_A_QUORVANE_FILE);
+    throw appError(NOT_A_QUORVANE_FILE_MESSAGE);
   }
 }
 
 /** Asked before a backup replaces a route that holds the day's work. */
 export function replaceRouteQuestion(tripNo: unknown) {
+  const route = numberText(tripNo);
   return {
-    title: 'Replace this phone’s route?',
-    message: `Route #${numberText(tripNo)} on this phone has bills or payments that the backup may not hold. Restoring replaces them.`,
-    confirmLabel: 'Replace',
-    cancelLabel: 'Keep my route',
+    title: t`Replace this phone’s route?`,
+    message: t`Route #${route} on this phone has bills or payments that the backup may not hold. Restoring replaces them.`,
+    confirmLabel: t`Replace`,
+    cancelLabel: t`Keep my route`,
     danger: true,
   };
 }
@@ -101,7 +112,7 @@ export async function openSharedFile(code?: string | null, options: OpenFileOpti
   const picked = await files.pickFile();
   if (!picked) return null;
   // Before it is read: a file of hundreds of megabytes would not fit in memory.
-  if (picked.size !== undefined && picked.size > MAX_PICKED_FILE_BYTES) throw new Error(FILE_TOO_BIG);
+  if (picked.size !== undefined && picked.size > MAX_PICKED_FILE_BYTES) throw appError(FILE_TOO_BIG_MESSAGE);
   const extraKeys = code ? [code] : [];
   if (picked.name.toLowerCase().endsWith(ROUTE_FILE_EXTENSION)) {
     const envelope = decodeTripRouteFile(sizeChecked(await files.readBytes(picked.uri)));
@@ -110,7 +121,7 @@ export async function openSharedFile(code?: string | null, options: OpenFileOpti
   const value = parseJson(sizeChecked(await files.readText(picked.uri)));
   const kind = value && typeof value === 'object' ? (value as { kind?: unknown }).kind : undefined;
   if (kind !== MOBILE_BACKUP_ENCRYPTED_KIND) return stored(applyFromOwner(openFromOwner(value, extraKeys)));
-  if (!code) throw new Error(BACKUP_CODE_NEEDED);
+  if (!code) throw appError(BACKUP_CODE_NEEDED_MESSAGE);
   // Opened in memory first, so a wrong code is told before any question.
   return restoreBackup(decryptMobileBackup(value, code), options);
 }
@@ -130,5 +141,5 @@ export async function restoreBackup(backup: unknown, options: OpenFileOptions = 
     if (!replace) return null;
   }
   restoreMobileBackup(backup);
-  return stored(BACKUP_RESTORED);
+  return stored(i18n._(BACKUP_RESTORED_MESSAGE));
 }

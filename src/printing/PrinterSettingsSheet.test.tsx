@@ -16,6 +16,8 @@ import { closeDatabase, getMeta, setMeta } from '../store/database';
 import { TripProvider } from '../store/TripProvider';
 import { FeedbackProvider, toastStore } from '../ui';
 import { PrinterSettingsSheet } from './PrinterSettingsSheet';
+import { activate } from '../lib/i18n';
+import { englishLeft } from '../testing/englishLeft.testing';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 
@@ -182,4 +184,24 @@ test('drawing reads no setting from the database; a value written elsewhere stil
   } finally {
     reads.mockRestore();
   }
+});
+
+describe('in Hindi', () => {
+  afterEach(() => activate('en'));
+
+  test.each([
+    ['Bluetooth mode, no printer paired', true, 'अभी नहीं चुना'],
+    ['print service mode', false, 'Android प्रिंट सर्विस: हर बार प्रिंटर चुनें।'],
+  ])('%s: no English text of the catalog is left on the sheet', async (_, supported, first) => {
+    await activate('hi');
+    useBluetooth({ module: supported });
+    show();
+    expect(await screen.findByText(first)).toBeTruthy();
+    if (supported) {
+      fireEvent.press(screen.getByRole('button', { name: 'चुनें' }));
+      expect(await screen.findByText(/कोई जुड़ा हुआ प्रिंटर नहीं मिला/)).toBeTruthy();
+    }
+    // The sheet's own close button is the ui folder's.
+    expect(englishLeft(screen.toJSON()).filter((text) => text !== 'Close')).toEqual([]);
+  });
 });

@@ -1,7 +1,10 @@
-import { useState } from 'react';
+import { t } from '@lingui/core/macro';
+import { LinguiContext } from '@lingui/react';
+import { useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '../lib/errorText';
+import { i18n } from '../lib/i18n';
 import type { PairedDevice } from '../platform/bluetooth';
 import { printerSetting, taxOnBillsSetting } from '../store/settings';
 import { useSetting } from '../store/useSetting';
@@ -30,12 +33,12 @@ import {
 import {
   chosenPrinter,
   copiesFrom,
-  COPIES_HINT,
-  LIST_FAILED,
-  NO_PRINTER_FOUND,
+  COPIES_HINT_MESSAGE,
+  LIST_FAILED_MESSAGE,
+  NO_PRINTER_FOUND_MESSAGE,
   printerSheetView,
-  SERVICE_TEXT,
-  TAX_HINT,
+  SERVICE_TEXT_MESSAGE,
+  TAX_HINT_MESSAGE,
 } from './printerSettingsView';
 import { createPrintFlow, printerSettingsInEffect } from './printFlow';
 
@@ -44,11 +47,12 @@ export interface PrinterSettingsSheetProps {
   onClose(): void;
 }
 
-const TAX_LABEL = 'Tax details on the customer’s bill';
-const AUTO_PRINT_LABEL = 'Print after every bill';
-
 /** How bills are printed; every change is stored at once. */
 export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetProps) {
+  // Drawn again when the language changes; drawn alone too, without the app's provider.
+  useContext(LinguiContext);
+  const TAX_LABEL = t`Tax details on the customer’s bill`;
+  const AUTO_PRINT_LABEL = t`Print after every bill`;
   const core = useTripCore();
   const feedback = useFeedback();
   const settings = printerSettingsInEffect(useSetting(printerSetting));
@@ -74,7 +78,7 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
     try {
       setListed(await listPairedPrinters());
     } catch (failure) {
-      feedback.toast(errorText(failure, LIST_FAILED), 'error');
+      feedback.toast(errorText(failure, i18n._(LIST_FAILED_MESSAGE)), 'error');
     } finally {
       setBusy(false);
     }
@@ -84,7 +88,8 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
     save(chosenPrinter(device));
     setListed(null);
     setTestPrinted(false);
-    feedback.toast(`${device.name} chosen`, 'success');
+    const name = device.name;
+    feedback.toast(t`${name} chosen`, 'success');
   };
 
   const printTest = async () => {
@@ -99,7 +104,13 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
 
   const footer = (
     <>
-      <Button label="Print test page" icon="printer" onPress={printTest} disabled={!view.testEnabled} loading={busy} />
+      <Button
+        label={t`Print test page`}
+        icon="printer"
+        onPress={printTest}
+        disabled={!view.testEnabled}
+        loading={busy}
+      />
       {view.paperSwitch ? (
         <Button
           label={view.paperSwitch.label}
@@ -111,18 +122,18 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
   );
 
   return (
-    <Sheet visible={visible} onClose={onClose} title="Printer" subtitle={view.subtitle} footer={footer}>
+    <Sheet visible={visible} onClose={onClose} title={t`Printer`} subtitle={view.subtitle} footer={footer}>
       <View style={styles.chips}>
         {view.bluetoothChip ? (
           <Chip
-            label="Bluetooth printer"
+            label={t`Bluetooth printer`}
             icon="bluetooth"
             selected={!view.serviceMode}
             onPress={() => save({ method: 'bluetooth' })}
           />
         ) : null}
         <Chip
-          label="Print with Android"
+          label={t`Print with Android`}
           icon="printer"
           selected={view.serviceMode}
           onPress={() => save({ method: 'android' })}
@@ -131,12 +142,12 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
 
       {view.serviceMode ? (
         <>
-          <Text variant="note">{SERVICE_TEXT}</Text>
+          <Text variant="note">{i18n._(SERVICE_TEXT_MESSAGE)}</Text>
           <View style={styles.chips}>
             {([58, 80] as const).map((paper) => (
               <Chip
                 key={paper}
-                label={`${paper} mm`}
+                label={t`${paper} mm`}
                 selected={settings.paper === paper}
                 onPress={() => switchPaper(paper)}
               />
@@ -148,7 +159,7 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
           <View style={styles.panel}>
             <Icon name="printer" size={26} color={view.printerChosen ? colors.brand : colors.inkFaint} />
             <View style={styles.panelTexts}>
-              <Text variant="strong">Printer</Text>
+              <Text variant="strong">{t`Printer`}</Text>
               <Text variant="body" numberOfLines={1}>
                 {view.printerName}
               </Text>
@@ -169,9 +180,9 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
 
           {view.noneFound ? (
             <>
-              <Text variant="note">{NO_PRINTER_FOUND}</Text>
+              <Text variant="note">{i18n._(NO_PRINTER_FOUND_MESSAGE)}</Text>
               <Button
-                label="Open Bluetooth settings"
+                label={t`Open Bluetooth settings`}
                 icon="bluetooth"
                 variant="secondary"
                 onPress={openBluetoothSettings}
@@ -181,8 +192,8 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
 
           <View style={styles.row}>
             <View style={styles.rowTexts}>
-              <Text variant="strong">Copies</Text>
-              <Text variant="small">{COPIES_HINT}</Text>
+              <Text variant="strong">{t`Copies`}</Text>
+              <Text variant="small">{i18n._(COPIES_HINT_MESSAGE)}</Text>
             </View>
             <QtyStepper
               value={settings.copies}
@@ -209,7 +220,7 @@ export function PrinterSettingsSheet({ visible, onClose }: PrinterSettingsSheetP
       <View style={styles.row}>
         <View style={styles.rowTexts}>
           <Text variant="strong">{TAX_LABEL}</Text>
-          <Text variant="small">{TAX_HINT}</Text>
+          <Text variant="small">{i18n._(TAX_HINT_MESSAGE)}</Text>
         </View>
         <Switch value={tax} onValueChange={(on) => taxOnBillsSetting.write(on)} accessibilityLabel={TAX_LABEL} />
       </View>

@@ -13,6 +13,7 @@ import { itemTaxDetails, taxContextFor, taxSplitOf } from './gst';
 import { PrintError } from './printErrors';
 import { collectionReceipt, dayEndSummary, saleBill, testPage, type LayoutOptions } from './receipts';
 import { buildSampleTrip } from '../../tools/owner/sample';
+import { AppError } from '../lib/i18n';
 import { applyFromOwner, NOT_A_ROUTE } from '../link/dispatcher';
 import { createCart, localDate } from '../selling/cart';
 import { resolvePayments } from '../selling/payments';
@@ -53,7 +54,7 @@ function expectRefusal(error: unknown, sentences: readonly (string | RegExp)[]) 
     return;
   }
   // A crash is thrown on as it is, so that its own stack shows.
-  if (!(error instanceof Error) || error.constructor !== Error) throw error;
+  if (!(error instanceof Error) || (error.constructor !== Error && error.constructor !== AppError)) throw error;
   expectKnownSentence(error.message, sentences);
 }
 

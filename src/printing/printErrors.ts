@@ -1,26 +1,33 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+
 import { noteFailure } from '../lib/failures';
+import { AppError, englishText } from '../lib/i18n';
 
-export const PRINT_ERRORS = {
-  NO_BLUETOOTH: 'Printing needs the Android app with Bluetooth.',
-  BLUETOOTH_OFF: 'Bluetooth is off. Turn it on and try again.',
-  NO_PERMISSION: 'Allow "Nearby devices" for Quorvane Sales to print.',
-  NOT_CONNECTED: 'Printer not connected. Check it is on, near you and has paper.',
-  NO_PRINTER: 'Choose your printer first: More → Printer.',
-  ANDROID_PRINT:
-    'Android could not open printing. Check a print service is on in the phone settings (Connected devices → Printing).',
-} as const;
+const PRINT_ERROR_MESSAGES = {
+  NO_BLUETOOTH: msg`Printing needs the Android app with Bluetooth.`,
+  BLUETOOTH_OFF: msg`Bluetooth is off. Turn it on and try again.`,
+  NO_PERMISSION: msg`Allow "Nearby devices" for Quorvane Sales to print.`,
+  NOT_CONNECTED: msg`Printer not connected. Check it is on, near you and has paper.`,
+  NO_PRINTER: msg`Choose your printer first: More → Printer.`,
+  ANDROID_PRINT: msg`Android could not open printing. Check a print service is on in the phone settings (Connected devices → Printing).`,
+} satisfies Record<string, MessageDescriptor>;
 
-export type PrintErrorCode = keyof typeof PRINT_ERRORS;
+export type PrintErrorCode = keyof typeof PRINT_ERROR_MESSAGES;
+
+export const PRINT_ERRORS = Object.fromEntries(
+  Object.entries(PRINT_ERROR_MESSAGES).map(([code, message]) => [code, englishText(message)]),
+) as Record<PrintErrorCode, string>;
 
 /** A print failure; a code the table does not know keeps its code and says NOT_CONNECTED's sentence. */
-export class PrintError extends Error {
+export class PrintError extends AppError {
   readonly code: string;
 
   constructor(code: string) {
     super(
-      Object.prototype.hasOwnProperty.call(PRINT_ERRORS, code)
-        ? PRINT_ERRORS[code as PrintErrorCode]
-        : PRINT_ERRORS.NOT_CONNECTED,
+      Object.prototype.hasOwnProperty.call(PRINT_ERROR_MESSAGES, code)
+        ? PRINT_ERROR_MESSAGES[code as PrintErrorCode]
+        : PRINT_ERROR_MESSAGES.NOT_CONNECTED,
     );
     this.name = 'PrintError';
     this.code = code;

@@ -2,6 +2,8 @@
 // what the salesman is told. Holds no state; it reads the trip state of the
 // drawing that made it, so the balance rules allow for a bill or payment the
 // provider does not hold yet.
+import { msg, t } from '@lingui/core/macro';
+
 import { billNumber } from './billNumber';
 import { receiptText } from './billText';
 import { escPosToPdfPage } from './escPosPage';
@@ -26,6 +28,7 @@ import { billNote, upiLink, upiPayee } from './upiLink';
 import { qrModules } from './upiQr';
 import { errorText } from '../lib/errorText';
 import { noteFailure } from '../lib/failures';
+import { englishText, i18n } from '../lib/i18n';
 import { numberOr, roundToPaise } from '../lib/numbers';
 import { activePairing } from '../link/pairing';
 import { getFiles } from '../platform/files';
@@ -36,10 +39,14 @@ import type { Collection, Sale, StoredTrip } from '../store/records';
 import { printerSetting, taxOnBillsSetting } from '../store/settings';
 import type { CustomerEntry } from '../store/tripProviderViews';
 
-export const PRINTED = 'Printed';
-export const COULD_NOT_PRINT = 'Could not print';
-export const BILL_COPIED = 'Bill copied. Paste it in the chat.';
-export const COULD_NOT_MAKE_PDF = 'Could not make the PDF of this bill';
+export const PRINTED_MESSAGE = msg`Printed`;
+export const PRINTED = englishText(PRINTED_MESSAGE);
+export const COULD_NOT_PRINT_MESSAGE = msg`Could not print`;
+export const COULD_NOT_PRINT = englishText(COULD_NOT_PRINT_MESSAGE);
+export const BILL_COPIED_MESSAGE = msg`Bill copied. Paste it in the chat.`;
+export const BILL_COPIED = englishText(BILL_COPIED_MESSAGE);
+export const COULD_NOT_MAKE_PDF_MESSAGE = msg`Could not make the PDF of this bill`;
+export const COULD_NOT_MAKE_PDF = englishText(COULD_NOT_MAKE_PDF_MESSAGE);
 
 /**
  * The printer settings that printing actually uses. Where Bluetooth printing
@@ -163,15 +170,15 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
       try {
         const bytes = layout(layoutOptions(settings));
         await printBytes(bytes, settings, options.copies ?? settings.copies);
-        if (!options.quiet) feedback.toast(PRINTED, 'success');
+        if (!options.quiet) feedback.toast(i18n._(PRINTED_MESSAGE), 'success');
         return true;
       } catch (failure) {
-        const message = errorText(failure, COULD_NOT_PRINT);
+        const message = errorText(failure, i18n._(COULD_NOT_PRINT_MESSAGE));
         const again = await feedback.confirm({
-          title: COULD_NOT_PRINT,
+          title: i18n._(COULD_NOT_PRINT_MESSAGE),
           message,
-          confirmLabel: 'Try again',
-          cancelLabel: options.share ? 'Share instead' : 'Close',
+          confirmLabel: t`Try again`,
+          cancelLabel: options.share ? t`Share instead` : t`Close`,
         });
         if (again) continue;
         if (options.share) await options.share();
@@ -207,7 +214,7 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
       uri = await getFiles().writeCacheFile(billPdfName(sale, tripNo), pdf);
     } catch (failure) {
       noteFailure(failure);
-      feedback.toast(COULD_NOT_MAKE_PDF, 'error');
+      feedback.toast(i18n._(COULD_NOT_MAKE_PDF_MESSAGE), 'error');
       return;
     }
     try {
@@ -238,7 +245,8 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
     try {
       // Where there is no share sheet for text (the browser) the text goes to the clipboard.
       const title = `Bill ${billNumber(sale.sale_no, source.trip?.trip.trip_no)}`;
-      if ((await getFiles().shareText(text, title)) === 'copied') feedback.toast(BILL_COPIED, 'success');
+      if ((await getFiles().shareText(text, title)) === 'copied')
+        feedback.toast(i18n._(BILL_COPIED_MESSAGE), 'success');
     } catch (failure) {
       // A share sheet that fails to open changes nothing.
       noteFailure(failure);

@@ -1,18 +1,23 @@
 // What the printer settings sheet shows, from the settings and what the salesman has done on it.
+import { msg, t } from '@lingui/core/macro';
+
 import type { PaperWidth } from './escpos';
 import { paperWidthFromName } from './paperWidth';
 import { printerReady, type PrinterSettings } from './printerSettings';
+import { englishText } from '../lib/i18n';
 import type { PairedDevice } from '../platform/bluetooth';
 
 // 0000 and 1234 are what common Bluetooth receipt printers ship with.
-export const NO_PRINTER_FOUND =
-  'No paired printer found. Turn the printer on, then pair it once in the phone’s Bluetooth settings (the pairing PIN is often 0000 or 1234).';
-export const LIST_FAILED = 'Could not read paired printers';
-export const SERVICE_TEXT =
-  'Android’s print screen opens for each bill, so any printer with a print service works (Wi-Fi printers, the printer maker’s app, RawBT for Bluetooth printers), and you can save a PDF. Choose the paper size the bill is laid out for:';
-export const COPIES_HINT = '2 = one for the customer, one for the shop';
-export const TAX_HINT =
-  'Taxable value and CGST + SGST (or IGST) on printed and shared bills. Your own screens always show prices with tax.';
+export const NO_PRINTER_FOUND_MESSAGE = msg`No paired printer found. Turn the printer on, then pair it once in the phone’s Bluetooth settings (the pairing PIN is often 0000 or 1234).`;
+export const NO_PRINTER_FOUND = englishText(NO_PRINTER_FOUND_MESSAGE);
+export const LIST_FAILED_MESSAGE = msg`Could not read paired printers`;
+export const LIST_FAILED = englishText(LIST_FAILED_MESSAGE);
+export const SERVICE_TEXT_MESSAGE = msg`Android’s print screen opens for each bill, so any printer with a print service works (Wi-Fi printers, the printer maker’s app, RawBT for Bluetooth printers), and you can save a PDF. Choose the paper size the bill is laid out for:`;
+export const SERVICE_TEXT = englishText(SERVICE_TEXT_MESSAGE);
+export const COPIES_HINT_MESSAGE = msg`2 = one for the customer, one for the shop`;
+export const COPIES_HINT = englishText(COPIES_HINT_MESSAGE);
+export const TAX_HINT_MESSAGE = msg`Taxable value and CGST + SGST (or IGST) on printed and shared bills. Your own screens always show prices with tax.`;
+export const TAX_HINT = englishText(TAX_HINT_MESSAGE);
 
 export interface PrinterRow extends PairedDevice {
   chosen: boolean;
@@ -27,7 +32,7 @@ export interface PrinterSheetView {
   /** "{paper} mm paper" once a printer is chosen. */
   paperText: string | null;
   printerChosen: boolean;
-  chooseLabel: 'Change' | 'Choose';
+  chooseLabel: string;
   /** Null until the salesman has asked for the list. */
   rows: PrinterRow[] | null;
   noneFound: boolean;
@@ -51,29 +56,30 @@ export function printerSheetView(input: {
   const { settings, bluetooth, listed, testPrinted } = input;
   const serviceMode = settings.method === 'android';
   const chosen = Boolean(settings.address);
+  const paper = settings.paper;
   return {
     serviceMode,
     subtitle: serviceMode
-      ? 'Android print service: pick the printer each time.'
-      : 'Bluetooth thermal printer. Paper size is set from the printer.',
+      ? t`Android print service: pick the printer each time.`
+      : t`Bluetooth thermal printer. Paper size is set from the printer.`,
     bluetoothChip: bluetooth,
-    printerName: settings.name ?? 'Not chosen yet',
-    paperText: chosen ? `${settings.paper} mm paper` : null,
+    printerName: settings.name ?? t`Not chosen yet`,
+    paperText: chosen ? t`${paper} mm paper` : null,
     printerChosen: chosen,
-    chooseLabel: chosen ? 'Change' : 'Choose',
+    chooseLabel: chosen ? t`Change` : t`Choose`,
     rows: listed
       ? listed.map((device) => ({ ...device, chosen: chosen && device.address === settings.address }))
       : null,
     noneFound: listed !== null && listed.length === 0,
     autoPrintHint: serviceMode
-      ? 'The print screen opens as soon as you save it'
-      : 'The bill prints as soon as you save it',
+      ? t`The print screen opens as soon as you save it`
+      : t`The bill prints as soon as you save it`,
     testEnabled: printerReady(settings),
     paperSwitch: !testPrinted
       ? null
       : settings.paper === 80
-        ? { label: 'Lines cut off? Use small paper (58 mm)', paper: 58 }
-        : { label: 'Bill too narrow? Use wide paper (80 mm)', paper: 80 },
+        ? { label: t`Lines cut off? Use small paper (58 mm)`, paper: 58 }
+        : { label: t`Bill too narrow? Use wide paper (80 mm)`, paper: 80 },
   };
 }
 

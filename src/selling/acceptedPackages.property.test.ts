@@ -8,6 +8,7 @@ import { createCart, localDate, type Cart } from './cart';
 import { resolvePayments } from './payments';
 import { offerLabel } from './schemes';
 import { buildSampleTrip } from '../../tools/owner/sample';
+import { AppError } from '../lib/i18n';
 import { allRows, tripPackage } from '../store/fixtures.testing';
 import { clearActiveTrip, importTripPackage } from '../store/lifecycle';
 import {
@@ -33,7 +34,8 @@ const SALE_REFUSALS: readonly (string | RegExp)[] = [...BILL_REFUSALS, 'A bill n
 /** A refusal is a plain Error with a sentence of the system, never a TypeError or RangeError. */
 function expectRefusal(error: unknown, sentences: readonly (string | RegExp)[]) {
   expect(error).toBeInstanceOf(Error);
-  expect((error as Error).constructor).toBe(Error);
+  // A refusal is a sentence for the salesman (an AppError carries its message too), never a crash.
+  expect([Error, AppError]).toContain((error as Error).constructor);
   expectKnownSentence((error as Error).message, sentences);
 }
 

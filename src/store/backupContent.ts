@@ -1,14 +1,20 @@
+import { msg } from '@lingui/core/macro';
+
 import { COLUMNS, database, inTransaction, nowIso, type TableName } from './database';
 import { MOBILE_BACKUP_KIND, type BackupTables, type MetaRow, type MobileBackup } from './records';
 import { JSON_COLUMNS, readJson } from './storedJson';
 import { readStoredTrip } from './tripPackageCheck';
 import { ROW_TABLE_NAMES, splitStoredTrips, wholeTripText } from './tripRows';
+import { appError, englishText } from '../lib/i18n';
 import { isRecord } from '../lib/values';
 import type { SqlValue } from '../platform/sql';
 
-export const NOT_A_BACKUP = 'This is not a valid Quorvane Sales backup';
-export const missingTableMessage = (table: string) => `Mobile backup is missing the ${table} table`;
-export const BACKUP_DAMAGED = 'This backup is damaged and was not restored.';
+export const NOT_A_BACKUP_MESSAGE = msg`This is not a valid Quorvane Sales backup`;
+export const NOT_A_BACKUP = englishText(NOT_A_BACKUP_MESSAGE);
+const missingTable = (table: string) => msg`Mobile backup is missing the ${table} table`;
+export const missingTableMessage = (table: string) => englishText(missingTable(table));
+export const BACKUP_DAMAGED_MESSAGE = msg`This backup is damaged and was not restored.`;
+export const BACKUP_DAMAGED = englishText(BACKUP_DAMAGED_MESSAGE);
 
 // Delete and insert in this order.
 const TABLES: readonly TableName[] = ['trip_state', 'sales', 'collections', 'meta', 'export_history', 'expenses'];
@@ -73,11 +79,11 @@ export function createMobileBackup(): MobileBackup {
 
 export function assertMobileBackup(value: unknown): MobileBackup {
   if (!isRecord(value) || value.kind !== MOBILE_BACKUP_KIND || value.version !== 1 || !isRecord(value.tables)) {
-    throw new Error(NOT_A_BACKUP);
+    throw appError(NOT_A_BACKUP_MESSAGE);
   }
   const tables = value.tables;
   for (const table of REQUIRED) {
-    if (!Array.isArray(tables[table])) throw new Error(missingTableMessage(table));
+    if (!Array.isArray(tables[table])) throw appError(missingTable(table));
   }
   const listOrEmpty = (list: unknown) => (Array.isArray(list) ? list : []);
   return {
@@ -105,7 +111,7 @@ function cashBreakdownText(value: unknown): unknown {
 function bindable(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
-  throw new Error(NOT_A_BACKUP);
+  throw appError(NOT_A_BACKUP_MESSAGE);
 }
 
 function insertRows(table: TableName, rows: readonly unknown[]): void {
@@ -113,7 +119,7 @@ function insertRows(table: TableName, rows: readonly unknown[]): void {
   const columns = COLUMNS[table];
   const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
   for (const row of rows) {
-    if (!isRecord(row)) throw new Error(NOT_A_BACKUP);
+    if (!isRecord(row)) throw appError(NOT_A_BACKUP_MESSAGE);
     const values = columns.map((column) => {
       const given =
         column === 'cash_breakdown' && table === 'collections' ? cashBreakdownText(row[column]) : row[column];
@@ -141,7 +147,7 @@ function assertReadable(backup: MobileBackup): void {
     rowsOf(tables.trip_state).every((row) => readStoredTrip(row.payload, String(row.id)) !== null) &&
     rowsOf(tables.sales).every((row) => jsonFits('sales', (c) => row[c])) &&
     rowsOf(tables.collections).every((row) => jsonFits('collections', (c) => cashBreakdownText(row[c])));
-  if (!readable) throw new Error(BACKUP_DAMAGED);
+  if (!readable) throw appError(BACKUP_DAMAGED_MESSAGE);
 }
 
 /** Replaces the whole database content with the backup's; all of it or nothing. */

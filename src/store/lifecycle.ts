@@ -1,3 +1,5 @@
+import { msg } from '@lingui/core/macro';
+
 import {
   currentTrip,
   database,
@@ -17,20 +19,27 @@ import {
   type SettlementAck,
   type StoredTrip,
 } from './records';
-import { checkTripPackage, isFilledText, lacks, NOT_A_TRIP_PACKAGE } from './tripPackageCheck';
+import { checkTripPackage, isFilledText, lacks, NOT_A_TRIP_PACKAGE_MESSAGE } from './tripPackageCheck';
 import { deleteTripRows, packageText, storeTripRows } from './tripRows';
+import { appError, englishText } from '../lib/i18n';
 import { roundToPaise } from '../lib/numbers';
 import { isRecord } from '../lib/values';
 
-export const OTHER_DEVICE_PACKAGE = 'This trip package is assigned to another mobile device';
-export const ALREADY_IMPORTED = 'This trip package was already imported';
+export const OTHER_DEVICE_PACKAGE_MESSAGE = msg`This trip package is assigned to another mobile device`;
+export const OTHER_DEVICE_PACKAGE = englishText(OTHER_DEVICE_PACKAGE_MESSAGE);
+export const ALREADY_IMPORTED_MESSAGE = msg`This trip package was already imported`;
+export const ALREADY_IMPORTED = englishText(ALREADY_IMPORTED_MESSAGE);
 
-export const ACK_OTHER_TRIP = 'This handover acknowledgement is for a different trip';
-export const ACK_OTHER_DEVICE = 'This handover acknowledgement is for a different mobile device';
-export const ACK_OTHER_SALESMAN = 'This handover acknowledgement is for a different salesman';
-export const ACK_NO_RESULT = 'Export the matching trip result before clearing this route';
-export const ACK_STALE_RESULT =
-  "You made bills or payments after the day was sent. Send the day again, then scan the owner's new confirmation.";
+export const ACK_OTHER_TRIP_MESSAGE = msg`This handover acknowledgement is for a different trip`;
+export const ACK_OTHER_TRIP = englishText(ACK_OTHER_TRIP_MESSAGE);
+export const ACK_OTHER_DEVICE_MESSAGE = msg`This handover acknowledgement is for a different mobile device`;
+export const ACK_OTHER_DEVICE = englishText(ACK_OTHER_DEVICE_MESSAGE);
+export const ACK_OTHER_SALESMAN_MESSAGE = msg`This handover acknowledgement is for a different salesman`;
+export const ACK_OTHER_SALESMAN = englishText(ACK_OTHER_SALESMAN_MESSAGE);
+export const ACK_NO_RESULT_MESSAGE = msg`Export the matching trip result before clearing this route`;
+export const ACK_NO_RESULT = englishText(ACK_NO_RESULT_MESSAGE);
+export const ACK_STALE_RESULT_MESSAGE = msg`You made bills or payments after the day was sent. Send the day again, then scan the owner's new confirmation.`;
+export const ACK_STALE_RESULT = englishText(ACK_STALE_RESULT_MESSAGE);
 
 /** The package as it will be stored: its own JSON, read back. */
 function asStoredJson(value: unknown): unknown {
@@ -39,7 +48,7 @@ function asStoredJson(value: unknown): unknown {
     return text === undefined ? undefined : JSON.parse(text);
   } catch {
     // A value that JSON cannot carry (a cycle, a huge number) is no package.
-    throw new Error(NOT_A_TRIP_PACKAGE);
+    throw appError(NOT_A_TRIP_PACKAGE_MESSAGE);
   }
 }
 
@@ -65,7 +74,7 @@ function readsBackAsItself(value: unknown, depth = 0): boolean {
 }
 
 export function assertTripDestinationDevice(packageDeviceId: unknown, phoneId: string): void {
-  if (!lacks(packageDeviceId) && packageDeviceId !== phoneId) throw new Error(OTHER_DEVICE_PACKAGE);
+  if (!lacks(packageDeviceId) && packageDeviceId !== phoneId) throw appError(OTHER_DEVICE_PACKAGE_MESSAGE);
 }
 
 /** Checks a trip package and stores it as the phone's trip. */
@@ -75,7 +84,7 @@ export function importTripPackage(value: unknown): void {
   assertTripDestinationDevice(pkg.device_id, getDeviceId());
   const db = database();
   if (db.get('SELECT 1 AS found FROM trip_state WHERE package_id = ?', [pkg.package_id])) {
-    throw new Error(ALREADY_IMPORTED);
+    throw appError(ALREADY_IMPORTED_MESSAGE);
   }
   const importedAt = nowIso();
   const stored: StoredTrip = { ...pkg, imported_at: importedAt };
@@ -149,10 +158,10 @@ function recordsAfter(trip: StoredTrip, sentAt: string): boolean {
 export function completeTripHandover(value: unknown): void {
   const ack: Partial<Record<keyof SettlementAck, unknown>> = isRecord(value) ? value : {};
   const trip = currentTrip();
-  if (!trip || trip.trip.id !== ack.trip_id) throw new Error(ACK_OTHER_TRIP);
-  if (getDeviceId() !== ack.device_id) throw new Error(ACK_OTHER_DEVICE);
+  if (!trip || trip.trip.id !== ack.trip_id) throw appError(ACK_OTHER_TRIP_MESSAGE);
+  if (getDeviceId() !== ack.device_id) throw appError(ACK_OTHER_DEVICE_MESSAGE);
   if (missingAsUndefined(trip.trip.staff_member_id) !== missingAsUndefined(ack.staff_member_id)) {
-    throw new Error(ACK_OTHER_SALESMAN);
+    throw appError(ACK_OTHER_SALESMAN_MESSAGE);
   }
   const db = database();
   const tripId = trip.trip.id;
@@ -163,9 +172,9 @@ export function completeTripHandover(value: unknown): void {
           [tripId, ack.result_package_id],
         )
       : undefined;
-  if (!exported) throw new Error(ACK_NO_RESULT);
+  if (!exported) throw appError(ACK_NO_RESULT_MESSAGE);
   // Clearing deletes every record; those made after the settled result never reached the shop.
-  if (recordsAfter(trip, exported.created_at)) throw new Error(ACK_STALE_RESULT);
+  if (recordsAfter(trip, exported.created_at)) throw appError(ACK_STALE_RESULT_MESSAGE);
 
   const amounts = db.all<{ amount: number }>('SELECT amount FROM sales WHERE trip_id = ?', [tripId]);
   const collections = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM collections WHERE trip_id = ?', [tripId]);

@@ -1,5 +1,8 @@
+import { msg } from '@lingui/core/macro';
+
 import { ROW_TABLES, splitStoredTrips } from './tripRows';
 import { noteFailure } from '../lib/failures';
+import { appError, englishText } from '../lib/i18n';
 import type { SqlDatabase } from '../platform/sql';
 
 // The schema only grows: every start creates what is missing and tries every
@@ -92,8 +95,8 @@ const INDEXES = ['CREATE INDEX IF NOT EXISTS sales_by_number ON sales (trip_id, 
  */
 export const SCHEMA_VERSION = 1;
 
-export const UPGRADE_FAILED =
-  'The day saved on this phone could not be updated for this version of the app. Nothing was changed. Close the app and open it again.';
+export const UPGRADE_FAILED_MESSAGE = msg`The day saved on this phone could not be updated for this version of the app. Nothing was changed. Close the app and open it again.`;
+export const UPGRADE_FAILED = englishText(UPGRADE_FAILED_MESSAGE);
 
 function upgrade(db: SqlDatabase): void {
   const version = db.get<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0;
@@ -119,6 +122,6 @@ export function prepareSchema(db: SqlDatabase): void {
     });
   } catch (failure) {
     noteFailure(failure);
-    throw new Error(UPGRADE_FAILED);
+    throw appError(UPGRADE_FAILED_MESSAGE);
   }
 }

@@ -1,3 +1,5 @@
+import { msg } from '@lingui/core/macro';
+
 import {
   addMovements,
   deleteSaleFromTrip,
@@ -23,17 +25,21 @@ import type {
 } from './records';
 import { baseUnit, factorOf, itemOfProduct, productName, productOf, saleUnits } from './tripActionsCatalog';
 import { productLeft } from './tripActionsStock';
+import { appError, englishText } from '../lib/i18n';
 import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../lib/numbers';
 import { isRecord } from '../lib/values';
 
-export const SENT_BILL_LOCKED =
-  'The day was already sent to the shop, so this bill can no longer change here. Ask the owner to change it in Quorvane.';
+export const SENT_BILL_LOCKED_MESSAGE = msg`The day was already sent to the shop, so this bill can no longer change here. Ask the owner to change it in Quorvane.`;
+export const SENT_BILL_LOCKED = englishText(SENT_BILL_LOCKED_MESSAGE);
 
-export const BILL_TOO_LARGE = 'This bill is too large to save. Check the prices and quantities.';
+export const BILL_TOO_LARGE_MESSAGE = msg`This bill is too large to save. Check the prices and quantities.`;
+export const BILL_TOO_LARGE = englishText(BILL_TOO_LARGE_MESSAGE);
 
-export const PRICE_CHANGE_NEEDS_CUSTOMER = 'Pick the customer. Bills with changed prices need a customer name.';
+export const PRICE_CHANGE_NEEDS_CUSTOMER_MESSAGE = msg`Pick the customer. Bills with changed prices need a customer name.`;
+export const PRICE_CHANGE_NEEDS_CUSTOMER = englishText(PRICE_CHANGE_NEEDS_CUSTOMER_MESSAGE);
 
-export const CREDIT_NEEDS_CUSTOMER = 'A credit bill needs a customer. Pick the customer or add a new one.';
+export const CREDIT_NEEDS_CUSTOMER_MESSAGE = msg`A credit bill needs a customer. Pick the customer or add a new one.`;
+export const CREDIT_NEEDS_CUSTOMER = englishText(CREDIT_NEEDS_CUSTOMER_MESSAGE);
 
 const hasCustomer = (input: SaleInput) => Boolean(input.customerId || input.customerName?.trim());
 
@@ -42,8 +48,8 @@ export function assertPriceChanges(trip: StoredTrip, input: SaleInput): void {
   const changed = input.items.filter((line) => line.price_edited && !line.free);
   if (changed.length === 0) return;
   const rule = normalizePriceEdit(trip.trip.price_edit);
-  if (!rule) throw new Error('Price changes are not allowed on this trip');
-  if (!hasCustomer(input)) throw new Error(PRICE_CHANGE_NEEDS_CUSTOMER);
+  if (!rule) throw appError(msg`Price changes are not allowed on this trip`);
+  if (!hasCustomer(input)) throw appError(PRICE_CHANGE_NEEDS_CUSTOMER_MESSAGE);
   for (const line of changed) {
     const product = productOf(trip, line.product_id);
     const item = itemOfProduct(trip, line.product_id);
@@ -57,7 +63,9 @@ export function assertPriceChanges(trip: StoredTrip, input: SaleInput): void {
       overrides: isRecord(item?.min_prices) ? item.min_prices : null,
     });
     if (lowest !== undefined && isBelowLowest(numberOr(line.unit_price, 0), lowest)) {
-      throw new Error(`${line.product_name}: lowest allowed price is ₹${shortNumber(lowest)}`);
+      const name = line.product_name;
+      const price = shortNumber(lowest);
+      throw appError(msg`${name}: lowest allowed price is ₹${price}`);
     }
   }
 }
@@ -65,7 +73,7 @@ export function assertPriceChanges(trip: StoredTrip, input: SaleInput): void {
 function assertCreditHasCustomer(input: SaleInput): void {
   const credit = input.payments.some((p) => p.method === 'credit' && p.amount > 0);
   if (credit && !hasCustomer(input)) {
-    throw new Error(CREDIT_NEEDS_CUSTOMER);
+    throw appError(CREDIT_NEEDS_CUSTOMER_MESSAGE);
   }
 }
 
@@ -89,7 +97,7 @@ type BillFields = Pick<
 function assertFiniteAmounts(fields: BillFields): void {
   const amounts: unknown[] = [fields.amount, ...(fields.payments ?? []).map((p) => p.amount)];
   for (const line of fields.items ?? []) amounts.push(line.line_total, line.quantity, line.unit_price);
-  if (amounts.some((n) => typeof n === 'number' && !Number.isFinite(n))) throw new Error(BILL_TOO_LARGE);
+  if (amounts.some((n) => typeof n === 'number' && !Number.isFinite(n))) throw appError(BILL_TOO_LARGE_MESSAGE);
 }
 
 function billFields(input: SaleInput): BillFields {
@@ -144,7 +152,9 @@ function assertOnVan(trip: StoredTrip, input: SaleInput, before?: Sale): void {
     if (roundToThousandths(units) <= left) continue;
     const product = productOf(trip, productId);
     const unit = baseUnit(itemOfProduct(trip, productId), product);
-    throw new Error(`Only ${shortNumber(Math.max(0, left))} ${unit} of ${productName(product)} left on the van.`);
+    const count = shortNumber(Math.max(0, left));
+    const name = productName(product);
+    throw appError(msg`Only ${count} ${unit} of ${name} left on the van.`);
   }
 }
 
@@ -165,7 +175,7 @@ export function saleMovements(
 }
 
 export function createSale(trip: StoredTrip, input: SaleInput): { sale: Sale; trip: StoredTrip } {
-  if (input.items.length === 0) throw new Error('Add at least one product');
+  if (input.items.length === 0) throw appError(msg`Add at least one product`);
   assertPriceChanges(trip, input);
   assertCreditHasCustomer(input);
   const fields = billFields(input);
@@ -197,8 +207,8 @@ export function editSale(
   input: SaleInput,
   daySent = false,
 ): { sale: Sale; trip: StoredTrip } {
-  if (daySent) throw new Error(SENT_BILL_LOCKED);
-  if (input.items.length === 0) throw new Error('A bill needs at least one product');
+  if (daySent) throw appError(SENT_BILL_LOCKED_MESSAGE);
+  if (input.items.length === 0) throw appError(msg`A bill needs at least one product`);
   assertPriceChanges(trip, input);
   assertCreditHasCustomer(input);
   const fields = billFields(input);
@@ -219,11 +229,11 @@ export interface RemoveSaleContext {
 }
 
 export function removeSale(trip: StoredTrip, sale: Sale, reason: string, context: RemoveSaleContext): StoredTrip {
-  if (context.sent) throw new Error(SENT_BILL_LOCKED);
+  if (context.sent) throw appError(SENT_BILL_LOCKED_MESSAGE);
   const why = (reason ?? '').trim();
-  if (!why) throw new Error('Say why the bill is deleted');
+  if (!why) throw appError(msg`Say why the bill is deleted`);
   if (context.collections.some((c) => c.sale_id === sale.id)) {
-    throw new Error('Money was collected against this bill. Edit the bill instead of deleting it.');
+    throw appError(msg`Money was collected against this bill. Edit the bill instead of deleting it.`);
   }
   const record: DeletedSale = {
     id: sale.id,

@@ -1,5 +1,8 @@
+import { msg } from '@lingui/core/macro';
+
 import { deleteCollection, listCollections, newId, nowIso, saveCollection, updateCollection } from './database';
 import type { Collection, CollectionMethod } from './records';
+import { appError, englishText } from '../lib/i18n';
 import { numberOr, roundToPaise } from '../lib/numbers';
 
 export interface CollectionInput {
@@ -19,13 +22,13 @@ export interface CollectionChange {
   saleId?: string | null;
 }
 
-export const SENT_COLLECTION_LOCKED =
-  'The day was already sent to the shop. Ask the owner to change this payment in Quorvane.';
+export const SENT_COLLECTION_LOCKED_MESSAGE = msg`The day was already sent to the shop. Ask the owner to change this payment in Quorvane.`;
+export const SENT_COLLECTION_LOCKED = englishText(SENT_COLLECTION_LOCKED_MESSAGE);
 
 function receivedAmount(amount: unknown): number {
   // checked after rounding, so an amount below half a paisa is not stored as 0
   const value = roundToPaise(numberOr(amount, NaN));
-  if (!(value > 0)) throw new Error('Enter the amount received');
+  if (!(value > 0)) throw appError(msg`Enter the amount received`);
   return value;
 }
 
@@ -53,7 +56,7 @@ export function changeCollection(
   change: CollectionChange | null | undefined,
   daySent: boolean,
 ): Collection[] {
-  if (daySent) throw new Error(SENT_COLLECTION_LOCKED);
+  if (daySent) throw appError(SENT_COLLECTION_LOCKED_MESSAGE);
   if (change) {
     const amount = receivedAmount(change.amount);
     updateCollection({ ...collection, amount, payment_method: change.method, sale_id: change.saleId ?? null });

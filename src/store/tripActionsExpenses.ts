@@ -1,5 +1,8 @@
+import { msg } from '@lingui/core/macro';
+
 import { deleteExpense, listExpenses, newId, nowIso, saveExpense, updateExpense } from './database';
 import type { Expense, ExpenseType, StoredTrip } from './records';
+import { appError, englishText } from '../lib/i18n';
 import { numberOr, roundToPaise } from '../lib/numbers';
 
 // Screens list them in this order.
@@ -15,15 +18,16 @@ export interface ExpenseInput {
 
 export type CleanExpense = Pick<Expense, 'type' | 'amount' | 'paid_from' | 'note'>;
 
-export const SENT_EXPENSE_LOCKED = 'This expense was already sent to the shop. Ask the owner to change it.';
+export const SENT_EXPENSE_LOCKED_MESSAGE = msg`This expense was already sent to the shop. Ask the owner to change it.`;
+export const SENT_EXPENSE_LOCKED = englishText(SENT_EXPENSE_LOCKED_MESSAGE);
 
 export function cleanExpense(input: ExpenseInput): CleanExpense {
-  if (!(EXPENSE_TYPES as readonly string[]).includes(input.type)) throw new Error('Choose what the money was for');
+  if (!(EXPENSE_TYPES as readonly string[]).includes(input.type)) throw appError(msg`Choose what the money was for`);
   // checked after rounding, so an amount below half a paisa is not stored as 0
   const amount = roundToPaise(numberOr(input.amount, NaN));
-  if (!(amount > 0)) throw new Error('Enter the amount spent');
+  if (!(amount > 0)) throw appError(msg`Enter the amount spent`);
   const note = (input.note ?? '').trim();
-  if (input.type === 'other' && !note) throw new Error('Write what it was for');
+  if (input.type === 'other' && !note) throw appError(msg`Write what it was for`);
   return {
     type: input.type as ExpenseType,
     amount,
@@ -33,7 +37,7 @@ export function cleanExpense(input: ExpenseInput): CleanExpense {
 }
 
 export function recordExpense(trip: StoredTrip, input: ExpenseInput): Expense[] {
-  if (trip.expenses_allowed !== true) throw new Error('The owner has not allowed expenses on this route');
+  if (trip.expenses_allowed !== true) throw appError(msg`The owner has not allowed expenses on this route`);
   const cleaned = cleanExpense(input);
   saveExpense(trip.trip.id, { id: newId(), ...cleaned, created_at: nowIso(), event_id: newId() });
   return listExpenses(trip.trip.id);
@@ -46,7 +50,7 @@ export function changeExpense(
   input: ExpenseInput | null | undefined,
   daySent: boolean,
 ): Expense[] {
-  if (daySent) throw new Error(SENT_EXPENSE_LOCKED);
+  if (daySent) throw appError(SENT_EXPENSE_LOCKED_MESSAGE);
   if (input) updateExpense({ ...expense, ...cleanExpense(input) });
   else deleteExpense(expense.id);
   return listExpenses(trip.trip.id);

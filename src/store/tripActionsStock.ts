@@ -1,7 +1,10 @@
+import { msg } from '@lingui/core/macro';
+
 import { addMovements, dropMovements, newId, nowIso } from './database';
 import type { Product, StockMovement, StoredTrip, Timestamp } from './records';
 import { baseUnit, itemsOfProduct, recordsOf } from './tripActionsCatalog';
 import { itemSums } from './tripRows';
+import { appError, englishText } from '../lib/i18n';
 import { numberOr, roundToThousandths, shortNumber } from '../lib/numbers';
 
 export const HAND_BACK_TYPES = ['return', 'damaged', 'lost'] as const;
@@ -59,7 +62,9 @@ function bookedLines(trip: StoredTrip, lines: readonly StockLine[]): StockLine[]
     const items = itemsOfProduct(trip, productId);
     if (quantity > left) {
       const product = recordsOf<Product>(trip.products).find((p) => p.id === productId);
-      throw new Error(`Only ${shortNumber(left)} ${baseUnit(items[0], product)} left to record.`);
+      const count = shortNumber(left);
+      const unit = baseUnit(items[0], product);
+      throw appError(msg`Only ${count} ${unit} left to record.`);
     }
     let rest = quantity;
     for (const item of items) {
@@ -108,7 +113,8 @@ export function stockHandBacks(trip: StoredTrip): HandBackGroup[] {
   return [...groups.values()].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 }
 
-export const SENT_STOCK_LOCKED = 'The day was already sent to the shop. Ask the owner to correct the stock.';
+export const SENT_STOCK_LOCKED_MESSAGE = msg`The day was already sent to the shop. Ask the owner to correct the stock.`;
+export const SENT_STOCK_LOCKED = englishText(SENT_STOCK_LOCKED_MESSAGE);
 
 export function undoHandBack(
   trip: StoredTrip,
@@ -116,7 +122,7 @@ export function undoHandBack(
   movementType: string,
   daySent: boolean,
 ): StoredTrip {
-  if (daySent) throw new Error(SENT_STOCK_LOCKED);
+  if (daySent) throw appError(SENT_STOCK_LOCKED_MESSAGE);
   return dropMovements(
     trip,
     (m) => m.created_at === createdAt && m.movement_type === movementType && isHandBack(movementType),

@@ -1,13 +1,19 @@
 // The checks a trip package passes before it is stored. A stored trip read
 // back (at start, or from a backup) must still pass them.
+import { msg } from '@lingui/core/macro';
+
 import { TRIP_PACKAGE_KIND, type StoredTrip, type TripPackage } from './records';
+import { appError, englishText } from '../lib/i18n';
 import { isRecord } from '../lib/values';
 
-export const NOT_A_TRIP_PACKAGE = 'This is not a valid owner trip package';
-export const PACKAGE_INCOMPLETE = 'The route QR is incomplete. Ask the owner to create a fresh route QR.';
-export const INVALID_STOCK_LIST = 'The route QR has an invalid stock list. Ask the owner to create a fresh route QR.';
-export const INVALID_MOVEMENT_LIST =
-  'The route QR has an invalid stock movement list. Ask the owner to create a fresh route QR.';
+export const NOT_A_TRIP_PACKAGE_MESSAGE = msg`This is not a valid owner trip package`;
+export const NOT_A_TRIP_PACKAGE = englishText(NOT_A_TRIP_PACKAGE_MESSAGE);
+export const PACKAGE_INCOMPLETE_MESSAGE = msg`The route QR is incomplete. Ask the owner to create a fresh route QR.`;
+export const PACKAGE_INCOMPLETE = englishText(PACKAGE_INCOMPLETE_MESSAGE);
+export const INVALID_STOCK_LIST_MESSAGE = msg`The route QR has an invalid stock list. Ask the owner to create a fresh route QR.`;
+export const INVALID_STOCK_LIST = englishText(INVALID_STOCK_LIST_MESSAGE);
+export const INVALID_MOVEMENT_LIST_MESSAGE = msg`The route QR has an invalid stock movement list. Ask the owner to create a fresh route QR.`;
+export const INVALID_MOVEMENT_LIST = englishText(INVALID_MOVEMENT_LIST_MESSAGE);
 
 export const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -29,16 +35,16 @@ export function checkTripPackage(value: unknown): TripPackage {
     !isRecord(value.trip) ||
     !isFilledText(value.trip.id)
   ) {
-    throw new Error(NOT_A_TRIP_PACKAGE);
+    throw appError(NOT_A_TRIP_PACKAGE_MESSAGE);
   }
   if (!Array.isArray(value.items) || !Array.isArray(value.movements) || !Array.isArray(value.products)) {
-    throw new Error(PACKAGE_INCOMPLETE);
+    throw appError(PACKAGE_INCOMPLETE_MESSAGE);
   }
   const badItem = (item: unknown) =>
     !isRecord(item) || lacks(item.id) || lacks(item.product_id) || !readsAsFiniteNumber(item.issued_quantity);
-  if (value.items.some(badItem)) throw new Error(INVALID_STOCK_LIST);
+  if (value.items.some(badItem)) throw appError(INVALID_STOCK_LIST_MESSAGE);
   const badMovement = (m: unknown) => !isRecord(m) || lacks(m.id) || lacks(m.trip_item_id) || lacks(m.product_id);
-  if (value.movements.some(badMovement)) throw new Error(INVALID_MOVEMENT_LIST);
+  if (value.movements.some(badMovement)) throw appError(INVALID_MOVEMENT_LIST_MESSAGE);
   return value as unknown as TripPackage;
 }
 

@@ -1,6 +1,8 @@
 // The one holder of the active trip. Every operation writes first and takes
 // the new state only after the write succeeded, so a refused or failed action
 // leaves the state as it was. Screens bind to it through `useTrip`.
+import { msg } from '@lingui/core/macro';
+
 import {
   whenStored,
   currentTrip,
@@ -56,6 +58,7 @@ import {
   type CustomerEntry,
   type StockRow,
 } from './tripProviderViews';
+import { appError, englishText } from '../lib/i18n';
 
 /** What the provider holds, each part read from the database. */
 export interface TripRecords {
@@ -121,8 +124,10 @@ export interface TripCore extends TripOperations {
   subscribe(listener: () => void): () => void;
 }
 
-export const NO_ACTIVE_TRIP = 'There is no route on this phone.';
-export const BILL_ALREADY_DELETED = 'This bill was already deleted.';
+export const NO_ACTIVE_TRIP_MESSAGE = msg`There is no route on this phone.`;
+export const NO_ACTIVE_TRIP = englishText(NO_ACTIVE_TRIP_MESSAGE);
+export const BILL_ALREADY_DELETED_MESSAGE = msg`This bill was already deleted.`;
+export const BILL_ALREADY_DELETED = englishText(BILL_ALREADY_DELETED_MESSAGE);
 
 function readRecords(): TripRecords {
   // Read again on refresh too: a restored backup brings the old phone's id.
@@ -203,7 +208,7 @@ export function createTripCore(): TripCore {
   }
 
   function activeTrip(): StoredTrip {
-    if (!records.trip) throw new Error(NO_ACTIVE_TRIP);
+    if (!records.trip) throw appError(NO_ACTIVE_TRIP_MESSAGE);
     return records.trip;
   }
 
@@ -230,14 +235,14 @@ export function createTripCore(): TripCore {
     },
     updateSale(sale, input) {
       // The cart may still hold a bill deleted since: its goods would leave the van under no bill.
-      if (!records.sales.some((s) => s.id === sale.id)) throw new Error(BILL_ALREADY_DELETED);
+      if (!records.sales.some((s) => s.id === sale.id)) throw appError(BILL_ALREADY_DELETED_MESSAGE);
       const result = editSale(activeTrip(), sale, input, daySent());
       updateRecords({ trip: result.trip, sales: listSales(result.trip.trip.id) });
       return result.sale;
     },
     deleteSale(sale, reason) {
       // A second tap or an older drawing would otherwise add a second deleted-bill record.
-      if (!records.sales.some((s) => s.id === sale.id)) throw new Error(BILL_ALREADY_DELETED);
+      if (!records.sales.some((s) => s.id === sale.id)) throw appError(BILL_ALREADY_DELETED_MESSAGE);
       const trip = removeSale(activeTrip(), sale, reason, { sent: daySent(), collections: records.collections });
       updateRecords({ trip, sales: listSales(trip.trip.id) });
     },

@@ -18,6 +18,7 @@ import {
   type Relay,
 } from '../../tools/owner';
 import { DENOMINATIONS } from '../dayend/cashCount';
+import { AppError } from '../lib/i18n';
 import { createConnectScanner } from '../link/connectScanner';
 import { NO_AUTOMATIC_SEND, sendToShop } from '../link/dispatcher';
 import { lanTimeouts } from '../link/lan';
@@ -198,7 +199,7 @@ async function refused(real: Real, operation: () => unknown, rule: string): Prom
   try {
     await operation();
   } catch (error) {
-    threw = error instanceof Error && error.constructor === Error;
+    threw = error instanceof Error && (error.constructor === Error || error.constructor === AppError);
   }
   assertRule(threw, `${rule}: refused with a sentence`);
   refusedNow = true;
@@ -1003,7 +1004,10 @@ class Send extends Step {
     try {
       channel = await sendToShop(getDeviceId());
     } catch (error) {
-      assertRule(error instanceof Error && error.constructor === Error, 'a send that reached nobody says so');
+      assertRule(
+        error instanceof Error && (error.constructor === Error || error.constructor === AppError),
+        'a send that reached nobody says so',
+      );
     }
     model.sent = true;
     const expected = this.lan === 'answers' ? 'wifi' : this.mailbox === 'answers' ? 'internet' : null;

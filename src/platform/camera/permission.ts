@@ -1,4 +1,6 @@
 // How each platform's answer about the camera reads as one permission state.
+import { t } from '@lingui/core/macro';
+
 import type { CameraPermissionState, CameraPermissionStatus } from './types';
 
 export const UNKNOWN_PERMISSION: CameraPermissionState = { status: 'undetermined', canAskAgain: true, known: false };
@@ -33,8 +35,8 @@ export function fromPermissionResponse(
 
 /** The sentence shown when the camera view cannot start. */
 export function cameraFailureText(name: string): string {
-  if (name === 'NotAllowedError' || name === 'SecurityError') return 'The camera is not allowed for Quorvane Sales.';
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'No camera was found on this device.';
-  if (name === 'NotReadableError') return 'The camera is in use by another app. Close it and try again.';
-  return 'The camera could not start. Try again.';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return t`The camera is not allowed for Quorvane Sales.`;
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return t`No camera was found on this device.`;
+  if (name === 'NotReadableError') return t`The camera is in use by another app. Close it and try again.`;
+  return t`The camera could not start. Try again.`;
 }

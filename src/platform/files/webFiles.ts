@@ -1,3 +1,5 @@
+import { msg } from '@lingui/core/macro';
+
 import type { FilesPlatform } from './types';
 
 // Files live only in this page's memory: a uri names a Blob held here.
@@ -19,7 +21,10 @@ function hold(blob: Blob, name: string): string {
 
 function blobAt(uri: string): Blob {
   const blob = blobs.get(uri);
-  if (!blob) throw new Error('The file is no longer available.');
+  if (!blob)
+    throw Object.assign(new Error('The file is no longer available.'), {
+      descriptor: msg`The file is no longer available.`,
+    });
   return blob;
 }
 

@@ -1,9 +1,14 @@
+import { msg } from '@lingui/core/macro';
+
 import type { SqlOpener } from './types';
 
 export type { SqlDatabase, SqlOpener, SqlRow, SqlValue } from './types';
 
 /** What every save that the browser could not store says. */
 export const WORK_NOT_SAVED = 'This browser could not save your work. Keep this tab open and free some space.';
+// The same sentence for the salesman's language: the platform reaches no app code, so a
+// failure carries it beside its English message and the app's errorText shows it.
+export const WORK_NOT_SAVED_MESSAGE = msg`This browser could not save your work. Keep this tab open and free some space.`;
 
 let opener: SqlOpener | null = null;
 

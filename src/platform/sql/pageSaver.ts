@@ -1,4 +1,4 @@
-import { reportDatabaseWrite, WORK_NOT_SAVED } from './index';
+import { reportDatabaseWrite, WORK_NOT_SAVED, WORK_NOT_SAVED_MESSAGE } from './index';
 import type { SqlJsSaver, WrittenPages } from './sqlJs';
 import { writePages } from './webStorage';
 
@@ -26,7 +26,7 @@ export function pageSaver(name: string, write: typeof writePages = writePages): 
       // Not logged: the log lives in this very file, and its write would fail again.
       source.giveBack(pages.keys());
       reportDatabaseWrite(false);
-      throw new Error(WORK_NOT_SAVED);
+      throw Object.assign(new Error(WORK_NOT_SAVED), { descriptor: WORK_NOT_SAVED_MESSAGE });
     }
     reportDatabaseWrite(true);
   }

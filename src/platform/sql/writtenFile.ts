@@ -1,5 +1,6 @@
 // What SQLite wrote to the file sql.js keeps in memory, page by page, so a save
 // stores the pages a commit changed without copying or comparing the whole file.
+import { msg } from '@lingui/core/macro';
 import type { SqlJsStatic } from 'sql.js';
 
 import { PAGE_SIZE } from './webStorage';
@@ -82,7 +83,10 @@ function hookWrites(SQL: SqlJsStatic): void {
     probe.close();
   }
   const shared = found.ops;
-  if (!shared) throw new Error('The browser database could not start.');
+  if (!shared)
+    throw Object.assign(new Error('The browser database could not start.'), {
+      descriptor: msg`The browser database could not start.`,
+    });
   const write = shared.write;
   shared.write = function (this: unknown, stream, buffer, offset, length, position, ...rest) {
     const written = write.call(this, stream, buffer, offset, length, position, ...rest);
