@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { rupees } from '../lib/money';
@@ -34,10 +35,13 @@ const METHODS: { method: PaymentMethod; icon: IconName }[] = [
 
 export function PaymentSection(props: PaymentSectionProps) {
   const { total, method, setMethod, split, setSplit, received, setReceived, reference, setReference } = props;
+  const { t } = useLingui();
   const status = splitStatus(props.remaining);
   return (
     <View style={styles.box}>
-      <Text variant="strong">How is the customer paying?</Text>
+      <Text variant="strong">
+        <Trans>How is the customer paying?</Trans>
+      </Text>
       <View style={styles.chips}>
         {METHODS.map((m) => (
           <Chip
@@ -53,7 +57,7 @@ export function PaymentSection(props: PaymentSectionProps) {
         <View style={styles.cash}>
           <View style={styles.cashField}>
             <Field
-              label="Cash received (optional)"
+              label={t`Cash received (optional)`}
               keyboardType="numeric"
               inputMode="decimal"
               placeholder={shortNumber(total)}
@@ -62,16 +66,18 @@ export function PaymentSection(props: PaymentSectionProps) {
             />
           </View>
           <View style={styles.change}>
-            <Text variant="small">Give back</Text>
+            <Text variant="small">
+              <Trans>Give back</Trans>
+            </Text>
             <Text variant="total">{rupees(changeToReturn(total, received))}</Text>
           </View>
         </View>
       ) : null}
       {method === 'credit' ? (
         <Field
-          label="Reference (optional)"
-          placeholder="e.g. order number"
-          hint="The full amount is added to this customer’s dues."
+          label={t`Reference (optional)`}
+          placeholder={t`e.g. order number`}
+          hint={t`The full amount is added to this customer’s dues.`}
           value={reference}
           onChangeText={setReference}
         />
@@ -92,10 +98,10 @@ export function PaymentSection(props: PaymentSectionProps) {
                 inputMode="decimal"
                 placeholder="0"
                 placeholderTextColor={colors.inkFaint}
-                accessibilityLabel={`${PAYMENT_LABELS[m]} amount`}
+                accessibilityLabel={t`${PAYMENT_LABELS[m]} amount`}
                 style={styles.splitInput}
               />
-              <Button label="Rest" variant="ghost" onPress={() => setSplit(fillRemaining(split, m, total))} />
+              <Button label={t`Rest`} variant="ghost" onPress={() => setSplit(fillRemaining(split, m, total))} />
             </View>
           ))}
           <Text variant="small" tone={status.warn ? 'amber' : 'brand'} weight="bold">

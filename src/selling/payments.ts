@@ -1,5 +1,9 @@
 // How the customer pays: the slices of a bill, whether it may be saved, the
 // change on cash, and the one-tap rest of a split.
+import { t } from '@lingui/core/macro';
+// The texts below are made in the language shown; this loads it first.
+import '../lib/i18n';
+
 import { roundToPaise, shortNumber } from '../lib/numbers';
 import type { PaymentMethod, PaymentSlice, SliceMethod } from '../store/records';
 import { CREDIT_NEEDS_CUSTOMER } from '../store/tripActionsBills';
@@ -50,9 +54,9 @@ export function resolvePayments(choice: PaymentChoice): PaymentResolution {
   })).filter((slice) => slice.amount > 0);
   const remaining = roundToPaise(choice.total - payments.reduce((sum, slice) => sum + slice.amount, 0));
   let error: string | undefined;
-  if (payments.length === 0) error = 'Enter how much was paid each way.';
-  else if (remaining > 0.009) error = `₹${remaining.toFixed(2)} still to enter.`;
-  else if (remaining < -0.009) error = `₹${(-remaining).toFixed(2)} more than the bill.`;
+  if (payments.length === 0) error = t`Enter how much was paid each way.`;
+  else if (remaining > 0.009) error = t`₹${remaining.toFixed(2)} still to enter.`;
+  else if (remaining < -0.009) error = t`₹${(-remaining).toFixed(2)} more than the bill.`;
   else if (payments.some((slice) => slice.method === 'credit') && !hasCustomer) error = CREDIT_NEEDS_CUSTOMER;
   return { payments, ...(error ? { error } : {}), remaining };
 }

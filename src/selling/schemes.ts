@@ -1,6 +1,10 @@
 // The scheme engine: prices the lines of one bill with the products' schemes
 // and adds the free goods they earn, as far as the van's stock allows. Pure:
 // the cart runs it again on every change of the bill.
+import { t } from '@lingui/core/macro';
+// The texts below are made in the language shown; this loads it first.
+import '../lib/i18n';
+
 import {
   EPSILON,
   expandTiers,
@@ -179,7 +183,7 @@ export function applySchemes(
     const given = Math.min(due, wholeTimes(stock, factor));
     if (given < due) {
       shortages.push(
-        `${scheme.name ?? ''}: only ${shortNumber(given)} of ${shortNumber(due)} ${unit.label} ${reward.name} free (not enough stock)`,
+        t`${scheme.name ?? ''}: only ${shortNumber(given)} of ${shortNumber(due)} ${unit.label} ${reward.name} free (not enough stock)`,
       );
     }
     if (given > 0) {
