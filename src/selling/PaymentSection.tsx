@@ -3,10 +3,10 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { rupees } from '../lib/money';
 import { shortNumber } from '../lib/numbers';
-import { PAYMENT_LABELS, type PaymentMethod, type SliceMethod } from '../store/records';
+import type { PaymentMethod, SliceMethod } from '../store/records';
 import { Button, Chip, colors, Field, font, type IconName, radius, space, Text, TOUCH } from '../ui';
 import { splitStatus } from './checkoutView';
-import { changeToReturn, fillRemaining, SPLIT_METHODS, type SplitAmounts } from './payments';
+import { changeToReturn, fillRemaining, methodLabel, SPLIT_METHODS, type SplitAmounts } from './payments';
 import { UpiQrCard } from './UpiQrCard';
 import type { UpiQrView } from './upiView';
 
@@ -46,7 +46,7 @@ export function PaymentSection(props: PaymentSectionProps) {
         {METHODS.map((m) => (
           <Chip
             key={m.method}
-            label={PAYMENT_LABELS[m.method]}
+            label={methodLabel(m.method)}
             icon={m.icon}
             selected={method === m.method}
             onPress={() => setMethod(m.method)}
@@ -85,10 +85,10 @@ export function PaymentSection(props: PaymentSectionProps) {
       {method === 'split' ? (
         <View style={styles.split}>
           {SPLIT_METHODS.map((m: SliceMethod) => (
-            <View key={m} style={styles.splitRow} role="group" aria-label={PAYMENT_LABELS[m]}>
+            <View key={m} style={styles.splitRow} role="group" aria-label={methodLabel(m)}>
               <View style={styles.splitLabel}>
                 <Text variant="body" weight="semibold">
-                  {PAYMENT_LABELS[m]}
+                  {methodLabel(m)}
                 </Text>
               </View>
               <TextInput
@@ -98,7 +98,7 @@ export function PaymentSection(props: PaymentSectionProps) {
                 inputMode="decimal"
                 placeholder="0"
                 placeholderTextColor={colors.inkFaint}
-                accessibilityLabel={t`${PAYMENT_LABELS[m]} amount`}
+                accessibilityLabel={t`${methodLabel(m)} amount`}
                 style={styles.splitInput}
               />
               <Button label={t`Rest`} variant="ghost" onPress={() => setSplit(fillRemaining(split, m, total))} />

@@ -5,11 +5,12 @@ import { msg, t } from '@lingui/core/macro';
 import '../lib/i18n';
 
 import { freeLineText } from './checkoutView';
+import { methodLabel } from './payments';
 import { dayMonthTimeText } from '../lib/dates';
 import { rupees } from '../lib/money';
 import { numberOr, shortNumber } from '../lib/numbers';
 import { billSlices } from '../store/dayTotals';
-import { paymentLabel, type CartCustomer, type Sale } from '../store/records';
+import type { CartCustomer, Sale } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
 
 export const DELETE_REASONS = [
@@ -65,7 +66,7 @@ export function receiptSubtitle(sale: Sale): string {
 }
 
 export function paidByText(sale: Sale): string {
-  const slices = billSlices(sale).map((s) => `${paymentLabel(s.method)} ${rupees(numberOr(s.amount, 0))}`);
+  const slices = billSlices(sale).map((s) => `${methodLabel(s.method)} ${rupees(numberOr(s.amount, 0))}`);
   const reference = sale.reference_no ? t` · Ref ${sale.reference_no}` : '';
   return t`Paid by ${slices.join(' + ')}${reference}`;
 }
