@@ -68,13 +68,14 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
   if (!sale) return <Sheet visible={false} />;
 
   const inDelete = reason !== undefined;
+  const billNo = sale.sale_no;
 
   const edit = async () => {
     const state = cart.getState();
     if (editNeedsQuestion(state, sale)) {
       const yes = await confirm({
         title: t`Leave the bill you are making?`,
-        message: t`The items now in the cart are removed so bill #${sale.sale_no} can be edited.`,
+        message: t`The items now in the cart are removed so bill #${billNo} can be edited.`,
         confirmLabel: t`Edit this bill`,
         cancelLabel: t`Keep the cart`,
       });
@@ -99,7 +100,7 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
     if (cart.getState().editing?.id === sale.id) cart.clear();
     try {
       await whenSaved();
-      toast(t`Bill #${sale.sale_no} deleted. Its goods are back in your stock.`, 'success');
+      toast(t`Bill #${billNo} deleted. Its goods are back in your stock.`, 'success');
     } catch (failure) {
       toast(errorText(failure, i18n._(COULD_NOT_DELETE)), 'error');
     }

@@ -33,6 +33,7 @@ export function SellScreen() {
   const { t } = useLingui();
   const cart = useShellCart();
   const view = useCartView(cart);
+  const billNo = view.editing?.sale_no;
   const { stock } = useTrip(pickStock);
   const { width } = useWindowDimensions();
   const [search, setSearch] = useState('');
@@ -105,7 +106,7 @@ export function SellScreen() {
       {view.editing ? (
         <View style={styles.banner}>
           <Icon name="edit-2" size={18} color={colors.amber} />
-          <Text variant="strong" style={styles.bannerText}>{t`Editing bill #${view.editing.sale_no}`}</Text>
+          <Text variant="strong" style={styles.bannerText}>{t`Editing bill #${billNo}`}</Text>
           <Pressable onPress={view.clear} accessibilityRole="button" style={styles.bannerCancel}>
             <Text variant="strong" tone="red">
               <Trans>Cancel</Trans>

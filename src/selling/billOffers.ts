@@ -139,9 +139,10 @@ export function applyBillOffers(input: BillOffersInput): BillOffersResult {
     const given = Math.min(offered, wholeTimes(stock, factor));
     const name = offer.name ?? '';
     if (given < offered) {
-      shortages.push(
-        t`${name}: only ${shortNumber(given)} of ${shortNumber(offered)} ${product.name} free (not enough stock)`,
-      );
+      const gave = shortNumber(given);
+      const owed = shortNumber(offered);
+      const goods = product.name;
+      shortages.push(t`${name}: only ${gave} of ${owed} ${goods} free (not enough stock)`);
     }
     if (given > 0) {
       taken.set(product.productId, roundToThousandths(already + given * factor));

@@ -98,7 +98,9 @@ export function splitStatus(remaining: number): { text: string; warn: boolean } 
 }
 
 export function checkoutTitle(editing: Sale | undefined): string {
-  return editing ? t`Update bill #${editing.sale_no}` : t`Checkout`;
+  if (!editing) return t`Checkout`;
+  const billNo = editing.sale_no;
+  return t`Update bill #${billNo}`;
 }
 
 /** A free line's text on checkout and on the receipt; a bill of an older version may lack the unit or offer name. */

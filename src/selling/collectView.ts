@@ -81,9 +81,10 @@ export function billChoices(c: CustomerEntry, editing: Collection | null | undef
     const own = editing && editing.sale_id === bill.saleId ? ownAmount(editing, c) : 0;
     const left = Math.max(0, roundToPaise(bill.due - bill.collected + own));
     const paid = left <= PAID;
+    const billNo = bill.billNo;
     return {
       saleId: bill.saleId,
-      title: t`Bill #${bill.billNo}`,
+      title: t`Bill #${billNo}`,
       left,
       right: paid ? t`Paid` : t`${rupees(left)} left`,
       paid,

@@ -50,9 +50,10 @@ export interface OpenBillRow {
 export function openBillRow(bill: CustomerBill): OpenBillRow {
   const left = Math.max(0, bill.due - bill.collected);
   const paid = left <= PAID;
+  const billNo = bill.billNo;
   return {
     saleId: bill.saleId,
-    title: t`Bill #${bill.billNo}`,
+    title: t`Bill #${billNo}`,
     // a date the owner wrote some other way is shown as written
     date: dayMonthText(bill.date) || bill.date,
     paid,
@@ -68,7 +69,8 @@ export function todaysBills(sales: readonly Sale[], c: Pick<CustomerEntry, 'id' 
 }
 
 export function todaysBillRow(sale: Sale) {
-  return { id: sale.id, title: t`Bill #${sale.sale_no}`, time: timeText(sale.created_at), amount: rupees(sale.amount) };
+  const billNo = sale.sale_no;
+  return { id: sale.id, title: t`Bill #${billNo}`, time: timeText(sale.created_at), amount: rupees(sale.amount) };
 }
 
 export interface CustomerSheetActions {

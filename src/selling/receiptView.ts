@@ -57,8 +57,9 @@ export function receiptRows(sale: Sale): ReceiptRow[] {
 }
 
 export function receiptTitle(sale: Sale, deleting: boolean, justSaved: boolean): string {
-  if (deleting) return t`Delete bill #${sale.sale_no}?`;
-  return justSaved ? t`Bill saved` : t`Bill #${sale.sale_no}`;
+  const billNo = sale.sale_no;
+  if (deleting) return t`Delete bill #${billNo}?`;
+  return justSaved ? t`Bill saved` : t`Bill #${billNo}`;
 }
 
 export function receiptSubtitle(sale: Sale): string {
