@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
@@ -23,6 +24,7 @@ export interface ChangePriceSheetProps {
 }
 
 export function ChangePriceSheet({ target, onClose }: ChangePriceSheetProps) {
+  const { t } = useLingui();
   const cart = useShellCart();
   const view = useCartView(cart);
   const [priceText, setPriceText] = useState('');
@@ -76,12 +78,12 @@ export function ChangePriceSheet({ target, onClose }: ChangePriceSheetProps) {
     <Sheet
       visible
       onClose={onClose}
-      title="Change price"
-      subtitle={`${target.name} · per ${target.unit}`}
+      title={t`Change price`}
+      subtitle={t`${target.name} · per ${target.unit}`}
       footer={
         <View style={styles.footer}>
           <Button
-            label="Save price"
+            label={t`Save price`}
             icon="check"
             size="lg"
             disabled={draft.invalid || draft.tooLow}
@@ -89,7 +91,7 @@ export function ChangePriceSheet({ target, onClose }: ChangePriceSheetProps) {
           />
           {isChangedPrice(target.price, tripPrice) ? (
             <Button
-              label={`Back to trip price ${rupees(tripPrice)}`}
+              label={t`Back to trip price ${rupees(tripPrice)}`}
               variant="ghost"
               onPress={() => apply(tripPrice, undefined)}
             />
@@ -99,17 +101,23 @@ export function ChangePriceSheet({ target, onClose }: ChangePriceSheetProps) {
     >
       <View style={styles.facts}>
         <View style={styles.fact}>
-          <Text variant="small">Trip price</Text>
+          <Text variant="small">
+            <Trans>Trip price</Trans>
+          </Text>
           <Text variant="total">{rupees(tripPrice)}</Text>
         </View>
         <View style={styles.fact}>
-          <Text variant="small">Lowest allowed</Text>
+          <Text variant="small">
+            <Trans>Lowest allowed</Trans>
+          </Text>
           <Text variant="total" tone="amber">
             {lowest === undefined ? '—' : rupees(lowest)}
           </Text>
         </View>
       </View>
-      <Text variant="label">New price (₹)</Text>
+      <Text variant="label">
+        <Trans>New price (₹)</Trans>
+      </Text>
       <TextInput
         value={priceText}
         onChangeText={typed}
@@ -117,7 +125,7 @@ export function ChangePriceSheet({ target, onClose }: ChangePriceSheetProps) {
         inputMode="decimal"
         autoFocus
         selectTextOnFocus
-        accessibilityLabel="New price"
+        accessibilityLabel={t`New price`}
         style={[styles.input, draft.tooLow && styles.inputLow]}
       />
       {draft.note ? (
@@ -131,8 +139,8 @@ export function ChangePriceSheet({ target, onClose }: ChangePriceSheetProps) {
         </Text>
       ) : null}
       <Field
-        label="Reason (optional)"
-        placeholder="e.g. regular customer, bulk order"
+        label={t`Reason (optional)`}
+        placeholder={t`e.g. regular customer, bulk order`}
         value={reason}
         onChangeText={setReason}
       />

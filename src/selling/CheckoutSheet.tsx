@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useDeferredValue, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -48,6 +49,7 @@ export interface CheckoutSheetProps {
 const FIRST_LINES = 10;
 
 export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSheetProps) {
+  const { t } = useLingui();
   const cart = useShellCart();
   const live = useCartView(cart);
   const trip = useTripCore();
@@ -115,7 +117,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
         title={checkoutTitle(view.editing)}
         footer={
           <BusyButton
-            label={view.editing ? 'Update bill' : 'Save bill'}
+            label={view.editing ? t`Update bill` : t`Save bill`}
             hint={rupees(view.total)}
             icon="check"
             size="lg"
@@ -140,10 +142,10 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
             color={state.customerNeeded ? colors.red : colors.brand}
           />
           <Text variant="strong" style={styles.grow} numberOfLines={1}>
-            {view.customer?.name.trim() || 'Walk-in customer'}
+            {view.customer?.name.trim() || t`Walk-in customer`}
           </Text>
           <Text variant="small" tone={state.customerNeeded ? 'red' : 'brand'} weight="bold">
-            {state.customerNeeded ? 'Pick customer' : 'Change'}
+            {state.customerNeeded ? t`Pick customer` : t`Change`}
           </Text>
         </Pressable>
         {state.warning ? (
@@ -170,17 +172,19 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
           <View style={styles.offers}>
             <Icon name="gift" size={20} color={colors.brand} />
             <View style={styles.grow}>
-              <Text variant="strong">Apply offers</Text>
+              <Text variant="strong">
+                <Trans>Apply offers</Trans>
+              </Text>
               <Text variant="small">
                 {view.noSchemes
-                  ? 'Off for this bill: no free goods or offer discount'
-                  : 'Free goods and offer discounts are added'}
+                  ? t`Off for this bill: no free goods or offer discount`
+                  : t`Free goods and offer discounts are added`}
               </Text>
             </View>
             <Switch
               value={!view.noSchemes}
               onValueChange={(on) => storing || view.setNoSchemes(!on)}
-              accessibilityLabel="Apply offers"
+              accessibilityLabel={t`Apply offers`}
             />
           </View>
         ) : null}
@@ -193,14 +197,18 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
           <View style={styles.offers}>
             <Icon name="gift" size={20} color={colors.brand} />
             <View style={styles.grow}>
-              <Text variant="strong">{`Offer: ${view.billOffer.name}`}</Text>
-              <Text variant="small">Off the bill total</Text>
+              <Text variant="strong">{t`Offer: ${view.billOffer.name}`}</Text>
+              <Text variant="small">
+                <Trans>Off the bill total</Trans>
+              </Text>
             </View>
             <Text variant="strong">{`− ${rupees(view.billOffer.amount)}`}</Text>
           </View>
         ) : null}
         <View style={styles.total}>
-          <Text variant="title">Total</Text>
+          <Text variant="title">
+            <Trans>Total</Trans>
+          </Text>
           <View style={styles.totalFigures}>
             <Text variant="heading">{rupees(view.total)}</Text>
             {/* What the bill was, so the salesman sees what to give back or take. */}
@@ -258,6 +266,7 @@ function PricedLine({
   locked: boolean;
   onPrice: (target: PriceTarget) => void;
 }) {
+  const { t } = useLingui();
   const text = priceText(line);
   const discount = discountText(line);
   const edited = Boolean(line.price_edited);
@@ -267,7 +276,7 @@ function PricedLine({
         <Text variant="strong">{line.product_name}</Text>
         {view.canChangePrices ? (
           <PressArea
-            label={`Change price of ${line.product_name}`}
+            label={t`Change price of ${line.product_name}`}
             style={[styles.priceChip, edited && styles.priceChipEdited]}
             contentStyle={styles.priceChipContent}
             onPress={() =>

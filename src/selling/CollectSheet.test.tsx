@@ -1,14 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CollectSheet } from './CollectSheet';
+import { activate } from '../lib/i18n';
 import { installBluetooth } from '../platform/bluetooth';
 import { recordingBluetooth, type BluetoothDouble } from '../platform/bluetooth/nodeBluetooth';
 import { savePrinterSettings } from '../printing/printerService';
 import { freshDatabase, renderInShell, settle } from '../shell/renderApp.testing';
 import { deleteMeta, listCollections } from '../store/database';
 import type { Collection, CustomerKey } from '../store/records';
+import { languageSetting } from '../store/settings';
 import { startDay } from '../store/tripActions.testing';
 import { createTripCore, type TripCore } from '../store/tripProvider';
+import { englishLeft } from '../testing/englishLeft.testing';
 import { sendDay } from '../testing/tripViews.testing';
 import { toastStore } from '../ui';
 
@@ -219,4 +222,20 @@ test('a route without customers says so', async () => {
   startDay({ customers: [] });
   openSheet({}, createTripCore());
   expect(await screen.findByText('The owner did not give you any customers with dues on this route.')).toBeTruthy();
+});
+
+test('in Hindi the collect sheet keeps no English of the catalog, from the customer list to a chosen bill', async () => {
+  languageSetting.write('hi');
+  try {
+    openSheet();
+    expect(await screen.findByText('पैसे देने वाला ग्राहक चुनें')).toBeTruthy();
+    expect(englishLeft(screen.toJSON())).toEqual([]);
+    await press(/^Ravi Stores/);
+    expect(screen.getByText('किस बिल का पैसा है?')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'बिल #41, ₹300 बाकी' })).toBeTruthy();
+    expect(englishLeft(screen.toJSON())).toEqual([]);
+  } finally {
+    languageSetting.write('en');
+    await act(() => activate('en'));
+  }
 });

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -34,6 +35,7 @@ export interface CollectSheetProps {
 
 /** Takes a payment against old dues or one open bill; changes or deletes one taken earlier. */
 export function CollectSheet({ visible, customerKey, editing, onClose }: CollectSheetProps) {
+  const { t, i18n } = useLingui();
   const customers = useTrip((t) => t.customers);
   const shop = useTrip((t) => t.trip?.shop);
   const payee = useMemo(() => upiPayee(shop), [shop]);
@@ -92,28 +94,28 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
     footer = (
       <>
         <Button
-          label="Save changes"
+          label={t`Save changes`}
           icon="check"
           size="lg"
           disabled={!canSave || busy}
           loading={busy}
           onPress={saveChange}
         />
-        <Button label="Delete this payment" icon="trash-2" variant="ghost" disabled={busy} onPress={remove} />
+        <Button label={t`Delete this payment`} icon="trash-2" variant="ghost" disabled={busy} onPress={remove} />
       </>
     );
   } else if (customer && printing) {
     footer = (
       <>
         <Button
-          label="Save & print receipt"
+          label={t`Save & print receipt`}
           icon="printer"
           size="lg"
           disabled={!canSave || busy}
           onPress={() => saveNew(true)}
         />
         <Button
-          label="Save without printing"
+          label={t`Save without printing`}
           variant="ghost"
           disabled={!canSave || busy}
           onPress={() => saveNew(false)}
@@ -123,7 +125,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   } else if (customer) {
     footer = (
       <Button
-        label="Save payment"
+        label={t`Save payment`}
         icon="check"
         size="lg"
         disabled={!canSave || busy}
@@ -137,14 +139,14 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
     <Sheet
       visible={visible}
       onClose={onClose}
-      title={editing ? 'Change payment' : 'Collect payment'}
-      subtitle={customer?.name ?? 'Choose the customer who is paying'}
+      title={editing ? t`Change payment` : t`Collect payment`}
+      subtitle={customer?.name ?? t`Choose the customer who is paying`}
       footer={footer}
     >
       {!customer ? (
         offered.length === 0 ? (
           <Text variant="body" tone="soft">
-            The owner did not give you any customers with dues on this route.
+            <Trans>The owner did not give you any customers with dues on this route.</Trans>
           </Text>
         ) : (
           <View>
@@ -163,13 +165,15 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
         <>
           <View style={styles.due}>
             <Text variant="body" tone="soft" weight="semibold">
-              Due
+              <Trans>Due</Trans>
             </Text>
             <Text variant="heading">{rupees(dueShown(customer, editing))}</Text>
           </View>
           {customer.bills.length > 0 ? (
             <View style={styles.group}>
-              <Text variant="label">What is being paid?</Text>
+              <Text variant="label">
+                <Trans>What is being paid?</Trans>
+              </Text>
               {billChoices(customer, editing).map((bill) => {
                 const chosen = state.saleId === bill.saleId;
                 return (
@@ -198,12 +202,12 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
                 );
               })}
               <View style={styles.row}>
-                <Chip label="Any amount" selected={state.saleId === null} onPress={() => set({ saleId: null })} />
+                <Chip label={t`Any amount`} selected={state.saleId === null} onPress={() => set({ saleId: null })} />
               </View>
             </View>
           ) : null}
           <Field
-            label="Amount received"
+            label={t`Amount received`}
             value={state.amountText}
             onChangeText={(amountText) => set({ amountText })}
             placeholder="₹0"
@@ -214,7 +218,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
             {COLLECT_METHODS.map((m) => (
               <Chip
                 key={m.method}
-                label={m.label}
+                label={i18n._(m.label)}
                 selected={state.method === m.method}
                 onPress={() => set({ method: m.method })}
               />
@@ -223,7 +227,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
           {upi ? <UpiQrCard view={upi} /> : null}
           {!customerKey && !editing ? (
             <Button
-              label="Choose another customer"
+              label={t`Choose another customer`}
               variant="ghost"
               onPress={() => set({ customerKey: null, saleId: null })}
             />

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -25,6 +26,7 @@ export interface CustomerPickerSheetProps {
 const pickCustomers = (t: { customers: CustomerEntry[] }) => ({ customers: t.customers });
 
 export function CustomerPickerSheet({ visible, onClose, onPick }: CustomerPickerSheetProps) {
+  const { t } = useLingui();
   const cart = useShellCart();
   // Only whether a price was changed: the picker stays mounted, and a tap on a product must not redraw it.
   const pricesChanged = () => cart.getState().priceChanged;
@@ -48,10 +50,10 @@ export function CustomerPickerSheet({ visible, onClose, onPick }: CustomerPicker
       <Sheet
         visible={visible && !adding}
         onClose={onClose}
-        title="Who is buying?"
-        subtitle="Credit bills need a customer."
+        title={t`Who is buying?`}
+        subtitle={t`Credit bills need a customer.`}
       >
-        <SearchField label="Search customers" value={search} onChangeText={setSearch} autoCapitalize="words" />
+        <SearchField label={t`Search customers`} value={search} onChangeText={setSearch} autoCapitalize="words" />
         <Button
           label={newCustomerLabel(search, rows.length)}
           variant="light"
@@ -60,7 +62,7 @@ export function CustomerPickerSheet({ visible, onClose, onPick }: CustomerPicker
         />
         {chips.length > 0 ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            <Chip label="All" selected={area === null} onPress={() => setArea(null)} />
+            <Chip label={t`All`} selected={area === null} onPress={() => setArea(null)} />
             {chips.map((chip) => (
               <Chip
                 key={chip.area}
@@ -70,7 +72,7 @@ export function CustomerPickerSheet({ visible, onClose, onPick }: CustomerPicker
               />
             ))}
             <Chip
-              label="No area"
+              label={t`No area`}
               selected={area !== null && area.area === null}
               onPress={() => setArea({ area: null })}
             />
@@ -78,7 +80,7 @@ export function CustomerPickerSheet({ visible, onClose, onPick }: CustomerPicker
         ) : null}
         <ListRow
           icon="users"
-          title="Walk-in customer"
+          title={t`Walk-in customer`}
           subtitle={walkInSubtitle(priceChanged)}
           muted={priceChanged}
           onPress={priceChanged ? undefined : () => pick(undefined)}
@@ -93,7 +95,9 @@ export function CustomerPickerSheet({ visible, onClose, onPick }: CustomerPicker
           />
         ))}
         {rows.length === 0 && !search.trim() ? (
-          <Text variant="small">The owner did not add customers to this route. Tap New customer above.</Text>
+          <Text variant="small">
+            <Trans>The owner did not add customers to this route. Tap New customer above.</Trans>
+          </Text>
         ) : null}
       </Sheet>
       <NewCustomerSheet

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { StyleSheet, View } from 'react-native';
 
 import { customerContact } from './contactLinks';
@@ -17,6 +18,7 @@ export interface CustomerSheetProps {
 
 /** One customer: what he owes, his bills, and a sale, a payment or a visit from here. */
 export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
+  const { t } = useLingui();
   const { sales, collectionRoute } = useTrip((t) => ({ sales: t.sales, collectionRoute: t.collectionRoute }));
   const { markVisit, whenSaved } = useTripCore();
   const { startSale, openCollect } = useNavigation();
@@ -31,10 +33,10 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
     try {
       markVisit(customer.key);
       await whenSaved();
-      toast(`${customer.name} marked as visited`, 'info');
+      toast(t`${customer.name} marked as visited`, 'info');
       onClose();
     } catch (error) {
-      toast(errorText(error, 'Could not save'), 'error');
+      toast(errorText(error, t`Could not save`), 'error');
     }
   };
 
@@ -44,14 +46,14 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
         <>
           <View style={styles.facts}>
             <Stat
-              label="Due"
+              label={t`Due`}
               value={rupees(stillOwed(customer))}
               tone={stillOwed(customer) > 0 ? 'amber' : 'ink'}
               style={styles.fact}
             />
-            <Stat label="Sold today" value={rupees(customer.billed)} tone="brand" style={styles.fact} />
+            <Stat label={t`Sold today`} value={rupees(customer.billed)} tone="brand" style={styles.fact} />
             <Stat
-              label="On credit today"
+              label={t`On credit today`}
               value={rupees(creditToday(customer))}
               tone={creditToday(customer) > 0 ? 'amber' : 'ink'}
               style={styles.fact}
@@ -61,7 +63,7 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
             <View style={styles.facts}>
               {contact.call ? (
                 <Button
-                  label="Call"
+                  label={t`Call`}
                   icon="phone"
                   variant="secondary"
                   style={styles.half}
@@ -70,7 +72,7 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
               ) : null}
               {contact.whatsApp ? (
                 <Button
-                  label="WhatsApp"
+                  label={t`WhatsApp`}
                   icon="message-circle"
                   variant="secondary"
                   style={styles.half}
@@ -102,7 +104,7 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
           ) : null}
           {actions.newSale ? (
             <Button
-              label="New sale"
+              label={t`New sale`}
               icon="shopping-cart"
               size="lg"
               onPress={() => {
@@ -113,7 +115,7 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
           ) : null}
           {actions.collect ? (
             <Button
-              label="Collect payment"
+              label={t`Collect payment`}
               icon="download"
               variant={actions.collect}
               size={actions.collect === 'primary' ? 'lg' : 'md'}

@@ -1,10 +1,13 @@
 import { fireEvent, screen, act } from '@testing-library/react-native';
 
+import { activate } from '../lib/i18n';
 import { installLinks } from '../platform/links';
 import { recordingLinks } from '../platform/links/nodeLinks';
 import { freshDatabase, renderInShell, settle } from '../shell/renderApp.testing';
+import { languageSetting } from '../store/settings';
 import { dayPackage, line, saleInput, startDay } from '../store/tripActions.testing';
 import { createTripCore } from '../store/tripProvider';
+import { englishLeft } from '../testing/englishLeft.testing';
 import { toastStore } from '../ui';
 import { CustomersScreen } from './CustomersScreen';
 
@@ -128,4 +131,21 @@ test('Call and WhatsApp open their links; a landline gets Call only, no phone ne
   fireEvent.press(screen.getByText('Gupta Kirana'));
   expect(await screen.findByText('Sold today')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
+});
+
+test('in Hindi the customer list and a customer’s sheet keep no English of the catalog', async () => {
+  languageSetting.write('hi');
+  try {
+    openCustomers();
+    expect(await screen.findByText('₹500 बाकी')).toBeTruthy();
+    expect(screen.getAllByText('अभी नहीं गए')).toHaveLength(2);
+    expect(englishLeft(screen.toJSON())).toEqual([]);
+    fireEvent.press(screen.getByText('Ravi Stores'));
+    expect(await screen.findByText('बिल #41')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'गए · आज ऑर्डर नहीं' })).toBeTruthy();
+    expect(englishLeft(screen.toJSON())).toEqual([]);
+  } finally {
+    languageSetting.write('en');
+    await act(() => activate('en'));
+  }
 });

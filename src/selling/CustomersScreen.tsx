@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
@@ -10,6 +11,7 @@ import { CustomerSheet } from './CustomerSheet';
 import { customerList, customerSubtitle } from './customersView';
 
 export function CustomersScreen() {
+  const { t } = useLingui();
   const { customers, collectionRoute } = useTrip((t) => ({
     customers: t.customers,
     collectionRoute: t.collectionRoute,
@@ -28,15 +30,15 @@ export function CustomersScreen() {
 
   return (
     <View style={styles.screen}>
-      <SearchField label="Search customers" value={search} onChangeText={setSearch} style={styles.search} />
+      <SearchField label={t`Search customers`} value={search} onChangeText={setSearch} style={styles.search} />
       {shown.length === 0 ? (
         <EmptyState
           icon="users"
-          title="No customers yet"
-          body="Customers the owner adds to your route show here. Names you type while selling show here too."
+          title={t`No customers yet`}
+          body={t`Customers the owner adds to your route show here. Names you type while selling show here too.`}
           action={
             collectionRoute ? undefined : (
-              <Button label="New sale" icon="shopping-cart" onPress={() => startSale(null)} />
+              <Button label={t`New sale`} icon="shopping-cart" onPress={() => startSale(null)} />
             )
           }
         />

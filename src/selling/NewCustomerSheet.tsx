@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -30,6 +31,7 @@ export function NewCustomerSheet({
   onClose,
   onSave,
 }: NewCustomerSheetProps) {
+  const { t } = useLingui();
   const [form, setForm] = useState<NewCustomerForm>({ ...EMPTY_NEW_CUSTOMER });
   const [stateText, setStateText] = useState('');
   const [more, setMore] = useState(false);
@@ -74,11 +76,11 @@ export function NewCustomerSheet({
     <Sheet
       visible={visible}
       onClose={onClose}
-      title="New customer"
-      subtitle="Only the name is needed."
+      title={t`New customer`}
+      subtitle={t`Only the name is needed.`}
       footer={
         <Button
-          label="Use this customer"
+          label={t`Use this customer`}
           icon="check"
           size="lg"
           disabled={[...form.name.trim()].length < 2}
@@ -87,16 +89,16 @@ export function NewCustomerSheet({
       }
     >
       <Field
-        label="Customer name"
-        placeholder="Shop or person name"
+        label={t`Customer name`}
+        placeholder={t`Shop or person name`}
         autoCapitalize="words"
         autoFocus
         value={form.name}
         onChangeText={change('name')}
       />
       <Field
-        label="Phone number (optional)"
-        placeholder="10 digits"
+        label={t`Phone number (optional)`}
+        placeholder={t`10 digits`}
         keyboardType="phone-pad"
         maxLength={14}
         value={form.phone}
@@ -109,24 +111,24 @@ export function NewCustomerSheet({
       ) : null}
       <Pressable onPress={() => setMore((m) => !m)} accessibilityRole="button" style={styles.more}>
         <Text variant="strong" tone="brand">
-          {more ? 'Hide more details' : 'Add more details (optional)'}
+          {more ? t`Hide more details` : t`Add more details (optional)`}
         </Text>
       </Pressable>
       {more ? (
         <View style={styles.block}>
           <Text variant="small" weight="bold" style={styles.caption}>
-            Address
+            <Trans>Address</Trans>
           </Text>
           <Field
-            label="Building / shop / street"
-            placeholder="Optional"
+            label={t`Building / shop / street`}
+            placeholder={t`Optional`}
             autoCapitalize="words"
             value={form.line1}
             onChangeText={change('line1')}
           />
           <Field
-            label="Area / locality"
-            placeholder="Optional"
+            label={t`Area / locality`}
+            placeholder={t`Optional`}
             autoCapitalize="words"
             value={form.line2}
             onChangeText={change('line2')}
@@ -134,8 +136,8 @@ export function NewCustomerSheet({
           <View style={styles.pair}>
             <View style={styles.half}>
               <Field
-                label="City"
-                placeholder="Optional"
+                label={t`City`}
+                placeholder={t`Optional`}
                 autoCapitalize="words"
                 value={form.city}
                 onChangeText={change('city')}
@@ -143,8 +145,8 @@ export function NewCustomerSheet({
             </View>
             <View style={styles.half}>
               <Field
-                label="PIN code"
-                placeholder="6 digits"
+                label={t`PIN code`}
+                placeholder={t`6 digits`}
                 keyboardType="number-pad"
                 // No length limit on the field: it would cut a pasted "411 038" before the digits are taken.
                 value={form.pincode}
@@ -153,8 +155,8 @@ export function NewCustomerSheet({
             </View>
           </View>
           <Field
-            label="State"
-            placeholder="Type to find the state"
+            label={t`State`}
+            placeholder={t`Type to find the state`}
             autoCapitalize="words"
             value={stateText}
             onChangeText={typeState}
@@ -174,14 +176,14 @@ export function NewCustomerSheet({
             </View>
           ) : null}
           <Field
-            label="Area (route group)"
-            placeholder="Optional, like Kurla"
+            label={t`Area (route group)`}
+            placeholder={t`Optional, like Kurla`}
             value={form.area}
             onChangeText={change('area')}
           />
           <Field
-            label="GSTIN"
-            placeholder="Optional"
+            label={t`GSTIN`}
+            placeholder={t`Optional`}
             autoCapitalize="characters"
             value={form.gstin}
             onChangeText={(text) => change('gstin')(gstinTyped(text))}
@@ -189,7 +191,7 @@ export function NewCustomerSheet({
         </View>
       ) : null}
       <Text variant="small">
-        The shop uses what you type to match this customer with one it already has, or to add them.
+        <Trans>The shop uses what you type to match this customer with one it already has, or to add them.</Trans>
       </Text>
     </Sheet>
   );

@@ -1,11 +1,12 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { rupees } from '../lib/money';
 import { shortNumber } from '../lib/numbers';
-import { PAYMENT_LABELS, type PaymentMethod, type SliceMethod } from '../store/records';
+import type { PaymentMethod, SliceMethod } from '../store/records';
 import { Button, Chip, colors, Field, font, type IconName, radius, space, Text, TOUCH } from '../ui';
 import { splitStatus } from './checkoutView';
-import { changeToReturn, fillRemaining, SPLIT_METHODS, type SplitAmounts } from './payments';
+import { changeToReturn, fillRemaining, methodLabel, SPLIT_METHODS, type SplitAmounts } from './payments';
 import { UpiQrCard } from './UpiQrCard';
 import type { UpiQrView } from './upiView';
 
@@ -34,15 +35,18 @@ const METHODS: { method: PaymentMethod; icon: IconName }[] = [
 
 export function PaymentSection(props: PaymentSectionProps) {
   const { total, method, setMethod, split, setSplit, received, setReceived, reference, setReference } = props;
+  const { t } = useLingui();
   const status = splitStatus(props.remaining);
   return (
     <View style={styles.box}>
-      <Text variant="strong">How is the customer paying?</Text>
+      <Text variant="strong">
+        <Trans>How is the customer paying?</Trans>
+      </Text>
       <View style={styles.chips}>
         {METHODS.map((m) => (
           <Chip
             key={m.method}
-            label={PAYMENT_LABELS[m.method]}
+            label={methodLabel(m.method)}
             icon={m.icon}
             selected={method === m.method}
             onPress={() => setMethod(m.method)}
@@ -53,7 +57,7 @@ export function PaymentSection(props: PaymentSectionProps) {
         <View style={styles.cash}>
           <View style={styles.cashField}>
             <Field
-              label="Cash received (optional)"
+              label={t`Cash received (optional)`}
               keyboardType="numeric"
               inputMode="decimal"
               placeholder={shortNumber(total)}
@@ -62,16 +66,18 @@ export function PaymentSection(props: PaymentSectionProps) {
             />
           </View>
           <View style={styles.change}>
-            <Text variant="small">Give back</Text>
+            <Text variant="small">
+              <Trans>Give back</Trans>
+            </Text>
             <Text variant="total">{rupees(changeToReturn(total, received))}</Text>
           </View>
         </View>
       ) : null}
       {method === 'credit' ? (
         <Field
-          label="Reference (optional)"
-          placeholder="e.g. order number"
-          hint="The full amount is added to this customer’s dues."
+          label={t`Reference (optional)`}
+          placeholder={t`e.g. order number`}
+          hint={t`The full amount is added to this customer’s dues.`}
           value={reference}
           onChangeText={setReference}
         />
@@ -79,10 +85,10 @@ export function PaymentSection(props: PaymentSectionProps) {
       {method === 'split' ? (
         <View style={styles.split}>
           {SPLIT_METHODS.map((m: SliceMethod) => (
-            <View key={m} style={styles.splitRow} role="group" aria-label={PAYMENT_LABELS[m]}>
+            <View key={m} style={styles.splitRow} role="group" aria-label={methodLabel(m)}>
               <View style={styles.splitLabel}>
                 <Text variant="body" weight="semibold">
-                  {PAYMENT_LABELS[m]}
+                  {methodLabel(m)}
                 </Text>
               </View>
               <TextInput
@@ -92,10 +98,10 @@ export function PaymentSection(props: PaymentSectionProps) {
                 inputMode="decimal"
                 placeholder="0"
                 placeholderTextColor={colors.inkFaint}
-                accessibilityLabel={`${PAYMENT_LABELS[m]} amount`}
+                accessibilityLabel={t`${methodLabel(m)} amount`}
                 style={styles.splitInput}
               />
-              <Button label="Rest" variant="ghost" onPress={() => setSplit(fillRemaining(split, m, total))} />
+              <Button label={t`Rest`} variant="ghost" onPress={() => setSplit(fillRemaining(split, m, total))} />
             </View>
           ))}
           <Text variant="small" tone={status.warn ? 'amber' : 'brand'} weight="bold">

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -19,6 +20,8 @@ export interface ProductTileProps {
 
 export const ProductTile = memo(function ProductTile(props: ProductTileProps) {
   const { units, offer, inBillBase, qty, maxQty, onTap, onQty } = props;
+  // The texts are made here, so the memoized tile redraws when the language changes.
+  useLingui();
   const t = tileTexts(props);
   const inBill = inBillBase > 0;
   return (

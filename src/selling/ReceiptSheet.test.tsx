@@ -5,8 +5,10 @@ import path from 'node:path';
 import { useState } from 'react';
 
 import type { Cart } from './cart';
+import { ReceiptSheet } from './ReceiptSheet';
 import { useShellCart } from './useCart';
 import { setNodeDataDir } from '../boot/node';
+import { activate } from '../lib/i18n';
 import { getFiles } from '../platform/files';
 import type { NodeFiles } from '../platform/files/nodeFiles';
 import { installLinks } from '../platform/links';
@@ -14,10 +16,11 @@ import { recordingLinks, type LinksDouble } from '../platform/links/nodeLinks';
 import { renderInShell, settle } from '../shell/renderApp.testing';
 import { closeDatabase, saveExportHistory } from '../store/database';
 import type { Sale } from '../store/records';
+import { languageSetting } from '../store/settings';
 import { line, saleInput, startDay } from '../store/tripActions.testing';
 import { BILL_ALREADY_DELETED, createTripCore } from '../store/tripProvider';
+import { englishLeft } from '../testing/englishLeft.testing';
 import { toastStore } from '../ui';
-import { ReceiptSheet } from './ReceiptSheet';
 
 beforeAll(() => {
   closeDatabase();
@@ -260,4 +263,27 @@ describe('names as long as a page', () => {
     renderInShell(<ReceiptSheet sale={sale} onClose={jest.fn()} />, { core });
     expect((await screen.findByText(LONG)).props.numberOfLines).toBe(2);
   });
+});
+
+test('in Hindi the bill and its delete step keep no English of the catalog', async () => {
+  languageSetting.write('hi');
+  try {
+    openBill({
+      payments: [
+        { method: 'cash', amount: 60 },
+        { method: 'credit', amount: 40 },
+      ],
+      referenceNo: 'PO-7',
+    });
+    expect(await screen.findByText('बिल #1')).toBeTruthy();
+    expect(screen.getByText('भुगतान कैश ₹60 + उधार ₹40 · रेफ़ PO-7')).toBeTruthy();
+    expect(englishLeft(screen.toJSON())).toEqual([]);
+    await press('मिटाएं');
+    expect(await screen.findByText('बिल #1 मिटाएं?')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'दो बार बन गया' })).toBeTruthy();
+    expect(englishLeft(screen.toJSON())).toEqual([]);
+  } finally {
+    languageSetting.write('en');
+    await act(() => activate('en'));
+  }
 });

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -44,6 +45,7 @@ const pickDay = (t: {
 });
 
 export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetProps) {
+  const { t, i18n } = useLingui();
   const cart = useShellCart();
   const { startSale, setTab } = useNavigation();
   const { daySent, deleteSale, customers, whenSaved } = useTrip(pickDay);
@@ -66,15 +68,16 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
   if (!sale) return <Sheet visible={false} />;
 
   const inDelete = reason !== undefined;
+  const billNo = sale.sale_no;
 
   const edit = async () => {
     const state = cart.getState();
     if (editNeedsQuestion(state, sale)) {
       const yes = await confirm({
-        title: 'Leave the bill you are making?',
-        message: `The items now in the cart are removed so bill #${sale.sale_no} can be edited.`,
-        confirmLabel: 'Edit this bill',
-        cancelLabel: 'Keep the cart',
+        title: t`Leave the bill you are making?`,
+        message: t`The items now in the cart are removed so bill #${billNo} can be edited.`,
+        confirmLabel: t`Edit this bill`,
+        cancelLabel: t`Keep the cart`,
       });
       if (!yes) return;
     }
@@ -90,16 +93,16 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
       deleteSale(sale, reason);
     } catch (failure) {
       deleting.current = false;
-      toast(errorText(failure, COULD_NOT_DELETE), 'error');
+      toast(errorText(failure, i18n._(COULD_NOT_DELETE)), 'error');
       return;
     }
     // The cart must not go on editing a bill that is gone.
     if (cart.getState().editing?.id === sale.id) cart.clear();
     try {
       await whenSaved();
-      toast(`Bill #${sale.sale_no} deleted. Its goods are back in your stock.`, 'success');
+      toast(t`Bill #${billNo} deleted. Its goods are back in your stock.`, 'success');
     } catch (failure) {
-      toast(errorText(failure, COULD_NOT_DELETE), 'error');
+      toast(errorText(failure, i18n._(COULD_NOT_DELETE)), 'error');
     }
     onClose();
   };
@@ -113,9 +116,9 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
 
   const buttons = inDelete ? (
     <View style={styles.pair}>
-      <Button label="Keep bill" variant="secondary" style={styles.half} onPress={() => setReason(undefined)} />
+      <Button label={t`Keep bill`} variant="secondary" style={styles.half} onPress={() => setReason(undefined)} />
       <Button
-        label="Delete bill"
+        label={t`Delete bill`}
         icon="trash-2"
         variant="danger"
         style={styles.half}
@@ -127,7 +130,7 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
     <View style={styles.buttons}>
       {print.supported ? (
         <Button
-          label={printChosen ? 'Print bill' : 'Print bill (choose printer in More)'}
+          label={printChosen ? t`Print bill` : t`Print bill (choose printer in More)`}
           icon="printer"
           disabled={!printChosen}
           onPress={() => void print.printSale(sale)}
@@ -135,14 +138,14 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
       ) : null}
       <View style={styles.pair}>
         <Button
-          label="Share bill"
+          label={t`Share bill`}
           icon="share-2"
           variant="secondary"
           style={styles.half}
           onPress={() => void print.shareSale(sale)}
         />
         <Button
-          label="Share as PDF"
+          label={t`Share as PDF`}
           icon="file-text"
           variant="secondary"
           style={styles.half}
@@ -150,12 +153,12 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
         />
       </View>
       {billWhatsAppUrl(phone, '') ? (
-        <Button label="Send on WhatsApp" icon="message-circle" variant="secondary" onPress={sendWhatsApp} />
+        <Button label={t`Send on WhatsApp`} icon="message-circle" variant="secondary" onPress={sendWhatsApp} />
       ) : null}
       {justSaved ? (
         <View style={styles.pair}>
           <Button
-            label="Same customer"
+            label={t`Same customer`}
             variant="light"
             style={styles.half}
             onPress={() => {
@@ -164,7 +167,7 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
             }}
           />
           <Button
-            label="Next sale"
+            label={t`Next sale`}
             variant="light"
             style={styles.half}
             onPress={() => {
@@ -174,11 +177,11 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
           />
         </View>
       ) : daySent ? (
-        <Text variant="small">{DAY_SENT_TEXT}</Text>
+        <Text variant="small">{i18n._(DAY_SENT_TEXT)}</Text>
       ) : (
         <View style={styles.pair}>
-          <Button label="Edit" icon="edit-2" variant="secondary" style={styles.half} onPress={() => void edit()} />
-          <Button label="Delete" icon="trash-2" variant="danger" style={styles.half} onPress={() => setReason('')} />
+          <Button label={t`Edit`} icon="edit-2" variant="secondary" style={styles.half} onPress={() => void edit()} />
+          <Button label={t`Delete`} icon="trash-2" variant="danger" style={styles.half} onPress={() => setReason('')} />
         </View>
       )}
     </View>
@@ -195,14 +198,17 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
       {inDelete ? (
         <View style={styles.deleteBox}>
           <Text variant="small">
-            The goods on this bill go back to your stock. The shop still sees the bill as deleted, with the reason.
+            <Trans>
+              The goods on this bill go back to your stock. The shop still sees the bill as deleted, with the reason.
+            </Trans>
           </Text>
           <View style={styles.chips}>
-            {DELETE_REASONS.map((label) => (
-              <Chip key={label} label={label} selected={reason === label} onPress={() => setReason(label)} />
-            ))}
+            {DELETE_REASONS.map((descriptor) => {
+              const label = i18n._(descriptor);
+              return <Chip key={label} label={label} selected={reason === label} onPress={() => setReason(label)} />;
+            })}
           </View>
-          <Field label="Reason" placeholder="Why is this bill deleted?" value={reason} onChangeText={setReason} />
+          <Field label={t`Reason`} placeholder={t`Why is this bill deleted?`} value={reason} onChangeText={setReason} />
         </View>
       ) : null}
       <View style={styles.rows}>
@@ -219,13 +225,13 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
         ))}
         {sale.bill_offer ? (
           <View style={styles.row}>
-            <Text variant="strong" style={styles.grow} numberOfLines={2}>{`Offer: ${sale.bill_offer.name}`}</Text>
+            <Text variant="strong" style={styles.grow} numberOfLines={2}>{t`Offer: ${sale.bill_offer.name}`}</Text>
             <Text variant="money">{`− ${rupees(sale.bill_offer.amount)}`}</Text>
           </View>
         ) : null}
         <View style={styles.row}>
           <Text variant="total" style={styles.grow}>
-            Total
+            <Trans>Total</Trans>
           </Text>
           <Text variant="total">{rupees(sale.amount)}</Text>
         </View>

@@ -3,13 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { Cart } from './cart';
 import { SellScreen } from './SellScreen';
 import { useShellCart } from './useCart';
+import { activate } from '../lib/i18n';
 import { installBluetooth } from '../platform/bluetooth';
 import { recordingBluetooth } from '../platform/bluetooth/nodeBluetooth';
 import { savePrinterSettings } from '../printing/printerService';
 import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
 import { deleteMeta } from '../store/database';
 import type { Sale } from '../store/records';
+import { languageSetting } from '../store/settings';
 import { startDay } from '../store/tripActions.testing';
+import { englishLeft } from '../testing/englishLeft.testing';
 import { toastStore } from '../ui';
 
 beforeAll(() => freshDatabase());
@@ -435,4 +438,21 @@ test('a price the cart refuses shows its sentence under the field and the sheet 
   press('Cancel');
   expect(screen.queryByText('Editing bill #3')).toBeNull();
   expect(cart!.getState()).toMatchObject({ editing: undefined, count: 0 });
+});
+
+test('in Hindi the sell screen and its checkout keep no English of the catalog', async () => {
+  languageSetting.write('hi');
+  try {
+    openSell();
+    press(await screen.findByRole('button', { name: 'Tea 250g, ₹50 प्रति pkt' }).then(() => 'Tea 250g, ₹50 प्रति pkt'));
+    expect(screen.getByText('1 सामान', HIDDEN)).toBeTruthy();
+    expect(englishLeft(screen.toJSON())).toEqual([]);
+    press('बिल बनाएं');
+    expect(await screen.findByRole('header', { name: 'बिल बनाएं' })).toBeTruthy();
+    expect(screen.getByText('ग्राहक कैसे पैसे दे रहा है?')).toBeTruthy();
+    expect(englishLeft(screen.toJSON())).toEqual([]);
+  } finally {
+    languageSetting.write('en');
+    await act(() => activate('en'));
+  }
 });

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -29,8 +30,10 @@ import type { CartCustomer } from '../store/records';
 const pickStock = (t: { stock: StockRow[] }) => ({ stock: t.stock });
 
 export function SellScreen() {
+  const { t } = useLingui();
   const cart = useShellCart();
   const view = useCartView(cart);
+  const billNo = view.editing?.sale_no;
   const { stock } = useTrip(pickStock);
   const { width } = useWindowDimensions();
   const [search, setSearch] = useState('');
@@ -103,34 +106,36 @@ export function SellScreen() {
       {view.editing ? (
         <View style={styles.banner}>
           <Icon name="edit-2" size={18} color={colors.amber} />
-          <Text variant="strong" style={styles.bannerText}>{`Editing bill #${view.editing.sale_no}`}</Text>
+          <Text variant="strong" style={styles.bannerText}>{t`Editing bill #${billNo}`}</Text>
           <Pressable onPress={view.clear} accessibilityRole="button" style={styles.bannerCancel}>
             <Text variant="strong" tone="red">
-              Cancel
+              <Trans>Cancel</Trans>
             </Text>
           </Pressable>
         </View>
       ) : null}
       <View style={styles.head}>
         <PressArea
-          label="Choose customer"
+          label={t`Choose customer`}
           onPress={() => setPicking(true)}
           style={styles.customerBox}
           contentStyle={styles.customer}
         >
           <Icon name="user" size={20} color={colors.brand} />
           <View style={styles.customerTexts}>
-            <Text variant="caption">Sell to</Text>
+            <Text variant="caption">
+              <Trans>Sell to</Trans>
+            </Text>
             <Text variant="strong" numberOfLines={1}>
-              {view.customer?.name || 'Walk-in customer'}
+              {view.customer?.name || t`Walk-in customer`}
             </Text>
           </View>
           <Icon name="chevron-down" size={20} color={colors.inkSoft} />
         </PressArea>
-        <SearchField label="Search product" value={search} onChangeText={setSearch} />
+        <SearchField label={t`Search product`} value={search} onChangeText={setSearch} />
         <View style={styles.chips}>
-          <Chip label="In stock" selected={inStockOnly} onPress={() => setInStockOnly(true)} />
-          <Chip label="All products" selected={!inStockOnly} onPress={() => setInStockOnly(false)} />
+          <Chip label={t`In stock`} selected={inStockOnly} onPress={() => setInStockOnly(true)} />
+          <Chip label={t`All products`} selected={!inStockOnly} onPress={() => setInStockOnly(false)} />
         </View>
       </View>
       <FlatList
@@ -146,14 +151,14 @@ export function SellScreen() {
         contentContainerStyle={[styles.grid, view.count > 0 && styles.gridWithBar]}
         ListEmptyComponent={
           search.trim() ? (
-            <EmptyState icon="package" title="No product found" body="Try another name." />
+            <EmptyState icon="package" title={t`No product found`} body={t`Try another name.`} />
           ) : (
-            <EmptyState icon="package" title="Nothing left to sell" body="All goods are sold or returned." />
+            <EmptyState icon="package" title={t`Nothing left to sell`} body={t`All goods are sold or returned.`} />
           )
         }
       />
       {view.count > 0 ? (
-        <PressArea label="Checkout" onPress={openCheckout} style={styles.barBox} contentStyle={styles.bar}>
+        <PressArea label={t`Checkout`} onPress={openCheckout} style={styles.barBox} contentStyle={styles.bar}>
           <View style={styles.badge}>
             <Text variant="small" tone="brand" weight="heavy">
               {view.count}

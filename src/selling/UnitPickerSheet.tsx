@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { StyleSheet, View } from 'react-native';
 
 import type { StockRow } from '../store/tripProviderViews';
@@ -11,6 +12,7 @@ export interface UnitPickerSheetProps {
 }
 
 export function UnitPickerSheet({ row, onClose }: UnitPickerSheetProps) {
+  const { t } = useLingui();
   const cart = useShellCart();
   const view = useCartView(cart);
   const picker = row ? unitPickerRows(row, view) : undefined;
@@ -20,7 +22,7 @@ export function UnitPickerSheet({ row, onClose }: UnitPickerSheetProps) {
       onClose={onClose}
       title={row?.name}
       subtitle={picker?.subtitle}
-      footer={<Button label="Done" size="lg" onPress={onClose} />}
+      footer={<Button label={t`Done`} size="lg" onPress={onClose} />}
     >
       {row && picker
         ? picker.rows.map((r) => (

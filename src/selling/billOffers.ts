@@ -1,5 +1,9 @@
 // Offers on the whole bill: the single best discount, and gift products once
 // the bill reaches a total, as far as the van's stock allows.
+import { t } from '@lingui/core/macro';
+// The texts below are made in the language shown; this loads it first.
+import '../lib/i18n';
+
 import { EPSILON, freeGoodsLine, liveFor, wholeTimes, type SchemeContext } from './schemesCore';
 import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../lib/numbers';
 import { isRecord } from '../lib/values';
@@ -135,9 +139,10 @@ export function applyBillOffers(input: BillOffersInput): BillOffersResult {
     const given = Math.min(offered, wholeTimes(stock, factor));
     const name = offer.name ?? '';
     if (given < offered) {
-      shortages.push(
-        `${name}: only ${shortNumber(given)} of ${shortNumber(offered)} ${product.name} free (not enough stock)`,
-      );
+      const gave = shortNumber(given);
+      const owed = shortNumber(offered);
+      const goods = product.name;
+      shortages.push(t`${name}: only ${gave} of ${owed} ${goods} free (not enough stock)`);
     }
     if (given > 0) {
       taken.set(product.productId, roundToThousandths(already + given * factor));

@@ -1,6 +1,10 @@
 // The bill being made: picked lines, customer and offers in; priced lines,
 // free goods, discount, total and stock limits out. A plain object with
 // `getState()` and `subscribe()`, so React binds it with useSyncExternalStore.
+import { t } from '@lingui/core/macro';
+// The texts below are made in the language shown; this loads it first.
+import '../lib/i18n';
+
 import { applyBillOffers, billTotal, usableBillOffers } from './billOffers';
 import type { SplitAmounts } from './payments';
 import { applySchemesExceptChanged, type EngineProduct } from './schemes';
@@ -416,9 +420,9 @@ export function createCart(initial: CartInputs): Cart {
     setPrice: (productId, unitLabel, price, reason) => {
       settle();
       const lowest = reads().lowestFor(productId, unitLabel);
-      if (lowest === undefined) return 'Price changes are not allowed on this trip';
-      if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) return 'Enter a price';
-      if (isBelowLowest(price, lowest)) return `Too low. Lowest allowed is ₹${shortNumber(lowest)}`;
+      if (lowest === undefined) return t`Price changes are not allowed on this trip`;
+      if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) return t`Enter a price`;
+      if (isBelowLowest(price, lowest)) return t`Too low. Lowest allowed is ₹${shortNumber(lowest)}`;
       const why = reason?.trim() || undefined;
       const lines = state.lines.map((l) => {
         if (l.productId !== productId || l.unit !== unitLabel) return l;

@@ -5,6 +5,7 @@
 import type { Cart, CartPayment, CartSnapshot } from './cart';
 import { checkoutState, COULD_NOT_SAVE, initialPayment, saleInputOf, saveBlocker } from './checkoutView';
 import { errorText } from '../lib/errorText';
+import { i18n } from '../lib/i18n';
 import { createSaveOperation, type SavePhase } from '../lib/saveOperation';
 import { inTransaction } from '../store/database';
 import type { Sale } from '../store/records';
@@ -55,7 +56,7 @@ export interface Checkout {
 export function createCheckout(deps: CheckoutDeps): Checkout {
   const operation = createSaveOperation<SavedBill>({
     whenStored: () => deps.trip.whenSaved(),
-    errorText: (failure) => errorText(failure, COULD_NOT_SAVE),
+    errorText: (failure) => errorText(failure, i18n._(COULD_NOT_SAVE)),
   });
   let receipt: Sale | undefined;
   let state: CheckoutProgress = { save: operation.getState(), receipt };

@@ -1,8 +1,11 @@
 // What the checkout and change-price sheets derive: the payment they start
 // from, whether a customer is needed, the line texts, the sale input, and the
 // checks of a typed price.
+import { msg, t } from '@lingui/core/macro';
+
 import type { CartView } from './cart';
 import { resolvePayments, type PaymentResolution, type SplitAmounts } from './payments';
+import { englishText, i18n } from '../lib/i18n';
 import { rupees } from '../lib/money';
 import { numberOr, roundToPaise, shortNumber } from '../lib/numbers';
 import { billSlices } from '../store/dayTotals';
@@ -10,8 +13,9 @@ import { isBelowLowest, isChangedPrice } from '../store/priceRule';
 import type { PaymentMethod, Sale, SaleInput, SaleLine } from '../store/records';
 import { PRICE_CHANGE_NEEDS_CUSTOMER } from '../store/tripActionsBills';
 
-export const CREDIT_NEEDS_PICK = 'A credit bill needs a customer. Tap Pick customer to choose or add one.';
-export const COULD_NOT_SAVE = 'Could not save the bill';
+const CREDIT_NEEDS_PICK_MESSAGE = msg`A credit bill needs a customer. Tap Pick customer to choose or add one.`;
+export const CREDIT_NEEDS_PICK = englishText(CREDIT_NEEDS_PICK_MESSAGE);
+export const COULD_NOT_SAVE = msg`Could not save the bill`;
 
 export interface PaymentState {
   method: PaymentMethod;
@@ -54,7 +58,11 @@ export function checkoutState(
   });
   const creditWithoutName = !customerName && resolution.payments.some((s) => s.method === 'credit' && s.amount > 0);
   const customerNeeded = !customerName && (cart.priceChanged || creditWithoutName);
-  const warning = customerNeeded ? (creditWithoutName ? CREDIT_NEEDS_PICK : PRICE_CHANGE_NEEDS_CUSTOMER) : undefined;
+  const warning = customerNeeded
+    ? creditWithoutName
+      ? i18n._(CREDIT_NEEDS_PICK_MESSAGE)
+      : PRICE_CHANGE_NEEDS_CUSTOMER
+    : undefined;
   return { customerName, resolution, creditWithoutName, customerNeeded, warning };
 }
 
@@ -83,19 +91,21 @@ export function saleInputOf(
 
 /** The split's status line: matched, still to enter, or too much. */
 export function splitStatus(remaining: number): { text: string; warn: boolean } {
-  if (Math.abs(remaining) <= 0.009) return { text: 'Amounts match the bill ✓', warn: false };
+  if (Math.abs(remaining) <= 0.009) return { text: t`Amounts match the bill ✓`, warn: false };
   return remaining > 0
-    ? { text: `${rupees(remaining)} still to enter`, warn: true }
-    : { text: `${rupees(-remaining)} too much`, warn: true };
+    ? { text: t`${rupees(remaining)} still to enter`, warn: true }
+    : { text: t`${rupees(-remaining)} too much`, warn: true };
 }
 
 export function checkoutTitle(editing: Sale | undefined): string {
-  return editing ? `Update bill #${editing.sale_no}` : 'Checkout';
+  if (!editing) return t`Checkout`;
+  const billNo = editing.sale_no;
+  return t`Update bill #${billNo}`;
 }
 
 /** A free line's text on checkout and on the receipt; a bill of an older version may lack the unit or offer name. */
 export const freeLineText = (line: SaleLine) =>
-  `${shortNumber(numberOr(line.quantity, 0))} ${line.unit || 'pcs'} FREE · ${line.scheme_name || 'Offer'}`;
+  t`${shortNumber(numberOr(line.quantity, 0))} ${line.unit || 'pcs'} FREE · ${line.scheme_name || t`Offer`}`;
 
 /** "{unit price} / {unit} · {line total}", with the trip price and an arrow before it on a changed price. */
 export function priceText(line: SaleLine): string {
@@ -107,7 +117,7 @@ export function discountText(line: SaleLine): string | undefined {
   const discount = numberOr(line.line_discount, 0);
   if (discount <= 0) return undefined;
   const names = (line.schemes_applied ?? []).map((s) => s.scheme_name).join(', ');
-  return `${shortNumber(discount)}% off · ${names}`;
+  return t`${shortNumber(discount)}% off · ${names}`;
 }
 
 // ---------------------------------------------------------------------------
@@ -134,14 +144,17 @@ export function priceDraft(text: string, tripPrice: number, lowest: number | und
   const invalid = !Number.isFinite(typed) || typed < 0;
   const tooLow = text.trim() !== '' && Number.isFinite(typed) && isBelowLowest(typed, lowest);
   let note: PriceDraft['note'];
-  if (tooLow) note = { text: `Too low. Lowest allowed is ${rupees(lowest ?? 0)}`, warn: true };
+  if (tooLow) note = { text: t`Too low. Lowest allowed is ${rupees(lowest ?? 0)}`, warn: true };
   else if (!invalid && isChangedPrice(typed, tripPrice)) {
     const difference = rupees(Math.abs(typed - tripPrice));
     const less = typed < tripPrice;
-    note = { text: `${difference} ${less ? 'less' : 'more'} than the trip price, per ${unit}`, warn: less };
+    const text = less
+      ? t`${difference} less than the trip price, per ${unit}`
+      : t`${difference} more than the trip price, per ${unit}`;
+    note = { text, warn: less };
   }
   return { value: invalid ? NaN : roundToPaise(typed), invalid, tooLow, note };
 }
 
 /** Beside the total of a bill being changed: what it was when saved. */
-export const wasText = (editing: Pick<Sale, 'amount'>) => `Was ${rupees(numberOr(editing.amount, 0))}`;
+export const wasText = (editing: Pick<Sale, 'amount'>) => t`Was ${rupees(numberOr(editing.amount, 0))}`;

@@ -1,13 +1,16 @@
 // What the collect sheet's buttons do: take a payment, change one or delete
 // one, each said done only once it is stored.
+import { msg, t } from '@lingui/core/macro';
+
 import { collectedToast, deleteQuestion } from './collectView';
 import { readAmount } from './payments';
+import { i18n } from '../lib/i18n';
 import { createToldSave, type ToldSave } from '../lib/toldSave';
 import type { Collection, CollectionMethod } from '../store/records';
 import type { TripOperations } from '../store/tripProvider';
 
-export const COULD_NOT_SAVE_PAYMENT = 'Could not save';
-export const COULD_NOT_DELETE_PAYMENT = 'Could not delete';
+export const COULD_NOT_SAVE_PAYMENT = msg`Could not save`;
+export const COULD_NOT_DELETE_PAYMENT = msg`Could not delete`;
 // The receipt prints once the sheet has gone, so the salesman sees the toast first.
 export const PRINT_AFTER_MS = 320;
 
@@ -38,7 +41,7 @@ export function createCollect(deps: CollectDeps): Collect {
     take({ amountText, method, saleId, customerId, customerName, print }) {
       let made: Collection | undefined;
       save.run(
-        COULD_NOT_SAVE_PAYMENT,
+        i18n._(COULD_NOT_SAVE_PAYMENT),
         () => {
           made = deps.trip.addCollection({
             amount: readAmount(amountText),
@@ -53,16 +56,16 @@ export function createCollect(deps: CollectDeps): Collect {
       );
     },
     change({ editing, amountText, method, saleId }) {
-      save.run(COULD_NOT_SAVE_PAYMENT, () => {
+      save.run(i18n._(COULD_NOT_SAVE_PAYMENT), () => {
         deps.trip.editCollection(editing, { amount: readAmount(amountText), method, saleId });
-        return 'Payment changed';
+        return t`Payment changed`;
       });
     },
     remove({ editing, customerName }) {
-      save.run(COULD_NOT_DELETE_PAYMENT, async () => {
+      save.run(i18n._(COULD_NOT_DELETE_PAYMENT), async () => {
         if (!(await deps.confirm(deleteQuestion(editing, customerName)))) return undefined;
         deps.trip.editCollection(editing, null);
-        return 'Payment deleted';
+        return t`Payment deleted`;
       });
     },
   };

@@ -1,4 +1,9 @@
 // What the collect sheet holds and shows, apart from drawing it.
+import type { MessageDescriptor } from '@lingui/core';
+import { msg, t } from '@lingui/core/macro';
+// The texts below are made in the language shown; this loads it first.
+import '../lib/i18n';
+
 import { PAID } from './customersView';
 import { readAmount } from './payments';
 import { rupees } from '../lib/money';
@@ -6,10 +11,10 @@ import { roundToPaise } from '../lib/numbers';
 import type { Collection, CollectionMethod, CustomerKey } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
 
-export const COLLECT_METHODS: readonly { method: CollectionMethod; label: string }[] = [
-  { method: 'cash', label: 'Cash' },
-  { method: 'upi', label: 'UPI' },
-  { method: 'card', label: 'Card' },
+export const COLLECT_METHODS: readonly { method: CollectionMethod; label: MessageDescriptor }[] = [
+  { method: 'cash', label: msg`Cash` },
+  { method: 'upi', label: msg`UPI` },
+  { method: 'card', label: msg`Card` },
 ];
 
 export interface CollectState {
@@ -76,11 +81,12 @@ export function billChoices(c: CustomerEntry, editing: Collection | null | undef
     const own = editing && editing.sale_id === bill.saleId ? ownAmount(editing, c) : 0;
     const left = Math.max(0, roundToPaise(bill.due - bill.collected + own));
     const paid = left <= PAID;
+    const billNo = bill.billNo;
     return {
       saleId: bill.saleId,
-      title: `Bill #${bill.billNo}`,
+      title: t`Bill #${billNo}`,
       left,
-      right: paid ? 'Paid' : `${rupees(left)} left`,
+      right: paid ? t`Paid` : t`${rupees(left)} left`,
       paid,
     };
   });
@@ -90,11 +96,14 @@ export const canSaveCollection = (amountText: string) => readAmount(amountText) 
 
 export function deleteQuestion(collection: Collection, customerName: string | null) {
   return {
-    title: 'Delete this payment?',
-    message: `${rupees(collection.amount)} from ${customerName ?? 'this customer'} is removed, and what they owe goes back up.`,
-    confirmLabel: 'Delete',
+    title: t`Delete this payment?`,
+    message:
+      customerName != null
+        ? t`${rupees(collection.amount)} from ${customerName} is removed, and what they owe goes back up.`
+        : t`${rupees(collection.amount)} from this customer is removed, and what they owe goes back up.`,
+    confirmLabel: t`Delete`,
     danger: true,
   };
 }
 
-export const collectedToast = (amount: number, name: string) => `${rupees(amount)} collected from ${name}`;
+export const collectedToast = (amount: number, name: string) => t`${rupees(amount)} collected from ${name}`;

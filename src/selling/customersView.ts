@@ -1,4 +1,8 @@
 // What the Customers tab and its customer sheet show, apart from drawing them.
+import { t } from '@lingui/core/macro';
+// The texts below are made in the language shown; this loads it first.
+import '../lib/i18n';
+
 import { dayMonthText, timeText } from '../lib/dates';
 import { rupees } from '../lib/money';
 import { roundToPaise } from '../lib/numbers';
@@ -13,7 +17,7 @@ export const stillOwed = (c: Pick<CustomerEntry, 'due' | 'collected'>) => Math.m
 
 /** A customer as offered to be chosen: what he still owes, or that he owes nothing. */
 export const dueSubtitle = (c: Pick<CustomerEntry, 'due' | 'collected'>) =>
-  stillOwed(c) > 0 ? `${rupees(stillOwed(c))} due` : 'No dues';
+  stillOwed(c) > 0 ? t`${rupees(stillOwed(c))} due` : t`No dues`;
 
 /** Matches on the name (any case) or the phone; unvisited customers first, each group in the view's order. */
 export function customerList(customers: readonly CustomerEntry[], search: string): CustomerEntry[] {
@@ -27,12 +31,12 @@ export const creditToday = (c: Pick<CustomerEntry, 'creditToday'>) => roundToPai
 
 export function customerSubtitle(c: CustomerEntry): string {
   const parts: string[] = [];
-  if (stillOwed(c) > 0) parts.push(`${rupees(stillOwed(c))} due`);
+  if (stillOwed(c) > 0) parts.push(t`${rupees(stillOwed(c))} due`);
   // The due is what the route brought less what was collected; today's credit is beside it, not in it.
-  if (creditToday(c) > 0) parts.push(`${rupees(creditToday(c))} on credit today`);
-  if (c.billed > 0) parts.push(`${rupees(c.billed)} sold today`);
-  if (c.visited) parts.push('Visited');
-  return parts.length ? parts.join(' · ') : 'Not visited yet';
+  if (creditToday(c) > 0) parts.push(t`${rupees(creditToday(c))} on credit today`);
+  if (c.billed > 0) parts.push(t`${rupees(c.billed)} sold today`);
+  if (c.visited) parts.push(t`Visited`);
+  return parts.length ? parts.join(' · ') : t`Not visited yet`;
 }
 
 export interface OpenBillRow {
@@ -46,13 +50,14 @@ export interface OpenBillRow {
 export function openBillRow(bill: CustomerBill): OpenBillRow {
   const left = Math.max(0, bill.due - bill.collected);
   const paid = left <= PAID;
+  const billNo = bill.billNo;
   return {
     saleId: bill.saleId,
-    title: `Bill #${bill.billNo}`,
+    title: t`Bill #${billNo}`,
     // a date the owner wrote some other way is shown as written
     date: dayMonthText(bill.date) || bill.date,
     paid,
-    right: paid ? 'Paid' : `${rupees(left)} left`,
+    right: paid ? t`Paid` : t`${rupees(left)} left`,
   };
 }
 
@@ -64,7 +69,8 @@ export function todaysBills(sales: readonly Sale[], c: Pick<CustomerEntry, 'id' 
 }
 
 export function todaysBillRow(sale: Sale) {
-  return { id: sale.id, title: `Bill #${sale.sale_no}`, time: timeText(sale.created_at), amount: rupees(sale.amount) };
+  const billNo = sale.sale_no;
+  return { id: sale.id, title: t`Bill #${billNo}`, time: timeText(sale.created_at), amount: rupees(sale.amount) };
 }
 
 export interface CustomerSheetActions {
@@ -79,6 +85,6 @@ export function customerSheetActions(c: CustomerEntry, collectionRoute: boolean)
   return {
     newSale: !collectionRoute,
     collect: c.id ? (collectionRoute ? 'primary' : 'secondary') : null,
-    visit: c.visited ? null : collectionRoute ? 'Visited · not paid today' : 'Visited · no order today',
+    visit: c.visited ? null : collectionRoute ? t`Visited · not paid today` : t`Visited · no order today`,
   };
 }

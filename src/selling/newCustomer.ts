@@ -1,3 +1,7 @@
+import { t } from '@lingui/core/macro';
+// The texts below are made in the language shown; this loads it first.
+import '../lib/i18n';
+
 import type { CustomerDetails } from '../store/records';
 
 export interface AddressState {
@@ -166,12 +170,12 @@ export function checkNewCustomer(form: NewCustomerForm, listedNames: readonly st
   const listed = listedNames.find((n) => n.trim().toLowerCase() === name.toLowerCase());
 
   let error: string | undefined;
-  if ([...name].length < 2) error = 'Type the customer’s name.';
-  else if (listed !== undefined) error = `${listed} is already on your list. Pick them from the list.`;
-  else if (phone && phone.length !== 10) error = 'A phone number has 10 digits. Leave it empty if you do not have it.';
-  else if (pincode && pincode.length !== 6) error = 'A PIN code has 6 digits. Leave it empty if you do not have it.';
-  else if (gstin && gstin.length !== 15) error = 'A GSTIN has 15 characters. Leave it empty if you do not have it.';
+  if ([...name].length < 2) error = t`Type the customer’s name.`;
+  else if (listed !== undefined) error = t`${listed} is already on your list. Pick them from the list.`;
+  else if (phone && phone.length !== 10) error = t`A phone number has 10 digits. Leave it empty if you do not have it.`;
+  else if (pincode && pincode.length !== 6) error = t`A PIN code has 6 digits. Leave it empty if you do not have it.`;
+  else if (gstin && gstin.length !== 15) error = t`A GSTIN has 15 characters. Leave it empty if you do not have it.`;
   // Any 15 characters would otherwise pass, and the first two decide IGST or CGST+SGST on the bill.
-  else if (gstin && !isValidGstin(gstin)) error = 'This GSTIN is not valid. Check it, or leave it empty.';
+  else if (gstin && !isValidGstin(gstin)) error = t`This GSTIN is not valid. Check it, or leave it empty.`;
   return { error, name, details };
 }

@@ -1,10 +1,26 @@
 // How the customer pays: the slices of a bill, whether it may be saved, the
 // change on cash, and the one-tap rest of a split.
+import type { MessageDescriptor } from '@lingui/core';
+import { msg, t } from '@lingui/core/macro';
+
+import { i18n } from '../lib/i18n';
 import { roundToPaise, shortNumber } from '../lib/numbers';
 import type { PaymentMethod, PaymentSlice, SliceMethod } from '../store/records';
 import { CREDIT_NEEDS_CUSTOMER } from '../store/tripActionsBills';
 
 export const SPLIT_METHODS: readonly SliceMethod[] = ['cash', 'upi', 'card', 'credit'];
+
+const METHOD_LABELS: Readonly<Record<PaymentMethod, MessageDescriptor>> = {
+  cash: msg`Cash`,
+  upi: msg`UPI`,
+  card: msg`Card`,
+  credit: msg`Credit`,
+  split: msg`Split`,
+};
+
+/** A method's name in the language shown; a method without one shows as its own text. */
+export const methodLabel = (method: string): string =>
+  Object.prototype.hasOwnProperty.call(METHOD_LABELS, method) ? i18n._(METHOD_LABELS[method as PaymentMethod]) : method;
 
 /** What the salesman typed per method of a split. */
 export type SplitAmounts = Partial<Record<SliceMethod, string>>;
@@ -50,9 +66,9 @@ export function resolvePayments(choice: PaymentChoice): PaymentResolution {
   })).filter((slice) => slice.amount > 0);
   const remaining = roundToPaise(choice.total - payments.reduce((sum, slice) => sum + slice.amount, 0));
   let error: string | undefined;
-  if (payments.length === 0) error = 'Enter how much was paid each way.';
-  else if (remaining > 0.009) error = `₹${remaining.toFixed(2)} still to enter.`;
-  else if (remaining < -0.009) error = `₹${(-remaining).toFixed(2)} more than the bill.`;
+  if (payments.length === 0) error = t`Enter how much was paid each way.`;
+  else if (remaining > 0.009) error = t`₹${remaining.toFixed(2)} still to enter.`;
+  else if (remaining < -0.009) error = t`₹${(-remaining).toFixed(2)} more than the bill.`;
   else if (payments.some((slice) => slice.method === 'credit') && !hasCustomer) error = CREDIT_NEEDS_CUSTOMER;
   return { payments, ...(error ? { error } : {}), remaining };
 }

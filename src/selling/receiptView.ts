@@ -1,16 +1,26 @@
 // What the receipt sheet derives from a bill: its rows, title, subtitle, the
 // "Paid by" line, whether Edit must ask first, and who "Same customer" sells to.
+import { msg, t } from '@lingui/core/macro';
+// The texts below are made in the language shown; this loads it first.
+import '../lib/i18n';
+
 import { freeLineText } from './checkoutView';
+import { methodLabel } from './payments';
 import { dayMonthTimeText } from '../lib/dates';
 import { rupees } from '../lib/money';
 import { numberOr, shortNumber } from '../lib/numbers';
 import { billSlices } from '../store/dayTotals';
-import { paymentLabel, type CartCustomer, type Sale } from '../store/records';
+import type { CartCustomer, Sale } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
 
-export const DELETE_REASONS = ['Customer cancelled', 'Wrong items', 'Made twice', 'Wrong customer'] as const;
-export const DAY_SENT_TEXT = 'The day was sent to the shop, so this bill can only be changed by the owner in Quorvane.';
-export const COULD_NOT_DELETE = 'Could not delete the bill';
+export const DELETE_REASONS = [
+  msg`Customer cancelled`,
+  msg`Wrong items`,
+  msg`Made twice`,
+  msg`Wrong customer`,
+] as const;
+export const DAY_SENT_TEXT = msg`The day was sent to the shop, so this bill can only be changed by the owner in Quorvane.`;
+export const COULD_NOT_DELETE = msg`Could not delete the bill`;
 
 export interface ReceiptRow {
   name: string;
@@ -27,7 +37,7 @@ export function receiptRows(sale: Sale): ReceiptRow[] {
     return [
       {
         name: sale.product_name,
-        detail: `${shortNumber(quantity)} pcs × ${rupees(unitPrice)}`,
+        detail: t`${shortNumber(quantity)} pcs × ${rupees(unitPrice)}`,
         total: rupees(amount),
       },
     ];
@@ -37,7 +47,7 @@ export function receiptRows(sale: Sale): ReceiptRow[] {
     const unit = line.unit || 'pcs';
     const qty = shortNumber(numberOr(line.quantity, 0));
     const discount = numberOr(line.line_discount, 0);
-    const offer = discount > 0 ? ` − ${shortNumber(discount)}% offer` : '';
+    const offer = discount > 0 ? t` − ${shortNumber(discount)}% offer` : '';
     return {
       name: line.product_name,
       detail: `${qty} ${unit} × ${rupees(numberOr(line.unit_price, 0))}${offer}`,
@@ -47,18 +57,19 @@ export function receiptRows(sale: Sale): ReceiptRow[] {
 }
 
 export function receiptTitle(sale: Sale, deleting: boolean, justSaved: boolean): string {
-  if (deleting) return `Delete bill #${sale.sale_no}?`;
-  return justSaved ? 'Bill saved' : `Bill #${sale.sale_no}`;
+  const billNo = sale.sale_no;
+  if (deleting) return t`Delete bill #${billNo}?`;
+  return justSaved ? t`Bill saved` : t`Bill #${billNo}`;
 }
 
 export function receiptSubtitle(sale: Sale): string {
-  return `${sale.customer_name || 'Walk-in'} · ${dayMonthTimeText(sale.created_at)}`;
+  return `${sale.customer_name || t`Walk-in`} · ${dayMonthTimeText(sale.created_at)}`;
 }
 
 export function paidByText(sale: Sale): string {
-  const slices = billSlices(sale).map((s) => `${paymentLabel(s.method)} ${rupees(numberOr(s.amount, 0))}`);
-  const reference = sale.reference_no ? ` · Ref ${sale.reference_no}` : '';
-  return `Paid by ${slices.join(' + ')}${reference}`;
+  const slices = billSlices(sale).map((s) => `${methodLabel(s.method)} ${rupees(numberOr(s.amount, 0))}`);
+  const reference = sale.reference_no ? t` · Ref ${sale.reference_no}` : '';
+  return t`Paid by ${slices.join(' + ')}${reference}`;
 }
 
 /** Edit asks first only when the cart holds lines of some other bill. */

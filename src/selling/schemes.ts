@@ -1,6 +1,10 @@
 // The scheme engine: prices the lines of one bill with the products' schemes
 // and adds the free goods they earn, as far as the van's stock allows. Pure:
 // the cart runs it again on every change of the bill.
+import { t } from '@lingui/core/macro';
+// The texts below are made in the language shown; this loads it first.
+import '../lib/i18n';
+
 import {
   EPSILON,
   expandTiers,
@@ -178,9 +182,12 @@ export function applySchemes(
     const stock = Math.max(0, roundToThousandths(numberOr(freeStock(reward.productId), 0) - already));
     const given = Math.min(due, wholeTimes(stock, factor));
     if (given < due) {
-      shortages.push(
-        `${scheme.name ?? ''}: only ${shortNumber(given)} of ${shortNumber(due)} ${unit.label} ${reward.name} free (not enough stock)`,
-      );
+      const offer = scheme.name ?? '';
+      const gave = shortNumber(given);
+      const owed = shortNumber(due);
+      const unitLabel = unit.label;
+      const goods = reward.name;
+      shortages.push(t`${offer}: only ${gave} of ${owed} ${unitLabel} ${goods} free (not enough stock)`);
     }
     if (given > 0) {
       givenFree.set(reward.productId, roundToThousandths(already + given * factor));

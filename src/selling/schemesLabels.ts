@@ -1,5 +1,9 @@
 // The texts a scheme shows: the summary on a priced line and the short label
 // on the Sell screen.
+import { t } from '@lingui/core/macro';
+// The texts below are made in the language shown; this loads it first.
+import '../lib/i18n';
+
 import { rewardKind, smallestTier } from './schemesCore';
 import type { PoolResult } from './schemesPool';
 import { numberOr, roundToThousandths, shortNumber } from '../lib/numbers';
@@ -50,9 +54,9 @@ export function offerLabel(scheme: Scheme): string {
   const buy = shortNumber(numberOr(source.buy_qty, 0));
   const buyPart = unitPart(scheme.buy_unit_label);
   if (scheme.reward_type === 'line_discount') {
-    return `Buy ${buy}${buyPart}: ${shortNumber(numberOr(source.discount_percent, 0))}% off`;
+    return t`Buy ${buy}${buyPart}: ${shortNumber(numberOr(source.discount_percent, 0))}% off`;
   }
   const productPart =
     scheme.reward_type === 'other_product_free' && scheme.reward_product_name ? ` ${scheme.reward_product_name}` : '';
-  return `Buy ${buy}${buyPart} get ${shortNumber(numberOr(source.reward_qty, 0))}${unitPart(scheme.reward_unit_label)}${productPart} free`;
+  return t`Buy ${buy}${buyPart} get ${shortNumber(numberOr(source.reward_qty, 0))}${unitPart(scheme.reward_unit_label)}${productPart} free`;
 }

@@ -1,8 +1,11 @@
 // What the Sell screen and its pickers derive: the products shown, each tile's
 // figures and texts, the checkout bar, the unit picker's rows, and the
 // customer picker's rows, area chips and labels.
+import { msg, plural, t as tr } from '@lingui/core/macro';
+
 import type { CartView } from './cart';
 import { offerLabel } from './schemesLabels';
+import { i18n } from '../lib/i18n';
 import { rupees } from '../lib/money';
 import { roundToPaise, roundToThousandths, shortNumber } from '../lib/numbers';
 import type { SaleUnit } from '../store/records';
@@ -83,22 +86,22 @@ export function tileTexts(t: Pick<TileFigures, 'name' | 'units' | 'freeBase' | '
   const out = t.freeBase + t.inBillBase <= 0;
   return {
     out,
-    label: `${t.name}, ${rupees(first.price)} per ${first.label}`,
+    label: i18n._(msg`${t.name}, ${rupees(first.price)} per ${first.label}`),
     price: `${rupees(first.price)} / ${first.label}`,
     // Two more units at most; the rest are in the unit picker.
     otherUnits: more.slice(0, 2).map((u) => `${u.label} (${shortNumber(u.factor)} ${first.label}) ${rupees(u.price)}`),
-    stock: out ? 'None left' : `${shortNumber(Math.max(0, t.freeBase))} ${first.label} left`,
+    stock: out ? i18n._(msg`None left`) : i18n._(msg`${shortNumber(Math.max(0, t.freeBase))} ${first.label} left`),
     inBill:
       t.units.length > 1 && t.inBillBase > 0
-        ? `${shortNumber(t.inBillBase)} ${first.label} in bill · tap to change`
+        ? i18n._(msg`${shortNumber(t.inBillBase)} ${first.label} in bill · tap to change`)
         : undefined,
   };
 }
 
 export function checkoutBarTexts(count: number, editing: boolean) {
   return {
-    products: `${count} ${count === 1 ? 'product' : 'products'}`,
-    action: editing ? 'Review' : 'Checkout',
+    products: plural(count, { one: '# product', other: '# products' }),
+    action: editing ? tr`Review` : tr`Checkout`,
   };
 }
 
@@ -111,10 +114,10 @@ export function unitPickerRows(
   const first = units[0].label;
   const free = Math.max(0, roundToThousandths(cart.available(row.productId) - cart.baseInCart(row.productId)));
   return {
-    subtitle: `${shortNumber(free)} ${first} still free to sell`,
+    subtitle: tr`${shortNumber(free)} ${first} still free to sell`,
     rows: units.map((unit) => {
       const qty = cart.qtyOf(row.productId, unit.label);
-      const inside = unit.pack_free ? `, ${shortNumber(unit.pack_free)} free inside` : '';
+      const inside = unit.pack_free ? tr`, ${shortNumber(unit.pack_free)} free inside` : '';
       const size = unit.factor !== 1 ? `  = ${shortNumber(unit.factor)} ${first}${inside}` : '';
       return {
         unit,
@@ -160,17 +163,17 @@ export function customersShown<C extends Pick<CustomerEntry, 'name' | 'phone' | 
 
 export function customerSubtitle(c: Pick<CustomerEntry, 'area' | 'phone' | 'due' | 'collected'>): string | undefined {
   const owed = roundToPaise(c.due - c.collected);
-  const parts = [areaOf(c) ?? '', c.phone ?? '', owed > 0 ? `${rupees(owed)} due` : ''].filter(Boolean);
+  const parts = [areaOf(c) ?? '', c.phone ?? '', owed > 0 ? tr`${rupees(owed)} due` : ''].filter(Boolean);
   return parts.length > 0 ? parts.join(' · ') : undefined;
 }
 
 export function newCustomerLabel(search: string, rowsShown: number): string {
   const typed = search.trim();
-  return [...typed].length > 1 && rowsShown === 0 ? `Add “${typed}” as a new customer` : 'New customer';
+  return [...typed].length > 1 && rowsShown === 0 ? tr`Add “${typed}” as a new customer` : tr`New customer`;
 }
 
 export function walkInSubtitle(priceChanged: boolean): string {
   return priceChanged
-    ? 'Not for bills with changed prices or credit. Pick a customer.'
-    : 'No name · cash, UPI or card only · goes into the combined walk-in bill';
+    ? tr`Not for bills with changed prices or credit. Pick a customer.`
+    : tr`No name · cash, UPI or card only · goes into the combined walk-in bill`;
 }

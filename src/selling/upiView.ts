@@ -1,5 +1,9 @@
 // What the UPI QR of checkout and the collect sheet shows: the amount a UPI
 // app is asked for, the link, and the lines under the symbol.
+import { t } from '@lingui/core/macro';
+// The texts below are made in the language shown; this loads it first.
+import '../lib/i18n';
+
 import { readAmount, type SplitAmounts } from './payments';
 import { rupees } from '../lib/money';
 import { roundToPaise } from '../lib/numbers';
@@ -30,9 +34,9 @@ export function upiQrView(payee: UpiPayee | null, amount: number, note: string):
   const money = rupees(roundToPaise(amount));
   return {
     link,
-    caption: `Scan to pay ${money} by UPI`,
-    idLine: `UPI ID ${payee.id}`,
-    label: `UPI QR code for ${money}`,
+    caption: t`Scan to pay ${money} by UPI`,
+    idLine: t`UPI ID ${payee.id}`,
+    label: t`UPI QR code for ${money}`,
   };
 }
 

@@ -182,7 +182,7 @@ test('in Hindi the failed screen says so and offers its buttons in Hindi', async
       </ErrorBoundary>,
     );
     expect(await screen.findByText('इस स्क्रीन पर कुछ गड़बड़ हो गई।')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'फिर से करें' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'फिर से कोशिश करें' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'ऐप रीस्टार्ट करें' })).toBeTruthy();
     expect(screen.queryByText(SCREEN_FAILED)).toBeNull();
   } finally {

@@ -50,9 +50,9 @@ describe('toasts', () => {
         <ToastView />
       </>,
     );
-    act(() => toastStore.show('Bill saved'));
+    act(() => toastStore.show('Three bills printed'));
     // one at the root, one above the open sheet
-    expect(screen.getAllByText('Bill saved')).toHaveLength(2);
+    expect(screen.getAllByText('Three bills printed')).toHaveLength(2);
   });
 });
 
