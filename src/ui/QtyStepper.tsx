@@ -1,11 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { useAddedTextScale, useTextScale } from './fontScale';
 import { Icon } from './Icon';
 import { holdTypedQty } from './qtyCommit';
 import { onLeft, onTyped, stepQty, type QtyLimits } from './qtyText';
-import { Text } from './Text';
-import { colors, font, radius, space, TOUCH, weight } from './theme';
+import { scaled, Text } from './Text';
+import { colors, font, radius, space, textScale, TOUCH, weight } from './theme';
 import { shortNumber } from '../lib/numbers';
 
 export interface QtyStepperProps {
@@ -21,6 +22,9 @@ export function QtyStepper({ value, onChange, max, min = 0 }: QtyStepperProps) {
   const [overLimit, setOverLimit] = useState(false);
   const input = useRef<TextInput>(null);
   const limits: QtyLimits = { value, min, max };
+  const added = useAddedTextScale(textScale.max);
+  // the field's width follows its text, or a long quantity is cut at large text
+  const width = FIELD_WIDTH * useTextScale(textScale.max);
 
   const text = draft ?? shortNumber(value);
 
@@ -80,7 +84,8 @@ export function QtyStepper({ value, onChange, max, min = 0 }: QtyStepperProps) {
           returnKeyType="done"
           inputMode="decimal"
           accessibilityLabel="Quantity"
-          style={styles.field}
+          maxFontSizeMultiplier={textScale.max}
+          style={scaled([styles.field, { width }], added)}
         />
         <StepButton icon="plus" label="More" enabled={canMore} onPress={() => step(1)} />
       </View>
@@ -116,6 +121,8 @@ function StepButton({
   );
 }
 
+const FIELD_WIDTH = 56;
+
 const styles = StyleSheet.create({
   box: { alignItems: 'center', gap: 2 },
   pill: {
@@ -130,7 +137,6 @@ const styles = StyleSheet.create({
   off: { opacity: 0.35 },
   pressed: { opacity: 0.6 },
   field: {
-    width: 56,
     height: TOUCH,
     textAlign: 'center',
     color: colors.ink,
