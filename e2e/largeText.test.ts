@@ -132,6 +132,8 @@ for (const scale of [1.3, 1.5]) {
     await button(page, /^Jyoti Biscuit 100g, /).click();
     await page.getByRole('group', { name: 'box' }).getByRole('button', { name: 'More' }).click();
     await button(page, 'Done').click();
+    // the bar's count and total on one product, the shortest they come
+    await look('sell-one', button(page, 'Checkout'));
     await button(page, /^Jyoti Soap 75g, /).click();
     await page.getByRole('group', { name: 'pcs' }).getByRole('button', { name: 'More' }).click();
     await button(page, 'Done').click();

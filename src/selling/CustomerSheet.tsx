@@ -152,6 +152,6 @@ const styles = StyleSheet.create({
   facts: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   fact: { minWidth: 128 },
   // at large text a figure takes the sheet's width, or its money is cut
-  stacked: { flexDirection: 'column' },
+  stacked: { flexDirection: 'column', flexWrap: 'nowrap' },
   half: { flex: 1 },
 });

@@ -28,9 +28,7 @@ export function ListRow({ title, subtitle, right, icon, onPress, muted = false }
         </Text>
         {subtitle ? (
           // money in a subtitle wraps as far as it needs, at any text size, rather than be cut
-          <Text variant="small">
-            {subtitle}
-          </Text>
+          <Text variant="small">{subtitle}</Text>
         ) : null}
       </View>
       {right ?? (onPress ? <Icon name="chevron-right" size={18} color={colors.inkFaint} /> : null)}
