@@ -167,6 +167,8 @@ for (const scale of [1.3, 1.5]) {
     await next.click();
     await page.getByText('Cash to hand over').waitFor();
     for (const note of [500, 100, 20, 1]) await button(page, `Add one ₹${note}`).click();
+    // the give-back toast covers the step names: they are looked at once it has gone
+    await page.getByText(/^All unsold goods given back/).waitFor({ state: 'detached', timeout: 15_000 });
     await look('day-end-cash', next);
 
     phone.assertNoProblems();
