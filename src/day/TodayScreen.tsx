@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '../navigation/navigation';
 import { dueSubtitle } from '../selling/customersView';
 import { useTrip } from '../store/useTrip';
-import { Button, Card, colors, Field, ListRow, space, Stat, Text } from '../ui';
+import { Button, Card, colors, Field, ListRow, space, Stat, Text, useLargeText } from '../ui';
 import { ExpensesCard } from './ExpensesCard';
 import { RouteSummarySheet } from './RouteSummarySheet';
 import {
@@ -64,6 +64,7 @@ export function TodayScreen() {
 
   const shownBills = useMemo(() => billsShown(sales, showAll, search), [sales, showAll, search]);
   const units = useMemo(() => unitsWithYou(stock), [stock]);
+  const largeText = useLargeText();
   const openedSale = openedId ? (sales.find((s) => s.id === openedId) ?? null) : null;
 
   if (!totals || !trip) return null;
@@ -125,7 +126,7 @@ export function TodayScreen() {
               tone={figure.tone}
               onPress={figureAction(figure.action)}
               // a long figure (collected of the dues) takes a row of its own rather than being cut
-              style={[styles.figure, figure.value.length > WIDE_FIGURE && styles.wide]}
+              style={[styles.figure, (largeText || figure.value.length > WIDE_FIGURE) && styles.wide]}
             />
           ))}
         </View>

@@ -118,6 +118,8 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
                 variant="caption"
                 tone={item.current ? 'brand' : 'soft'}
                 weight={item.current ? 'heavy' : undefined}
+                // six names share a 320 px row: they stay at their size, spoken through the button
+                maxFontSizeMultiplier={1}
               >
                 {i18n._(STEP_LABELS[item.name])}
               </Text>

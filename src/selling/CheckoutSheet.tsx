@@ -272,7 +272,7 @@ function PricedLine({
   const edited = Boolean(line.price_edited);
   return (
     <View style={styles.line}>
-      <View style={styles.grow}>
+      <View style={styles.named}>
         <Text variant="strong">{line.product_name}</Text>
         {view.canChangePrices ? (
           <PressArea
@@ -329,6 +329,9 @@ const styles = StyleSheet.create({
   lines: { gap: space.sm },
   line: {
     flexDirection: 'row',
+    // at large text the stepper takes a line of its own, on the right, under the name and price
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     gap: space.sm,
     paddingVertical: space.xs,
@@ -336,6 +339,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   grow: { flex: 1, gap: 2 },
+  named: { flex: 1, gap: 2, minWidth: 112 },
   priceChip: {
     alignSelf: 'flex-start',
     borderRadius: radius.pill,

@@ -9,7 +9,7 @@ import { useNavigation } from '../navigation/navigation';
 import { openLink } from '../platform/links';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { useTrip, useTripCore } from '../store/useTrip';
-import { Button, ListRow, Sheet, space, Stat, Text, useFeedback } from '../ui';
+import { Button, ListRow, Sheet, space, Stat, Text, useFeedback, useLargeText } from '../ui';
 
 export interface CustomerSheetProps {
   customer: CustomerEntry | null;
@@ -23,6 +23,7 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
   const { markVisit, whenSaved } = useTripCore();
   const { startSale, openCollect } = useNavigation();
   const { toast } = useFeedback();
+  const largeText = useLargeText();
 
   const actions = customer ? customerSheetActions(customer, collectionRoute) : null;
   const bills = customer ? todaysBills(sales, customer) : [];
@@ -44,7 +45,7 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
     <Sheet visible={customer !== null} onClose={onClose} title={customer?.name} subtitle={customer?.phone || undefined}>
       {customer && actions ? (
         <>
-          <View style={styles.facts}>
+          <View style={[styles.facts, largeText && styles.stacked]}>
             <Stat
               label={t`Due`}
               value={rupees(stillOwed(customer))}
@@ -152,5 +153,7 @@ const styles = StyleSheet.create({
   // Three facts wrap on a narrow phone rather than cut their labels short.
   facts: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   fact: { minWidth: 128 },
+  // at large text a figure takes the sheet's width, or its money is cut
+  stacked: { flexDirection: 'column', flexWrap: 'nowrap' },
   half: { flex: 1 },
 });

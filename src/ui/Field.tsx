@@ -1,8 +1,9 @@
 import { useId } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Text } from './Text';
-import { colors, font, radius, space, TOUCH } from './theme';
+import { useAddedTextScale } from './fontScale';
+import { scaled, Text } from './Text';
+import { colors, font, radius, space, textScale, TOUCH } from './theme';
 
 export interface FieldProps extends TextInputProps {
   label?: string;
@@ -12,6 +13,7 @@ export interface FieldProps extends TextInputProps {
 /** A labelled text input; the label is also its spoken name. */
 export function Field({ label, hint, style, ...input }: FieldProps) {
   const id = useId();
+  const scale = useAddedTextScale(textScale.max);
   return (
     <View style={styles.box}>
       {label ? (
@@ -23,7 +25,8 @@ export function Field({ label, hint, style, ...input }: FieldProps) {
         accessibilityLabel={label}
         aria-labelledby={label ? id : undefined}
         placeholderTextColor={colors.inkFaint}
-        style={[styles.input, style]}
+        maxFontSizeMultiplier={textScale.max}
+        style={scaled([styles.input, style], scale)}
         {...input}
       />
       {hint ? <Text variant="caption">{hint}</Text> : null}
@@ -34,6 +37,7 @@ export function Field({ label, hint, style, ...input }: FieldProps) {
 const styles = StyleSheet.create({
   box: { gap: space.xs },
   input: {
+    minWidth: 0,
     minHeight: TOUCH + 4,
     borderWidth: 1,
     borderColor: colors.line,

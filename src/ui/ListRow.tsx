@@ -27,10 +27,8 @@ export function ListRow({ title, subtitle, right, icon, onPress, muted = false }
           {title}
         </Text>
         {subtitle ? (
-          // money in a subtitle wraps to a second line before it would be cut
-          <Text variant="small" numberOfLines={2}>
-            {subtitle}
-          </Text>
+          // money in a subtitle wraps as far as it needs, at any text size, rather than be cut
+          <Text variant="small">{subtitle}</Text>
         ) : null}
       </View>
       {right ?? (onPress ? <Icon name="chevron-right" size={18} color={colors.inkFaint} /> : null)}

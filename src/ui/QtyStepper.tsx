@@ -2,11 +2,12 @@ import { t } from '@lingui/core/macro';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { useAddedTextScale, useTextScale } from './fontScale';
 import { Icon } from './Icon';
 import { holdTypedQty } from './qtyCommit';
 import { onLeft, onTyped, stepQty, type QtyLimits } from './qtyText';
-import { Text } from './Text';
-import { colors, font, radius, space, TOUCH, weight } from './theme';
+import { scaled, Text } from './Text';
+import { colors, font, radius, space, textScale, TOUCH, weight } from './theme';
 import { shortNumber } from '../lib/numbers';
 
 export interface QtyStepperProps {
@@ -22,6 +23,9 @@ export function QtyStepper({ value, onChange, max, min = 0 }: QtyStepperProps) {
   const [overLimit, setOverLimit] = useState(false);
   const input = useRef<TextInput>(null);
   const limits: QtyLimits = { value, min, max };
+  const added = useAddedTextScale(textScale.max);
+  // the field's width follows its text, or a long quantity is cut at large text
+  const width = FIELD_WIDTH * useTextScale(textScale.max);
 
   const text = draft ?? shortNumber(value);
 
@@ -82,7 +86,8 @@ export function QtyStepper({ value, onChange, max, min = 0 }: QtyStepperProps) {
           returnKeyType="done"
           inputMode="decimal"
           accessibilityLabel={t`Quantity`}
-          style={styles.field}
+          maxFontSizeMultiplier={textScale.max}
+          style={scaled([styles.field, { width }], added)}
         />
         <StepButton icon="plus" label={t`More`} enabled={canMore} onPress={() => step(1)} />
       </View>
@@ -118,6 +123,8 @@ function StepButton({
   );
 }
 
+const FIELD_WIDTH = 56;
+
 const styles = StyleSheet.create({
   box: { alignItems: 'center', gap: 2 },
   pill: {
@@ -132,7 +139,6 @@ const styles = StyleSheet.create({
   off: { opacity: 0.35 },
   pressed: { opacity: 0.6 },
   field: {
-    width: 56,
     height: TOUCH,
     textAlign: 'center',
     color: colors.ink,

@@ -1,8 +1,10 @@
 import { t } from '@lingui/core/macro';
 import { Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useAddedTextScale } from './fontScale';
 import { Icon } from './Icon';
-import { colors, font, radius, space, TOUCH } from './theme';
+import { scaled } from './Text';
+import { colors, font, radius, space, textScale, TOUCH } from './theme';
 
 export interface SearchFieldProps {
   /** Shown in the empty field and spoken as its name. */
@@ -15,6 +17,7 @@ export interface SearchFieldProps {
 
 /** A search box with its icon, and a clear button once something is typed. */
 export function SearchField({ label, value, onChangeText, autoCapitalize = 'none', style }: SearchFieldProps) {
+  const scale = useAddedTextScale(textScale.max);
   return (
     <View style={[styles.box, style]}>
       <Icon name="search" size={18} color={colors.inkSoft} />
@@ -26,7 +29,8 @@ export function SearchField({ label, value, onChangeText, autoCapitalize = 'none
         accessibilityLabel={label}
         autoCapitalize={autoCapitalize}
         autoCorrect={false}
-        style={styles.input}
+        maxFontSizeMultiplier={textScale.max}
+        style={scaled(styles.input, scale)}
       />
       {value ? (
         <Pressable
@@ -54,6 +58,7 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     backgroundColor: colors.paper,
   },
-  input: { flex: 1, alignSelf: 'stretch', paddingRight: space.md, color: colors.ink, fontSize: font.body },
+  // minWidth 0: a browser's input is 20 letters wide unless let shrink
+  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', paddingRight: space.md, color: colors.ink, fontSize: font.body },
   clear: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,12 @@
-import { Text as NativeText, StyleSheet, type TextProps as NativeTextProps } from 'react-native';
+import {
+  Text as NativeText,
+  StyleSheet,
+  type StyleProp,
+  type TextProps as NativeTextProps,
+  type TextStyle,
+} from 'react-native';
 
+import { useAddedTextScale } from './fontScale';
 import { colors, font, textScale, weight as weights } from './theme';
 
 /**
@@ -60,11 +67,26 @@ export interface TextProps extends NativeTextProps {
 
 /** The app's text: React Native's Text with the kit's sizes, weights and colours; `style` is for layout. */
 export function Text({ variant, tone, weight, style, maxFontSizeMultiplier = textScale.max, ...props }: TextProps) {
+  const scale = useAddedTextScale(maxFontSizeMultiplier ?? textScale.max);
   return (
     <NativeText
       {...props}
       maxFontSizeMultiplier={maxFontSizeMultiplier}
-      style={[variant && VARIANTS[variant], tone && TONES[tone], weight && WEIGHTS[weight], style]}
+      style={scaled([variant && VARIANTS[variant], tone && TONES[tone], weight && WEIGHTS[weight], style], scale)}
     />
   );
+}
+
+/**
+ * A text style grown by the scale the kit adds itself (in the browser); a text without its own size takes
+ * its parent's, already grown.
+ */
+export function scaled(style: StyleProp<TextStyle>, scale: number): StyleProp<TextStyle> {
+  if (scale === 1) return style;
+  const flat = StyleSheet.flatten(style) ?? {};
+  return {
+    ...flat,
+    ...(flat.fontSize != null && { fontSize: flat.fontSize * scale }),
+    ...(flat.lineHeight != null && { lineHeight: flat.lineHeight * scale }),
+  };
 }

@@ -24,3 +24,4 @@ export { type ConfirmOptions } from './confirmQueue';
 export { toastStore, type Toast, type ToastTone } from './toastStore';
 export { ToastView } from './ToastView';
 export { SearchField } from './SearchField';
+export { useLargeText } from './useLargeText';

@@ -30,10 +30,10 @@ export const font = { badge: 10, caption: 11, small: 13, body: 15, title: 17, he
 export const weight = { regular: '400', semibold: '600', bold: '700', heavy: '800' } as const;
 
 /**
- * How far text grows with the phone's text size, for every text of the kit. 0 lets it grow without a
- * limit, as React Native does by default.
+ * How far text grows with the phone's text size, for every text of the kit and its inputs; beyond it the
+ * screens no longer fit a small phone. Controls whose label must fit a 48 px box cap theirs lower.
  */
-export const textScale = { max: 0 } as const;
+export const textScale = { max: 1.5 } as const;
 
 /** The smallest height of anything the salesman taps. */
 export const TOUCH = 48;
