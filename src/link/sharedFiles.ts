@@ -1,7 +1,14 @@
-import { applyFromOwner, hasWork, openFromOwner, prepareResult, resultDelivered } from './dispatcher';
+import {
+  applyFromOwner,
+  hasWork,
+  openFromOwner,
+  openFromOwnerAsync,
+  prepareResult,
+  resultDelivered,
+} from './dispatcher';
 import { decryptMobileBackup, MOBILE_BACKUP_ENCRYPTED_KIND } from './envelope';
 import { backupPairings, pairingPinQuestion } from './pairing';
-import { decodeTripRouteFile } from './routeFile';
+import { readTripRouteFile } from './routeFile';
 import { isRecord, numberText } from '../lib/values';
 import { getFiles } from '../platform/files';
 import { restoreMobileBackup } from '../store/backupContent';
@@ -104,8 +111,9 @@ export async function openSharedFile(code?: string | null, options: OpenFileOpti
   if (picked.size !== undefined && picked.size > MAX_PICKED_FILE_BYTES) throw new Error(FILE_TOO_BIG);
   const extraKeys = code ? [code] : [];
   if (picked.name.toLowerCase().endsWith(ROUTE_FILE_EXTENSION)) {
-    const envelope = decodeTripRouteFile(sizeChecked(await files.readBytes(picked.uri)));
-    return stored(applyFromOwner(openFromOwner(envelope, extraKeys)));
+    // The file's bytes go to the cipher as they are; the key is derived natively where the platform can.
+    const envelope = readTripRouteFile(sizeChecked(await files.readBytes(picked.uri)));
+    return stored(applyFromOwner(await openFromOwnerAsync(envelope, extraKeys)));
   }
   const value = parseJson(sizeChecked(await files.readText(picked.uri)));
   const kind = value && typeof value === 'object' ? (value as { kind?: unknown }).kind : undefined;
