@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { usePrint } from '../printing/usePrint';
@@ -24,8 +24,8 @@ export interface RouteSummarySheetProps {
 
 // The customers are drawn as they scroll into view: a screen's worth opens
 // with the sheet, so 2,000 open as fast as 20.
-const FIRST_ROWS = 8;
-const ROWS_PER_BATCH = 4;
+const FIRST_ROWS = 10;
+const ROWS_PER_BATCH = 5;
 const SCREENS_KEPT = 5;
 
 const TONES: Record<StatusTone, TextTone> = { amber: 'amber', inkSoft: 'soft', brand: 'brand' };
@@ -44,16 +44,6 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
     collectionRoute: t.collectionRoute,
   }));
   const print = usePrint();
-  // The money and goods below the customers wait for the first frame: the sheet shows sooner.
-  const [tailShown, setTailShown] = useState(false);
-  useEffect(() => {
-    if (!visible) return;
-    const frame = requestAnimationFrame(() => setTailShown(true));
-    return () => {
-      cancelAnimationFrame(frame);
-      setTailShown(false);
-    };
-  }, [visible]);
   if (!trip || !totals) return null;
   // Nothing below is worked out while the sheet is closed.
   if (!visible) return <Sheet visible={false} onClose={onClose} />;
@@ -128,7 +118,7 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
         keyExtractor={keyOf}
         renderItem={rowOf}
         ListHeaderComponent={head}
-        ListFooterComponent={tailShown ? tail : null}
+        ListFooterComponent={tail}
         initialNumToRender={FIRST_ROWS}
         maxToRenderPerBatch={ROWS_PER_BATCH}
         windowSize={SCREENS_KEPT}

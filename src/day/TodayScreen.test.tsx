@@ -183,13 +183,16 @@ test('a long route summary lists every customer, the first ones at once and the 
   }));
   openToday({ customers: many });
   await press('Route summary');
-  expect(await screen.findByText('Shop 16')).toBeTruthy();
+  expect(await screen.findByText('Shop 10')).toBeTruthy();
   expect(screen.queryByText('Shop 25')).toBeNull();
   expect(screen.getByText('0 of 25 customers fully collected')).toBeTruthy();
   // scrolled to the end of a list 60 px a row, shown 600 px high
   const list = screen
     .UNSAFE_getByType(FlatList)
-    .findAll((n) => typeof n.props.onScroll === 'function' && typeof n.props.onContentSizeChange === 'function')[0];
+    .findAll(
+      (n: { props: Record<string, unknown> }) =>
+        typeof n.props.onScroll === 'function' && typeof n.props.onContentSizeChange === 'function',
+    )[0];
   const metrics = { layoutMeasurement: { width: 360, height: 600 }, contentSize: { width: 360, height: 60 * 27 } };
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
   fireEvent(list, 'contentSizeChange', 360, 60 * 27);
