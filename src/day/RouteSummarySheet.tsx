@@ -24,7 +24,7 @@ export interface RouteSummarySheetProps {
 
 // The customers are drawn as they scroll into view: a screen's worth opens
 // with the sheet, so 2,000 open as fast as 20.
-const FIRST_ROWS = 10;
+const FIRST_ROWS = 6;
 const ROWS_PER_BATCH = 5;
 const SCREENS_KEPT = 5;
 

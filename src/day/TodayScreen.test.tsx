@@ -183,7 +183,7 @@ test('a long route summary lists every customer, the first ones at once and the 
   }));
   openToday({ customers: many });
   await press('Route summary');
-  expect(await screen.findByText('Shop 10')).toBeTruthy();
+  expect(await screen.findByText('Shop 6')).toBeTruthy();
   expect(screen.queryByText('Shop 25')).toBeNull();
   expect(screen.getByText('0 of 25 customers fully collected')).toBeTruthy();
   // scrolled to the end of a list 60 px a row, shown 600 px high
