@@ -2,13 +2,18 @@
 // customers, 500 products and 300 bills: switching to each tab (first time
 // and again), typing a letter in the customer search, opening the route
 // summary, and saving a payment until Today shows it. Medians; targets: at
-// most 100 ms each, at most 300 ms for the first opening of a tab.
-// Run: npx tsx bench/dayScreens.bench.ts   (WEB_DIST=folder to bench an export already made)
+// most 100 ms each, at most 300 ms for the first opening of a tab. Then the
+// route summary alone on that day and on one of 2,000 customers, with the
+// long tasks (over 50 ms) each opening caused: none allowed.
+// Run: npx tsx bench/dayScreens.bench.ts   (WEB_DIST=folder to bench an export already made;
+//      BASE_WEB_DIST=another export to time the summary of that build too, interleaved;
+//      --summary for the route summary part alone)
 import type { Page } from 'playwright-core';
 
 import { benchPhone, CPU_SLOWDOWN, startBenchApp, timeInPage as timeIt } from './browser';
 import { medianOf } from './timing';
-import { buildPhoneDatabase, putPhoneDatabase, unlock } from '../e2e/phone';
+import { startApp, type App } from '../e2e/browser';
+import { buildPhoneDatabase, putPhoneDatabase, unlock, type Phone } from '../e2e/phone';
 
 const LOADS = 5;
 const RUNS = 9;
@@ -44,7 +49,97 @@ function report(label: string, values: number[], target: number) {
   );
 }
 
+// Every long task the page runs from now on, kept in the page.
+const WATCH_LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+`;
+// Time after an opening is drawn in which what it left for later still counts.
+const AFTERMATH_MS = 1500;
+
+interface Opening {
+  ms: number;
+  /** Durations of the long tasks from the tap until the aftermath ended. */
+  longTasks: number[];
+}
+
+async function openSummary(page: Page): Promise<Opening> {
+  await page.evaluate('window.__longTasks.length = 0');
+  const ms = await timeClick(page, buttonNamed('Route summary'), shownText('Collected vs target'));
+  await page.waitForTimeout(AFTERMATH_MS);
+  const longTasks = (await page.evaluate('window.__longTasks.slice()')) as number[];
+  // Escape closes a sheet once it has finished sliding in
+  await page.getByRole('dialog', { name: 'Route summary' }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByText('Collected vs target').waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
+  return { ms, longTasks };
+}
+
+async function summaryPhone(app: App, bytes: Buffer): Promise<Phone> {
+  const phone = await benchPhone(app);
+  await putPhoneDatabase(phone.page, app, bytes);
+  await unlock(phone.page);
+  await phone.page.getByText('Finished for the day?').waitFor({ timeout: 60_000 });
+  await phone.page.evaluate(WATCH_LONG_TASKS);
+  return phone;
+}
+
+function reportOpenings(label: string, openings: Opening[]) {
+  const tasks = openings.flatMap((o) => o.longTasks);
+  const worst = tasks.length ? Math.max(...tasks) : 0;
+  console.log(
+    `    ${label.padEnd(44)} median ${medianOf(openings.map((o) => o.ms))
+      .toFixed(0)
+      .padStart(4)} ms  long tasks over 50 ms: ${tasks.length} in ${openings.length} openings` +
+      (tasks.length ? ` (longest ${worst.toFixed(0)} ms)` : ''),
+  );
+}
+
+/** The route summary on a 300-bill day of 200 and of 2,000 customers, this build and the base one interleaved. */
+async function summaryBench() {
+  const days = [
+    { label: '200 customers', seed: { customers: 200 } },
+    { label: '2,000 customers', seed: { customers: 2000 } },
+  ];
+  const builds: { name: string; app: App }[] = [{ name: 'this build', app: await startBenchApp() }];
+  const base = process.env.BASE_WEB_DIST;
+  if (base) {
+    const own = process.env.WEB_DIST;
+    process.env.WEB_DIST = base;
+    builds.push({ name: 'base build', app: await startApp() });
+    process.env.WEB_DIST = own;
+  }
+  try {
+    console.log(
+      `Route summary opened, 500 products, 300 bills; CPU ${CPU_SLOWDOWN}x slower${base ? `; base ${base}` : ''}`,
+    );
+    for (const day of days) {
+      const seeded = await buildPhoneDatabase({ route: 'sales', products: 500, bills: 300, ...day.seed });
+      const phones = await Promise.all(builds.map((b) => summaryPhone(b.app, seeded.bytes)));
+      const openings: Opening[][] = builds.map(() => []);
+      for (let run = 0; run < RUNS; run += 1) {
+        for (let b = 0; b < builds.length; b += 1) openings[b].push(await openSummary(phones[b].page));
+      }
+      for (let b = 0; b < builds.length; b += 1) {
+        phones[b].assertNoProblems();
+        reportOpenings(`${day.label}, ${builds[b].name}`, openings[b]);
+        await phones[b].page.close();
+      }
+      if (builds.length > 1) {
+        const ratio = medianOf(openings[0].map((o) => o.ms)) / medianOf(openings[1].map((o) => o.ms));
+        console.log(`    ${''.padEnd(44)} ratio this/base ${ratio.toFixed(2)}`);
+      }
+    }
+  } finally {
+    for (const b of builds) await b.app.close();
+  }
+}
+
 async function main() {
+  if (process.argv.includes('--summary')) return summaryBench();
   const seeded = await buildPhoneDatabase({ route: 'sales', products: 500, customers: 200, bills: 300 });
   const customers = seeded.trip!.customers!;
   const app = await startBenchApp();
@@ -148,6 +243,7 @@ async function main() {
   } finally {
     await app.close();
   }
+  await summaryBench();
 }
 
 main().catch((error) => {

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { usePrint } from '../printing/usePrint';
 import { useTrip } from '../store/useTrip';
@@ -15,17 +15,23 @@ import {
   type MoneyLine,
   type StatusTone,
 } from './routeSummary';
+import type { CustomerEntry } from '../store/tripProviderViews';
 
 export interface RouteSummarySheetProps {
   visible: boolean;
   onClose(): void;
 }
 
-// The first rows draw with the sheet; the rest follow a moment later, so a
-// long route opens as fast as a short one.
-const FIRST_ROWS = 20;
+// The customers are drawn as they scroll into view: a screen's worth opens
+// with the sheet, so 2,000 open as fast as 20.
+const FIRST_ROWS = 6;
+const ROWS_PER_BATCH = 5;
+const SCREENS_KEPT = 5;
 
 const TONES: Record<StatusTone, TextTone> = { amber: 'amber', inkSoft: 'soft', brand: 'brand' };
+
+const keyOf = (c: CustomerEntry) => c.key;
+const rowOf = ({ item }: { item: CustomerEntry }) => <CustomerRow customer={item} />;
 
 /** The route so far: dues against the target, every customer, the day's money and goods. */
 export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) {
@@ -38,15 +44,6 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
     collectionRoute: t.collectionRoute,
   }));
   const print = usePrint();
-  const [allRows, setAllRows] = useState(false);
-  useEffect(() => {
-    if (!visible) return;
-    const later = setTimeout(() => setAllRows(true), 0);
-    return () => {
-      clearTimeout(later);
-      setAllRows(false);
-    };
-  }, [visible]);
   if (!trip || !totals) return null;
   // Nothing below is worked out while the sheet is closed.
   if (!visible) return <Sheet visible={false} onClose={onClose} />;
@@ -56,18 +53,8 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
   const goods = goodsTotals(stock, collectionRoute);
   const printing = print.supported && print.printerChosen();
 
-  return (
-    <Sheet
-      visible={visible}
-      onClose={onClose}
-      title="Route summary"
-      subtitle={summarySubtitle(trip, collectionRoute)}
-      footer={
-        printing ? (
-          <Button label="Print day summary" icon="printer" size="lg" onPress={() => void print.printDaySummary()} />
-        ) : undefined
-      }
-    >
+  const head = (
+    <View style={styles.head}>
       {target.target > 0 ? (
         <View style={styles.target}>
           <Text variant="label">Collected vs target</Text>
@@ -88,29 +75,11 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
           <Text variant="small">{targetTexts.customers}</Text>
         </View>
       ) : null}
-      {customers.length > 0 ? (
-        <View>
-          <SectionTitle>Customers</SectionTitle>
-          {(allRows ? customers : customers.slice(0, FIRST_ROWS)).map((c) => {
-            const lines = customerLines(c);
-            const status = customerStatus(c);
-            return (
-              <View key={c.key} style={styles.customer}>
-                <View style={styles.customerTexts}>
-                  <Text variant="strong" numberOfLines={1}>
-                    {c.name}
-                  </Text>
-                  <Text variant="small">{lines.detail}</Text>
-                  {lines.bills ? <Text variant="small">{lines.bills}</Text> : null}
-                </View>
-                <Text variant="small" tone={TONES[status.tone]} weight="bold">
-                  {status.text}
-                </Text>
-              </View>
-            );
-          })}
-        </View>
-      ) : null}
+      {customers.length > 0 ? <SectionTitle>Customers</SectionTitle> : null}
+    </View>
+  );
+  const tail = (
+    <View style={styles.tail}>
       <View>
         <SectionTitle>Money</SectionTitle>
         {/* the method breakdown line repeats under sales and under collections */}
@@ -126,9 +95,59 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
           <Line label="Still with you" value={goods.left} strong />
         </View>
       ) : null}
+    </View>
+  );
+
+  return (
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      title="Route summary"
+      subtitle={summarySubtitle(trip, collectionRoute)}
+      scrolls={false}
+      footer={
+        printing ? (
+          <Button label="Print day summary" icon="printer" size="lg" onPress={() => void print.printDaySummary()} />
+        ) : undefined
+      }
+    >
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={customers}
+        keyExtractor={keyOf}
+        renderItem={rowOf}
+        ListHeaderComponent={head}
+        ListFooterComponent={tail}
+        initialNumToRender={FIRST_ROWS}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        windowSize={SCREENS_KEPT}
+        keyboardShouldPersistTaps="handled"
+        // reachable by keyboard even when it holds only text, so it can be scrolled
+        focusable
+      />
     </Sheet>
   );
 }
+
+const CustomerRow = memo(function CustomerRow({ customer: c }: { customer: CustomerEntry }) {
+  const lines = customerLines(c);
+  const status = customerStatus(c);
+  return (
+    <View style={styles.customer}>
+      <View style={styles.customerTexts}>
+        <Text variant="strong" numberOfLines={1}>
+          {c.name}
+        </Text>
+        <Text variant="small">{lines.detail}</Text>
+        {lines.bills ? <Text variant="small">{lines.bills}</Text> : null}
+      </View>
+      <Text variant="small" tone={TONES[status.tone]} weight="bold">
+        {status.text}
+      </Text>
+    </View>
+  );
+});
 
 function Line({ label, value, strong = false }: MoneyLine) {
   return (
@@ -149,6 +168,10 @@ function Line({ label, value, strong = false }: MoneyLine) {
 }
 
 const styles = StyleSheet.create({
+  list: { flexGrow: 0 },
+  content: { paddingBottom: space.sm },
+  head: { gap: space.md },
+  tail: { gap: space.md, marginTop: space.md },
   target: {
     gap: space.xs,
     padding: space.md,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { TodayScreen } from './TodayScreen';
 import { freshDatabase, renderInShell, settle } from '../shell/renderApp.testing';
@@ -173,7 +174,7 @@ test('the route summary of a sales route: money and goods', async () => {
   expect(screen.queryByRole('button', { name: 'Print day summary' })).toBeNull();
 });
 
-test('a long route summary lists every customer, the first ones at once and the rest just after', async () => {
+test('a long route summary lists every customer, the first ones at once and the rest as they scroll into view', async () => {
   const many = Array.from({ length: 25 }, (_, i) => ({
     id: `c-${i + 1}`,
     name: `Shop ${i + 1}`,
@@ -182,9 +183,21 @@ test('a long route summary lists every customer, the first ones at once and the 
   }));
   openToday({ customers: many });
   await press('Route summary');
-  expect(await screen.findByText('Shop 20')).toBeTruthy();
-  expect(await screen.findByText('Shop 25')).toBeTruthy();
+  expect(await screen.findByText('Shop 6')).toBeTruthy();
+  expect(screen.queryByText('Shop 25')).toBeNull();
   expect(screen.getByText('0 of 25 customers fully collected')).toBeTruthy();
+  // scrolled to the end of a list 60 px a row, shown 600 px high
+  const list = screen
+    .UNSAFE_getByType(FlatList)
+    .findAll(
+      (n: { props: Record<string, unknown> }) =>
+        typeof n.props.onScroll === 'function' && typeof n.props.onContentSizeChange === 'function',
+    )[0];
+  const metrics = { layoutMeasurement: { width: 360, height: 600 }, contentSize: { width: 360, height: 60 * 27 } };
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+  fireEvent(list, 'contentSizeChange', 360, 60 * 27);
+  fireEvent.scroll(list, { nativeEvent: { ...metrics, contentOffset: { x: 0, y: 60 * 27 - 600 } } });
+  expect(await screen.findByText('Shop 25')).toBeTruthy();
 });
 
 describe('expenses on Today', () => {

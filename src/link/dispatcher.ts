@@ -1,7 +1,7 @@
 import { msg, t } from '@lingui/core/macro';
 
 import { appReport } from './appReport';
-import { decryptWithAnyKey, encryptTripPackage, type Envelope } from './envelope';
+import { decryptWithAnyKey, decryptWithAnyKeyAsync, encryptTripPackage, type Envelope } from './envelope';
 import { pushOverLan } from './lan';
 import { INBOX_CODE } from './lanInbox';
 import { activePairing, pairingKeys } from './pairing';
@@ -82,11 +82,20 @@ export function resultDelivered(prepared: Pick<PreparedResult, 'tripId' | 'holdi
 }
 
 type Json = Record<string, unknown>;
-/** Opens an envelope with the road's own keys first, then every stored shop key, newest first. */
-export function openFromOwner(envelope: unknown, extraKeys: readonly string[] = []): unknown {
+function ownerKeys(extraKeys: readonly string[]): string[] {
   const keys = [...extraKeys, ...pairingKeys()];
   if (keys.length === 0) throw appError(NO_SHOP_KEY_MESSAGE);
-  return decryptWithAnyKey(envelope, keys);
+  return keys;
+}
+
+/** Opens an envelope with the road's own keys first, then every stored shop key, newest first. */
+export function openFromOwner(envelope: unknown, extraKeys: readonly string[] = []): unknown {
+  return decryptWithAnyKey(envelope, ownerKeys(extraKeys));
+}
+
+/** The same keys in the same order, for a caller that can wait (a picked file). */
+export function openFromOwnerAsync(envelope: unknown, extraKeys: readonly string[] = []): Promise<unknown> {
+  return decryptWithAnyKeyAsync(envelope, ownerKeys(extraKeys));
 }
 
 /** Bills, payments, expenses or stock changed on the phone: the route cannot be replaced without losing them. */

@@ -15,15 +15,17 @@ import {
   UNSUPPORTED_MOBILE_BACKUP,
   UNSUPPORTED_PACKAGE,
   decryptEnvelope,
+  decryptEnvelopeAsync,
   decryptMobileBackup,
   decryptSettlementAcknowledgement,
   decryptTripPackage,
   decryptWithAnyKey,
+  decryptWithAnyKeyAsync,
   encryptMobileBackup,
   encryptSettlementAcknowledgement,
   encryptTripPackage,
 } from './envelope';
-import { countingDerivations, sealRaw } from './envelope.testing';
+import { countingDerivations, countingDerivationsAsync, sealRaw } from './envelope.testing';
 import * as owner from '../../tools/owner';
 
 const SHOP_KEY = 'Kx7mP2qR9sT4vW8yZ3bC6dF1gH5jL0nQ4r'; // 36 characters
@@ -118,7 +120,7 @@ describe('against the owner program', () => {
 describe('opening an owner envelope', () => {
   const good = owner.encryptEnvelope(trip, SHOP_KEY, { version: 2, iterations: 1000 });
 
-  test.each<[string, Record<string, unknown> | null]>([
+  const unsupported: [string, Record<string, unknown>][] = [
     ['iterations 999', { iterations: 999 }],
     ['a fractional count', { iterations: 1000.5 }],
     ['a count just above 600,000', { iterations: 600001 }],
@@ -133,8 +135,20 @@ describe('opening an owner envelope', () => {
     ['an empty salt', { salt: '' }],
     ['no nonce', { iv: undefined }],
     ['a ciphertext that is no text', { ciphertext: 12 }],
-  ])('%s is unsupported, before any key is derived', (_, change) => {
+    ['an empty binary salt', { salt: new Uint8Array(0) }],
+    ['a binary nonce of another type', { iv: new Uint16Array(6) }],
+  ];
+
+  test.each(unsupported)('%s is unsupported, before any key is derived', (_, change) => {
     const { result, derivations } = countingDerivations(() => decryptEnvelope({ ...good, ...change }, SHOP_KEY));
+    expect((result as Error).message).toBe(UNSUPPORTED_PACKAGE);
+    expect(derivations).toBe(0);
+  });
+
+  test.each(unsupported)('%s is unsupported on the waiting path too, before any key is derived', async (_, change) => {
+    const { result, derivations } = await countingDerivationsAsync(() =>
+      decryptEnvelopeAsync({ ...good, ...change }, SHOP_KEY),
+    );
     expect((result as Error).message).toBe(UNSUPPORTED_PACKAGE);
     expect(derivations).toBe(0);
   });
@@ -214,6 +228,38 @@ describe('decryptWithAnyKey', () => {
     ['a hostile count', { ...envelope, iterations: 4294967295 }, [SHOP_KEY], UNSUPPORTED_PACKAGE],
   ])('%s', (_, value, keys, message) => {
     expect(messageOf(() => decryptWithAnyKey(value, keys))).toBe(message);
+  });
+});
+
+describe('binary fields and the waiting path', () => {
+  const envelope = owner.encryptEnvelope(trip, SHOP_KEY, { version: 2, iterations: 1000 });
+  const binary = {
+    ...envelope,
+    salt: Buffer.from(envelope.salt, 'base64'),
+    iv: Buffer.from(envelope.iv, 'base64'),
+    ciphertext: new Uint8Array(Buffer.from(envelope.ciphertext, 'base64')),
+  };
+
+  test.each([
+    ['base64 fields', envelope],
+    ['binary fields', binary],
+  ])('%s open the same both ways; a wrong key does not', async (_, value) => {
+    expect(decryptEnvelope(value, SHOP_KEY)).toEqual(trip);
+    expect(await decryptEnvelopeAsync(value, SHOP_KEY)).toEqual(trip);
+    await expect(decryptEnvelopeAsync(value, 'wrong-key-1')).rejects.toThrow(COULD_NOT_DECRYPT);
+    await expect(decryptEnvelopeAsync(value, 'short')).rejects.toThrow(COULD_NOT_DECRYPT);
+  });
+
+  test('the first key that opens wins; wrong keys say so; a malformed envelope stops at once', async () => {
+    const opened = await countingDerivationsAsync(() =>
+      decryptWithAnyKeyAsync(binary, ['wrong-key-1', SHOP_KEY, 'never-tried']),
+    );
+    expect(opened).toEqual({ result: trip, derivations: 2 });
+    await expect(decryptWithAnyKeyAsync(binary, ['wrong-key-1', 'wrong-key-2'])).rejects.toThrow(DIFFERENT_PHONE);
+    const hostile = await countingDerivationsAsync(() =>
+      decryptWithAnyKeyAsync({ ...binary, iterations: HIGHEST + 1 }, [SHOP_KEY]),
+    );
+    expect([(hostile.result as Error).message, hostile.derivations]).toEqual([UNSUPPORTED_PACKAGE, 0]);
   });
 });
 

@@ -27,23 +27,45 @@ export function sealRaw(
   };
 }
 
-/** Runs `fn` with key derivation counted; the installed primitives come back afterwards. */
+/** Runs `fn` with key derivation counted, either way it is asked; the installed primitives come back afterwards. */
 export function countingDerivations<T>(fn: () => T): { result: T | Error; derivations: number } {
   const real = getCrypto();
-  let derivations = 0;
-  const counting: CryptoPrimitives = {
-    ...real,
-    pbkdf2Sha256: (...args) => {
-      derivations += 1;
-      return real.pbkdf2Sha256(...args);
-    },
-  };
-  installCrypto(counting);
+  const counter = { derivations: 0 };
+  installCrypto(counted(real, counter));
   try {
-    return { result: fn(), derivations };
+    return { result: fn(), derivations: counter.derivations };
   } catch (error) {
-    return { result: error as Error, derivations };
+    return { result: error as Error, derivations: counter.derivations };
   } finally {
     installCrypto(real);
   }
+}
+
+export async function countingDerivationsAsync<T>(
+  fn: () => Promise<T>,
+): Promise<{ result: T | Error; derivations: number }> {
+  const real = getCrypto();
+  const counter = { derivations: 0 };
+  installCrypto(counted(real, counter));
+  try {
+    return { result: await fn(), derivations: counter.derivations };
+  } catch (error) {
+    return { result: error as Error, derivations: counter.derivations };
+  } finally {
+    installCrypto(real);
+  }
+}
+
+function counted(real: CryptoPrimitives, counter: { derivations: number }): CryptoPrimitives {
+  return {
+    ...real,
+    pbkdf2Sha256: (...args) => {
+      counter.derivations += 1;
+      return real.pbkdf2Sha256(...args);
+    },
+    pbkdf2Sha256Async: (...args) => {
+      counter.derivations += 1;
+      return real.pbkdf2Sha256Async(...args);
+    },
+  };
 }

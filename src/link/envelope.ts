@@ -58,9 +58,20 @@ export interface Envelope {
   ciphertext: string;
 }
 
+/** An envelope as a route file holds it: the same fields, its salt, nonce and ciphertext as bytes. */
+export interface SealedEnvelope extends Omit<Envelope, 'salt' | 'iv' | 'ciphertext'> {
+  salt: Uint8Array;
+  iv: Uint8Array;
+  ciphertext: Uint8Array;
+}
+
 type Json = Record<string, unknown>;
 
 const isNonEmptyText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
+/** A binary field straight from a file, or its base64 text from a JSON envelope. */
+const isField = (value: unknown): value is string | Uint8Array =>
+  value instanceof Uint8Array ? value.length > 0 : isNonEmptyText(value);
+const fieldBytes = (value: unknown) => (value instanceof Uint8Array ? value : base64ToBytes(value as string));
 
 /** A count given as a number or as numeric text, NaN for anything else. */
 function countOf(value: unknown): number {
@@ -71,6 +82,12 @@ function countOf(value: unknown): number {
 export function keyFor(passphrase: string, salt: Uint8Array, iterations = DEFAULT_ITERATIONS): Uint8Array {
   if (passphrase.trim().length < MIN_PASSPHRASE_LENGTH) throw appError(SHORT_PASSPHRASE_MESSAGE);
   return getCrypto().pbkdf2Sha256(utf8Bytes(passphrase), salt, iterations, 32);
+}
+
+/** The same key, derived where the platform has a faster way when the caller can wait. */
+async function keyForAsync(passphrase: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  if (passphrase.trim().length < MIN_PASSPHRASE_LENGTH) throw appError(SHORT_PASSPHRASE_MESSAGE);
+  return getCrypto().pbkdf2Sha256Async(utf8Bytes(passphrase), salt, iterations, 32);
 }
 
 /** Long shop keys carry enough entropy on their own; short ones get the full count. */
@@ -97,13 +114,13 @@ function seal(kind: string, version: 1 | 2, document: unknown, passphrase: strin
   };
 }
 
-function open(envelope: Json, passphrase: string, iterations: number, inflate: boolean): unknown {
-  const salt = base64ToBytes(envelope.salt as string);
-  const iv = base64ToBytes(envelope.iv as string);
-  const sealed = base64ToBytes(envelope.ciphertext as string);
-  const key = keyFor(passphrase, salt, iterations);
-  const plain = getCrypto().aesGcmDecrypt(key, iv, sealed);
+function unseal(key: Uint8Array, envelope: Json, inflate: boolean): unknown {
+  const plain = getCrypto().aesGcmDecrypt(key, fieldBytes(envelope.iv), fieldBytes(envelope.ciphertext));
   return JSON.parse(utf8Text(inflate ? inflateSync(plain) : plain));
+}
+
+function open(envelope: Json, passphrase: string, iterations: number, inflate: boolean): unknown {
+  return unseal(keyFor(passphrase, fieldBytes(envelope.salt), iterations), envelope, inflate);
 }
 
 export async function encryptTripPackage(document: unknown, passphrase: string): Promise<Envelope> {
@@ -118,8 +135,8 @@ export async function encryptMobileBackup(backup: unknown, code: string): Promis
   return seal(MOBILE_BACKUP_ENCRYPTED_KIND, 1, backup, code, DEFAULT_ITERATIONS);
 }
 
-/** Opens a trip or acknowledgement envelope from the owner; immediate. */
-export function decryptEnvelope(envelope: unknown, passphrase: string): unknown {
+/** The checks before any key is derived: the owner's kinds, versions and a count the phone can bear. */
+function supportedOwnerEnvelope(envelope: unknown): { envelope: Json; iterations: number } {
   const iterations = isRecord(envelope) ? countOf(envelope.iterations) : NaN;
   const supported =
     isRecord(envelope) &&
@@ -130,12 +147,30 @@ export function decryptEnvelope(envelope: unknown, passphrase: string): unknown 
     Number.isInteger(iterations) &&
     iterations >= LOWEST_ITERATIONS &&
     iterations <= HIGHEST_ITERATIONS &&
-    isNonEmptyText(envelope.salt) &&
-    isNonEmptyText(envelope.iv) &&
-    isNonEmptyText(envelope.ciphertext);
+    isField(envelope.salt) &&
+    isField(envelope.iv) &&
+    isField(envelope.ciphertext);
   if (!supported) throw appError(UNSUPPORTED_PACKAGE_MESSAGE);
+  return { envelope, iterations };
+}
+
+/** Opens a trip or acknowledgement envelope from the owner, as JSON or as read from a route file; immediate. */
+export function decryptEnvelope(envelope: unknown, passphrase: string): unknown {
+  const checked = supportedOwnerEnvelope(envelope);
   try {
-    return open(envelope, passphrase, iterations, envelope.version === 2);
+    return open(checked.envelope, passphrase, checked.iterations, checked.envelope.version === 2);
+  } catch {
+    // A key that does not fit fails here, as expected when several are tried.
+    throw appError(COULD_NOT_DECRYPT_MESSAGE);
+  }
+}
+
+/** The same, for a caller that can wait: the key may be derived off the page's thread. */
+export async function decryptEnvelopeAsync(envelope: unknown, passphrase: string): Promise<unknown> {
+  const checked = supportedOwnerEnvelope(envelope);
+  try {
+    const key = await keyForAsync(passphrase, fieldBytes(checked.envelope.salt), checked.iterations);
+    return unseal(key, checked.envelope, checked.envelope.version === 2);
   } catch {
     // A key that does not fit fails here, as expected when several are tried.
     throw appError(COULD_NOT_DECRYPT_MESSAGE);
@@ -151,6 +186,18 @@ export function decryptWithAnyKey(envelope: unknown, keys: readonly string[]): u
   for (const key of keys) {
     try {
       return decryptEnvelope(envelope, key);
+    } catch (error) {
+      if (error instanceof Error && error.message.startsWith('Unsupported')) throw error;
+    }
+  }
+  throw appError(DIFFERENT_PHONE_MESSAGE);
+}
+
+/** `decryptWithAnyKey` for a caller that can wait. */
+export async function decryptWithAnyKeyAsync(envelope: unknown, keys: readonly string[]): Promise<unknown> {
+  for (const key of keys) {
+    try {
+      return await decryptEnvelopeAsync(envelope, key);
     } catch (error) {
       if (error instanceof Error && error.message.startsWith('Unsupported')) throw error;
     }

@@ -7,6 +7,7 @@ import {
   UNSUPPORTED_PACKAGE,
   decryptEnvelope,
   decryptWithAnyKey,
+  decryptWithAnyKeyAsync,
   encryptTripPackage,
   type Envelope,
 } from './envelope';
@@ -17,6 +18,7 @@ import {
   MAX_CIPHERTEXT_BYTES,
   decodeTripRouteFile,
   encodeTripRouteFile,
+  readTripRouteFile,
   routeFileBase64,
   routeFileBytes,
 } from './routeFile';
@@ -27,6 +29,7 @@ const trip = { kind: 'quorvane-field-sales-trip', version: 1, products: [{ id: '
 const ownerEnvelope = owner.encryptEnvelope(trip, SHOP_KEY, { iterations: 1000 });
 const ownerFile = owner.buildRouteFile(ownerEnvelope);
 
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 const messageOf = (fn: () => unknown) => {
   try {
     fn();
@@ -41,6 +44,16 @@ describe('against the owner program', () => {
     const envelope = decodeTripRouteFile(ownerFile);
     expect(envelope).toEqual(ownerEnvelope);
     expect(decryptEnvelope(envelope, SHOP_KEY)).toEqual(trip);
+  });
+
+  test('read straight as bytes, it opens to the same trip on the waiting path', async () => {
+    const sealed = readTripRouteFile(ownerFile);
+    expect({ ...sealed, salt: b64(sealed.salt), iv: b64(sealed.iv), ciphertext: b64(sealed.ciphertext) }).toEqual(
+      ownerEnvelope,
+    );
+    // views into the file, not copies
+    expect(sealed.ciphertext.buffer).toBe(ownerFile.buffer);
+    expect(await decryptWithAnyKeyAsync(sealed, ['wrong-key-1', SHOP_KEY])).toEqual(trip);
   });
 
   test('a route file made here is byte for byte the owner program’s and opens there', async () => {

@@ -1,7 +1,7 @@
 // The compact binary form of an envelope: .qroute files, the relay mailbox and QR frames.
 import { msg } from '@lingui/core/macro';
 
-import { ALGORITHM, ENCRYPTED_KIND, KDF, UNSUPPORTED_PACKAGE_MESSAGE, type Envelope } from './envelope';
+import { ALGORITHM, ENCRYPTED_KIND, KDF, UNSUPPORTED_PACKAGE_MESSAGE, type Envelope, type SealedEnvelope } from './envelope';
 import { base64ToBytes, bytesToBase64 } from '../lib/base64';
 import { appError, englishText } from '../lib/i18n';
 
@@ -44,8 +44,11 @@ export function encodeTripRouteFile(envelope: Envelope): Uint8Array {
   return out;
 }
 
-/** Always reads back as a trip envelope: the kind is not stored. */
-export function decodeTripRouteFile(bytes: Uint8Array): Envelope {
+/**
+ * Always reads back as a trip envelope: the kind is not stored. Its bytes are
+ * views into the file's, with no base64 between.
+ */
+export function readTripRouteFile(bytes: Uint8Array): SealedEnvelope {
   const magic = bytes.length >= HEADER && ROUTE_FILE_MAGIC.every((b, i) => bytes[i] === b);
   if (!magic || (bytes[4] !== 1 && bytes[4] !== 2)) throw appError(UNSUPPORTED_ROUTE_FILE_MESSAGE);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -62,9 +65,20 @@ export function decodeTripRouteFile(bytes: Uint8Array): Envelope {
     algorithm: ALGORITHM,
     kdf: KDF,
     iterations,
-    salt: bytesToBase64(bytes.subarray(HEADER, HEADER + s)),
-    iv: bytesToBase64(bytes.subarray(HEADER + s, HEADER + s + n)),
-    ciphertext: bytesToBase64(bytes.subarray(HEADER + s + n)),
+    salt: bytes.subarray(HEADER, HEADER + s),
+    iv: bytes.subarray(HEADER + s, HEADER + s + n),
+    ciphertext: bytes.subarray(HEADER + s + n),
+  };
+}
+
+/** The route file as the JSON envelope the owner would send. */
+export function decodeTripRouteFile(bytes: Uint8Array): Envelope {
+  const sealed = readTripRouteFile(bytes);
+  return {
+    ...sealed,
+    salt: bytesToBase64(sealed.salt),
+    iv: bytesToBase64(sealed.iv),
+    ciphertext: bytesToBase64(sealed.ciphertext),
   };
 }
 

@@ -1,9 +1,16 @@
 import { msg, t } from '@lingui/core/macro';
 
-import { applyFromOwner, hasWork, openFromOwner, prepareResult, resultDelivered } from './dispatcher';
+import {
+  applyFromOwner,
+  hasWork,
+  openFromOwner,
+  openFromOwnerAsync,
+  prepareResult,
+  resultDelivered,
+} from './dispatcher';
 import { decryptMobileBackup, MOBILE_BACKUP_ENCRYPTED_KIND } from './envelope';
 import { backupPairings, pairingPinQuestion } from './pairing';
-import { decodeTripRouteFile } from './routeFile';
+import { readTripRouteFile } from './routeFile';
 import { appError, englishText, i18n } from '../lib/i18n';
 import { isRecord, numberText } from '../lib/values';
 import { getFiles } from '../platform/files';
@@ -115,8 +122,9 @@ export async function openSharedFile(code?: string | null, options: OpenFileOpti
   if (picked.size !== undefined && picked.size > MAX_PICKED_FILE_BYTES) throw appError(FILE_TOO_BIG_MESSAGE);
   const extraKeys = code ? [code] : [];
   if (picked.name.toLowerCase().endsWith(ROUTE_FILE_EXTENSION)) {
-    const envelope = decodeTripRouteFile(sizeChecked(await files.readBytes(picked.uri)));
-    return stored(applyFromOwner(openFromOwner(envelope, extraKeys)));
+    // The file's bytes go to the cipher as they are; the key is derived natively where the platform can.
+    const envelope = readTripRouteFile(sizeChecked(await files.readBytes(picked.uri)));
+    return stored(applyFromOwner(await openFromOwnerAsync(envelope, extraKeys)));
   }
   const value = parseJson(sizeChecked(await files.readText(picked.uri)));
   const kind = value && typeof value === 'object' ? (value as { kind?: unknown }).kind : undefined;

@@ -22,12 +22,17 @@ export interface SheetProps {
   subtitle?: string;
   children?: ReactNode;
   footer?: ReactNode;
+  /**
+   * False where the content is a list that scrolls itself (drawn as it scrolls):
+   * it then takes the place of the sheet's own scroller.
+   */
+  scrolls?: boolean;
 }
 
 // react-native-web slides a sheet out in 250 ms; its taps are held a little longer.
 const CLOSING_MS = 320;
 
-export function Sheet({ visible, onClose, title, subtitle, children, footer }: SheetProps) {
+export function Sheet({ visible, onClose, title, subtitle, children, footer, scrolls = true }: SheetProps) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const keyboard = useKeyboardHeight();
@@ -127,16 +132,20 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer }: S
             ) : null}
             {/* Content and footer fail together: no button stays that acts on content not drawn. */}
             <ErrorBoundary screen={screen}>
-              <ScrollView
-                style={styles.scroll}
-                contentContainerStyle={styles.content}
-                keyboardShouldPersistTaps="handled"
-                keyboardDismissMode="on-drag"
-                // reachable by keyboard even when it holds only text, so it can be scrolled
-                focusable
-              >
-                {children}
-              </ScrollView>
+              {scrolls ? (
+                <ScrollView
+                  style={styles.scroll}
+                  contentContainerStyle={styles.content}
+                  keyboardShouldPersistTaps="handled"
+                  keyboardDismissMode="on-drag"
+                  // reachable by keyboard even when it holds only text, so it can be scrolled
+                  focusable
+                >
+                  {children}
+                </ScrollView>
+              ) : (
+                children
+              )}
               {footer ? <View style={styles.footer}>{footer}</View> : null}
             </ErrorBoundary>
           </View>

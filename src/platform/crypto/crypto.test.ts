@@ -131,3 +131,44 @@ test('the browser PBKDF2 equals node:crypto across key, salt and output lengths'
   }
   expect(() => nobleCryptoPrimitives.pbkdf2Sha256(text('k'), text('s'), 0, 32)).toThrow();
 });
+
+describe('PBKDF2 for a caller that can wait', () => {
+  test.each(sides)('%s gives the published vectors', async (_name, c) => {
+    for (const [password, salt, iterations, length, expected] of pbkdf2Vectors) {
+      expect(hex(await c.pbkdf2Sha256Async(text(password), text(salt), iterations, length))).toBe(expected);
+    }
+  });
+
+  // The browser's one is WebCrypto's deriveBits; without WebCrypto (a page not served securely) the JavaScript one.
+  test.each([
+    ['WebCrypto', true],
+    ['no WebCrypto', false],
+  ])('the browser side (%s) equals node:crypto across key, salt and output lengths', async (_name, webCrypto) => {
+    const node = nodeCryptoPrimitives;
+    const real = globalThis.crypto;
+    const subtle = jest.spyOn(real.subtle, 'deriveBits');
+    if (!webCrypto)
+      Object.defineProperty(globalThis, 'crypto', { value: { ...real, subtle: undefined }, configurable: true });
+    try {
+      for (const passwordLength of [1, 36, 64, 65, 100]) {
+        for (const [saltLength, length] of [
+          [0, 32],
+          [16, 1],
+          [5, 33],
+          [60, 70],
+        ]) {
+          const password = node.randomBytes(passwordLength);
+          const salt = node.randomBytes(saltLength);
+          expect(hex(await nobleCryptoPrimitives.pbkdf2Sha256Async(password, salt, 9, length))).toBe(
+            hex(node.pbkdf2Sha256(password, salt, 9, length)),
+          );
+        }
+      }
+      await expect(nobleCryptoPrimitives.pbkdf2Sha256Async(text('k'), text('s'), 0, 32)).rejects.toThrow();
+      expect(subtle).toHaveBeenCalledTimes(webCrypto ? 20 : 0);
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', { value: real, configurable: true });
+      subtle.mockRestore();
+    }
+  });
+});

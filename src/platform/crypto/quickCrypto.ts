@@ -11,6 +11,9 @@ export const quickCryptoPrimitives: CryptoPrimitives = {
   hmacSha256: (key, data) => bytes(QuickCrypto.createHmac('sha256', key).update(data).digest()),
   pbkdf2Sha256: (password, salt, iterations, length) =>
     bytes(QuickCrypto.pbkdf2Sync(password, salt, iterations, length, 'sha256')),
+  // native OpenSSL is already fast; the synchronous call keeps one tested path on the phone
+  pbkdf2Sha256Async: async (password, salt, iterations, length) =>
+    quickCryptoPrimitives.pbkdf2Sha256(password, salt, iterations, length),
   aesGcmEncrypt(key, iv, plaintext) {
     const cipher = QuickCrypto.createCipheriv('aes-256-gcm', key, iv);
     const head = bytes(cipher.update(plaintext));
