@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
@@ -44,6 +45,7 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
     collectionRoute: t.collectionRoute,
   }));
   const print = usePrint();
+  const { t } = useLingui();
   if (!trip || !totals) return null;
   // Nothing below is worked out while the sheet is closed.
   if (!visible) return <Sheet visible={false} onClose={onClose} />;
@@ -57,14 +59,16 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
     <View style={styles.head}>
       {target.target > 0 ? (
         <View style={styles.target}>
-          <Text variant="label">Collected vs target</Text>
+          <Text variant="label">
+            <Trans>Collected vs target</Trans>
+          </Text>
           <Text variant="heading" tone="brand">
             {targetTexts.amounts}
           </Text>
           <View
             style={styles.bar}
             accessibilityRole="progressbar"
-            accessibilityLabel="Collected vs target"
+            accessibilityLabel={t`Collected vs target`}
             accessibilityValue={{ min: 0, max: 100, now: target.percent }}
             aria-valuemin={0}
             aria-valuemax={100}
@@ -75,13 +79,13 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
           <Text variant="small">{targetTexts.customers}</Text>
         </View>
       ) : null}
-      {customers.length > 0 ? <SectionTitle>Customers</SectionTitle> : null}
+      {customers.length > 0 ? <SectionTitle>{t`Customers`}</SectionTitle> : null}
     </View>
   );
   const tail = (
     <View style={styles.tail}>
       <View>
-        <SectionTitle>Money</SectionTitle>
+        <SectionTitle>{t`Money`}</SectionTitle>
         {/* the method breakdown line repeats under sales and under collections */}
         {moneyLines(totals, collections, collectionRoute).map((line, i) => (
           <Line key={`${i}:${line.label}`} {...line} />
@@ -89,10 +93,10 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
       </View>
       {goods ? (
         <View>
-          <SectionTitle>Goods</SectionTitle>
-          <Line label="Loaded" value={goods.loaded} />
-          <Line label="Sold" value={goods.sold} />
-          <Line label="Still with you" value={goods.left} strong />
+          <SectionTitle>{t`Goods`}</SectionTitle>
+          <Line label={t`Loaded`} value={goods.loaded} />
+          <Line label={t`Sold`} value={goods.sold} />
+          <Line label={t`Still with you`} value={goods.left} strong />
         </View>
       ) : null}
     </View>
@@ -102,12 +106,12 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
     <Sheet
       visible={visible}
       onClose={onClose}
-      title="Route summary"
+      title={t`Route summary`}
       subtitle={summarySubtitle(trip, collectionRoute)}
       scrolls={false}
       footer={
         printing ? (
-          <Button label="Print day summary" icon="printer" size="lg" onPress={() => void print.printDaySummary()} />
+          <Button label={t`Print day summary`} icon="printer" size="lg" onPress={() => void print.printDaySummary()} />
         ) : undefined
       }
     >
