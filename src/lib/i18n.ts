@@ -49,3 +49,6 @@ export class AppError extends Error {
 }
 
 export const appError = (message: MessageDescriptor): AppError => new AppError(message);
+
+/** The language the app shows now, for formats that differ by language (month names). */
+export const shownLanguage = (): Language => (isLanguage(i18n.locale) ? i18n.locale : 'en');

@@ -1,9 +1,9 @@
 // What the Customers tab and its customer sheet show, apart from drawing them.
 import { t } from '@lingui/core/macro';
-// The texts below are made in the language shown; this loads it first.
-import '../lib/i18n';
 
+// The texts below are made in the language shown; this loads it first.
 import { dayMonthText, timeText } from '../lib/dates';
+import { shownLanguage } from '../lib/i18n';
 import { rupees } from '../lib/money';
 import { roundToPaise } from '../lib/numbers';
 import type { Sale } from '../store/records';
@@ -55,7 +55,7 @@ export function openBillRow(bill: CustomerBill): OpenBillRow {
     saleId: bill.saleId,
     title: t`Bill #${billNo}`,
     // a date the owner wrote some other way is shown as written
-    date: dayMonthText(bill.date) || bill.date,
+    date: dayMonthText(bill.date, shownLanguage()) || bill.date,
     paid,
     right: paid ? t`Paid` : t`${rupees(left)} left`,
   };

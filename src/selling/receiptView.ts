@@ -1,12 +1,13 @@
 // What the receipt sheet derives from a bill: its rows, title, subtitle, the
 // "Paid by" line, whether Edit must ask first, and who "Same customer" sells to.
 import { msg, t } from '@lingui/core/macro';
+
 // The texts below are made in the language shown; this loads it first.
-import '../lib/i18n';
 
 import { freeLineText } from './checkoutView';
 import { methodLabel } from './payments';
 import { dayMonthTimeText } from '../lib/dates';
+import { shownLanguage } from '../lib/i18n';
 import { rupees } from '../lib/money';
 import { numberOr, shortNumber } from '../lib/numbers';
 import { billSlices } from '../store/dayTotals';
@@ -63,7 +64,7 @@ export function receiptTitle(sale: Sale, deleting: boolean, justSaved: boolean):
 }
 
 export function receiptSubtitle(sale: Sale): string {
-  return `${sale.customer_name || t`Walk-in`} · ${dayMonthTimeText(sale.created_at)}`;
+  return `${sale.customer_name || t`Walk-in`} · ${dayMonthTimeText(sale.created_at, shownLanguage())}`;
 }
 
 export function paidByText(sale: Sale): string {

@@ -5,7 +5,7 @@ import { msg, t } from '@lingui/core/macro';
 import appConfig from '../../app.json';
 import { dayMonthText } from '../lib/dates';
 import { noteFailure } from '../lib/failures';
-import { englishText, i18n, isLanguage } from '../lib/i18n';
+import { englishText, i18n, shownLanguage } from '../lib/i18n';
 import { getUpdates, type UpdateLiveState } from '../platform/updates';
 import { UPDATES_UNAVAILABLE } from '../platform/updates/noUpdates';
 
@@ -52,7 +52,7 @@ export function appVersionText(): string {
     const version = number ? t`Version ${number}` : t`Version`;
     const date =
       facts.enabled && !facts.embeddedLaunch
-        ? dayMonthText(facts.createdAt, isLanguage(i18n.locale) ? i18n.locale : 'en')
+        ? dayMonthText(facts.createdAt, shownLanguage())
         : '';
     return date ? t`${version} · updated ${date}` : version;
   } catch {
