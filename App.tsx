@@ -7,7 +7,7 @@ import { BOOT_TEXTS } from './src/boot/bootTexts';
 import { errorText } from './src/lib/errorText';
 import { activate, i18n } from './src/lib/i18n';
 import { phoneLanguage } from './src/lib/phoneLanguage';
-import { onDatabaseWriteFailure, WORK_NOT_SAVED } from './src/platform/sql';
+import { onDatabaseWriteFailure, WORK_NOT_SAVED_MESSAGE } from './src/platform/sql';
 import { App as AppRoot } from './src/shell/App';
 import { database } from './src/store/database';
 import { colors, font, space, toastStore } from './src/ui';
@@ -21,7 +21,7 @@ export default function App() {
   const [boot, setBoot] = useState<Boot>({ state: 'loading' });
 
   useEffect(() => {
-    const stopWatching = onDatabaseWriteFailure(() => toastStore.show(WORK_NOT_SAVED, 'error'));
+    const stopWatching = onDatabaseWriteFailure(() => toastStore.show(i18n._(WORK_NOT_SAVED_MESSAGE), 'error'));
     bootPlatform({ onOtherTab: () => void inPhoneLanguage().then(() => setBoot({ state: 'otherTab' })) })
       // Opened here so a file that cannot be brought up to date says so before any screen.
       .then(() => void database())
