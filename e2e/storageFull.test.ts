@@ -44,19 +44,21 @@ function fillStorage(page: Page): Promise<number> {
       open.onerror = () => reject(open.error);
     });
     let stored = 0;
-    for (let size = 16; size >= 1; size = Math.floor(size / 2)) {
+    // Down to half a kilobyte: a save stores only the pages it wrote (tens of KB), so
+    // the room left over must be smaller than any save.
+    for (let bytes = 1024 * 1024; bytes >= 512; bytes = Math.floor(bytes / 2)) {
       for (;;) {
         const ok = await new Promise<boolean>((resolve) => {
           const tx = idb.transaction('junk', 'readwrite');
-          // Random bytes, so that the browser cannot make them smaller on disk.
-          for (let i = 0; i < size; i += 1) {
-            tx.objectStore('junk').put(crypto.getRandomValues(new Uint8Array(64 * 1024)), `${stored}-${i}`);
-          }
+          // Random bytes, so that the browser cannot make them smaller on disk (at most 64 KB a call).
+          const value = new Uint8Array(bytes);
+          for (let at = 0; at < bytes; at += 65536) crypto.getRandomValues(value.subarray(at, at + 65536));
+          tx.objectStore('junk').put(value, `${stored}-${bytes}`);
           tx.oncomplete = () => resolve(true);
           tx.onabort = () => resolve(false);
         });
         if (!ok) break;
-        stored += size;
+        stored += 1;
       }
     }
     idb.close();
