@@ -1,8 +1,8 @@
 import { useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, font, Icon, ListRow, Sheet, space, TOUCH } from '../ui';
+import { colors, Icon, ListRow, Sheet, space, Text, TOUCH } from '../ui';
 import { useLanguage } from './AppLanguage';
 import { LANGUAGES, type Language } from '../lib/i18n';
 
@@ -47,7 +47,9 @@ export function LanguageSheet({ visible, onClose }: { visible: boolean; onClose(
               aria-checked={chosen}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
-              <Text style={[styles.name, chosen && styles.chosen]}>{name}</Text>
+              <Text variant="body" tone={chosen ? 'brand' : 'ink'} weight={chosen ? 'heavy' : 'semibold'}>
+                {name}
+              </Text>
               {chosen ? <Icon name="check" size={20} color={colors.brand} /> : null}
             </Pressable>
           );
@@ -66,6 +68,4 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   pressed: { opacity: 0.7 },
-  name: { color: colors.ink, fontSize: font.body, fontWeight: '600' },
-  chosen: { color: colors.brand, fontWeight: '800' },
 });

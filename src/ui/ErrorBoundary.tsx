@@ -1,9 +1,10 @@
 import { msg } from '@lingui/core/macro';
 import { Component, Fragment, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
-import { colors, font, space } from './theme';
+import { Text } from './Text';
+import { space } from './theme';
 import { noteFailure } from '../lib/failures';
 import { englishText, i18n } from '../lib/i18n';
 
@@ -53,7 +54,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
     if (!this.state.failed) return <Fragment key={this.state.round}>{children}</Fragment>;
     return (
       <View style={styles.box}>
-        <Text style={styles.sentence} accessibilityRole="alert">
+        <Text variant="title" style={styles.sentence} accessibilityRole="alert">
           {i18n._(TEXTS.screenFailed)}
         </Text>
         <Button label={i18n._(TEXTS.tryAgain)} icon="rotate-ccw" onPress={this.tryAgain} />
@@ -67,5 +68,5 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
 
 const styles = StyleSheet.create({
   box: { flexGrow: 1, alignItems: 'stretch', justifyContent: 'center', gap: space.md, padding: space.xl },
-  sentence: { color: colors.ink, fontSize: font.title, fontWeight: '700', textAlign: 'center' },
+  sentence: { textAlign: 'center' },
 });
