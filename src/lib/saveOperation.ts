@@ -31,8 +31,6 @@ export interface SaveOperation<R> {
    * or undefined when another save held the operation.
    */
   run(write: () => R | undefined | Promise<R | undefined>): Promise<SavePhase<R> | undefined>;
-  /** True from the tap until the sheet starts over, unless the save was refused or called off. */
-  busy(): boolean;
   /** The sheet opened again: the next tap may save. */
   reset(): void;
 }
@@ -54,7 +52,6 @@ export function createSaveOperation<R>(options: SaveOperationOptions): SaveOpera
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    busy: () => held,
     reset() {
       held = false;
       if (state.phase !== 'idle') set({ phase: 'idle' });
