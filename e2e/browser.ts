@@ -46,7 +46,11 @@ export async function startApp(extraArgs: string[] = []): Promise<App> {
       const problems: string[] = [];
       page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
       page.on('pageerror', (e) => problems.push(e.message));
-      page.on('requestfailed', (r) => problems.push(`${r.url()} ${r.failure()?.errorText}`));
+      page.on('requestfailed', (r) => {
+        // A poll cut short because its page navigated (the shop console's form posts) failed nothing.
+        if (r.failure()?.errorText === 'net::ERR_ABORTED' && r.resourceType() === 'fetch') return;
+        problems.push(`${r.url()} ${r.failure()?.errorText}`);
+      });
       return problems;
     },
     async close() {
