@@ -3,6 +3,7 @@
 // leaves the state as it was. Screens bind to it through `useTrip`.
 import { msg } from '@lingui/core/macro';
 
+import { customerViewCache } from './customerViewCache';
 import {
   whenStored,
   currentTrip,
@@ -14,7 +15,7 @@ import {
   readSale,
 } from './database';
 import { billSums, dayTotals, type BillSums, type DayTotals } from './dayTotals';
-import { deliveryState, loadDelivered, type ResultHolding } from './delivery';
+import { deliveryTracker, loadDelivered, type ResultHolding } from './delivery';
 import { clearActiveTrip, dismissClosedTrip, lastClosedTrip } from './lifecycle';
 import { normalizePriceEdit, type PriceRule } from './priceRule';
 import type {
@@ -50,14 +51,7 @@ import {
   type ExpenseInput,
   type StockLine,
 } from './tripActions';
-import {
-  customerView,
-  memoizeLast,
-  productGoods,
-  stockView,
-  type CustomerEntry,
-  type StockRow,
-} from './tripProviderViews';
+import { memoizeLast, productGoods, stockView, type CustomerEntry, type StockRow } from './tripProviderViews';
 import { appError, englishText } from '../lib/i18n';
 
 /** What the provider holds, each part read from the database. */
@@ -168,8 +162,9 @@ export function createTripCore(): TripCore {
     return lastSums;
   };
   const goodsOf = memoizeLast(productGoods);
-  const deliveryOf = memoizeLast(deliveryState);
-  const customersOf = memoizeLast(customerView);
+  // Both carry their figures over from the last call, so a save counts only its own records.
+  const deliveryOf = memoizeLast(deliveryTracker());
+  const customersOf = memoizeLast(customerViewCache());
   const totalsOf = memoizeLast(
     (trip: StoredTrip | null, bills: BillSums, collections: Collection[], expenses: Expense[]) =>
       trip ? dayTotals(trip, bills, collections, expenses) : null,
