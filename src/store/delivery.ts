@@ -176,10 +176,17 @@ export function deliveryTracker(): typeof deliveryState {
       // Records that add the same id add the same count: only the differing middle is counted.
       const old = before.list;
       const same = (a: unknown, b: unknown) => a === b || countedId(kind, a) === countedId(kind, b);
+      // The same objects first, without a call each: a day's lists share all but a few.
+      const shorter = Math.min(old.length, list.length);
       let start = 0;
-      while (start < old.length && start < list.length && same(old[start], list[start])) start += 1;
+      while (start < shorter && old[start] === list[start]) start += 1;
+      while (start < shorter && same(old[start], list[start])) start += 1;
       let endOld = old.length;
       let endNew = list.length;
+      while (endOld > start && endNew > start && old[endOld - 1] === list[endNew - 1]) {
+        endOld -= 1;
+        endNew -= 1;
+      }
       while (endOld > start && endNew > start && same(old[endOld - 1], list[endNew - 1])) {
         endOld -= 1;
         endNew -= 1;
