@@ -1,5 +1,5 @@
 import { Trans, useLingui } from '@lingui/react/macro';
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { usePrint } from '../printing/usePrint';
@@ -31,6 +31,8 @@ const SCREENS_KEPT = 5;
 
 const TONES: Record<StatusTone, TextTone> = { amber: 'amber', inkSoft: 'soft', brand: 'brand' };
 
+const NO_CUSTOMERS: CustomerEntry[] = [];
+
 const keyOf = (c: CustomerEntry) => c.key;
 const rowOf = ({ item }: { item: CustomerEntry }) => <CustomerRow customer={item} />;
 
@@ -46,6 +48,16 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
   }));
   const print = usePrint();
   const { t } = useLingui();
+  // The rows follow the opened sheet by a frame: its drawing and theirs are two short tasks, not one long one.
+  const [rowsShown, setRowsShown] = useState(false);
+  useEffect(() => {
+    if (!visible) return;
+    const frame = requestAnimationFrame(() => setRowsShown(true));
+    return () => {
+      cancelAnimationFrame(frame);
+      setRowsShown(false);
+    };
+  }, [visible]);
   if (!trip || !totals) return null;
   // Nothing below is worked out while the sheet is closed.
   if (!visible) return <Sheet visible={false} onClose={onClose} />;
@@ -118,7 +130,7 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
       <FlatList
         style={styles.list}
         contentContainerStyle={styles.content}
-        data={customers}
+        data={rowsShown ? customers : NO_CUSTOMERS}
         keyExtractor={keyOf}
         renderItem={rowOf}
         ListHeaderComponent={head}
