@@ -3,8 +3,7 @@
 // (storage.bench.ts, provider.bench.ts, selling.bench.ts, bigRoute.bench.ts),
 // each run as its own process. With BEFORE_REF=<commit> the same benches run
 // on a checkout of that commit too, in the same run, and its figures stand
-// beside this build's (a bench the commit lacks runs from this tree on that
-// commit's code).
+// beside this build's (the benches are this tree's, run on that commit's code).
 // Run: npx tsx bench/scale.bench.ts   (small sizes: 0 and 300 bills, the 300-bill browser save;
 //      --large: 0/1,000/3,000 bills, 5,000/20,000-product routes and the big browser routes;
 //      --node-only: no browser; WEB_DIST / BEFORE_DIST: exports already made)
@@ -137,10 +136,16 @@ function beforeBuild(ref: string): Build {
   // Hard links: the earlier build uses the same packages without a second install.
   execFileSync('cp', ['-al', path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules')]);
   execFileSync('npm', ['run', 'i18n:compile'], { cwd: tree, stdio: 'ignore' });
-  for (const script of ['bigRoute.bench.ts']) {
-    const there = path.join(tree, 'bench', script);
-    if (!fs.existsSync(there)) fs.copyFileSync(path.join(ROOT, 'bench', script), there);
-  }
+  // The same measurement on both builds' code: this tree's benches, in place of the commit's own.
+  for (const script of [
+    'storage.bench.ts',
+    'provider.bench.ts',
+    'selling.bench.ts',
+    'bigRoute.bench.ts',
+    'browser.ts',
+    'timing.ts',
+  ])
+    fs.copyFileSync(path.join(ROOT, 'bench', script), path.join(tree, 'bench', script));
   const dist = BROWSER ? (process.env.BEFORE_DIST ?? exportWebOf(tree)) : undefined;
   return { name: ref, root: tree, dist };
 }

@@ -14,9 +14,19 @@ import { installNodePlatform, setNodeDataDir } from '../src/boot/node';
 import { installSql } from '../src/platform/sql';
 import { pageSaver } from '../src/platform/sql/pageSaver';
 import { sqlJsDatabase } from '../src/platform/sql/sqlJs';
-import { closeDatabase, currentTrip, DATABASE_FILE, database, whenStored } from '../src/store/database';
+import {
+  closeDatabase,
+  currentTrip,
+  DATABASE_FILE,
+  database,
+  listCollections,
+  listExpenses,
+  listSales,
+  whenStored,
+} from '../src/store/database';
+import { markResultDelivered, resultHolding } from '../src/store/delivery';
 import { importTripPackage } from '../src/store/lifecycle';
-import type { SaleInput, StoredTrip, TripPackage } from '../src/store/records';
+import type { ResultPackageDraft, SaleInput, StoredTrip, TripPackage } from '../src/store/records';
 import { createSale } from '../src/store/tripActions';
 import { createTripCore } from '../src/store/tripProvider';
 
@@ -131,6 +141,13 @@ for (const size of SIZES) {
   importTripPackage(routePackage());
   let trip = currentTrip() as StoredTrip;
   for (let n = 0; n < size; n += 1) trip = createSale(trip, billInput(n)).trip;
+
+  // The day so far reached the shop, as a send at noon would leave it: the provider counts what is unsent.
+  const draft = { ...trip, sales: listSales(trip.trip.id), collections: listCollections(trip.trip.id) };
+  markResultDelivered(
+    trip.trip.id,
+    resultHolding({ ...draft, expenses: listExpenses(trip.trip.id) } as unknown as ResultPackageDraft),
+  );
 
   // The store alone, then the provider's addSale, on the same day.
   const store = Array.from({ length: MEASURED }, (_, k) =>
