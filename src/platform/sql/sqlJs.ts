@@ -49,8 +49,15 @@ export function sqlJsDatabase(SQL: SqlJsStatic, bytes: Uint8Array | null, saver:
     const statement = db.prepare(sql);
     try {
       statement.bind(params as SqlValue[]);
+      // The names once, not once a row as `getAsObject` reads them: a day's movements are thousands of rows.
+      const names = statement.getColumnNames();
       const out: SqlRow[] = [];
-      while (statement.step()) out.push(statement.getAsObject() as SqlRow);
+      while (statement.step()) {
+        const values = statement.get();
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+        out.push(row);
+      }
       return out;
     } finally {
       statement.free();
