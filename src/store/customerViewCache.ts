@@ -21,6 +21,8 @@ interface Held {
   /** Where each route customer's entry stands, and his records in the route's list. */
   places: Map<CustomerKey, number>;
   routeCustomers: Map<CustomerKey, Customer[]>;
+  /** Each customer's bills in the list's order. */
+  salesOf: Map<CustomerKey, Sale[]>;
 }
 
 /** The same route but for its movements and deleted bills, which the customers' view does not read. */
@@ -34,17 +36,8 @@ function sameRoute(a: StoredTrip, b: StoredTrip): boolean {
   return true;
 }
 
-/**
- * Adds the keys of the records in which two lists differ (past their common
- * start and end) to `changed`; false when there are too many to be worth it.
- */
-function changedKeys<T>(
-  before: readonly T[],
-  after: readonly T[],
-  keyOf: (record: T) => CustomerKey | null,
-  changed: Set<CustomerKey>,
-): boolean {
-  if (before === after) return true;
+/** Where two lists differ: past their common start, and before their common end in each. */
+function differing<T>(before: readonly T[], after: readonly T[]) {
   let start = 0;
   while (start < before.length && start < after.length && before[start] === after[start]) start += 1;
   let endBefore = before.length;
@@ -53,6 +46,21 @@ function changedKeys<T>(
     endBefore -= 1;
     endAfter -= 1;
   }
+  return { start, endBefore, endAfter };
+}
+
+/**
+ * Adds the keys of the records in which two lists differ to `changed`; false
+ * when there are too many to be worth it.
+ */
+function changedKeys<T>(
+  before: readonly T[],
+  after: readonly T[],
+  keyOf: (record: T) => CustomerKey | null,
+  changed: Set<CustomerKey>,
+): boolean {
+  if (before === after) return true;
+  const { start, endBefore, endAfter } = differing(before, after);
   if (endBefore - start + (endAfter - start) > MOST_CHANGED) return false;
   for (const list of [before.slice(start, endBefore), after.slice(start, endAfter)]) {
     for (const record of list) {
@@ -61,6 +69,13 @@ function changedKeys<T>(
     }
   }
   return true;
+}
+
+/** The bills that were put first, when that is all that changed in the list; else null. */
+function billsPutFirst(before: readonly Sale[], after: readonly Sale[]): readonly Sale[] | null {
+  if (before === after) return [];
+  const { start, endBefore, endAfter } = differing(before, after);
+  return start === 0 && endBefore === 0 ? after.slice(0, endAfter) : null;
 }
 
 // As `customerView` keys them: a bill with neither an id nor a name belongs to no one.
@@ -101,15 +116,26 @@ export function customerViewCache(): typeof customerView {
       if (list) list.push(c);
       else routeCustomers.set(key, [c]);
     }
-    held = { trip, sales, collections, visits, entries, places, routeCustomers };
+    const salesOf = new Map<CustomerKey, Sale[]>();
+    for (const sale of sales) {
+      const key = saleKey(sale);
+      if (!key) continue;
+      const list = salesOf.get(key);
+      if (list) list.push(sale);
+      else salesOf.set(key, [sale]);
+    }
+    held = { trip, sales, collections, visits, entries, places, routeCustomers, salesOf };
     return entries;
   }
 
   return (trip, sales, collections, visits) => {
     const last = held;
     if (!trip || !last || !sameRoute(last.trip, trip)) return whole(trip, sales, collections, visits);
+    // New bills put first is the one change to the bills that is carried over.
+    const newBills = billsPutFirst(last.sales, sales);
     const changed = new Set<CustomerKey>();
     if (
+      !newBills ||
       !changedKeys(last.sales, sales, saleKey, changed) ||
       !changedKeys(last.collections, collections, collectionKey, changed)
     )
@@ -117,20 +143,26 @@ export function customerViewCache(): typeof customerView {
     visitChanges(last.visits, visits, changed);
     if (changed.size > MOST_CHANGED) return whole(trip, sales, collections, visits);
 
+    const salesOf = last.salesOf;
+    for (let i = newBills.length - 1; i >= 0; i -= 1) {
+      const key = saleKey(newBills[i]);
+      if (key) salesOf.set(key, [newBills[i], ...(salesOf.get(key) ?? [])]);
+    }
     let entries = last.entries;
     for (const key of changed) {
       const place = last.places.get(key);
       const customers = last.routeCustomers.get(key);
       // A visit to a customer with no entry changes nothing; any other new or bill-only customer moves the list.
       if (place === undefined) {
-        if (sales.some((s) => saleKey(s) === key)) return whole(trip, sales, collections, visits);
+        if (salesOf.has(key)) return whole(trip, sales, collections, visits);
         continue;
       }
       if (!customers) return whole(trip, sales, collections, visits);
       const id = key.slice('id:'.length);
+      // Bills key as `id:` only by their customer id, so these are all of his bills.
       const [entry, ...more] = customerView(
         { ...trip, customers },
-        sales.filter((s) => s.customer_id === id),
+        salesOf.get(key) ?? [],
         collections.filter((c) => c.customer_id === id),
         visits,
       );
