@@ -155,6 +155,8 @@ test('the route summary of a sales route: money and goods', async () => {
   });
   await press('Route summary');
   expect(await screen.findByText('Kothrud · Trip #12')).toBeTruthy();
+  // The customers' rows follow the opened sheet by a frame.
+  expect(await screen.findByText('#41 ₹300 left')).toBeTruthy();
   for (const text of [
     'Sales (1 bills)',
     'Price changes (1 bill)',
