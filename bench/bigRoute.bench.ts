@@ -1,5 +1,5 @@
 // Big routes in Chromium with the CPU slowed 4x: a stored day of 2,000
-// customers and 1,000 bills on 500, 5,000 and 20,000 products.
+// customers and 1,000 bills on 500 products (`--large`: and on 5,000 and 20,000).
 // (a) cold start: navigation to the lock screen's keypad shown (budget 2 s; 1.5 s at 20,000 products);
 // (b) "Save bill" on a one-line bill, tap → cart empty and the sheet closed
 //     (budget 150 ms at 500 products, 200 ms at 20,000);
@@ -18,7 +18,9 @@ import { buildPhoneDatabase, newPhone, putPhoneDatabase, unlock } from '../e2e/p
 import type { TripPackage } from '../src/store/records';
 import { buildRouteFile, buildSampleTrip, createShop, encryptTripPackage } from '../tools/owner';
 
-const SIZES = (process.env.PRODUCTS ?? '500,5000,20000').split(',').map(Number);
+const SIZES = (process.env.PRODUCTS ?? (process.argv.includes('--large') ? '500,5000,20000' : '500'))
+  .split(',')
+  .map(Number);
 const BILLS = Number(process.env.BILLS ?? 1000);
 const CUSTOMERS = 2000;
 const STARTS = 5;

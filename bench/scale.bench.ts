@@ -4,7 +4,7 @@
 // each run as its own process. With BEFORE_REF=<commit> the same benches run
 // on a checkout of that commit too, in the same run, and its figures stand
 // beside this build's (the benches are this tree's, run on that commit's code).
-// Run: npx tsx bench/scale.bench.ts   (small sizes: 0 and 300 bills, the 300-bill browser save;
+// Run: npx tsx bench/scale.bench.ts   (small sizes: 0 and 300 bills, the browser on 500 products;
 //      --large: 0/1,000/3,000 bills, 5,000/20,000-product routes and the big browser routes;
 //      --node-only: no browser; WEB_DIST / BEFORE_DIST: exports already made)
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -111,7 +111,7 @@ function measure(build: Build): Figures {
   if (LARGE) providerFigures(runBench(build, 'provider.bench.ts', flag), figures);
   if (BROWSER) {
     sellingFigures(runBench(build, 'selling.bench.ts'), figures);
-    if (LARGE) bigRouteFigures(runBench(build, 'bigRoute.bench.ts'), figures);
+    bigRouteFigures(runBench(build, 'bigRoute.bench.ts', flag), figures);
   }
   return figures;
 }
