@@ -129,6 +129,7 @@ for (const size of SIZES) {
     const line = checkout.getByText('Credit limit ₹1,000 · ₹360 left', { exact: true });
     await line.waitFor();
     assert.equal(await line.evaluate((el) => getComputedStyle(el).color), rgb(colors.red));
+    await line.scrollIntoViewIfNeeded();
     await shotIfAsked(page, `credit-limit-line-${at}`);
 
     const total = pieces * price;
