@@ -26,4 +26,6 @@ test('random days keep every figure in agreement', async () => {
   expect(counts.CountCash?.ran).toBeGreaterThan(50);
   expect(counts.ForeignRestore?.refused).toBeGreaterThan(50);
   expect(counts.Restart?.ran).toBeGreaterThan(50);
+  expect(counts.PromiseVisit?.ran).toBeGreaterThan(50);
+  expect(counts.PromiseVisit?.refused).toBeGreaterThan(5);
 }, 120_000);

@@ -45,6 +45,7 @@ import { EXPENSE_TYPES, stockHandBacks, type HandBackType } from '../store/tripA
 import { dayPackage } from '../store/tripActions.testing';
 import { BILL_ALREADY_DELETED, createTripCore, type TripCore } from '../store/tripProvider';
 import type { StockRow } from '../store/tripProviderViews';
+import { addDays, localDay } from '../store/visitPromises';
 
 const EPS = 1e-6;
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
@@ -115,6 +116,10 @@ function routePackage(shape: DayShape) {
     return {
       ...base,
       trip: { ...base.trip, price_edit: null },
+      // a limit no step is asked about, and a promise from an earlier visit
+      customers: (base.customers ?? []).map((c) =>
+        c.id === 'c-ravi' ? { ...c, credit_limit: 700 } : { ...c, promise: ROUTE_PROMISE },
+      ),
       products: PRODUCT_IDS.map((id) => ({
         id,
         name: PRODUCTS[id].name,
@@ -137,6 +142,8 @@ function routePackage(shape: DayShape) {
   }
 }
 
+const ROUTE_PROMISE = { amount: 120, date: '2026-12-01' };
+
 const CUSTOMERS = {
   ravi: { customerId: 'c-ravi', customerName: 'Ravi Stores' },
   gupta: { customerId: 'c-gupta', customerName: 'Gupta Kirana' },
@@ -158,6 +165,8 @@ interface Model {
   cashCount: CashCount | null;
   /** The count the newest delivered result carried; undefined before the first delivery. */
   deliveredCount: CashCount | null | undefined;
+  /** Today's promises to pay, by customer. */
+  promises: Partial<Record<'ravi' | 'gupta', { amount: number; date: string }>>;
 }
 
 interface Real {
@@ -176,6 +185,7 @@ const copyModel = (m: Model): Model => ({
   deleted: [...m.deleted],
   cashCount: m.cashCount,
   deliveredCount: m.deliveredCount,
+  promises: { ...m.promises },
 });
 
 /** The counter's reading: missing keys and values that are not numbers count as 0. */
@@ -390,6 +400,18 @@ function checkRules(real: Real, model: Model): void {
         key: c.key,
       },
     );
+  }
+
+  // Promises: today's on the row and the visit marked; else the one the route brought.
+  for (const who of ['ravi', 'gupta'] as const) {
+    const entry = state.customers.find((c) => c.id === CUSTOMERS[who].customerId)!;
+    const made = model.promises[who];
+    const shown = made ? { ...made, today: true } : who === 'gupta' ? { ...ROUTE_PROMISE, today: false } : undefined;
+    assertRule(isDeepStrictEqual(entry.promise, shown), 'the row shows the newest promise', {
+      who,
+      shown: entry.promise,
+    });
+    assertRule(!made || entry.visited, 'a promise marks the visit', who);
   }
 
   // What reached the shop: the day counts as delivered only when a delivered result held every record.
@@ -815,6 +837,30 @@ class Visit extends Step {
   }
 }
 
+/** A visit with a promise: kept when its amount and date are within the rules, else refused. */
+class PromiseVisit extends Step {
+  constructor(
+    readonly customer: 'ravi' | 'gupta',
+    readonly amount: number,
+    readonly daysAhead: number,
+  ) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const date = addDays(localDay(), this.daysAhead);
+    const key = `id:${CUSTOMERS[this.customer].customerId}` as const;
+    const input = { amount: this.amount, date };
+    if (!(round2(this.amount) > 0) || this.daysAhead < 0 || this.daysAhead > 60) {
+      return refused(real, () => real.core.markVisit(key, input), 'a promise of nothing, or out of its days');
+    }
+    real.core.markVisit(key, input);
+    model.promises[this.customer] = { amount: round2(this.amount), date };
+  }
+  toString() {
+    return `promise(${this.customer}, ${this.amount}, ${this.daysAhead})`;
+  }
+}
+
 class CartSet extends Step {
   constructor(
     readonly p: ProductId,
@@ -949,10 +995,26 @@ async function startRoads(): Promise<Roads> {
 
 /** What a result the shop got must hold: every record of the day and today's count. */
 function checkReceived(
-  result: { sales?: unknown; collections?: unknown; cash_count?: unknown },
+  result: { sales?: unknown; collections?: unknown; cash_count?: unknown; visits?: unknown },
   real: Real,
   model: Model,
 ) {
+  // Promises go only as visits that carry one; a limit no bill was asked about marks nothing.
+  const promised = (['ravi', 'gupta'] as const)
+    .filter((who) => model.promises[who])
+    .map((who) => [CUSTOMERS[who].customerId, model.promises[who]!.amount, model.promises[who]!.date]);
+  const sent = Array.isArray(result.visits)
+    ? result.visits.map((v: Record<string, unknown>) => [v.customer_id, v.promise_amount, v.promise_date])
+    : null;
+  assertRule(
+    promised.length ? isDeepStrictEqual(sortRows(sent ?? []), sortRows(promised)) : !('visits' in result),
+    'the result carries exactly the promises made',
+    { sent, promised },
+  );
+  assertRule(
+    !(Array.isArray(result.sales) && result.sales.some((x: Record<string, unknown>) => 'over_credit_limit' in x)),
+    'no bill is marked over the limit unless the salesman was asked',
+  );
   // As text: the document was parsed off a socket, its arrays are not this file's.
   const ids = (list: unknown) =>
     JSON.stringify(Array.isArray(list) ? list.map((r: { id: string }) => r.id).sort() : []);
@@ -965,6 +1027,8 @@ function checkReceived(
   const day = { sales: ids(state.sales), collections: ids(state.collections), count: JSON.stringify(model.cashCount) };
   assertRule(isDeepStrictEqual(got, day), 'the result the shop got holds the day as it stands', { got, day });
 }
+
+const sortRows = (rows: unknown[][]) => rows.map((r) => JSON.stringify(r)).sort();
 
 /** A result that reached the shop: its records and count no longer count as unsent. */
 function deliveredNow(model: Model, real: Real) {
@@ -1216,6 +1280,9 @@ export const commands = fc.commands(
     fc.constant(new GiveBackAll()),
     which.map((w) => new UndoHandBack(w)),
     fc.constantFrom<'ravi' | 'gupta'>('ravi', 'gupta').map((c) => new Visit(c)),
+    fc
+      .tuple(fc.constantFrom<'ravi' | 'gupta'>('ravi', 'gupta'), amount, fc.integer({ min: -2, max: 63 }))
+      .map(([c, a, d]) => new PromiseVisit(c, a, d)),
     product
       .chain((p) => fc.tuple(fc.constant(p), quantityOf(p), fc.boolean()))
       .map(([p, q, b]) => new CartSet(p, q, b)),
@@ -1278,7 +1345,14 @@ function startApp(): Pick<Real, 'core' | 'cart' | 'stopApp'> {
 export function tripModelProperty(shape: DayShape = SHORT_DAY) {
   return fc.asyncProperty(commands, async (cmds) => {
     const real = freshDay(shape);
-    const model: Model = { sent: false, delivered: null, deleted: [], cashCount: null, deliveredCount: undefined };
+    const model: Model = {
+      sent: false,
+      delivered: null,
+      deleted: [],
+      cashCount: null,
+      deliveredCount: undefined,
+      promises: {},
+    };
     // The long day's bills hold every rule before the first random step.
     if (shape.bills > 0) checkRules(real, model);
     // A road that hangs gives up within a fraction of a second; one that answers
