@@ -362,7 +362,10 @@ export type CollectionInsert = Omit<Collection, 'sale_id' | 'cash_breakdown' | '
   collection_type?: string;
 };
 
-export type CollectionUpdate = Pick<Collection, 'id' | 'amount' | 'payment_method'> & { sale_id?: string | null };
+export type CollectionUpdate = Pick<Collection, 'id' | 'amount' | 'payment_method'> & {
+  sale_id?: string | null;
+  collection_type?: string;
+};
 
 export function saveCollection(collection: CollectionInsert): void {
   database().run(
@@ -386,12 +389,16 @@ export function saveCollection(collection: CollectionInsert): void {
 }
 
 export function updateCollection(collection: CollectionUpdate): void {
-  database().run('UPDATE collections SET amount = ?, payment_method = ?, sale_id = ? WHERE id = ?', [
-    collection.amount,
-    collection.payment_method,
-    collection.sale_id ?? null,
-    collection.id,
-  ]);
+  database().run(
+    'UPDATE collections SET amount = ?, payment_method = ?, sale_id = ?, collection_type = COALESCE(?, collection_type) WHERE id = ?',
+    [
+      collection.amount,
+      collection.payment_method,
+      collection.sale_id ?? null,
+      collection.collection_type ?? null,
+      collection.id,
+    ],
+  );
 }
 
 export function deleteCollection(id: string): void {

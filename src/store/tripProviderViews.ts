@@ -20,7 +20,7 @@ import { usableSchemes } from './schemeRecords';
 import { baseUnit, loadUnits, productName, recordsOf, saleUnits, tripCost, tripPrice } from './tripActionsCatalog';
 import { visitKey } from './tripActionsVisits';
 import { itemSums, itemsChangedSince, type ItemSums } from './tripRows';
-import { numberOr, roundToThousandths } from '../lib/numbers';
+import { numberOr, roundToPaise, roundToThousandths } from '../lib/numbers';
 import { isRecord, textOf } from '../lib/values';
 
 export function memoizeLast<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
@@ -175,6 +175,14 @@ export interface CustomerBill {
   collected: number;
 }
 
+/** One of this trip's bills with a credit part, and what was collected against it. */
+export interface CreditBill {
+  saleId: string;
+  saleNo: number;
+  credit: number;
+  collected: number;
+}
+
 export interface CustomerEntry {
   key: CustomerKey;
   id: string | null;
@@ -187,9 +195,25 @@ export interface CustomerEntry {
   collected: number;
   /** The credit slices of the customer's bills of this trip; `due` holds none of it. */
   creditToday: number;
+  /** What he owes now, the one figure every place shows: see `oneDue`. */
+  owed: number;
   visited: boolean;
   bills: CustomerBill[];
+  /** This trip's bills with a credit part, oldest first. */
+  creditBills: CreditBill[];
 }
+
+/**
+ * What a customer owes now: the old dues the owner sent, plus the credit parts
+ * of his bills of this trip, less what was collected from him. Every screen and
+ * paper reads this one sum; a new term joins here.
+ */
+export function oneDue(c: Pick<CustomerEntry, 'due' | 'creditToday' | 'collected'>): number {
+  return roundToPaise(c.due + c.creditToday - c.collected);
+}
+
+const creditOf = (sale: Sale) =>
+  billSlices(sale).reduce((sum, s) => (s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum), 0);
 
 export function customerView(
   trip: StoredTrip | null,
@@ -213,7 +237,9 @@ export function customerView(
       billed: 0,
       collected: 0,
       creditToday: 0,
+      owed: 0,
       visited: false,
+      creditBills: [],
       bills: recordsOf<OpenBill>(c.bills)
         .filter((b) => typeof b.sale_id === 'string' && b.sale_id !== '')
         .map((b) => ({
@@ -240,13 +266,18 @@ export function customerView(
         billed: 0,
         collected: 0,
         creditToday: 0,
+        owed: 0,
         visited: false,
         bills: [],
+        creditBills: [],
       };
       entries.set(key, entry);
     }
     entry.billed += numberOr(sale.amount, 0);
-    for (const slice of billSlices(sale)) if (slice.method === 'credit') entry.creditToday += numberOr(slice.amount, 0);
+    const credit = creditOf(sale);
+    entry.creditToday += credit;
+    // the lists hold the newest bill first
+    if (credit > 0) entry.creditBills.unshift({ saleId: sale.id, saleNo: sale.sale_no, credit, collected: 0 });
   }
   for (const c of collections) {
     const entry = c.customer_id ? entries.get(`id:${c.customer_id}`) : undefined;
@@ -254,9 +285,12 @@ export function customerView(
     entry.collected += numberOr(c.amount, 0);
     const bill = c.sale_id ? entry.bills.find((b) => b.saleId === c.sale_id) : undefined;
     if (bill) bill.collected += numberOr(c.amount, 0);
+    const today = c.sale_id ? entry.creditBills.find((b) => b.saleId === c.sale_id) : undefined;
+    if (today) today.collected += numberOr(c.amount, 0);
   }
   return [...entries.values()].map((entry) => ({
     ...entry,
+    owed: oneDue(entry),
     visited: entry.billed > 0 || entry.collected > 0 || Object.prototype.hasOwnProperty.call(visits, entry.key),
   }));
 }

@@ -134,6 +134,10 @@ export function dayTotals(result: Json) {
   const by = { cash: 0, upi: 0, card: 0, credit: 0 } as Record<string, number>;
   for (const sale of sales) for (const s of slicesOf(sale)) if (s.method in by) by[s.method] += num(s.amount);
   const collected = collections.reduce((t, c) => t + num(c.amount), 0);
+  const billIds = new Set(sales.map((s) => s.id));
+  const collectedOnTodaysBills = collections
+    .filter((c) => c.sale_id && billIds.has(c.sale_id))
+    .reduce((t, c) => t + num(c.amount), 0);
   const collectedCash = collections.filter((c) => c.payment_method === 'cash').reduce((t, c) => t + num(c.amount), 0);
   const cashExpenses = expenses.filter((e) => e.paid_from === 'cash').reduce((t, e) => t + num(e.amount), 0);
   const ownExpenses = expenses.filter((e) => e.paid_from !== 'cash').reduce((t, e) => t + num(e.amount), 0);
@@ -147,6 +151,7 @@ export function dayTotals(result: Json) {
     credit: by.credit,
     collected,
     collectedCash,
+    collectedOnTodaysBills,
     openingCash,
     cashExpenses,
     ownExpenses,
@@ -183,6 +188,49 @@ export function resultChecks(result: Json): string[] {
   for (const c of result.collections as Json[]) {
     if (!customerIds.has(c.customer_id))
       found.push(`Collection ${c.id} is from ${c.customer_id}, who is not on the route.`);
+  }
+  found.push(...todaysBillChecks(result));
+  return found;
+}
+
+/** Rows without a type read as "sale_collection". */
+const collectionType = (c: Json) => (typeof c.collection_type === 'string' ? c.collection_type : 'sale_collection');
+
+/** The credit part of a bill: what a collection against it can take. */
+const creditOfBill = (sale: Json) =>
+  roundPaise(slicesOf(sale).reduce((t, p) => (p.method === 'credit' ? t + num(p.amount) : t), 0));
+
+/** Money collected against this trip's own bills: each from the bill's customer, never above its credit part. */
+function todaysBillChecks(result: Json): string[] {
+  const found: string[] = [];
+  const bills = new Map<string, Json>((result.sales as Json[]).map((s) => [s.id, s]));
+  const openBills = new Set<string>();
+  for (const c of result.customers ?? []) for (const b of c?.bills ?? []) openBills.add(b?.sale_id);
+  const against = new Map<string, number>();
+  for (const c of result.collections as Json[]) {
+    if (!c.sale_id) continue;
+    const bill = bills.get(c.sale_id);
+    if (!bill) {
+      if (collectionType(c) === 'sale_collection' && !openBills.has(c.sale_id))
+        found.push(`Collection ${c.id} is set against bill ${c.sale_id}, which is neither open nor in this result.`);
+      continue;
+    }
+    const label = billLabel(bill.sale_no, result.trip?.trip_no);
+    if (collectionType(c) !== 'sale_collection')
+      found.push(`Collection ${c.id} against today's bill ${label} is typed ${collectionType(c)}.`);
+    if (bill.customer_id !== c.customer_id)
+      found.push(
+        `Collection ${c.id} is from ${c.customer_id}, but bill ${label} is ${bill.customer_id ?? 'a walk-in'}'s.`,
+      );
+    against.set(c.sale_id, (against.get(c.sale_id) ?? 0) + num(c.amount));
+  }
+  for (const [saleId, got] of against) {
+    const bill = bills.get(saleId)!;
+    const credit = creditOfBill(bill);
+    if (roundPaise(got) > credit + 0.009)
+      found.push(
+        `Collections against bill ${billLabel(bill.sale_no, result.trip?.trip_no)} come to ${rupees(roundPaise(got))}, above its credit of ${rupees(credit)}.`,
+      );
   }
   return found;
 }
@@ -249,13 +297,19 @@ export function settlementView(result: Json) {
       createdAt: s.created_at,
     })),
     deletedBills: Array.isArray(result.deleted_sales) ? result.deleted_sales : [],
-    collections: (result.collections as Json[]).map((c) => ({
-      customer: customers.get(c.customer_id)?.name ?? c.customer_id,
-      amount: num(c.amount),
-      method: c.payment_method,
-      saleId: c.sale_id ?? null,
-      createdAt: c.created_at,
-    })),
+    collections: (result.collections as Json[]).map((c) => {
+      const bill = c.sale_id ? (result.sales as Json[]).find((s) => s.id === c.sale_id) : undefined;
+      return {
+        customer: customers.get(c.customer_id)?.name ?? c.customer_id,
+        amount: num(c.amount),
+        method: c.payment_method,
+        saleId: c.sale_id ?? null,
+        type: collectionType(c),
+        /** The label of this trip's bill it was set against; none for an open bill or none at all. */
+        todaysBill: bill ? billLabel(bill.sale_no, trip.trip_no) : null,
+        createdAt: c.created_at,
+      };
+    }),
     stock,
     expenses: (result.expenses ?? []).map((e: Json) => ({
       type: e.type,
@@ -299,7 +353,7 @@ export function settlementText(view: SettlementView): string {
   out.push('', `Collections (${view.collections.length}):`);
   for (const c of view.collections)
     out.push(
-      `  ${String(c.customer).padEnd(33)} ${rupees(c.amount).padStart(12)}  ${c.method}${c.saleId ? ` against ${c.saleId}` : ''}`,
+      `  ${String(c.customer).padEnd(33)} ${rupees(c.amount).padStart(12)}  ${c.method}${c.todaysBill ? ` against today's bill ${c.todaysBill}` : c.saleId ? ` against ${c.saleId}` : ''}`,
     );
   out.push('', 'Stock (base units): loaded / sold / returned / damaged / lost / left');
   for (const s of view.stock) {
@@ -318,7 +372,7 @@ export function settlementText(view: SettlementView): string {
     `Sold ${rupees(t.sold)}: cash ${rupees(t.cash)}, UPI ${rupees(t.upi)}, card ${rupees(t.card)}, credit ${rupees(t.credit)}`,
   );
   out.push(
-    `Collected ${rupees(t.collected)} (cash ${rupees(t.collectedCash)}); expenses from trip cash ${rupees(t.cashExpenses)}, own ${rupees(t.ownExpenses)}`,
+    `Collected ${rupees(t.collected)} (cash ${rupees(t.collectedCash)}${t.collectedOnTodaysBills ? `; against today's bills ${rupees(t.collectedOnTodaysBills)}` : ''}); expenses from trip cash ${rupees(t.cashExpenses)}, own ${rupees(t.ownExpenses)}`,
   );
   out.push(
     `Cash in hand: ${rupees(view.cash.expected)} (opening ${rupees(t.openingCash)} + cash sales + cash collected − cash expenses)`,
