@@ -5,7 +5,6 @@ import { join } from 'node:path';
 
 import { salesToCsv } from './billCsv';
 import { receiptText } from './billText';
-import { EscPos } from './escpos';
 import { PLAIN_SALES, PLAIN_TRIP, plainDocuments } from './plainDocuments.testing';
 import { saleBill } from './receipts';
 import { settlementText, settlementView } from '../../tools/owner/result';
