@@ -1,5 +1,6 @@
 import { billNumber } from './billNumber';
 import { itemTaxDetails, itemTaxText, taxSplitOf, taxSplitRows, type TaxContext } from './gst';
+import { roundOffFigure } from './receiptParts';
 import { shopTexts, textOf } from './safeText';
 import { billDateTime } from '../lib/dates';
 import { groupIndian } from '../lib/money';
@@ -73,7 +74,12 @@ export function receiptText(
   }
 
   const paid = billSlices(sale).map((s) => `${paymentLabel(s.method)} ${money(s.amount)}`);
-  const totalBlock = [`*Total: ${money(sale.amount)}*`, `Paid by: ${paid.join(', ')}`];
+  const roundOff = roundOffFigure(sale);
+  const totalBlock = [
+    ...(roundOff ? [`Round off: ${roundOff}`] : []),
+    `*Total: ${money(sale.amount)}*`,
+    `Paid by: ${paid.join(', ')}`,
+  ];
   if (sale.reference_no) totalBlock.push(`Reference: ${sale.reference_no}`);
 
   const footerBlock = [shop.footer || 'Thank you!'];

@@ -1,7 +1,7 @@
 import { billNumber } from './billNumber';
 import { amount, center, columns, EscPos, wrap, type PaperWidth } from './escpos';
 import type { ItemTaxDetails, TaxSplit } from './gst';
-import { finish, footer, header, itemTable, printLabel, taxLines } from './receiptParts';
+import { finish, footer, header, itemTable, printLabel, roundOffFigure, taxLines } from './receiptParts';
 import { numberText, printedName, shopTexts } from './safeText';
 import { qrModules, UPI_QUIET_ZONE } from './upiQr';
 import { shortDateTime } from '../lib/dates';
@@ -96,6 +96,8 @@ export function saleBill(sale: Sale, options: LayoutOptions, extras: SaleBillExt
     taxLines(doc, extras.tax);
     doc.rule();
   }
+  const roundOff = roundOffFigure(sale);
+  if (roundOff) doc.line(columns('Round off', roundOff, chars));
   doc
     .bold(true)
     .line(columns('TOTAL', rs(sale.amount), chars))

@@ -156,6 +156,8 @@ export interface ShopDetails {
   upi_id?: string;
   /** The payee's name in the UPI link; the shop's `name` when missing. */
   upi_name?: string;
+  /** "rupee": bills are rounded to whole rupees; anything else leaves them to the paisa. */
+  round_off?: string;
 }
 
 export interface RelayMailbox {
@@ -326,6 +328,8 @@ export interface Sale {
   reference_no: string | null;
   /** Missing on a bill read back that stored no offer. */
   bill_offer?: SaleBillOffer | null;
+  /** Only on a bill rounded to whole rupees: amount less its unrounded total, −0.49 … +0.50. */
+  round_off?: number;
   created_at: Timestamp;
   event_id: string;
 }
@@ -522,6 +526,7 @@ export interface SaleRow {
   items_json: string | null;
   customer_json: string | null;
   bill_offer_json: string | null;
+  round_off?: number | null;
 }
 
 export interface CollectionRow {

@@ -26,7 +26,8 @@ export const HELP: Record<string, { text: string; options: string[]; flags?: str
   --relay URL        adds a relay mailbox to the return channel
   --mailbox-hours H  the mailbox's lifetime (default 24)
   --upi ID           the shop's UPI ID on bills and payments (the sample's: a plainly sample one)
-  --no-upi           no UPI ID: no UPI QR on the phone`,
+  --no-upi           no UPI ID: no UPI QR on the phone
+  --round-off R      rupee: bills rounded to whole rupees (the sample's); none: to the paisa`,
     options: [
       'from',
       'products',
@@ -40,6 +41,7 @@ export const HELP: Record<string, { text: string; options: string[]; flags?: str
       'relay',
       'mailbox-hours',
       'upi',
+      'round-off',
     ],
     flags: ['collection', 'no-upi'],
   },

@@ -142,6 +142,7 @@ export function dayTotals(result: Json) {
   const cashExpenses = expenses.filter((e) => e.paid_from === 'cash').reduce((t, e) => t + num(e.amount), 0);
   const ownExpenses = expenses.filter((e) => e.paid_from !== 'cash').reduce((t, e) => t + num(e.amount), 0);
   const openingCash = num(result.trip?.opening_cash);
+  const rounded = sales.filter((s) => s.round_off !== undefined);
   return {
     billCount: sales.length,
     sold: sales.reduce((t, s) => t + num(s.amount), 0),
@@ -156,6 +157,7 @@ export function dayTotals(result: Json) {
     cashExpenses,
     ownExpenses,
     cashInHand: roundPaise(by.cash + collectedCash + openingCash - cashExpenses),
+    ...(rounded.length > 0 ? { roundOff: roundPaise(rounded.reduce((t, s) => t + num(s.round_off), 0)) } : {}),
   };
 }
 
@@ -164,6 +166,26 @@ export function billLabel(saleNo: unknown, tripNo: unknown): string {
   return typeof tripNo !== 'boolean' && tripNo !== null && tripNo !== '' && Number.isFinite(t) && t > 0
     ? `${tripNo}-${saleNo}`
     : String(saleNo);
+}
+
+/** A bill rounded to rupees: a whole amount, a round-off within half a rupee, and its lines less the offer before it. */
+function roundOffChecks(s: Json): string[] {
+  const found: string[] = [];
+  const off = num(s.round_off);
+  const amount = num(s.amount);
+  if (typeof s.round_off !== 'number' || off < -0.49 || off > 0.5)
+    found.push(`Bill ${s.sale_no}: its round-off ${String(s.round_off)} is not between -0.49 and 0.50.`);
+  if (Math.abs(amount - Math.round(amount)) > 0.009)
+    found.push(`Bill ${s.sale_no}: it is rounded, but its ${rupees(amount)} is not whole rupees.`);
+  if (Array.isArray(s.items) && s.items.length > 0) {
+    const lines = s.items.reduce((t: number, l: Json) => t + num(l.line_total), 0);
+    const before = roundPaise(Math.max(0, lines - num(s.bill_offer?.amount)));
+    if (Math.abs(roundPaise(amount - off) - before) > 0.009)
+      found.push(
+        `Bill ${s.sale_no}: ${rupees(amount)} less its round-off ${rupees(off)} is not its lines' ${rupees(before)}.`,
+      );
+  }
+  return found;
 }
 
 /** Things in a result that do not add up, each as a sentence for the owner. */
@@ -178,6 +200,7 @@ export function resultChecks(result: Json): string[] {
     const paid = slicesOf(s).reduce((t, p) => t + num(p.amount), 0);
     if (Math.abs(paid - num(s.amount)) > 0.009)
       found.push(`Bill ${s.sale_no}: payments of ${rupees(paid)} do not match the bill's ${rupees(num(s.amount))}.`);
+    if (s.round_off !== undefined) found.push(...roundOffChecks(s));
   }
   for (const m of result.movements as Json[]) {
     if (m.movement_type === 'sale' && !billEvents.has(m.event_id))
@@ -293,6 +316,7 @@ export function settlementView(result: Json) {
       method: s.payment_method,
       payments: slicesOf(s),
       offer: s.bill_offer ?? null,
+      ...(s.round_off !== undefined ? { roundOff: num(s.round_off) } : {}),
       lines: Array.isArray(s.items) ? s.items.length : 0,
       createdAt: s.created_at,
     })),
@@ -342,8 +366,9 @@ export function settlementText(view: SettlementView): string {
   out.push('', `Bills (${view.bills.length}):`);
   for (const b of view.bills) {
     const pay = b.payments.map((p: Json) => `${p.method} ${rupees(num(p.amount))}`).join(' + ');
+    const rounding = b.roundOff ? `  (round off ${b.roundOff > 0 ? '+' : ''}${rupees(b.roundOff)})` : '';
     out.push(
-      `  ${b.label.padEnd(8)} ${String(b.customer).padEnd(24)} ${rupees(b.amount).padStart(12)}  ${pay}${b.offer ? `  (offer ${b.offer.name} −${rupees(num(b.offer.amount))})` : ''}`,
+      `  ${b.label.padEnd(8)} ${String(b.customer).padEnd(24)} ${rupees(b.amount).padStart(12)}  ${pay}${b.offer ? `  (offer ${b.offer.name} −${rupees(num(b.offer.amount))})` : ''}${rounding}`,
     );
   }
   if (view.deletedBills.length)
@@ -369,7 +394,7 @@ export function settlementText(view: SettlementView): string {
   const t = view.totals;
   out.push(
     '',
-    `Sold ${rupees(t.sold)}: cash ${rupees(t.cash)}, UPI ${rupees(t.upi)}, card ${rupees(t.card)}, credit ${rupees(t.credit)}`,
+    `Sold ${rupees(t.sold)}: cash ${rupees(t.cash)}, UPI ${rupees(t.upi)}, card ${rupees(t.card)}, credit ${rupees(t.credit)}${t.roundOff !== undefined ? `; bills rounded by ${rupees(t.roundOff)}` : ''}`,
   );
   out.push(
     `Collected ${rupees(t.collected)} (cash ${rupees(t.collectedCash)}${t.collectedOnTodaysBills ? `; against today's bills ${rupees(t.collectedOnTodaysBills)}` : ''}); expenses from trip cash ${rupees(t.cashExpenses)}, own ${rupees(t.ownExpenses)}`,

@@ -26,6 +26,8 @@ export interface SampleTripOptions {
   shopName?: string;
   /** The shop's UPI ID; a plainly sample one unless given, none when null. */
   upiId?: string | null;
+  /** "rupee" rounds the phone's bills to whole rupees; left out by default. */
+  roundOff?: 'rupee' | 'none';
 }
 
 /** The sample shop's UPI ID: no bank has this provider, so no payment can reach anyone. */
@@ -424,6 +426,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
       state_code: '27',
       footer: 'Thank you!\nGoods once sold are taken back only with the bill.',
       ...(options.upiId === null ? {} : { upi_id: options.upiId ?? SAMPLE_UPI_ID }),
+      ...(options.roundOff === 'rupee' ? { round_off: 'rupee' } : {}),
     },
   });
   if (options.returnChannel) trip.return_channel = options.returnChannel;
