@@ -76,6 +76,8 @@ export interface ProductTax {
   cess_rate?: number;
   state_cess_rate?: number;
   cess_per_unit?: number;
+  /** 4 to 8 digits; any other value is no code. */
+  hsn?: string;
 }
 
 export interface Product {
@@ -156,6 +158,8 @@ export interface ShopDetails {
   upi_id?: string;
   /** The payee's name in the UPI link; the shop's `name` when missing. */
   upi_name?: string;
+  /** The owner asks for bills printed as tax invoices; only `true` counts. */
+  tax_invoice?: boolean;
 }
 
 export interface RelayMailbox {

@@ -56,6 +56,7 @@ async function route(args: Args, ctx: Context) {
     returnChannel.mailbox = { url: origin, id: t.id, token: t.token, expiresAt: t.expiresAt };
   }
   const upi = upiOf(args);
+  const taxInvoice = args.options.has('tax-invoice');
   let trip: Record<string, any>;
   const from = str(args, 'from');
   if (from) {
@@ -69,6 +70,8 @@ async function route(args: Args, ctx: Context) {
         else shopRecord.upi_id = upi;
         trip.shop = shopRecord;
       }
+      if (taxInvoice)
+        trip.shop = { ...(trip.shop && typeof trip.shop === 'object' ? trip.shop : {}), tax_invoice: true };
     }
   } else {
     trip = buildSampleTrip({
@@ -81,6 +84,7 @@ async function route(args: Args, ctx: Context) {
       returnChannel,
       shopName: shop.shop,
       upiId: upi,
+      taxInvoice,
       seed: Date.now() % 1000000,
     });
   }
