@@ -76,6 +76,8 @@ export interface ProductTax {
   cess_rate?: number;
   state_cess_rate?: number;
   cess_per_unit?: number;
+  /** 4 to 8 digits; any other value is no code. */
+  hsn?: string;
 }
 
 export interface Product {
@@ -158,6 +160,8 @@ export interface ShopDetails {
   upi_name?: string;
   /** "rupee": bills are rounded to whole rupees; anything else leaves them to the paisa. */
   round_off?: string;
+  /** The owner asks for bills printed as tax invoices; only `true` counts. */
+  tax_invoice?: boolean;
 }
 
 export interface RelayMailbox {
