@@ -20,6 +20,7 @@ import { usableSchemes } from './schemeRecords';
 import { baseUnit, loadUnits, productName, recordsOf, saleUnits, tripCost, tripPrice } from './tripActionsCatalog';
 import { visitKey } from './tripActionsVisits';
 import { itemSums, itemsChangedSince, type ItemSums } from './tripRows';
+import { dayDate, type PromiseMap } from './visitPromises';
 import { numberOr, roundToPaise, roundToThousandths } from '../lib/numbers';
 import { isRecord, textOf } from '../lib/values';
 
@@ -201,6 +202,23 @@ export interface CustomerEntry {
   bills: CustomerBill[];
   /** This trip's bills with a credit part, oldest first. */
   creditBills: CreditBill[];
+  /** Today's promise to pay, else the open one the route brought. */
+  promise?: ShownPromise;
+}
+
+export interface ShownPromise {
+  amount: number;
+  /** "YYYY-MM-DD". */
+  date: string;
+  /** Made on today's visit. */
+  today: boolean;
+}
+
+function routePromise(c: Customer): ShownPromise | undefined {
+  const p: unknown = c.promise;
+  if (!isRecord(p)) return undefined;
+  const amount = numberOr(p.amount, NaN);
+  return amount > 0 && dayDate(p.date) ? { amount, date: p.date as string, today: false } : undefined;
 }
 
 /**
@@ -220,6 +238,7 @@ export function customerView(
   sales: readonly Sale[],
   collections: readonly Collection[],
   visits: VisitMap,
+  promises: PromiseMap = {},
 ): CustomerEntry[] {
   // Without a trip the lists hold every trip's rows; none of them is shown.
   if (!trip) return [];
@@ -250,6 +269,8 @@ export function customerView(
           collected: 0,
         })),
     });
+    const promise = routePromise(c);
+    if (promise) entries.get(`id:${c.id}`)!.promise = promise;
   }
   // Newest bill first, so a customer met only on bills is named as on the newest one.
   for (const sale of sales) {
@@ -287,6 +308,10 @@ export function customerView(
     if (bill) bill.collected += numberOr(c.amount, 0);
     const today = c.sale_id ? entry.creditBills.find((b) => b.saleId === c.sale_id) : undefined;
     if (today) today.collected += numberOr(c.amount, 0);
+  }
+  for (const [key, p] of Object.entries(promises)) {
+    const entry = entries.get(key as CustomerKey);
+    if (entry) entry.promise = { amount: p.amount, date: p.date, today: true };
   }
   return [...entries.values()].map((entry) => ({
     ...entry,
