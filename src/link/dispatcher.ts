@@ -10,6 +10,7 @@ import { encodeTripRouteFile } from './routeFile';
 import { noteFailure } from '../lib/failures';
 import { appError, englishText, i18n } from '../lib/i18n';
 import { isRecord, numberText } from '../lib/values';
+import { listCreditNotes } from '../store/creditNotes';
 import {
   currentTrip,
   inTransaction,
@@ -106,7 +107,8 @@ export function hasWork(trip: StoredTrip): boolean {
     movements.some((m) => m?.movement_type !== 'issue') ||
     listSales(id).length > 0 ||
     listCollections(id).length > 0 ||
-    listExpenses(id).length > 0
+    listExpenses(id).length > 0 ||
+    listCreditNotes(id).length > 0
   );
 }
 
@@ -160,6 +162,7 @@ export async function prepareResult(deviceId: string, transport: Transport): Pro
     sales: listSales(tripId),
     collections: listCollections(tripId),
     expenses: listExpenses(tripId),
+    creditNotes: listCreditNotes(tripId),
     deviceId,
     packageId: newId(),
     createdAt: nowIso(),

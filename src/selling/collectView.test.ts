@@ -18,6 +18,7 @@ const ravi: CustomerEntry = {
   billed: 0,
   collected: 300,
   creditToday: 0,
+  takenOff: 0,
   visited: true,
   bills: [
     { saleId: 'old-1', billNo: 41, date: '2026-12-20', due: 300, collected: 300 },

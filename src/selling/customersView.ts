@@ -13,7 +13,8 @@ import type { CustomerBill, CustomerEntry } from '../store/tripProviderViews';
 export const PAID = 0.009;
 
 /** What the customer still owes: the route's due less today's collections, never below 0. */
-export const stillOwed = (c: Pick<CustomerEntry, 'due' | 'collected'>) => Math.max(0, c.due - c.collected);
+export const stillOwed = (c: Pick<CustomerEntry, 'due' | 'collected'> & { takenOff?: number }) =>
+  Math.max(0, c.due - c.collected - (c.takenOff ?? 0));
 
 /** A customer as offered to be chosen: what he still owes, or that he owes nothing. */
 export const dueSubtitle = (c: Pick<CustomerEntry, 'due' | 'collected'>) =>

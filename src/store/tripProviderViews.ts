@@ -1,9 +1,11 @@
 // The views every screen reads, derived from the held state. Each is a pure
 // function of its inputs; `memoizeLast` keeps the last result while the inputs
 // are the same objects, so a change to one list recomputes only its views.
+import { takenOffDues } from './creditNotes';
 import { billSlices } from './dayTotals';
 import type {
   Collection,
+  CreditNote,
   Customer,
   CustomerKey,
   Product,
@@ -187,6 +189,8 @@ export interface CustomerEntry {
   collected: number;
   /** The credit slices of the customer's bills of this trip; `due` holds none of it. */
   creditToday: number;
+  /** What the day's credit notes took off his due. */
+  takenOff: number;
   visited: boolean;
   bills: CustomerBill[];
 }
@@ -196,6 +200,7 @@ export function customerView(
   sales: readonly Sale[],
   collections: readonly Collection[],
   visits: VisitMap,
+  creditNotes: readonly CreditNote[] = [],
 ): CustomerEntry[] {
   // Without a trip the lists hold every trip's rows; none of them is shown.
   if (!trip) return [];
@@ -213,6 +218,7 @@ export function customerView(
       billed: 0,
       collected: 0,
       creditToday: 0,
+      takenOff: 0,
       visited: false,
       bills: recordsOf<OpenBill>(c.bills)
         .filter((b) => typeof b.sale_id === 'string' && b.sale_id !== '')
@@ -240,6 +246,7 @@ export function customerView(
         billed: 0,
         collected: 0,
         creditToday: 0,
+        takenOff: 0,
         visited: false,
         bills: [],
       };
@@ -255,8 +262,16 @@ export function customerView(
     const bill = c.sale_id ? entry.bills.find((b) => b.saleId === c.sale_id) : undefined;
     if (bill) bill.collected += numberOr(c.amount, 0);
   }
+  for (const [customerId, off] of takenOffDues(creditNotes)) {
+    const entry = entries.get(`id:${customerId}`);
+    if (entry) entry.takenOff += off;
+  }
   return [...entries.values()].map((entry) => ({
     ...entry,
     visited: entry.billed > 0 || entry.collected > 0 || Object.prototype.hasOwnProperty.call(visits, entry.key),
   }));
 }
+
+/** What the customer owes now: his due from the route and today's credit, less what he paid and was credited. */
+export const oneDue = (c: Pick<CustomerEntry, 'due' | 'creditToday' | 'collected' | 'takenOff'>) =>
+  Math.max(0, c.due + c.creditToday - c.collected - c.takenOff);
