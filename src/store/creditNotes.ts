@@ -281,15 +281,16 @@ export function creditNoteValue(trip: StoredTrip, input: CreditNoteInput, contex
     } else if (units > LOOSE_RETURN_CAP) {
       throw appError(TOO_MUCH_BACK_MESSAGE);
     }
-    const unitPrice = fromBills ? roundToPaise(fromBills.unitPrice) : numberOr(unit.price, 0);
+    // The total from the exact price: six pieces of a box of twelve at 100 are 50, not 6 × 8.33.
+    const exactPrice = fromBills ? fromBills.unitPrice : numberOr(unit.price, 0);
     const line: CreditNoteLine = {
       product_id: given.productId,
       product_name: name,
       quantity,
       unit: unit.label,
       unit_factor: factor,
-      unit_price: unitPrice,
-      line_total: roundToPaise(quantity * unitPrice),
+      unit_price: roundToPaise(exactPrice),
+      line_total: roundToPaise(quantity * exactPrice),
       condition: given.condition === 'damaged' ? 'damaged' : 'good',
       sale_id: fromBills ? fromBills.saleId : null,
       tax_rate: 0,
