@@ -19,6 +19,7 @@ const ravi: CustomerEntry = {
   collected: 300,
   creditToday: 0,
   owed: 1250.5,
+  takenOff: 0,
   visited: true,
   bills: [
     { saleId: 'old-1', billNo: 41, date: '2026-12-20', due: 300, collected: 300 },

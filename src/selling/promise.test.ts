@@ -11,6 +11,7 @@ const entry = (over: Partial<CustomerEntry> = {}): CustomerEntry => {
     billed: 0,
     collected: 0,
     creditToday: 0,
+    takenOff: 0,
     visited: false,
     bills: [],
     creditBills: [],

@@ -20,6 +20,7 @@ import {
   deleteMovementRows,
   insertDeletedSaleRow,
   insertMovementRows,
+  isGoodReturn,
   packageText,
   readTripRows,
   withAddedMovements,
@@ -197,7 +198,7 @@ export function remaining(tripItemId: string, movements: readonly StockMovement[
   let left = 0;
   for (const m of movements) {
     if (m.trip_item_id !== tripItemId) continue;
-    if (m.movement_type === 'issue') left += quantityOf(m);
+    if (m.movement_type === 'issue' || isGoodReturn(m)) left += quantityOf(m);
     else if (STOCK_TAKING_MOVEMENTS.has(m.movement_type)) left -= quantityOf(m);
   }
   return left;
@@ -328,6 +329,22 @@ export const COLUMNS = {
   meta: ['key', 'value'],
   export_history: ['id', 'trip_id', 'package_id', 'direction', 'transport', 'created_at'],
   expenses: ['id', 'trip_id', 'type', 'amount', 'paid_from', 'note', 'created_at', 'event_id'],
+  credit_notes: [
+    'id',
+    'event_id',
+    'trip_id',
+    'credit_no',
+    'customer_id',
+    'customer_name',
+    'sale_id',
+    'lines_json',
+    'amount',
+    'tax',
+    'round_off',
+    'settlement',
+    'cash_back',
+    'created_at',
+  ],
 } as const;
 
 export type TableName = keyof typeof COLUMNS;

@@ -4,6 +4,13 @@
 import { msg } from '@lingui/core/macro';
 
 import {
+  changeCreditNote,
+  createCreditNote,
+  listCreditNotes,
+  type CreditNoteContext,
+  type CreditNoteInput,
+} from './creditNotes';
+import {
   whenStored,
   currentTrip,
   getDeviceId,
@@ -21,6 +28,7 @@ import type {
   CashCount,
   ClosedTripSummary,
   Collection,
+  CreditNote,
   CustomerKey,
   Expense,
   ExportHistoryRow,
@@ -53,6 +61,7 @@ import {
 import {
   customerView,
   memoizeLast,
+  oneDue,
   productGoods,
   stockView,
   type CustomerEntry,
@@ -68,6 +77,7 @@ export interface TripRecords {
   sales: Sale[];
   collections: Collection[];
   expenses: Expense[];
+  creditNotes: CreditNote[];
   exportHistory: ExportHistoryRow[];
   visits: VisitMap;
   /** The promises to pay made on today's visits. */
@@ -95,6 +105,9 @@ export interface TripOperations {
   markVisit(key: CustomerKey, promise?: PromiseInput): void;
   addExpense(input: ExpenseInput): void;
   editExpense(expense: Expense, input?: ExpenseInput | null): void;
+  addCreditNote(input: CreditNoteInput): CreditNote;
+  /** No input deletes the note. */
+  editCreditNote(note: CreditNote, input?: CreditNoteInput | null): void;
   countCash(count: CashCount): void;
   clearRoute(): void;
   dismissClosedTrip(): void;
@@ -132,6 +145,7 @@ export const NO_ACTIVE_TRIP_MESSAGE = msg`There is no route on this phone.`;
 export const NO_ACTIVE_TRIP = englishText(NO_ACTIVE_TRIP_MESSAGE);
 export const BILL_ALREADY_DELETED_MESSAGE = msg`This bill was already deleted.`;
 export const BILL_ALREADY_DELETED = englishText(BILL_ALREADY_DELETED_MESSAGE);
+export const CREDIT_NOTE_ALREADY_DELETED_MESSAGE = msg`This credit note was already deleted.`;
 
 function readRecords(): TripRecords {
   // Read again on refresh too: a restored backup brings the old phone's id.
@@ -144,6 +158,7 @@ function readRecords(): TripRecords {
     sales: listSales(tripId),
     collections: listCollections(tripId),
     expenses: listExpenses(tripId),
+    creditNotes: listCreditNotes(tripId),
     exportHistory: listExportHistory(tripId),
     visits: trip ? loadVisits(trip.trip.id) : {},
     promises: trip ? loadPromises(trip.trip.id) : {},
@@ -176,8 +191,8 @@ export function createTripCore(): TripCore {
   const deliveryOf = memoizeLast(deliveryState);
   const customersOf = memoizeLast(customerView);
   const totalsOf = memoizeLast(
-    (trip: StoredTrip | null, bills: BillSums, collections: Collection[], expenses: Expense[]) =>
-      trip ? dayTotals(trip, bills, collections, expenses) : null,
+    (trip: StoredTrip | null, bills: BillSums, collections: Collection[], expenses: Expense[], notes: CreditNote[]) =>
+      trip ? dayTotals(trip, bills, collections, expenses, notes) : null,
   );
 
   function tripValueOf(state: TripRecords): TripValue {
@@ -198,8 +213,8 @@ export function createTripCore(): TripCore {
       unsentCashCount: delivery.unsentCashCount,
       stock,
       goods: goodsOf(stock),
-      customers: customersOf(trip, sales, collections, visits, promises),
-      totals: totalsOf(trip, billSumsOf(sales), collections, expenses),
+      customers: customersOf(trip, sales, collections, visits, promises, state.creditNotes),
+      totals: totalsOf(trip, billSumsOf(sales), collections, expenses, state.creditNotes),
     };
   }
 
@@ -218,6 +233,17 @@ export function createTripCore(): TripCore {
   }
 
   const daySent = () => records.exportHistory.length > 0;
+
+  /** The day's bills and notes, and what the customer owes without `leaving` (the note being changed). */
+  function noteContext(customerId: string | null, leaving?: CreditNote): CreditNoteContext {
+    const entry = customerId ? value.customers.find((c) => c.id === customerId) : undefined;
+    const ownPart = leaving?.settlement === 'due' ? leaving.amount - leaving.cash_back : 0;
+    return {
+      sales: records.sales,
+      creditNotes: records.creditNotes,
+      owed: entry ? Math.max(0, oneDue(entry)) + ownPart : 0,
+    };
+  }
 
   const operations: TripOperations = {
     refresh() {
@@ -276,6 +302,17 @@ export function createTripCore(): TripCore {
     },
     editExpense(expense, input) {
       updateRecords({ expenses: changeExpense(activeTrip(), expense, input, daySent()) });
+    },
+    addCreditNote(input) {
+      const { note, trip } = createCreditNote(activeTrip(), input, noteContext(input.customerId));
+      updateRecords({ trip, creditNotes: listCreditNotes(trip.trip.id) });
+      return note;
+    },
+    editCreditNote(note, input) {
+      if (!records.creditNotes.some((n) => n.id === note.id)) throw appError(CREDIT_NOTE_ALREADY_DELETED_MESSAGE);
+      const context = { ...noteContext(note.customer_id, note), daySent: daySent() };
+      const trip = changeCreditNote(activeTrip(), note, input, context);
+      updateRecords({ trip, creditNotes: listCreditNotes(trip.trip.id) });
     },
     countCash(count) {
       saveCashCount(activeTrip().trip.id, count);

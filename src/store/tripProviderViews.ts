@@ -1,9 +1,11 @@
 // The views every screen reads, derived from the held state. Each is a pure
 // function of its inputs; `memoizeLast` keeps the last result while the inputs
 // are the same objects, so a change to one list recomputes only its views.
+import { takenOffDues } from './creditNotes';
 import { billSlices } from './dayTotals';
 import type {
   Collection,
+  CreditNote,
   Customer,
   CustomerKey,
   Product,
@@ -198,6 +200,8 @@ export interface CustomerEntry {
   creditToday: number;
   /** What he owes now, the one figure every place shows: see `oneDue`. */
   owed: number;
+  /** What the day's credit notes took off his due. */
+  takenOff: number;
   visited: boolean;
   bills: CustomerBill[];
   /** This trip's bills with a credit part, oldest first. */
@@ -226,8 +230,8 @@ function routePromise(c: Customer): ShownPromise | undefined {
  * of his bills of this trip, less what was collected from him. Every screen and
  * paper reads this one sum; a new term joins here.
  */
-export function oneDue(c: Pick<CustomerEntry, 'due' | 'creditToday' | 'collected'>): number {
-  return roundToPaise(c.due + c.creditToday - c.collected);
+export function oneDue(c: Pick<CustomerEntry, 'due' | 'creditToday' | 'collected' | 'takenOff'>): number {
+  return roundToPaise(c.due + c.creditToday - c.collected - c.takenOff);
 }
 
 const creditOf = (sale: Sale) =>
@@ -239,6 +243,7 @@ export function customerView(
   collections: readonly Collection[],
   visits: VisitMap,
   promises: PromiseMap = {},
+  creditNotes: readonly CreditNote[] = [],
 ): CustomerEntry[] {
   // Without a trip the lists hold every trip's rows; none of them is shown.
   if (!trip) return [];
@@ -257,6 +262,7 @@ export function customerView(
       collected: 0,
       creditToday: 0,
       owed: 0,
+      takenOff: 0,
       visited: false,
       creditBills: [],
       bills: recordsOf<OpenBill>(c.bills)
@@ -288,6 +294,7 @@ export function customerView(
         collected: 0,
         creditToday: 0,
         owed: 0,
+        takenOff: 0,
         visited: false,
         bills: [],
         creditBills: [],
@@ -312,6 +319,10 @@ export function customerView(
   for (const [key, p] of Object.entries(promises)) {
     const entry = entries.get(key as CustomerKey);
     if (entry) entry.promise = { amount: p.amount, date: p.date, today: true };
+  }
+  for (const [customerId, off] of takenOffDues(creditNotes)) {
+    const entry = entries.get(`id:${customerId}`);
+    if (entry) entry.takenOff += off;
   }
   return [...entries.values()].map((entry) => ({
     ...entry,
