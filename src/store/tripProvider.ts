@@ -10,6 +10,7 @@ import {
   type CreditNoteContext,
   type CreditNoteInput,
 } from './creditNotes';
+import { customerViewCache } from './customerViewCache';
 import {
   whenStored,
   currentTrip,
@@ -21,7 +22,7 @@ import {
   readSale,
 } from './database';
 import { billSums, dayTotals, type BillSums, type DayTotals } from './dayTotals';
-import { deliveryState, loadDelivered, type ResultHolding } from './delivery';
+import { deliveryTracker, loadDelivered, type ResultHolding } from './delivery';
 import { clearActiveTrip, dismissClosedTrip, lastClosedTrip } from './lifecycle';
 import { normalizePriceEdit, type PriceRule } from './priceRule';
 import type {
@@ -58,15 +59,7 @@ import {
   type ExpenseInput,
   type StockLine,
 } from './tripActions';
-import {
-  customerView,
-  memoizeLast,
-  oneDue,
-  productGoods,
-  stockView,
-  type CustomerEntry,
-  type StockRow,
-} from './tripProviderViews';
+import { memoizeLast, oneDue, productGoods, stockView, type CustomerEntry, type StockRow } from './tripProviderViews';
 import { loadPromises, markVisitedWithPromise, type PromiseInput, type PromiseMap } from './visitPromises';
 import { appError, englishText } from '../lib/i18n';
 
@@ -188,8 +181,9 @@ export function createTripCore(): TripCore {
     return lastSums;
   };
   const goodsOf = memoizeLast(productGoods);
-  const deliveryOf = memoizeLast(deliveryState);
-  const customersOf = memoizeLast(customerView);
+  // Both carry their figures over from the last call, so a save counts only its own records.
+  const deliveryOf = memoizeLast(deliveryTracker());
+  const customersOf = memoizeLast(customerViewCache());
   const totalsOf = memoizeLast(
     (trip: StoredTrip | null, bills: BillSums, collections: Collection[], expenses: Expense[], notes: CreditNote[]) =>
       trip ? dayTotals(trip, bills, collections, expenses, notes) : null,
