@@ -105,6 +105,7 @@ const PRODUCTS: Product[] = [
   { id: 'cola', name: 'Cola 600ml', unit: 'btl', tax: { rate: 28, cess_rate: 12, hsn: '22021010' } },
   { id: 'soap', name: 'Soap', unit: 'pcs', tax: { rate: 18 } },
   { id: 'bare', name: 'Loose salt', unit: 'kg' },
+  { id: 'salt', name: 'Salt 1kg', unit: 'pkt', tax: { rate: 0, hsn: '2501' } },
 ];
 
 const CUSTOMERS: Customer[] = [
@@ -236,12 +237,28 @@ describe('the title and the place of supply', () => {
   });
 
   test('a bill without tax lines is a BILL OF SUPPLY, with its place of supply and words', async () => {
-    const lines = textsOf(await printed(bill([line('bare', 2, 20)]), 58));
+    const lines = textsOf(await printed(bill([line('bare', 2, 20), line('tea', 1, 105)]), 58));
     expect(lines).toContain('BILL OF SUPPLY');
     expect(lines).not.toContain('TAX INVOICE');
     expect(lines).toContain('Place of supply: Maharashtra');
     expect(lines).not.toContain('GST summary');
-    expect(lines[lines.findIndex((l) => l.startsWith('TOTAL')) + 1]).toBe('Rupees Forty Only');
+    expect(section(lines, 'TOTAL', 'Paid:').slice(1)).toEqual(['Rupees One Hundred Forty Five', 'Only']);
+    // the line with a code still names it
+    expect(lines).toContain('  HSN 0902');
+  });
+
+  test('a bill of exempt goods alone is a BILL OF SUPPLY; its summary shows the exempt value', async () => {
+    const lines = textsOf(await printed(bill([line('salt', 3, 24)]), 58));
+    expect(lines).toContain('BILL OF SUPPLY');
+    expect(section(lines, 'Taxable value', 'TOTAL')).toEqual([
+      'Taxable value          Rs. 72.00',
+      '-'.repeat(32),
+      'GST summary',
+      'HSN Rate       Taxable CGST SGST',
+      '2501 0%          72.00 0.00 0.00',
+      'Total            72.00 0.00 0.00',
+      '-'.repeat(32),
+    ]);
   });
 
   test('a payment receipt keeps its title and prints as for a shop without tax invoices', () => {
