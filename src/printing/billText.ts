@@ -1,6 +1,7 @@
 import { amountInWords } from './amountInWords';
 import { billNumber } from './billNumber';
 import { itemTaxDetails, itemTaxText, taxSplitOf, taxSplitRows, type TaxContext } from './gst';
+import { roundOffFigure } from './receiptParts';
 import { shopTexts, textOf } from './safeText';
 import { mrpTaxText, placeOfSupplyText, type InvoiceLine, type TaxInvoice } from './taxInvoice';
 import { taxSummaryText } from './taxSummary';
@@ -88,8 +89,13 @@ export function receiptText(
   if (invoice?.summary) offerBlock.push(...taxSummaryText(invoice.summary, money));
 
   const paid = billSlices(sale).map((s) => `${paymentLabel(s.method)} ${money(s.amount)}`);
-  const totalBlock = [`*Total: ${money(sale.amount)}*`, `Paid by: ${paid.join(', ')}`];
-  if (invoice) totalBlock.splice(1, 0, amountInWords(sale.amount));
+  const roundOff = roundOffFigure(sale);
+  const totalBlock = [
+    ...(roundOff ? [`Round off: ${roundOff}`] : []),
+    `*Total: ${money(sale.amount)}*`,
+    ...(invoice ? [amountInWords(sale.amount)] : []),
+    `Paid by: ${paid.join(', ')}`,
+  ];
   if (sale.reference_no) totalBlock.push(`Reference: ${sale.reference_no}`);
 
   const footerBlock = [shop.footer || 'Thank you!'];

@@ -94,13 +94,11 @@ export interface PrintFlow {
 const creditOf = (sale: Sale) =>
   billSlices(sale).reduce((sum, s) => (s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum), 0);
 
-/** Old due plus credit given on the provider's bills, less what was collected; none for a walk-in or stranger. */
+/** The customer's one due as the provider holds it; none for a walk-in or stranger. */
 export function customerBalance(source: PrintSource, customerId: string | null | undefined): number | undefined {
   if (!customerId) return undefined;
   const entry = source.customers.find((c) => c.id === customerId);
-  if (!entry) return undefined;
-  const credit = source.sales.filter((s) => s.customer_id === customerId).reduce((sum, s) => sum + creditOf(s), 0);
-  return roundToPaise(entry.due + credit - entry.collected);
+  return entry ? entry.owed : undefined;
 }
 
 /** The customer's balance after this bill, counting its credit exactly once whether or not the provider holds it. */

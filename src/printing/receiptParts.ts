@@ -2,8 +2,8 @@ import { amount, amountLines, columns, toAscii, wrap, type EscPos } from './escp
 import { itemTaxText, taxSplitRows, type ItemTaxDetails, type TaxSplit } from './gst';
 import { printedName, shopTexts, textOf } from './safeText';
 import { mrpTaxText, type InvoiceLine } from './taxInvoice';
-import { shortNumber, numberOr } from '../lib/numbers';
-import type { SaleLine, ShopDetails } from '../store/records';
+import { shortNumber, numberOr, roundToPaise } from '../lib/numbers';
+import type { Sale, SaleLine, ShopDetails } from '../store/records';
 
 /** Payment labels of printed documents; a method not listed prints as its code. */
 export const PRINT_PAYMENT_LABELS: Readonly<Record<string, string>> = {
@@ -17,6 +17,13 @@ export const PRINT_PAYMENT_LABELS: Readonly<Record<string, string>> = {
 
 export function printLabel(method: string): string {
   return Object.prototype.hasOwnProperty.call(PRINT_PAYMENT_LABELS, method) ? PRINT_PAYMENT_LABELS[method] : method;
+}
+
+/** A rounded bill's round-off as paper and shared texts print it ("-0.40", "+0.10"); none when it is 0 or absent. */
+export function roundOffFigure(sale: Pick<Sale, 'round_off'>): string | undefined {
+  const value = roundToPaise(numberOr(sale.round_off, 0));
+  if (value === 0) return undefined;
+  return `${value < 0 ? '-' : '+'}${amount(Math.abs(value))}`;
 }
 
 export function header(

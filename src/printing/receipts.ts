@@ -2,7 +2,7 @@ import { amountInWords } from './amountInWords';
 import { billNumber } from './billNumber';
 import { amount, center, columns, EscPos, wrap, type PaperWidth } from './escpos';
 import type { ItemTaxDetails, TaxSplit } from './gst';
-import { finish, footer, header, itemTable, printLabel, taxLines } from './receiptParts';
+import { finish, footer, header, itemTable, printLabel, roundOffFigure, taxLines } from './receiptParts';
 import { numberText, printedName, shopTexts } from './safeText';
 import { placeOfSupplyText, type TaxInvoice } from './taxInvoice';
 import { printTaxSummary } from './taxInvoicePaper';
@@ -106,6 +106,8 @@ export function saleBill(sale: Sale, options: LayoutOptions, extras: SaleBillExt
     doc.rule();
     if (invoice?.summary) printTaxSummary(doc, invoice.summary);
   }
+  const roundOff = roundOffFigure(sale);
+  if (roundOff) doc.line(columns('Round off', roundOff, chars));
   doc
     .bold(true)
     .line(columns('TOTAL', rs(sale.amount), chars))

@@ -58,6 +58,7 @@ import {
   type CustomerEntry,
   type StockRow,
 } from './tripProviderViews';
+import { loadPromises, markVisitedWithPromise, type PromiseInput, type PromiseMap } from './visitPromises';
 import { appError, englishText } from '../lib/i18n';
 
 /** What the provider holds, each part read from the database. */
@@ -69,6 +70,8 @@ export interface TripRecords {
   expenses: Expense[];
   exportHistory: ExportHistoryRow[];
   visits: VisitMap;
+  /** The promises to pay made on today's visits. */
+  promises: PromiseMap;
   /** What the results that reached the shop held. */
   delivered: ResultHolding | null;
   /** The shop this phone is connected to, for the screens that show it. */
@@ -88,7 +91,8 @@ export interface TripOperations {
   undoMoveStock(createdAt: Timestamp, movementType: string): void;
   addCollection(input: CollectionInput): Collection;
   editCollection(collection: Collection, change?: CollectionChange | null): void;
-  markVisit(key: CustomerKey): void;
+  /** Marks the visit; with a promise, keeps it too (or refuses it with the sentence, marking nothing). */
+  markVisit(key: CustomerKey, promise?: PromiseInput): void;
   addExpense(input: ExpenseInput): void;
   editExpense(expense: Expense, input?: ExpenseInput | null): void;
   countCash(count: CashCount): void;
@@ -98,7 +102,7 @@ export interface TripOperations {
   whenSaved(): Promise<void>;
 }
 
-export interface TripValue extends Omit<TripRecords, 'visits'>, TripOperations {
+export interface TripValue extends Omit<TripRecords, 'visits' | 'promises'>, TripOperations {
   collectionRoute: boolean;
   priceRule: PriceRule | undefined;
   expensesAllowed: boolean;
@@ -142,6 +146,7 @@ function readRecords(): TripRecords {
     expenses: listExpenses(tripId),
     exportHistory: listExportHistory(tripId),
     visits: trip ? loadVisits(trip.trip.id) : {},
+    promises: trip ? loadPromises(trip.trip.id) : {},
     delivered: loadDelivered(tripId),
     pairing: readShownPairing(),
     closedTrip: trip ? null : lastClosedTrip(),
@@ -176,7 +181,7 @@ export function createTripCore(): TripCore {
   );
 
   function tripValueOf(state: TripRecords): TripValue {
-    const { visits, ...shown } = state;
+    const { visits, promises, ...shown } = state;
     const { trip, sales, collections, expenses } = state;
     const stock = stockOf(trip);
     const delivery = deliveryOf(trip, sales, collections, expenses, state.delivered, state.cashCount);
@@ -193,7 +198,7 @@ export function createTripCore(): TripCore {
       unsentCashCount: delivery.unsentCashCount,
       stock,
       goods: goodsOf(stock),
-      customers: customersOf(trip, sales, collections, visits),
+      customers: customersOf(trip, sales, collections, visits, promises),
       totals: totalsOf(trip, billSumsOf(sales), collections, expenses),
     };
   }
@@ -261,8 +266,10 @@ export function createTripCore(): TripCore {
     editCollection(collection, change) {
       updateRecords({ collections: changeCollection(activeTrip().trip.id, collection, change, daySent()) });
     },
-    markVisit(key) {
-      updateRecords({ visits: markVisited(activeTrip().trip.id, key) });
+    markVisit(key, promise) {
+      const tripId = activeTrip().trip.id;
+      if (promise) updateRecords(markVisitedWithPromise(tripId, key, promise));
+      else updateRecords({ visits: markVisited(tripId, key) });
     },
     addExpense(input) {
       updateRecords({ expenses: recordExpense(activeTrip(), input) });

@@ -316,9 +316,24 @@ describe('the shop’s UPI ID on a route', () => {
     expect(routeShop('4')).toMatchObject({ name: 'Sample Shop', upi_id: 'sharma-2@ybl' });
   });
 
+  test('the sample rounds bills to rupees; --round-off none leaves that out; --from takes either', async () => {
+    await owner('pair', '--shop', 'Sharma Stores', '--who', 'Ravi');
+    await owner('route', '--products', '3', '--customers', '1', '--trip-no', '1');
+    expect(routeShop('1').round_off).toBe('rupee');
+    await owner('route', '--products', '3', '--customers', '1', '--trip-no', '2', '--round-off', 'none');
+    expect(routeShop('2')).not.toHaveProperty('round_off');
+    const file = join(dir, 'trip.json');
+    writeFileSync(file, JSON.stringify(buildSampleTrip({ products: 3, customers: 1, tripNo: 4 })));
+    await owner('route', '--from', file);
+    expect(routeShop('4')).not.toHaveProperty('round_off');
+    await owner('route', '--from', file, '--round-off', 'rupee');
+    expect(routeShop('4').round_off).toBe('rupee');
+  });
+
   test.each([
     [['--upi', 'Sharma Stores'], 'Error: --upi must be a UPI ID like shopname@okaxis, not "Sharma Stores".'],
     [['--upi', 'a@b', '--no-upi'], 'Error: Give --upi or --no-upi, not both.'],
+    [['--round-off', 'paise'], 'Error: --round-off must be rupee or none, not "paise".'],
   ])('%j is refused and writes no route', async (extra, message) => {
     await owner('pair', '--shop', 'S', '--who', 'W');
     const before = readdirSync(out).sort();

@@ -26,6 +26,8 @@ export interface SampleTripOptions {
   shopName?: string;
   /** The shop's UPI ID; a plainly sample one unless given, none when null. */
   upiId?: string | null;
+  /** "rupee" rounds the phone's bills to whole rupees; left out by default. */
+  roundOff?: 'rupee' | 'none';
   /** The shop asks for bills printed as tax invoices. */
   taxInvoice?: boolean;
 }
@@ -433,6 +435,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
       state_code: '27',
       footer: 'Thank you!\nGoods once sold are taken back only with the bill.',
       ...(options.upiId === null ? {} : { upi_id: options.upiId ?? SAMPLE_UPI_ID }),
+      ...(options.roundOff === 'rupee' ? { round_off: 'rupee' } : {}),
       ...(options.taxInvoice ? { tax_invoice: true } : {}),
     },
   });
