@@ -528,6 +528,20 @@ describe('the amount in words under TOTAL', () => {
   });
 });
 
+describe('a whole-rupee bill', () => {
+  test.each([58, 80] as const)('%i mm: the words are of the rounded TOTAL, under it', async (paper) => {
+    // 3 tea at 70.13 = 210.39, rounded down to 210
+    const sale = bill([line('tea', 3, 70.13)], 'c-pune', { amount: 210, round_off: -0.39 });
+    const texts = textsOf(await printed(sale, paper, trip({ ...SHOP, round_off: 'rupee' } as ShopDetails)));
+    const at = texts.findIndex((l) => l.startsWith('TOTAL'));
+    expect(texts[at - 1]).toMatch(/^Round off +-0\.39$/);
+    expect(texts[at]).toMatch(/^TOTAL +Rs\. 210\.00$/);
+    expect(texts[at + 1]).toBe('Rupees Two Hundred Ten Only');
+    const summary = section(texts, 'GST summary', '---');
+    expect(summary[summary.length - 1]).toMatch(/^Total +200\.00 +5\.00 +5\.00$/);
+  });
+});
+
 describe('the same on the print-service page, in the PDF and in the shared text', () => {
   const sale = () =>
     bill([line('tea', 2, 105), line('biscuit', 10, 10)], 'c-blr', {
