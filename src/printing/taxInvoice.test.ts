@@ -105,6 +105,7 @@ const PRODUCTS: Product[] = [
   { id: 'cola', name: 'Cola 600ml', unit: 'btl', tax: { rate: 28, cess_rate: 12, hsn: '22021010' } },
   { id: 'soap', name: 'Soap', unit: 'pcs', tax: { rate: 18 } },
   { id: 'bare', name: 'Loose salt', unit: 'kg' },
+  { id: 'salt', name: 'Salt 1kg', unit: 'pkt', tax: { rate: 0, hsn: '2501' } },
 ];
 
 const CUSTOMERS: Customer[] = [
@@ -236,12 +237,28 @@ describe('the title and the place of supply', () => {
   });
 
   test('a bill without tax lines is a BILL OF SUPPLY, with its place of supply and words', async () => {
-    const lines = textsOf(await printed(bill([line('bare', 2, 20)]), 58));
+    const lines = textsOf(await printed(bill([line('bare', 2, 20), line('tea', 1, 105)]), 58));
     expect(lines).toContain('BILL OF SUPPLY');
     expect(lines).not.toContain('TAX INVOICE');
     expect(lines).toContain('Place of supply: Maharashtra');
     expect(lines).not.toContain('GST summary');
-    expect(lines[lines.findIndex((l) => l.startsWith('TOTAL')) + 1]).toBe('Rupees Forty Only');
+    expect(section(lines, 'TOTAL', 'Paid:').slice(1)).toEqual(['Rupees One Hundred Forty Five', 'Only']);
+    // the line with a code still names it
+    expect(lines).toContain('  HSN 0902');
+  });
+
+  test('a bill of exempt goods alone is a BILL OF SUPPLY; its summary shows the exempt value', async () => {
+    const lines = textsOf(await printed(bill([line('salt', 3, 24)]), 58));
+    expect(lines).toContain('BILL OF SUPPLY');
+    expect(section(lines, 'Taxable value', 'TOTAL')).toEqual([
+      'Taxable value          Rs. 72.00',
+      '-'.repeat(32),
+      'GST summary',
+      'HSN Rate       Taxable CGST SGST',
+      '2501 0%          72.00 0.00 0.00',
+      'Total            72.00 0.00 0.00',
+      '-'.repeat(32),
+    ]);
   });
 
   test('a payment receipt keeps its title and prints as for a shop without tax invoices', () => {
@@ -508,6 +525,20 @@ describe('the amount in words under TOTAL', () => {
     expect(words.join(' ')).toBe('Rupees One Lakh Twenty Thousand Five Hundred Forty Nine and Seventy Paise Only');
     expect(words.length).toBe(paper === 58 ? 3 : 2);
     for (const l of words) expect(l.length).toBeLessThanOrEqual(paper === 58 ? 32 : 48);
+  });
+});
+
+describe('a whole-rupee bill', () => {
+  test.each([58, 80] as const)('%i mm: the words are of the rounded TOTAL, under it', async (paper) => {
+    // 3 tea at 70.13 = 210.39, rounded down to 210
+    const sale = bill([line('tea', 3, 70.13)], 'c-pune', { amount: 210, round_off: -0.39 });
+    const texts = textsOf(await printed(sale, paper, trip({ ...SHOP, round_off: 'rupee' } as ShopDetails)));
+    const at = texts.findIndex((l) => l.startsWith('TOTAL'));
+    expect(texts[at - 1]).toMatch(/^Round off +-0\.39$/);
+    expect(texts[at]).toMatch(/^TOTAL +Rs\. 210\.00$/);
+    expect(texts[at + 1]).toBe('Rupees Two Hundred Ten Only');
+    const summary = section(texts, 'GST summary', '---');
+    expect(summary[summary.length - 1]).toMatch(/^Total +200\.00 +5\.00 +5\.00$/);
   });
 });
 

@@ -54,7 +54,8 @@ function invoiceLine(line: SaleLine, context: TaxContext): InvoiceLine {
 
 export function taxInvoiceOf(sale: Sale, context: TaxContext, split: TaxSplit | null): TaxInvoice {
   return {
-    title: split ? 'TAX INVOICE' : 'BILL OF SUPPLY',
+    // A bill of exempt goods alone charges no tax: it is a bill of supply.
+    title: split && split.gst + split.cess > 0 ? 'TAX INVOICE' : 'BILL OF SUPPLY',
     placeOfSupply: placeOfSupply(context),
     lines: (sale.items ?? []).map((line) => invoiceLine(line, context)),
     summary: taxSummaryOf(sale, context, split),
