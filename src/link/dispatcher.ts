@@ -11,6 +11,7 @@ import { noteFailure } from '../lib/failures';
 import { appError, englishText, i18n } from '../lib/i18n';
 import { isRecord, numberText } from '../lib/values';
 import { loadOverLimit } from '../store/creditLimitMarks';
+import { listCreditNotes } from '../store/creditNotes';
 import {
   currentTrip,
   inTransaction,
@@ -108,7 +109,8 @@ export function hasWork(trip: StoredTrip): boolean {
     movements.some((m) => m?.movement_type !== 'issue') ||
     listSales(id).length > 0 ||
     listCollections(id).length > 0 ||
-    listExpenses(id).length > 0
+    listExpenses(id).length > 0 ||
+    listCreditNotes(id).length > 0
   );
 }
 
@@ -162,6 +164,7 @@ export async function prepareResult(deviceId: string, transport: Transport): Pro
     sales: listSales(tripId),
     collections: listCollections(tripId),
     expenses: listExpenses(tripId),
+    creditNotes: listCreditNotes(tripId),
     deviceId,
     packageId: newId(),
     createdAt: nowIso(),

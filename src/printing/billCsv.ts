@@ -26,26 +26,28 @@ function slicesField(sale: Sale): string {
   return sale.payments.map((s) => `${s.method}:${s.amount}`).join(' | ');
 }
 
-/** The bills in the order given, LF line ends, one after the last row, no byte order mark. */
+/**
+ * The bills in the order given, LF line ends, one after the last row, no byte order mark.
+ * A day with bills rounded to rupees has a last column "round_off"; a day without keeps the columns it had.
+ */
 export function salesToCsv(sales: readonly Sale[]): string {
-  const rows = [HEADER.map(csvEscape).join(',')];
+  const rounded = sales.some((sale) => sale.round_off !== undefined);
+  const rows = [(rounded ? [...HEADER, 'round_off'] : HEADER).map(csvEscape).join(',')];
   for (const sale of sales) {
-    rows.push(
-      [
-        sale.sale_no,
-        sale.created_at,
-        sale.product_name,
-        sale.quantity,
-        sale.amount,
-        sale.payment_method,
-        slicesField(sale),
-        sale.customer_name,
-        sale.reference_no,
-        sale.event_id,
-      ]
-        .map(csvEscape)
-        .join(','),
-    );
+    const fields: unknown[] = [
+      sale.sale_no,
+      sale.created_at,
+      sale.product_name,
+      sale.quantity,
+      sale.amount,
+      sale.payment_method,
+      slicesField(sale),
+      sale.customer_name,
+      sale.reference_no,
+      sale.event_id,
+    ];
+    if (rounded) fields.push(sale.round_off);
+    rows.push(fields.map(csvEscape).join(','));
   }
   return `${rows.join('\n')}\n`;
 }

@@ -29,6 +29,7 @@ import {
   freeLineText,
   initialPayment,
   priceText,
+  roundOffText,
   wasText,
   type PaymentState,
 } from './checkoutView';
@@ -206,6 +207,14 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
               </Text>
             </View>
             <Text variant="strong">{`− ${rupees(view.billOffer.amount)}`}</Text>
+          </View>
+        ) : null}
+        {view.roundOff ? (
+          <View style={styles.offers}>
+            <Text variant="strong" style={styles.grow}>
+              <Trans>Round off</Trans>
+            </Text>
+            <Text variant="strong">{roundOffText(view.roundOff)}</Text>
           </View>
         ) : null}
         <View style={styles.total}>

@@ -1,19 +1,24 @@
 import { canPromise, promiseForm, promiseLine, readPromiseForm } from './promise';
 import type { CustomerEntry } from '../store/tripProviderViews';
 
-const entry = (over: Partial<CustomerEntry> = {}): CustomerEntry => ({
-  key: 'id:c-1',
-  id: 'c-1',
-  name: 'Ravi Stores',
-  phone: '',
-  due: 500,
-  billed: 0,
-  collected: 0,
-  creditToday: 0,
-  visited: false,
-  bills: [],
-  ...over,
-});
+const entry = (over: Partial<CustomerEntry> = {}): CustomerEntry => {
+  const c = {
+    key: 'id:c-1' as const,
+    id: 'c-1',
+    name: 'Ravi Stores',
+    phone: '',
+    due: 500,
+    billed: 0,
+    collected: 0,
+    creditToday: 0,
+    takenOff: 0,
+    visited: false,
+    bills: [],
+    creditBills: [],
+    ...over,
+  };
+  return { ...c, owed: over.owed ?? c.due + c.creditToday - c.collected };
+};
 
 describe('the promise sheet', () => {
   test('opens on the due, to be paid tomorrow', () => {

@@ -118,6 +118,10 @@ export function buildResultPackage(input: BuildResultInput): ResultPackageDraft 
   else delete result.expenses;
   // Absent without a promise, so a day without one sends what it always sent.
   if (input.visits && input.visits.length > 0) result.visits = input.visits;
+  const notes = input.creditNotes ?? [];
+  const movementsOf = (eventId: string) => input.trip.movements.filter((m) => m.event_id === eventId);
+  if (notes.length > 0) result.credit_notes = notes.map((note) => ({ ...note, movements: movementsOf(note.event_id) }));
+  else delete result.credit_notes;
   return result;
 }
 
@@ -135,7 +139,7 @@ export function clearActiveTrip(tripId?: string | null): void {
   inTransaction(() => {
     db.run('DELETE FROM trip_state WHERE id = ?', [id]);
     deleteTripRows(db, id);
-    for (const table of ['sales', 'collections', 'export_history', 'expenses']) {
+    for (const table of ['sales', 'collections', 'export_history', 'expenses', 'credit_notes']) {
       db.run(`DELETE FROM ${table} WHERE trip_id = ?`, [id]);
     }
   });
@@ -157,7 +161,7 @@ function recordsAfter(trip: StoredTrip, sentAt: string): boolean {
   const movements = Array.isArray(trip.movements) ? trip.movements : [];
   const deleted = Array.isArray(trip.deleted_sales) ? trip.deleted_sales : [];
   return (
-    Boolean(later('sales') || later('collections') || later('expenses')) ||
+    Boolean(later('sales') || later('collections') || later('expenses') || later('credit_notes')) ||
     deleted.some((record) => laterThan(record?.deleted_at, sentAt)) ||
     movements.some((m) => m?.movement_type !== 'issue' && laterThan(m?.created_at, sentAt))
   );
