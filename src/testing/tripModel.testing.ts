@@ -170,6 +170,8 @@ interface Model {
   deliveredCount: CashCount | null | undefined;
   /** Today's promises to pay, by customer. */
   promises: Partial<Record<'ravi' | 'gupta', { amount: number; date: string }>>;
+  /** The promises (`promiseKeys`) a delivered result carried. */
+  deliveredPromises: Set<string>;
 }
 
 interface Real {
@@ -189,6 +191,7 @@ const copyModel = (m: Model): Model => ({
   cashCount: m.cashCount,
   deliveredCount: m.deliveredCount,
   promises: { ...m.promises },
+  deliveredPromises: new Set(m.deliveredPromises),
 });
 
 /** The counter's reading: missing keys and values that are not numbers count as 0. */
@@ -461,7 +464,11 @@ function checkRules(real: Real, model: Model): void {
   // What reached the shop: the day counts as delivered only when a delivered result held every record.
   const ids = recordIds(core);
   const countUnsent = model.deliveredCount !== undefined && !sameCount(model.cashCount, model.deliveredCount);
-  const deliveredAll = model.delivered !== null && ids.every((id) => model.delivered!.has(id)) && !countUnsent;
+  const deliveredAll =
+    model.delivered !== null &&
+    ids.every((id) => model.delivered!.has(id)) &&
+    !countUnsent &&
+    promiseKeys(model).every((p) => model.deliveredPromises.has(p));
   assertRule(state.unsentCashCount === countUnsent, 'a count changed since the delivered send shows as unsent', {
     shown: state.unsentCashCount,
     model: countUnsent,
@@ -1078,7 +1085,14 @@ const sortRows = (rows: unknown[][]) => rows.map((r) => JSON.stringify(r)).sort(
 function deliveredNow(model: Model, real: Real) {
   model.delivered = new Set([...(model.delivered ?? []), ...recordIds(real.core)]);
   model.deliveredCount = model.cashCount;
+  model.deliveredPromises = new Set([...model.deliveredPromises, ...promiseKeys(model)]);
 }
+
+/** Each promise of the day as one text: who, how much, by when. */
+const promiseKeys = (model: Model) =>
+  (['ravi', 'gupta'] as const)
+    .filter((who) => model.promises[who])
+    .map((who) => `${who}|${model.promises[who]!.amount}|${model.promises[who]!.date}`);
 
 class Send extends Step {
   constructor(
@@ -1396,6 +1410,7 @@ export function tripModelProperty(shape: DayShape = SHORT_DAY) {
       cashCount: null,
       deliveredCount: undefined,
       promises: {},
+      deliveredPromises: new Set(),
     };
     // The long day's bills hold every rule before the first random step.
     if (shape.bills > 0) checkRules(real, model);
