@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { inboxHtml } from './console/page';
 import { ShopConsole } from './console/shopConsole';
 import { decryptEnvelope } from './envelope';
 import { carryPromises, lastResultOf, resultPromises } from './promises';
@@ -35,7 +36,10 @@ beforeEach(() => {
 });
 
 /** A route from the shop, with a limit and an older promise, through a day on the phone. */
-async function phoneDay(options: { promise: boolean; overLimit: boolean }): Promise<Json> {
+async function phoneDay(options: {
+  promise: boolean;
+  overLimit: boolean;
+}): Promise<{ result: Json; file: Uint8Array }> {
   const sample = buildSampleTrip({ customers: 3, products: 3, deviceId: getDeviceId(), seed: 7 });
   const [first, second, third] = sample.customers as Json[];
   sample.customers = [
@@ -67,12 +71,20 @@ async function phoneDay(options: { promise: boolean; overLimit: boolean }): Prom
     expect(core.getState().sales).toHaveLength(1);
   }
   const prepared = await prepareResult(getDeviceId(), 'file');
-  return openResult({ envelope: prepared.envelope }, [made.pairing.k]).result;
+  return { result: openResult({ envelope: prepared.envelope }, [made.pairing.k]).result, file: prepared.routeFile };
+}
+
+/** The console the shop runs, with one result in its inbox as the relay hands it in. */
+function consoleWith(file: Uint8Array): ShopConsole {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'owner-console-'));
+  const shop = new ShopConsole(dir, { url: 'http://127.0.0.1:1', putRoute: () => {} }, () => Date.now(), made.file);
+  shop.receiveResult(file);
+  return shop;
 }
 
 describe("the shop reads the phone's promises and bills over the limit", () => {
   test('a day with neither lists none and prints as before', async () => {
-    const result = await phoneDay({ promise: false, overLimit: false });
+    const { result } = await phoneDay({ promise: false, overLimit: false });
     expect(result).not.toHaveProperty('visits');
     expect((result.sales as Json[]).some((s) => 'over_credit_limit' in s)).toBe(false);
     const view = settlementView(result);
@@ -83,7 +95,7 @@ describe("the shop reads the phone's promises and bills over the limit", () => {
   });
 
   test('a promise made on a visit and a bill given over the limit', async () => {
-    const result = await phoneDay({ promise: true, overLimit: true });
+    const { result, file } = await phoneDay({ promise: true, overLimit: true });
     const [first, second] = result.customers as Json[];
     expect(result.visits).toEqual([
       expect.objectContaining({ customer_id: first.id, promise_amount: 400, promise_date: addDays(today, 5) }),
@@ -99,15 +111,17 @@ describe("the shop reads the phone's promises and bills over the limit", () => {
     const text = settlementText(view);
     expect(text).toContain('Over the credit limit (1):');
     expect(text).toContain(`Promises to pay (2):`);
+    const inbox = inboxHtml(consoleWith(file));
+    expect(inbox).toContain('<caption>Over the credit limit (1)</caption>');
+    expect(inbox).toContain('<caption>Promises to pay (2)</caption>');
   });
 
   test("the console's next route for the salesman brings the open promises back", async () => {
-    const result = await phoneDay({ promise: true, overLimit: false });
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'owner-console-'));
-    const shop = new ShopConsole(dir, { url: 'http://127.0.0.1:1', putRoute: () => {} }, () => Date.now(), made.file);
-    // the result as the relay hands it in: the phone's own route file
-    const prepared = await prepareResult(getDeviceId(), 'file');
-    shop.receiveResult(prepared.routeFile);
+    const { result, file } = await phoneDay({ promise: true, overLimit: false });
+    const shop = consoleWith(file);
+    const inbox = inboxHtml(shop);
+    expect(inbox).toContain('Earlier route');
+    expect(inbox).not.toContain('Over the credit limit');
     const route = shop.makeRoute({ kind: 'sales', products: '3', customers: '3' });
     const trip = decryptEnvelope(readRouteFile(route.routeFile), made.pairing.k) as Json;
     const promised = (trip.customers as Json[]).filter((c) => c.promise).map((c) => [c.id, c.promise]);
