@@ -56,22 +56,27 @@ export function StatementSheet({ customer, onClose }: StatementSheetProps) {
             onPress={() => void print.shareStatementPdf(made.paper)}
           />
         </View>
-        {whatsApp ? (
-          <Button
-            label={t`Send on WhatsApp`}
-            icon="message-circle"
-            variant="secondary"
-            onPress={() => openLink(whatsApp)}
-          />
-        ) : null}
-        {print.supported ? (
-          <Button
-            label={printChosen ? t`Print statement` : t`Print statement (choose printer in More)`}
-            icon="printer"
-            disabled={!printChosen}
-            onPress={() => void print.printStatement(made.paper)}
-          />
-        ) : null}
+        <View style={styles.pair}>
+          {whatsApp ? (
+            <Button
+              label={t`Send on WhatsApp`}
+              icon="message-circle"
+              variant="secondary"
+              style={styles.half}
+              onPress={() => openLink(whatsApp)}
+            />
+          ) : null}
+          {print.supported ? (
+            <Button
+              label={printChosen ? t`Print statement` : t`Print statement (choose printer in More)`}
+              icon="printer"
+              variant={whatsApp ? 'secondary' : 'primary'}
+              style={styles.half}
+              disabled={!printChosen}
+              onPress={() => void print.printStatement(made.paper)}
+            />
+          ) : null}
+        </View>
       </View>
     ) : null;
 

@@ -60,7 +60,9 @@ export interface StatementRow {
 }
 
 function rowOf(line: StatementLine, index: number): StatementRow {
-  const money = { amount: rupees(line.amount), balance: t`Balance ${rupees(line.balance)}` };
+  // a payment takes off: "− ₹10", as the route summary writes money going out
+  const amount = line.amount < 0 ? `− ${rupees(-line.amount)}` : rupees(line.amount);
+  const money = { amount, balance: t`Balance ${rupees(line.balance)}` };
   switch (line.kind) {
     case 'earlier':
       return { key: `earlier-${index}`, title: t`Earlier balance`, subtitle: t`Not on any bill`, ...money };
