@@ -30,6 +30,7 @@ import type { Cart } from '../selling/cart';
 import { startShellCart } from '../selling/cartDraftKeeper';
 import { dueShown } from '../selling/collectView';
 import { stillOwed } from '../selling/customersView';
+import { statementOf } from '../selling/statement';
 import { createMobileBackup } from '../store/backupContent';
 import { COLUMNS, currentTrip, database, getDeviceId, saveTrip, type TableName } from '../store/database';
 import { importTripPackage } from '../store/lifecycle';
@@ -438,6 +439,13 @@ function checkRules(real: Real, model: Model): void {
         shown.printed === c.owed,
       'a customer’s due is the same figure everywhere',
       { key: c.key, owed, shown },
+    );
+    const statement = statementOf({ customer: c, sales: state.sales, collections: state.collections, now: new Date() });
+    const aged = round2(sum(statement.buckets, (b) => b.amount));
+    assertRule(
+      statement.balance === c.owed && aged === Math.max(0, c.owed),
+      'the statement’s final balance and its ageing equal the one due',
+      { key: c.key, owed: c.owed, balance: statement.balance, aged },
     );
     // and each bill of today holds what was collected against it
     for (const b of c.creditBills) {
