@@ -276,7 +276,7 @@ export function createTripCore(): TripCore {
     updateSale(sale, input) {
       // The cart may still hold a bill deleted since: its goods would leave the van under no bill.
       if (!records.sales.some((s) => s.id === sale.id)) throw appError(BILL_ALREADY_DELETED_MESSAGE);
-      const result = editSale(activeTrip(), sale, input, daySent());
+      const result = editSale(activeTrip(), sale, input, daySent(), records.collections);
       updateRecords({ trip: result.trip, sales: listSales(result.trip.trip.id) });
       return result.sale;
     },

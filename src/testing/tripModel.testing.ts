@@ -603,6 +603,16 @@ function inputOf(
   };
 }
 
+/** Money collected against the bill stays with its customer and within its credit part. */
+function movesCollected(real: Real, sale: Sale, input: SaleInput): boolean {
+  const against = real.core
+    .getState()
+    .collections.reduce((total, c) => (c.sale_id === sale.id ? total + c.amount : total), 0);
+  if (!(against > 0)) return false;
+  const credit = input.payments.reduce((total, p) => (p.method === 'credit' ? total + p.amount : total), 0);
+  return (input.customerId ?? null) !== (sale.customer_id ?? null) || credit + 0.009 < against;
+}
+
 const creditWithoutCustomer = (input: SaleInput) =>
   input.payments.some((p) => p.method === 'credit' && p.amount > 0) && !input.customerId && !input.customerName?.trim();
 
@@ -671,7 +681,13 @@ class EditBill extends Step {
     if (!sale || real.cart.getState().editing?.id === sale.id) return;
     const items = saleLines(this.lines);
     const input = inputOf(items, this.pay, this.customer);
-    if (model.sent || items.length === 0 || creditWithoutCustomer(input) || overVan(items, sale)) {
+    if (
+      model.sent ||
+      items.length === 0 ||
+      creditWithoutCustomer(input) ||
+      overVan(items, sale) ||
+      movesCollected(real, sale, input)
+    ) {
       return refused(real, () => real.core.updateSale(sale, input), 'a locked, empty or too large bill change');
     }
     real.core.updateSale(sale, input);
