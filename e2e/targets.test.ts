@@ -117,7 +117,7 @@ test('a salesman’s screens and sheets on a sales route', async () => {
   await page.keyboard.press('Escape');
   await page.getByRole('heading', { name: 'Change price' }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: /^Save bill/ }).click();
-  await page.getByRole('heading', { name: 'Bill saved' }).waitFor();
+  await page.getByRole('heading', { name: /^Bill \S+ saved$/ }).waitFor();
   await look(page, 'receipt');
   await button(page, 'Next sale').click();
 

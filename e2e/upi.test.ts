@@ -95,7 +95,7 @@ function route(upiId?: string | null) {
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
-const dialog = (page: Page, title: string) =>
+const dialog = (page: Page, title: string | RegExp) =>
   page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -213,7 +213,7 @@ test('UPI at checkout, in a split, on the printed bill, as PDF and on WhatsApp',
   await checkout.getByRole('button', { name: /^Save bill/ }).click();
 
   // The receipt: printed with the QR of the UPI part, as PDF, on WhatsApp (a walk-in has no number)
-  const saved = dialog(page, 'Bill saved');
+  const saved = dialog(page, /^Bill \S+ saved$/);
   await saved.waitFor();
   assert.equal(await saved.getByRole('button', { name: 'Send on WhatsApp' }).count(), 0);
   await saved.getByRole('button', { name: 'Print bill' }).click();
@@ -265,7 +265,7 @@ test('UPI at checkout, in a split, on the printed bill, as PDF and on WhatsApp',
   await dialog(page, 'Checkout')
     .getByRole('button', { name: /^Save bill/ })
     .click();
-  const second = dialog(page, 'Bill saved');
+  const second = dialog(page, /^Bill \S+ saved$/);
   await second.getByRole('button', { name: 'Send on WhatsApp' }).click();
   const sent = (await openedUrls(page))[2];
   assert.ok(sent.startsWith('https://wa.me/919876543210?text='), sent);
@@ -321,7 +321,7 @@ test('without a share sheet for files "Share as PDF" downloads the file', async 
   await shotIfAsked(page, 'upi-checkout-320');
   await checkout.getByRole('button', { name: 'Cash', exact: true }).click();
   await checkout.getByRole('button', { name: /^Save bill/ }).click();
-  const saved = dialog(page, 'Bill saved');
+  const saved = dialog(page, /^Bill \S+ saved$/);
   await saved.waitFor();
   for (const name of ['Share bill', 'Share as PDF']) {
     const box = (await saved.getByRole('button', { name, exact: true }).boundingBox())!;
@@ -355,7 +355,7 @@ test('a shop without a UPI ID shows none of it and prints as before', async () =
   assert.equal(await page.getByRole('img', { name: /^UPI QR code/ }).count(), 0);
   assert.equal(await page.getByText(/Scan to pay|UPI ID /).count(), 0);
   await checkout.getByRole('button', { name: /^Save bill/ }).click();
-  const saved = dialog(page, 'Bill saved');
+  const saved = dialog(page, /^Bill \S+ saved$/);
   await saved.getByRole('button', { name: 'Print bill' }).click();
   await until(async () => (await printedPages(page)).length === 1, 'the printed bill');
   const [html] = await printedPages(page);

@@ -43,6 +43,8 @@ export function receiptText(
   tripNo: number | string | null | undefined,
   taxContext?: TaxContext | null,
   shopRecord?: ShopDetails | null,
+  /** The customer's balance after this bill; shown on a bill with a credit part. */
+  balanceDue?: number | null,
 ): string {
   const shop = shopTexts(shopRecord);
   const shopBlock = [`*${shop.name || textOf(shopName) || 'Quorvane'}*`];
@@ -81,6 +83,9 @@ export function receiptText(
     `Paid by: ${paid.join(', ')}`,
   ];
   if (sale.reference_no) totalBlock.push(`Reference: ${sale.reference_no}`);
+  const onCredit = billSlices(sale).some((s) => s.method === 'credit' && numberOr(s.amount, 0) > 0);
+  if (onCredit && typeof balanceDue === 'number' && Number.isFinite(balanceDue))
+    totalBlock.push(`Balance due: ${money(balanceDue)}`);
 
   const footerBlock = [shop.footer || 'Thank you!'];
 

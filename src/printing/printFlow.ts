@@ -237,6 +237,7 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
       source.trip?.trip.trip_no,
       context,
       source.trip?.shop,
+      saleBalanceDue(source, sale),
     );
   }
 

@@ -136,3 +136,13 @@ describe('documents of rounded bills', () => {
     expect(settlementText(view)).not.toContain('round');
   });
 });
+
+describe('the shared text of a credit bill', () => {
+  test.each([
+    ['a credit bill gives the balance after it', PLAIN_SALES[2], 540, 'Reference: R-7\nBalance due: ₹540.00\n\n'],
+    ['a bill paid in full gives none', PLAIN_SALES[1], 540, 'Paid by: Cash ₹300.00, Card ₹271.36\n\n'],
+    ['a customer the route does not know gives none', PLAIN_SALES[2], undefined, 'Reference: R-7\n\n'],
+  ])('%s', (_name, sale, balance, expected) => {
+    expect(receiptText(sale, 'Sample Shop', 595, null, PLAIN_TRIP.shop, balance)).toContain(expected);
+  });
+});

@@ -57,7 +57,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const print = usePrint();
   const { toast } = useFeedback();
   const checkout = useCheckout(cart, trip, toast);
-  const { save: phase, receipt } = checkout.progress;
+  const { save: phase, receipt, handedOver } = checkout.progress;
   // Only what the UPI QR needs: checkout redraws for a new bill number, not for every change of the day.
   const upiTrip = useTrip((t) => ({
     shop: t.trip?.shop,
@@ -244,7 +244,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
         ) : null}
       </Sheet>
       <ChangePriceSheet target={target} onClose={() => setTarget(undefined)} />
-      <ReceiptSheet sale={receipt} justSaved onClose={checkout.operation.closeReceipt} />
+      <ReceiptSheet sale={receipt} justSaved handedOver={handedOver} onClose={checkout.operation.closeReceipt} />
     </>
   );
 }
