@@ -34,7 +34,7 @@ import {
   type PaymentState,
 } from './checkoutView';
 import { PaymentSection } from './PaymentSection';
-import { checkoutBillLabel, checkoutUpiAmount, upiQrView } from './upiView';
+import { checkoutBillLabel, checkoutUpiAmount, upiHeld, upiQrView, upiToAsk } from './upiView';
 import { useCartView, useShellCart } from './useCart';
 import { useCheckout } from './useCheckout';
 import { billLabel } from '../printing/billText';
@@ -87,7 +87,8 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const lines = visible && !settled ? view.items.slice(0, FIRST_LINES) : view.items;
 
   const state = checkoutState(view, payment);
-  const upiAmount = checkoutUpiAmount(payment.method, view.total, payment.split);
+  // A bill being changed asks only for the UPI above what it took by UPI before.
+  const upiAmount = upiToAsk(checkoutUpiAmount(payment.method, view.total, payment.split), upiHeld(view.editing));
   // The bill being stored keeps the number it was saved with.
   const label = storing ? billLabel(phase.record.sale.sale_no, upiTrip.tripNo) : upiTrip.newLabel;
   const upiLabel = view.editing ? billLabel(view.editing.sale_no, upiTrip.tripNo) : label;
