@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import type { CustomerDetails } from '../store/records';
 import { Button, Chip, Field, Sheet, space, Text, TOUCH } from '../ui';
+import { bringIntoView } from './bringIntoView';
 import {
   checkNewCustomer,
   EMPTY_NEW_CUSTOMER,
@@ -206,10 +207,15 @@ export function NewCustomerSheet({
 }
 
 function Refusal({ text }: { text: string }) {
+  const box = useRef<View>(null);
+  // Told below a field low in the form, the sentence must not stay hidden behind the footer.
+  useEffect(() => bringIntoView(box.current), [text]);
   return (
-    <Text variant="label" tone="red" accessibilityLiveRegion="polite" aria-live="polite">
-      {text}
-    </Text>
+    <View ref={box}>
+      <Text variant="label" tone="red" accessibilityLiveRegion="polite" aria-live="polite">
+        {text}
+      </Text>
+    </View>
   );
 }
 

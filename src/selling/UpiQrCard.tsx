@@ -4,6 +4,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 
 import { qrModules, UPI_QUIET_ZONE } from '../printing/upiQr';
 import { colors, radius, space, Text } from '../ui';
+import { bringIntoView } from './bringIntoView';
 import type { UpiQrView } from './upiView';
 
 // Wide enough for a customer's phone to read at arm's length.
@@ -34,12 +35,6 @@ export function UpiQrCard({ view }: { view: UpiQrView }) {
       </Text>
     </View>
   );
-}
-
-/** The browser build draws a view as an element that can scroll itself into view; elsewhere nothing moves. */
-function bringIntoView(view: unknown): void {
-  const element = view as { scrollIntoView?: (options: object) => void } | null;
-  if (typeof element?.scrollIntoView === 'function') element.scrollIntoView({ block: 'nearest' });
 }
 
 const styles = StyleSheet.create({
