@@ -64,7 +64,7 @@ test('a salesman’s screens and sheets on a sales route', async () => {
   await unlock(page);
 
   await look(page, 'today');
-  await button(page, /^#\d+ · /).click();
+  await button(page, /^Bill \S+ · /).click();
   await look(page, 'receipt-view');
   await escape(page);
   await button(page, 'Route summary').click();
