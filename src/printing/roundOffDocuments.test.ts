@@ -144,7 +144,7 @@ describe('the shared text of a credit bill', () => {
     ['a bill paid in full gives none', PLAIN_SALES[1], 540, 'Paid by: Cash ₹300.00, Card ₹271.36\n\n'],
     ['a customer the route does not know gives none', PLAIN_SALES[2], undefined, 'Reference: R-7\n\n'],
   ])('%s', (_name, sale, balance, expected) => {
-    expect(receiptText(sale, 'Sample Shop', 595, null, PLAIN_TRIP.shop, balance)).toContain(expected);
+    expect(receiptText(sale, 'Sample Shop', 595, null, PLAIN_TRIP.shop, null, balance)).toContain(expected);
   });
 });
 

@@ -33,6 +33,7 @@ import {
   wasText,
   type PaymentState,
 } from './checkoutView';
+import { billCreditRoom, creditLimitLine, creditOf, isOverLimit } from './creditLimit';
 import { PaymentSection } from './PaymentSection';
 import { checkoutBillLabel, checkoutUpiAmount, upiHeld, upiQrView, upiToAsk } from './upiView';
 import { useCartView, useShellCart } from './useCart';
@@ -55,8 +56,8 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const live = useCartView(cart);
   const trip = useTripCore();
   const print = usePrint();
-  const { toast } = useFeedback();
-  const checkout = useCheckout(cart, trip, toast);
+  const { toast, confirm } = useFeedback();
+  const checkout = useCheckout(cart, trip, toast, confirm);
   const { save: phase, receipt, handedOver } = checkout.progress;
   // Only what the UPI QR needs: checkout redraws for a new bill number, not for every change of the day.
   const upiTrip = useTrip((t) => ({
@@ -87,6 +88,8 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const lines = visible && !settled ? view.items.slice(0, FIRST_LINES) : view.items;
 
   const state = checkoutState(view, payment);
+  const creditRoom = useTrip((t) => billCreditRoom(t, view));
+  const creditLine = creditRoom && creditOf(state.resolution.payments) > 0 ? creditLimitLine(creditRoom) : null;
   // A bill being changed asks only for the UPI above what it took by UPI before.
   const upiAmount = upiToAsk(checkoutUpiAmount(payment.method, view.total, payment.split), upiHeld(view.editing));
   // The bill being stored keeps the number it was saved with.
@@ -238,6 +241,15 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
           remaining={state.resolution.remaining}
           upi={upi}
         />
+        {creditLine ? (
+          <Text
+            variant="small"
+            tone={isOverLimit(creditRoom!, creditOf(state.resolution.payments)) ? 'red' : 'soft'}
+            weight="semibold"
+          >
+            {creditLine}
+          </Text>
+        ) : null}
         {payment.method !== 'split' && state.resolution.error ? (
           <Text variant="small" tone="red" weight="semibold">
             {state.resolution.error}

@@ -75,7 +75,8 @@ describe('createMobileBackup and restoreMobileBackup', () => {
   test('a backup carries every row as it is, and restoring it on another phone gives the same database', () => {
     workedDay();
     const trip = currentTrip();
-    const { movements, deleted_sales: deleted, ...before } = allRows();
+    // A day without credit notes carries no table of them, as backups did before.
+    const { movements, deleted_sales: deleted, credit_notes: _none, ...before } = allRows();
     const backup = clone(createMobileBackup());
     expect(backup.kind).toBe('quorvane-sales-mobile-backup');
     expect(backup.version).toBe(1);
@@ -93,7 +94,7 @@ describe('createMobileBackup and restoreMobileBackup', () => {
     const newPhone = getDeviceId();
     restoreMobileBackup(backup);
     expect(getDeviceId()).not.toBe(newPhone);
-    const { movements: restoredMovements, deleted_sales: restoredDeleted, ...after } = allRows();
+    const { movements: restoredMovements, deleted_sales: restoredDeleted, credit_notes: _no, ...after } = allRows();
     expect(after).toEqual(before);
     expect(currentTrip()).toEqual(trip);
     const withoutSeq = (rows: unknown[]) => rows.map((row) => ({ ...(row as object), seq: 0 }));

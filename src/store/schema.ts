@@ -63,6 +63,23 @@ export const CREATE_TABLES = [
     created_at TEXT NOT NULL,
     event_id TEXT UNIQUE NOT NULL
   )`,
+  // Goods a customer gave back; its movements are rows of `movements` under its event id.
+  `CREATE TABLE IF NOT EXISTS credit_notes (
+    id TEXT PRIMARY KEY NOT NULL,
+    event_id TEXT UNIQUE NOT NULL,
+    trip_id TEXT NOT NULL,
+    credit_no INTEGER NOT NULL,
+    customer_id TEXT,
+    customer_name TEXT,
+    sale_id TEXT,
+    lines_json TEXT NOT NULL,
+    amount REAL NOT NULL,
+    tax REAL NOT NULL,
+    round_off REAL NOT NULL DEFAULT 0,
+    settlement TEXT NOT NULL,
+    cash_back REAL NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  )`,
   `CREATE TABLE IF NOT EXISTS app_log (
     id INTEGER PRIMARY KEY NOT NULL,
     at TEXT NOT NULL,

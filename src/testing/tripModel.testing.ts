@@ -25,8 +25,12 @@ import { lanTimeouts } from '../link/lan';
 import { activePairing, parsePairingQr, savePairing } from '../link/pairing';
 import { relayTimeouts } from '../link/relay';
 import { restoreBackup, shareResultFile } from '../link/sharedFiles';
+import { customerBalance } from '../printing/printFlow';
 import type { Cart } from '../selling/cart';
 import { startShellCart } from '../selling/cartDraftKeeper';
+import { dueShown } from '../selling/collectView';
+import { stillOwed } from '../selling/customersView';
+import { statementOf } from '../selling/statement';
 import { createMobileBackup } from '../store/backupContent';
 import { COLUMNS, currentTrip, database, getDeviceId, saveTrip, type TableName } from '../store/database';
 import { importTripPackage } from '../store/lifecycle';
@@ -329,7 +333,7 @@ function checkRules(real: Real, model: Model): void {
   };
   const by = { cash: 0, upi: 0, card: 0, credit: 0 } as Record<string, number>;
   for (const r of rows) for (const s of slices(r)) if (s.method in by) by[s.method] += s.amount;
-  const cols = db.all<{ amount: number; payment_method: string; customer_id: string }>(
+  const cols = db.all<{ amount: number; payment_method: string; customer_id: string; sale_id: string | null }>(
     'SELECT * FROM collections WHERE trip_id = ?',
     [trip.trip.id],
   );
@@ -390,6 +394,54 @@ function checkRules(real: Real, model: Model): void {
         key: c.key,
       },
     );
+  }
+  // A customer's due is the same figure everywhere: old dues + credit − collected, from the rows.
+  for (const c of state.customers) {
+    if (!c.id) continue;
+    const route = (trip.customers ?? []).find((r) => r.id === c.id);
+    const old = Number(route?.balance) || 0;
+    const credit = sum(
+      rows.filter((r) => r.customer_id === c.id),
+      (r) =>
+        sum(
+          slices(r).filter((s) => s.method === 'credit'),
+          (s) => s.amount,
+        ),
+    );
+    const got = sum(
+      cols.filter((k) => k.customer_id === c.id),
+      (k) => k.amount,
+    );
+    const owed = round2(old + credit - got);
+    const shown = {
+      view: c.owed,
+      owed: stillOwed(c),
+      collect: dueShown(c, null),
+      printed: customerBalance(state, c.id),
+    };
+    assertRule(
+      Math.abs(c.owed - owed) < EPS &&
+        shown.owed === Math.max(0, c.owed) &&
+        shown.collect === Math.max(0, c.owed) &&
+        shown.printed === c.owed,
+      'a customer’s due is the same figure everywhere',
+      { key: c.key, owed, shown },
+    );
+    const statement = statementOf({ customer: c, sales: state.sales, collections: state.collections, now: new Date() });
+    const aged = round2(sum(statement.buckets, (b) => b.amount));
+    assertRule(
+      statement.balance === c.owed && aged === Math.max(0, c.owed),
+      'the statement’s final balance and its ageing equal the one due',
+      { key: c.key, owed: c.owed, balance: statement.balance, aged },
+    );
+    // and each bill of today holds what was collected against it
+    for (const b of c.creditBills) {
+      const against = sum(
+        cols.filter((k) => k.sale_id === b.saleId),
+        (k) => k.amount,
+      );
+      assertRule(Math.abs(b.collected - against) < EPS, 'a bill of today counts what was collected against it', b);
+    }
   }
 
   // What reached the shop: the day counts as delivered only when a delivered result held every record.

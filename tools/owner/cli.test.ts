@@ -342,3 +342,35 @@ describe('the shop’s UPI ID on a route', () => {
     expect(readdirSync(out).sort()).toEqual(before);
   });
 });
+
+describe('a route whose bills are tax invoices', () => {
+  const routeTrip = (tripNo: string) =>
+    decryptEnvelope(
+      readRouteFile(new Uint8Array(readFileSync(join(out, `route-${tripNo}.qroute`)))),
+      loadShopFile(shopFile).pairings[0].k,
+    ) as Record<string, any>;
+
+  test('--tax-invoice asks for them on the sample and on a trip --from a file; without it the shop does not', async () => {
+    await owner('pair', '--shop', 'Sharma Stores', '--who', 'Ravi');
+    await owner('route', '--products', '20', '--customers', '1', '--trip-no', '1', '--tax-invoice');
+    const sample = routeTrip('1');
+    expect(sample.shop.tax_invoice).toBe(true);
+    // every sample product carries an HSN code of 4 to 8 digits
+    expect(sample.products.map((p: any) => p.tax.hsn)).toEqual(
+      sample.products.map(() => expect.stringMatching(/^\d{4,8}$/)),
+    );
+    await owner('route', '--products', '3', '--customers', '1', '--trip-no', '2');
+    expect(routeTrip('2').shop).not.toHaveProperty('tax_invoice');
+
+    const file = join(dir, 'trip.json');
+    writeFileSync(file, JSON.stringify(buildSampleTrip({ products: 3, customers: 1, tripNo: 3 })));
+    await owner('route', '--from', file, '--tax-invoice', '--no-upi');
+    expect(routeTrip('3').shop).toMatchObject({ name: 'Sample Shop', gstin: '27AAAPL1234C1ZE', tax_invoice: true });
+    expect(routeTrip('3').shop).not.toHaveProperty('upi_id');
+    const bare = buildSampleTrip({ products: 3, customers: 1, tripNo: 4 });
+    delete bare.shop;
+    writeFileSync(file, JSON.stringify(bare));
+    await owner('route', '--from', file, '--tax-invoice');
+    expect(routeTrip('4').shop).toEqual({ tax_invoice: true });
+  });
+});

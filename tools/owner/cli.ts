@@ -57,6 +57,7 @@ async function route(args: Args, ctx: Context) {
   }
   const upi = upiOf(args);
   const roundOff = roundOffOf(args);
+  const taxInvoice = args.options.has('tax-invoice');
   let trip: Record<string, any>;
   const from = str(args, 'from');
   if (from) {
@@ -76,6 +77,8 @@ async function route(args: Args, ctx: Context) {
         else shopRecord.round_off = roundOff;
         trip.shop = shopRecord;
       }
+      if (taxInvoice)
+        trip.shop = { ...(trip.shop && typeof trip.shop === 'object' ? trip.shop : {}), tax_invoice: true };
     }
   } else {
     trip = buildSampleTrip({
@@ -90,6 +93,7 @@ async function route(args: Args, ctx: Context) {
       upiId: upi,
       // The sample shop rounds its bills to rupees unless told not to.
       roundOff: roundOff ?? 'rupee',
+      taxInvoice,
       seed: Date.now() % 1000000,
     });
   }
