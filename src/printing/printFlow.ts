@@ -141,7 +141,7 @@ export function saleUpi(trip: StoredTrip | null, sale: Sale): { link: string; am
 export const billPdfName = (sale: Sale, tripNo: number | string | null | undefined) =>
   `Bill ${billNumber(sale.sale_no, tripNo)}.pdf`;
 
-function pairedShopName(): string | undefined {
+export function pairedShopName(): string | undefined {
   try {
     const shop = activePairing()?.shop;
     return typeof shop === 'string' && shop.trim() ? shop : undefined;

@@ -21,7 +21,7 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
   const { t } = useLingui();
   const { sales, collectionRoute } = useTrip((t) => ({ sales: t.sales, collectionRoute: t.collectionRoute }));
   const { markVisit, whenSaved } = useTripCore();
-  const { startSale, openCollect } = useNavigation();
+  const { startSale, openCollect, openReturn } = useNavigation();
   const { toast } = useFeedback();
   const largeText = useLargeText();
 
@@ -123,6 +123,17 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
               onPress={() => {
                 onClose();
                 openCollect(customer.key);
+              }}
+            />
+          ) : null}
+          {actions.newSale ? (
+            <Button
+              label={t`Take back goods`}
+              icon="rotate-ccw"
+              variant="secondary"
+              onPress={() => {
+                onClose();
+                openReturn({ customerId: customer.id, customerName: customer.name, saleId: null });
               }}
             />
           ) : null}

@@ -240,6 +240,33 @@ function customerBills(sales: readonly Sale[], input: CreditNoteInput): Sale[] {
   );
 }
 
+/**
+ * Base units of the product the customer can still give back at a bill's
+ * price; null when his bills did not have it (a loose return, at list price).
+ */
+export function returnLimit(
+  input: Pick<CreditNoteInput, 'customerId' | 'customerName' | 'saleId'>,
+  context: Pick<CreditNoteContext, 'sales' | 'creditNotes'>,
+  productId: string,
+): number | null {
+  const bills = customerBills(context.sales, { ...input, lines: [], settlement: 'cash' });
+  const found = billUnits(bills, productId, '', 1);
+  if (!found) return null;
+  const billIds = new Set(bills.map((s) => s.id));
+  return Math.max(0, roundToThousandths(found.sold - creditedFrom(context.creditNotes, billIds, productId)));
+}
+
+/** The products of the customer's bills (or of the one bill), in the order they first appear, newest bill first. */
+export function billProducts(
+  input: Pick<CreditNoteInput, 'customerId' | 'customerName' | 'saleId'>,
+  sales: readonly Sale[],
+): string[] {
+  const ids = new Set<string>();
+  for (const sale of customerBills(sales, { ...input, lines: [], settlement: 'cash' }))
+    for (const line of sale.items ?? []) ids.add(line.product_id);
+  return [...ids];
+}
+
 export interface CreditNoteValue {
   saleId: string | null;
   lines: CreditNoteLine[];
