@@ -180,6 +180,25 @@ describe('settling and its stock', () => {
     expect(stored).toHaveLength(2);
   });
 
+  test('a note whose good goods went to the shop since cannot be deleted; its bill cannot either', () => {
+    const sale = core.addSale(saleInput([line('tea', 2, 50, { unit: 'pkt' })], ravi));
+    const made = core.addCreditNote(note([back('tea', 'pkt', 2)], { saleId: sale.id }));
+    core.moveStock([{ itemId: 'i-tea', productId: 'tea', quantity: 20 }], 'return');
+    expectRefused(() => core.editCreditNote(made, null), 'Only 0 pkt of Tea 250g left on the van.');
+    expectRefused(
+      () => core.deleteSale(sale, 'Made twice'),
+      'Goods were taken back against this bill. Delete the credit note first.',
+    );
+    // Calling them damaged now would take them off the van too; the same goods settled in cash are fine.
+    expectRefused(
+      () => core.editCreditNote(made, note([back('tea', 'pkt', 2, 'damaged')], { saleId: sale.id })),
+      'Only 0 pkt of Tea 250g left on the van.',
+    );
+    core.editCreditNote(made, note([back('tea', 'pkt', 2)], { saleId: sale.id, settlement: 'cash' }));
+    expect(core.getState().creditNotes[0]).toMatchObject({ settlement: 'cash', cash_back: 100 });
+    expect(left('i-tea')).toBe(0);
+  });
+
   test('a failed movement write keeps neither the note nor its number', () => {
     failMovementWrites();
     expectRefused(() => core.addCreditNote(note([back('soap', 'box', 1)])), /disk full/);

@@ -24,7 +24,8 @@ import {
   type StockMovement,
   type StoredTrip,
 } from './records';
-import { factorOf, itemOfProduct, productName, productOf, saleUnits } from './tripActionsCatalog';
+import { baseUnit, factorOf, itemOfProduct, productName, productOf, saleUnits } from './tripActionsCatalog';
+import { productLeft } from './tripActionsStock';
 import { deleteEventMovementRows } from './tripRows';
 import { appError, englishText } from '../lib/i18n';
 import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../lib/numbers';
@@ -416,6 +417,30 @@ export function createCreditNote(
   });
 }
 
+const goodUnits = (lines: readonly CreditNoteLine[], productId: string) =>
+  lines
+    .filter((l) => l.condition === 'good' && l.product_id === productId)
+    .reduce((sum, l) => sum + numberOr(l.quantity, 0) * factorOf(l.unit_factor), 0);
+
+/**
+ * Good goods taken back went on the van; a change that takes back more of them
+ * than the van still holds (they were handed to the shop since) is refused.
+ */
+function assertStillOnVan(trip: StoredTrip, before: CreditNote, after: readonly CreditNoteLine[]): void {
+  for (const productId of new Set(before.lines.map((l) => l.product_id))) {
+    if (!itemOfProduct(trip, productId)) continue;
+    const left = roundToThousandths(
+      productLeft(trip, productId) - goodUnits(before.lines, productId) + goodUnits(after, productId),
+    );
+    if (left >= 0) continue;
+    const product = productOf(trip, productId);
+    const count = shortNumber(Math.max(0, productLeft(trip, productId)));
+    const unit = baseUnit(itemOfProduct(trip, productId), product);
+    const name = productName(product);
+    throw appError(msg`Only ${count} ${unit} of ${name} left on the van.`);
+  }
+}
+
 /** No input deletes the note and its movements. */
 export function changeCreditNote(
   trip: StoredTrip,
@@ -427,6 +452,7 @@ export function changeCreditNote(
   const tripId = trip.trip.id;
   const others = context.creditNotes.filter((n) => n.id !== note.id);
   if (!input) {
+    assertStillOnVan(trip, note, []);
     return inTransaction(() => {
       database().run('DELETE FROM credit_notes WHERE id = ?', [note.id]);
       deleteEventMovementRows(database(), tripId, note.event_id);
@@ -436,10 +462,19 @@ export function changeCreditNote(
   const same = { ...input, customerId: note.customer_id, customerName: note.customer_name };
   const value = creditNoteValue(trip, same, { ...context, creditNotes: others });
   const changed: CreditNote = { ...note, ...settledFields(same, value, context.owed) };
+  assertStillOnVan(trip, note, changed.lines);
   return inTransaction(() => {
     updateNote(tripId, changed);
     return replaceMovementsForEvent(trip, note.event_id, creditNoteMovements(trip, changed));
   });
+}
+
+export const BILL_HAS_CREDIT_NOTE_MESSAGE = msg`Goods were taken back against this bill. Delete the credit note first.`;
+
+/** A bill a credit note is against, or took its prices from, stays: the note would name a bill that is gone. */
+export function assertNoCreditAgainst(notes: readonly CreditNote[], saleId: string): void {
+  if (notes.some((n) => n.sale_id === saleId || n.lines.some((l) => l.sale_id === saleId)))
+    throw appError(BILL_HAS_CREDIT_NOTE_MESSAGE);
 }
 
 /** What the notes took off each route customer's due, by customer id. */
