@@ -5,6 +5,8 @@ import { expectedParts } from '../dayend/cashCount';
 import { damagedTakenBack } from '../dayend/damagedBackView';
 import { goodsLeft } from '../dayend/dayEndView';
 import { salesToCsv } from '../printing/billCsv';
+import { dueShown, owedAmountText } from '../selling/collectView';
+import { stillOwed } from '../selling/customersView';
 import { line, saleInput, startDay } from '../store/tripActions.testing';
 import { createTripCore, type TripCore } from '../store/tripProvider';
 
@@ -48,6 +50,12 @@ test('Today counts them and their value; each row says how it was settled', () =
     ['CN 12-2 · Shree, "Traders"', '₹200', 'cash given back'],
     ['CN 12-1 · Ravi Stores', '₹50', 'taken off the due'],
   ]);
+});
+
+test('the Collect sheet and the customer sheet show his due less what was taken off it', () => {
+  dayWithReturns();
+  const ravi = core.getState().customers.find((c) => c.id === 'c-ravi')!;
+  expect([stillOwed(ravi), dueShown(ravi, null), owedAmountText(ravi)]).toEqual([450, 450, '450']);
 });
 
 test('the day end asks for the good goods back, lists the damaged ones, and the cash to hand over follows', () => {

@@ -32,7 +32,8 @@ export const offeredCustomers = (customers: readonly CustomerEntry[]) => custome
 const owedText = (owed: number) => (owed > 0 ? String(roundToPaise(owed)) : '');
 
 /** What the amount field holds for a customer just chosen: what he still owes, or nothing. */
-export const owedAmountText = (c: Pick<CustomerEntry, 'due' | 'collected'>) => owedText(c.due - c.collected);
+export const owedAmountText = (c: Pick<CustomerEntry, 'due' | 'collected'> & { takenOff?: number }) =>
+  owedText(c.due - c.collected - (c.takenOff ?? 0));
 
 /** The sheet's state each time it opens, or when what it was opened on changes. */
 export function collectStart(
@@ -64,7 +65,7 @@ function ownAmount(editing: Collection | null | undefined, c: CustomerEntry): nu
 }
 
 export function dueShown(c: CustomerEntry, editing: Collection | null | undefined): number {
-  return Math.max(0, roundToPaise(c.due - c.collected + ownAmount(editing, c)));
+  return Math.max(0, roundToPaise(c.due - c.collected - (c.takenOff ?? 0) + ownAmount(editing, c)));
 }
 
 export interface BillChoice {
