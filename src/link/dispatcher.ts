@@ -10,6 +10,7 @@ import { encodeTripRouteFile } from './routeFile';
 import { noteFailure } from '../lib/failures';
 import { appError, englishText, i18n } from '../lib/i18n';
 import { isRecord, numberText } from '../lib/values';
+import { loadOverLimit } from '../store/creditLimitMarks';
 import { listCreditNotes } from '../store/creditNotes';
 import {
   currentTrip,
@@ -33,8 +34,9 @@ import {
   type StoredTrip,
   type TripPackage,
 } from '../store/records';
-import { loadCashCount } from '../store/tripActions';
+import { loadCashCount, loadVisits } from '../store/tripActions';
 import { NO_ACTIVE_TRIP, NO_ACTIVE_TRIP_MESSAGE } from '../store/tripProvider';
+import { loadPromises, resultVisits } from '../store/visitPromises';
 
 export const NO_SHOP_KEY_MESSAGE = msg`Connect this phone to the shop first: ask the owner for the connect QR.`;
 export const NO_SHOP_KEY = englishText(NO_SHOP_KEY_MESSAGE);
@@ -166,6 +168,8 @@ export async function prepareResult(deviceId: string, transport: Transport): Pro
     deviceId,
     packageId: newId(),
     createdAt: nowIso(),
+    visits: resultVisits(loadVisits(tripId), loadPromises(tripId)),
+    overCreditLimit: loadOverLimit(tripId),
   });
   const result: ResultPackage = { ...draft, cash_count: loadCashCount(tripId), app: appReport() };
   const envelope = await encryptTripPackage(result, pairing.k);

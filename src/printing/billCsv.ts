@@ -50,27 +50,33 @@ function creditNoteRow(note: CreditNote, tripNo: unknown): unknown[] {
   ];
 }
 
-/** The bills in the order given, then the credit notes; LF line ends, one after the last row, no byte order mark. */
+/**
+ * The bills in the order given, then the credit notes; LF line ends, one after the last row, no byte order mark.
+ * A day with bills rounded to rupees has a last column "round_off"; a day without keeps the columns it had.
+ */
 export function salesToCsv(sales: readonly Sale[], creditNotes: readonly CreditNote[] = [], tripNo?: unknown): string {
-  const rows = [HEADER.map(csvEscape).join(',')];
+  const rounded = sales.some((sale) => sale.round_off !== undefined);
+  const rows = [(rounded ? [...HEADER, 'round_off'] : HEADER).map(csvEscape).join(',')];
   for (const sale of sales) {
-    rows.push(
-      [
-        sale.sale_no,
-        sale.created_at,
-        sale.product_name,
-        sale.quantity,
-        sale.amount,
-        sale.payment_method,
-        slicesField(sale),
-        sale.customer_name,
-        sale.reference_no,
-        sale.event_id,
-      ]
-        .map(csvEscape)
-        .join(','),
-    );
+    const fields: unknown[] = [
+      sale.sale_no,
+      sale.created_at,
+      sale.product_name,
+      sale.quantity,
+      sale.amount,
+      sale.payment_method,
+      slicesField(sale),
+      sale.customer_name,
+      sale.reference_no,
+      sale.event_id,
+    ];
+    if (rounded) fields.push(sale.round_off);
+    rows.push(fields.map(csvEscape).join(','));
   }
-  for (const note of creditNotes) rows.push(creditNoteRow(note, tripNo).map(csvEscape).join(','));
+  for (const note of creditNotes) {
+    const fields = creditNoteRow(note, tripNo);
+    if (rounded) fields.push(note.round_off);
+    rows.push(fields.map(csvEscape).join(','));
+  }
   return `${rows.join('\n')}\n`;
 }

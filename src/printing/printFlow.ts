@@ -7,7 +7,7 @@ import { msg, t } from '@lingui/core/macro';
 import { billNumber } from './billNumber';
 import { receiptText } from './billText';
 import { escPosToPdfPage } from './escPosPage';
-import { itemTaxDetails, taxContextFor, taxSplitOf } from './gst';
+import { itemTaxDetails, taxContextFor, taxSplitOf, type TaxContext } from './gst';
 import {
   bluetoothSupported,
   loadPrinterSettings,
@@ -24,6 +24,7 @@ import {
   type LayoutOptions,
   type SaleBillExtras,
 } from './receipts';
+import { taxInvoiceOf, taxInvoiceShop } from './taxInvoice';
 import { billNote, upiLink, upiPayee } from './upiLink';
 import { qrModules } from './upiQr';
 import { errorText } from '../lib/errorText';
@@ -93,13 +94,11 @@ export interface PrintFlow {
 const creditOf = (sale: Sale) =>
   billSlices(sale).reduce((sum, s) => (s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum), 0);
 
-/** Old due plus credit given on the provider's bills, less what was collected; none for a walk-in or stranger. */
+/** The customer's one due as the provider holds it; none for a walk-in or stranger. */
 export function customerBalance(source: PrintSource, customerId: string | null | undefined): number | undefined {
   if (!customerId) return undefined;
   const entry = source.customers.find((c) => c.id === customerId);
-  if (!entry) return undefined;
-  const credit = source.sales.filter((s) => s.customer_id === customerId).reduce((sum, s) => sum + creditOf(s), 0);
-  return roundToPaise(entry.due + credit - entry.collected);
+  return entry ? entry.owed : undefined;
 }
 
 /** The customer's balance after this bill, counting its credit exactly once whether or not the provider holds it. */
@@ -187,19 +186,26 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
     }
   }
 
-  /** What a printed bill carries besides the sale: balance, tax, the buyer's GSTIN and the UPI QR. */
+  // A tax invoice shows its tax whatever the salesman chose for plain bills.
+  const invoiceOn = () => taxInvoiceShop(source.trip?.shop);
+  const taxContext = (sale: Sale): TaxContext | null =>
+    taxOnBillsSetting.read() || invoiceOn() ? taxContextFor(source.trip, sale) : null;
+
+  /** What a printed bill carries besides the sale: balance, tax, the buyer's GSTIN, the tax invoice and the UPI QR. */
   function saleExtras(sale: Sale): SaleBillExtras {
     const balanceDue = saleBalanceDue(source, sale);
     const upi = saleUpi(source.trip, sale);
-    const context = taxOnBillsSetting.read() ? taxContextFor(source.trip, sale) : null;
+    const context = taxContext(sale);
+    const tax = context ? taxSplitOf(sale, context) : null;
     const extras: SaleBillExtras = context
       ? {
           balanceDue,
-          tax: taxSplitOf(sale, context),
+          tax,
           itemTaxes: (sale.items ?? []).map((line) => itemTaxDetails(line, context)),
           customerGstin: context.customerGstin,
         }
       : { balanceDue };
+    if (context && invoiceOn()) extras.invoice = taxInvoiceOf(sale, context, tax);
     // A bill without a UPI QR keeps the extras it always had.
     return upi ? { ...extras, upi } : extras;
   }
@@ -230,13 +236,15 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
   }
 
   function saleText(sale: Sale): string {
-    const context = taxOnBillsSetting.read() ? taxContextFor(source.trip, sale) : null;
+    const context = taxContext(sale);
+    const invoice = context && invoiceOn() ? taxInvoiceOf(sale, context, taxSplitOf(sale, context)) : null;
     return receiptText(
       sale,
       source.trip?.shop?.name || pairedShopName() || 'Quorvane',
       source.trip?.trip.trip_no,
       context,
       source.trip?.shop,
+      invoice,
     );
   }
 

@@ -29,9 +29,11 @@ import {
   freeLineText,
   initialPayment,
   priceText,
+  roundOffText,
   wasText,
   type PaymentState,
 } from './checkoutView';
+import { billCreditRoom, creditLimitLine, creditOf, isOverLimit } from './creditLimit';
 import { PaymentSection } from './PaymentSection';
 import { checkoutBillLabel, checkoutUpiAmount, upiQrView } from './upiView';
 import { useCartView, useShellCart } from './useCart';
@@ -54,8 +56,8 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const live = useCartView(cart);
   const trip = useTripCore();
   const print = usePrint();
-  const { toast } = useFeedback();
-  const checkout = useCheckout(cart, trip, toast);
+  const { toast, confirm } = useFeedback();
+  const checkout = useCheckout(cart, trip, toast, confirm);
   const { save: phase, receipt } = checkout.progress;
   // Only what the UPI QR needs: checkout redraws for a new bill number, not for every change of the day.
   const upiTrip = useTrip((t) => ({
@@ -86,6 +88,8 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const lines = visible && !settled ? view.items.slice(0, FIRST_LINES) : view.items;
 
   const state = checkoutState(view, payment);
+  const creditRoom = useTrip((t) => billCreditRoom(t, view));
+  const creditLine = creditRoom && creditOf(state.resolution.payments) > 0 ? creditLimitLine(creditRoom) : null;
   const upiAmount = checkoutUpiAmount(payment.method, view.total, payment.split);
   // The bill being stored keeps the number it was saved with.
   const label = storing ? billLabel(phase.record.sale.sale_no, upiTrip.tripNo) : upiTrip.newLabel;
@@ -205,6 +209,14 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
             <Text variant="strong">{`− ${rupees(view.billOffer.amount)}`}</Text>
           </View>
         ) : null}
+        {view.roundOff ? (
+          <View style={styles.offers}>
+            <Text variant="strong" style={styles.grow}>
+              <Trans>Round off</Trans>
+            </Text>
+            <Text variant="strong">{roundOffText(view.roundOff)}</Text>
+          </View>
+        ) : null}
         <View style={styles.total}>
           <Text variant="title">
             <Trans>Total</Trans>
@@ -228,6 +240,15 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
           remaining={state.resolution.remaining}
           upi={upi}
         />
+        {creditLine ? (
+          <Text
+            variant="small"
+            tone={isOverLimit(creditRoom!, creditOf(state.resolution.payments)) ? 'red' : 'soft'}
+            weight="semibold"
+          >
+            {creditLine}
+          </Text>
+        ) : null}
         {payment.method !== 'split' && state.resolution.error ? (
           <Text variant="small" tone="red" weight="semibold">
             {state.resolution.error}

@@ -12,6 +12,7 @@ import {
   billChoices,
   canSaveCollection,
   COLLECT_METHODS,
+  collectionType,
   collectStart,
   dueShown,
   offeredCustomers,
@@ -38,6 +39,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   const { t, i18n } = useLingui();
   const customers = useTrip((t) => t.customers);
   const shop = useTrip((t) => t.trip?.shop);
+  const tripNo = useTrip((t) => t.trip?.trip.trip_no);
   const payee = useMemo(() => upiPayee(shop), [shop]);
   const trip = useTripCore();
   const { toast, confirm } = useFeedback();
@@ -65,6 +67,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   const offered = offeredCustomers(customers);
   const printing = print.supported && print.printerChosen();
   const canSave = canSaveCollection(state.amountText);
+  const choices = useMemo(() => (customer ? billChoices(customer, editing, tripNo) : []), [customer, editing, tripNo]);
   const upiAmount = state.method === 'upi' ? readAmount(state.amountText) : 0;
   const upiNote = customer ? collectionNote(customer.name) : '';
   const upi = useMemo(() => (upiNote ? upiQrView(payee, upiAmount, upiNote) : null), [payee, upiAmount, upiNote]);
@@ -75,6 +78,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
       amountText: state.amountText,
       method: state.method,
       saleId: state.saleId,
+      type: collectionType(customer, state.saleId),
       customerId: customer.id,
       customerName: customer.name,
       print: withPrint ? (collection) => void print.printCollection(collection) : undefined,
@@ -82,7 +86,14 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   };
 
   const saveChange = () => {
-    if (editing) collect.change({ editing, amountText: state.amountText, method: state.method, saleId: state.saleId });
+    if (editing && customer)
+      collect.change({
+        editing,
+        amountText: state.amountText,
+        method: state.method,
+        saleId: state.saleId,
+        type: collectionType(customer, state.saleId),
+      });
   };
 
   const remove = () => {
@@ -169,12 +180,12 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
             </Text>
             <Text variant="heading">{rupees(dueShown(customer, editing))}</Text>
           </View>
-          {customer.bills.length > 0 ? (
+          {choices.length > 0 ? (
             <View style={styles.group}>
               <Text variant="label">
                 <Trans>What is being paid?</Trans>
               </Text>
-              {billChoices(customer, editing).map((bill) => {
+              {choices.map((bill) => {
                 const chosen = state.saleId === bill.saleId;
                 return (
                   <Pressable

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { customerContact } from './contactLinks';
 import { creditToday, customerSheetActions, openBillRow, stillOwed, todaysBillRow, todaysBills } from './customersView';
+import { canPromise } from './promise';
 import { errorText } from '../lib/errorText';
 import { rupees } from '../lib/money';
 import { useNavigation } from '../navigation/navigation';
@@ -14,10 +15,12 @@ import { Button, ListRow, Sheet, space, Stat, Text, useFeedback, useLargeText } 
 export interface CustomerSheetProps {
   customer: CustomerEntry | null;
   onClose(): void;
+  /** Opens the promise sheet in this sheet's place. */
+  onPromise?(): void;
 }
 
 /** One customer: what he owes, his bills, and a sale, a payment or a visit from here. */
-export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
+export function CustomerSheet({ customer, onClose, onPromise }: CustomerSheetProps) {
   const { t } = useLingui();
   const { sales, collectionRoute } = useTrip((t) => ({ sales: t.sales, collectionRoute: t.collectionRoute }));
   const { markVisit, whenSaved } = useTripCore();
@@ -138,6 +141,9 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
             />
           ) : null}
           {actions.visit ? <Button label={actions.visit} icon="check" variant="ghost" onPress={visit} /> : null}
+          {actions.visit && onPromise && canPromise(customer) ? (
+            <Button label={t`Promised to pay`} icon="calendar" variant="ghost" onPress={onPromise} />
+          ) : null}
           {bills.length > 0 ? (
             <View>
               {bills.map((sale) => {

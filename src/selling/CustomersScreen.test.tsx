@@ -95,7 +95,7 @@ test('a collection route without customers offers no sale', async () => {
   expect(screen.queryByRole('button', { name: 'New sale' })).toBeNull();
 });
 
-test('a bill on credit today shows beside the due, on the row and as the sheet’s third fact', async () => {
+test('a bill on credit today is in the due and shows beside it, on the row and as the sheet’s third fact', async () => {
   const { core } = openCustomers();
   await screen.findByText('Gupta Kirana');
   act(() => {
@@ -107,9 +107,12 @@ test('a bill on credit today shows beside the due, on the row and as the sheet�
       }),
     );
   });
-  expect(await screen.findByText('₹1,548.52 on credit today · ₹1,548.52 sold today · Visited')).toBeTruthy();
+  expect(
+    await screen.findByText('₹1,548.52 due · ₹1,548.52 on credit today · ₹1,548.52 sold today · Visited'),
+  ).toBeTruthy();
   fireEvent.press(screen.getByText('Gupta Kirana'));
-  expect(await screen.findByLabelText('Due ₹0')).toBeTruthy();
+  // the due holds today's credit: one figure on the row and the sheet
+  expect(await screen.findByLabelText('Due ₹1,548.52')).toBeTruthy();
   expect(screen.getByLabelText('On credit today ₹1,548.52')).toBeTruthy();
 });
 

@@ -6,9 +6,11 @@ import { useNavigation } from '../navigation/navigation';
 import type { CustomerKey } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { useTrip } from '../store/useTrip';
-import { Button, colors, EmptyState, ListRow, radius, space, SearchField } from '../ui';
+import { Button, colors, EmptyState, ListRow, radius, space, SearchField, Text } from '../ui';
 import { CustomerSheet } from './CustomerSheet';
 import { customerList, customerSubtitle } from './customersView';
+import { promiseLine } from './promise';
+import { PromiseSheet } from './PromiseSheet';
 
 export function CustomersScreen() {
   const { t } = useLingui();
@@ -20,6 +22,8 @@ export function CustomersScreen() {
   const [search, setSearch] = useState('');
   // The key, so the sheet follows the customer's entry as it changes.
   const [openKey, setOpenKey] = useState<CustomerKey | null>(null);
+  // The promise sheet takes the customer sheet's place while it is open.
+  const [promising, setPromising] = useState(false);
 
   const shown = useMemo(() => customerList(customers, search), [customers, search]);
   const open = openKey ? (customers.find((c) => c.key === openKey) ?? null) : null;
@@ -54,18 +58,38 @@ export function CustomersScreen() {
           contentContainerStyle={styles.card}
         />
       )}
-      <CustomerSheet customer={open} onClose={() => setOpenKey(null)} />
+      <CustomerSheet
+        customer={promising ? null : open}
+        onClose={() => setOpenKey(null)}
+        onPromise={() => setPromising(true)}
+      />
+      <PromiseSheet
+        customer={promising ? open : null}
+        onClose={() => setPromising(false)}
+        onSaved={() => {
+          setPromising(false);
+          setOpenKey(null);
+        }}
+      />
     </View>
   );
 }
 
 function CustomerRow({ customer, onOpen }: { customer: CustomerEntry; onOpen(key: CustomerKey): void }) {
+  const promise = customer.promise ? promiseLine(customer.promise) : null;
   return (
     <ListRow
       icon={customer.visited ? 'check-circle' : 'map-pin'}
       muted={customer.visited}
       title={customer.name}
       subtitle={customerSubtitle(customer)}
+      below={
+        promise ? (
+          <Text variant="small" tone={promise.late ? 'red' : 'brand'} weight="semibold">
+            {promise.text}
+          </Text>
+        ) : null
+      }
       onPress={() => onOpen(customer.key)}
     />
   );

@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CreditNoteSheet } from './CreditNoteSheet';
+import { stillOwed } from './customersView';
 import {
   conditionText,
   noteInput,
@@ -18,7 +19,6 @@ import { errorText } from '../lib/errorText';
 import { rupees } from '../lib/money';
 import { shortNumber } from '../lib/numbers';
 import type { CreditNote, CreditSettlement, ReturnCondition } from '../store/records';
-import { oneDue } from '../store/tripProviderViews';
 import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, Chip, colors, QtyStepper, radius, Sheet, space, Text, useFeedback } from '../ui';
 
@@ -73,7 +73,7 @@ function ReturnPicker({
   const saving = useRef(false);
 
   const entry = target.customerId ? customers.find((c) => c.id === target.customerId) : undefined;
-  const owed = entry ? oneDue(entry) : 0;
+  const owed = entry ? stillOwed(entry) : 0;
   const products = useMemo(
     () => (trip ? returnProducts(trip, target, { sales, creditNotes }) : { bought: [], others: [] }),
     [trip, target, sales, creditNotes],

@@ -4,12 +4,15 @@
 // receipt opens and the printer starts. Checkout only draws the phase.
 import type { Cart, CartPayment, CartSnapshot } from './cart';
 import { checkoutState, COULD_NOT_SAVE, initialPayment, saleInputOf, saveBlocker } from './checkoutView';
+import { creditQuestion, type CreditRoom } from './creditLimit';
 import { errorText } from '../lib/errorText';
 import { i18n } from '../lib/i18n';
 import { createSaveOperation, type SavePhase } from '../lib/saveOperation';
-import { inTransaction } from '../store/database';
+import { markOverLimit } from '../store/creditLimitMarks';
+import { currentTripId, inTransaction } from '../store/database';
 import type { Sale } from '../store/records';
 import type { TripOperations } from '../store/tripProvider';
+import type { ConfirmOptions } from '../ui/confirmQueue';
 
 export const RECEIPT_AFTER_MS = 320;
 export const AUTO_PRINT_AFTER_MS = 400;
@@ -33,6 +36,9 @@ export interface CheckoutDeps {
   toast(message: string, tone?: 'success' | 'error' | 'info'): void;
   /** Forgets the kept cart; runs inside the bill's own transaction. */
   dropDraft(): void;
+  /** The credit room of the bill's customer; none without a limit. */
+  creditRoom?(view: CartSnapshot): CreditRoom | null;
+  confirm?(question: ConfirmOptions): Promise<boolean>;
 }
 
 export interface SaveRequest {
@@ -77,20 +83,39 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     timers.add(timer);
   };
 
-  /** Writes the bill and empties the cart in one turn; throws the refusal. */
-  const write = (): SavedBill => {
+  /** The bill as checkout holds it; throws the refusal. */
+  const figuresNow = () => {
     const view = deps.cart.getState();
     const payment = view.payment ?? initialPayment(view.editing);
     const figures = checkoutState(view, payment);
     const blocker = saveBlocker(figures);
     if (blocker) throw new Error(blocker);
+    return { view, payment, figures };
+  };
+
+  /** Writes the bill and empties the cart in one turn; throws the refusal. */
+  const write = (overLimit: boolean): SavedBill => {
+    const { view, payment, figures } = figuresNow();
     const input = saleInputOf(view, figures, payment.reference);
     const sale = inTransaction(() => {
       deps.dropDraft();
-      return view.editing ? deps.trip.updateSale(view.editing, input) : deps.trip.addSale(input);
+      const saved = view.editing ? deps.trip.updateSale(view.editing, input) : deps.trip.addSale(input);
+      const tripId = currentTripId();
+      if (tripId) markOverLimit(tripId, saved.id, overLimit);
+      return saved;
     });
     deps.cart.clear();
     return { sale, view, payment };
+  };
+
+  /** A credit above the customer's limit is asked about first; "Change payment" saves nothing. */
+  const askThenWrite = () => {
+    const { view, figures } = figuresNow();
+    const question = deps.confirm
+      ? creditQuestion(deps.creditRoom?.(view) ?? null, figures.customerName, figures.resolution.payments)
+      : null;
+    if (!question || !deps.confirm) return write(false);
+    return deps.confirm(question).then((yes) => (yes ? write(true) : undefined));
   };
 
   return {
@@ -109,7 +134,7 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
       timers.clear();
     },
     async save({ onClose, autoPrint }) {
-      const running = operation.run(write);
+      const running = operation.run(askThenWrite);
       // A refusal is told in the tap's turn, as the sheet stays open.
       const now = operation.getState();
       if (now.phase === 'refused') {
@@ -117,7 +142,9 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
         return;
       }
       const done = await running;
-      if (!done || done.phase === 'refused') return;
+      // Refused after a question was answered; "Change payment" keeps the sheet open as it is.
+      if (done?.phase === 'refused') deps.toast(done.message, 'error');
+      if (!done || done.phase === 'refused' || done.phase === 'idle') return;
       // A bill the browser could not store stays in this run (the next stored
       // save carries it); the cart is empty already, so a second tap cannot make it twice.
       if (done.phase === 'failed') deps.toast(done.message, 'error');

@@ -82,7 +82,12 @@ describe('createMobileBackup and restoreMobileBackup', () => {
     expect(backup.version).toBe(1);
     // The trip row carries the whole trip, its movements with it, as the earlier versions stored it.
     const tripRow = before.trip_state[0] as Record<string, unknown>;
-    expect(backup.tables).toEqual({ ...before, trip_state: [{ ...tripRow, payload: JSON.stringify(trip) }] });
+    // A bill not rounded to rupees is written without its empty round_off, as backups were before it.
+    const sales = before.sales.map((row) => {
+      const { round_off: roundOff, ...rest } = row as Record<string, unknown>;
+      return roundOff === null ? rest : row;
+    });
+    expect(backup.tables).toEqual({ ...before, sales, trip_state: [{ ...tripRow, payload: JSON.stringify(trip) }] });
     expect(trip!.movements.length).toBe(movements.length);
 
     clearTables();

@@ -2,7 +2,14 @@ import { msg } from '@lingui/core/macro';
 
 import { linesOfText } from './creditNotes';
 import { COLUMNS, database, inTransaction, nowIso, type TableName } from './database';
-import { MOBILE_BACKUP_KIND, type BackupTables, type CreditNoteRow, type MetaRow, type MobileBackup } from './records';
+import {
+  MOBILE_BACKUP_KIND,
+  type BackupTables,
+  type CreditNoteRow,
+  type MetaRow,
+  type MobileBackup,
+  type SaleRow,
+} from './records';
 import { JSON_COLUMNS, readJson } from './storedJson';
 import { readStoredTrip } from './tripPackageCheck';
 import { ROW_TABLE_NAMES, splitStoredTrips, wholeTripText } from './tripRows';
@@ -65,6 +72,13 @@ function metaForRestore(key: string, value: SqlValue): SqlValue {
   return hooks.reduce((v, h) => (h.importValue ? h.importValue(key, v) : v), value);
 }
 
+/** A bill not rounded to rupees is written as backups always wrote it, without the column. */
+function withoutEmptyRoundOff(row: SaleRow): SaleRow {
+  if (row.round_off !== null && row.round_off !== undefined) return row;
+  const { round_off: _none, ...rest } = row;
+  return rest;
+}
+
 export function createMobileBackup(): MobileBackup {
   const exportedAt = nowIso();
   const db = database();
@@ -77,7 +91,7 @@ export function createMobileBackup(): MobileBackup {
   }));
   const tables: BackupTables = {
     trip_state: trips as BackupTables['trip_state'],
-    sales: read('sales'),
+    sales: read<SaleRow>('sales').map(withoutEmptyRoundOff),
     collections: read('collections'),
     meta: metaForBackup(read<MetaRow>('meta')),
     export_history: read('export_history'),

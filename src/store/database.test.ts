@@ -91,6 +91,7 @@ describe('file and schema', () => {
       'items_json TEXT',
       'customer_json TEXT',
       'bill_offer_json TEXT',
+      'round_off REAL',
     ],
     collections: [
       'id TEXT NOT NULL PK',

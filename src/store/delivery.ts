@@ -136,3 +136,79 @@ export function deliveryState(
     delivered: delivered !== null && !unsentCashCount && unsentBills + unsentPayments + rest === 0,
   };
 }
+
+/** The id a record adds to its kind's count, or undefined when it adds nothing (no text id, a route load). */
+const countedId = (kind: (typeof KINDS)[number], record: unknown): string | undefined => {
+  const r = record as { id?: unknown; movement_type?: unknown } | null;
+  if (kind === 'movements' && r?.movement_type === 'issue') return undefined;
+  return typeof r?.id === 'string' ? r.id : undefined;
+};
+
+/**
+ * `deliveryState` kept up to date across calls: each list's count of records
+ * no delivered result holds is carried over, and only the part of the list
+ * that differs from the last call's (a new bill at the front, new movements at
+ * the end, an edited bill's rows) is counted again. The held ids are made into
+ * sets once per holding. Gives what `deliveryState` gives.
+ */
+export function deliveryTracker(): typeof deliveryState {
+  let holding: ResultHolding | null | undefined;
+  let held = new Map<(typeof KINDS)[number], Set<string>>();
+  const tallies = new Map<(typeof KINDS)[number], { list: readonly unknown[]; missing: number }>();
+
+  const missingIn = (kind: (typeof KINDS)[number], list: readonly unknown[], from: number, to: number) => {
+    const set = held.get(kind)!;
+    let missing = 0;
+    for (let i = from; i < to; i += 1) {
+      const id = countedId(kind, list[i]);
+      if (id !== undefined && !set.has(id)) missing += 1;
+    }
+    return missing;
+  };
+
+  const missing = (kind: (typeof KINDS)[number], value: unknown): number => {
+    const list: readonly unknown[] = Array.isArray(value) ? value : [];
+    const before = tallies.get(kind);
+    if (before?.list === list) return before.missing;
+    let count: number;
+    if (!before) count = missingIn(kind, list, 0, list.length);
+    else {
+      // Records that add the same id add the same count: only the differing middle is counted.
+      const old = before.list;
+      const same = (a: unknown, b: unknown) => a === b || countedId(kind, a) === countedId(kind, b);
+      let start = 0;
+      while (start < old.length && start < list.length && same(old[start], list[start])) start += 1;
+      let endOld = old.length;
+      let endNew = list.length;
+      while (endOld > start && endNew > start && same(old[endOld - 1], list[endNew - 1])) {
+        endOld -= 1;
+        endNew -= 1;
+      }
+      count = before.missing - missingIn(kind, old, start, endOld) + missingIn(kind, list, start, endNew);
+    }
+    tallies.set(kind, { list, missing: count });
+    return count;
+  };
+
+  return (trip, sales, collections, expenses, delivered, cashCount = null) => {
+    if (delivered !== holding) {
+      holding = delivered;
+      held = new Map(KINDS.map((kind) => [kind, new Set(delivered?.[kind] ?? [])]));
+      tallies.clear();
+    }
+    const unsentBills = missing('sales', sales);
+    const unsentPayments = missing('collections', collections);
+    const rest =
+      trip === null
+        ? 0
+        : missing('expenses', expenses) + missing('movements', trip.movements) + missing('deleted', trip.deleted_sales);
+    const sent = delivered?.cashCount;
+    const unsentCashCount = sent !== undefined && !sameCashCount(sent.count, cashCount);
+    return {
+      unsentBills,
+      unsentPayments,
+      unsentCashCount,
+      delivered: delivered !== null && !unsentCashCount && unsentBills + unsentPayments + rest === 0,
+    };
+  };
+}

@@ -16,6 +16,7 @@ import {
   type BuildResultInput,
   type ClosedTripSummary,
   type ResultPackageDraft,
+  type Sale,
   type SettlementAck,
   type StoredTrip,
 } from './records';
@@ -109,17 +110,25 @@ export function buildResultPackage(input: BuildResultInput): ResultPackageDraft 
     package_id: input.packageId,
     created_at: input.createdAt,
     device_id: input.deviceId,
-    sales: input.sales,
+    sales: markedOverLimit(input.sales, input.overCreditLimit),
     collections: input.collections,
   } as ResultPackageDraft;
   if (input.expenses.length > 0) result.expenses = input.expenses;
   // Present only with the phone's own expenses, never a field the package brought.
   else delete result.expenses;
+  // Absent without a promise, so a day without one sends what it always sent.
+  if (input.visits && input.visits.length > 0) result.visits = input.visits;
   const notes = input.creditNotes ?? [];
   const movementsOf = (eventId: string) => input.trip.movements.filter((m) => m.event_id === eventId);
   if (notes.length > 0) result.credit_notes = notes.map((note) => ({ ...note, movements: movementsOf(note.event_id) }));
   else delete result.credit_notes;
   return result;
+}
+
+function markedOverLimit(sales: Sale[], ids: readonly string[] | undefined): Sale[] {
+  if (!ids || ids.length === 0) return sales;
+  const over = new Set(ids);
+  return sales.map((sale) => (over.has(sale.id) ? { ...sale, over_credit_limit: true } : sale));
 }
 
 /** Deletes a trip and all its records; the trip's meta keys stay. */

@@ -76,6 +76,8 @@ export interface ProductTax {
   cess_rate?: number;
   state_cess_rate?: number;
   cess_per_unit?: number;
+  /** 4 to 8 digits; any other value is no code. */
+  hsn?: string;
 }
 
 export interface Product {
@@ -123,6 +125,16 @@ export interface Customer {
   bills?: OpenBill[];
   gstin?: string;
   state_code?: string;
+  /** Rupees the customer may owe at most; missing means no limit. */
+  credit_limit?: number;
+  /** A promise to pay still open from an earlier visit. */
+  promise?: CustomerPromise;
+}
+
+export interface CustomerPromise {
+  amount?: number;
+  /** "YYYY-MM-DD". */
+  date?: string;
 }
 
 export interface BillOfferReward {
@@ -156,6 +168,10 @@ export interface ShopDetails {
   upi_id?: string;
   /** The payee's name in the UPI link; the shop's `name` when missing. */
   upi_name?: string;
+  /** "rupee": bills are rounded to whole rupees; anything else leaves them to the paisa. */
+  round_off?: string;
+  /** The owner asks for bills printed as tax invoices; only `true` counts. */
+  tax_invoice?: boolean;
 }
 
 export interface RelayMailbox {
@@ -328,8 +344,12 @@ export interface Sale {
   reference_no: string | null;
   /** Missing on a bill read back that stored no offer. */
   bill_offer?: SaleBillOffer | null;
+  /** Only on a bill rounded to whole rupees: amount less its unrounded total, −0.49 … +0.50. */
+  round_off?: number;
   created_at: Timestamp;
   event_id: string;
+  /** Only in the result, on a bill that gave credit above the customer's limit. */
+  over_credit_limit?: true;
 }
 
 export interface DeletedSale {
@@ -512,10 +532,23 @@ export interface ResultPackage extends Omit<StoredTrip, 'imported_at' | 'directi
   collections: Collection[];
   /** Present only when the trip has at least one expense. */
   expenses?: Expense[];
+  /** Present only when a visit carries a promise to pay: those visits. */
+  visits?: ResultVisit[];
   /** Present only when the trip has at least one credit note. */
   credit_notes?: (CreditNote & { movements: StockMovement[] })[];
   cash_count: CashCount | null;
   app: AppReport;
+}
+
+/** A visit with a promise to pay, as the result carries it. */
+export interface ResultVisit {
+  customer_id: string | null;
+  /** Only for a customer known by name. */
+  customer_name?: string;
+  visited_at: Timestamp;
+  promise_amount: number;
+  /** The local calendar day, "YYYY-MM-DD". */
+  promise_date: string;
 }
 
 /** What `buildResultPackage` makes; the dispatcher adds `cash_count` and `app`. */
@@ -530,6 +563,10 @@ export interface BuildResultInput {
   deviceId: string;
   packageId: string;
   createdAt: Timestamp;
+  /** The visits that carry a promise. */
+  visits?: ResultVisit[];
+  /** The bills saved over the customer's credit limit. */
+  overCreditLimit?: readonly string[];
 }
 
 export interface SettlementAck {
@@ -571,6 +608,7 @@ export interface SaleRow {
   items_json: string | null;
   customer_json: string | null;
   bill_offer_json: string | null;
+  round_off?: number | null;
 }
 
 export interface CollectionRow {

@@ -100,6 +100,8 @@ export const ADD_COLUMNS = [
   'ALTER TABLE collections ADD COLUMN sale_id TEXT',
   // A bill keeps the bill offer it was made with.
   'ALTER TABLE sales ADD COLUMN bill_offer_json TEXT',
+  // A bill rounded to whole rupees keeps by how much.
+  'ALTER TABLE sales ADD COLUMN round_off REAL',
 ];
 
 const INDEXES = ['CREATE INDEX IF NOT EXISTS sales_by_number ON sales (trip_id, sale_no)'];

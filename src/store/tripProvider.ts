@@ -11,6 +11,7 @@ import {
   type CreditNoteContext,
   type CreditNoteInput,
 } from './creditNotes';
+import { customerViewCache } from './customerViewCache';
 import {
   whenStored,
   currentTrip,
@@ -22,7 +23,7 @@ import {
   readSale,
 } from './database';
 import { billSums, dayTotals, type BillSums, type DayTotals } from './dayTotals';
-import { deliveryState, loadDelivered, type ResultHolding } from './delivery';
+import { deliveryTracker, loadDelivered, type ResultHolding } from './delivery';
 import { clearActiveTrip, dismissClosedTrip, lastClosedTrip } from './lifecycle';
 import { normalizePriceEdit, type PriceRule } from './priceRule';
 import type {
@@ -59,15 +60,8 @@ import {
   type ExpenseInput,
   type StockLine,
 } from './tripActions';
-import {
-  customerView,
-  memoizeLast,
-  oneDue,
-  productGoods,
-  stockView,
-  type CustomerEntry,
-  type StockRow,
-} from './tripProviderViews';
+import { memoizeLast, oneDue, productGoods, stockView, type CustomerEntry, type StockRow } from './tripProviderViews';
+import { loadPromises, markVisitedWithPromise, type PromiseInput, type PromiseMap } from './visitPromises';
 import { appError, englishText } from '../lib/i18n';
 
 /** What the provider holds, each part read from the database. */
@@ -80,6 +74,8 @@ export interface TripRecords {
   creditNotes: CreditNote[];
   exportHistory: ExportHistoryRow[];
   visits: VisitMap;
+  /** The promises to pay made on today's visits. */
+  promises: PromiseMap;
   /** What the results that reached the shop held. */
   delivered: ResultHolding | null;
   /** The shop this phone is connected to, for the screens that show it. */
@@ -99,7 +95,8 @@ export interface TripOperations {
   undoMoveStock(createdAt: Timestamp, movementType: string): void;
   addCollection(input: CollectionInput): Collection;
   editCollection(collection: Collection, change?: CollectionChange | null): void;
-  markVisit(key: CustomerKey): void;
+  /** Marks the visit; with a promise, keeps it too (or refuses it with the sentence, marking nothing). */
+  markVisit(key: CustomerKey, promise?: PromiseInput): void;
   addExpense(input: ExpenseInput): void;
   editExpense(expense: Expense, input?: ExpenseInput | null): void;
   addCreditNote(input: CreditNoteInput): CreditNote;
@@ -112,7 +109,7 @@ export interface TripOperations {
   whenSaved(): Promise<void>;
 }
 
-export interface TripValue extends Omit<TripRecords, 'visits'>, TripOperations {
+export interface TripValue extends Omit<TripRecords, 'visits' | 'promises'>, TripOperations {
   collectionRoute: boolean;
   priceRule: PriceRule | undefined;
   expensesAllowed: boolean;
@@ -158,6 +155,7 @@ function readRecords(): TripRecords {
     creditNotes: listCreditNotes(tripId),
     exportHistory: listExportHistory(tripId),
     visits: trip ? loadVisits(trip.trip.id) : {},
+    promises: trip ? loadPromises(trip.trip.id) : {},
     delivered: loadDelivered(tripId),
     pairing: readShownPairing(),
     closedTrip: trip ? null : lastClosedTrip(),
@@ -184,15 +182,16 @@ export function createTripCore(): TripCore {
     return lastSums;
   };
   const goodsOf = memoizeLast(productGoods);
-  const deliveryOf = memoizeLast(deliveryState);
-  const customersOf = memoizeLast(customerView);
+  // Both carry their figures over from the last call, so a save counts only its own records.
+  const deliveryOf = memoizeLast(deliveryTracker());
+  const customersOf = memoizeLast(customerViewCache());
   const totalsOf = memoizeLast(
     (trip: StoredTrip | null, bills: BillSums, collections: Collection[], expenses: Expense[], notes: CreditNote[]) =>
       trip ? dayTotals(trip, bills, collections, expenses, notes) : null,
   );
 
   function tripValueOf(state: TripRecords): TripValue {
-    const { visits, ...shown } = state;
+    const { visits, promises, ...shown } = state;
     const { trip, sales, collections, expenses } = state;
     const stock = stockOf(trip);
     const delivery = deliveryOf(trip, sales, collections, expenses, state.delivered, state.cashCount);
@@ -209,7 +208,7 @@ export function createTripCore(): TripCore {
       unsentCashCount: delivery.unsentCashCount,
       stock,
       goods: goodsOf(stock),
-      customers: customersOf(trip, sales, collections, visits, state.creditNotes),
+      customers: customersOf(trip, sales, collections, visits, promises, state.creditNotes),
       totals: totalsOf(trip, billSumsOf(sales), collections, expenses, state.creditNotes),
     };
   }
@@ -237,7 +236,7 @@ export function createTripCore(): TripCore {
     return {
       sales: records.sales,
       creditNotes: records.creditNotes,
-      owed: entry ? oneDue(entry) + ownPart : 0,
+      owed: entry ? Math.max(0, oneDue(entry)) + ownPart : 0,
     };
   }
 
@@ -289,8 +288,10 @@ export function createTripCore(): TripCore {
     editCollection(collection, change) {
       updateRecords({ collections: changeCollection(activeTrip().trip.id, collection, change, daySent()) });
     },
-    markVisit(key) {
-      updateRecords({ visits: markVisited(activeTrip().trip.id, key) });
+    markVisit(key, promise) {
+      const tripId = activeTrip().trip.id;
+      if (promise) updateRecords(markVisitedWithPromise(tripId, key, promise));
+      else updateRecords({ visits: markVisited(tripId, key) });
     },
     addExpense(input) {
       updateRecords({ expenses: recordExpense(activeTrip(), input) });

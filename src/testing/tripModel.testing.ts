@@ -25,8 +25,11 @@ import { lanTimeouts } from '../link/lan';
 import { activePairing, parsePairingQr, savePairing } from '../link/pairing';
 import { relayTimeouts } from '../link/relay';
 import { restoreBackup, shareResultFile } from '../link/sharedFiles';
+import { customerBalance } from '../printing/printFlow';
 import type { Cart } from '../selling/cart';
 import { startShellCart } from '../selling/cartDraftKeeper';
+import { dueShown } from '../selling/collectView';
+import { stillOwed } from '../selling/customersView';
 import { createMobileBackup } from '../store/backupContent';
 import { COLUMNS, currentTrip, database, getDeviceId, saveTrip, type TableName } from '../store/database';
 import { importTripPackage } from '../store/lifecycle';
@@ -334,7 +337,7 @@ function checkRules(real: Real, model: Model): void {
   };
   const by = { cash: 0, upi: 0, card: 0, credit: 0 } as Record<string, number>;
   for (const r of rows) for (const s of slices(r)) if (s.method in by) by[s.method] += s.amount;
-  const cols = db.all<{ amount: number; payment_method: string; customer_id: string }>(
+  const cols = db.all<{ amount: number; payment_method: string; customer_id: string; sale_id: string | null }>(
     'SELECT * FROM collections WHERE trip_id = ?',
     [trip.trip.id],
   );
@@ -440,6 +443,51 @@ function checkRules(real: Real, model: Model): void {
       },
     );
   }
+  // A customer's due is the same figure everywhere: old dues + credit − collected − taken off by credit notes, from the rows.
+  for (const c of state.customers) {
+    if (!c.id) continue;
+    const route = (trip.customers ?? []).find((r) => r.id === c.id);
+    const old = Number(route?.balance) || 0;
+    const credit = sum(
+      rows.filter((r) => r.customer_id === c.id),
+      (r) =>
+        sum(
+          slices(r).filter((s) => s.method === 'credit'),
+          (s) => s.amount,
+        ),
+    );
+    const got = sum(
+      cols.filter((k) => k.customer_id === c.id),
+      (k) => k.amount,
+    );
+    const takenOff = sum(
+      notes.filter((n) => n.settlement === 'due' && n.customer_id === c.id),
+      (n) => n.amount - n.cash_back,
+    );
+    const owed = round2(old + credit - got - takenOff);
+    const shown = {
+      view: c.owed,
+      owed: stillOwed(c),
+      collect: dueShown(c, null),
+      printed: customerBalance(state, c.id),
+    };
+    assertRule(
+      Math.abs(c.owed - owed) < EPS &&
+        shown.owed === Math.max(0, c.owed) &&
+        shown.collect === Math.max(0, c.owed) &&
+        shown.printed === c.owed,
+      'a customer’s due is the same figure everywhere',
+      { key: c.key, owed, shown },
+    );
+    // and each bill of today holds what was collected against it
+    for (const b of c.creditBills) {
+      const against = sum(
+        cols.filter((k) => k.sale_id === b.saleId),
+        (k) => k.amount,
+      );
+      assertRule(Math.abs(b.collected - against) < EPS, 'a bill of today counts what was collected against it', b);
+    }
+  }
 
   // A customer's due takes off what his credit notes took off it, and never goes below zero.
   for (const c of state.customers) {
@@ -448,7 +496,6 @@ function checkRules(real: Real, model: Model): void {
       (n) => n.amount - n.cash_back,
     );
     assertRule(Math.abs(c.takenOff - off) < EPS, 'a customer’s due takes off his credit notes', { key: c.key });
-    assertRule(oneDue(c) >= 0, 'no due below zero', { key: c.key });
   }
 
   // What reached the shop: the day counts as delivered only when a delivered result held every record.
@@ -739,8 +786,15 @@ class TakeBack extends Step {
       return refused(real, () => real.core.addCreditNote(input), 'more back than his bills sold, or no due');
     }
     const before = real.core.getState().customers.find((c) => c.id === who.customerId);
-    const owed = before ? oneDue(before) : 0;
+    // He may have paid more than he owed: nothing is owed then.
+    const owed = before ? Math.max(0, oneDue(before)) : 0;
     const note = real.core.addCreditNote(input);
+    const after = real.core.getState().customers.find((c) => c.id === who.customerId);
+    if (before && after)
+      assertRule(oneDue(after) >= Math.min(0, oneDue(before)) - EPS, 'a credit note takes no due below zero', {
+        before: oneDue(before),
+        after: oneDue(after),
+      });
     const expectBack = this.settlement === 'cash' ? note.amount : round2(Math.max(0, note.amount - owed));
     assertRule(Math.abs(note.cash_back - expectBack) < EPS, 'what the due cannot take is given back in cash', {
       note: note.amount,

@@ -137,10 +137,15 @@ export function dayTotals(result: Json) {
   const by = { cash: 0, upi: 0, card: 0, credit: 0 } as Record<string, number>;
   for (const sale of sales) for (const s of slicesOf(sale)) if (s.method in by) by[s.method] += num(s.amount);
   const collected = collections.reduce((t, c) => t + num(c.amount), 0);
+  const billIds = new Set(sales.map((s) => s.id));
+  const collectedOnTodaysBills = collections
+    .filter((c) => c.sale_id && billIds.has(c.sale_id))
+    .reduce((t, c) => t + num(c.amount), 0);
   const collectedCash = collections.filter((c) => c.payment_method === 'cash').reduce((t, c) => t + num(c.amount), 0);
   const cashExpenses = expenses.filter((e) => e.paid_from === 'cash').reduce((t, e) => t + num(e.amount), 0);
   const ownExpenses = expenses.filter((e) => e.paid_from !== 'cash').reduce((t, e) => t + num(e.amount), 0);
   const openingCash = num(result.trip?.opening_cash);
+  const rounded = sales.filter((s) => s.round_off !== undefined);
   // Goods taken back: the credit comes off what was sold; cash handed back leaves the trip cash.
   const creditNotes = notes.reduce((t, n) => t + num(n.amount), 0);
   const cashGivenBack = notes.reduce((t, n) => t + num(n.cash_back), 0);
@@ -158,10 +163,12 @@ export function dayTotals(result: Json) {
     credit: by.credit,
     collected,
     collectedCash,
+    collectedOnTodaysBills,
     openingCash,
     cashExpenses,
     ownExpenses,
     cashInHand: roundPaise(by.cash + collectedCash + openingCash - cashExpenses - cashGivenBack),
+    ...(rounded.length > 0 ? { roundOff: roundPaise(rounded.reduce((t, s) => t + num(s.round_off), 0)) } : {}),
   };
 }
 
@@ -170,6 +177,26 @@ export function billLabel(saleNo: unknown, tripNo: unknown): string {
   return typeof tripNo !== 'boolean' && tripNo !== null && tripNo !== '' && Number.isFinite(t) && t > 0
     ? `${tripNo}-${saleNo}`
     : String(saleNo);
+}
+
+/** A bill rounded to rupees: a whole amount, a round-off within half a rupee, and its lines less the offer before it. */
+function roundOffChecks(s: Json): string[] {
+  const found: string[] = [];
+  const off = num(s.round_off);
+  const amount = num(s.amount);
+  if (typeof s.round_off !== 'number' || off < -0.49 || off > 0.5)
+    found.push(`Bill ${s.sale_no}: its round-off ${String(s.round_off)} is not between -0.49 and 0.50.`);
+  if (Math.abs(amount - Math.round(amount)) > 0.009)
+    found.push(`Bill ${s.sale_no}: it is rounded, but its ${rupees(amount)} is not whole rupees.`);
+  if (Array.isArray(s.items) && s.items.length > 0) {
+    const lines = s.items.reduce((t: number, l: Json) => t + num(l.line_total), 0);
+    const before = roundPaise(Math.max(0, lines - num(s.bill_offer?.amount)));
+    if (Math.abs(roundPaise(amount - off) - before) > 0.009)
+      found.push(
+        `Bill ${s.sale_no}: ${rupees(amount)} less its round-off ${rupees(off)} is not its lines' ${rupees(before)}.`,
+      );
+  }
+  return found;
 }
 
 function billOf(result: Json, saleId: unknown): string {
@@ -189,6 +216,7 @@ export function resultChecks(result: Json): string[] {
     const paid = slicesOf(s).reduce((t, p) => t + num(p.amount), 0);
     if (Math.abs(paid - num(s.amount)) > 0.009)
       found.push(`Bill ${s.sale_no}: payments of ${rupees(paid)} do not match the bill's ${rupees(num(s.amount))}.`);
+    if (s.round_off !== undefined) found.push(...roundOffChecks(s));
   }
   for (const m of result.movements as Json[]) {
     if (m.movement_type === 'sale' && !billEvents.has(m.event_id))
@@ -201,6 +229,49 @@ export function resultChecks(result: Json): string[] {
       found.push(`Collection ${c.id} is from ${c.customer_id}, who is not on the route.`);
   }
   found.push(...creditNoteChecks(result, customerIds));
+  found.push(...todaysBillChecks(result));
+  return found;
+}
+
+/** Rows without a type read as "sale_collection". */
+const collectionType = (c: Json) => (typeof c.collection_type === 'string' ? c.collection_type : 'sale_collection');
+
+/** The credit part of a bill: what a collection against it can take. */
+const creditOfBill = (sale: Json) =>
+  roundPaise(slicesOf(sale).reduce((t, p) => (p.method === 'credit' ? t + num(p.amount) : t), 0));
+
+/** Money collected against this trip's own bills: each from the bill's customer, never above its credit part. */
+function todaysBillChecks(result: Json): string[] {
+  const found: string[] = [];
+  const bills = new Map<string, Json>((result.sales as Json[]).map((s) => [s.id, s]));
+  const openBills = new Set<string>();
+  for (const c of result.customers ?? []) for (const b of c?.bills ?? []) openBills.add(b?.sale_id);
+  const against = new Map<string, number>();
+  for (const c of result.collections as Json[]) {
+    if (!c.sale_id) continue;
+    const bill = bills.get(c.sale_id);
+    if (!bill) {
+      if (collectionType(c) === 'sale_collection' && !openBills.has(c.sale_id))
+        found.push(`Collection ${c.id} is set against bill ${c.sale_id}, which is neither open nor in this result.`);
+      continue;
+    }
+    const label = billLabel(bill.sale_no, result.trip?.trip_no);
+    if (collectionType(c) !== 'sale_collection')
+      found.push(`Collection ${c.id} against today's bill ${label} is typed ${collectionType(c)}.`);
+    if (bill.customer_id !== c.customer_id)
+      found.push(
+        `Collection ${c.id} is from ${c.customer_id}, but bill ${label} is ${bill.customer_id ?? 'a walk-in'}'s.`,
+      );
+    against.set(c.sale_id, (against.get(c.sale_id) ?? 0) + num(c.amount));
+  }
+  for (const [saleId, got] of against) {
+    const bill = bills.get(saleId)!;
+    const credit = creditOfBill(bill);
+    if (roundPaise(got) > credit + 0.009)
+      found.push(
+        `Collections against bill ${billLabel(bill.sale_no, result.trip?.trip_no)} come to ${rupees(roundPaise(got))}, above its credit of ${rupees(credit)}.`,
+      );
+  }
   return found;
 }
 
@@ -319,6 +390,7 @@ export function settlementView(result: Json) {
       method: s.payment_method,
       payments: slicesOf(s),
       offer: s.bill_offer ?? null,
+      ...(s.round_off !== undefined ? { roundOff: num(s.round_off) } : {}),
       lines: Array.isArray(s.items) ? s.items.length : 0,
       createdAt: s.created_at,
     })),
@@ -341,13 +413,19 @@ export function settlementView(result: Json) {
       })),
       createdAt: n.created_at,
     })),
-    collections: (result.collections as Json[]).map((c) => ({
-      customer: customers.get(c.customer_id)?.name ?? c.customer_id,
-      amount: num(c.amount),
-      method: c.payment_method,
-      saleId: c.sale_id ?? null,
-      createdAt: c.created_at,
-    })),
+    collections: (result.collections as Json[]).map((c) => {
+      const bill = c.sale_id ? (result.sales as Json[]).find((s) => s.id === c.sale_id) : undefined;
+      return {
+        customer: customers.get(c.customer_id)?.name ?? c.customer_id,
+        amount: num(c.amount),
+        method: c.payment_method,
+        saleId: c.sale_id ?? null,
+        type: collectionType(c),
+        /** The label of this trip's bill it was set against; none for an open bill or none at all. */
+        todaysBill: bill ? billLabel(bill.sale_no, trip.trip_no) : null,
+        createdAt: c.created_at,
+      };
+    }),
     stock,
     expenses: (result.expenses ?? []).map((e: Json) => ({
       type: e.type,
@@ -380,8 +458,9 @@ export function settlementText(view: SettlementView): string {
   out.push('', `Bills (${view.bills.length}):`);
   for (const b of view.bills) {
     const pay = b.payments.map((p: Json) => `${p.method} ${rupees(num(p.amount))}`).join(' + ');
+    const rounding = b.roundOff ? `  (round off ${b.roundOff > 0 ? '+' : ''}${rupees(b.roundOff)})` : '';
     out.push(
-      `  ${b.label.padEnd(8)} ${String(b.customer).padEnd(24)} ${rupees(b.amount).padStart(12)}  ${pay}${b.offer ? `  (offer ${b.offer.name} −${rupees(num(b.offer.amount))})` : ''}`,
+      `  ${b.label.padEnd(8)} ${String(b.customer).padEnd(24)} ${rupees(b.amount).padStart(12)}  ${pay}${b.offer ? `  (offer ${b.offer.name} −${rupees(num(b.offer.amount))})` : ''}${rounding}`,
     );
   }
   if (view.deletedBills.length)
@@ -400,7 +479,7 @@ export function settlementText(view: SettlementView): string {
   out.push('', `Collections (${view.collections.length}):`);
   for (const c of view.collections)
     out.push(
-      `  ${String(c.customer).padEnd(33)} ${rupees(c.amount).padStart(12)}  ${c.method}${c.saleId ? ` against ${c.saleId}` : ''}`,
+      `  ${String(c.customer).padEnd(33)} ${rupees(c.amount).padStart(12)}  ${c.method}${c.todaysBill ? ` against today's bill ${c.todaysBill}` : c.saleId ? ` against ${c.saleId}` : ''}`,
     );
   const takenBack = view.creditNotes.length > 0;
   out.push(
@@ -421,10 +500,10 @@ export function settlementText(view: SettlementView): string {
   const t = view.totals;
   out.push(
     '',
-    `Sold ${rupees(t.sold)}: cash ${rupees(t.cash)}, UPI ${rupees(t.upi)}, card ${rupees(t.card)}, credit ${rupees(t.credit)}`,
+    `Sold ${rupees(t.sold)}: cash ${rupees(t.cash)}, UPI ${rupees(t.upi)}, card ${rupees(t.card)}, credit ${rupees(t.credit)}${t.roundOff !== undefined ? `; bills rounded by ${rupees(t.roundOff)}` : ''}`,
   );
   out.push(
-    `Collected ${rupees(t.collected)} (cash ${rupees(t.collectedCash)}); expenses from trip cash ${rupees(t.cashExpenses)}, own ${rupees(t.ownExpenses)}`,
+    `Collected ${rupees(t.collected)} (cash ${rupees(t.collectedCash)}${t.collectedOnTodaysBills ? `; against today's bills ${rupees(t.collectedOnTodaysBills)}` : ''}); expenses from trip cash ${rupees(t.cashExpenses)}, own ${rupees(t.ownExpenses)}`,
   );
   if (takenBack)
     out.push(

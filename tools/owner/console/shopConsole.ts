@@ -148,6 +148,7 @@ export class ShopConsole {
       customers,
       tripKind: kind,
       shopName: this.shop.shop,
+      roundOff: 'rupee',
       seed: this.now() % 1000000,
       // no shop computer on the network: the day comes back through the relay mailbox
       returnChannel: {
