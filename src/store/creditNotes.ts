@@ -24,6 +24,7 @@ import {
   type StockMovement,
   type StoredTrip,
 } from './records';
+import { roundedTotal, roundsToRupee } from './roundOff';
 import { baseUnit, factorOf, itemOfProduct, productName, productOf, saleUnits } from './tripActionsCatalog';
 import { productLeft } from './tripActionsStock';
 import { deleteEventMovementRows } from './tripRows';
@@ -171,17 +172,6 @@ export function creditNoteLabel(creditNo: number, tripNo: unknown): string {
   const t = Number(tripNo);
   const numbered = typeof tripNo !== 'boolean' && tripNo !== null && tripNo !== '' && Number.isFinite(t) && t > 0;
   return numbered ? `CN ${String(tripNo)}-${creditNo}` : `CN ${creditNo}`;
-}
-
-/**
- * The shop's round-off as a bill takes it: to whole rupees, an exact half up,
- * when the shop asks for it; else the total stays as it is.
- */
-export function roundedTotal(trip: StoredTrip, total: number): { amount: number; roundOff: number } {
-  const shop: Record<string, unknown> = isRecord(trip.shop) ? trip.shop : {};
-  if (shop.round_off !== 'rupee') return { amount: roundToPaise(total), roundOff: 0 };
-  const amount = Math.round(roundToPaise(total));
-  return { amount, roundOff: roundToPaise(amount - total) };
 }
 
 interface BillUnits {
@@ -335,7 +325,8 @@ export function creditNoteValue(trip: StoredTrip, input: CreditNoteInput, contex
   const total = lines.reduce((sum, line) => sum + line.line_total, 0);
   if (!Number.isFinite(total) || lines.some((l) => !Number.isFinite(l.line_total)))
     throw appError(TOO_MUCH_BACK_MESSAGE);
-  const { amount, roundOff } = roundedTotal(trip, total);
+  // Rounded as a bill of the route is.
+  const { amount, round_off: roundOff = 0 } = roundedTotal(total, roundsToRupee(trip.shop));
   const priced = new Set(lines.map((l) => l.sale_id));
   const single = priced.size === 1 ? [...priced][0] : null;
   return {
