@@ -180,11 +180,42 @@ test('a return against today’s bill and a loose damaged one, through Today and
   await checkAxe(page, 'the loose credit note');
   await second.getByRole('button', { name: 'Done' }).click();
 
-  // Today counts them.
+  // Today counts them; the first is changed there to two pieces, like a payment.
   await page.getByRole('tab', { name: 'Today' }).click();
   await page.getByText(`2 credit notes · ${rupeesText(price + loose)}`, { exact: true }).waitFor();
   await checkAxe(page, 'Today with goods taken back');
   await shotIfAsked(page, 'credit-today');
+  await button(page, new RegExp(`^CN ${TRIP_NO}-1 · ${escape(ravi.name)}`)).click();
+  await dialog(page, `Credit note CN ${TRIP_NO}-1`).getByRole('button', { name: 'Change' }).click();
+  const changing = dialog(page, `Change credit note CN ${TRIP_NO}-1`);
+  await addOne(changing, soap);
+  await changing.getByRole('button', { name: `Save credit note of ${rupeesText(2 * price)}` }).click();
+  const changed = dialog(page, `Credit note CN ${TRIP_NO}-1`);
+  await changed.getByText(`2 ${soap.sell_units[0].label} × ${rupeesText(price)} · Good — back on the van`).waitFor();
+  await changed.getByRole('button', { name: 'Done' }).click();
+  await page.getByText(`2 credit notes · ${rupeesText(2 * price + loose)}`, { exact: true }).waitFor();
+
+  // Collect shows his due less what the goods took off it.
+  await page.getByRole('tab', { name: 'Customers' }).click();
+  await button(page, new RegExp(`^${escape(ravi.name)}`)).click();
+  await dialog(page, ravi.name).getByRole('button', { name: 'Collect payment' }).click();
+  await dialog(page, 'Collect payment').waitFor();
+  await page.getByText(`Goods taken back today: ${rupeesText(2 * price)} taken off`, { exact: true }).waitFor();
+  await page
+    .getByText(rupeesText(ravi.balance - 2 * price), { exact: true })
+    .first()
+    .waitFor();
+  // The sheet opening names itself once it is drawn.
+  await until(
+    () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[role=dialog]')).every((d) => d.getAttribute('aria-label')),
+      ),
+    'every sheet named',
+  );
+  await checkAxe(page, 'Collect with goods taken off the due');
+  await page.keyboard.press('Escape');
+  await page.getByRole('tab', { name: 'Today' }).click();
 
   // The day end: the good piece is on the van to give back, the damaged one is listed.
   await button(page, /^End day/)
@@ -204,8 +235,8 @@ test('a return against today’s bill and a loose damaged one, through Today and
   const handedBack = db
     .prepare("SELECT SUM(units) AS units FROM movements WHERE movement_type = 'return' AND trip_item_id = ?")
     .get(soapItem.id) as { units: number };
-  // Loaded, less the three sold, plus the one good piece taken back.
-  assert.equal(handedBack.units, Number(soapItem.issued_quantity) - 3 + 1);
+  // Loaded, less the three sold, plus the two good pieces taken back.
+  assert.equal(handedBack.units, Number(soapItem.issued_quantity) - 3 + 2);
   const notes = db.prepare('SELECT credit_no, settlement, cash_back FROM credit_notes ORDER BY credit_no').all();
   assert.deepEqual(notes, [
     { credit_no: 1, settlement: 'due', cash_back: 0 },

@@ -1,7 +1,8 @@
 import { useLingui } from '@lingui/react/macro';
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ReturnPicker } from './ReturnPicker';
 import { conditionText, settledText } from './returnView';
 import { errorText } from '../lib/errorText';
 import { rupees } from '../lib/money';
@@ -19,14 +20,34 @@ export interface CreditNoteSheetProps {
 }
 
 /** One credit note: its lines and total, printed or shared, and deleted until the day is sent. */
-export function CreditNoteSheet({ note, onClose }: CreditNoteSheetProps) {
+export function CreditNoteSheet({ note: given, onClose }: CreditNoteSheetProps) {
+  // A closing sheet keeps showing the note it showed, title and all, until it has gone.
+  const last = useRef(given);
+  if (given) last.current = given;
+  const note = given ?? last.current;
   const { t } = useLingui();
   const { trip, sales, daySent } = useTrip((s) => ({ trip: s.trip, sales: s.sales, daySent: s.daySent }));
   const core = useTripCore();
   const { toast, confirm } = useFeedback();
   const paper = useMemo(() => createCreditNotePrint({ trip, sales }, toast), [trip, sales, toast]);
   const deleting = useRef(false);
+  const [changing, setChanging] = useState(false);
+  const [shownFor, setShownFor] = useState(note?.id);
+  if (shownFor !== note?.id) {
+    setShownFor(note?.id);
+    setChanging(false);
+  }
   if (!note) return <Sheet visible={false} />;
+  if (changing) {
+    return (
+      <ReturnPicker
+        target={{ customerId: note.customer_id, customerName: note.customer_name, saleId: note.sale_id }}
+        editing={note}
+        onSaved={() => setChanging(false)}
+        onClose={() => setChanging(false)}
+      />
+    );
+  }
 
   const label = creditNoteLabel(note.credit_no, trip?.trip.trip_no);
   const remove = async () => {
@@ -72,18 +93,25 @@ export function CreditNoteSheet({ note, onClose }: CreditNoteSheetProps) {
           onPress={() => void paper.sharePdf(note)}
         />
       </View>
-      <View style={styles.pair}>
-        {daySent ? null : (
+      {daySent ? null : (
+        <View style={styles.pair}>
+          <Button
+            label={t`Change`}
+            icon="edit-2"
+            variant="secondary"
+            style={styles.half}
+            onPress={() => setChanging(true)}
+          />
           <Button label={t`Delete`} icon="trash-2" variant="danger" style={styles.half} onPress={() => void remove()} />
-        )}
-        <Button label={t`Done`} variant="light" style={styles.half} onPress={onClose} />
-      </View>
+        </View>
+      )}
+      <Button label={t`Done`} variant="light" onPress={onClose} />
     </View>
   );
 
   return (
     <Sheet
-      visible
+      visible={given !== null}
       onClose={onClose}
       title={t`Credit note ${label}`}
       subtitle={note.customer_name || t`Walk-in`}

@@ -1,4 +1,13 @@
-import { noteInput, overDueText, pickedLines, returnPreview, returnProducts, unitMax } from './returnView';
+import {
+  noteInput,
+  overDueText,
+  pickedLines,
+  picksOf,
+  returnPreview,
+  returnProducts,
+  takenOffText,
+  unitMax,
+} from './returnView';
 import { creditNoteExtras, creditNotePaper, creditNoteText } from '../printing/creditNoteText';
 import { escPosLines } from '../printing/escPosPage';
 import type { CreditNote, StoredTrip } from '../store/records';
@@ -86,6 +95,18 @@ test('a refused pick says why; a credit above the due warns', () => {
   );
   expect(overDueText(700, 500, 'Ravi Stores', 'cash')).toBeNull();
   expect(overDueText(500, 500, 'Ravi Stores', 'due')).toBeNull();
+});
+
+test('a saved note picks again as it was made; the Collect sheet says what it took off', () => {
+  const picks = {
+    soap: { qty: { pcs: 2, box: 1 }, condition: 'damaged' as const },
+    oil: { qty: { bottle: 1 }, condition: 'good' as const },
+  };
+  const note = core.addCreditNote(noteInput(trip, ravi, picks, 'due'));
+  expect(picksOf(note)).toEqual(picks);
+  const entry = core.getState().customers.find((c) => c.id === 'c-ravi')!;
+  expect(takenOffText(entry)).toBe(`Goods taken back today: ₹${note.amount} taken off`);
+  expect(takenOffText({ takenOff: 0 })).toBeNull();
 });
 
 describe('the credit note on paper', () => {

@@ -145,3 +145,22 @@ export function settledText(note: Pick<CreditNote, 'settlement' | 'amount' | 'ca
   if (note.settlement === 'cash') return t`Cash given back ${cash}`;
   return note.cash_back > 0 ? t`Taken off the due, ${cash} given back in cash` : t`Taken off the due`;
 }
+
+/** The Collect sheet's line under the due: what goods taken back took off it today; none without. */
+export function takenOffText(c: { takenOff?: number }): string | null {
+  const off = c.takenOff ?? 0;
+  if (!(off > 0.009)) return null;
+  const amount = rupees(off);
+  return t`Goods taken back today: ${amount} taken off`;
+}
+
+/** The picks a saved note was made of, for changing it. */
+export function picksOf(note: Pick<CreditNote, 'lines'>): ReturnPicks {
+  const picks: ReturnPicks = {};
+  for (const line of note.lines) {
+    const pick = (picks[line.product_id] ??= { qty: {}, condition: line.condition });
+    pick.qty[line.unit] = (pick.qty[line.unit] ?? 0) + line.quantity;
+    pick.condition = line.condition;
+  }
+  return picks;
+}
