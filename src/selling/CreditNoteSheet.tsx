@@ -22,9 +22,9 @@ export interface CreditNoteSheetProps {
 /** One credit note: its lines and total, printed or shared, and deleted until the day is sent. */
 export function CreditNoteSheet({ note: given, onClose }: CreditNoteSheetProps) {
   // A closing sheet keeps showing the note it showed, title and all, until it has gone.
-  const last = useRef(given);
-  if (given) last.current = given;
-  const note = given ?? last.current;
+  const [last, setLast] = useState(given);
+  if (given && given !== last) setLast(given);
+  const note = given ?? last;
   const { t } = useLingui();
   const { trip, sales, daySent } = useTrip((s) => ({ trip: s.trip, sales: s.sales, daySent: s.daySent }));
   const core = useTripCore();
