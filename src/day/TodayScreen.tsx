@@ -7,6 +7,7 @@ import { dueSubtitle } from '../selling/customersView';
 import { useTrip } from '../store/useTrip';
 import { Button, Card, colors, Field, ListRow, space, Stat, Text, useLargeText } from '../ui';
 import { ExpensesCard } from './ExpensesCard';
+import { GoodsBackCard } from './GoodsBackCard';
 import { RouteSummarySheet } from './RouteSummarySheet';
 import {
   billRow,
@@ -224,6 +225,8 @@ export function TodayScreen() {
             {collections.length > 0 ? payments : null}
           </>
         )}
+
+        <GoodsBackCard />
 
         <ExpensesCard />
 

@@ -149,7 +149,7 @@ export function sharedShopName(trip: StoredTrip | null): string {
   return trip?.shop?.name || pairedShopName() || 'Quorvane';
 }
 
-function pairedShopName(): string | undefined {
+export function pairedShopName(): string | undefined {
   try {
     const shop = activePairing()?.shop;
     return typeof shop === 'string' && shop.trim() ? shop : undefined;

@@ -20,6 +20,7 @@ import {
   type CollectState,
 } from './collectView';
 import { dueSubtitle } from './customersView';
+import { takenOffText } from './returnView';
 import { UpiQrCard } from './UpiQrCard';
 import { collectUpiAmount, upiHeld, upiQrView, upiToAsk } from './upiView';
 import { isSaving } from '../lib/saveOperation';
@@ -180,6 +181,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
             </Text>
             <Text variant="heading">{rupees(dueShown(customer, editing))}</Text>
           </View>
+          {takenOffText(customer) ? <Text variant="small">{takenOffText(customer)}</Text> : null}
           {choices.length > 0 ? (
             <View style={styles.group}>
               <Text variant="label">

@@ -55,7 +55,7 @@ const pickDay = (t: {
 export function ReceiptSheet({ sale, onClose, justSaved = false, handedOver }: ReceiptSheetProps) {
   const { t, i18n } = useLingui();
   const cart = useShellCart();
-  const { startSale, setTab } = useNavigation();
+  const { startSale, setTab, openReturn } = useNavigation();
   const { daySent, deleteSale, customers, whenSaved, tripNo } = useTrip(pickDay);
   const print = usePrint();
   const { toast, confirm } = useFeedback();
@@ -162,6 +162,15 @@ export function ReceiptSheet({ sale, onClose, justSaved = false, handedOver }: R
           onPress={() => void print.sharePdf(sale)}
         />
       </View>
+      <Button
+        label={t`Take back goods`}
+        icon="rotate-ccw"
+        variant="secondary"
+        onPress={() => {
+          onClose();
+          openReturn({ customerId: sale.customer_id, customerName: sale.customer_name, saleId: sale.id });
+        }}
+      />
       {billWhatsAppUrl(phone, '') ? (
         <Button label={t`Send on WhatsApp`} icon="message-circle" variant="secondary" onPress={sendWhatsApp} />
       ) : null}

@@ -4,6 +4,7 @@
 import { msg } from '@lingui/core/macro';
 
 import {
+  assertNoCreditAgainst,
   changeCreditNote,
   createCreditNote,
   listCreditNotes,
@@ -283,6 +284,7 @@ export function createTripCore(): TripCore {
     deleteSale(sale, reason) {
       // A second tap or an older drawing would otherwise add a second deleted-bill record.
       if (!records.sales.some((s) => s.id === sale.id)) throw appError(BILL_ALREADY_DELETED_MESSAGE);
+      if (!daySent()) assertNoCreditAgainst(records.creditNotes, sale.id);
       const trip = removeSale(activeTrip(), sale, reason, { sent: daySent(), collections: records.collections });
       updateRecords({ trip, sales: listSales(trip.trip.id) });
     },

@@ -16,7 +16,17 @@ test('random days keep every figure in agreement', async () => {
   // Every kind of step ran, and the refusals the model expects came up.
   const counts = Object.fromEntries(stepCounts);
   if (process.env.TRIP_MODEL_COUNTS) console.log(counts);
-  for (const kind of ['AddBill', 'EditBill', 'DeleteBill', 'EditDeletedBill', 'HandBack', 'CartSave', 'Restore']) {
+  for (const kind of [
+    'AddBill',
+    'EditBill',
+    'DeleteBill',
+    'EditDeletedBill',
+    'HandBack',
+    'CartSave',
+    'Restore',
+    'TakeBack',
+    'ChangeCreditNote',
+  ]) {
     expect(counts[kind]?.ran).toBeGreaterThan(kind === 'EditDeletedBill' ? 5 : 50);
     expect(counts[kind]?.refused).toBeGreaterThan(0);
   }
