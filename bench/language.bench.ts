@@ -7,7 +7,7 @@
 //     (budget: at most 5% slower). The builds take turns, so the machine's drift
 //     falls on each alike.
 // Run: npx tsx bench/language.bench.ts   (WEB_DIST=this build's export; BEFORE_DIST=an
-// earlier export, or BEFORE_REF=commit to export one; default the commit before Lingui)
+// earlier export, or BEFORE_REF=commit to export one; default the commit before Lingui came in)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -116,6 +116,9 @@ function beforeExport(): { dist: string; ref: string; cleanup(): void } {
   try {
     // hard links: the earlier build uses the same packages without a second install
     execFileSync('cp', ['-al', path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules')]);
+    // a build that has catalogs compiles them first, as its own build scripts do
+    if (fs.existsSync(path.join(tree, 'lingui.config.ts')))
+      execFileSync('npm', ['run', 'i18n:compile'], { cwd: tree, stdio: 'ignore' });
     const dist = path.join(tree, 'dist-bench');
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
       cwd: tree,
@@ -187,7 +190,7 @@ async function coldStarts(): Promise<void> {
     const runs = [
       { name: 'this build, English', app: now, locale: 'en-IN', times: [] as number[] },
       { name: 'this build, हिन्दी', app: now, locale: 'hi-IN', times: [] as number[] },
-      { name: 'before Lingui, English', app: then, locale: 'en-IN', times: [] as number[] },
+      { name: 'earlier build, English', app: then, locale: 'en-IN', times: [] as number[] },
     ];
     for (let round = 0; round < STARTS; round += 1) {
       // each round in another order, so no build always goes first
@@ -198,14 +201,14 @@ async function coldStarts(): Promise<void> {
     console.log(
       `(b) cold start → PIN keypad shown, a new context each time, CPU ${CPU_SLOWDOWN}x slower, ${STARTS} starts each`,
     );
-    console.log(`    (before Lingui: ${before.ref})`);
+    console.log(`    (earlier build: ${before.ref})`);
     console.log(
-      `    script loaded at start: this build ${startKb(here!)} KB, before Lingui ${startKb(before.dist)} KB`,
+      `    script loaded at start: this build ${startKb(here!)} KB, earlier build ${startKb(before.dist)} KB`,
     );
     for (const run of runs) {
       const median = medianOf(run.times);
       console.log(
-        `    ${run.name.padEnd(24)} median ${median.toFixed(0).padStart(5)} ms (${((median / base - 1) * 100).toFixed(1).padStart(5)}% against before Lingui; budget +5%)`,
+        `    ${run.name.padEnd(24)} median ${median.toFixed(0).padStart(5)} ms (${((median / base - 1) * 100).toFixed(1).padStart(5)}% against the earlier build; budget +5%)`,
       );
     }
   } finally {

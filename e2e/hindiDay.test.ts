@@ -107,14 +107,8 @@ for (const scale of SCALES) {
       for (const s of new Set([...found.cut, ...numbers, ...titles])) problems.push(`${where}: cut ${s}`);
       if (main) {
         const box = await main.boundingBox({ timeout: 5_000 }).catch(() => null);
-        if (!box)
-          console.log(
-            name,
-            await page
-              .getByRole('button')
-              .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') || (e as HTMLElement).innerText)),
-          );
-        if (!box || box.y < 0 || box.y + box.height > NARROW.height || box.x < 0 || box.x + box.width > NARROW.width)
+        if (!box) problems.push(`${where}: the main action is not drawn`);
+        else if (box.y < 0 || box.y + box.height > NARROW.height || box.x < 0 || box.x + box.width > NARROW.width)
           problems.push(`${where}: the main action is out of view (${JSON.stringify(box)})`);
       }
       // gathered with the rest, so one run shows every screen's findings
