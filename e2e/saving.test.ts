@@ -45,7 +45,18 @@ test('a save the browser refuses shows an error toast, and the next change saves
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
     assert.deepEqual(
       tables.map((t) => (t as { name: string }).name),
-      ['app_log', 'collections', 'deleted_sales', 'expenses', 'export_history', 'meta', 'movements', 'sales', 'trip_state'],
+      [
+        'app_log',
+        'collections',
+        'credit_notes',
+        'deleted_sales',
+        'expenses',
+        'export_history',
+        'meta',
+        'movements',
+        'sales',
+        'trip_state',
+      ],
     );
     assert.ok(db.prepare("SELECT 1 FROM meta WHERE key = 'device_id'").get());
   } finally {

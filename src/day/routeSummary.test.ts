@@ -24,6 +24,11 @@ describe('target', () => {
     expect(targetLines(t)).toEqual({ amounts: '₹1,200 of ₹5,000', customers: '1 of 2 customers fully collected' });
   });
 
+  test("today's credit joins the target as part of the one due", () => {
+    const t = routeTarget([entry({ due: 500, creditToday: 250, collected: 600 }), entry({ creditToday: 90 })]);
+    expect(t).toEqual({ target: 840, got: 600, fullyCollected: 0, withDues: 2, percent: 71 });
+  });
+
   test('no dues: no target and 0 percent', () => {
     expect(routeTarget([entry({ collected: 50 })])).toMatchObject({ target: 0, percent: 0, withDues: 0 });
   });
@@ -38,6 +43,9 @@ describe('customer rows', () => {
     ['part paid', { due: 500, collected: 200, visited: true }, '₹300 left', 'amber'],
     ['visited, not paid', { due: 500, visited: true }, 'Visited, not paid', 'amber'],
     ['not visited', { due: 500 }, 'Not visited', 'inkSoft'],
+    // today's credit is in the one due the row shows
+    ['credit today, part paid', { due: 100, creditToday: 240, collected: 100, visited: true }, '₹240 left', 'amber'],
+    ['credit today, all paid', { creditToday: 240, collected: 240, visited: true }, 'Collected', 'brand'],
   ])('%s', (_name, more, text, tone) => {
     expect(customerStatus(entry(more))).toEqual({ text, tone });
   });

@@ -4,7 +4,7 @@ import { msg, plural } from '@lingui/core/macro';
 import { i18n } from '../lib/i18n';
 import { rupees } from '../lib/money';
 import { roundToThousandths, shortNumber } from '../lib/numbers';
-import { PAID } from '../selling/customersView';
+import { PAID, stillOwed } from '../selling/customersView';
 import type { DayTotals } from '../store/dayTotals';
 import type { Collection, StoredTrip } from '../store/records';
 import type { CustomerEntry, StockRow } from '../store/tripProviderViews';
@@ -17,15 +17,18 @@ export interface RouteTarget {
   percent: number;
 }
 
+/** The one due before today's collections: the old dues and today's credit. */
+const owedBeforeCollections = (c: CustomerEntry) => c.owed + c.collected;
+
 /** Over the customers with a due: a customer who paid more than he owed counts only what he owed. */
 export function routeTarget(customers: readonly CustomerEntry[]): RouteTarget {
-  const owing = customers.filter((c) => c.due > 0);
-  const target = owing.reduce((s, c) => s + c.due, 0);
-  const got = owing.reduce((s, c) => s + Math.min(c.collected, c.due), 0);
+  const owing = customers.filter((c) => owedBeforeCollections(c) > 0);
+  const target = owing.reduce((s, c) => s + owedBeforeCollections(c), 0);
+  const got = owing.reduce((s, c) => s + Math.min(c.collected, owedBeforeCollections(c)), 0);
   return {
     target,
     got,
-    fullyCollected: owing.filter((c) => c.collected >= c.due - PAID).length,
+    fullyCollected: owing.filter((c) => stillOwed(c) <= PAID).length,
     withDues: owing.length,
     percent: target > 0 ? Math.min(100, Math.round((got / target) * 100)) : 0,
   };
@@ -53,8 +56,9 @@ export type StatusTone = 'amber' | 'inkSoft' | 'brand';
 const leftText = (amount: string) => i18n._(msg`${amount} left`);
 
 export function customerStatus(c: CustomerEntry): { text: string; tone: StatusTone } {
-  const left = Math.max(0, c.due - c.collected);
-  if (c.due <= 0) return c.visited ? { text: i18n._(msg`Visited`), tone: 'amber' } : { text: '—', tone: 'inkSoft' };
+  const left = stillOwed(c);
+  if (owedBeforeCollections(c) <= 0)
+    return c.visited ? { text: i18n._(msg`Visited`), tone: 'amber' } : { text: '—', tone: 'inkSoft' };
   if (left <= PAID) return { text: i18n._(msg`Collected`), tone: 'brand' };
   if (c.collected > 0) return { text: leftText(rupees(left)), tone: 'amber' };
   if (c.visited) return { text: i18n._(msg`Visited, not paid`), tone: 'amber' };
@@ -63,8 +67,8 @@ export function customerStatus(c: CustomerEntry): { text: string; tone: StatusTo
 
 export function customerLines(c: CustomerEntry): { detail: string; bills: string | null } {
   const parts: string[] = [];
-  const [due, collected, billed] = [rupees(c.due), rupees(c.collected), rupees(c.billed)];
-  if (c.due > 0) parts.push(i18n._(msg`Target ${due}`));
+  const [due, collected, billed] = [rupees(owedBeforeCollections(c)), rupees(c.collected), rupees(c.billed)];
+  if (owedBeforeCollections(c) > 0) parts.push(i18n._(msg`Target ${due}`));
   if (c.collected !== 0) parts.push(i18n._(msg`Got ${collected}`));
   if (c.billed !== 0) parts.push(i18n._(msg`Billed ${billed}`));
   const bills = c.bills.map(({ billNo, due: billDue, collected: billGot }) => {
@@ -118,6 +122,8 @@ export function moneyLines(
     lines.push({ label: i18n._(msg`Expenses from trip cash`), value: `− ${rupees(totals.cashExpenses)}` });
   if (totals.ownExpenses > 0)
     lines.push({ label: i18n._(msg`Expenses you paid yourself`), value: rupees(totals.ownExpenses) });
+  if (totals.cashGivenBack > 0)
+    lines.push({ label: i18n._(msg`Cash given back for goods`), value: `− ${rupees(totals.cashGivenBack)}` });
   lines.push({ label: i18n._(msg`Cash in hand`), value: rupees(totals.cashInHand), strong: true });
 
   return lines;

@@ -10,6 +10,8 @@ import { encodeTripRouteFile } from './routeFile';
 import { noteFailure } from '../lib/failures';
 import { appError, englishText, i18n } from '../lib/i18n';
 import { isRecord, numberText } from '../lib/values';
+import { loadOverLimit } from '../store/creditLimitMarks';
+import { listCreditNotes } from '../store/creditNotes';
 import {
   currentTrip,
   inTransaction,
@@ -32,8 +34,9 @@ import {
   type StoredTrip,
   type TripPackage,
 } from '../store/records';
-import { loadCashCount } from '../store/tripActions';
+import { loadCashCount, loadVisits } from '../store/tripActions';
 import { NO_ACTIVE_TRIP, NO_ACTIVE_TRIP_MESSAGE } from '../store/tripProvider';
+import { loadPromises, resultVisits } from '../store/visitPromises';
 
 export const NO_SHOP_KEY_MESSAGE = msg`Connect this phone to the shop first: ask the owner for the connect QR.`;
 export const NO_SHOP_KEY = englishText(NO_SHOP_KEY_MESSAGE);
@@ -106,7 +109,8 @@ export function hasWork(trip: StoredTrip): boolean {
     movements.some((m) => m?.movement_type !== 'issue') ||
     listSales(id).length > 0 ||
     listCollections(id).length > 0 ||
-    listExpenses(id).length > 0
+    listExpenses(id).length > 0 ||
+    listCreditNotes(id).length > 0
   );
 }
 
@@ -160,9 +164,12 @@ export async function prepareResult(deviceId: string, transport: Transport): Pro
     sales: listSales(tripId),
     collections: listCollections(tripId),
     expenses: listExpenses(tripId),
+    creditNotes: listCreditNotes(tripId),
     deviceId,
     packageId: newId(),
     createdAt: nowIso(),
+    visits: resultVisits(loadVisits(tripId), loadPromises(tripId)),
+    overCreditLimit: loadOverLimit(tripId),
   });
   const result: ResultPackage = { ...draft, cash_count: loadCashCount(tripId), app: appReport() };
   const envelope = await encryptTripPackage(result, pairing.k);

@@ -12,6 +12,7 @@ import { escPosLines, escPosToHtml } from './escPosPage';
 import { itemTaxDetails, taxContextFor, taxSplitOf } from './gst';
 import { PrintError } from './printErrors';
 import { collectionReceipt, dayEndSummary, saleBill, testPage, type LayoutOptions } from './receipts';
+import { taxInvoiceOf } from './taxInvoice';
 import { buildSampleTrip } from '../../tools/owner/sample';
 import { AppError } from '../lib/i18n';
 import { applyFromOwner, NOT_A_ROUTE } from '../link/dispatcher';
@@ -84,16 +85,19 @@ const badValue = badValueWith([
   { mrp: 20, mrp_tax_rate: 18 },
   { label: 'box', factor: 12, price: 100, pack_free: 2 },
   { name: 'X', gstin: { toString: 1 } },
+  true,
+  '19053100',
+  ' 0902 ',
 ]);
 
 const FIELDS = {
   product: [] as string[],
   productField: ['id', 'name', 'unit', 'sell_units', 'tax'],
-  taxField: ['rate', 'mrp', 'mrp_tax_rate', 'cess_rate', 'state_cess_rate', 'cess_per_unit'],
+  taxField: ['rate', 'mrp', 'mrp_tax_rate', 'cess_rate', 'state_cess_rate', 'cess_per_unit', 'hsn'],
   unit: [] as string[],
   unitField: ['label', 'factor', 'price', 'pack_free'],
   shop: [] as string[],
-  shopField: ['name', 'address', 'phone', 'gstin', 'state_code', 'footer'],
+  shopField: ['name', 'address', 'phone', 'gstin', 'state_code', 'footer', 'tax_invoice'],
   headerField: ['trip_no', 'route_name', 'trip_kind', 'opening_cash'],
   customers: [] as string[],
   customer: [] as string[],
@@ -162,7 +166,8 @@ function bases(): Json[] {
     customers: [{ id: 'c1', name: 'Ravi Stores', phone: '', gstin: '27abcde1234f1z5', bills: [] }],
   }) as unknown as Json;
   (small.products as Json[])[0].tax = { rate: 12, cess_rate: 1 };
-  return [sample, collection, small];
+  const invoice = buildSampleTrip({ products: 8, customers: 4, seed: 9, today, taxInvoice: true }) as Json;
+  return [sample, collection, small, invoice];
 }
 
 // ---------------------------------------------------------------------------
@@ -326,11 +331,16 @@ function printDay(core: TripCore, shopName: string | null) {
         }),
       );
       printed(width, () => saleBill(sale, options));
+      const invoice = taxInvoiceOf(sale, context, taxSplitOf(sale, context));
+      printed(width, () => saleBill(sale, options, { tax: taxSplitOf(sale, context), invoice }));
       for (const taxContext of [context, null]) {
         const text = receiptText(sale, shopName, trip.trip.trip_no, taxContext, trip.shop);
         expectCleanText(text);
         expect(text).toContain('*Total: ₹');
       }
+      const invoiceText = receiptText(sale, shopName, trip.trip.trip_no, context, trip.shop, invoice);
+      expectCleanText(invoiceText);
+      expect(invoiceText).toMatch(/\*Total: ₹[^\n]*\*\nRupees [A-Za-z ]+ Only\n/);
     }
     for (const collection of state.collections) {
       const customer = state.customers.find((c) => c.id === collection.customer_id);
@@ -547,11 +557,11 @@ test('a well-formed day prints its shop, tax lines and trip number as before', (
     'Sample Shop',
     '12 Market Road, Pune',
     'Ph: 020 2456 7890',
-    'GSTIN 27AAAPL1234C1Z5',
+    'GSTIN 27AAAPL1234C1ZE',
     '-'.repeat(48),
   ]);
   expect(lines[5].startsWith(`Bill 7-${sale.sale_no} `)).toBe(true);
   expect(lines.some((l) => l.startsWith('Taxable value'))).toBe(true);
   const text = receiptText(sale, null, 7, context, trip.shop);
-  expect(text.startsWith('*Sample Shop*\n12 Market Road, Pune\nPh: 020 2456 7890\nGSTIN: 27AAAPL1234C1Z5')).toBe(true);
+  expect(text.startsWith('*Sample Shop*\n12 Market Road, Pune\nPh: 020 2456 7890\nGSTIN: 27AAAPL1234C1ZE')).toBe(true);
 });

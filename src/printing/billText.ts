@@ -1,6 +1,10 @@
+import { amountInWords } from './amountInWords';
 import { billNumber } from './billNumber';
 import { itemTaxDetails, itemTaxText, taxSplitOf, taxSplitRows, type TaxContext } from './gst';
+import { roundOffFigure } from './receiptParts';
 import { shopTexts, textOf } from './safeText';
+import { mrpTaxText, placeOfSupplyText, type InvoiceLine, type TaxInvoice } from './taxInvoice';
+import { taxSummaryText } from './taxSummary';
 import { billDateTime } from '../lib/dates';
 import { groupIndian } from '../lib/money';
 import { numberOr, shortNumber } from '../lib/numbers';
@@ -23,12 +27,20 @@ const money = (value: unknown) => `₹${inr(numberOr(value, 0))}`;
 
 const INDENT = '    ';
 
-function lineEntry(line: SaleLine, n: number, context: TaxContext | null | undefined): string {
+function lineEntry(
+  line: SaleLine,
+  n: number,
+  context: TaxContext | null | undefined,
+  invoice?: InvoiceLine | null,
+): string {
   const qty = `${shortNumber(numberOr(line.quantity, 0))} ${line.unit || 'pcs'}`;
   if (line.free) return `${n}. ${line.product_name}\n${INDENT}${qty} FREE (${line.scheme_name || 'offer'})`;
   const parts = [`${n}. ${line.product_name}`];
+  if (invoice?.hsn) parts.push(`${INDENT}HSN ${invoice.hsn}`);
   const details = context ? itemTaxDetails(line, context) : null;
-  if (details) parts.push(`${INDENT}Price ${itemTaxText(details, money)}`);
+  const mrp = invoice?.mrp;
+  if (details)
+    parts.push(`${INDENT}Price ${mrp ? mrpTaxText(details, mrp, money, money) : itemTaxText(details, money)}`);
   const discount = numberOr(line.line_discount, 0);
   const less = discount > 0 ? ` − ${shortNumber(discount)}%` : '';
   parts.push(`${INDENT}${qty} × ${money(line.unit_price)}${less} = ${money(line.line_total)}`);
@@ -42,6 +54,9 @@ export function receiptText(
   tripNo: number | string | null | undefined,
   taxContext?: TaxContext | null,
   shopRecord?: ShopDetails | null,
+  invoice?: TaxInvoice | null,
+  /** The customer's balance after this bill; shown on a bill with a credit part. */
+  balanceDue?: number | null,
 ): string {
   const shop = shopTexts(shopRecord);
   const shopBlock = [`*${shop.name || textOf(shopName) || 'Quorvane'}*`];
@@ -56,11 +71,12 @@ export function receiptText(
     billDateTime(sale.created_at),
     `Customer: ${sale.customer_name || 'Walk-in'}${buyer}`,
   ];
+  if (invoice?.placeOfSupply) billBlock.push(placeOfSupplyText(invoice.placeOfSupply));
 
   const items = sale.items ?? [];
   const linesBlock =
     items.length > 0
-      ? items.map((line, i) => lineEntry(line, i + 1, taxContext))
+      ? items.map((line, i) => lineEntry(line, i + 1, taxContext, invoice?.lines[i]))
       : [`1. ${sale.product_name}\n${INDENT}${shortNumber(numberOr(sale.quantity, 0))} pcs = ${money(sale.amount)}`];
 
   const offerBlock: string[] = [];
@@ -72,13 +88,25 @@ export function receiptText(
     );
   }
 
+  if (invoice?.summary) offerBlock.push(...taxSummaryText(invoice.summary, money));
+
   const paid = billSlices(sale).map((s) => `${paymentLabel(s.method)} ${money(s.amount)}`);
-  const totalBlock = [`*Total: ${money(sale.amount)}*`, `Paid by: ${paid.join(', ')}`];
+  const roundOff = roundOffFigure(sale);
+  const totalBlock = [
+    ...(roundOff ? [`Round off: ${roundOff}`] : []),
+    `*Total: ${money(sale.amount)}*`,
+    ...(invoice ? [amountInWords(sale.amount)] : []),
+    `Paid by: ${paid.join(', ')}`,
+  ];
   if (sale.reference_no) totalBlock.push(`Reference: ${sale.reference_no}`);
+  const onCredit = billSlices(sale).some((s) => s.method === 'credit' && numberOr(s.amount, 0) > 0);
+  if (onCredit && typeof balanceDue === 'number' && Number.isFinite(balanceDue))
+    totalBlock.push(`Balance due: ${money(balanceDue)}`);
 
   const footerBlock = [shop.footer || 'Thank you!'];
 
-  const text = [shopBlock, billBlock, linesBlock, offerBlock, totalBlock, footerBlock]
+  const titleBlock = invoice ? [`*${invoice.title}*`] : [];
+  const text = [shopBlock, titleBlock, billBlock, linesBlock, offerBlock, totalBlock, footerBlock]
     .filter((block) => block.length > 0)
     .map((block) => block.join('\n'))
     .join('\n\n');

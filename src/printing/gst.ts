@@ -48,7 +48,7 @@ export interface TaxSplit {
 
 export type TaxRow = { kind: 'line'; label: string; amount: number } | { kind: 'heading'; label: string; on: number };
 
-interface LinePart {
+export interface LinePart {
   rate: number;
   inclusive: number;
   taxable: number;
@@ -89,7 +89,8 @@ export function taxContextFor(trip: TripPackage | null | undefined, sale: Sale):
   };
 }
 
-function linePart(
+/** One line's taxable value, GST and cess at its rate; before the bill offer. */
+export function linePart(
   line: SaleLine,
   quantity: number,
   inclusive: number,

@@ -7,7 +7,7 @@ import { msg, t } from '@lingui/core/macro';
 import { billNumber } from './billNumber';
 import { receiptText } from './billText';
 import { escPosToPdfPage } from './escPosPage';
-import { itemTaxDetails, taxContextFor, taxSplitOf } from './gst';
+import { itemTaxDetails, taxContextFor, taxSplitOf, type TaxContext } from './gst';
 import {
   bluetoothSupported,
   loadPrinterSettings,
@@ -24,6 +24,8 @@ import {
   type LayoutOptions,
   type SaleBillExtras,
 } from './receipts';
+import { statementPdfName, statementSlip, type StatementSlip } from './statementSlip';
+import { taxInvoiceOf, taxInvoiceShop } from './taxInvoice';
 import { billNote, upiLink, upiPayee } from './upiLink';
 import { qrModules } from './upiQr';
 import { errorText } from '../lib/errorText';
@@ -47,6 +49,7 @@ export const BILL_COPIED_MESSAGE = msg`Bill copied. Paste it in the chat.`;
 export const BILL_COPIED = englishText(BILL_COPIED_MESSAGE);
 export const COULD_NOT_MAKE_PDF_MESSAGE = msg`Could not make the PDF of this bill`;
 export const COULD_NOT_MAKE_PDF = englishText(COULD_NOT_MAKE_PDF_MESSAGE);
+export const COULD_NOT_MAKE_STATEMENT_PDF_MESSAGE = msg`Could not make the PDF of this statement`;
 
 /**
  * The printer settings that printing actually uses. Where Bluetooth printing
@@ -88,18 +91,19 @@ export interface PrintFlow {
   saleText(sale: Sale): string;
   /** The bill as printed, as a PDF through the share sheet (a download where the browser cannot share it). */
   sharePdf(sale: Sale): Promise<void>;
+  printStatement(slip: StatementSlip): Promise<boolean>;
+  /** The statement as printed, as a PDF, as `sharePdf` does a bill. */
+  shareStatementPdf(slip: StatementSlip): Promise<void>;
 }
 
 const creditOf = (sale: Sale) =>
   billSlices(sale).reduce((sum, s) => (s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum), 0);
 
-/** Old due plus credit given on the provider's bills, less what was collected; none for a walk-in or stranger. */
+/** The customer's one due as the provider holds it; none for a walk-in or stranger. */
 export function customerBalance(source: PrintSource, customerId: string | null | undefined): number | undefined {
   if (!customerId) return undefined;
   const entry = source.customers.find((c) => c.id === customerId);
-  if (!entry) return undefined;
-  const credit = source.sales.filter((s) => s.customer_id === customerId).reduce((sum, s) => sum + creditOf(s), 0);
-  return roundToPaise(entry.due + credit - entry.collected);
+  return entry ? entry.owed : undefined;
 }
 
 /** The customer's balance after this bill, counting its credit exactly once whether or not the provider holds it. */
@@ -119,16 +123,15 @@ export function collectionBalanceLeft(source: PrintSource, collection: Collectio
   return held ? balance : balance - numberOr(collection.amount, 0);
 }
 
-/** The part of a bill still to be paid that a UPI QR can take: its UPI and credit slices. */
+/**
+ * The part of a bill still to be paid that a UPI QR can take: its credit part. A UPI
+ * part was paid on checkout's QR at the sale, so the paper shows it as paid.
+ */
 export function upiDueOf(sale: Sale): number {
-  const due = billSlices(sale).reduce(
-    (sum, s) => (s.method === 'upi' || s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum),
-    0,
-  );
-  return roundToPaise(due);
+  return roundToPaise(creditOf(sale));
 }
 
-/** The printed bill's UPI QR: none without the shop's UPI ID, a UPI or credit part, or a link a QR can hold. */
+/** The printed bill's UPI QR: none without the shop's UPI ID, a credit part, or a link a QR can hold. */
 export function saleUpi(trip: StoredTrip | null, sale: Sale): { link: string; amount: number } | null {
   const payee = upiPayee(trip?.shop);
   if (!payee) return null;
@@ -141,7 +144,12 @@ export function saleUpi(trip: StoredTrip | null, sale: Sale): { link: string; am
 export const billPdfName = (sale: Sale, tripNo: number | string | null | undefined) =>
   `Bill ${billNumber(sale.sale_no, tripNo)}.pdf`;
 
-function pairedShopName(): string | undefined {
+/** The shop's name as shared texts give it: the trip's shop, else the paired shop's. */
+export function sharedShopName(trip: StoredTrip | null): string {
+  return trip?.shop?.name || pairedShopName() || 'Quorvane';
+}
+
+export function pairedShopName(): string | undefined {
   try {
     const shop = activePairing()?.shop;
     return typeof shop === 'string' && shop.trim() ? shop : undefined;
@@ -187,42 +195,60 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
     }
   }
 
-  /** What a printed bill carries besides the sale: balance, tax, the buyer's GSTIN and the UPI QR. */
+  // A tax invoice shows its tax whatever the salesman chose for plain bills.
+  const invoiceOn = () => taxInvoiceShop(source.trip?.shop);
+  const taxContext = (sale: Sale): TaxContext | null =>
+    taxOnBillsSetting.read() || invoiceOn() ? taxContextFor(source.trip, sale) : null;
+
+  /** What a printed bill carries besides the sale: balance, tax, the buyer's GSTIN, the tax invoice and the UPI QR. */
   function saleExtras(sale: Sale): SaleBillExtras {
     const balanceDue = saleBalanceDue(source, sale);
     const upi = saleUpi(source.trip, sale);
-    const context = taxOnBillsSetting.read() ? taxContextFor(source.trip, sale) : null;
+    const context = taxContext(sale);
+    const tax = context ? taxSplitOf(sale, context) : null;
     const extras: SaleBillExtras = context
       ? {
           balanceDue,
-          tax: taxSplitOf(sale, context),
+          tax,
           itemTaxes: (sale.items ?? []).map((line) => itemTaxDetails(line, context)),
           customerGstin: context.customerGstin,
         }
       : { balanceDue };
+    if (context && invoiceOn()) extras.invoice = taxInvoiceOf(sale, context, tax);
     // A bill without a UPI QR keeps the extras it always had.
     return upi ? { ...extras, upi } : extras;
   }
 
   async function sharePdf(sale: Sale): Promise<void> {
-    const settings = printerSettingsInEffect();
     const tripNo = source.trip?.trip.trip_no;
+    await sharePage(
+      (options) => saleBill(sale, options, saleExtras(sale)),
+      billPdfName(sale, tripNo),
+      `Bill ${billNumber(sale.sale_no, tripNo)}`,
+      COULD_NOT_MAKE_PDF_MESSAGE,
+    );
+  }
+
+  /** A layout as printed, as a PDF through the share sheet. */
+  async function sharePage(
+    layout: (options: LayoutOptions) => Uint8Array,
+    name: string,
+    title: string,
+    couldNot: typeof COULD_NOT_MAKE_PDF_MESSAGE,
+  ): Promise<void> {
+    const settings = printerSettingsInEffect();
     let uri: string;
     try {
-      const bytes = saleBill(sale, layoutOptions(settings), saleExtras(sale));
+      const bytes = layout(layoutOptions(settings));
       const pdf = await getPrintService().pdf(escPosToPdfPage(bytes, settings.paper));
-      uri = await getFiles().writeCacheFile(billPdfName(sale, tripNo), pdf);
+      uri = await getFiles().writeCacheFile(name, pdf);
     } catch (failure) {
       noteFailure(failure);
-      feedback.toast(i18n._(COULD_NOT_MAKE_PDF_MESSAGE), 'error');
+      feedback.toast(i18n._(couldNot), 'error');
       return;
     }
     try {
-      await getFiles().shareFile(uri, {
-        mimeType: 'application/pdf',
-        dialogTitle: `Bill ${billNumber(sale.sale_no, tripNo)}`,
-        shareSheet: true,
-      });
+      await getFiles().shareFile(uri, { mimeType: 'application/pdf', dialogTitle: title, shareSheet: true });
     } catch (failure) {
       // As with the bill's text, a share sheet that fails to open changes nothing.
       noteFailure(failure);
@@ -230,13 +256,16 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
   }
 
   function saleText(sale: Sale): string {
-    const context = taxOnBillsSetting.read() ? taxContextFor(source.trip, sale) : null;
+    const context = taxContext(sale);
+    const invoice = context && invoiceOn() ? taxInvoiceOf(sale, context, taxSplitOf(sale, context)) : null;
     return receiptText(
       sale,
       source.trip?.shop?.name || pairedShopName() || 'Quorvane',
       source.trip?.trip.trip_no,
       context,
       source.trip?.shop,
+      invoice,
+      saleBalanceDue(source, sale),
     );
   }
 
@@ -268,9 +297,10 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
     printCollection(collection) {
       const customer = source.customers.find((c) => c.id === collection.customer_id);
       const bill = customer?.bills.find((b) => b.saleId === collection.sale_id);
+      const today = customer?.creditBills.find((b) => b.saleId === collection.sale_id);
       const extras = {
         customerName: customer?.name || 'Customer',
-        billNo: bill?.billNo ?? null,
+        billNo: bill?.billNo ?? (today ? billNumber(today.saleNo, source.trip?.trip.trip_no) : null),
         balanceLeft: collectionBalanceLeft(source, collection),
       };
       return print((options) => collectionReceipt(collection, options, extras));
@@ -290,5 +320,13 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
     shareSale,
     saleText,
     sharePdf,
+    printStatement: (slip) => print((options) => statementSlip(slip, options)),
+    shareStatementPdf: (slip) =>
+      sharePage(
+        (options) => statementSlip(slip, options),
+        statementPdfName(slip.customerName),
+        `Statement ${slip.customerName}`,
+        COULD_NOT_MAKE_STATEMENT_PDF_MESSAGE,
+      ),
   };
 }

@@ -1,8 +1,9 @@
 import { amount, amountLines, columns, toAscii, wrap, type EscPos } from './escpos';
 import { itemTaxText, taxSplitRows, type ItemTaxDetails, type TaxSplit } from './gst';
 import { printedName, shopTexts, textOf } from './safeText';
-import { shortNumber, numberOr } from '../lib/numbers';
-import type { SaleLine, ShopDetails } from '../store/records';
+import { mrpTaxText, type InvoiceLine } from './taxInvoice';
+import { shortNumber, numberOr, roundToPaise } from '../lib/numbers';
+import type { Sale, SaleLine, ShopDetails } from '../store/records';
 
 /** Payment labels of printed documents; a method not listed prints as its code. */
 export const PRINT_PAYMENT_LABELS: Readonly<Record<string, string>> = {
@@ -16,6 +17,13 @@ export const PRINT_PAYMENT_LABELS: Readonly<Record<string, string>> = {
 
 export function printLabel(method: string): string {
   return Object.prototype.hasOwnProperty.call(PRINT_PAYMENT_LABELS, method) ? PRINT_PAYMENT_LABELS[method] : method;
+}
+
+/** A rounded bill's round-off as paper and shared texts print it ("-0.40", "+0.10"); none when it is 0 or absent. */
+export function roundOffFigure(sale: Pick<Sale, 'round_off'>): string | undefined {
+  const value = roundToPaise(numberOr(sale.round_off, 0));
+  if (value === 0) return undefined;
+  return `${value < 0 ? '-' : '+'}${amount(Math.abs(value))}`;
 }
 
 export function header(
@@ -64,6 +72,7 @@ interface TableRow {
   rate: string;
   total: string;
   tax: ItemTaxDetails | null;
+  invoice: InvoiceLine | null;
 }
 
 const right = (text: string, width: number) => text.padStart(width, ' ');
@@ -72,6 +81,7 @@ export function itemTable(
   doc: EscPos,
   lines: readonly SaleLine[],
   itemTaxes?: readonly (ItemTaxDetails | null)[] | null,
+  invoiceLines?: readonly (InvoiceLine | null)[] | null,
 ): void {
   const chars = doc.chars;
   const rows: TableRow[] = lines.map((line, i) => ({
@@ -80,6 +90,7 @@ export function itemTable(
     rate: line.free ? '0.00' : amount(line.unit_price),
     total: line.free ? 'FREE' : amount(line.line_total),
     tax: itemTaxes?.[i] ?? null,
+    invoice: invoiceLines?.[i] ?? null,
   }));
   const qtyW = Math.max(3, ...rows.map((r) => r.qty.length));
   const rateW = Math.max(4, ...rows.map((r) => r.rate.length));
@@ -120,7 +131,11 @@ export function itemTable(
       doc.line(row(first ?? '', r.qty, r.rate, r.total));
       doc.lines(more);
     }
-    if (r.tax) doc.lines(wrap(itemTaxText(r.tax, amount), chars - 2).map((piece) => `  ${piece}`));
+    if (r.invoice?.hsn) doc.line(`  HSN ${r.invoice.hsn}`);
+    const mrp = r.invoice?.mrp;
+    const taxText =
+      r.tax && (mrp ? mrpTaxText(r.tax, mrp, amount, (v) => `Rs. ${amount(v)}`) : itemTaxText(r.tax, amount));
+    if (taxText) doc.lines(wrap(taxText, chars - 2).map((piece) => `  ${piece}`));
     if (r.line.free) {
       doc.lines(wrap(`free: ${printedName(r.line.scheme_name) || 'offer'}`, chars - 2).map((piece) => `  ${piece}`));
     }

@@ -1,8 +1,11 @@
+import { amountInWords } from './amountInWords';
 import { billNumber } from './billNumber';
 import { amount, center, columns, EscPos, wrap, type PaperWidth } from './escpos';
 import type { ItemTaxDetails, TaxSplit } from './gst';
-import { finish, footer, header, itemTable, printLabel, taxLines } from './receiptParts';
+import { finish, footer, header, itemTable, printLabel, roundOffFigure, taxLines } from './receiptParts';
 import { numberText, printedName, shopTexts } from './safeText';
+import { placeOfSupplyText, type TaxInvoice } from './taxInvoice';
+import { printTaxSummary } from './taxInvoicePaper';
 import { qrModules, UPI_QUIET_ZONE } from './upiQr';
 import { shortDateTime } from '../lib/dates';
 import { numberOr } from '../lib/numbers';
@@ -30,8 +33,10 @@ export interface SaleBillExtras {
   itemTaxes?: readonly (ItemTaxDetails | null)[] | null;
   /** The buyer's GSTIN from the bill's tax context; printed only on a bill with tax lines. */
   customerGstin?: string | null;
-  /** The UPI link for what is left to pay (the UPI and credit parts), printed as the printer's QR. */
+  /** The UPI link for what is left to pay (the credit part), printed as the printer's QR. */
   upi?: { link: string; amount: number } | null;
+  /** The parts of a tax invoice, when the shop asks for them. */
+  invoice?: TaxInvoice | null;
 }
 
 export interface CollectionExtras {
@@ -81,12 +86,16 @@ export function saleBill(sale: Sale, options: LayoutOptions, extras: SaleBillExt
   const doc = new EscPos(options.width);
   const chars = doc.chars;
   header(doc, options.shop, options.shopName);
+  const invoice = extras.invoice;
+  if (invoice) doc.align('center').bold(true).line(invoice.title).bold(false).align('left');
   doc.line(columns(`Bill ${billNumber(sale.sale_no, options.tripNo)}`, shortDateTime(sale.created_at), chars));
   doc.lines(wrap(`Customer: ${printedName(sale.customer_name) || 'Walk-in'}`, chars));
   if (extras.tax && extras.customerGstin) doc.lines(wrap(`Customer GSTIN ${extras.customerGstin}`, chars));
+  if (invoice?.placeOfSupply) doc.lines(wrap(placeOfSupplyText(invoice.placeOfSupply), chars));
   doc.rule();
   const lines = linesOf(sale).map((line) => ({ ...line, product_name: printedName(line.product_name) }));
-  itemTable(doc, lines, sale.items && sale.items.length > 0 ? extras.itemTaxes : null);
+  const listed = sale.items && sale.items.length > 0;
+  itemTable(doc, lines, listed ? extras.itemTaxes : null, listed ? invoice?.lines : null);
   doc.rule();
   if (sale.bill_offer) {
     doc.lines(wrap(`Offer: ${printedName(sale.bill_offer.name)}`, chars));
@@ -95,11 +104,15 @@ export function saleBill(sale: Sale, options: LayoutOptions, extras: SaleBillExt
   if (extras.tax) {
     taxLines(doc, extras.tax);
     doc.rule();
+    if (invoice?.summary) printTaxSummary(doc, invoice.summary);
   }
+  const roundOff = roundOffFigure(sale);
+  if (roundOff) doc.line(columns('Round off', roundOff, chars));
   doc
     .bold(true)
     .line(columns('TOTAL', rs(sale.amount), chars))
     .bold(false);
+  if (invoice) doc.lines(wrap(amountInWords(sale.amount), chars));
   const paid = billSlices(sale).map((s) => `${printLabel(s.method)} ${amount(s.amount)}`);
   doc.lines(wrap(`Paid: ${paid.join(', ')}`, chars));
   if (sale.reference_no) doc.lines(wrap(`Ref: ${sale.reference_no}`, chars));

@@ -29,11 +29,13 @@ import {
   freeLineText,
   initialPayment,
   priceText,
+  roundOffText,
   wasText,
   type PaymentState,
 } from './checkoutView';
+import { billCreditRoom, creditLimitLine, creditOf, isOverLimit } from './creditLimit';
 import { PaymentSection } from './PaymentSection';
-import { checkoutBillLabel, checkoutUpiAmount, upiQrView } from './upiView';
+import { checkoutBillLabel, checkoutUpiAmount, upiHeld, upiQrView, upiToAsk } from './upiView';
 import { useCartView, useShellCart } from './useCart';
 import { useCheckout } from './useCheckout';
 import { billLabel } from '../printing/billText';
@@ -54,9 +56,9 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const live = useCartView(cart);
   const trip = useTripCore();
   const print = usePrint();
-  const { toast } = useFeedback();
-  const checkout = useCheckout(cart, trip, toast);
-  const { save: phase, receipt } = checkout.progress;
+  const { toast, confirm } = useFeedback();
+  const checkout = useCheckout(cart, trip, toast, confirm);
+  const { save: phase, receipt, handedOver } = checkout.progress;
   // Only what the UPI QR needs: checkout redraws for a new bill number, not for every change of the day.
   const upiTrip = useTrip((t) => ({
     shop: t.trip?.shop,
@@ -86,7 +88,10 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const lines = visible && !settled ? view.items.slice(0, FIRST_LINES) : view.items;
 
   const state = checkoutState(view, payment);
-  const upiAmount = checkoutUpiAmount(payment.method, view.total, payment.split);
+  const creditRoom = useTrip((t) => billCreditRoom(t, view));
+  const creditLine = creditRoom && creditOf(state.resolution.payments) > 0 ? creditLimitLine(creditRoom) : null;
+  // A bill being changed asks only for the UPI above what it took by UPI before.
+  const upiAmount = upiToAsk(checkoutUpiAmount(payment.method, view.total, payment.split), upiHeld(view.editing));
   // The bill being stored keeps the number it was saved with.
   const label = storing ? billLabel(phase.record.sale.sale_no, upiTrip.tripNo) : upiTrip.newLabel;
   const upiLabel = view.editing ? billLabel(view.editing.sale_no, upiTrip.tripNo) : label;
@@ -205,6 +210,14 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
             <Text variant="strong">{`− ${rupees(view.billOffer.amount)}`}</Text>
           </View>
         ) : null}
+        {view.roundOff ? (
+          <View style={styles.offers}>
+            <Text variant="strong" style={styles.grow}>
+              <Trans>Round off</Trans>
+            </Text>
+            <Text variant="strong">{roundOffText(view.roundOff)}</Text>
+          </View>
+        ) : null}
         <View style={styles.total}>
           <Text variant="title">
             <Trans>Total</Trans>
@@ -228,6 +241,15 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
           remaining={state.resolution.remaining}
           upi={upi}
         />
+        {creditLine ? (
+          <Text
+            variant="small"
+            tone={isOverLimit(creditRoom!, creditOf(state.resolution.payments)) ? 'red' : 'soft'}
+            weight="semibold"
+          >
+            {creditLine}
+          </Text>
+        ) : null}
         {payment.method !== 'split' && state.resolution.error ? (
           <Text variant="small" tone="red" weight="semibold">
             {state.resolution.error}
@@ -235,7 +257,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
         ) : null}
       </Sheet>
       <ChangePriceSheet target={target} onClose={() => setTarget(undefined)} />
-      <ReceiptSheet sale={receipt} justSaved onClose={checkout.operation.closeReceipt} />
+      <ReceiptSheet sale={receipt} justSaved handedOver={handedOver} onClose={checkout.operation.closeReceipt} />
     </>
   );
 }

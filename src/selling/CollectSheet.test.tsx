@@ -239,3 +239,43 @@ test('in Hindi the collect sheet keeps no English of the catalog, from the custo
     await act(() => activate('en'));
   }
 });
+
+test('a customer whose only debt is today’s credit bill sees it as due and pays that bill', async () => {
+  startDay({ customers });
+  const core = createTripCore();
+  const bill = core.addSale({
+    items: [
+      {
+        product_id: 'soap',
+        product_name: 'Soap',
+        quantity: 1,
+        unit_price: 10,
+        line_total: 10,
+        unit: 'pcs',
+        unit_factor: 1,
+      },
+    ],
+    billOffer: null,
+    payments: [{ method: 'credit', amount: 10 }],
+    customerId: 'c-gupta',
+    customerName: 'Gupta Kirana',
+    customerDetails: null,
+    referenceNo: null,
+  });
+  openSheet({ customerKey: 'id:c-gupta' }, core);
+  expect(await screen.findByText('₹10')).toBeTruthy();
+  expect(amountField().props.value).toBe('10');
+  fireEvent.press(screen.getByRole('button', { name: `Bill 12-${bill.sale_no} · today, ₹10 left` }));
+  await press('Save payment');
+  expect(collections(core)).toEqual([
+    expect.objectContaining({
+      amount: 10,
+      sale_id: bill.id,
+      collection_type: 'sale_collection',
+      customer_id: 'c-gupta',
+    }),
+  ]);
+  // the bill keeps its own payments; the due and the bill's left are what changed
+  expect(core.getState().sales[0].payments).toEqual([{ method: 'credit', amount: 10 }]);
+  expect(core.getState().customers.find((c) => c.id === 'c-gupta')).toMatchObject({ owed: 0, creditToday: 10 });
+});

@@ -12,6 +12,7 @@ import {
   billChoices,
   canSaveCollection,
   COLLECT_METHODS,
+  collectionType,
   collectStart,
   dueShown,
   offeredCustomers,
@@ -19,9 +20,9 @@ import {
   type CollectState,
 } from './collectView';
 import { dueSubtitle } from './customersView';
-import { readAmount } from './payments';
+import { takenOffText } from './returnView';
 import { UpiQrCard } from './UpiQrCard';
-import { upiQrView } from './upiView';
+import { collectUpiAmount, upiHeld, upiQrView, upiToAsk } from './upiView';
 import { isSaving } from '../lib/saveOperation';
 import { collectionNote, upiPayee } from '../printing/upiLink';
 import { useSaveOperation } from '../ui/useSaveOperation';
@@ -38,6 +39,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   const { t, i18n } = useLingui();
   const customers = useTrip((t) => t.customers);
   const shop = useTrip((t) => t.trip?.shop);
+  const tripNo = useTrip((t) => t.trip?.trip.trip_no);
   const payee = useMemo(() => upiPayee(shop), [shop]);
   const trip = useTripCore();
   const { toast, confirm } = useFeedback();
@@ -65,7 +67,9 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   const offered = offeredCustomers(customers);
   const printing = print.supported && print.printerChosen();
   const canSave = canSaveCollection(state.amountText);
-  const upiAmount = state.method === 'upi' ? readAmount(state.amountText) : 0;
+  const choices = useMemo(() => (customer ? billChoices(customer, editing, tripNo) : []), [customer, editing, tripNo]);
+  // A payment being changed asks only for the UPI above what it took by UPI before.
+  const upiAmount = upiToAsk(collectUpiAmount(state.method, state.amountText), upiHeld(editing));
   const upiNote = customer ? collectionNote(customer.name) : '';
   const upi = useMemo(() => (upiNote ? upiQrView(payee, upiAmount, upiNote) : null), [payee, upiAmount, upiNote]);
 
@@ -75,6 +79,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
       amountText: state.amountText,
       method: state.method,
       saleId: state.saleId,
+      type: collectionType(customer, state.saleId),
       customerId: customer.id,
       customerName: customer.name,
       print: withPrint ? (collection) => void print.printCollection(collection) : undefined,
@@ -82,7 +87,14 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   };
 
   const saveChange = () => {
-    if (editing) collect.change({ editing, amountText: state.amountText, method: state.method, saleId: state.saleId });
+    if (editing && customer)
+      collect.change({
+        editing,
+        amountText: state.amountText,
+        method: state.method,
+        saleId: state.saleId,
+        type: collectionType(customer, state.saleId),
+      });
   };
 
   const remove = () => {
@@ -169,12 +181,13 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
             </Text>
             <Text variant="heading">{rupees(dueShown(customer, editing))}</Text>
           </View>
-          {customer.bills.length > 0 ? (
+          {takenOffText(customer) ? <Text variant="small">{takenOffText(customer)}</Text> : null}
+          {choices.length > 0 ? (
             <View style={styles.group}>
               <Text variant="label">
                 <Trans>What is being paid?</Trans>
               </Text>
-              {billChoices(customer, editing).map((bill) => {
+              {choices.map((bill) => {
                 const chosen = state.saleId === bill.saleId;
                 return (
                   <Pressable

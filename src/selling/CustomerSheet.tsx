@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { customerContact } from './contactLinks';
 import { creditToday, customerSheetActions, openBillRow, stillOwed, todaysBillRow, todaysBills } from './customersView';
+import { canPromise } from './promise';
+import { customerReminderUrl } from './statementShare';
 import { errorText } from '../lib/errorText';
 import { rupees } from '../lib/money';
 import { useNavigation } from '../navigation/navigation';
@@ -14,20 +16,29 @@ import { Button, ListRow, Sheet, space, Stat, Text, useFeedback, useLargeText } 
 export interface CustomerSheetProps {
   customer: CustomerEntry | null;
   onClose(): void;
+  /** Opens the promise sheet in this sheet's place. */
+  onPromise?(): void;
+  /** Opens the customer's statement in place of this sheet. */
+  onStatement?(customer: CustomerEntry): void;
 }
 
 /** One customer: what he owes, his bills, and a sale, a payment or a visit from here. */
-export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
+export function CustomerSheet({ customer, onClose, onPromise, onStatement }: CustomerSheetProps) {
   const { t } = useLingui();
-  const { sales, collectionRoute } = useTrip((t) => ({ sales: t.sales, collectionRoute: t.collectionRoute }));
+  const { sales, collectionRoute, trip } = useTrip((t) => ({
+    sales: t.sales,
+    collectionRoute: t.collectionRoute,
+    trip: t.trip,
+  }));
   const { markVisit, whenSaved } = useTripCore();
-  const { startSale, openCollect } = useNavigation();
+  const { startSale, openCollect, openReturn } = useNavigation();
   const { toast } = useFeedback();
   const largeText = useLargeText();
 
   const actions = customer ? customerSheetActions(customer, collectionRoute) : null;
   const bills = customer ? todaysBills(sales, customer) : [];
   const contact = customerContact(customer?.phone);
+  const reminder = customer ? customerReminderUrl(customer, trip, new Date()) : null;
 
   const visit = async () => {
     if (!customer) return;
@@ -82,6 +93,9 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
               ) : null}
             </View>
           ) : null}
+          {reminder ? (
+            <Button label={t`Remind on WhatsApp`} icon="bell" variant="secondary" onPress={() => openLink(reminder)} />
+          ) : null}
           {customer.bills.length > 0 ? (
             <View>
               {customer.bills.map((bill) => {
@@ -126,7 +140,32 @@ export function CustomerSheet({ customer, onClose }: CustomerSheetProps) {
               }}
             />
           ) : null}
+          {onStatement ? (
+            <Button
+              label={t`Statement`}
+              icon="list"
+              variant="secondary"
+              onPress={() => {
+                onClose();
+                onStatement(customer);
+              }}
+            />
+          ) : null}
+          {actions.newSale ? (
+            <Button
+              label={t`Take back goods`}
+              icon="rotate-ccw"
+              variant="secondary"
+              onPress={() => {
+                onClose();
+                openReturn({ customerId: customer.id, customerName: customer.name, saleId: null });
+              }}
+            />
+          ) : null}
           {actions.visit ? <Button label={actions.visit} icon="check" variant="ghost" onPress={visit} /> : null}
+          {actions.visit && onPromise && canPromise(customer) ? (
+            <Button label={t`Promised to pay`} icon="calendar" variant="ghost" onPress={onPromise} />
+          ) : null}
           {bills.length > 0 ? (
             <View>
               {bills.map((sale) => {

@@ -12,6 +12,7 @@ import { floorToThousandths, numberOr, roundToPaise, roundToThousandths, shortNu
 import type { CartDraft, CartDraftLine } from '../store/cartDraft';
 import { isBelowLowest, isChangedPrice, lowestUnitPrice, type PriceRule } from '../store/priceRule';
 import type { BillOffer, CartCustomer, PaymentMethod, Sale, SaleBillOffer, SaleLine, SaleUnit } from '../store/records';
+import { roundedTotal } from '../store/roundOff';
 import { usableSchemes } from '../store/schemeRecords';
 import { factorOf } from '../store/tripActionsCatalog';
 import type { StockRow } from '../store/tripProviderViews';
@@ -32,6 +33,8 @@ export interface CartInputs {
   schemeMode?: string;
   priceRule?: PriceRule;
   billOffers?: readonly BillOffer[] | null;
+  /** The route rounds bills to whole rupees. */
+  roundToRupee?: boolean;
 }
 
 /** Checkout's payment step as the salesman left it. */
@@ -61,7 +64,10 @@ export interface CartView {
   shortages: string[];
   noSchemes: boolean;
   hasOffers: boolean;
+  /** What the customer pays: rounded to whole rupees when the route says so. */
   total: number;
+  /** The signed amount the rounding added; absent when bills are not rounded. */
+  roundOff?: number;
   count: number;
   customer: CartCustomer | undefined;
   editing: Sale | undefined;
@@ -263,6 +269,17 @@ function customerOf(sale: Sale): CartCustomer | undefined {
   };
 }
 
+function cartTotal(
+  items: readonly SaleLine[],
+  billOffer: SaleBillOffer | undefined,
+  toRupee: boolean | undefined,
+): { total: number; roundOff?: number } {
+  const rounded = roundedTotal(Math.max(0, billTotal(items) - (billOffer?.amount ?? 0)), Boolean(toRupee));
+  return rounded.round_off === undefined
+    ? { total: rounded.amount }
+    : { total: rounded.amount, roundOff: rounded.round_off };
+}
+
 function computeView(reads: StockLookup, state: CartState): CartView {
   const { trip, inputs } = reads;
   const { lines, noSchemes, customer, editing } = state;
@@ -294,7 +311,7 @@ function computeView(reads: StockLookup, state: CartState): CartView {
     shortages: [...schemed.shortages, ...offers.shortages],
     noSchemes,
     hasOffers: trip.offers.length > 0 || lines.some((l) => (trip.products.get(l.productId)?.schemes ?? []).length > 0),
-    total: Math.max(0, roundToPaise(billTotal(offers.items) - (offers.billOffer?.amount ?? 0))),
+    ...cartTotal(offers.items, offers.billOffer, inputs.roundToRupee),
     count: lines.length,
     customer,
     editing,

@@ -2,6 +2,7 @@
 // a saved bill changes the cart's stock before anything is drawn, and the
 // shell itself need not redraw for it.
 import { createCart, type Cart, type CartInputs } from './cart';
+import { roundsToRupee } from '../store/roundOff';
 import type { TripCore, TripValue } from '../store/tripProvider';
 
 /** What the cart takes from the provider's state. */
@@ -11,6 +12,7 @@ export const cartInputsOf = (value: TripValue): CartInputs => ({
   schemeMode: value.trip?.scheme_mode,
   priceRule: value.priceRule,
   billOffers: value.trip?.bill_offers,
+  roundToRupee: roundsToRupee(value.trip?.shop),
 });
 
 type TripSource = Pick<TripCore, 'getState' | 'subscribe'>;

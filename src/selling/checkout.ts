@@ -4,12 +4,16 @@
 // receipt opens and the printer starts. Checkout only draws the phase.
 import type { Cart, CartPayment, CartSnapshot } from './cart';
 import { checkoutState, COULD_NOT_SAVE, initialPayment, saleInputOf, saveBlocker } from './checkoutView';
+import { creditQuestion, type CreditRoom } from './creditLimit';
+import { handedOverFor, type HandedOver } from './payments';
 import { errorText } from '../lib/errorText';
 import { i18n } from '../lib/i18n';
 import { createSaveOperation, type SavePhase } from '../lib/saveOperation';
-import { inTransaction } from '../store/database';
+import { markOverLimit } from '../store/creditLimitMarks';
+import { currentTripId, inTransaction } from '../store/database';
 import type { Sale } from '../store/records';
 import type { TripOperations } from '../store/tripProvider';
+import type { ConfirmOptions } from '../ui/confirmQueue';
 
 export const RECEIPT_AFTER_MS = 320;
 export const AUTO_PRINT_AFTER_MS = 400;
@@ -25,6 +29,8 @@ export interface CheckoutProgress {
   save: SavePhase<SavedBill>;
   /** The bill whose receipt is open. */
   receipt: Sale | undefined;
+  /** The cash the customer handed over for it, when an amount was typed. */
+  handedOver: HandedOver | undefined;
 }
 
 export interface CheckoutDeps {
@@ -33,6 +39,9 @@ export interface CheckoutDeps {
   toast(message: string, tone?: 'success' | 'error' | 'info'): void;
   /** Forgets the kept cart; runs inside the bill's own transaction. */
   dropDraft(): void;
+  /** The credit room of the bill's customer; none without a limit. */
+  creditRoom?(view: CartSnapshot): CreditRoom | null;
+  confirm?(question: ConfirmOptions): Promise<boolean>;
 }
 
 export interface SaveRequest {
@@ -59,12 +68,13 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     errorText: (failure) => errorText(failure, i18n._(COULD_NOT_SAVE)),
   });
   let receipt: Sale | undefined;
-  let state: CheckoutProgress = { save: operation.getState(), receipt };
+  let handedOver: HandedOver | undefined;
+  let state: CheckoutProgress = { save: operation.getState(), receipt, handedOver };
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const listeners = new Set<() => void>();
 
   const publish = () => {
-    state = { save: operation.getState(), receipt };
+    state = { save: operation.getState(), receipt, handedOver };
     for (const listener of [...listeners]) listener();
   };
   operation.subscribe(publish);
@@ -77,20 +87,39 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     timers.add(timer);
   };
 
-  /** Writes the bill and empties the cart in one turn; throws the refusal. */
-  const write = (): SavedBill => {
+  /** The bill as checkout holds it; throws the refusal. */
+  const figuresNow = () => {
     const view = deps.cart.getState();
     const payment = view.payment ?? initialPayment(view.editing);
     const figures = checkoutState(view, payment);
     const blocker = saveBlocker(figures);
     if (blocker) throw new Error(blocker);
+    return { view, payment, figures };
+  };
+
+  /** Writes the bill and empties the cart in one turn; throws the refusal. */
+  const write = (overLimit: boolean): SavedBill => {
+    const { view, payment, figures } = figuresNow();
     const input = saleInputOf(view, figures, payment.reference);
     const sale = inTransaction(() => {
       deps.dropDraft();
-      return view.editing ? deps.trip.updateSale(view.editing, input) : deps.trip.addSale(input);
+      const saved = view.editing ? deps.trip.updateSale(view.editing, input) : deps.trip.addSale(input);
+      const tripId = currentTripId();
+      if (tripId) markOverLimit(tripId, saved.id, overLimit);
+      return saved;
     });
     deps.cart.clear();
     return { sale, view, payment };
+  };
+
+  /** A credit above the customer's limit is asked about first; "Change payment" saves nothing. */
+  const askThenWrite = () => {
+    const { view, figures } = figuresNow();
+    const question = deps.confirm
+      ? creditQuestion(deps.creditRoom?.(view) ?? null, figures.customerName, figures.resolution.payments)
+      : null;
+    if (!question || !deps.confirm) return write(false);
+    return deps.confirm(question).then((yes) => (yes ? write(true) : undefined));
   };
 
   return {
@@ -102,6 +131,7 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     reset: () => operation.reset(),
     closeReceipt() {
       receipt = undefined;
+      handedOver = undefined;
       publish();
     },
     dispose() {
@@ -109,7 +139,7 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
       timers.clear();
     },
     async save({ onClose, autoPrint }) {
-      const running = operation.run(write);
+      const running = operation.run(askThenWrite);
       // A refusal is told in the tap's turn, as the sheet stays open.
       const now = operation.getState();
       if (now.phase === 'refused') {
@@ -117,15 +147,18 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
         return;
       }
       const done = await running;
-      if (!done || done.phase === 'refused') return;
+      // Refused after a question was answered; "Change payment" keeps the sheet open as it is.
+      if (done?.phase === 'refused') deps.toast(done.message, 'error');
+      if (!done || done.phase === 'refused' || done.phase === 'idle') return;
       // A bill the browser could not store stays in this run (the next stored
       // save carries it); the cart is empty already, so a second tap cannot make it twice.
       if (done.phase === 'failed') deps.toast(done.message, 'error');
       onClose();
       if (done.phase !== 'stored') return;
-      const { sale } = done.record;
+      const { sale, payment } = done.record;
       later(RECEIPT_AFTER_MS, () => {
         receipt = sale;
+        handedOver = handedOverFor(sale, payment);
         publish();
       });
       if (autoPrint) later(AUTO_PRINT_AFTER_MS, () => autoPrint(sale));

@@ -156,5 +156,12 @@ export function priceDraft(text: string, tripPrice: number, lowest: number | und
   return { value: invalid ? NaN : roundToPaise(typed), invalid, tooLow, note };
 }
 
+/** A bill's round-off with its sign and paise: "−₹0.40", "+₹0.10". */
+export function roundOffText(value: number): string {
+  const paise = Math.round(Math.abs(numberOr(value, 0)) * 100);
+  const sign = value < 0 && paise > 0 ? '−' : '+';
+  return `${sign}₹${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
+}
+
 /** Beside the total of a bill being changed: what it was when saved. */
 export const wasText = (editing: Pick<Sale, 'amount'>) => t`Was ${rupees(numberOr(editing.amount, 0))}`;

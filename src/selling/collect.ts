@@ -24,6 +24,8 @@ export interface PaymentForm {
   amountText: string;
   method: CollectionMethod;
   saleId: string | null;
+  /** "sale_collection" against one of this trip's bills; "old_due_collection" when absent. */
+  type?: string;
 }
 
 export interface Collect extends Omit<ToldSave, 'run' | 'later'> {
@@ -38,7 +40,7 @@ export function createCollect(deps: CollectDeps): Collect {
     operation: save.operation,
     onClose: save.onClose,
     dispose: save.dispose,
-    take({ amountText, method, saleId, customerId, customerName, print }) {
+    take({ amountText, method, saleId, type, customerId, customerName, print }) {
       let made: Collection | undefined;
       save.run(
         i18n._(COULD_NOT_SAVE_PAYMENT),
@@ -47,7 +49,7 @@ export function createCollect(deps: CollectDeps): Collect {
             amount: readAmount(amountText),
             method,
             customerId,
-            type: 'old_due_collection',
+            type: type ?? 'old_due_collection',
             saleId,
           });
           return collectedToast(made.amount, customerName);
@@ -55,9 +57,9 @@ export function createCollect(deps: CollectDeps): Collect {
         () => print && made && save.later(PRINT_AFTER_MS, () => print(made!)),
       );
     },
-    change({ editing, amountText, method, saleId }) {
+    change({ editing, amountText, method, saleId, type }) {
       save.run(i18n._(COULD_NOT_SAVE_PAYMENT), () => {
-        deps.trip.editCollection(editing, { amount: readAmount(amountText), method, saleId });
+        deps.trip.editCollection(editing, { amount: readAmount(amountText), method, saleId, type });
         return t`Payment changed`;
       });
     },

@@ -7,7 +7,7 @@ import {
   offeredCustomers,
 } from './collectView';
 import type { Collection } from '../store/records';
-import type { CustomerEntry } from '../store/tripProviderViews';
+import { oneDue, type CustomerEntry } from '../store/tripProviderViews';
 
 const ravi: CustomerEntry = {
   key: 'id:c-ravi',
@@ -18,11 +18,14 @@ const ravi: CustomerEntry = {
   billed: 0,
   collected: 300,
   creditToday: 0,
+  owed: 1250.5,
+  takenOff: 0,
   visited: true,
   bills: [
     { saleId: 'old-1', billNo: 41, date: '2026-12-20', due: 300, collected: 300 },
     { saleId: 'old-2', billNo: 42, date: '2026-12-21', due: 500, collected: 0 },
   ],
+  creditBills: [],
 };
 const byName: CustomerEntry = {
   ...ravi,
@@ -31,9 +34,15 @@ const byName: CustomerEntry = {
   name: 'New Shop',
   due: 0,
   collected: 0,
+  owed: 0,
   bills: [],
 };
 const customers = [ravi, byName];
+/** Ravi with other figures, his one due made from them. */
+const raviWith = (more: Partial<CustomerEntry>): CustomerEntry => {
+  const entry = { ...ravi, ...more };
+  return { ...entry, owed: oneDue(entry) };
+};
 
 const paidBill41: Collection = {
   id: 'col-1',
@@ -86,7 +95,7 @@ describe('collect sheet start', () => {
   });
 
   test('a customer who owes nothing starts with an empty amount', () => {
-    expect(collectStart([{ ...ravi, collected: 1550.5 }], 'id:c-ravi', null).amountText).toBe('');
+    expect(collectStart([raviWith({ collected: 1550.5 })], 'id:c-ravi', null).amountText).toBe('');
   });
 
   test('only customers with an id are offered', () => {
@@ -98,8 +107,8 @@ describe('collect sheet amounts', () => {
   test('a new payment: due and bills as they stand, the paid bill dimmed', () => {
     expect(dueShown(ravi, null)).toBe(1250.5);
     expect(billChoices(ravi, null)).toEqual([
-      { saleId: 'old-1', title: 'Bill #41', left: 0, right: 'Paid', paid: true },
-      { saleId: 'old-2', title: 'Bill #42', left: 500, right: '₹500 left', paid: false },
+      { saleId: 'old-1', title: 'Bill #41', left: 0, right: 'Paid', paid: true, today: false },
+      { saleId: 'old-2', title: 'Bill #42', left: 500, right: '₹500 left', paid: false, today: false },
     ]);
   });
 
@@ -111,6 +120,7 @@ describe('collect sheet amounts', () => {
       left: 300,
       right: '₹300 left',
       paid: false,
+      today: false,
     });
     expect(billChoices(ravi, paidBill41)[1].left).toBe(500);
   });
@@ -121,7 +131,7 @@ describe('collect sheet amounts', () => {
   });
 
   test('overpaid shows no due', () => {
-    expect(dueShown({ ...ravi, collected: 2000 }, null)).toBe(0);
+    expect(dueShown(raviWith({ collected: 2000 }), null)).toBe(0);
   });
 
   test.each([

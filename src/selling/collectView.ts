@@ -8,6 +8,7 @@ import { PAID } from './customersView';
 import { readAmount } from './payments';
 import { rupees } from '../lib/money';
 import { roundToPaise } from '../lib/numbers';
+import { billNumber } from '../printing/billNumber';
 import type { Collection, CollectionMethod, CustomerKey } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
 
@@ -32,7 +33,7 @@ export const offeredCustomers = (customers: readonly CustomerEntry[]) => custome
 const owedText = (owed: number) => (owed > 0 ? String(roundToPaise(owed)) : '');
 
 /** What the amount field holds for a customer just chosen: what he still owes, or nothing. */
-export const owedAmountText = (c: Pick<CustomerEntry, 'due' | 'collected'>) => owedText(c.due - c.collected);
+export const owedAmountText = (c: Pick<CustomerEntry, 'owed'>) => owedText(c.owed);
 
 /** The sheet's state each time it opens, or when what it was opened on changes. */
 export function collectStart(
@@ -64,7 +65,7 @@ function ownAmount(editing: Collection | null | undefined, c: CustomerEntry): nu
 }
 
 export function dueShown(c: CustomerEntry, editing: Collection | null | undefined): number {
-  return Math.max(0, roundToPaise(c.due - c.collected + ownAmount(editing, c)));
+  return Math.max(0, roundToPaise(c.owed + ownAmount(editing, c)));
 }
 
 export interface BillChoice {
@@ -74,9 +75,44 @@ export interface BillChoice {
   right: string;
   /** Nothing left: dimmed, and it cannot be chosen. */
   paid: boolean;
+  /** One of this trip's bills: its payment is a "sale_collection". */
+  today: boolean;
 }
 
-export function billChoices(c: CustomerEntry, editing: Collection | null | undefined): BillChoice[] {
+/**
+ * The open bills the owner sent, then this trip's bills with a credit part
+ * left (the one a changed payment was set against stays, as it was).
+ */
+export function billChoices(
+  c: CustomerEntry,
+  editing: Collection | null | undefined,
+  tripNo?: number | string | null,
+): BillChoice[] {
+  const own = (saleId: string) => (editing && editing.sale_id === saleId ? ownAmount(editing, c) : 0);
+  const today: BillChoice[] = [];
+  for (const bill of c.creditBills) {
+    const left = Math.max(0, roundToPaise(bill.credit - bill.collected + own(bill.saleId)));
+    if (left <= PAID && !own(bill.saleId)) continue;
+    const label = billNumber(bill.saleNo, tripNo);
+    const paid = left <= PAID;
+    today.push({
+      saleId: bill.saleId,
+      title: t`Bill ${label} · today`,
+      left,
+      right: paid ? t`Paid` : t`${rupees(left)} left`,
+      paid,
+      today: true,
+    });
+  }
+  return [...openBillChoices(c, editing), ...today];
+}
+
+/** The collection type of a payment set against this bill, or against none. */
+export function collectionType(c: CustomerEntry, saleId: string | null): string {
+  return saleId && c.creditBills.some((b) => b.saleId === saleId) ? 'sale_collection' : 'old_due_collection';
+}
+
+function openBillChoices(c: CustomerEntry, editing: Collection | null | undefined): BillChoice[] {
   return c.bills.map((bill) => {
     const own = editing && editing.sale_id === bill.saleId ? ownAmount(editing, c) : 0;
     const left = Math.max(0, roundToPaise(bill.due - bill.collected + own));
@@ -88,6 +124,7 @@ export function billChoices(c: CustomerEntry, editing: Collection | null | undef
       left,
       right: paid ? t`Paid` : t`${rupees(left)} left`,
       paid,
+      today: false,
     };
   });
 }

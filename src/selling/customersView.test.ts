@@ -43,21 +43,22 @@ describe('customer list', () => {
     [{ due: 500, collected: 500 }, 'Not visited yet'],
     [{ due: 500, collected: 200, billed: 300, visited: true }, '₹300 due · ₹300 sold today · Visited'],
     [{ visited: true }, 'Visited'],
-    // Credit given today is not in the due the route brought; it shows beside it.
+    // Credit given today is in the one due, and its part shows beside it.
     [
       { due: 0, creditToday: 1548.52, billed: 1548.52, visited: true },
-      '₹1,548.52 on credit today · ₹1,548.52 sold today · Visited',
+      '₹1,548.52 due · ₹1,548.52 on credit today · ₹1,548.52 sold today · Visited',
     ],
     [
       { due: 500, collected: 100, creditToday: 60, billed: 100, visited: true },
-      '₹400 due · ₹60 on credit today · ₹100 sold today · Visited',
+      '₹460 due · ₹60 on credit today · ₹100 sold today · Visited',
     ],
   ])('subtitle of %p', (more, subtitle) => {
     expect(customerSubtitle(customerEntry('x', more))).toBe(subtitle);
   });
 
   test('what is still owed never goes below 0', () => {
-    expect(stillOwed({ due: 500, collected: 600 })).toBe(0);
+    expect(stillOwed(customerEntry('x', { due: 500, collected: 600 }))).toBe(0);
+    expect(stillOwed(customerEntry('x', { due: 500, creditToday: 240, collected: 600 }))).toBe(140);
   });
 });
 

@@ -12,11 +12,11 @@ import type { CustomerBill, CustomerEntry } from '../store/tripProviderViews';
 /** Payment amounts match within this much. */
 export const PAID = 0.009;
 
-/** What the customer still owes: the route's due less today's collections, never below 0. */
-export const stillOwed = (c: Pick<CustomerEntry, 'due' | 'collected'>) => Math.max(0, c.due - c.collected);
+/** What the customer still owes, the one due of the customer view, never below 0. */
+export const stillOwed = (c: Pick<CustomerEntry, 'owed'>) => Math.max(0, c.owed);
 
 /** A customer as offered to be chosen: what he still owes, or that he owes nothing. */
-export const dueSubtitle = (c: Pick<CustomerEntry, 'due' | 'collected'>) =>
+export const dueSubtitle = (c: Pick<CustomerEntry, 'owed'>) =>
   stillOwed(c) > 0 ? t`${rupees(stillOwed(c))} due` : t`No dues`;
 
 /** Matches on the name (any case) or the phone; unvisited customers first, each group in the view's order. */
@@ -32,7 +32,7 @@ export const creditToday = (c: Pick<CustomerEntry, 'creditToday'>) => roundToPai
 export function customerSubtitle(c: CustomerEntry): string {
   const parts: string[] = [];
   if (stillOwed(c) > 0) parts.push(t`${rupees(stillOwed(c))} due`);
-  // The due is what the route brought less what was collected; today's credit is beside it, not in it.
+  // The due holds today's credit; its part is said beside it.
   if (creditToday(c) > 0) parts.push(t`${rupees(creditToday(c))} on credit today`);
   if (c.billed > 0) parts.push(t`${rupees(c.billed)} sold today`);
   if (c.visited) parts.push(t`Visited`);

@@ -123,8 +123,7 @@ describe('customer picker', () => {
     name,
     phone,
     area,
-    due,
-    collected,
+    owed: due - collected,
   });
   const customers = [
     entry('Ravi Stores', '9876543210', 'Market', 500, 200),

@@ -161,8 +161,8 @@ export function customersShown<C extends Pick<CustomerEntry, 'name' | 'phone' | 
   });
 }
 
-export function customerSubtitle(c: Pick<CustomerEntry, 'area' | 'phone' | 'due' | 'collected'>): string | undefined {
-  const owed = roundToPaise(c.due - c.collected);
+export function customerSubtitle(c: Pick<CustomerEntry, 'area' | 'phone' | 'owed'>): string | undefined {
+  const owed = roundToPaise(c.owed);
   const parts = [areaOf(c) ?? '', c.phone ?? '', owed > 0 ? tr`${rupees(owed)} due` : ''].filter(Boolean);
   return parts.length > 0 ? parts.join(' · ') : undefined;
 }

@@ -2,9 +2,11 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { Cart } from './cart';
 import { createCheckout, type Checkout, type CheckoutProgress } from './checkout';
+import { billCreditRoom } from './creditLimit';
 import { createFlag, type Flag } from '../lib/flag';
 import { dropCartDraft } from '../store/cartDraft';
 import type { TripCore } from '../store/tripProvider';
+import type { ConfirmOptions } from '../ui/confirmQueue';
 
 export interface CheckoutBinding {
   operation: Checkout;
@@ -18,6 +20,7 @@ export function useCheckout(
   cart: Cart,
   trip: TripCore,
   toast: (message: string, tone?: 'success' | 'error' | 'info') => void,
+  confirm?: (question: ConfirmOptions) => Promise<boolean>,
 ): CheckoutBinding {
   const [binding] = useState(() => {
     const operation = createCheckout({
@@ -28,6 +31,8 @@ export function useCheckout(
         const tripId = trip.getState().trip?.trip.id;
         if (tripId) dropCartDraft(tripId);
       },
+      creditRoom: (view) => billCreditRoom(trip.getState(), view),
+      confirm,
     });
     const busy = createFlag();
     operation.subscribe(() => busy.set(operation.getState().save.phase === 'storing'));

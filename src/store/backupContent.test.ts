@@ -75,20 +75,26 @@ describe('createMobileBackup and restoreMobileBackup', () => {
   test('a backup carries every row as it is, and restoring it on another phone gives the same database', () => {
     workedDay();
     const trip = currentTrip();
-    const { movements, deleted_sales: deleted, ...before } = allRows();
+    // A day without credit notes carries no table of them, as backups did before.
+    const { movements, deleted_sales: deleted, credit_notes: _none, ...before } = allRows();
     const backup = clone(createMobileBackup());
     expect(backup.kind).toBe('quorvane-sales-mobile-backup');
     expect(backup.version).toBe(1);
     // The trip row carries the whole trip, its movements with it, as the earlier versions stored it.
     const tripRow = before.trip_state[0] as Record<string, unknown>;
-    expect(backup.tables).toEqual({ ...before, trip_state: [{ ...tripRow, payload: JSON.stringify(trip) }] });
+    // A bill not rounded to rupees is written without its empty round_off, as backups were before it.
+    const sales = before.sales.map((row) => {
+      const { round_off: roundOff, ...rest } = row as Record<string, unknown>;
+      return roundOff === null ? rest : row;
+    });
+    expect(backup.tables).toEqual({ ...before, sales, trip_state: [{ ...tripRow, payload: JSON.stringify(trip) }] });
     expect(trip!.movements.length).toBe(movements.length);
 
     clearTables();
     const newPhone = getDeviceId();
     restoreMobileBackup(backup);
     expect(getDeviceId()).not.toBe(newPhone);
-    const { movements: restoredMovements, deleted_sales: restoredDeleted, ...after } = allRows();
+    const { movements: restoredMovements, deleted_sales: restoredDeleted, credit_notes: _no, ...after } = allRows();
     expect(after).toEqual(before);
     expect(currentTrip()).toEqual(trip);
     const withoutSeq = (rows: unknown[]) => rows.map((row) => ({ ...(row as object), seq: 0 }));

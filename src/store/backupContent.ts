@@ -1,7 +1,15 @@
 import { msg } from '@lingui/core/macro';
 
+import { linesOfText } from './creditNotes';
 import { COLUMNS, database, inTransaction, nowIso, type TableName } from './database';
-import { MOBILE_BACKUP_KIND, type BackupTables, type MetaRow, type MobileBackup } from './records';
+import {
+  MOBILE_BACKUP_KIND,
+  type BackupTables,
+  type CreditNoteRow,
+  type MetaRow,
+  type MobileBackup,
+  type SaleRow,
+} from './records';
 import { JSON_COLUMNS, readJson } from './storedJson';
 import { readStoredTrip } from './tripPackageCheck';
 import { ROW_TABLE_NAMES, splitStoredTrips, wholeTripText } from './tripRows';
@@ -17,7 +25,15 @@ export const BACKUP_DAMAGED_MESSAGE = msg`This backup is damaged and was not res
 export const BACKUP_DAMAGED = englishText(BACKUP_DAMAGED_MESSAGE);
 
 // Delete and insert in this order.
-const TABLES: readonly TableName[] = ['trip_state', 'sales', 'collections', 'meta', 'export_history', 'expenses'];
+const TABLES: readonly TableName[] = [
+  'trip_state',
+  'sales',
+  'collections',
+  'meta',
+  'export_history',
+  'expenses',
+  'credit_notes',
+];
 const REQUIRED: readonly TableName[] = ['trip_state', 'sales', 'collections', 'meta'];
 
 /**
@@ -56,6 +72,13 @@ function metaForRestore(key: string, value: SqlValue): SqlValue {
   return hooks.reduce((v, h) => (h.importValue ? h.importValue(key, v) : v), value);
 }
 
+/** A bill not rounded to rupees is written as backups always wrote it, without the column. */
+function withoutEmptyRoundOff(row: SaleRow): SaleRow {
+  if (row.round_off !== null && row.round_off !== undefined) return row;
+  const { round_off: _none, ...rest } = row;
+  return rest;
+}
+
 export function createMobileBackup(): MobileBackup {
   const exportedAt = nowIso();
   const db = database();
@@ -68,12 +91,15 @@ export function createMobileBackup(): MobileBackup {
   }));
   const tables: BackupTables = {
     trip_state: trips as BackupTables['trip_state'],
-    sales: read('sales'),
+    sales: read<SaleRow>('sales').map(withoutEmptyRoundOff),
     collections: read('collections'),
     meta: metaForBackup(read<MetaRow>('meta')),
     export_history: read('export_history'),
     expenses: read('expenses'),
   };
+  // Only a phone that took goods back carries the table, so other backups read as before.
+  const creditNotes = read<CreditNoteRow>('credit_notes');
+  if (creditNotes.length > 0) tables.credit_notes = creditNotes;
   return { kind: MOBILE_BACKUP_KIND, version: 1, exported_at: exportedAt, tables };
 }
 
@@ -92,6 +118,7 @@ export function assertMobileBackup(value: unknown): MobileBackup {
       ...tables,
       export_history: listOrEmpty(tables.export_history),
       expenses: listOrEmpty(tables.expenses),
+      credit_notes: listOrEmpty(tables.credit_notes),
     },
   } as unknown as MobileBackup;
 }
@@ -146,7 +173,8 @@ function assertReadable(backup: MobileBackup): void {
   const readable =
     rowsOf(tables.trip_state).every((row) => readStoredTrip(row.payload, String(row.id)) !== null) &&
     rowsOf(tables.sales).every((row) => jsonFits('sales', (c) => row[c])) &&
-    rowsOf(tables.collections).every((row) => jsonFits('collections', (c) => cashBreakdownText(row[c])));
+    rowsOf(tables.collections).every((row) => jsonFits('collections', (c) => cashBreakdownText(row[c]))) &&
+    rowsOf(tables.credit_notes ?? []).every((row) => linesOfText(row.lines_json) !== undefined);
   if (!readable) throw appError(BACKUP_DAMAGED_MESSAGE);
 }
 
@@ -158,7 +186,7 @@ export function restoreMobileBackup(value: unknown): void {
   inTransaction(() => {
     for (const table of TABLES) db.run(`DELETE FROM ${table}`);
     for (const table of ROW_TABLE_NAMES) db.run(`DELETE FROM ${table}`);
-    for (const table of TABLES) insertRows(table, backup.tables[table]);
+    for (const table of TABLES) insertRows(table, backup.tables[table] ?? []);
     splitStoredTrips(db);
   });
   for (const h of hooks) h.afterRestore?.(backup.tables.meta);

@@ -4,10 +4,11 @@
 // Anything else (another route, a changed customer list, a bill edited or
 // deleted, a customer met only on bills, whose place and name follow his
 // newest bill) makes the whole view again.
-import type { Collection, Customer, CustomerKey, Sale, StoredTrip, VisitMap } from './records';
+import type { Collection, CreditNote, Customer, CustomerKey, Sale, StoredTrip, VisitMap } from './records';
 import { recordsOf } from './tripActionsCatalog';
 import { visitKey } from './tripActionsVisits';
 import { customerView, type CustomerEntry } from './tripProviderViews';
+import type { PromiseMap } from './visitPromises';
 
 // More changed customers than this and one pass over everything is as quick.
 const MOST_CHANGED = 32;
@@ -17,6 +18,8 @@ interface Held {
   sales: readonly Sale[];
   collections: readonly Collection[];
   visits: VisitMap;
+  promises: PromiseMap;
+  creditNotes: readonly CreditNote[];
   entries: CustomerEntry[];
   /** Where each route customer's entry stands, and his records in the route's list. */
   places: Map<CustomerKey, number>;
@@ -82,13 +85,16 @@ function billsPutFirst(before: readonly Sale[], after: readonly Sale[]): readonl
 const saleKey = (sale: Sale): CustomerKey | null =>
   sale.customer_id || sale.customer_name?.trim() ? visitKey(sale.customer_id, sale.customer_name) : null;
 const collectionKey = (c: Collection): CustomerKey | null => (c.customer_id ? `id:${c.customer_id}` : null);
+const noteKey = (n: CreditNote): CustomerKey | null => (n.customer_id ? `id:${n.customer_id}` : null);
 
-const has = (visits: VisitMap, key: string) => Object.prototype.hasOwnProperty.call(visits, key);
+const has = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
 
-function visitChanges(before: VisitMap, after: VisitMap, changed: Set<CustomerKey>): void {
+function visitChanges(before: VisitMap | PromiseMap, after: VisitMap | PromiseMap, changed: Set<CustomerKey>): void {
   if (before === after) return;
-  for (const key of Object.keys(before) as CustomerKey[]) if (!has(after, key)) changed.add(key);
-  for (const key of Object.keys(after) as CustomerKey[]) if (!has(before, key)) changed.add(key);
+  const b = before as Record<string, unknown>;
+  const a = after as Record<string, unknown>;
+  for (const key of Object.keys(b) as CustomerKey[]) if (!has(after, key) || a[key] !== b[key]) changed.add(key);
+  for (const key of Object.keys(a) as CustomerKey[]) if (!has(before, key)) changed.add(key);
 }
 
 /** A function that gives what `customerView` gives, making again only the entries the last change touched. */
@@ -100,8 +106,10 @@ export function customerViewCache(): typeof customerView {
     sales: readonly Sale[],
     collections: readonly Collection[],
     visits: VisitMap,
+    promises: PromiseMap = {},
+    creditNotes: readonly CreditNote[] = [],
   ) {
-    const entries = customerView(trip, sales, collections, visits);
+    const entries = customerView(trip, sales, collections, visits, promises, creditNotes);
     if (!trip) {
       held = null;
       return entries;
@@ -124,24 +132,27 @@ export function customerViewCache(): typeof customerView {
       if (list) list.push(sale);
       else salesOf.set(key, [sale]);
     }
-    held = { trip, sales, collections, visits, entries, places, routeCustomers, salesOf };
+    held = { trip, sales, collections, visits, promises, creditNotes, entries, places, routeCustomers, salesOf };
     return entries;
   }
 
-  return (trip, sales, collections, visits) => {
+  return (trip, sales, collections, visits, promises = {}, creditNotes = []) => {
+    const all = () => whole(trip, sales, collections, visits, promises, creditNotes);
     const last = held;
-    if (!trip || !last || !sameRoute(last.trip, trip)) return whole(trip, sales, collections, visits);
+    if (!trip || !last || !sameRoute(last.trip, trip)) return all();
     // New bills put first is the one change to the bills that is carried over.
     const newBills = billsPutFirst(last.sales, sales);
     const changed = new Set<CustomerKey>();
     if (
       !newBills ||
       !changedKeys(last.sales, sales, saleKey, changed) ||
-      !changedKeys(last.collections, collections, collectionKey, changed)
+      !changedKeys(last.collections, collections, collectionKey, changed) ||
+      !changedKeys(last.creditNotes, creditNotes, noteKey, changed)
     )
-      return whole(trip, sales, collections, visits);
+      return all();
     visitChanges(last.visits, visits, changed);
-    if (changed.size > MOST_CHANGED) return whole(trip, sales, collections, visits);
+    visitChanges(last.promises, promises, changed);
+    if (changed.size > MOST_CHANGED) return all();
 
     const salesOf = last.salesOf;
     for (let i = newBills.length - 1; i >= 0; i -= 1) {
@@ -154,10 +165,10 @@ export function customerViewCache(): typeof customerView {
       const customers = last.routeCustomers.get(key);
       // A visit to a customer with no entry changes nothing; any other new or bill-only customer moves the list.
       if (place === undefined) {
-        if (salesOf.has(key)) return whole(trip, sales, collections, visits);
+        if (salesOf.has(key)) return all();
         continue;
       }
-      if (!customers) return whole(trip, sales, collections, visits);
+      if (!customers) return all();
       const id = key.slice('id:'.length);
       // Bills key as `id:` only by their customer id, so these are all of his bills.
       const [entry, ...more] = customerView(
@@ -165,12 +176,14 @@ export function customerViewCache(): typeof customerView {
         salesOf.get(key) ?? [],
         collections.filter((c) => c.customer_id === id),
         visits,
+        promises[key] ? ({ [key]: promises[key] } as PromiseMap) : {},
+        creditNotes.filter((n) => n.customer_id === id),
       );
-      if (!entry || more.length > 0 || entry.key !== key) return whole(trip, sales, collections, visits);
+      if (!entry || more.length > 0 || entry.key !== key) return all();
       if (entries === last.entries) entries = entries.slice();
       entries[place] = entry;
     }
-    held = { ...last, trip, sales, collections, visits, entries };
+    held = { ...last, trip, sales, collections, visits, promises, creditNotes, entries };
     return entries;
   };
 }

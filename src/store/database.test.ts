@@ -91,6 +91,7 @@ describe('file and schema', () => {
       'items_json TEXT',
       'customer_json TEXT',
       'bill_offer_json TEXT',
+      'round_off REAL',
     ],
     collections: [
       'id TEXT NOT NULL PK',
@@ -123,6 +124,22 @@ describe('file and schema', () => {
       'note TEXT',
       'created_at TEXT NOT NULL',
       'event_id TEXT NOT NULL',
+    ],
+    credit_notes: [
+      'id TEXT NOT NULL PK',
+      'event_id TEXT NOT NULL',
+      'trip_id TEXT NOT NULL',
+      'credit_no INTEGER NOT NULL',
+      'customer_id TEXT',
+      'customer_name TEXT',
+      'sale_id TEXT',
+      'lines_json TEXT NOT NULL',
+      'amount REAL NOT NULL',
+      'tax REAL NOT NULL',
+      'round_off REAL NOT NULL DEFAULT 0',
+      'settlement TEXT NOT NULL',
+      'cash_back REAL NOT NULL DEFAULT 0',
+      'created_at TEXT NOT NULL',
     ],
     app_log: [
       'id INTEGER NOT NULL PK',
@@ -182,13 +199,15 @@ describe('file and schema', () => {
       "SELECT tbl_name || ': ' || sql AS line FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
     ).map((r: { line: string }) => r.line);
 
-  test('a new file holds exactly its nine tables, with the bill offer column added last, in WAL mode', () => {
+  test('a new file holds exactly its ten tables, with the bill offer column added last, in WAL mode', () => {
     database();
     expect(schemaSeenByShell()).toEqual(expected);
     expect(Object.keys(schemaSeenByShell())).toEqual(Object.keys(expected));
     expect(uniqueIndexes()).toEqual([
       'collections.event_id u',
       'collections.id pk',
+      'credit_notes.event_id u',
+      'credit_notes.id pk',
       'deleted_sales.event_id c',
       'deleted_sales.trip_id c',
       'expenses.event_id u',

@@ -20,6 +20,7 @@ import {
   deleteMovementRows,
   insertDeletedSaleRow,
   insertMovementRows,
+  isGoodReturn,
   packageText,
   readTripRows,
   withAddedMovements,
@@ -197,7 +198,7 @@ export function remaining(tripItemId: string, movements: readonly StockMovement[
   let left = 0;
   for (const m of movements) {
     if (m.trip_item_id !== tripItemId) continue;
-    if (m.movement_type === 'issue') left += quantityOf(m);
+    if (m.movement_type === 'issue' || isGoodReturn(m)) left += quantityOf(m);
     else if (STOCK_TAKING_MOVEMENTS.has(m.movement_type)) left -= quantityOf(m);
   }
   return left;
@@ -235,6 +236,7 @@ function changeableSaleColumns(sale: Sale) {
     jsonOrNull(sale.items),
     jsonOrNull(sale.customer_details),
     jsonOrNull(sale.bill_offer),
+    sale.round_off ?? null,
   ];
 }
 
@@ -242,8 +244,8 @@ export function saveSale(sale: Sale): void {
   database().run(
     `INSERT INTO sales (id, trip_id, sale_no, created_at, event_id,
        product_id, product_name, quantity, amount, payment_method, customer_id, customer_name,
-       reference_no, payments_json, items_json, customer_json, bill_offer_json)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       reference_no, payments_json, items_json, customer_json, bill_offer_json, round_off)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [sale.id, currentTripId() ?? '', sale.sale_no, sale.created_at, sale.event_id, ...changeableSaleColumns(sale)],
   );
 }
@@ -252,7 +254,7 @@ export function updateSale(sale: Sale): void {
   database().run(
     `UPDATE sales SET product_id = ?, product_name = ?, quantity = ?, amount = ?, payment_method = ?,
        customer_id = ?, customer_name = ?, reference_no = ?, payments_json = ?, items_json = ?,
-       customer_json = ?, bill_offer_json = ?
+       customer_json = ?, bill_offer_json = ?, round_off = ?
      WHERE id = ?`,
     [...changeableSaleColumns(sale), sale.id],
   );
@@ -284,6 +286,7 @@ function saleFromRow(row: SaleRow): Sale {
   if (payments !== undefined) sale.payments = payments as Sale['payments'];
   if (items !== undefined) sale.items = items as Sale['items'];
   if (offer !== undefined) sale.bill_offer = offer as Sale['bill_offer'];
+  if (typeof row.round_off === 'number') sale.round_off = row.round_off;
   return sale;
 }
 
@@ -308,6 +311,7 @@ export const COLUMNS = {
     'items_json',
     'customer_json',
     'bill_offer_json',
+    'round_off',
   ],
   collections: [
     'id',
@@ -325,6 +329,22 @@ export const COLUMNS = {
   meta: ['key', 'value'],
   export_history: ['id', 'trip_id', 'package_id', 'direction', 'transport', 'created_at'],
   expenses: ['id', 'trip_id', 'type', 'amount', 'paid_from', 'note', 'created_at', 'event_id'],
+  credit_notes: [
+    'id',
+    'event_id',
+    'trip_id',
+    'credit_no',
+    'customer_id',
+    'customer_name',
+    'sale_id',
+    'lines_json',
+    'amount',
+    'tax',
+    'round_off',
+    'settlement',
+    'cash_back',
+    'created_at',
+  ],
 } as const;
 
 export type TableName = keyof typeof COLUMNS;
@@ -362,7 +382,10 @@ export type CollectionInsert = Omit<Collection, 'sale_id' | 'cash_breakdown' | '
   collection_type?: string;
 };
 
-export type CollectionUpdate = Pick<Collection, 'id' | 'amount' | 'payment_method'> & { sale_id?: string | null };
+export type CollectionUpdate = Pick<Collection, 'id' | 'amount' | 'payment_method'> & {
+  sale_id?: string | null;
+  collection_type?: string;
+};
 
 export function saveCollection(collection: CollectionInsert): void {
   database().run(
@@ -386,12 +409,16 @@ export function saveCollection(collection: CollectionInsert): void {
 }
 
 export function updateCollection(collection: CollectionUpdate): void {
-  database().run('UPDATE collections SET amount = ?, payment_method = ?, sale_id = ? WHERE id = ?', [
-    collection.amount,
-    collection.payment_method,
-    collection.sale_id ?? null,
-    collection.id,
-  ]);
+  database().run(
+    'UPDATE collections SET amount = ?, payment_method = ?, sale_id = ?, collection_type = COALESCE(?, collection_type) WHERE id = ?',
+    [
+      collection.amount,
+      collection.payment_method,
+      collection.sale_id ?? null,
+      collection.collection_type ?? null,
+      collection.id,
+    ],
+  );
 }
 
 export function deleteCollection(id: string): void {

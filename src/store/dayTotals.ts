@@ -1,4 +1,5 @@
-import type { Collection, Expense, PaymentSlice, Sale, StoredTrip } from './records';
+import { cashGivenBack } from './creditNotes';
+import type { Collection, CreditNote, Expense, PaymentSlice, Sale, StoredTrip } from './records';
 import { numberOr, roundToPaise } from '../lib/numbers';
 
 export interface DayTotals {
@@ -13,6 +14,10 @@ export interface DayTotals {
   openingCash: number;
   cashExpenses: number;
   ownExpenses: number;
+  /** Credit notes of the day, their value and the cash they handed back. */
+  creditNotes: number;
+  creditNoteValue: number;
+  cashGivenBack: number;
   /** Rounded to paise; the other sums are plain and rounded where they are shown. */
   cashInHand: number;
   priceChangedBills: number;
@@ -90,6 +95,7 @@ export function dayTotals(
   sales: readonly Sale[] | BillSums,
   collections: readonly Collection[],
   expenses: readonly Expense[] = [],
+  creditNotes: readonly CreditNote[] = [],
 ): DayTotals {
   const bills = Array.isArray(sales) ? billSums(sales) : (sales as BillSums);
   let collected = 0;
@@ -105,6 +111,7 @@ export function dayTotals(
     else ownExpenses += numberOr(e.amount, 0);
   }
   const openingCash = numberOr(trip.trip.opening_cash, 0);
+  const givenBack = cashGivenBack(creditNotes);
   return {
     billCount: bills.sales.length,
     sold: bills.sold,
@@ -117,7 +124,10 @@ export function dayTotals(
     openingCash,
     cashExpenses,
     ownExpenses,
-    cashInHand: roundToPaise(bills.cash + collectedCash + openingCash - cashExpenses),
+    creditNotes: creditNotes.length,
+    creditNoteValue: creditNotes.reduce((sum, note) => sum + numberOr(note.amount, 0), 0),
+    cashGivenBack: givenBack,
+    cashInHand: roundToPaise(bills.cash + collectedCash + openingCash - cashExpenses - givenBack),
     priceChangedBills: bills.priceChangedBills,
     priceDifference: roundToPaise(bills.priceDifference),
   };

@@ -9,6 +9,7 @@ import { loadVisits } from './tripActions';
 import { line, saleInput, startDay } from './tripActions.testing';
 import { createTripCore, type TripCore } from './tripProvider';
 import { customerView } from './tripProviderViews';
+import { loadPromises, promiseMarks, resultVisits } from './visitPromises';
 import { AppError } from '../lib/i18n';
 
 let seed = 1;
@@ -43,6 +44,24 @@ function randomBill(): SaleInput {
   return input;
 }
 
+const PROMISED = new Date(Date.now() + 5 * 86400000).toISOString().slice(0, 10);
+
+/** Goods taken back, or a note of the day changed or deleted. */
+function randomCreditNote(core: TripCore): void {
+  const notes = core.getState().creditNotes;
+  const input = {
+    customerId: pick(['c-ravi', 'c-gupta']),
+    customerName: null,
+    saleId: null,
+    lines: [{ productId: 'soap', unit: 'pcs', quantity: 1, condition: pick(['good', 'damaged'] as const) }],
+    settlement: pick(['due', 'cash'] as const),
+  };
+  if (notes.length > 0 && random() < 0.4) core.editCreditNote(pick(notes), random() < 0.5 ? input : null);
+  else core.addCreditNote(input);
+  notesMade += 1;
+}
+let notesMade = 0;
+
 /** One step of the day; a step the rules refuse (a sentence for the salesman) leaves the day as it was. */
 function randomStep(core: TripCore, step: number): void {
   const { sales, collections } = core.getState();
@@ -55,7 +74,9 @@ function randomStep(core: TripCore, step: number): void {
       core.addCollection({ amount: 5 + step, method: 'cash', customerId: pick(['c-ravi', 'c-gupta']) });
     else if (roll < 0.77 && collections.length > 0)
       core.editCollection(pick(collections), { amount: 3, method: 'upi' });
-    else if (roll < 0.83) core.markVisit(pick(['id:c-gupta', 'id:c-ravi', 'name:walk-in mehta', 'name:nobody']));
+    else if (roll < 0.8) core.markVisit(pick(['id:c-gupta', 'id:c-ravi', 'name:walk-in mehta', 'name:nobody']));
+    else if (roll < 0.82) core.markVisit(pick(['id:c-gupta', 'id:c-ravi']), { amount: 50 + step, date: PROMISED });
+    else if (roll < 0.85) randomCreditNote(core);
     else if (roll < 0.88) core.addExpense({ type: 'food', amount: 20, paidFrom: 'trip' });
     else if (roll < 0.93) core.moveStock([{ itemId: 'i-soap', productId: 'soap', quantity: 1 }], 'return');
     else deliver(core);
@@ -72,6 +93,7 @@ function deliver(core: TripCore): void {
     sales: state.sales,
     collections: state.collections,
     expenses: state.expenses,
+    visits: resultVisits(loadVisits(state.trip!.trip.id), loadPromises(state.trip!.trip.id)),
   } as unknown as ResultPackageDraft;
   markResultDelivered(state.trip!.trip.id, resultHolding(draft));
   core.refresh();
@@ -86,6 +108,7 @@ function expectSameAsWhole(core: TripCore): void {
     state.expenses,
     state.delivered,
     state.cashCount,
+    promiseMarks(state.trip ? loadPromises(state.trip.trip.id) : {}),
   );
   expect({
     unsentBills: state.unsentBills,
@@ -94,18 +117,23 @@ function expectSameAsWhole(core: TripCore): void {
     delivered: state.dayDelivered,
   }).toEqual(whole);
   const visits = state.trip ? loadVisits(state.trip.trip.id) : {};
-  expect(state.customers).toStrictEqual(customerView(state.trip, state.sales, state.collections, visits));
+  const promises = state.trip ? loadPromises(state.trip.trip.id) : {};
+  expect(state.customers).toStrictEqual(
+    customerView(state.trip, state.sales, state.collections, visits, promises, state.creditNotes),
+  );
 }
 
 describe('views carried over from save to save', () => {
   test.each([1, 2, 3])('a generated day with edits, deletes and deliveries (seed %i)', (start) => {
     seed = start;
+    notesMade = 0;
     startDay();
     const core = createTripCore();
     for (let step = 0; step < 150; step += 1) {
       randomStep(core, step);
       expectSameAsWhole(core);
     }
+    expect(notesMade).toBeGreaterThan(0);
     // A fresh provider reads the same from the database.
     const fresh = createTripCore().getState();
     expect(fresh.customers).toStrictEqual(core.getState().customers);

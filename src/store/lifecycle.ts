@@ -16,11 +16,13 @@ import {
   type BuildResultInput,
   type ClosedTripSummary,
   type ResultPackageDraft,
+  type Sale,
   type SettlementAck,
   type StoredTrip,
 } from './records';
 import { checkTripPackage, isFilledText, lacks, NOT_A_TRIP_PACKAGE_MESSAGE } from './tripPackageCheck';
 import { deleteTripRows, packageText, storeTripRows } from './tripRows';
+import { loadPromises } from './visitPromises';
 import { appError, englishText } from '../lib/i18n';
 import { roundToPaise } from '../lib/numbers';
 import { isRecord } from '../lib/values';
@@ -109,13 +111,25 @@ export function buildResultPackage(input: BuildResultInput): ResultPackageDraft 
     package_id: input.packageId,
     created_at: input.createdAt,
     device_id: input.deviceId,
-    sales: input.sales,
+    sales: markedOverLimit(input.sales, input.overCreditLimit),
     collections: input.collections,
   } as ResultPackageDraft;
   if (input.expenses.length > 0) result.expenses = input.expenses;
   // Present only with the phone's own expenses, never a field the package brought.
   else delete result.expenses;
+  // Absent without a promise, so a day without one sends what it always sent.
+  if (input.visits && input.visits.length > 0) result.visits = input.visits;
+  const notes = input.creditNotes ?? [];
+  const movementsOf = (eventId: string) => input.trip.movements.filter((m) => m.event_id === eventId);
+  if (notes.length > 0) result.credit_notes = notes.map((note) => ({ ...note, movements: movementsOf(note.event_id) }));
+  else delete result.credit_notes;
   return result;
+}
+
+function markedOverLimit(sales: Sale[], ids: readonly string[] | undefined): Sale[] {
+  if (!ids || ids.length === 0) return sales;
+  const over = new Set(ids);
+  return sales.map((sale) => (over.has(sale.id) ? { ...sale, over_credit_limit: true } : sale));
 }
 
 /** Deletes a trip and all its records; the trip's meta keys stay. */
@@ -126,7 +140,7 @@ export function clearActiveTrip(tripId?: string | null): void {
   inTransaction(() => {
     db.run('DELETE FROM trip_state WHERE id = ?', [id]);
     deleteTripRows(db, id);
-    for (const table of ['sales', 'collections', 'export_history', 'expenses']) {
+    for (const table of ['sales', 'collections', 'export_history', 'expenses', 'credit_notes']) {
       db.run(`DELETE FROM ${table} WHERE trip_id = ?`, [id]);
     }
   });
@@ -137,8 +151,8 @@ const missingAsUndefined = (value: unknown) => (value === null ? undefined : val
 const laterThan = (time: unknown, sentAt: string) => typeof time === 'string' && time > sentAt;
 
 /**
- * Whether the trip holds a bill, deleted bill, collection, expense or stock
- * movement made after `sentAt`. Loads came with the route, so they never count.
+ * Whether the trip holds a bill, deleted bill, collection, expense, stock
+ * movement or promise to pay made after `sentAt`. Loads came with the route, so they never count.
  */
 function recordsAfter(trip: StoredTrip, sentAt: string): boolean {
   const db = database();
@@ -148,7 +162,8 @@ function recordsAfter(trip: StoredTrip, sentAt: string): boolean {
   const movements = Array.isArray(trip.movements) ? trip.movements : [];
   const deleted = Array.isArray(trip.deleted_sales) ? trip.deleted_sales : [];
   return (
-    Boolean(later('sales') || later('collections') || later('expenses')) ||
+    Boolean(later('sales') || later('collections') || later('expenses') || later('credit_notes')) ||
+    Object.values(loadPromises(tripId)).some((p) => laterThan(p.made_at, sentAt)) ||
     deleted.some((record) => laterThan(record?.deleted_at, sentAt)) ||
     movements.some((m) => m?.movement_type !== 'issue' && laterThan(m?.created_at, sentAt))
   );

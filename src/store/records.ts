@@ -76,6 +76,8 @@ export interface ProductTax {
   cess_rate?: number;
   state_cess_rate?: number;
   cess_per_unit?: number;
+  /** 4 to 8 digits; any other value is no code. */
+  hsn?: string;
 }
 
 export interface Product {
@@ -123,6 +125,16 @@ export interface Customer {
   bills?: OpenBill[];
   gstin?: string;
   state_code?: string;
+  /** Rupees the customer may owe at most; missing means no limit. */
+  credit_limit?: number;
+  /** A promise to pay still open from an earlier visit. */
+  promise?: CustomerPromise;
+}
+
+export interface CustomerPromise {
+  amount?: number;
+  /** "YYYY-MM-DD". */
+  date?: string;
 }
 
 export interface BillOfferReward {
@@ -156,6 +168,10 @@ export interface ShopDetails {
   upi_id?: string;
   /** The payee's name in the UPI link; the shop's `name` when missing. */
   upi_name?: string;
+  /** "rupee": bills are rounded to whole rupees; anything else leaves them to the paisa. */
+  round_off?: string;
+  /** The owner asks for bills printed as tax invoices; only `true` counts. */
+  tax_invoice?: boolean;
 }
 
 export interface RelayMailbox {
@@ -188,6 +204,8 @@ export interface StockMovement {
   event_id?: string;
   /** Always set on the phone; movements from the owner may lack it. */
   created_at?: Timestamp;
+  /** On a "customer_return": "good" goods come back on the van, "damaged" ones are kept apart. */
+  condition?: ReturnCondition;
 }
 
 export interface TripPackage {
@@ -326,8 +344,12 @@ export interface Sale {
   reference_no: string | null;
   /** Missing on a bill read back that stored no offer. */
   bill_offer?: SaleBillOffer | null;
+  /** Only on a bill rounded to whole rupees: amount less its unrounded total, −0.49 … +0.50. */
+  round_off?: number;
   created_at: Timestamp;
   event_id: string;
+  /** Only in the result, on a bill that gave credit above the customer's limit. */
+  over_credit_limit?: true;
 }
 
 export interface DeletedSale {
@@ -357,6 +379,49 @@ export interface Collection {
   cash_breakdown: CashBreakdown | null;
   /** "old_due_collection" for the phone's own; rows without a type read "sale_collection". */
   collection_type: string;
+  created_at: Timestamp;
+  event_id: string;
+}
+
+export type ReturnCondition = 'good' | 'damaged';
+/** "due": taken off the customer's due; "cash": given back from the trip cash. */
+export type CreditSettlement = 'due' | 'cash';
+
+export interface CreditNoteLine {
+  product_id: string;
+  product_name: string;
+  /** How many of the line's unit. */
+  quantity: number;
+  unit: string;
+  unit_factor: number;
+  /** What one unit is credited at, with its tax. */
+  unit_price: number;
+  /** Rupees, rounded to paise. */
+  line_total: number;
+  condition: ReturnCondition;
+  /** The bill the price was read from; null for the route's list price. */
+  sale_id: string | null;
+  /** The GST rate the line carried, and the tax it gives back (rounded to paise); 0 when untaxed. */
+  tax_rate: number;
+  tax: number;
+}
+
+export interface CreditNote {
+  id: string;
+  /** Per trip from 1; labelled "CN {trip no}-{credit_no}". */
+  credit_no: number;
+  customer_id: string | null;
+  customer_name: string | null;
+  /** The bill it is against, or null for a loose return. */
+  sale_id: string | null;
+  lines: CreditNoteLine[];
+  /** The credit, after any round-off. */
+  amount: number;
+  tax: number;
+  round_off: number;
+  settlement: CreditSettlement;
+  /** Cash handed over: the whole amount when settled in cash, else what the due could not take. */
+  cash_back: number;
   created_at: Timestamp;
   event_id: string;
 }
@@ -434,6 +499,7 @@ export const META_KEYS = {
 export const saleSeqKey = (tripId: string) => `sale_seq:${tripId}`;
 export const visitsKey = (tripId: string) => `visits:${tripId}`;
 export const cashCountKey = (tripId: string) => `cash_count:${tripId}`;
+export const creditSeqKey = (tripId: string) => `credit_seq:${tripId}`;
 /** The records that results which reached the shop held; the export history keeps every result made. */
 export const deliveredKey = (tripId: string) => `delivered_result:${tripId}`;
 
@@ -466,8 +532,23 @@ export interface ResultPackage extends Omit<StoredTrip, 'imported_at' | 'directi
   collections: Collection[];
   /** Present only when the trip has at least one expense. */
   expenses?: Expense[];
+  /** Present only when a visit carries a promise to pay: those visits. */
+  visits?: ResultVisit[];
+  /** Present only when the trip has at least one credit note. */
+  credit_notes?: (CreditNote & { movements: StockMovement[] })[];
   cash_count: CashCount | null;
   app: AppReport;
+}
+
+/** A visit with a promise to pay, as the result carries it. */
+export interface ResultVisit {
+  customer_id: string | null;
+  /** Only for a customer known by name. */
+  customer_name?: string;
+  visited_at: Timestamp;
+  promise_amount: number;
+  /** The local calendar day, "YYYY-MM-DD". */
+  promise_date: string;
 }
 
 /** What `buildResultPackage` makes; the dispatcher adds `cash_count` and `app`. */
@@ -478,9 +559,14 @@ export interface BuildResultInput {
   sales: Sale[];
   collections: Collection[];
   expenses: Expense[];
+  creditNotes?: CreditNote[];
   deviceId: string;
   packageId: string;
   createdAt: Timestamp;
+  /** The visits that carry a promise. */
+  visits?: ResultVisit[];
+  /** The bills saved over the customer's credit limit. */
+  overCreditLimit?: readonly string[];
 }
 
 export interface SettlementAck {
@@ -522,6 +608,7 @@ export interface SaleRow {
   items_json: string | null;
   customer_json: string | null;
   bill_offer_json: string | null;
+  round_off?: number | null;
 }
 
 export interface CollectionRow {
@@ -554,6 +641,23 @@ export interface ExpenseRow {
   event_id: string;
 }
 
+export interface CreditNoteRow {
+  id: string;
+  event_id: string;
+  trip_id: string;
+  credit_no: number;
+  customer_id: string | null;
+  customer_name: string | null;
+  sale_id: string | null;
+  lines_json: string;
+  amount: number;
+  tax: number;
+  round_off: number;
+  settlement: string;
+  cash_back: number;
+  created_at: Timestamp;
+}
+
 export interface BackupTables {
   trip_state: TripStateRow[];
   sales: SaleRow[];
@@ -561,6 +665,8 @@ export interface BackupTables {
   meta: MetaRow[];
   export_history: ExportHistoryRow[];
   expenses: ExpenseRow[];
+  /** Absent in backups of earlier versions. */
+  credit_notes?: CreditNoteRow[];
 }
 
 /** The phone backup document (encrypted before it leaves the phone). */

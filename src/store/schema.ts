@@ -63,6 +63,23 @@ export const CREATE_TABLES = [
     created_at TEXT NOT NULL,
     event_id TEXT UNIQUE NOT NULL
   )`,
+  // Goods a customer gave back; its movements are rows of `movements` under its event id.
+  `CREATE TABLE IF NOT EXISTS credit_notes (
+    id TEXT PRIMARY KEY NOT NULL,
+    event_id TEXT UNIQUE NOT NULL,
+    trip_id TEXT NOT NULL,
+    credit_no INTEGER NOT NULL,
+    customer_id TEXT,
+    customer_name TEXT,
+    sale_id TEXT,
+    lines_json TEXT NOT NULL,
+    amount REAL NOT NULL,
+    tax REAL NOT NULL,
+    round_off REAL NOT NULL DEFAULT 0,
+    settlement TEXT NOT NULL,
+    cash_back REAL NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  )`,
   `CREATE TABLE IF NOT EXISTS app_log (
     id INTEGER PRIMARY KEY NOT NULL,
     at TEXT NOT NULL,
@@ -83,6 +100,8 @@ export const ADD_COLUMNS = [
   'ALTER TABLE collections ADD COLUMN sale_id TEXT',
   // A bill keeps the bill offer it was made with.
   'ALTER TABLE sales ADD COLUMN bill_offer_json TEXT',
+  // A bill rounded to whole rupees keeps by how much.
+  'ALTER TABLE sales ADD COLUMN round_off REAL',
 ];
 
 const INDEXES = ['CREATE INDEX IF NOT EXISTS sales_by_number ON sales (trip_id, sale_no)'];

@@ -23,10 +23,12 @@ import type {
   StockMovement,
   StoredTrip,
 } from './records';
+import { roundedTotal, roundsToRupee } from './roundOff';
 import { baseUnit, factorOf, itemOfProduct, productName, productOf, saleUnits } from './tripActionsCatalog';
 import { productLeft } from './tripActionsStock';
 import { appError, englishText } from '../lib/i18n';
-import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../lib/numbers';
+import { rupees } from '../lib/money';
+import { numberOr, roundToThousandths, shortNumber } from '../lib/numbers';
 import { isRecord } from '../lib/values';
 
 export const SENT_BILL_LOCKED_MESSAGE = msg`The day was already sent to the shop, so this bill can no longer change here. Ask the owner to change it in Quorvane.`;
@@ -84,6 +86,7 @@ type BillFields = Pick<
   | 'quantity'
   | 'amount'
   | 'bill_offer'
+  | 'round_off'
   | 'items'
   | 'payments'
   | 'payment_method'
@@ -100,17 +103,18 @@ function assertFiniteAmounts(fields: BillFields): void {
   if (amounts.some((n) => typeof n === 'number' && !Number.isFinite(n))) throw appError(BILL_TOO_LARGE_MESSAGE);
 }
 
-function billFields(input: SaleInput): BillFields {
+function billFields(input: SaleInput, toRupee: boolean): BillFields {
   const lines = input.items;
   const first = lines[0];
   const linesTotal = lines.reduce((sum, line) => sum + numberOr(line.line_total, 0), 0);
   const offer = input.billOffer && input.billOffer.amount > 0 ? input.billOffer : null;
   const payments: PaymentSlice[] = input.payments.filter((p) => p.amount > 0);
+  const rounded = roundedTotal(Math.max(0, linesTotal - (offer?.amount ?? 0)), toRupee);
   const fields: BillFields = {
     product_id: first.product_id,
     product_name: lines.length === 1 ? first.product_name : `${first.product_name} +${lines.length - 1} more`,
     quantity: lines.reduce((sum, line) => sum + numberOr(line.quantity, 0) * factorOf(line.unit_factor), 0),
-    amount: Math.max(0, roundToPaise(linesTotal - (offer?.amount ?? 0))),
+    amount: rounded.amount,
     bill_offer: offer,
     items: lines,
     payments,
@@ -121,6 +125,7 @@ function billFields(input: SaleInput): BillFields {
   };
   // Details describe a customer the owner does not know yet; a route customer has an id.
   if (!input.customerId && input.customerDetails) fields.customer_details = input.customerDetails;
+  if (rounded.round_off !== undefined) fields.round_off = rounded.round_off;
   return fields;
 }
 
@@ -178,7 +183,7 @@ export function createSale(trip: StoredTrip, input: SaleInput): { sale: Sale; tr
   if (input.items.length === 0) throw appError(msg`Add at least one product`);
   assertPriceChanges(trip, input);
   assertCreditHasCustomer(input);
-  const fields = billFields(input);
+  const fields = billFields(input, roundsToRupee(trip.shop));
   assertFiniteAmounts(fields);
   assertOnVan(trip, input);
   const created_at = nowIso();
@@ -201,21 +206,40 @@ export function createSale(trip: StoredTrip, input: SaleInput): { sale: Sale; tr
   return saved;
 }
 
+/**
+ * Money set against a bill belongs to its customer and its credit part: a change
+ * may not move the bill to someone else or take its credit below what was paid.
+ */
+function assertCollectedStays(sale: Sale, changed: Sale, collections: readonly Collection[]): void {
+  const against = collections.reduce((sum, c) => (c.sale_id === sale.id ? sum + numberOr(c.amount, 0) : sum), 0);
+  if (against <= 0) return;
+  if ((changed.customer_id ?? null) !== (sale.customer_id ?? null))
+    throw appError(msg`Money was collected against this bill, so it stays with its customer.`);
+  const credit = billSlices(changed).reduce((sum, p) => (p.method === 'credit' ? sum + numberOr(p.amount, 0) : sum), 0);
+  if (credit + 0.009 < against) {
+    const collected = rupees(against);
+    throw appError(msg`${collected} was collected against this bill, so its credit cannot be less than that.`);
+  }
+}
+
 export function editSale(
   trip: StoredTrip,
   sale: Sale,
   input: SaleInput,
   daySent = false,
+  collections: readonly Collection[] = [],
 ): { sale: Sale; trip: StoredTrip } {
   if (daySent) throw appError(SENT_BILL_LOCKED_MESSAGE);
   if (input.items.length === 0) throw appError(msg`A bill needs at least one product`);
   assertPriceChanges(trip, input);
   assertCreditHasCustomer(input);
-  const fields = billFields(input);
+  const fields = billFields(input, roundsToRupee(trip.shop));
   assertFiniteAmounts(fields);
   assertOnVan(trip, input, sale);
   const changed: Sale = { ...sale, ...fields };
   if (input.customerId || !input.customerDetails) delete changed.customer_details;
+  if (fields.round_off === undefined) delete changed.round_off;
+  assertCollectedStays(sale, changed, collections);
   const next = inTransaction(() => {
     updateSale(changed);
     return replaceMovementsForEvent(trip, sale.event_id, saleMovements(trip, changed));

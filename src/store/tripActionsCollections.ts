@@ -20,6 +20,8 @@ export interface CollectionChange {
   amount: number;
   method: CollectionMethod;
   saleId?: string | null;
+  /** Follows the bill it is set against; kept when absent. */
+  type?: string;
 }
 
 export const SENT_COLLECTION_LOCKED_MESSAGE = msg`The day was already sent to the shop. Ask the owner to change this payment in Quorvane.`;
@@ -59,7 +61,13 @@ export function changeCollection(
   if (daySent) throw appError(SENT_COLLECTION_LOCKED_MESSAGE);
   if (change) {
     const amount = receivedAmount(change.amount);
-    updateCollection({ ...collection, amount, payment_method: change.method, sale_id: change.saleId ?? null });
+    updateCollection({
+      ...collection,
+      amount,
+      payment_method: change.method,
+      sale_id: change.saleId ?? null,
+      collection_type: change.type ?? collection.collection_type,
+    });
   } else {
     deleteCollection(collection.id);
   }

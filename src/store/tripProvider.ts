@@ -3,6 +3,14 @@
 // leaves the state as it was. Screens bind to it through `useTrip`.
 import { msg } from '@lingui/core/macro';
 
+import {
+  assertNoCreditAgainst,
+  changeCreditNote,
+  createCreditNote,
+  listCreditNotes,
+  type CreditNoteContext,
+  type CreditNoteInput,
+} from './creditNotes';
 import { customerViewCache } from './customerViewCache';
 import {
   whenStored,
@@ -22,6 +30,7 @@ import type {
   CashCount,
   ClosedTripSummary,
   Collection,
+  CreditNote,
   CustomerKey,
   Expense,
   ExportHistoryRow,
@@ -51,7 +60,14 @@ import {
   type ExpenseInput,
   type StockLine,
 } from './tripActions';
-import { memoizeLast, productGoods, stockView, type CustomerEntry, type StockRow } from './tripProviderViews';
+import { memoizeLast, oneDue, productGoods, stockView, type CustomerEntry, type StockRow } from './tripProviderViews';
+import {
+  loadPromises,
+  markVisitedWithPromise,
+  promiseMarks,
+  type PromiseInput,
+  type PromiseMap,
+} from './visitPromises';
 import { appError, englishText } from '../lib/i18n';
 
 /** What the provider holds, each part read from the database. */
@@ -61,8 +77,11 @@ export interface TripRecords {
   sales: Sale[];
   collections: Collection[];
   expenses: Expense[];
+  creditNotes: CreditNote[];
   exportHistory: ExportHistoryRow[];
   visits: VisitMap;
+  /** The promises to pay made on today's visits. */
+  promises: PromiseMap;
   /** What the results that reached the shop held. */
   delivered: ResultHolding | null;
   /** The shop this phone is connected to, for the screens that show it. */
@@ -82,9 +101,13 @@ export interface TripOperations {
   undoMoveStock(createdAt: Timestamp, movementType: string): void;
   addCollection(input: CollectionInput): Collection;
   editCollection(collection: Collection, change?: CollectionChange | null): void;
-  markVisit(key: CustomerKey): void;
+  /** Marks the visit; with a promise, keeps it too (or refuses it with the sentence, marking nothing). */
+  markVisit(key: CustomerKey, promise?: PromiseInput): void;
   addExpense(input: ExpenseInput): void;
   editExpense(expense: Expense, input?: ExpenseInput | null): void;
+  addCreditNote(input: CreditNoteInput): CreditNote;
+  /** No input deletes the note. */
+  editCreditNote(note: CreditNote, input?: CreditNoteInput | null): void;
   countCash(count: CashCount): void;
   clearRoute(): void;
   dismissClosedTrip(): void;
@@ -92,7 +115,7 @@ export interface TripOperations {
   whenSaved(): Promise<void>;
 }
 
-export interface TripValue extends Omit<TripRecords, 'visits'>, TripOperations {
+export interface TripValue extends Omit<TripRecords, 'visits' | 'promises'>, TripOperations {
   collectionRoute: boolean;
   priceRule: PriceRule | undefined;
   expensesAllowed: boolean;
@@ -122,6 +145,7 @@ export const NO_ACTIVE_TRIP_MESSAGE = msg`There is no route on this phone.`;
 export const NO_ACTIVE_TRIP = englishText(NO_ACTIVE_TRIP_MESSAGE);
 export const BILL_ALREADY_DELETED_MESSAGE = msg`This bill was already deleted.`;
 export const BILL_ALREADY_DELETED = englishText(BILL_ALREADY_DELETED_MESSAGE);
+export const CREDIT_NOTE_ALREADY_DELETED_MESSAGE = msg`This credit note was already deleted.`;
 
 function readRecords(): TripRecords {
   // Read again on refresh too: a restored backup brings the old phone's id.
@@ -134,8 +158,10 @@ function readRecords(): TripRecords {
     sales: listSales(tripId),
     collections: listCollections(tripId),
     expenses: listExpenses(tripId),
+    creditNotes: listCreditNotes(tripId),
     exportHistory: listExportHistory(tripId),
     visits: trip ? loadVisits(trip.trip.id) : {},
+    promises: trip ? loadPromises(trip.trip.id) : {},
     delivered: loadDelivered(tripId),
     pairing: readShownPairing(),
     closedTrip: trip ? null : lastClosedTrip(),
@@ -164,17 +190,26 @@ export function createTripCore(): TripCore {
   const goodsOf = memoizeLast(productGoods);
   // Both carry their figures over from the last call, so a save counts only its own records.
   const deliveryOf = memoizeLast(deliveryTracker());
+  const promiseMarksOf = memoizeLast(promiseMarks);
   const customersOf = memoizeLast(customerViewCache());
   const totalsOf = memoizeLast(
-    (trip: StoredTrip | null, bills: BillSums, collections: Collection[], expenses: Expense[]) =>
-      trip ? dayTotals(trip, bills, collections, expenses) : null,
+    (trip: StoredTrip | null, bills: BillSums, collections: Collection[], expenses: Expense[], notes: CreditNote[]) =>
+      trip ? dayTotals(trip, bills, collections, expenses, notes) : null,
   );
 
   function tripValueOf(state: TripRecords): TripValue {
-    const { visits, ...shown } = state;
+    const { visits, promises, ...shown } = state;
     const { trip, sales, collections, expenses } = state;
     const stock = stockOf(trip);
-    const delivery = deliveryOf(trip, sales, collections, expenses, state.delivered, state.cashCount);
+    const delivery = deliveryOf(
+      trip,
+      sales,
+      collections,
+      expenses,
+      state.delivered,
+      state.cashCount,
+      promiseMarksOf(promises),
+    );
     return {
       ...shown,
       ...operations,
@@ -188,8 +223,8 @@ export function createTripCore(): TripCore {
       unsentCashCount: delivery.unsentCashCount,
       stock,
       goods: goodsOf(stock),
-      customers: customersOf(trip, sales, collections, visits),
-      totals: totalsOf(trip, billSumsOf(sales), collections, expenses),
+      customers: customersOf(trip, sales, collections, visits, promises, state.creditNotes),
+      totals: totalsOf(trip, billSumsOf(sales), collections, expenses, state.creditNotes),
     };
   }
 
@@ -208,6 +243,17 @@ export function createTripCore(): TripCore {
   }
 
   const daySent = () => records.exportHistory.length > 0;
+
+  /** The day's bills and notes, and what the customer owes without `leaving` (the note being changed). */
+  function noteContext(customerId: string | null, leaving?: CreditNote): CreditNoteContext {
+    const entry = customerId ? value.customers.find((c) => c.id === customerId) : undefined;
+    const ownPart = leaving?.settlement === 'due' ? leaving.amount - leaving.cash_back : 0;
+    return {
+      sales: records.sales,
+      creditNotes: records.creditNotes,
+      owed: entry ? Math.max(0, oneDue(entry)) + ownPart : 0,
+    };
+  }
 
   const operations: TripOperations = {
     refresh() {
@@ -231,13 +277,14 @@ export function createTripCore(): TripCore {
     updateSale(sale, input) {
       // The cart may still hold a bill deleted since: its goods would leave the van under no bill.
       if (!records.sales.some((s) => s.id === sale.id)) throw appError(BILL_ALREADY_DELETED_MESSAGE);
-      const result = editSale(activeTrip(), sale, input, daySent());
+      const result = editSale(activeTrip(), sale, input, daySent(), records.collections);
       updateRecords({ trip: result.trip, sales: listSales(result.trip.trip.id) });
       return result.sale;
     },
     deleteSale(sale, reason) {
       // A second tap or an older drawing would otherwise add a second deleted-bill record.
       if (!records.sales.some((s) => s.id === sale.id)) throw appError(BILL_ALREADY_DELETED_MESSAGE);
+      if (!daySent()) assertNoCreditAgainst(records.creditNotes, sale.id);
       const trip = removeSale(activeTrip(), sale, reason, { sent: daySent(), collections: records.collections });
       updateRecords({ trip, sales: listSales(trip.trip.id) });
     },
@@ -256,14 +303,27 @@ export function createTripCore(): TripCore {
     editCollection(collection, change) {
       updateRecords({ collections: changeCollection(activeTrip().trip.id, collection, change, daySent()) });
     },
-    markVisit(key) {
-      updateRecords({ visits: markVisited(activeTrip().trip.id, key) });
+    markVisit(key, promise) {
+      const tripId = activeTrip().trip.id;
+      if (promise) updateRecords(markVisitedWithPromise(tripId, key, promise));
+      else updateRecords({ visits: markVisited(tripId, key) });
     },
     addExpense(input) {
       updateRecords({ expenses: recordExpense(activeTrip(), input) });
     },
     editExpense(expense, input) {
       updateRecords({ expenses: changeExpense(activeTrip(), expense, input, daySent()) });
+    },
+    addCreditNote(input) {
+      const { note, trip } = createCreditNote(activeTrip(), input, noteContext(input.customerId));
+      updateRecords({ trip, creditNotes: listCreditNotes(trip.trip.id) });
+      return note;
+    },
+    editCreditNote(note, input) {
+      if (!records.creditNotes.some((n) => n.id === note.id)) throw appError(CREDIT_NOTE_ALREADY_DELETED_MESSAGE);
+      const context = { ...noteContext(note.customer_id, note), daySent: daySent() };
+      const trip = changeCreditNote(activeTrip(), note, input, context);
+      updateRecords({ trip, creditNotes: listCreditNotes(trip.trip.id) });
     },
     countCash(count) {
       saveCashCount(activeTrip().trip.id, count);

@@ -1,9 +1,11 @@
 // The views every screen reads, derived from the held state. Each is a pure
 // function of its inputs; `memoizeLast` keeps the last result while the inputs
 // are the same objects, so a change to one list recomputes only its views.
+import { takenOffDues } from './creditNotes';
 import { billSlices } from './dayTotals';
 import type {
   Collection,
+  CreditNote,
   Customer,
   CustomerKey,
   Product,
@@ -20,7 +22,8 @@ import { usableSchemes } from './schemeRecords';
 import { baseUnit, loadUnits, productName, recordsOf, saleUnits, tripCost, tripPrice } from './tripActionsCatalog';
 import { visitKey } from './tripActionsVisits';
 import { itemSums, itemsChangedSince, type ItemSums } from './tripRows';
-import { numberOr, roundToThousandths } from '../lib/numbers';
+import { dayDate, type PromiseMap } from './visitPromises';
+import { numberOr, roundToPaise, roundToThousandths } from '../lib/numbers';
 import { isRecord, textOf } from '../lib/values';
 
 export function memoizeLast<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
@@ -175,6 +178,14 @@ export interface CustomerBill {
   collected: number;
 }
 
+/** One of this trip's bills with a credit part, and what was collected against it. */
+export interface CreditBill {
+  saleId: string;
+  saleNo: number;
+  credit: number;
+  collected: number;
+}
+
 export interface CustomerEntry {
   key: CustomerKey;
   id: string | null;
@@ -187,15 +198,52 @@ export interface CustomerEntry {
   collected: number;
   /** The credit slices of the customer's bills of this trip; `due` holds none of it. */
   creditToday: number;
+  /** What he owes now, the one figure every place shows: see `oneDue`. */
+  owed: number;
+  /** What the day's credit notes took off his due. */
+  takenOff: number;
   visited: boolean;
   bills: CustomerBill[];
+  /** This trip's bills with a credit part, oldest first. */
+  creditBills: CreditBill[];
+  /** Today's promise to pay, else the open one the route brought. */
+  promise?: ShownPromise;
 }
+
+export interface ShownPromise {
+  amount: number;
+  /** "YYYY-MM-DD". */
+  date: string;
+  /** Made on today's visit. */
+  today: boolean;
+}
+
+function routePromise(c: Customer): ShownPromise | undefined {
+  const p: unknown = c.promise;
+  if (!isRecord(p)) return undefined;
+  const amount = numberOr(p.amount, NaN);
+  return amount > 0 && dayDate(p.date) ? { amount, date: p.date as string, today: false } : undefined;
+}
+
+/**
+ * What a customer owes now: the old dues the owner sent, plus the credit parts
+ * of his bills of this trip, less what was collected from him. Every screen and
+ * paper reads this one sum; a new term joins here.
+ */
+export function oneDue(c: Pick<CustomerEntry, 'due' | 'creditToday' | 'collected' | 'takenOff'>): number {
+  return roundToPaise(c.due + c.creditToday - c.collected - c.takenOff);
+}
+
+const creditOf = (sale: Sale) =>
+  billSlices(sale).reduce((sum, s) => (s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum), 0);
 
 export function customerView(
   trip: StoredTrip | null,
   sales: readonly Sale[],
   collections: readonly Collection[],
   visits: VisitMap,
+  promises: PromiseMap = {},
+  creditNotes: readonly CreditNote[] = [],
 ): CustomerEntry[] {
   // Without a trip the lists hold every trip's rows; none of them is shown.
   if (!trip) return [];
@@ -213,7 +261,10 @@ export function customerView(
       billed: 0,
       collected: 0,
       creditToday: 0,
+      owed: 0,
+      takenOff: 0,
       visited: false,
+      creditBills: [],
       bills: recordsOf<OpenBill>(c.bills)
         .filter((b) => typeof b.sale_id === 'string' && b.sale_id !== '')
         .map((b) => ({
@@ -224,6 +275,8 @@ export function customerView(
           collected: 0,
         })),
     });
+    const promise = routePromise(c);
+    if (promise) entries.get(`id:${c.id}`)!.promise = promise;
   }
   // Newest bill first, so a customer met only on bills is named as on the newest one.
   for (const sale of sales) {
@@ -240,13 +293,19 @@ export function customerView(
         billed: 0,
         collected: 0,
         creditToday: 0,
+        owed: 0,
+        takenOff: 0,
         visited: false,
         bills: [],
+        creditBills: [],
       };
       entries.set(key, entry);
     }
     entry.billed += numberOr(sale.amount, 0);
-    for (const slice of billSlices(sale)) if (slice.method === 'credit') entry.creditToday += numberOr(slice.amount, 0);
+    const credit = creditOf(sale);
+    entry.creditToday += credit;
+    // the lists hold the newest bill first
+    if (credit > 0) entry.creditBills.unshift({ saleId: sale.id, saleNo: sale.sale_no, credit, collected: 0 });
   }
   for (const c of collections) {
     const entry = c.customer_id ? entries.get(`id:${c.customer_id}`) : undefined;
@@ -254,9 +313,20 @@ export function customerView(
     entry.collected += numberOr(c.amount, 0);
     const bill = c.sale_id ? entry.bills.find((b) => b.saleId === c.sale_id) : undefined;
     if (bill) bill.collected += numberOr(c.amount, 0);
+    const today = c.sale_id ? entry.creditBills.find((b) => b.saleId === c.sale_id) : undefined;
+    if (today) today.collected += numberOr(c.amount, 0);
+  }
+  for (const [key, p] of Object.entries(promises)) {
+    const entry = entries.get(key as CustomerKey);
+    if (entry) entry.promise = { amount: p.amount, date: p.date, today: true };
+  }
+  for (const [customerId, off] of takenOffDues(creditNotes)) {
+    const entry = entries.get(`id:${customerId}`);
+    if (entry) entry.takenOff += off;
   }
   return [...entries.values()].map((entry) => ({
     ...entry,
+    owed: oneDue(entry),
     visited: entry.billed > 0 || entry.collected > 0 || Object.prototype.hasOwnProperty.call(visits, entry.key),
   }));
 }

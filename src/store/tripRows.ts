@@ -150,6 +150,9 @@ export interface ItemSums {
 
 const STOCK_TAKING = new Set(['sale', 'return', 'damaged', 'lost']);
 
+/** Goods a customer gave back in good condition are on the van again; damaged ones are kept apart. */
+export const isGoodReturn = (m: StockMovement) => m.movement_type === 'customer_return' && m.condition === 'good';
+
 /**
  * The sums of each movement list, kept while the list is held. A list that
  * grew from another by `withAddedMovements` takes the other's sums over with
@@ -170,7 +173,7 @@ function addTo(sums: Map<unknown, ItemSums>, m: StockMovement): void {
   const units = numberOr(m.quantity, 0);
   // In the movements' order, as `remaining` adds them, so the sums are the same numbers.
   if (m.movement_type === 'sale') item.sold += units;
-  if (m.movement_type === 'issue') item.left += units;
+  if (m.movement_type === 'issue' || isGoodReturn(m)) item.left += units;
   else if (STOCK_TAKING.has(m.movement_type)) item.left -= units;
 }
 

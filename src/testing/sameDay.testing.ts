@@ -88,7 +88,13 @@ export function sameDayDocuments(): Record<string, string> {
     csv: salesToCsv(sales),
     figures: JSON.stringify(totals ? todayFigures(totals, customers, collectionRoute) : null),
     stock: JSON.stringify(stock),
-    totals: JSON.stringify(totals),
+    totals: JSON.stringify(totals && recordedTotals(totals)),
     deleted: JSON.stringify(trip?.deleted_sales ?? null),
   };
+}
+
+/** The figures of goods taken back came after the recording; a day without any reads as it did. */
+function recordedTotals(totals: object): object {
+  const { creditNotes, creditNoteValue, cashGivenBack, ...rest } = totals as Record<string, number>;
+  return creditNotes || creditNoteValue || cashGivenBack ? totals : rest;
 }

@@ -4,21 +4,27 @@ import { saveExportHistory } from '../store/database';
 import type { DayTotals } from '../store/dayTotals';
 import { markResultDelivered, resultHolding } from '../store/delivery';
 import type { TripCore } from '../store/tripProvider';
-import type { CustomerEntry } from '../store/tripProviderViews';
+import { oneDue, type CustomerEntry } from '../store/tripProviderViews';
 
-export const customerEntry = (name: string, more: Partial<CustomerEntry> = {}): CustomerEntry => ({
-  key: `id:${name}`,
-  id: name,
-  name,
-  phone: '',
-  due: 0,
-  billed: 0,
-  collected: 0,
-  creditToday: 0,
-  visited: false,
-  bills: [],
-  ...more,
-});
+/** The one due follows the figures given unless it is given itself. */
+export const customerEntry = (name: string, more: Partial<CustomerEntry> = {}): CustomerEntry => {
+  const entry: Omit<CustomerEntry, 'owed'> = {
+    key: `id:${name}`,
+    id: name,
+    name,
+    phone: '',
+    due: 0,
+    billed: 0,
+    collected: 0,
+    creditToday: 0,
+    takenOff: 0,
+    visited: false,
+    bills: [],
+    creditBills: [],
+    ...more,
+  };
+  return { ...entry, owed: more.owed ?? oneDue(entry) };
+};
 
 export const dayTotalsOf = (more: Partial<DayTotals> = {}): DayTotals => ({
   billCount: 0,
@@ -32,6 +38,9 @@ export const dayTotalsOf = (more: Partial<DayTotals> = {}): DayTotals => ({
   openingCash: 0,
   cashExpenses: 0,
   ownExpenses: 0,
+  creditNotes: 0,
+  creditNoteValue: 0,
+  cashGivenBack: 0,
   cashInHand: 0,
   priceChangedBills: 0,
   priceDifference: 0,

@@ -12,9 +12,11 @@ export interface ListRowProps {
   icon?: IconName;
   onPress?: () => void;
   muted?: boolean;
+  /** A line of its own under the subtitle, such as one in a warning tone. */
+  below?: ReactNode;
 }
 
-export function ListRow({ title, subtitle, right, icon, onPress, muted = false }: ListRowProps) {
+export function ListRow({ title, subtitle, right, icon, onPress, muted = false, below }: ListRowProps) {
   const content = (
     <>
       {icon ? (
@@ -30,6 +32,7 @@ export function ListRow({ title, subtitle, right, icon, onPress, muted = false }
           // money in a subtitle wraps as far as it needs, at any text size, rather than be cut
           <Text variant="small">{subtitle}</Text>
         ) : null}
+        {below}
       </View>
       {right ?? (onPress ? <Icon name="chevron-right" size={18} color={colors.inkFaint} /> : null)}
     </>

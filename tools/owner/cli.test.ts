@@ -316,14 +316,61 @@ describe('the shop’s UPI ID on a route', () => {
     expect(routeShop('4')).toMatchObject({ name: 'Sample Shop', upi_id: 'sharma-2@ybl' });
   });
 
+  test('the sample rounds bills to rupees; --round-off none leaves that out; --from takes either', async () => {
+    await owner('pair', '--shop', 'Sharma Stores', '--who', 'Ravi');
+    await owner('route', '--products', '3', '--customers', '1', '--trip-no', '1');
+    expect(routeShop('1').round_off).toBe('rupee');
+    await owner('route', '--products', '3', '--customers', '1', '--trip-no', '2', '--round-off', 'none');
+    expect(routeShop('2')).not.toHaveProperty('round_off');
+    const file = join(dir, 'trip.json');
+    writeFileSync(file, JSON.stringify(buildSampleTrip({ products: 3, customers: 1, tripNo: 4 })));
+    await owner('route', '--from', file);
+    expect(routeShop('4')).not.toHaveProperty('round_off');
+    await owner('route', '--from', file, '--round-off', 'rupee');
+    expect(routeShop('4').round_off).toBe('rupee');
+  });
+
   test.each([
     [['--upi', 'Sharma Stores'], 'Error: --upi must be a UPI ID like shopname@okaxis, not "Sharma Stores".'],
     [['--upi', 'a@b', '--no-upi'], 'Error: Give --upi or --no-upi, not both.'],
+    [['--round-off', 'paise'], 'Error: --round-off must be rupee or none, not "paise".'],
   ])('%j is refused and writes no route', async (extra, message) => {
     await owner('pair', '--shop', 'S', '--who', 'W');
     const before = readdirSync(out).sort();
     const r = await owner('route', '--products', '3', '--customers', '1', ...extra);
     expect([r.code, r.err]).toEqual([1, message]);
     expect(readdirSync(out).sort()).toEqual(before);
+  });
+});
+
+describe('a route whose bills are tax invoices', () => {
+  const routeTrip = (tripNo: string) =>
+    decryptEnvelope(
+      readRouteFile(new Uint8Array(readFileSync(join(out, `route-${tripNo}.qroute`)))),
+      loadShopFile(shopFile).pairings[0].k,
+    ) as Record<string, any>;
+
+  test('--tax-invoice asks for them on the sample and on a trip --from a file; without it the shop does not', async () => {
+    await owner('pair', '--shop', 'Sharma Stores', '--who', 'Ravi');
+    await owner('route', '--products', '20', '--customers', '1', '--trip-no', '1', '--tax-invoice');
+    const sample = routeTrip('1');
+    expect(sample.shop.tax_invoice).toBe(true);
+    // every sample product carries an HSN code of 4 to 8 digits
+    expect(sample.products.map((p: any) => p.tax.hsn)).toEqual(
+      sample.products.map(() => expect.stringMatching(/^\d{4,8}$/)),
+    );
+    await owner('route', '--products', '3', '--customers', '1', '--trip-no', '2');
+    expect(routeTrip('2').shop).not.toHaveProperty('tax_invoice');
+
+    const file = join(dir, 'trip.json');
+    writeFileSync(file, JSON.stringify(buildSampleTrip({ products: 3, customers: 1, tripNo: 3 })));
+    await owner('route', '--from', file, '--tax-invoice', '--no-upi');
+    expect(routeTrip('3').shop).toMatchObject({ name: 'Sample Shop', gstin: '27AAAPL1234C1ZE', tax_invoice: true });
+    expect(routeTrip('3').shop).not.toHaveProperty('upi_id');
+    const bare = buildSampleTrip({ products: 3, customers: 1, tripNo: 4 });
+    delete bare.shop;
+    writeFileSync(file, JSON.stringify(bare));
+    await owner('route', '--from', file, '--tax-invoice');
+    expect(routeTrip('4').shop).toEqual({ tax_invoice: true });
   });
 });

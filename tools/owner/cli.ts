@@ -56,6 +56,8 @@ async function route(args: Args, ctx: Context) {
     returnChannel.mailbox = { url: origin, id: t.id, token: t.token, expiresAt: t.expiresAt };
   }
   const upi = upiOf(args);
+  const roundOff = roundOffOf(args);
+  const taxInvoice = args.options.has('tax-invoice');
   let trip: Record<string, any>;
   const from = str(args, 'from');
   if (from) {
@@ -69,6 +71,14 @@ async function route(args: Args, ctx: Context) {
         else shopRecord.upi_id = upi;
         trip.shop = shopRecord;
       }
+      if (roundOff !== undefined) {
+        const shopRecord = trip.shop && typeof trip.shop === 'object' ? { ...trip.shop } : {};
+        if (roundOff === 'none') delete shopRecord.round_off;
+        else shopRecord.round_off = roundOff;
+        trip.shop = shopRecord;
+      }
+      if (taxInvoice)
+        trip.shop = { ...(trip.shop && typeof trip.shop === 'object' ? trip.shop : {}), tax_invoice: true };
     }
   } else {
     trip = buildSampleTrip({
@@ -81,6 +91,9 @@ async function route(args: Args, ctx: Context) {
       returnChannel,
       shopName: shop.shop,
       upiId: upi,
+      // The sample shop rounds its bills to rupees unless told not to.
+      roundOff: roundOff ?? 'rupee',
+      taxInvoice,
       seed: Date.now() % 1000000,
     });
   }
@@ -119,6 +132,13 @@ function upiOf(args: Args): string | null | undefined {
     throw new Error(`--upi must be a UPI ID like shopname@okaxis, not "${given}".`);
   }
   return given;
+}
+
+/** `--round-off rupee|none`; undefined when not given. */
+function roundOffOf(args: Args): 'rupee' | 'none' | undefined {
+  const given = str(args, 'round-off');
+  if (given === undefined || given === 'rupee' || given === 'none') return given;
+  throw new Error(`--round-off must be rupee or none, not "${given}".`);
 }
 
 function resultSource(args: Args, ctx: Context): ResultSource {

@@ -26,7 +26,10 @@ export const HELP: Record<string, { text: string; options: string[]; flags?: str
   --relay URL        adds a relay mailbox to the return channel
   --mailbox-hours H  the mailbox's lifetime (default 24)
   --upi ID           the shop's UPI ID on bills and payments (the sample's: a plainly sample one)
-  --no-upi           no UPI ID: no UPI QR on the phone`,
+  --no-upi           no UPI ID: no UPI QR on the phone
+  --round-off R      rupee: bills rounded to whole rupees (the sample's); none: to the paisa
+  --tax-invoice      the phone prints its bills as tax invoices (HSN codes, place of supply,
+                     tax summary, amount in words)`,
     options: [
       'from',
       'products',
@@ -40,8 +43,9 @@ export const HELP: Record<string, { text: string; options: string[]; flags?: str
       'relay',
       'mailbox-hours',
       'upi',
+      'round-off',
     ],
-    flags: ['collection', 'no-upi'],
+    flags: ['collection', 'no-upi', 'tax-invoice'],
   },
   serve: {
     text: `owner serve [--route FILE.qroute] [options]

@@ -26,12 +26,32 @@ export interface SampleTripOptions {
   shopName?: string;
   /** The shop's UPI ID; a plainly sample one unless given, none when null. */
   upiId?: string | null;
+  /** "rupee" rounds the phone's bills to whole rupees; left out by default. */
+  roundOff?: 'rupee' | 'none';
+  /** The shop asks for bills printed as tax invoices. */
+  taxInvoice?: boolean;
 }
 
 /** The sample shop's UPI ID: no bank has this provider, so no payment can reach anyone. */
 export const SAMPLE_UPI_ID = 'sample.shop@examplebank';
 
 type Json = Record<string, any>;
+
+const GSTIN_CHARACTERS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/**
+ * The first 14 characters of a GSTIN with its check character: each character's
+ * value times 1 or 2 by turns, the two base-36 digits of each product added, and
+ * what brings the sum to a multiple of 36. A sample GSTIN a salesman copies back is then taken.
+ */
+export function withGstinCheck(first14: string): string {
+  let sum = 0;
+  for (let i = 0; i < 14; i += 1) {
+    const product = GSTIN_CHARACTERS.indexOf(first14[i]) * (i % 2 === 0 ? 1 : 2);
+    sum += Math.floor(product / 36) + (product % 36);
+  }
+  return first14 + GSTIN_CHARACTERS[(36 - (sum % 36)) % 36];
+}
 
 function prng(seed: number): () => number {
   let s = seed >>> 0 || 1;
@@ -55,23 +75,23 @@ function shiftDate(date: string, days: number): string {
 }
 
 const BRANDS = ['Sunlite', 'Gopal', 'Madhur', 'Shree', 'Amrut', 'Kesari', 'Tulsi', 'Nandi', 'Roopa', 'Vasant'];
-const GOODS: [string, string, number, number][] = [
-  // name, base unit, base price, GST rate
-  ['Tea 250g', 'pkt', 140, 5],
-  ['Biscuit 100g', 'pcs', 10, 18],
-  ['Soap 75g', 'pcs', 10, 18],
-  ['Detergent 1kg', 'pkt', 95, 18],
-  ['Sunflower Oil 1L', 'bottle', 100, 5],
-  ['Salt 1kg', 'pkt', 24, 0],
-  ['Toothpaste 100g', 'pcs', 55, 18],
-  ['Noodles 70g', 'pcs', 14, 12],
-  ['Shampoo sachet', 'pcs', 2, 18],
-  ['Atta 5kg', 'bag', 260, 5],
-  ['Matchbox', 'pcs', 1, 12],
-  ['Agarbatti', 'pkt', 30, 5],
-  ['Soft drink 600ml', 'bottle', 40, 28],
-  ['Chips 50g', 'pcs', 20, 12],
-  ['Hair oil 200ml', 'bottle', 120, 18],
+const GOODS: [string, string, number, number, string][] = [
+  // name, base unit, base price, GST rate, HSN code
+  ['Tea 250g', 'pkt', 140, 5, '09024020'],
+  ['Biscuit 100g', 'pcs', 10, 18, '19053100'],
+  ['Soap 75g', 'pcs', 10, 18, '34011190'],
+  ['Detergent 1kg', 'pkt', 95, 18, '34022010'],
+  ['Sunflower Oil 1L', 'bottle', 100, 5, '15121910'],
+  ['Salt 1kg', 'pkt', 24, 0, '25010020'],
+  ['Toothpaste 100g', 'pcs', 55, 18, '33061020'],
+  ['Noodles 70g', 'pcs', 14, 12, '19023010'],
+  ['Shampoo sachet', 'pcs', 2, 18, '33051090'],
+  ['Atta 5kg', 'bag', 260, 5, '11010000'],
+  ['Matchbox', 'pcs', 1, 12, '36050010'],
+  ['Agarbatti', 'pkt', 30, 5, '33074100'],
+  ['Soft drink 600ml', 'bottle', 40, 28, '22021010'],
+  ['Chips 50g', 'pcs', 20, 12, '20052000'],
+  ['Hair oil 200ml', 'bottle', 120, 18, '33053000'],
 ];
 const FIRST = [
   'Ramesh',
@@ -171,7 +191,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
           priority: 1,
         },
       ],
-      tax: { rate: 18 },
+      tax: { rate: 18, hsn: '34011190' },
     },
     120,
     { load_units: [{ label: 'box', factor: 12 }] },
@@ -203,7 +223,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
           priority: 1,
         },
       ],
-      tax: { rate: 18, mrp: 12, mrp_tax_rate: 18 },
+      tax: { rate: 18, mrp: 12, mrp_tax_rate: 18, hsn: '19053100' },
     },
     260,
     { load_units: [{ label: 'box', factor: 13 }] },
@@ -267,14 +287,14 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
           customer_ids: customerIds.slice(0, Math.min(3, customerIds.length)),
         },
       ],
-      tax: { rate: 5 },
+      tax: { rate: 5, hsn: '15121910' },
     },
     96,
     { load_units: [{ label: 'case', factor: 12 }], min_prices: { case: 1100 } },
   );
 
   for (let i = products.length; i < productCount; i++) {
-    const [good, unit, basePrice, rate] = GOODS[i % GOODS.length];
+    const [good, unit, basePrice, rate, hsn] = GOODS[i % GOODS.length];
     const brand = BRANDS[Math.floor(i / GOODS.length) % BRANDS.length];
     const batch = Math.floor(i / (GOODS.length * BRANDS.length));
     const price = cap(basePrice * (0.9 + rand() * 0.3));
@@ -290,7 +310,14 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
         { label: 'pack', factor: packSize, price: cap(price * packSize * 0.97) },
       ],
       schemes: [] as Json[],
-      tax: rate === 28 ? { rate, cess_rate: 12 } : rate === 12 && i % 4 === 0 ? { rate, cess_per_unit: 0.5 } : { rate },
+      tax: {
+        ...(rate === 28
+          ? { rate, cess_rate: 12 }
+          : rate === 12 && i % 4 === 0
+            ? { rate, cess_per_unit: 0.5 }
+            : { rate }),
+        hsn,
+      },
     };
     const kind = i % 5;
     if (kind === 0) {
@@ -362,10 +389,10 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
       bills,
     };
     if (i % 4 === 1) {
-      customer.gstin = `27ABCDE${String(1000 + i).slice(-4)}F1Z5`;
+      customer.gstin = withGstinCheck(`27ABCDE${String(1000 + i).slice(-4)}F1Z`);
       customer.state_code = '27';
     } else if (i % 7 === 2) {
-      customer.gstin = `29PQRST${String(1000 + i).slice(-4)}K1Z2`;
+      customer.gstin = withGstinCheck(`29PQRST${String(1000 + i).slice(-4)}K1Z`);
       customer.state_code = '29';
     }
     return customer;
@@ -420,10 +447,12 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
       name: options.shopName ?? 'Sample Shop',
       address: '12 Market Road, Pune',
       phone: '020 2456 7890',
-      gstin: '27AAAPL1234C1Z5',
+      gstin: withGstinCheck('27AAAPL1234C1Z'),
       state_code: '27',
       footer: 'Thank you!\nGoods once sold are taken back only with the bill.',
       ...(options.upiId === null ? {} : { upi_id: options.upiId ?? SAMPLE_UPI_ID }),
+      ...(options.roundOff === 'rupee' ? { round_off: 'rupee' } : {}),
+      ...(options.taxInvoice ? { tax_invoice: true } : {}),
     },
   });
   if (options.returnChannel) trip.return_channel = options.returnChannel;

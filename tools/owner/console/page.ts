@@ -150,21 +150,77 @@ ${
       )
     : ''
 }
+${
+  v.overLimitBills.length
+    ? table(
+        `Over the credit limit (${v.overLimitBills.length})`,
+        ['Bill', 'Customer', 'Amount', 'Paid', 'Limit'],
+        v.overLimitBills.map((b) => [
+          b.label,
+          b.customer,
+          rupees(b.amount),
+          payText(b.payments),
+          b.creditLimit == null ? '' : rupees(b.creditLimit),
+        ]),
+        [2, 4],
+      )
+    : ''
+}
+${
+  v.promises.length
+    ? table(
+        `Promises to pay (${v.promises.length})`,
+        ['Customer', 'Amount', 'By', 'Made'],
+        v.promises.map((p) => [p.customer, rupees(p.amount), p.date, p.madeThisTrip ? 'This trip' : 'Earlier route']),
+        [1],
+      )
+    : ''
+}
+${
+  v.creditNotes.length
+    ? table(
+        `Credit notes (${v.creditNotes.length})`,
+        ['Credit note', 'Customer', 'Amount', 'Settled', 'Goods'],
+        v.creditNotes.map((n) => [
+          n.label,
+          n.customer,
+          rupees(n.amount),
+          n.settlement === 'due'
+            ? `Taken off the due${n.cashBack > 0 ? `, ${rupees(n.cashBack)} in cash` : ''}`
+            : 'Cash given back',
+          n.lines.map((l: Json) => `${shortNumber(l.quantity)} ${l.unit} ${l.name} (${l.condition})`).join(', '),
+        ]),
+        [2],
+      )
+    : ''
+}
 ${table(
   `Payments collected (${v.collections.length})`,
   ['Customer', 'Amount', 'Paid by'],
   v.collections.map((c) => [String(c.customer), rupees(c.amount), methodText(c.method)]),
   [1],
 )}
-${table(
-  'Stock in base units',
-  ['Product', 'Loaded', 'Sold', 'Returned', 'Damaged', 'Lost', 'Left'],
-  v.stock.map((s) => [
-    `${s.name} (${s.unit})`,
-    ...[s.loaded, s.sold, s.returned, s.damaged, s.lost, s.left].map(shortNumber),
-  ]),
-  [1, 2, 3, 4, 5, 6],
-)}
+${
+  v.creditNotes.length
+    ? table(
+        'Stock in base units',
+        ['Product', 'Loaded', 'Sold', 'Returned', 'Damaged', 'Lost', 'Taken back', 'Taken back damaged', 'Left'],
+        v.stock.map((s) => [
+          `${s.name} (${s.unit})`,
+          ...[s.loaded, s.sold, s.returned, s.damaged, s.lost, s.takenBack, s.damagedBack, s.left].map(shortNumber),
+        ]),
+        [1, 2, 3, 4, 5, 6, 7, 8],
+      )
+    : table(
+        'Stock in base units',
+        ['Product', 'Loaded', 'Sold', 'Returned', 'Damaged', 'Lost', 'Left'],
+        v.stock.map((s) => [
+          `${s.name} (${s.unit})`,
+          ...[s.loaded, s.sold, s.returned, s.damaged, s.lost, s.left].map(shortNumber),
+        ]),
+        [1, 2, 3, 4, 5, 6],
+      )
+}
 ${table(
   `Expenses (${v.expenses.length})`,
   ['Type', 'Amount', 'Paid from', 'Note'],
@@ -176,7 +232,7 @@ ${table(
   ]),
   [1],
 )}
-<p>Sold ${esc(rupees(t.sold))}: cash ${esc(rupees(t.cash))}, UPI ${esc(rupees(t.upi))}, card ${esc(rupees(t.card))}, credit ${esc(rupees(t.credit))}. Collected ${esc(rupees(t.collected))} (cash ${esc(rupees(t.collectedCash))}). Expenses from trip cash ${esc(rupees(t.cashExpenses))}, own ${esc(rupees(t.ownExpenses))}. Opening cash ${esc(rupees(t.openingCash))}.</p>
+${v.creditNotes.length ? `<p>Credit notes ${esc(rupees(t.creditNotes))}, cash given back ${esc(rupees(t.cashGivenBack))}; sold less credit notes ${esc(rupees(t.netSold))}.</p>\n` : ''}<p>Sold ${esc(rupees(t.sold))}: cash ${esc(rupees(t.cash))}, UPI ${esc(rupees(t.upi))}, card ${esc(rupees(t.card))}, credit ${esc(rupees(t.credit))}. Collected ${esc(rupees(t.collected))} (cash ${esc(rupees(t.collectedCash))}). Expenses from trip cash ${esc(rupees(t.cashExpenses))}, own ${esc(rupees(t.ownExpenses))}. Opening cash ${esc(rupees(t.openingCash))}.</p>
 ${cashBlock(entry)}
 ${checks}
 ${settlementBlock(entry)}
