@@ -6,7 +6,7 @@ import { t } from '@lingui/core/macro';
 import { COLLECT_METHODS } from './collectView';
 import { stillOwed } from './customersView';
 import { ageingOf, ageTone, type AgeTone, type BucketKey, type Statement, type StatementLine } from './statement';
-import { dayMonthText, timeText } from '../lib/dates';
+import { dayMonthText, dayMonthTimeText, timeText } from '../lib/dates';
 import { i18n, shownLanguage } from '../lib/i18n';
 import { rupees } from '../lib/money';
 import type { CustomerEntry } from '../store/tripProviderViews';
@@ -93,6 +93,18 @@ function rowOf(line: StatementLine, index: number): StatementRow {
         subtitle: label ? t`${time} · against bill ${label}` : time,
         ...money,
       };
+    }
+    case 'credit': {
+      const label = line.label;
+      const when = dayMonthTimeText(line.at, shownLanguage());
+      const back = rupees(line.cashBack);
+      const how =
+        line.amount === 0
+          ? t`${back} given back in cash`
+          : line.cashBack > 0
+            ? t`Taken off the due · ${back} given back in cash`
+            : t`Taken off the due`;
+      return { key: line.id, title: t`Credit note ${label}`, subtitle: `${when} · ${how}`, ...money };
     }
   }
 }
