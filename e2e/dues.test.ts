@@ -94,7 +94,7 @@ function route() {
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
-const dialog = (page: Page, title: string) =>
+const dialog = (page: Page, title: string | RegExp) =>
   page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -189,7 +189,7 @@ for (const size of [
     const total = Number((await totalRow.innerText()).replace(/[^\d.]/g, ''));
     await checkout.getByRole('button', { name: 'Credit', exact: true }).click();
     await checkout.getByRole('button', { name: /^Save bill/ }).click();
-    const saved = dialog(page, 'Bill saved');
+    const saved = dialog(page, /^Bill \S+ saved$/);
     await saved.getByRole('button', { name: 'Print bill' }).click();
     await until(async () => (await printedPages(page)).length === 1, 'the printed bill');
     const bill = await printedPage(phone, (await printedPages(page))[0], `${tag}-bill-paper`);

@@ -7,6 +7,7 @@ import { dueSubtitle } from '../selling/customersView';
 import { useTrip } from '../store/useTrip';
 import { Button, Card, colors, Field, ListRow, space, Stat, Text, useLargeText } from '../ui';
 import { ExpensesCard } from './ExpensesCard';
+import { GoodsBackCard } from './GoodsBackCard';
 import { RouteSummarySheet } from './RouteSummarySheet';
 import {
   billRow,
@@ -131,7 +132,8 @@ export function TodayScreen() {
           ))}
         </View>
 
-        <View style={styles.actions}>
+        {/* at large text two buttons side by side break their labels: one a row */}
+        <View style={[styles.actions, largeText && styles.actionsStacked]}>
           {collectionRoute ? null : (
             <Button
               label={t`New sale`}
@@ -206,7 +208,7 @@ export function TodayScreen() {
                 </Text>
               ) : (
                 shownBills.map((sale) => {
-                  const row = billRow(sale);
+                  const row = billRow(sale, trip?.trip.trip_no);
                   return (
                     <ListRow
                       key={sale.id}
@@ -224,6 +226,8 @@ export function TodayScreen() {
             {collections.length > 0 ? payments : null}
           </>
         )}
+
+        <GoodsBackCard />
 
         <ExpensesCard />
 
@@ -247,5 +251,6 @@ const styles = StyleSheet.create({
   figure: { flexBasis: '45%', flexGrow: 1 },
   wide: { flexBasis: '100%' },
   actions: { flexDirection: 'row', gap: space.sm },
+  actionsStacked: { flexDirection: 'column' },
   action: { flex: 1 },
 });

@@ -122,6 +122,8 @@ export function moneyLines(
     lines.push({ label: i18n._(msg`Expenses from trip cash`), value: `− ${rupees(totals.cashExpenses)}` });
   if (totals.ownExpenses > 0)
     lines.push({ label: i18n._(msg`Expenses you paid yourself`), value: rupees(totals.ownExpenses) });
+  if (totals.cashGivenBack > 0)
+    lines.push({ label: i18n._(msg`Cash given back for goods`), value: `− ${rupees(totals.cashGivenBack)}` });
   lines.push({ label: i18n._(msg`Cash in hand`), value: rupees(totals.cashInHand), strong: true });
 
   return lines;

@@ -9,6 +9,7 @@ import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, colors, Icon, radius, space, Text, TOUCH, useFeedback } from '../ui';
 import { BillsStep } from './BillsStep';
 import { CashCounter, CashSummary } from './CashCounter';
+import { DamagedBackCard } from './DamagedBackCard';
 import {
   afterScan,
   dayEndFooter,
@@ -137,9 +138,16 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
       </View>
 
       {step === 'Cash' ? <CashSummary count={count} expected={day.totals.cashInHand} totals={day.totals} /> : null}
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {/* focusable: a step with no control (the bills) still scrolls from the keyboard */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        focusable
+      >
         {step === 'Bills' ? <BillsStep totals={day.totals} sales={day.sales} /> : null}
         {step === 'Goods' ? <StockStep /> : null}
+        {step === 'Goods' ? <DamagedBackCard /> : null}
         {step === 'Expenses' ? <ExpensesCard title={t`Anything spent on the route?`} /> : null}
         {step === 'Cash' ? (
           <CashCounter count={count} onChange={changeCount} expected={day.totals.cashInHand} totals={day.totals} />

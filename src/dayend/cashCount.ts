@@ -60,6 +60,7 @@ export function expectedParts(totals: DayTotals | null | undefined): ExpectedPar
     { label: i18n._(msg`Cash sales`), value: totals.cash },
     { label: i18n._(msg`Cash collected`), value: totals.collectedCash },
     { label: i18n._(msg`Expenses from trip cash`), value: -totals.cashExpenses },
+    { label: i18n._(msg`Cash given back for goods`), value: -(totals.cashGivenBack ?? 0) },
   ].filter((part) => Math.abs(part.value) > 0.009);
 }
 

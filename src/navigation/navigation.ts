@@ -28,6 +28,8 @@ export interface NavigationValue {
   /** Counts the sales started: a new sale starts with an empty product search. */
   saleStarts: number;
   openCollect(customerKey?: CustomerKey | null, collection?: Collection | null): void;
+  /** Goods the customer gives back, against the bill when one is named. */
+  openReturn(target: { customerId: string | null; customerName: string | null; saleId: string | null }): void;
 }
 
 export const NavigationContext = createContext<NavigationValue | null>(null);

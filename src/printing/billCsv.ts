@@ -1,4 +1,5 @@
-import type { Sale } from '../store/records';
+import { creditNoteLabel } from '../store/creditNotes';
+import type { CreditNote, Sale } from '../store/records';
 
 /** One CSV field; numbers in their shortest form that reads back the same. */
 export function csvEscape(value: unknown): string {
@@ -27,10 +28,33 @@ function slicesField(sale: Sale): string {
 }
 
 /**
- * The bills in the order given, LF line ends, one after the last row, no byte order mark.
+ * A credit note as a row of its own kind: its label for the number, "credit_note"
+ * for the method, and its amount as a minus, so the column adds up to the day.
+ */
+function creditNoteRow(note: CreditNote, tripNo: unknown): unknown[] {
+  const given = note.cash_back > 0 ? [`cash:${note.cash_back}`] : [];
+  const due = note.settlement === 'due' ? [`due:${Math.round((note.amount - note.cash_back) * 100) / 100}`] : [];
+  const goods = note.lines.map((l) => `${l.quantity} ${l.unit} ${l.product_name} (${l.condition})`).join(' | ');
+  const units = note.lines.reduce((sum, l) => sum + l.quantity * (l.unit_factor || 1), 0);
+  return [
+    creditNoteLabel(note.credit_no, tripNo),
+    note.created_at,
+    goods,
+    Math.round(units * 1000) / 1000,
+    -note.amount,
+    'credit_note',
+    [...due, ...given].join(' | '),
+    note.customer_name,
+    null,
+    note.event_id,
+  ];
+}
+
+/**
+ * The bills in the order given, then the credit notes; LF line ends, one after the last row, no byte order mark.
  * A day with bills rounded to rupees has a last column "round_off"; a day without keeps the columns it had.
  */
-export function salesToCsv(sales: readonly Sale[]): string {
+export function salesToCsv(sales: readonly Sale[], creditNotes: readonly CreditNote[] = [], tripNo?: unknown): string {
   const rounded = sales.some((sale) => sale.round_off !== undefined);
   const rows = [(rounded ? [...HEADER, 'round_off'] : HEADER).map(csvEscape).join(',')];
   for (const sale of sales) {
@@ -47,6 +71,11 @@ export function salesToCsv(sales: readonly Sale[]): string {
       sale.event_id,
     ];
     if (rounded) fields.push(sale.round_off);
+    rows.push(fields.map(csvEscape).join(','));
+  }
+  for (const note of creditNotes) {
+    const fields = creditNoteRow(note, tripNo);
+    if (rounded) fields.push(note.round_off);
     rows.push(fields.map(csvEscape).join(','));
   }
   return `${rows.join('\n')}\n`;

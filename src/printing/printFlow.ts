@@ -123,16 +123,15 @@ export function collectionBalanceLeft(source: PrintSource, collection: Collectio
   return held ? balance : balance - numberOr(collection.amount, 0);
 }
 
-/** The part of a bill still to be paid that a UPI QR can take: its UPI and credit slices. */
+/**
+ * The part of a bill still to be paid that a UPI QR can take: its credit part. A UPI
+ * part was paid on checkout's QR at the sale, so the paper shows it as paid.
+ */
 export function upiDueOf(sale: Sale): number {
-  const due = billSlices(sale).reduce(
-    (sum, s) => (s.method === 'upi' || s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum),
-    0,
-  );
-  return roundToPaise(due);
+  return roundToPaise(creditOf(sale));
 }
 
-/** The printed bill's UPI QR: none without the shop's UPI ID, a UPI or credit part, or a link a QR can hold. */
+/** The printed bill's UPI QR: none without the shop's UPI ID, a credit part, or a link a QR can hold. */
 export function saleUpi(trip: StoredTrip | null, sale: Sale): { link: string; amount: number } | null {
   const payee = upiPayee(trip?.shop);
   if (!payee) return null;
@@ -150,7 +149,7 @@ export function sharedShopName(trip: StoredTrip | null): string {
   return trip?.shop?.name || pairedShopName() || 'Quorvane';
 }
 
-function pairedShopName(): string | undefined {
+export function pairedShopName(): string | undefined {
   try {
     const shop = activePairing()?.shop;
     return typeof shop === 'string' && shop.trim() ? shop : undefined;
@@ -266,6 +265,7 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
       context,
       source.trip?.shop,
       invoice,
+      saleBalanceDue(source, sale),
     );
   }
 

@@ -31,7 +31,7 @@ export function CustomerSheet({ customer, onClose, onPromise, onStatement }: Cus
     trip: t.trip,
   }));
   const { markVisit, whenSaved } = useTripCore();
-  const { startSale, openCollect } = useNavigation();
+  const { startSale, openCollect, openReturn } = useNavigation();
   const { toast } = useFeedback();
   const largeText = useLargeText();
 
@@ -148,6 +148,17 @@ export function CustomerSheet({ customer, onClose, onPromise, onStatement }: Cus
               onPress={() => {
                 onClose();
                 onStatement(customer);
+              }}
+            />
+          ) : null}
+          {actions.newSale ? (
+            <Button
+              label={t`Take back goods`}
+              icon="rotate-ccw"
+              variant="secondary"
+              onPress={() => {
+                onClose();
+                openReturn({ customerId: customer.id, customerName: customer.name, saleId: null });
               }}
             />
           ) : null}

@@ -175,11 +175,11 @@ describe('credit notes in the statement', () => {
   const k2 = paid('k2', 500, null, '2027-01-01T07:00:00.000Z');
   test.each([
     ['taken off the due', note(1, 40, 'due', 0, '2027-01-01T06:30:00.000Z'), 'taken off the due', -40, 790],
-    ['given back in cash', note(2, 60, 'cash', 60, '2027-01-01T06:30:00.000Z'), '₹60.00 given back in cash', 0, 830],
+    ['given back in cash', note(2, 60, 'cash', 60, '2027-01-01T06:30:00.000Z'), 'cash given back ₹60.00', 0, 830],
     [
       'more than he owes: the rest in cash',
       note(3, 1400, 'due', 70, '2027-01-01T06:30:00.000Z'),
-      'taken off the due, ₹70.00 given back in cash',
+      'taken off the due, cash given back ₹70.00',
       -1330,
       -500,
     ],

@@ -6,7 +6,7 @@ import { numberOr, roundToPaise } from '../lib/numbers';
 import { isRecord } from '../lib/values';
 import { billNumber } from '../printing/billNumber';
 import { creditNoteLabel } from '../store/creditNotes';
-import type { Collection, CollectionMethod, CreditNote, Sale } from '../store/records';
+import type { Collection, CollectionMethod, CreditNote, CreditSettlement, Sale } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { daysBetween, localDay as calendarDay } from '../store/visitPromises';
 
@@ -96,6 +96,7 @@ export type StatementLine =
       id: string;
       label: string;
       at: string;
+      settlement: CreditSettlement;
       value: number;
       cashBack: number;
       amount: number;
@@ -260,6 +261,7 @@ export function statementOf(input: StatementInput): Statement {
         id: n.id,
         label: creditNoteLabel(n.credit_no, tripNo),
         at: n.created_at,
+        settlement: n.settlement,
         value: numberOr(n.amount, 0),
         cashBack: numberOr(n.cash_back, 0),
         // all of it in cash takes 0 off, not −0

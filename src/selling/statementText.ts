@@ -51,8 +51,8 @@ export function lineText(line: StatementLine, as: Money = money): string {
       return `Paid ${printLabel(line.method)}${line.label ? ` against bill ${line.label}` : ''}`;
     case 'credit': {
       const head = `Credit note ${line.label}, ${billDateText(localDay(new Date(line.at)))}`;
-      const back = `${as(line.cashBack)} given back in cash`;
-      if (line.amount === 0) return `${head}, ${back}`;
+      const back = `cash given back ${as(line.cashBack)}`;
+      if (line.settlement === 'cash') return `${head}, ${back}`;
       return line.cashBack > 0 ? `${head}, taken off the due, ${back}` : `${head}, taken off the due`;
     }
   }

@@ -5,6 +5,7 @@ import { t } from '@lingui/core/macro';
 // The texts below are made in the language shown; this loads it first.
 import { COLLECT_METHODS } from './collectView';
 import { stillOwed } from './customersView';
+import { settledText } from './returnView';
 import { ageingOf, ageTone, type AgeTone, type BucketKey, type Statement, type StatementLine } from './statement';
 import { dayMonthText, dayMonthTimeText, timeText } from '../lib/dates';
 import { i18n, shownLanguage } from '../lib/i18n';
@@ -97,13 +98,7 @@ function rowOf(line: StatementLine, index: number): StatementRow {
     case 'credit': {
       const label = line.label;
       const when = dayMonthTimeText(line.at, shownLanguage());
-      const back = rupees(line.cashBack);
-      const how =
-        line.amount === 0
-          ? t`${back} given back in cash`
-          : line.cashBack > 0
-            ? t`Taken off the due · ${back} given back in cash`
-            : t`Taken off the due`;
+      const how = settledText({ settlement: line.settlement, amount: line.value, cash_back: line.cashBack });
       return { key: line.id, title: t`Credit note ${label}`, subtitle: `${when} · ${how}`, ...money };
     }
   }

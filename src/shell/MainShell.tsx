@@ -19,6 +19,8 @@ import { NavigationContext, SCAN_PURPOSES, type NavigationValue, type TabKey } f
 import { databaseWriteFailed, subscribeDatabaseWriteState } from '../platform/sql';
 import { CollectSheet } from '../selling/CollectSheet';
 import { CustomersScreen } from '../selling/CustomersScreen';
+import { ReturnSheet } from '../selling/ReturnSheet';
+import type { ReturnTarget } from '../selling/returnView';
 import { SellScreen } from '../selling/SellScreen';
 import { CartContext, useCart, useCartLineCount } from '../selling/useCart';
 import type { Collection, CustomerKey } from '../store/records';
@@ -58,6 +60,7 @@ export function MainShell() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [collect, setCollect] = useState<CollectTarget | null>(null);
   const [saleStarts, setSaleStarts] = useState(0);
+  const [returning, setReturning] = useState<ReturnTarget | null>(null);
 
   const setTab = useCallback((key: TabKey) => {
     setTabState(key);
@@ -88,6 +91,7 @@ export function MainShell() {
       openCollect(customerKey, collection) {
         setCollect({ customerKey: customerKey ?? undefined, editing: collection ?? undefined });
       },
+      openReturn: setReturning,
     }),
     [tab, setTab, openMenu, cart, saleStarts],
   );
@@ -124,6 +128,7 @@ export function MainShell() {
           }}
           billInProgress={lineCount > 0}
         />
+        <ReturnSheet target={returning} onClose={() => setReturning(null)} />
         <CollectSheet
           visible={collect !== null}
           customerKey={collect?.customerKey}
@@ -157,7 +162,7 @@ const ShellHeader = memo(function ShellHeader({
   return (
     <View style={[styles.header, { paddingTop: insets.top + space.sm }]}>
       <View style={styles.headTexts}>
-        <Text variant="title" weight="heavy" numberOfLines={1} accessibilityRole="header">
+        <Text variant="title" weight="heavy" numberOfLines={2} accessibilityRole="header">
           {title}
         </Text>
         <View style={styles.saved}>

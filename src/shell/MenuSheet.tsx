@@ -176,7 +176,7 @@ function MoreSheet({ visible, onClose, onScan, billInProgress, onPrinter }: Menu
         setPage(key);
         return;
       case 'csv':
-        void run(() => exportSalesCsv(tripNo, core.getState().sales));
+        void run(() => exportSalesCsv(tripNo, core.getState().sales, core.getState().creditNotes));
         return;
       case 'printer':
         reset();

@@ -10,7 +10,7 @@ import { getFiles } from '../platform/files';
 import { salesToCsv } from '../printing/billCsv';
 import { createMobileBackup } from '../store/backupContent';
 import { nowIso } from '../store/database';
-import type { Sale } from '../store/records';
+import type { CreditNote, Sale } from '../store/records';
 
 const REFUSALS = {
   codeTooShort: msg`Choose a backup code of at least 6 characters.`,
@@ -47,8 +47,12 @@ export function backupCodeProblem(code: string, again: string): string | null {
 }
 
 /** Writes the bills as CSV to the cache and shares the file, or the text where files cannot be shared. */
-export async function exportSalesCsv(tripNo: unknown, sales: readonly Sale[]): Promise<void> {
-  const csv = salesToCsv(sales);
+export async function exportSalesCsv(
+  tripNo: unknown,
+  sales: readonly Sale[],
+  creditNotes: readonly CreditNote[] = [],
+): Promise<void> {
+  const csv = salesToCsv(sales, creditNotes, tripNo);
   const files = getFiles();
   const uri = await files.writeCacheFile(csvFileName(tripNo), utf8Bytes(csv));
   if (await files.canShareFiles()) {

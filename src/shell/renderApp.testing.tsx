@@ -69,6 +69,7 @@ function TestNavigation({ calls, children }: { calls: NavigationCalls; children:
       },
       saleStarts,
       openCollect: (customerKey, collection) => calls.collects.push({ customerKey, collection }),
+      openReturn: () => undefined,
     }),
     [tab, cart, calls, saleStarts],
   );

@@ -2,7 +2,6 @@ import { createMobileBackup, restoreMobileBackup } from './backupContent';
 import {
   creditNoteLabel,
   listCreditNotes,
-  roundedTotal,
   SENT_CREDIT_NOTE_LOCKED,
   TOO_MUCH_BACK,
   type CreditNoteInput,
@@ -11,7 +10,6 @@ import {
 import { database, getDeviceId, listExpenses, listSales, remaining, saveExportHistory } from './database';
 import { allRows, failMovementWrites } from './fixtures.testing';
 import { buildResultPackage } from './lifecycle';
-import type { StoredTrip } from './records';
 import { line, saleInput, startDay } from './tripActions.testing';
 import { createTripCore, type TripCore } from './tripProvider';
 import { oneDue } from './tripProviderViews';
@@ -121,12 +119,19 @@ describe('the value of goods taken back', () => {
   });
 
   test.each([
-    [undefined, 100.5, 100.5, 0],
-    ['rupee', 100.5, 101, 0.5],
-    ['rupee', 100.49, 100, -0.49],
-  ])('round-off %s of %d gives %d', (roundOff, total, amount, off) => {
-    const shop = roundOff ? { name: 'Shop', round_off: roundOff } : { name: 'Shop' };
-    expect(roundedTotal({ ...trip(), shop } as StoredTrip, total)).toEqual({ amount, roundOff: off });
+    [undefined, 1, 8.33, 0],
+    [undefined, 2, 16.67, 0],
+    ['rupee', 1, 8, -0.33],
+    ['rupee', 2, 17, 0.33],
+  ])('with round-off %s, %d pieces of a box of twelve at 100 credit %d', (roundOff, pieces, amount, off) => {
+    start({ shop: roundOff ? { name: 'Shop', round_off: roundOff } : { name: 'Shop' } });
+    const sale = core.addSale(saleInput([line('soap', 1, 100, { unit: 'box', unit_factor: 12 })], ravi));
+    const made = core.addCreditNote(note([back('soap', 'pcs', pieces)], { saleId: sale.id }));
+    expect([made.amount, made.round_off, made.lines[0].line_total]).toEqual([
+      amount,
+      off,
+      roundOff ? amount - off : amount,
+    ]);
   });
 
   test('labels count per trip', () => {
@@ -178,6 +183,25 @@ describe('settling and its stock', () => {
       made.event_id,
     ]);
     expect(stored).toHaveLength(2);
+  });
+
+  test('a note whose good goods went to the shop since cannot be deleted; its bill cannot either', () => {
+    const sale = core.addSale(saleInput([line('tea', 2, 50, { unit: 'pkt' })], ravi));
+    const made = core.addCreditNote(note([back('tea', 'pkt', 2)], { saleId: sale.id }));
+    core.moveStock([{ itemId: 'i-tea', productId: 'tea', quantity: 20 }], 'return');
+    expectRefused(() => core.editCreditNote(made, null), 'Only 0 pkt of Tea 250g left on the van.');
+    expectRefused(
+      () => core.deleteSale(sale, 'Made twice'),
+      'Goods were taken back against this bill. Delete the credit note first.',
+    );
+    // Calling them damaged now would take them off the van too; the same goods settled in cash are fine.
+    expectRefused(
+      () => core.editCreditNote(made, note([back('tea', 'pkt', 2, 'damaged')], { saleId: sale.id })),
+      'Only 0 pkt of Tea 250g left on the van.',
+    );
+    core.editCreditNote(made, note([back('tea', 'pkt', 2)], { saleId: sale.id, settlement: 'cash' }));
+    expect(core.getState().creditNotes[0]).toMatchObject({ settlement: 'cash', cash_back: 100 });
+    expect(left('i-tea')).toBe(0);
   });
 
   test('a failed movement write keeps neither the note nor its number', () => {

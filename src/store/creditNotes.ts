@@ -24,7 +24,9 @@ import {
   type StockMovement,
   type StoredTrip,
 } from './records';
-import { factorOf, itemOfProduct, productName, productOf, saleUnits } from './tripActionsCatalog';
+import { roundedTotal, roundsToRupee } from './roundOff';
+import { baseUnit, factorOf, itemOfProduct, productName, productOf, saleUnits } from './tripActionsCatalog';
+import { productLeft } from './tripActionsStock';
 import { deleteEventMovementRows } from './tripRows';
 import { appError, englishText } from '../lib/i18n';
 import { numberOr, roundToPaise, roundToThousandths, shortNumber } from '../lib/numbers';
@@ -172,17 +174,6 @@ export function creditNoteLabel(creditNo: number, tripNo: unknown): string {
   return numbered ? `CN ${String(tripNo)}-${creditNo}` : `CN ${creditNo}`;
 }
 
-/**
- * The shop's round-off as a bill takes it: to whole rupees, an exact half up,
- * when the shop asks for it; else the total stays as it is.
- */
-export function roundedTotal(trip: StoredTrip, total: number): { amount: number; roundOff: number } {
-  const shop: Record<string, unknown> = isRecord(trip.shop) ? trip.shop : {};
-  if (shop.round_off !== 'rupee') return { amount: roundToPaise(total), roundOff: 0 };
-  const amount = Math.round(roundToPaise(total));
-  return { amount, roundOff: roundToPaise(amount - total) };
-}
-
 interface BillUnits {
   /** Paid base units of the product on the bills; a product they only gave free has none. */
   sold: number;
@@ -238,6 +229,33 @@ function customerBills(sales: readonly Sale[], input: CreditNoteInput): Sale[] {
       ? s.customer_id === input.customerId
       : !s.customer_id && s.customer_name?.trim() === input.customerName?.trim(),
   );
+}
+
+/**
+ * Base units of the product the customer can still give back at a bill's
+ * price; null when his bills did not have it (a loose return, at list price).
+ */
+export function returnLimit(
+  input: Pick<CreditNoteInput, 'customerId' | 'customerName' | 'saleId'>,
+  context: Pick<CreditNoteContext, 'sales' | 'creditNotes'>,
+  productId: string,
+): number | null {
+  const bills = customerBills(context.sales, { ...input, lines: [], settlement: 'cash' });
+  const found = billUnits(bills, productId, '', 1);
+  if (!found) return null;
+  const billIds = new Set(bills.map((s) => s.id));
+  return Math.max(0, roundToThousandths(found.sold - creditedFrom(context.creditNotes, billIds, productId)));
+}
+
+/** The products of the customer's bills (or of the one bill), in the order they first appear, newest bill first. */
+export function billProducts(
+  input: Pick<CreditNoteInput, 'customerId' | 'customerName' | 'saleId'>,
+  sales: readonly Sale[],
+): string[] {
+  const ids = new Set<string>();
+  for (const sale of customerBills(sales, { ...input, lines: [], settlement: 'cash' }))
+    for (const line of sale.items ?? []) ids.add(line.product_id);
+  return [...ids];
 }
 
 export interface CreditNoteValue {
@@ -307,7 +325,8 @@ export function creditNoteValue(trip: StoredTrip, input: CreditNoteInput, contex
   const total = lines.reduce((sum, line) => sum + line.line_total, 0);
   if (!Number.isFinite(total) || lines.some((l) => !Number.isFinite(l.line_total)))
     throw appError(TOO_MUCH_BACK_MESSAGE);
-  const { amount, roundOff } = roundedTotal(trip, total);
+  // Rounded as a bill of the route is.
+  const { amount, round_off: roundOff = 0 } = roundedTotal(total, roundsToRupee(trip.shop));
   const priced = new Set(lines.map((l) => l.sale_id));
   const single = priced.size === 1 ? [...priced][0] : null;
   return {
@@ -389,6 +408,30 @@ export function createCreditNote(
   });
 }
 
+const goodUnits = (lines: readonly CreditNoteLine[], productId: string) =>
+  lines
+    .filter((l) => l.condition === 'good' && l.product_id === productId)
+    .reduce((sum, l) => sum + numberOr(l.quantity, 0) * factorOf(l.unit_factor), 0);
+
+/**
+ * Good goods taken back went on the van; a change that takes back more of them
+ * than the van still holds (they were handed to the shop since) is refused.
+ */
+function assertStillOnVan(trip: StoredTrip, before: CreditNote, after: readonly CreditNoteLine[]): void {
+  for (const productId of new Set(before.lines.map((l) => l.product_id))) {
+    if (!itemOfProduct(trip, productId)) continue;
+    const left = roundToThousandths(
+      productLeft(trip, productId) - goodUnits(before.lines, productId) + goodUnits(after, productId),
+    );
+    if (left >= 0) continue;
+    const product = productOf(trip, productId);
+    const count = shortNumber(Math.max(0, productLeft(trip, productId)));
+    const unit = baseUnit(itemOfProduct(trip, productId), product);
+    const name = productName(product);
+    throw appError(msg`Only ${count} ${unit} of ${name} left on the van.`);
+  }
+}
+
 /** No input deletes the note and its movements. */
 export function changeCreditNote(
   trip: StoredTrip,
@@ -400,6 +443,7 @@ export function changeCreditNote(
   const tripId = trip.trip.id;
   const others = context.creditNotes.filter((n) => n.id !== note.id);
   if (!input) {
+    assertStillOnVan(trip, note, []);
     return inTransaction(() => {
       database().run('DELETE FROM credit_notes WHERE id = ?', [note.id]);
       deleteEventMovementRows(database(), tripId, note.event_id);
@@ -409,10 +453,19 @@ export function changeCreditNote(
   const same = { ...input, customerId: note.customer_id, customerName: note.customer_name };
   const value = creditNoteValue(trip, same, { ...context, creditNotes: others });
   const changed: CreditNote = { ...note, ...settledFields(same, value, context.owed) };
+  assertStillOnVan(trip, note, changed.lines);
   return inTransaction(() => {
     updateNote(tripId, changed);
     return replaceMovementsForEvent(trip, note.event_id, creditNoteMovements(trip, changed));
   });
+}
+
+export const BILL_HAS_CREDIT_NOTE_MESSAGE = msg`Goods were taken back against this bill. Delete the credit note first.`;
+
+/** A bill a credit note is against, or took its prices from, stays: the note would name a bill that is gone. */
+export function assertNoCreditAgainst(notes: readonly CreditNote[], saleId: string): void {
+  if (notes.some((n) => n.sale_id === saleId || n.lines.some((l) => l.sale_id === saleId)))
+    throw appError(BILL_HAS_CREDIT_NOTE_MESSAGE);
 }
 
 /** What the notes took off each route customer's due, by customer id. */

@@ -48,7 +48,8 @@ import {
 import { EXPENSE_TYPES, stockHandBacks, type HandBackType } from '../store/tripActions';
 import { dayPackage } from '../store/tripActions.testing';
 import { BILL_ALREADY_DELETED, createTripCore, type TripCore } from '../store/tripProvider';
-import type { StockRow } from '../store/tripProviderViews';
+import { oneDue, type StockRow } from '../store/tripProviderViews';
+import { addDays, localDay } from '../store/visitPromises';
 
 const EPS = 1e-6;
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
@@ -119,6 +120,10 @@ function routePackage(shape: DayShape) {
     return {
       ...base,
       trip: { ...base.trip, price_edit: null },
+      // a limit no step is asked about, and a promise from an earlier visit
+      customers: (base.customers ?? []).map((c) =>
+        c.id === 'c-ravi' ? { ...c, credit_limit: 700 } : { ...c, promise: ROUTE_PROMISE },
+      ),
       products: PRODUCT_IDS.map((id) => ({
         id,
         name: PRODUCTS[id].name,
@@ -141,6 +146,8 @@ function routePackage(shape: DayShape) {
   }
 }
 
+const ROUTE_PROMISE = { amount: 120, date: '2026-12-01' };
+
 const CUSTOMERS = {
   ravi: { customerId: 'c-ravi', customerName: 'Ravi Stores' },
   gupta: { customerId: 'c-gupta', customerName: 'Gupta Kirana' },
@@ -162,6 +169,10 @@ interface Model {
   cashCount: CashCount | null;
   /** The count the newest delivered result carried; undefined before the first delivery. */
   deliveredCount: CashCount | null | undefined;
+  /** Today's promises to pay, by customer. */
+  promises: Partial<Record<'ravi' | 'gupta', { amount: number; date: string }>>;
+  /** The promises (`promiseKeys`) a delivered result carried. */
+  deliveredPromises: Set<string>;
 }
 
 interface Real {
@@ -180,6 +191,8 @@ const copyModel = (m: Model): Model => ({
   deleted: [...m.deleted],
   cashCount: m.cashCount,
   deliveredCount: m.deliveredCount,
+  promises: { ...m.promises },
+  deliveredPromises: new Set(m.deliveredPromises),
 });
 
 /** The counter's reading: missing keys and values that are not numbers count as 0. */
@@ -217,13 +230,18 @@ async function refused(real: Real, operation: () => unknown, rule: string): Prom
 const moves = (trip: { movements: StockMovement[] }) => trip.movements;
 const qty = (m: StockMovement) => Number(m.quantity) || 0;
 
+/** How a movement moves the van's stock: good goods a customer gave back are on it again, damaged ones kept apart. */
+function stockSign(m: StockMovement): number {
+  if (m.movement_type === 'issue' || (m.movement_type === 'customer_return' && m.condition === 'good')) return 1;
+  return ['sale', 'return', 'damaged', 'lost'].includes(m.movement_type) ? -1 : 0;
+}
+
 function leftOnVan(productId: string): number {
   const trip = currentTrip()!;
   let left = 0;
   for (const m of moves(trip)) {
     if (m.product_id !== productId) continue;
-    if (m.movement_type === 'issue') left += qty(m);
-    else if (['sale', 'return', 'damaged', 'lost'].includes(m.movement_type)) left -= qty(m);
+    left += stockSign(m) * qty(m);
   }
   return round3(left);
 }
@@ -253,7 +271,7 @@ const hasWork = () => {
   const db = database();
   const any = (t: string) => db.get(`SELECT 1 AS x FROM ${t} WHERE trip_id = ? LIMIT 1`, [trip.trip.id]);
   return (
-    Boolean(any('sales') || any('collections') || any('expenses')) ||
+    Boolean(any('sales') || any('collections') || any('expenses') || any('credit_notes')) ||
     moves(trip).some((m) => m.movement_type !== 'issue')
   );
 };
@@ -281,11 +299,11 @@ function checkRules(real: Real, model: Model): void {
   assertRule((state.trip === null) === (trip === null), 'the provider holds the stored trip');
   if (!trip) return;
 
-  // Stock left per product = loaded − sold − returned − damaged − lost, never below zero.
+  // Stock left per product = loaded − sold − returned − damaged − lost + good goods taken back, never below zero.
   for (const id of PRODUCT_IDS) {
     const row = state.goods.find((g) => g.productId === id)!;
     const left = leftOnVan(id);
-    assertRule(Math.abs(row.left - left) < EPS, 'goods left = loaded − sold − returned − damaged − lost', {
+    assertRule(Math.abs(row.left - left) < EPS, 'goods left = loaded − sold − returned − damaged − lost + taken back', {
       id,
       shown: row.left,
       left,
@@ -341,6 +359,47 @@ function checkRules(real: Real, model: Model): void {
     trip.trip.id,
   ]);
   const sum = <T>(list: T[], pick: (t: T) => number) => list.reduce((s, t) => s + pick(t), 0);
+  const notes = db.all<{
+    event_id: string;
+    customer_id: string | null;
+    lines_json: string;
+    amount: number;
+    settlement: string;
+    cash_back: number;
+  }>('SELECT * FROM credit_notes WHERE trip_id = ?', [trip.trip.id]);
+  // Every credit note has its movements per product and condition; no goods come back under no note.
+  const noteEvents = new Set(notes.map((n) => n.event_id));
+  for (const n of notes) {
+    const lines = JSON.parse(n.lines_json) as {
+      product_id: string;
+      condition: string;
+      quantity: number;
+      unit_factor: number;
+    }[];
+    const wanted = new Map<string, number>();
+    for (const l of lines)
+      wanted.set(
+        `${l.product_id}|${l.condition}`,
+        (wanted.get(`${l.product_id}|${l.condition}`) ?? 0) + l.quantity * l.unit_factor,
+      );
+    const booked = new Map<string, number>();
+    for (const m of moves(trip))
+      if (m.event_id === n.event_id)
+        booked.set(`${m.product_id}|${m.condition}`, (booked.get(`${m.product_id}|${m.condition}`) ?? 0) + qty(m));
+    assertRule(
+      wanted.size === booked.size && [...wanted].every(([k, u]) => Math.abs((booked.get(k) ?? 0) - round3(u)) < EPS),
+      'a credit note’s movements hold its goods',
+      { wanted: [...wanted], booked: [...booked] },
+    );
+    assertRule(n.cash_back >= 0 && n.cash_back <= n.amount + EPS, 'cash given back is part of the credit', n);
+  }
+  for (const m of moves(trip))
+    assertRule(
+      m.movement_type !== 'customer_return' || noteEvents.has(m.event_id ?? ''),
+      'no goods back under no note',
+      m,
+    );
+  const cashBack = sum(notes, (n) => n.cash_back);
   const totals = state.totals!;
   const collectedCash = sum(
     cols.filter((c) => c.payment_method === 'cash'),
@@ -361,7 +420,10 @@ function checkRules(real: Real, model: Model): void {
     collectedCash,
     cashExpenses,
     ownExpenses: sum(exps, (e) => e.amount) - cashExpenses,
-    cashInHand: round2(by.cash + collectedCash + (Number(trip.trip.opening_cash) || 0) - cashExpenses),
+    cashInHand: round2(by.cash + collectedCash + (Number(trip.trip.opening_cash) || 0) - cashExpenses - cashBack),
+    creditNotes: notes.length,
+    creditNoteValue: sum(notes, (n) => n.amount),
+    cashGivenBack: cashBack,
   };
   for (const [key, value] of Object.entries(expected)) {
     assertRule(
@@ -395,7 +457,7 @@ function checkRules(real: Real, model: Model): void {
       },
     );
   }
-  // A customer's due is the same figure everywhere: old dues + credit − collected, from the rows.
+  // A customer's due is the same figure everywhere: old dues + credit − collected − taken off by credit notes, from the rows.
   for (const c of state.customers) {
     if (!c.id) continue;
     const route = (trip.customers ?? []).find((r) => r.id === c.id);
@@ -412,7 +474,11 @@ function checkRules(real: Real, model: Model): void {
       cols.filter((k) => k.customer_id === c.id),
       (k) => k.amount,
     );
-    const owed = round2(old + credit - got);
+    const takenOff = sum(
+      notes.filter((n) => n.settlement === 'due' && n.customer_id === c.id),
+      (n) => n.amount - n.cash_back,
+    );
+    const owed = round2(old + credit - got - takenOff);
     const shown = {
       view: c.owed,
       owed: stillOwed(c),
@@ -456,10 +522,35 @@ function checkRules(real: Real, model: Model): void {
     }
   }
 
+  // Promises: today's on the row and the visit marked; else the one the route brought.
+  for (const who of ['ravi', 'gupta'] as const) {
+    const entry = state.customers.find((c) => c.id === CUSTOMERS[who].customerId)!;
+    const made = model.promises[who];
+    const shown = made ? { ...made, today: true } : who === 'gupta' ? { ...ROUTE_PROMISE, today: false } : undefined;
+    assertRule(isDeepStrictEqual(entry.promise, shown), 'the row shows the newest promise', {
+      who,
+      shown: entry.promise,
+    });
+    assertRule(!made || entry.visited, 'a promise marks the visit', who);
+  }
+
+  // A customer's due takes off what his credit notes took off it, and never goes below zero.
+  for (const c of state.customers) {
+    const off = sum(
+      notes.filter((n) => n.settlement === 'due' && c.id && n.customer_id === c.id),
+      (n) => n.amount - n.cash_back,
+    );
+    assertRule(Math.abs(c.takenOff - off) < EPS, 'a customer’s due takes off his credit notes', { key: c.key });
+  }
+
   // What reached the shop: the day counts as delivered only when a delivered result held every record.
   const ids = recordIds(core);
   const countUnsent = model.deliveredCount !== undefined && !sameCount(model.cashCount, model.deliveredCount);
-  const deliveredAll = model.delivered !== null && ids.every((id) => model.delivered!.has(id)) && !countUnsent;
+  const deliveredAll =
+    model.delivered !== null &&
+    ids.every((id) => model.delivered!.has(id)) &&
+    !countUnsent &&
+    promiseKeys(model).every((p) => model.deliveredPromises.has(p));
   assertRule(state.unsentCashCount === countUnsent, 'a count changed since the delivered send shows as unsent', {
     shown: state.unsentCashCount,
     model: countUnsent,
@@ -484,6 +575,7 @@ function checkRules(real: Real, model: Model): void {
     'sales',
     'collections',
     'expenses',
+    'creditNotes',
     'exportHistory',
     'stock',
     'goods',
@@ -586,6 +678,16 @@ function inputOf(
   };
 }
 
+/** Money collected against the bill stays with its customer and within its credit part. */
+function movesCollected(real: Real, sale: Sale, input: SaleInput): boolean {
+  const against = real.core
+    .getState()
+    .collections.reduce((total, c) => (c.sale_id === sale.id ? total + c.amount : total), 0);
+  if (!(against > 0)) return false;
+  const credit = input.payments.reduce((total, p) => (p.method === 'credit' ? total + p.amount : total), 0);
+  return (input.customerId ?? null) !== (sale.customer_id ?? null) || credit + 0.009 < against;
+}
+
 const creditWithoutCustomer = (input: SaleInput) =>
   input.payments.some((p) => p.method === 'credit' && p.amount > 0) && !input.customerId && !input.customerName?.trim();
 
@@ -654,7 +756,13 @@ class EditBill extends Step {
     if (!sale || real.cart.getState().editing?.id === sale.id) return;
     const items = saleLines(this.lines);
     const input = inputOf(items, this.pay, this.customer);
-    if (model.sent || items.length === 0 || creditWithoutCustomer(input) || overVan(items, sale)) {
+    if (
+      model.sent ||
+      items.length === 0 ||
+      creditWithoutCustomer(input) ||
+      overVan(items, sale) ||
+      movesCollected(real, sale, input)
+    ) {
       return refused(real, () => real.core.updateSale(sale, input), 'a locked, empty or too large bill change');
     }
     real.core.updateSale(sale, input);
@@ -672,10 +780,11 @@ class DeleteBill extends Step {
     super();
   }
   async act(model: Model, real: Real) {
-    const { sales, collections } = real.core.getState();
+    const { sales, collections, creditNotes } = real.core.getState();
     const sale = pick(sales, this.which);
     if (!sale) return;
-    if (model.sent || !this.reason.trim() || collections.some((c) => c.sale_id === sale.id)) {
+    const credited = creditNotes.some((n) => n.sale_id === sale.id || n.lines.some((l) => l.sale_id === sale.id));
+    if (model.sent || !this.reason.trim() || collections.some((c) => c.sale_id === sale.id) || credited) {
       return refused(real, () => real.core.deleteSale(sale, this.reason), 'a locked bill or one without a reason');
     }
     real.core.deleteSale(sale, this.reason);
@@ -683,6 +792,121 @@ class DeleteBill extends Step {
   }
   toString() {
     return `deleteBill(${this.which}, ${JSON.stringify(this.reason)})`;
+  }
+}
+
+/** The bills a return reads its prices from: the one it is against, else the customer's of today. */
+function billsOf(real: Real, saleId: string | null, customerId: string | null): Sale[] {
+  const sales = real.core.getState().sales;
+  if (saleId) return sales.filter((s) => s.id === saleId);
+  return customerId ? sales.filter((s) => s.customer_id === customerId) : [];
+}
+
+/** Base units of the product the bills sold (paid lines only) less what other notes took back from them; null when they did not have it. */
+function returnableFrom(real: Real, bills: readonly Sale[], productId: string, leaving?: string): number | null {
+  const lines = bills.flatMap((b) => b.items ?? []).filter((l) => l.product_id === productId);
+  if (lines.length === 0) return null;
+  const sold = lines.filter((l) => !l.free).reduce((s, l) => s + l.quantity * (l.unit_factor || 1), 0);
+  const ids = new Set(bills.map((b) => b.id));
+  const back = real.core
+    .getState()
+    .creditNotes.filter((n) => n.id !== leaving)
+    .flatMap((n) => n.lines)
+    .filter((l) => l.sale_id !== null && ids.has(l.sale_id) && l.product_id === productId)
+    .reduce((s, l) => s + l.quantity * (l.unit_factor || 1), 0);
+  return round3(sold - back);
+}
+
+/** Goods a customer gives back: against one of today's bills, or loose from a route customer. */
+class TakeBack extends Step {
+  constructor(
+    readonly against: number | null,
+    readonly p: ProductId,
+    readonly q: number,
+    readonly condition: 'good' | 'damaged',
+    readonly settlement: 'due' | 'cash',
+  ) {
+    super();
+  }
+  async act(_model: Model, real: Real) {
+    const sales = real.core.getState().sales;
+    const sale = this.against === null ? undefined : pick(sales, this.against);
+    const who = sale
+      ? { customerId: sale.customer_id, customerName: sale.customer_name }
+      : { customerId: 'c-gupta', customerName: 'Gupta Kirana' };
+    // Rice in kg, the rest in its base unit.
+    const input = {
+      ...who,
+      saleId: sale?.id ?? null,
+      lines: [
+        { productId: this.p, unit: PRODUCTS[this.p].units[0].label, quantity: this.q, condition: this.condition },
+      ],
+      settlement: this.settlement,
+    };
+    const left = returnableFrom(real, billsOf(real, input.saleId, who.customerId), this.p);
+    const tooMany = left !== null && this.q > left + EPS;
+    // A walk-in has no due to take it off.
+    const noDue = this.settlement === 'due' && !who.customerId;
+    if (tooMany || noDue) {
+      return refused(real, () => real.core.addCreditNote(input), 'more back than his bills sold, or no due');
+    }
+    const before = real.core.getState().customers.find((c) => c.id === who.customerId);
+    // He may have paid more than he owed: nothing is owed then.
+    const owed = before ? Math.max(0, oneDue(before)) : 0;
+    const note = real.core.addCreditNote(input);
+    const after = real.core.getState().customers.find((c) => c.id === who.customerId);
+    if (before && after)
+      assertRule(oneDue(after) >= Math.min(0, oneDue(before)) - EPS, 'a credit note takes no due below zero', {
+        before: oneDue(before),
+        after: oneDue(after),
+      });
+    const expectBack = this.settlement === 'cash' ? note.amount : round2(Math.max(0, note.amount - owed));
+    assertRule(Math.abs(note.cash_back - expectBack) < EPS, 'what the due cannot take is given back in cash', {
+      note: note.amount,
+      owed,
+      back: note.cash_back,
+    });
+  }
+  toString() {
+    return `takeBack(${this.against}, ${this.p} ${this.q} ${this.condition}, ${this.settlement})`;
+  }
+}
+
+/** A credit note changed (the goods or how it is settled) or deleted, like a payment. */
+class ChangeCreditNote extends Step {
+  constructor(
+    readonly which: number,
+    readonly q: number | null,
+    readonly settlement: 'due' | 'cash',
+  ) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const note = pick(real.core.getState().creditNotes, this.which);
+    if (!note) return;
+    const line = note.lines[0];
+    const input =
+      this.q === null
+        ? null
+        : {
+            customerId: note.customer_id,
+            customerName: note.customer_name,
+            saleId: note.sale_id,
+            lines: [{ productId: line.product_id, unit: line.unit, quantity: this.q, condition: line.condition }],
+            settlement: note.customer_id ? this.settlement : ('cash' as const),
+          };
+    const left = returnableFrom(real, billsOf(real, note.sale_id, note.customer_id), line.product_id, note.id);
+    const tooMany = input !== null && left !== null && this.q! > left + EPS;
+    // Its good goods may have gone to the shop since: the van must still hold what the change takes off it.
+    const good = (q: number) => (line.condition === 'good' ? q * (line.unit_factor || 1) : 0);
+    const offVan = round3(leftOnVan(line.product_id) - good(line.quantity) + good(this.q ?? 0)) < -EPS;
+    if (model.sent || tooMany || offVan) {
+      return refused(real, () => real.core.editCreditNote(note, input), 'a sent note, or more back than sold');
+    }
+    real.core.editCreditNote(note, input);
+  }
+  toString() {
+    return `changeCreditNote(${this.which}, ${this.q}, ${this.settlement})`;
   }
 }
 
@@ -833,9 +1057,7 @@ class GiveBackAll extends Step {
     // Every product of the route, the ones no step sells included.
     const byProduct = new Map<string, number>();
     for (const m of moves(currentTrip()!)) {
-      const sign =
-        m.movement_type === 'issue' ? 1 : ['sale', 'return', 'damaged', 'lost'].includes(m.movement_type) ? -1 : 0;
-      byProduct.set(m.product_id, (byProduct.get(m.product_id) ?? 0) + sign * qty(m));
+      byProduct.set(m.product_id, (byProduct.get(m.product_id) ?? 0) + stockSign(m) * qty(m));
     }
     const before = round3([...byProduct.values()].reduce((s, left) => s + Math.max(0, round3(left)), 0));
     assertRule(Math.abs(asked - before) < EPS, '"Give back all" asks what the van holds', { asked, before });
@@ -876,6 +1098,30 @@ class Visit extends Step {
   }
   toString() {
     return `visit(${this.customer})`;
+  }
+}
+
+/** A visit with a promise: kept when its amount and date are within the rules, else refused. */
+class PromiseVisit extends Step {
+  constructor(
+    readonly customer: 'ravi' | 'gupta',
+    readonly amount: number,
+    readonly daysAhead: number,
+  ) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const date = addDays(localDay(), this.daysAhead);
+    const key = `id:${CUSTOMERS[this.customer].customerId}` as const;
+    const input = { amount: this.amount, date };
+    if (!(round2(this.amount) > 0) || this.daysAhead < 0 || this.daysAhead > 60) {
+      return refused(real, () => real.core.markVisit(key, input), 'a promise of nothing, or out of its days');
+    }
+    real.core.markVisit(key, input);
+    model.promises[this.customer] = { amount: round2(this.amount), date };
+  }
+  toString() {
+    return `promise(${this.customer}, ${this.amount}, ${this.daysAhead})`;
   }
 }
 
@@ -1013,10 +1259,26 @@ async function startRoads(): Promise<Roads> {
 
 /** What a result the shop got must hold: every record of the day and today's count. */
 function checkReceived(
-  result: { sales?: unknown; collections?: unknown; cash_count?: unknown },
+  result: { sales?: unknown; collections?: unknown; cash_count?: unknown; visits?: unknown },
   real: Real,
   model: Model,
 ) {
+  // Promises go only as visits that carry one; a limit no bill was asked about marks nothing.
+  const promised = (['ravi', 'gupta'] as const)
+    .filter((who) => model.promises[who])
+    .map((who) => [CUSTOMERS[who].customerId, model.promises[who]!.amount, model.promises[who]!.date]);
+  const sent = Array.isArray(result.visits)
+    ? result.visits.map((v: Record<string, unknown>) => [v.customer_id, v.promise_amount, v.promise_date])
+    : null;
+  assertRule(
+    promised.length ? isDeepStrictEqual(sortRows(sent ?? []), sortRows(promised)) : !('visits' in result),
+    'the result carries exactly the promises made',
+    { sent, promised },
+  );
+  assertRule(
+    !(Array.isArray(result.sales) && result.sales.some((x: Record<string, unknown>) => 'over_credit_limit' in x)),
+    'no bill is marked over the limit unless the salesman was asked',
+  );
   // As text: the document was parsed off a socket, its arrays are not this file's.
   const ids = (list: unknown) =>
     JSON.stringify(Array.isArray(list) ? list.map((r: { id: string }) => r.id).sort() : []);
@@ -1030,11 +1292,20 @@ function checkReceived(
   assertRule(isDeepStrictEqual(got, day), 'the result the shop got holds the day as it stands', { got, day });
 }
 
+const sortRows = (rows: unknown[][]) => rows.map((r) => JSON.stringify(r)).sort();
+
 /** A result that reached the shop: its records and count no longer count as unsent. */
 function deliveredNow(model: Model, real: Real) {
   model.delivered = new Set([...(model.delivered ?? []), ...recordIds(real.core)]);
   model.deliveredCount = model.cashCount;
+  model.deliveredPromises = new Set([...model.deliveredPromises, ...promiseKeys(model)]);
 }
+
+/** Each promise of the day as one text: who, how much, by when. */
+const promiseKeys = (model: Model) =>
+  (['ravi', 'gupta'] as const)
+    .filter((who) => model.promises[who])
+    .map((who) => `${who}|${model.promises[who]!.amount}|${model.promises[who]!.date}`);
 
 class Send extends Step {
   constructor(
@@ -1280,6 +1551,9 @@ export const commands = fc.commands(
     fc.constant(new GiveBackAll()),
     which.map((w) => new UndoHandBack(w)),
     fc.constantFrom<'ravi' | 'gupta'>('ravi', 'gupta').map((c) => new Visit(c)),
+    fc
+      .tuple(fc.constantFrom<'ravi' | 'gupta'>('ravi', 'gupta'), amount, fc.integer({ min: -2, max: 63 }))
+      .map(([c, a, d]) => new PromiseVisit(c, a, d)),
     product
       .chain((p) => fc.tuple(fc.constant(p), quantityOf(p), fc.boolean()))
       .map(([p, q, b]) => new CartSet(p, q, b)),
@@ -1300,6 +1574,22 @@ export const commands = fc.commands(
     fc
       .constantFrom<CashCount>({}, { '500': 2 }, { '500': 2, '10': 0 }, { '500': 2, '10': 3 }, { '100': 1 })
       .map((c) => new CountCash(c)),
+    fc
+      .tuple(
+        fc.option(which, { nil: null }),
+        product,
+        fc.integer({ min: 1, max: 8 }),
+        fc.constantFrom<'good' | 'damaged'>('good', 'damaged'),
+        fc.constantFrom<'due' | 'cash'>('due', 'cash'),
+      )
+      .map(([w, p, q, c, s]) => new TakeBack(w, p, q, c, s)),
+    fc
+      .tuple(
+        which,
+        fc.option(fc.integer({ min: 1, max: 8 }), { nil: null }),
+        fc.constantFrom<'due' | 'cash'>('due', 'cash'),
+      )
+      .map(([w, q, s]) => new ChangeCreditNote(w, q, s)),
     fc.constant(new ForeignRestore()),
     fc.constant(new Backup()),
     fc.boolean().map((r) => new Restore(r)),
@@ -1342,7 +1632,15 @@ function startApp(): Pick<Real, 'core' | 'cart' | 'stopApp'> {
 export function tripModelProperty(shape: DayShape = SHORT_DAY) {
   return fc.asyncProperty(commands, async (cmds) => {
     const real = freshDay(shape);
-    const model: Model = { sent: false, delivered: null, deleted: [], cashCount: null, deliveredCount: undefined };
+    const model: Model = {
+      sent: false,
+      delivered: null,
+      deleted: [],
+      cashCount: null,
+      deliveredCount: undefined,
+      promises: {},
+      deliveredPromises: new Set(),
+    };
     // The long day's bills hold every rule before the first random step.
     if (shape.bills > 0) checkRules(real, model);
     // A road that hangs gives up within a fraction of a second; one that answers

@@ -1,4 +1,5 @@
 // The phone's own result with credit notes, read by the shop's program.
+import { inboxHtml } from './console/page';
 import { settlementText, settlementView } from './result';
 import { listCreditNotes } from '../../src/store/creditNotes';
 import { getDeviceId, listCollections, listExpenses, listSales } from '../../src/store/database';
@@ -65,6 +66,18 @@ describe('credit notes at the shop', () => {
     expect(text).toContain('Credit notes (2):');
     expect(text).toContain('6 pcs Soap 75g (good) ₹50');
     expect(text).toContain('Checks: everything adds up.');
+  });
+
+  test('the inbox shows them beside the bills, with the goods taken back in its stock table', () => {
+    const { result } = phoneResult();
+    const view = settlementView(result);
+    const entry = { id: 'e1', receivedAt: '2027-01-01T10:00:00.000Z', result, key: 'k', view };
+    const html = inboxHtml({ inbox: [entry] } as unknown as Parameters<typeof inboxHtml>[0]);
+    expect(html).toContain('Credit notes (2)');
+    expect(html).toContain('Taken off the due');
+    expect(html).toContain('Cash given back');
+    expect(html).toContain('Taken back damaged');
+    expect(html).toContain('Checks: everything adds up.');
   });
 
   test.each([
