@@ -85,6 +85,45 @@ describe('a view inside a sheet asks to be shown', () => {
     expect(scrollTo).not.toHaveBeenCalled();
   });
 
+  test('a view that asks before the scroller is laid out is shown once it is', async () => {
+    const { view } = placed(500, 250);
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Sheet visible title="Checkout">
+          <Asks view={view} when={1} />
+        </Sheet>
+      </SafeAreaProvider>,
+    );
+    await act(async () => {});
+    expect(scrollTo).not.toHaveBeenCalled();
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 400 } } });
+    expect(scrollTo).toHaveBeenCalledWith({ y: 350, animated: true });
+    // a later layout (the keyboard going) does not scroll again on its own
+    fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 500 } } });
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+
+  test('a sheet opened again starts from its top: a view in view there does not move it', async () => {
+    const { view } = placed(100, 80);
+    const tree = (visible: boolean, when: number) => (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Sheet visible={visible} title="Collect payment">
+          <Asks view={view} when={when} />
+        </Sheet>
+      </SafeAreaProvider>
+    );
+    const { rerender } = render(tree(true, 0));
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 400 } } };
+    fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', layout);
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), { nativeEvent: { contentOffset: { x: 0, y: 600 } } });
+    await act(async () => rerender(tree(false, 0)));
+    await act(async () => rerender(tree(true, 0)));
+    fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', layout);
+    await act(async () => rerender(tree(true, 1)));
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
   test('outside any sheet asking does nothing', () => {
     const { view, against } = placed(500, 250);
     render(<Asks view={view} when={1} />);

@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 
 import { offsetToShow } from './scrollToShow';
-import type { ShowInSheet } from './sheetScroll';
+import type { Measurable, ShowInSheet } from './sheetScroll';
 
 // React Native's ScrollView has it; its older typings do not list it.
 interface InnerViewOwner {
@@ -15,15 +15,23 @@ interface InnerViewOwner {
  * against its content.
  */
 export function useSheetScroller() {
-  const ref = useRef<ScrollView>(null);
+  const ref = useRef<ScrollView | null>(null);
   const shown = useRef({ top: 0, height: 0 });
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    shown.current.height = event.nativeEvent.layout.height;
+  // a sheet opened again draws a new scroller, at its top and not yet laid out
+  const attach = useCallback((scroller: ScrollView | null) => {
+    ref.current = scroller;
+    shown.current = { top: 0, height: 0 };
   }, []);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     shown.current.top = event.nativeEvent.contentOffset.y;
   }, []);
+  // a view that asks before the scroller is laid out is shown once it is
+  const waiting = useRef<Measurable | null>(null);
   const show = useCallback<ShowInSheet>((view) => {
+    if (view && shown.current.height <= 0) {
+      waiting.current = view;
+      return;
+    }
     // measured against the host view that scrolls, as the phone's measureLayout needs
     const content = (ref.current as InnerViewOwner | null)?.getInnerViewRef();
     if (!view || !content) return;
@@ -34,5 +42,14 @@ export function useSheetScroller() {
       ref.current?.scrollTo({ y, animated: true });
     });
   }, []);
-  return { scrollProps: { ref, onLayout, onScroll, scrollEventThrottle: 16 }, show };
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      shown.current.height = event.nativeEvent.layout.height;
+      const view = waiting.current;
+      waiting.current = null;
+      if (view) show(view);
+    },
+    [show],
+  );
+  return { scrollProps: { ref: attach, onLayout, onScroll, scrollEventThrottle: 16 }, show };
 }
