@@ -118,7 +118,7 @@ test('a return against today’s bill and a loose damaged one, through Today and
     .click();
 
   // From its receipt: one piece back, good, taken off his due.
-  await dialog(page, 'Bill saved').getByRole('button', { name: 'Take back goods' }).click();
+  await dialog(page, `Bill ${TRIP_NO}-1 saved`).getByRole('button', { name: 'Take back goods' }).click();
   let sheet = dialog(page, 'Take back goods');
   await sheet.waitFor();
   await sheet.getByText(`${ravi.name} · against bill #1`).waitFor();
@@ -215,6 +215,21 @@ test('a return against today’s bill and a loose damaged one, through Today and
   );
   await checkAxe(page, 'Collect with goods taken off the due');
   await page.keyboard.press('Escape');
+  await dialog(page, 'Collect payment').waitFor({ state: 'detached' });
+
+  // His statement lists the note as a credit, its balance ending at the same due.
+  await button(page, new RegExp(`^${escape(ravi.name)}`))
+    .first()
+    .click();
+  await dialog(page, ravi.name).getByRole('button', { name: 'Statement', exact: true }).click();
+  const statement = dialog(page, 'Statement');
+  await statement.getByText(`Credit note CN ${TRIP_NO}-1`, { exact: true }).waitFor();
+  await statement.getByText(/ · Taken off the due$/).waitFor();
+  await statement.getByText(`− ${rupeesText(2 * price)}`, { exact: true }).waitFor();
+  await statement.getByLabel(`Due ${rupeesText(ravi.balance - 2 * price)}`).waitFor();
+  await checkAxe(page, 'the statement with a credit note');
+  await page.keyboard.press('Escape');
+  await statement.waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Today' }).click();
 
   // The day end: the good piece is on the van to give back, the damaged one is listed.

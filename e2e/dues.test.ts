@@ -87,6 +87,8 @@ function route() {
     { sale_id: 'old-a', bill_no: 101, date: daysAgo(42), due: 400 },
     { sale_id: 'old-b', bill_no: 102, date: daysAgo(12), due: 240 },
   ];
+  // a promise from an earlier visit whose day has passed
+  (ravi as typeof ravi & { promise?: unknown }).promise = { amount: 300, date: daysAgo(3) };
   return { trip, soap, ravi };
 }
 
@@ -167,7 +169,9 @@ for (const size of [
     const age = page.getByText('42 d', { exact: true });
     await age.waitFor();
     assert.equal(await age.evaluate((e) => getComputedStyle(e).color), 'rgb(154, 91, 6)');
-    await button(page, `${ravi.name} ${rupeesShown(640)} due 42 d`).waitFor();
+    // his promise follows in the row's name
+    const owes = `${ravi.name} ${rupeesShown(640)} due`;
+    await button(page, new RegExp(`^${escape(owes)} Promised ₹300 by \\d+ \\w+ · \\d+ d late 42 d$`)).waitFor();
     await button(page, 'Most overdue').click();
     await shotIfAsked(page, `${tag}-customers`);
     await checkAxe(page, 'the Customers tab with ages');
@@ -248,6 +252,7 @@ for (const size of [
     await statement.getByText('Bill #101', { exact: true }).waitFor();
     await statement.getByText(`Bill ${TRIP_NO}-1 · today`, { exact: true }).waitFor();
     await statement.getByText(`Balance ${rupeesShown(left)}`, { exact: true }).waitFor();
+    await statement.getByText(/^Promised ₹300 by \d+ \w+ · \d+ d late$/).waitFor();
     await shotIfAsked(page, `${tag}-statement`);
     await checkAxe(page, 'the statement sheet');
     await statement.getByRole('button', { name: 'Share as PDF' }).click();
@@ -259,6 +264,8 @@ for (const size of [
       assert.ok(pdf.includes(text), `the PDF holds ${text}:\n${pdf}`);
     assert.match(pdf, new RegExp(`31-60 days +Rs\\. 400\\.00`));
     assert.match(pdf, new RegExp(`BALANCE DUE +Rs\\. ${escape(paper(left))}`));
+    // wrapped at 58 mm
+    assert.match(pdf, /Promised\s+Rs\.\s+300\.00\s+by\s+\d+\s+\w+\s+\d{4},\s+\d+\s+d\s+late/);
 
     await statement.getByRole('button', { name: 'Print statement' }).click();
     await until(async () => (await printedPages(page)).length === 2, 'the printed statement');

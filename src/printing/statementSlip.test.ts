@@ -42,6 +42,16 @@ describe.each([
     });
   });
 
+  test('a promise prints under the due, before the QR; without one the slip is as it was', () => {
+    const promise = 'Promised Rs. 120.00 by 1 Dec 2026, 31 d late';
+    const promised = escPosLines(statementSlip({ ...slip, promise }, options(width))).map((l) => l.text);
+    const at = promised.findIndex((t) => t.startsWith('BALANCE DUE')) + 1;
+    const words = promised.slice(at, promised.indexOf('Scan to pay Rs. 830.00 by UPI') - 1);
+    expect(words.join(' ')).toBe(promise);
+    expect(words.every((t) => t.length <= chars)).toBe(true);
+    expect([...promised.slice(0, at), ...promised.slice(at + words.length)]).toEqual(texts);
+  });
+
   test('it ends with the UPI QR for the due and its words', () => {
     const qr = lines.findIndex((l) => l.qr !== undefined);
     expect(lines[qr].qr).toBe(link);

@@ -12,6 +12,8 @@ export interface StatementSlip {
   lines: readonly { what: string; amount: number; balance: number }[];
   buckets: readonly { label: string; amount: number }[];
   due: number;
+  /** The customer's promise to pay, worded: "Promised Rs. 500.00 by 15 Jan 2027". */
+  promise?: string;
   /** The UPI link for the whole due, printed as the QR. */
   upi: { link: string; amount: number } | null;
 }
@@ -37,6 +39,7 @@ export function statementSlip(slip: StatementSlip, options: LayoutOptions): Uint
     .bold(true)
     .line(columns('BALANCE DUE', rs(slip.due), chars))
     .bold(false);
+  if (slip.promise) doc.lines(wrap(slip.promise, chars));
   if (slip.upi) {
     doc.align('center').qr(slip.upi.link, qrModuleSize(slip.upi.link, doc.width));
     doc.lines(wrap(`Scan to pay ${rs(slip.upi.amount)} by UPI`, chars)).align('left');

@@ -3,8 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import type { CustomerDetails } from '../store/records';
-import { Button, Chip, Field, Sheet, space, Text, TOUCH } from '../ui';
-import { bringIntoView } from './bringIntoView';
+import { Button, Chip, Field, Sheet, space, Text, TOUCH, useBringIntoView } from '../ui';
 import {
   checkNewCustomer,
   EMPTY_NEW_CUSTOMER,
@@ -208,8 +207,9 @@ export function NewCustomerSheet({
 
 function Refusal({ text }: { text: string }) {
   const box = useRef<View>(null);
+  const bringIntoView = useBringIntoView();
   // Told below a field low in the form, the sentence must not stay hidden behind the footer.
-  useEffect(() => bringIntoView(box.current), [text]);
+  useEffect(() => bringIntoView(box.current), [bringIntoView, text]);
   return (
     <View ref={box}>
       <Text variant="label" tone="red" accessibilityLiveRegion="polite" aria-live="polite">

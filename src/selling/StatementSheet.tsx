@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { billWhatsAppUrl } from './contactLinks';
+import { promiseLine } from './promise';
 import { statementOf } from './statement';
 import { shareStatementText } from './statementShare';
 import { statementPaper, statementText, statementUpiLink } from './statementText';
@@ -23,16 +24,28 @@ export interface StatementSheetProps {
 /** A customer's statement: every bill and payment with a running balance, the ageing and the due. */
 export function StatementSheet({ customer, onClose }: StatementSheetProps) {
   const { t } = useLingui();
-  const { sales, collections, trip } = useTrip((s) => ({ sales: s.sales, collections: s.collections, trip: s.trip }));
+  const { sales, collections, creditNotes, trip } = useTrip((s) => ({
+    sales: s.sales,
+    collections: s.collections,
+    creditNotes: s.creditNotes,
+    trip: s.trip,
+  }));
   const print = usePrint();
   const { toast } = useFeedback();
   const made = useMemo(() => {
     if (!customer) return null;
     const now = new Date();
-    const statement = statementOf({ customer, sales, collections, tripNo: trip?.trip.trip_no, now });
+    const statement = statementOf({ customer, sales, collections, creditNotes, tripNo: trip?.trip.trip_no, now });
     const share = { shopName: sharedShopName(trip), upi: statementUpiLink(trip?.shop, statement), now };
-    return { statement, share, text: statementText(statement, share), paper: statementPaper(statement, share) };
-  }, [customer, sales, collections, trip]);
+    const promise = customer.promise ? promiseLine(customer.promise) : null;
+    return {
+      statement,
+      share,
+      promise,
+      text: statementText(statement, share),
+      paper: statementPaper(statement, share),
+    };
+  }, [customer, sales, collections, creditNotes, trip]);
 
   const whatsApp = customer && made ? billWhatsAppUrl(customer.phone, made.text) : null;
   const printChosen = print.supported && print.printerChosen();
@@ -85,6 +98,11 @@ export function StatementSheet({ customer, onClose }: StatementSheetProps) {
       {made ? (
         <>
           <Stat label={t`Due`} value={rupees(made.statement.due)} tone={made.statement.due > 0 ? 'amber' : 'ink'} />
+          {made.promise ? (
+            <Text variant="small" tone={made.promise.late ? 'red' : 'brand'} weight="semibold">
+              {made.promise.text}
+            </Text>
+          ) : null}
           <SectionTitle>
             <Trans>How old the due is</Trans>
           </SectionTitle>

@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { qrModules, UPI_QUIET_ZONE } from '../printing/upiQr';
-import { colors, radius, space, Text } from '../ui';
-import { bringIntoView } from './bringIntoView';
+import { colors, radius, space, Text, useBringIntoView } from '../ui';
 import type { UpiQrView } from './upiView';
 
 // Wide enough for a customer's phone to read at arm's length.
@@ -14,9 +13,10 @@ const QR_SIDE = 224;
 export function UpiQrCard({ view }: { view: UpiQrView }) {
   const modules = useMemo(() => qrModules(view.link), [view.link]);
   const box = useRef<View>(null);
+  const bringIntoView = useBringIntoView();
   // When UPI is chosen the card appears: it is brought fully into the sheet's view, above
   // its footer, so the phone can be turned to the customer at once.
-  useEffect(() => bringIntoView(box.current), []);
+  useEffect(() => bringIntoView(box.current), [bringIntoView]);
   if (!modules) return null;
   const side = modules.size + 2 * UPI_QUIET_ZONE;
   return (

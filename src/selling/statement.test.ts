@@ -1,7 +1,9 @@
 import { ageInDays, ageTone, bucketOf, dueLimits, statementOf } from './statement';
 import { lineText, reminderText, reminderUrl, statementPaper, statementText, statementUpiLink } from './statementText';
 import { statementPdfName } from '../printing/statementSlip';
-import type { Collection, Sale } from '../store/records';
+import { takenOffDues } from '../store/creditNotes';
+import type { Collection, CreditNote, Sale } from '../store/records';
+import type { ShownPromise } from '../store/tripProviderViews';
 import { customerEntry } from '../testing/tripViews.testing';
 
 // noon, local time: the day of the bills' dates below
@@ -65,7 +67,7 @@ const paid = (id: string, amount: number, saleId: string | null, at: string) =>
   ({ id, amount, payment_method: 'cash', customer_id: 'c-shah', sale_id: saleId, created_at: at }) as Collection;
 
 /** Shah: ₹150 owed beyond his bills, bills of 95, 45 and 10 days and one without a date, a credit bill today. */
-function shah(collections: Collection[]) {
+function shah(collections: Collection[], notes: CreditNote[] = [], promise?: ShownPromise) {
   const sales = [sale('s-3', 3, 180, '2027-01-01T05:00:00.000Z', 120)];
   const bills = [
     { saleId: 'old-5', billNo: 5, date: daysAgo(45), due: 400, collected: 0 },
@@ -86,9 +88,35 @@ function shah(collections: Collection[]) {
     collected: collections.reduce((s, k) => s + k.amount, 0),
     bills,
     creditBills: [{ saleId: 's-3', saleNo: 3, credit: 180, collected: todayGot }],
+    takenOff: takenOffDues(notes).get('c-shah') ?? 0,
+    ...(promise ? { promise } : {}),
   });
-  return statementOf({ customer, sales, collections, tripNo: 12, now: NOW });
+  return { ...statementOf({ customer, sales, collections, creditNotes: notes, tripNo: 12, now: NOW }), customer };
 }
+
+const note = (
+  no: number,
+  amount: number,
+  settlement: 'due' | 'cash',
+  cashBack: number,
+  at: string,
+  customerId = 'c-shah',
+) =>
+  ({
+    id: `n${no}`,
+    credit_no: no,
+    customer_id: customerId,
+    customer_name: 'Shah General',
+    sale_id: null,
+    lines: [],
+    amount,
+    tax: 0,
+    round_off: 0,
+    settlement,
+    cash_back: cashBack,
+    created_at: at,
+    event_id: `e${no}`,
+  }) as CreditNote;
 
 describe('the statement', () => {
   const payments = [
@@ -140,6 +168,91 @@ describe('the statement', () => {
     const over = shah([paid('k9', 1400, null, '2027-01-01T06:00:00.000Z')]);
     expect(over.balance).toBe(-70);
     expect(over.due).toBe(0);
+  });
+});
+
+describe('credit notes in the statement', () => {
+  const k2 = paid('k2', 500, null, '2027-01-01T07:00:00.000Z');
+  test.each([
+    ['taken off the due', note(1, 40, 'due', 0, '2027-01-01T06:30:00.000Z'), 'taken off the due', -40, 790],
+    ['given back in cash', note(2, 60, 'cash', 60, '2027-01-01T06:30:00.000Z'), 'cash given back ₹60.00', 0, 830],
+    [
+      'more than he owes: the rest in cash',
+      note(3, 1400, 'due', 70, '2027-01-01T06:30:00.000Z'),
+      'taken off the due, cash given back ₹70.00',
+      -1330,
+      -500,
+    ],
+  ])('%s: in the day’s order, the running balance ends at the one due', (_name, n, how, amount, balance) => {
+    const st = shah([k2], [n]);
+    const i = st.lines.findIndex((l) => l.kind === 'credit');
+    // after today's bill of 05:00, before the payment of 07:00
+    expect(st.lines[i - 1].kind).toBe('today');
+    expect(st.lines[i + 1].kind).toBe('payment');
+    expect([lineText(st.lines[i]), st.lines[i].amount, st.lines[i].balance]).toEqual([
+      `Credit note CN 12-${n.credit_no}, 1 Jan 2027, ${how}`,
+      amount,
+      balance + 500,
+    ]);
+    expect(st.balance).toBe(balance);
+    expect(st.balance).toBe(st.customer.owed);
+    expect(st.buckets.reduce((s, b) => s + b.amount, 0)).toBe(Math.max(0, st.customer.owed));
+  });
+
+  test('another customer’s note, or one of no customer, is not his', () => {
+    const st = shah([], [note(4, 90, 'due', 0, '2027-01-01T06:30:00.000Z', 'c-other')]);
+    expect(st.lines.some((l) => l.kind === 'credit')).toBe(false);
+    expect(st.balance).toBe(1330);
+  });
+
+  test('a note takes off the oldest first, as a payment on no bill', () => {
+    // ₹150 earlier and ₹100 of bill #9 (no date) go first, then ₹50 of bill #4
+    const st = shah([], [note(1, 300, 'due', 0, '2027-01-01T06:30:00.000Z')]);
+    expect(st.buckets.map((b) => b.amount)).toEqual([380, 400, 0, 250]);
+    expect(st.oldest).toMatchObject({ label: '#4', left: 250 });
+  });
+
+  test('the text and the paper carry the note; the paper in ASCII money', () => {
+    const st = shah([k2], [note(1, 40, 'due', 0, '2027-01-01T06:30:00.000Z')]);
+    const share = { shopName: 'Shree Traders', upi: null, now: NOW };
+    expect(statementText(st, share)).toContain(
+      'Credit note CN 12-1, 1 Jan 2027, taken off the due: ₹-40.00 (balance ₹1,290.00)',
+    );
+    expect(statementPaper(st, share).lines).toContainEqual({
+      what: 'Credit note CN 12-1, 1 Jan 2027, taken off the due',
+      amount: -40,
+      balance: 1290,
+    });
+  });
+});
+
+describe('the promise in the statement', () => {
+  const share = { shopName: 'Shree Traders', upi: null, now: NOW };
+  test.each([
+    ['ahead', '2027-01-15', 0, 'Promised ₹500.00 by 15 Jan 2027', 'Promised Rs. 500.00 by 15 Jan 2027'],
+    ['due today', '2027-01-01', 0, 'Promised ₹500.00 by 1 Jan 2027', 'Promised Rs. 500.00 by 1 Jan 2027'],
+    [
+      'late',
+      '2026-12-01',
+      31,
+      'Promised ₹500.00 by 1 Dec 2026 · 31 d late',
+      'Promised Rs. 500.00 by 1 Dec 2026, 31 d late',
+    ],
+  ])('%s: under the due in the text, on the paper', (_name, date, late, text, paper) => {
+    const st = shah([], [], { amount: 500, date, today: false });
+    expect(st.promise).toEqual({ amount: 500, date, late });
+    const lines = statementText(st, share).split('\n');
+    expect(lines[lines.indexOf('*Balance due: ₹1,330.00*') + 1]).toBe(text);
+    expect(statementPaper(st, share).promise).toBe(paper);
+    // a promise is no payment
+    expect(st.balance).toBe(1330);
+  });
+
+  test('without a promise none is said', () => {
+    const st = shah([]);
+    expect(st.promise).toBeNull();
+    expect(statementText(st, share)).not.toContain('Promised');
+    expect('promise' in statementPaper(st, share)).toBe(false);
   });
 });
 

@@ -5,8 +5,10 @@ import { PAID } from './customersView';
 import { numberOr, roundToPaise } from '../lib/numbers';
 import { isRecord } from '../lib/values';
 import { billNumber } from '../printing/billNumber';
-import type { Collection, CollectionMethod, Sale } from '../store/records';
+import { creditNoteLabel } from '../store/creditNotes';
+import type { Collection, CollectionMethod, CreditNote, CreditSettlement, Sale } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
+import { daysBetween, localDay as calendarDay } from '../store/visitPromises';
 
 export const DUE_WARN_DAYS = 30;
 export const DUE_DANGER_DAYS = 60;
@@ -87,7 +89,27 @@ export type StatementLine =
       label: string | null;
       amount: number;
       balance: number;
+    }
+  | {
+      /** A credit note: `amount` is what it took off the due (0 when all of it went back in cash). */
+      kind: 'credit';
+      id: string;
+      label: string;
+      at: string;
+      settlement: CreditSettlement;
+      value: number;
+      cashBack: number;
+      amount: number;
+      balance: number;
     };
+
+/** The customer's promise to pay; `late` is the whole days since its date, 0 until then. */
+export interface StatementPromise {
+  amount: number;
+  /** "YYYY-MM-DD". */
+  date: string;
+  late: number;
+}
 
 /** What is still owed of one bill (or the balance not on any bill), after every payment. */
 export interface AgedPart {
@@ -109,6 +131,7 @@ export interface Statement {
   balance: number;
   /** What the customer is asked to pay: the one due, never below 0. */
   due: number;
+  promise: StatementPromise | null;
 }
 
 export interface StatementInput {
@@ -116,6 +139,8 @@ export interface StatementInput {
   /** The trip's bills (any customer's); his are picked by id. */
   sales: readonly Sale[];
   collections: readonly Collection[];
+  /** The trip's credit notes (any customer's); his are picked by id. */
+  creditNotes?: readonly CreditNote[];
   tripNo?: number | string | null;
   now: Date;
 }
@@ -150,7 +175,8 @@ export function ageingOf(c: CustomerEntry, now: Date, tripNo?: number | string |
     owes({ saleId: b.saleId, label: billNumber(b.saleNo, tripNo), age: 0, today: true, left });
   }
   const onBills = [...c.bills, ...c.creditBills].reduce((sum, b) => sum + b.collected, 0);
-  loose = roundToPaise(loose + c.collected - onBills);
+  // what credit notes took off the due is paid like money on no bill
+  loose = roundToPaise(loose + c.collected - onBills + c.takenOff);
   // oldest first: no date, then by age; today's bills last
   const order = [...parts].sort((a, b) => (b.age ?? Infinity) - (a.age ?? Infinity));
   const aged = order.map((part) => {
@@ -167,7 +193,21 @@ export function ageingOf(c: CustomerEntry, now: Date, tripNo?: number | string |
   };
 }
 
-export function statementOf({ customer: c, sales, collections, tripNo, now }: StatementInput): Statement {
+/** What a note took off the due: all of it, less the cash given back. */
+const takenOffBy = (note: CreditNote) =>
+  note.settlement === 'due' ? roundToPaise(numberOr(note.amount, 0) - numberOr(note.cash_back, 0)) : 0;
+
+function promiseOf(c: CustomerEntry, now: Date): StatementPromise | null {
+  if (!c.promise) return null;
+  return {
+    amount: c.promise.amount,
+    date: c.promise.date,
+    late: Math.max(0, daysBetween(c.promise.date, calendarDay(now))),
+  };
+}
+
+export function statementOf(input: StatementInput): Statement {
+  const { customer: c, sales, collections, creditNotes = [], tripNo, now } = input;
   const lines: StatementLine[] = [];
   let balance = 0;
   const add = (amount: number) => (balance = roundToPaise(balance + amount));
@@ -194,6 +234,7 @@ export function statementOf({ customer: c, sales, collections, tripNo, now }: St
   const events = [
     ...c.creditBills.map((bill) => ({ at: sales.find((s) => s.id === bill.saleId)?.created_at ?? '', bill })),
     ...mine.map((k) => ({ at: k.created_at, collection: k })),
+    ...(c.id ? creditNotes.filter((n) => n.customer_id === c.id) : []).map((n) => ({ at: n.created_at, note: n })),
   ].sort((x, y) => (x.at < y.at ? -1 : x.at > y.at ? 1 : 0));
   const labelOf = (saleId: string | null) => {
     const old = saleId ? c.bills.find((b) => b.saleId === saleId) : undefined;
@@ -212,6 +253,21 @@ export function statementOf({ customer: c, sales, collections, tripNo, now }: St
         left: Math.max(0, roundToPaise(e.bill.credit - e.bill.collected)),
         balance: add(e.bill.credit),
       });
+    } else if ('note' in e) {
+      const n = e.note;
+      const off = takenOffBy(n);
+      lines.push({
+        kind: 'credit',
+        id: n.id,
+        label: creditNoteLabel(n.credit_no, tripNo),
+        at: n.created_at,
+        settlement: n.settlement,
+        value: numberOr(n.amount, 0),
+        cashBack: numberOr(n.cash_back, 0),
+        // all of it in cash takes 0 off, not −0
+        amount: off === 0 ? 0 : -off,
+        balance: add(-off),
+      });
     } else {
       const k = e.collection;
       lines.push({
@@ -225,5 +281,12 @@ export function statementOf({ customer: c, sales, collections, tripNo, now }: St
       });
     }
   }
-  return { customerName: c.name, lines, ...ageingOf(c, now, tripNo), balance, due: Math.max(0, balance) };
+  return {
+    customerName: c.name,
+    lines,
+    ...ageingOf(c, now, tripNo),
+    balance,
+    due: Math.max(0, balance),
+    promise: promiseOf(c, now),
+  };
 }

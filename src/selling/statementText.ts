@@ -1,7 +1,7 @@
 // The statement and the reminder as the customer reads them in a chat: English,
 // as every text that leaves the phone for a customer.
 import { whatsAppNumber, whatsAppUrl } from './contactLinks';
-import type { AgedPart, BucketKey, Statement, StatementLine } from './statement';
+import type { AgedPart, BucketKey, Statement, StatementLine, StatementPromise } from './statement';
 import { MONTHS } from '../lib/dates';
 import { inr } from '../printing/billText';
 import { amount } from '../printing/escpos';
@@ -9,6 +9,7 @@ import { printLabel } from '../printing/receiptParts';
 import type { StatementSlip } from '../printing/statementSlip';
 import { collectionNote, upiLink, upiPayee } from '../printing/upiLink';
 import { qrModules } from '../printing/upiQr';
+import { localDay } from '../store/visitPromises';
 
 export const BUCKET_TEXTS: Readonly<Record<BucketKey, string>> = {
   '0-30': '0-30 days',
@@ -48,7 +49,19 @@ export function lineText(line: StatementLine, as: Money = money): string {
       return `Bill ${line.label}, today, on credit`;
     case 'payment':
       return `Paid ${printLabel(line.method)}${line.label ? ` against bill ${line.label}` : ''}`;
+    case 'credit': {
+      const head = `Credit note ${line.label}, ${billDateText(localDay(new Date(line.at)))}`;
+      const back = `cash given back ${as(line.cashBack)}`;
+      if (line.settlement === 'cash') return `${head}, ${back}`;
+      return line.cashBack > 0 ? `${head}, taken off the due, ${back}` : `${head}, taken off the due`;
+    }
   }
+}
+
+/** "Promised ₹500.00 by 15 Jan 2027", with "· 3 d late" once its day has passed; the paper's mark is ASCII. */
+export function promiseText(promise: StatementPromise, as: Money = money, mark = ' ·'): string {
+  const late = promise.late > 0 ? `${mark} ${promise.late} d late` : '';
+  return `Promised ${as(promise.amount)} by ${billDateText(promise.date)}${late}`;
 }
 
 export interface StatementShare {
@@ -71,6 +84,7 @@ export function statementPaper(statement: Statement, share: StatementShare): Sta
     })),
     buckets: statement.buckets.map((b) => ({ label: BUCKET_TEXTS[b.key], amount: b.amount })),
     due: statement.due,
+    ...(statement.promise ? { promise: promiseText(statement.promise, paperMoney, ',') } : {}),
     upi: share.upi && qrModules(share.upi) ? { link: share.upi, amount: statement.due } : null,
   };
 }
@@ -84,6 +98,7 @@ export function statementText(statement: Statement, share: StatementShare): stri
   out.push('', 'Ageing:');
   for (const b of statement.buckets) out.push(`${BUCKET_TEXTS[b.key]}: ${money(b.amount)}`);
   out.push('', `*Balance due: ${money(statement.due)}*`);
+  if (statement.promise) out.push(promiseText(statement.promise));
   if (share.upi) out.push(`Pay by UPI: ${share.upi}`);
   return out.join('\n');
 }

@@ -1,6 +1,6 @@
 import type { Statement } from './statement';
 import { bucketRows, customerAge, mostOverdue, statementRows } from './statementView';
-import { timeText } from '../lib/dates';
+import { dayMonthTimeText, timeText } from '../lib/dates';
 import { customerEntry } from '../testing/tripViews.testing';
 
 const NOW = new Date(2027, 0, 1, 12, 0, 0);
@@ -52,6 +52,39 @@ test('statement rows: titles, what is left, payments taken off, the balance afte
       { kind: 'open', saleId: 'o', label: '#4', date: '2026-11-17', age: 45, amount: 300, left: 200, balance: 450 },
       { kind: 'today', saleId: 't', label: '12-3', at: '', amount: 180, left: 180, balance: 630 },
       { kind: 'payment', id: 'k', at: AT, method: 'upi', label: '#4', amount: -100, balance: 530 },
+      {
+        kind: 'credit',
+        id: 'n1',
+        label: 'CN 12-1',
+        at: AT,
+        settlement: 'due',
+        value: 40,
+        cashBack: 0,
+        amount: -40,
+        balance: 490,
+      },
+      {
+        kind: 'credit',
+        id: 'n2',
+        label: 'CN 12-2',
+        at: AT,
+        settlement: 'cash',
+        value: 60,
+        cashBack: 60,
+        amount: 0,
+        balance: 490,
+      },
+      {
+        kind: 'credit',
+        id: 'n3',
+        label: 'CN 12-3',
+        at: AT,
+        settlement: 'due',
+        value: 500,
+        cashBack: 10,
+        amount: -490,
+        balance: 0,
+      },
     ],
     buckets: [
       { key: '0-30', amount: 180 },
@@ -60,9 +93,11 @@ test('statement rows: titles, what is left, payments taken off, the balance afte
       { key: 'over-90', amount: 150 },
     ],
     oldest: null,
-    balance: 530,
-    due: 530,
+    balance: 0,
+    due: 0,
+    promise: null,
   };
+  const when = dayMonthTimeText(AT);
   expect(
     statementRows(statement).map(({ title, subtitle, amount, balance }) => [title, subtitle, amount, balance]),
   ).toEqual([
@@ -70,6 +105,10 @@ test('statement rows: titles, what is left, payments taken off, the balance afte
     ['Bill #4', '17 Nov · 45 d · ₹200 left', '₹300', 'Balance ₹450'],
     ['Bill 12-3 · today', 'On credit · ₹180 left', '₹180', 'Balance ₹630'],
     ['Payment · UPI', `${timeText(AT)} · against bill #4`, '− ₹100', 'Balance ₹530'],
+    // settled on the due it takes off; given back in cash it leaves the balance as it was
+    ['Credit note CN 12-1', `${when} · Taken off the due`, '− ₹40', 'Balance ₹490'],
+    ['Credit note CN 12-2', `${when} · Cash given back ₹60`, '₹0', 'Balance ₹490'],
+    ['Credit note CN 12-3', `${when} · Taken off the due, ₹10 given back in cash`, '− ₹490', 'Balance ₹0'],
   ]);
   expect(bucketRows(statement).map((b) => `${b.label} ${b.amount}`)).toEqual([
     '0–30 days ₹180',

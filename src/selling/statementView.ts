@@ -5,8 +5,9 @@ import { t } from '@lingui/core/macro';
 // The texts below are made in the language shown; this loads it first.
 import { COLLECT_METHODS } from './collectView';
 import { stillOwed } from './customersView';
+import { settledText } from './returnView';
 import { ageingOf, ageTone, type AgeTone, type BucketKey, type Statement, type StatementLine } from './statement';
-import { dayMonthText, timeText } from '../lib/dates';
+import { dayMonthText, dayMonthTimeText, timeText } from '../lib/dates';
 import { i18n, shownLanguage } from '../lib/i18n';
 import { rupees } from '../lib/money';
 import type { CustomerEntry } from '../store/tripProviderViews';
@@ -93,6 +94,12 @@ function rowOf(line: StatementLine, index: number): StatementRow {
         subtitle: label ? t`${time} · against bill ${label}` : time,
         ...money,
       };
+    }
+    case 'credit': {
+      const label = line.label;
+      const when = dayMonthTimeText(line.at, shownLanguage());
+      const how = settledText({ settlement: line.settlement, amount: line.value, cash_back: line.cashBack });
+      return { key: line.id, title: t`Credit note ${label}`, subtitle: `${when} · ${how}`, ...money };
     }
   }
 }

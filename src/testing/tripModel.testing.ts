@@ -493,12 +493,24 @@ function checkRules(real: Real, model: Model): void {
       'a customer’s due is the same figure everywhere',
       { key: c.key, owed, shown },
     );
-    const statement = statementOf({ customer: c, sales: state.sales, collections: state.collections, now: new Date() });
+    const statement = statementOf({
+      customer: c,
+      sales: state.sales,
+      collections: state.collections,
+      creditNotes: state.creditNotes,
+      tripNo: trip.trip.trip_no,
+      now: new Date(),
+    });
     const aged = round2(sum(statement.buckets, (b) => b.amount));
     assertRule(
       statement.balance === c.owed && aged === Math.max(0, c.owed),
       'the statement’s final balance and its ageing equal the one due',
       { key: c.key, owed: c.owed, balance: statement.balance, aged },
+    );
+    assertRule(
+      statement.promise?.amount === c.promise?.amount && statement.promise?.date === c.promise?.date,
+      'the statement shows the row’s promise',
+      { key: c.key, row: c.promise, statement: statement.promise },
     );
     // and each bill of today holds what was collected against it
     for (const b of c.creditBills) {

@@ -8,6 +8,8 @@ import { ClosingShield } from './ClosingShield';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Icon } from './Icon';
 import { modalAriaRef } from './modalAria';
+import { SheetScrollContext } from './sheetScroll';
+import { useSheetScroller } from './sheetScroller';
 import { holdTaps } from './tapShield';
 import { Text } from './Text';
 import { colors, radius, space, TOUCH } from './theme';
@@ -36,6 +38,7 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer, scr
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const keyboard = useKeyboardHeight();
+  const { scrollProps, show } = useSheetScroller();
   const closeRef = useRef(onClose);
   useLayoutEffect(() => {
     closeRef.current = onClose;
@@ -134,6 +137,7 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer, scr
             <ErrorBoundary screen={screen}>
               {scrolls ? (
                 <ScrollView
+                  {...scrollProps}
                   style={styles.scroll}
                   contentContainerStyle={styles.content}
                   keyboardShouldPersistTaps="handled"
@@ -141,7 +145,8 @@ export function Sheet({ visible, onClose, title, subtitle, children, footer, scr
                   // reachable by keyboard even when it holds only text, so it can be scrolled
                   focusable
                 >
-                  {children}
+                  {/* a view inside asks through this to be shown whole */}
+                  <SheetScrollContext.Provider value={show}>{children}</SheetScrollContext.Provider>
                 </ScrollView>
               ) : (
                 children

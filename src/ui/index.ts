@@ -6,6 +6,7 @@ export { Icon, type IconName } from './Icon';
 export { Sheet, type SheetProps } from './Sheet';
 export { useBackStaysInApp } from './useBackStaysInApp';
 export { useKeyboardHeight } from './useKeyboardHeight';
+export { useBringIntoView } from './sheetScroll';
 export { Card } from './Card';
 export { Stat } from './Stat';
 export { ListRow } from './ListRow';
