@@ -46,8 +46,16 @@ const button = (page: Page | Locator, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).first();
 const text = (page: Page | Locator, words: string | RegExp) =>
   page.getByText(words, { exact: typeof words === 'string' }).first();
-const dialog = (page: Page, heading: string) =>
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const dialog = (page: Page, heading: string | RegExp) =>
   page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: heading }) });
+
+/** The receipt of a bill just saved: its title carries the label, as "Bill 595-2 saved" does in English. */
+function savedReceipt(page: Page) {
+  const [before, after] = hindi('Bill {label} saved', { label: '\u0000' }).split('\u0000');
+  return dialog(page, new RegExp(`^${escapeRegExp(before)}\\S+${escapeRegExp(after)}$`));
+}
 
 /** The header's route title drawn wider than its box (ellipsed). */
 const TITLE_CUT = `(() => {
@@ -247,7 +255,7 @@ for (const scale of SCALES) {
       await text(checkout, hindi('{0} {1} FREE · {2}', { 0: 1, 1: 'pcs', 2: 'Soap 10+1' })).waitFor();
       await look('checkout', checkout.getByRole('button', { name: startsWith('Save bill') }));
       await checkout.getByRole('button', { name: startsWith('Save bill') }).click();
-      const saved = dialog(page, hindi('Bill saved'));
+      const saved = savedReceipt(page);
       await saved.waitFor();
       await look('receipt', button(saved, hindi('Next sale')));
       await button(saved, hindi('Next sale')).click();
@@ -280,7 +288,7 @@ for (const scale of SCALES) {
       if ((await credit.getAttribute('aria-pressed')) !== 'true') await credit.click();
       await look('checkout-credit-customer', checkout.getByRole('button', { name: startsWith('Save bill') }));
       await checkout.getByRole('button', { name: startsWith('Save bill') }).click();
-      const saved = dialog(page, hindi('Bill saved'));
+      const saved = savedReceipt(page);
       await saved.waitFor();
       await look('receipt-credit', button(saved, hindi('Next sale')));
       await button(saved, hindi('Next sale')).click();

@@ -154,7 +154,10 @@ for (const size of SIZES) {
     // "Give credit anyway": saved, and marked
     await checkout.getByRole('button', { name: /^Save bill/ }).click();
     await question.getByRole('button', { name: 'Give credit anyway', exact: true }).click();
-    await dialog(page, 'Bill saved').waitFor();
+    await page
+      .getByRole('dialog')
+      .filter({ has: page.getByRole('heading', { name: /^Bill \S+ saved$/ }) })
+      .waitFor();
     db = await readPhoneDatabase(page, { until: (d) => metaValue(d, `over_credit_limit:${tripId}`) !== undefined });
     const ids = JSON.parse(metaValue(db, `over_credit_limit:${tripId}`)!);
     const sales = db.prepare('SELECT id FROM sales').all() as { id: string }[];
