@@ -18,7 +18,7 @@ after(async () => {
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
-const dialog = (page: Page, title: string) =>
+const dialog = (page: Page, title: string | RegExp) =>
   page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
 test('a reload in the middle of a bill brings the cart back after the PIN', async () => {
@@ -54,7 +54,10 @@ test('a reload in the middle of a bill brings the cart back after the PIN', asyn
   await checkAxe(page, 'checkout after a reload');
 
   await button(page, /^Save bill/).click();
-  await page.getByText('Bill saved', { exact: true }).first().waitFor();
+  await page
+    .getByText(/^Bill \S+ saved$/)
+    .first()
+    .waitFor();
   const saved = await readPhoneDatabase(page, { until: (db) => metaValue(db, key) === undefined });
   saved.close();
   await page.reload();

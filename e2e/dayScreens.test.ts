@@ -102,14 +102,14 @@ test('a sales route: Today, the route summary, collecting, a visit, goods and ex
   await checkAxe(page, 'the Today screen');
 
   // the six newest bills, then all of them with the search
-  assert.equal(await page.getByRole('button', { name: /^#\d+ · / }).count(), 6);
+  assert.equal(await page.getByRole('button', { name: /^Bill \S+ · / }).count(), 6);
   await button(page, 'All 7').click();
-  assert.equal(await page.getByRole('button', { name: /^#\d+ · / }).count(), 7);
+  assert.equal(await page.getByRole('button', { name: /^Bill \S+ · / }).count(), 7);
   const searched = String(sales[0].customer_name);
   await page.getByLabel('Search', { exact: true }).fill(searched.toUpperCase());
   const expected = sales.filter((s) => String(s.customer_name).toLowerCase().includes(searched.toLowerCase()));
   await until(
-    async () => (await page.getByRole('button', { name: /^#\d+ · / }).count()) === expected.length,
+    async () => (await page.getByRole('button', { name: /^Bill \S+ · / }).count()) === expected.length,
     'the searched bills',
   );
   await shot(page, 'today-all-bills');

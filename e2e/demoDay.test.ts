@@ -163,7 +163,7 @@ step('a bill from a product tile, then the day on the Today, Customers and Stock
   await checkAxe(page, 'the checkout sheet');
   await checkout.getByRole('button', { name: /^Save bill/ }).click();
 
-  const saved = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Bill saved' }) });
+  const saved = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: /^Bill \S+ saved$/ }) });
   await saved.waitFor();
   await shot('receipt');
   await checkAxe(page, 'the receipt sheet');

@@ -157,8 +157,8 @@ test('a customer name of 10,000 letters leaves the receipt’s actions on the sc
   await seedPhone(page, app, { route: trip, bills: 1 });
   await unlock(page);
   await page.getByRole('tab', { name: 'Today' }).click();
-  await button(page, /^#1 · Ravi x/).click();
-  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Bill #1', exact: true }) });
+  await button(page, /^Bill (\d+-)?1 · Ravi x/).click();
+  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: /^Bill (\d+-)?1$/ }) });
   for (const name of ['Share bill', 'Share as PDF', 'Edit', 'Delete']) {
     const box = await sheet.getByRole('button', { name, exact: true }).boundingBox();
     assert.ok(box && box.y >= 0 && box.y + box.height <= 800, `${name} is at ${box?.y}`);

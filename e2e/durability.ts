@@ -116,12 +116,12 @@ export const GIVEN_BACK_PRODUCT = 'Sunlite Atta 5kg';
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).last();
-const dialog = (page: Page, title: string) =>
+const dialog = (page: Page, title: string | RegExp) =>
   page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
 /** What the app says once each kind of record is saved. */
 export const SAVED_SAYS: Record<RecordKind, string | RegExp> = {
-  bill: 'Bill saved',
+  bill: /^Bill \S+ saved$/,
   payment: `₹10 collected from ${PAYING_CUSTOMER}`,
   expense: 'Expense added',
   stock: new RegExp(`of ${GIVEN_BACK_PRODUCT}: give back$`),
@@ -163,7 +163,7 @@ export async function prepareRecord(page: Page, kind: RecordKind) {
 
 /** Waits for what the app says once a record of this kind is saved. */
 export async function savedShown(page: Page, kind: RecordKind, timeout = 15_000): Promise<void> {
-  if (kind === 'bill') await dialog(page, 'Bill saved').waitFor({ timeout });
+  if (kind === 'bill') await dialog(page, /^Bill \S+ saved$/).waitFor({ timeout });
   else await page.getByText(SAVED_SAYS[kind]).first().waitFor({ timeout });
 }
 

@@ -141,7 +141,7 @@ for (const scale of [1.3, 1.5]) {
     await button(page, 'Checkout').click();
     await look('checkout', page.getByRole('button', { name: /^Save bill/ }));
     await page.getByRole('button', { name: /^Save bill/ }).click();
-    await page.getByRole('heading', { name: 'Bill saved' }).waitFor();
+    await page.getByRole('heading', { name: /^Bill \S+ saved$/ }).waitFor();
     await look('receipt', button(page, 'Next sale'));
     await button(page, 'Next sale').click();
 

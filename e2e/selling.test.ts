@@ -39,7 +39,7 @@ function route() {
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
-const dialog = (page: Page, title: string) =>
+const dialog = (page: Page, title: string | RegExp) =>
   page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
 /** The money on the Total row of an open sheet, as a number. */
@@ -144,7 +144,7 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   await checkout.getByRole('button', { name: /^Save bill/ }).click();
 
   // The receipt, printed through the browser's print page and shared to the clipboard.
-  const saved = dialog(page, 'Bill saved');
+  const saved = dialog(page, /^Bill \S+ saved$/);
   await saved.waitFor();
   await saved.getByText(`Paid by Cash ${rupeesText(withOffers - 100)} + UPI ₹100`).waitFor();
   await shotIfAsked(page, '05-receipt');
@@ -213,12 +213,14 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   await checkout.getByRole('button', { name: 'Credit', exact: true }).click();
   await checkout.getByLabel('Reference (optional)').fill(' PO-9 ');
   await checkout.getByRole('button', { name: /^Save bill/ }).click();
-  await dialog(page, 'Bill saved').getByRole('button', { name: 'Next sale' }).click();
+  await dialog(page, /^Bill \S+ saved$/)
+    .getByRole('button', { name: 'Next sale' })
+    .click();
 
   // Edit bill 2 from Today's list and save it.
   await page.getByRole('tab', { name: 'Today' }).click();
-  await button(page, /^#2 · Sharma Traders/).click();
-  const bill2 = dialog(page, 'Bill #2');
+  await button(page, /^Bill (\d+-)?2 · Sharma Traders/).click();
+  const bill2 = dialog(page, /^Bill (\d+-)?2$/);
   await bill2.getByText('Paid by Credit ₹200 · Ref PO-9').waitFor();
   await bill2.getByRole('button', { name: 'Edit' }).click();
   await page.getByText('Editing bill #2', { exact: true }).waitFor();
@@ -232,12 +234,16 @@ test('a day of selling: bills made, printed, edited and deleted, then read back'
   await update.getByText('₹105.06 → ₹100 / pkt · ₹300', { exact: true }).waitFor();
   await shotIfAsked(page, '10-update');
   await update.getByRole('button', { name: /^Update bill/ }).click();
-  await dialog(page, 'Bill saved').getByRole('button', { name: 'Next sale' }).click();
+  await dialog(page, /^Bill \S+ saved$/)
+    .getByRole('button', { name: 'Next sale' })
+    .click();
 
   // Delete bill 1 with the chip "Made twice".
   await page.getByRole('tab', { name: 'Today' }).click();
-  await button(page, /^#1 · Walk-in/).click();
-  await dialog(page, 'Bill #1').getByRole('button', { name: 'Delete' }).click();
+  await button(page, /^Bill (\d+-)?1 · Walk-in/).click();
+  await dialog(page, /^Bill (\d+-)?1$/)
+    .getByRole('button', { name: 'Delete' })
+    .click();
   const deleting = dialog(page, 'Delete bill #1?');
   assert.equal(await deleting.getByRole('button', { name: 'Delete bill' }).isDisabled(), true);
   await deleting.getByRole('button', { name: 'Made twice' }).click();

@@ -20,7 +20,7 @@ after(async () => {
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).first();
-const dialog = (page: Page, title: string) =>
+const dialog = (page: Page, title: string | RegExp) =>
   page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
 /** The selected tab's label, as the tab bar draws it. */
@@ -89,7 +89,7 @@ test('a double tap on “Save bill” saves one bill and leaves the Sell tab as 
   // the second tap fell while the checkout slid away, before the receipt came up
   await page.waitForTimeout(150);
   assert.equal(await currentTab(page), 'Sell');
-  await dialog(page, 'Bill saved').waitFor();
+  await dialog(page, /^Bill \S+ saved$/).waitFor();
   await page.waitForTimeout(500);
   assert.equal(await currentTab(page), 'Sell');
   assert.equal(await page.getByRole('dialog').count(), 1);

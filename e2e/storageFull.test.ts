@@ -107,7 +107,8 @@ test('with the storage full every save fails with its sentence; after freeing sp
     await page.getByText(NOT_SAVED, { exact: true }).first().waitFor();
     await header(page, NOT_SAVED_HEADER).waitFor();
     // Nothing says it is saved; the sheet has closed, so a second tap cannot make it twice.
-    const said = kind === 'bill' ? page.getByRole('heading', { name: 'Bill saved' }) : page.getByText(SAVED_SAYS[kind]);
+    const said =
+      kind === 'bill' ? page.getByRole('heading', { name: /^Bill \S+ saved$/ }) : page.getByText(SAVED_SAYS[kind]);
     await page.waitForTimeout(600);
     assert.equal(await said.count(), 0, `${kind}: reported saved`);
     assert.equal(await page.locator('[aria-modal="true"]').count(), 0, `${kind}: its sheet stayed open`);

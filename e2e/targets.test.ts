@@ -64,7 +64,7 @@ test('a salesman’s screens and sheets on a sales route', async () => {
   await unlock(page);
 
   await look(page, 'today');
-  await button(page, /^#\d+ · /).click();
+  await button(page, /^Bill \S+ · /).click();
   await look(page, 'receipt-view');
   await escape(page);
   await button(page, 'Route summary').click();
@@ -117,7 +117,7 @@ test('a salesman’s screens and sheets on a sales route', async () => {
   await page.keyboard.press('Escape');
   await page.getByRole('heading', { name: 'Change price' }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: /^Save bill/ }).click();
-  await page.getByRole('heading', { name: 'Bill saved' }).waitFor();
+  await page.getByRole('heading', { name: /^Bill \S+ saved$/ }).waitFor();
   await look(page, 'receipt');
   await button(page, 'Next sale').click();
 

@@ -58,7 +58,7 @@ function route(): { trip: Json; soap: Json; biscuit: Json; customers: Json[] } {
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
-const dialog = (page: Page, title: string) =>
+const dialog = (page: Page, title: string | RegExp) =>
   page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -148,7 +148,7 @@ test('a tax invoice for a buyer in Karnataka: printed, and shared as PDF', async
   await dialog(page, 'Checkout')
     .getByRole('button', { name: /^Save bill/ })
     .click();
-  const saved = dialog(page, 'Bill saved');
+  const saved = dialog(page, /^Bill \S+ saved$/);
   await saved.waitFor();
   await checkAxe(page, 'the receipt sheet of a tax invoice');
   await shotIfAsked(page, 'tax-invoice-receipt');
@@ -206,7 +206,7 @@ test('at 320×640 a walk-in’s tax invoice downloads as PDF with the shop’s s
   await dialog(page, 'Checkout')
     .getByRole('button', { name: /^Save bill/ })
     .click();
-  const saved = dialog(page, 'Bill saved');
+  const saved = dialog(page, /^Bill \S+ saved$/);
   await saved.waitFor();
   await checkAxe(page, 'the receipt sheet of a tax invoice at 320 px');
   await shotIfAsked(page, 'tax-invoice-receipt-320');

@@ -15,14 +15,13 @@ import { PNG } from 'pngjs';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { startApp, type App, shotIfAsked } from './browser';
-import { checkAxe, newPhone, readPhoneDatabase, seedPhone, unlock, type Phone, type Seed } from './phone';
+import { checkAxe, newPhone, readPhoneDatabase, seedPhone, unlock, type Seed } from './phone';
 import { escPosToHtml } from '../src/printing/escPosPage';
 import { itemTaxDetails, taxContextFor, taxSplitOf } from '../src/printing/gst';
 import { saleBill } from '../src/printing/receipts';
 import type { Sale, StoredTrip } from '../src/store/records';
 import { buildSampleTrip, SAMPLE_UPI_ID } from '../tools/owner';
 
-const SHOTS = process.env.SHOTS_DIR;
 const TRIP_NO = 23;
 
 let app: App;
@@ -95,7 +94,7 @@ function route(upiId?: string | null) {
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
-const dialog = (page: Page, title: string) =>
+const dialog = (page: Page, title: string | RegExp) =>
   page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -140,36 +139,6 @@ async function shownQr(page: Page, amountLabel: string): Promise<Record<string, 
 
 const rupeesText = (n: number) => `₹${n.toLocaleString('en-IN', { maximumFractionDigits: 2 })}`;
 
-/** A page's HTML printed to PDF by Chromium, rendered to PNG by pdftoppm; the QR texts read from it. */
-async function printedQr(phone: Phone, html: string): Promise<{ texts: string[]; pdfText: string }> {
-  const page = await phone.context.newPage();
-  try {
-    await page.setContent(html);
-    const pdf = await page.pdf({ width: '58mm', height: '400mm', printBackground: true });
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'printed-'));
-    fs.writeFileSync(path.join(dir, 'page.pdf'), pdf);
-    execFileSync('pdftoppm', [
-      '-png',
-      '-r',
-      '300',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      path.join(dir, 'page.pdf'),
-      path.join(dir, 'page'),
-    ]);
-    const png = fs.readdirSync(dir).find((f) => f.endsWith('.png'))!;
-    if (SHOTS) fs.copyFileSync(path.join(dir, png), path.join(SHOTS, 'upi-printed-page.png'));
-    return {
-      texts: await readQr(fs.readFileSync(path.join(dir, png))),
-      pdfText: execFileSync('pdftotext', ['-layout', path.join(dir, 'page.pdf'), '-'], { encoding: 'utf8' }),
-    };
-  } finally {
-    await page.close();
-  }
-}
-
 const printedPages = (page: Page) =>
   page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed ?? []);
 const openedUrls = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
@@ -212,18 +181,15 @@ test('UPI at checkout, in a split, on the printed bill, as PDF and on WhatsApp',
   await checkAxe(page, 'the split with its UPI QR');
   await checkout.getByRole('button', { name: /^Save bill/ }).click();
 
-  // The receipt: printed with the QR of the UPI part, as PDF, on WhatsApp (a walk-in has no number)
-  const saved = dialog(page, 'Bill saved');
+  // The receipt: printed, as PDF, on WhatsApp (a walk-in has no number). Its UPI part was paid on
+  // checkout's QR, so the paper shows it as paid and carries no QR to be paid twice.
+  const saved = dialog(page, /^Bill \S+ saved$/);
   await saved.waitFor();
   assert.equal(await saved.getByRole('button', { name: 'Send on WhatsApp' }).count(), 0);
   await saved.getByRole('button', { name: 'Print bill' }).click();
   await until(async () => (await printedPages(page)).length === 1, 'the printed bill');
   const [html] = await printedPages(page);
-  assert.match(html, /<svg [^>]*aria-label="UPI QR code"/);
-  const printed = await printedQr(phone, html);
-  assert.equal(printed.texts.length, 1, 'the printed page holds one QR');
-  assert.deepEqual(upiParams(printed.texts[0]), { ...params, am: (total - 5).toFixed(2), tn: `Bill ${TRIP_NO}-1` });
-  assert.match(printed.pdfText, new RegExp(`Scan to pay Rs\\. ${escape((total - 5).toFixed(2))} by UPI`));
+  assert.doesNotMatch(html, /<svg [^>]*aria-label="UPI QR code"|Scan to pay/);
 
   await saved.getByRole('button', { name: 'Share as PDF' }).click();
   await until(
@@ -245,7 +211,7 @@ test('UPI at checkout, in a split, on the printed bill, as PDF and on WhatsApp',
   );
   assert.match(pdfText, new RegExp(`TOTAL +Rs\\. ${escape(total.toFixed(2))}`));
   assert.match(pdfText, /Paid: Cash 5\.00, UPI /);
-  assert.match(pdfText, /Scan to pay Rs\. /);
+  assert.doesNotMatch(pdfText, /Scan to pay/);
   await checkAxe(page, 'the receipt sheet with its new buttons');
   await shotIfAsked(page, 'upi-receipt');
   await saved.getByRole('button', { name: 'Next sale' }).click();
@@ -265,7 +231,7 @@ test('UPI at checkout, in a split, on the printed bill, as PDF and on WhatsApp',
   await dialog(page, 'Checkout')
     .getByRole('button', { name: /^Save bill/ })
     .click();
-  const second = dialog(page, 'Bill saved');
+  const second = dialog(page, /^Bill \S+ saved$/);
   await second.getByRole('button', { name: 'Send on WhatsApp' }).click();
   const sent = (await openedUrls(page))[2];
   assert.ok(sent.startsWith('https://wa.me/919876543210?text='), sent);
@@ -321,7 +287,7 @@ test('without a share sheet for files "Share as PDF" downloads the file', async 
   await shotIfAsked(page, 'upi-checkout-320');
   await checkout.getByRole('button', { name: 'Cash', exact: true }).click();
   await checkout.getByRole('button', { name: /^Save bill/ }).click();
-  const saved = dialog(page, 'Bill saved');
+  const saved = dialog(page, /^Bill \S+ saved$/);
   await saved.waitFor();
   for (const name of ['Share bill', 'Share as PDF']) {
     const box = (await saved.getByRole('button', { name, exact: true }).boundingBox())!;
@@ -355,7 +321,7 @@ test('a shop without a UPI ID shows none of it and prints as before', async () =
   assert.equal(await page.getByRole('img', { name: /^UPI QR code/ }).count(), 0);
   assert.equal(await page.getByText(/Scan to pay|UPI ID /).count(), 0);
   await checkout.getByRole('button', { name: /^Save bill/ }).click();
-  const saved = dialog(page, 'Bill saved');
+  const saved = dialog(page, /^Bill \S+ saved$/);
   await saved.getByRole('button', { name: 'Print bill' }).click();
   await until(async () => (await printedPages(page)).length === 1, 'the printed bill');
   const [html] = await printedPages(page);

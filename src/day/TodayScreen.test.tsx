@@ -60,14 +60,14 @@ test('a sales route: figures, the unsent card, and seven bills behind an All lin
   expectFigure('Customers visited', '2/2');
   expect(screen.getByText('Payments collected')).toBeTruthy();
   expect(screen.getByText(/^UPI · \d\d:\d\d [ap]m · tap to change$/)).toBeTruthy();
-  expect(screen.getAllByText(/^#\d+ · /)).toHaveLength(6);
+  expect(screen.getAllByText(/^Bill \S+ · /)).toHaveLength(6);
 
   await press('All 7');
   expect(screen.getByText('All bills')).toBeTruthy();
-  expect(screen.getAllByText(/^#\d+ · /)).toHaveLength(7);
+  expect(screen.getAllByText(/^Bill \S+ · /)).toHaveLength(7);
   fireEvent.changeText(screen.getByLabelText('Search'), 'walk');
-  expect(screen.getAllByText(/^#\d+ · Walk-in$/)).toHaveLength(5);
-  expect(screen.getAllByText(/^#\d+ · /)).toHaveLength(5);
+  expect(screen.getAllByText(/^Bill \S+ · Walk-in$/)).toHaveLength(5);
+  expect(screen.getAllByText(/^Bill \S+ · /)).toHaveLength(5);
   await press('Show fewer');
   await press('All 7');
   expect(screen.getByLabelText('Search').props.value).toBe('');
@@ -86,8 +86,8 @@ test('bills deleted today are listed while all bills are shown; a bill opens its
   const { core } = openToday();
   for (let i = 0; i < 7; i += 1) sell(core);
   act(() => core.deleteSale(core.getState().sales[0], 'Made twice'));
-  await press(/^#6 · Walk-in/);
-  expect(await screen.findByText('Bill #6')).toBeTruthy();
+  await press(/^Bill 12-6 · Walk-in/);
+  expect(await screen.findByText('Bill 12-6')).toBeTruthy();
   fireEvent.press(screen.getAllByRole('button', { name: 'Close' })[0]);
   act(() => core.addSale(saleInput([line('tea', 1, 50)])));
   await press('All 7');

@@ -207,7 +207,7 @@ export function TodayScreen() {
                 </Text>
               ) : (
                 shownBills.map((sale) => {
-                  const row = billRow(sale);
+                  const row = billRow(sale, trip?.trip.trip_no);
                   return (
                     <ListRow
                       key={sale.id}

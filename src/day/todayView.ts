@@ -5,6 +5,7 @@ import { timeText } from '../lib/dates';
 import { i18n } from '../lib/i18n';
 import { rupees } from '../lib/money';
 import { roundToThousandths, shortNumber } from '../lib/numbers';
+import { billLabel } from '../printing/billText';
 import { PAID } from '../selling/customersView';
 import type { DayTotals } from '../store/dayTotals';
 import type { Collection, DeletedSale, Sale } from '../store/records';
@@ -109,9 +110,12 @@ export function todayFigures(
   ];
 }
 
-export function billRow(sale: Sale) {
+/** A bill's row names it by its label, as its paper and receipt do. */
+export function billRow(sale: Sale, tripNo?: number | string | null) {
+  const label = billLabel(sale.sale_no, tripNo);
+  const name = sale.customer_name?.trim() ? sale.customer_name : i18n._(msg`Walk-in`);
   return {
-    title: `#${sale.sale_no} · ${sale.customer_name?.trim() ? sale.customer_name : i18n._(msg`Walk-in`)}`,
+    title: i18n._(msg`Bill ${label} · ${name}`),
     subtitle: timeText(sale.created_at),
     amount: rupees(sale.amount),
   };

@@ -557,11 +557,11 @@ test('a well-formed day prints its shop, tax lines and trip number as before', (
     'Sample Shop',
     '12 Market Road, Pune',
     'Ph: 020 2456 7890',
-    'GSTIN 27AAAPL1234C1Z5',
+    'GSTIN 27AAAPL1234C1ZE',
     '-'.repeat(48),
   ]);
   expect(lines[5].startsWith(`Bill 7-${sale.sale_no} `)).toBe(true);
   expect(lines.some((l) => l.startsWith('Taxable value'))).toBe(true);
   const text = receiptText(sale, null, 7, context, trip.shop);
-  expect(text.startsWith('*Sample Shop*\n12 Market Road, Pune\nPh: 020 2456 7890\nGSTIN: 27AAAPL1234C1Z5')).toBe(true);
+  expect(text.startsWith('*Sample Shop*\n12 Market Road, Pune\nPh: 020 2456 7890\nGSTIN: 27AAAPL1234C1ZE')).toBe(true);
 });

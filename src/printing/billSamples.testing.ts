@@ -59,9 +59,11 @@ function saleOf(no: number, items: SaleLine[], customer: Customer | null, more: 
 /** The trips and bills the samples print; `shop` is laid over each trip's shop record. */
 export function sampleBills(shopExtra: Record<string, unknown> = {}): { trip: StoredTrip; sales: Sale[] }[] {
   const sample = buildSampleTrip({ products: 18, customers: 6, seed: 11, today: '2026-01-01', tripNo: 42 });
-  sample.shop = { ...sample.shop, ...shopExtra };
+  // The GSTINs as the sample wrote them when these bills were kept, before they carried their check character.
+  sample.shop = { ...sample.shop, gstin: `${String(sample.shop.gstin).slice(0, 14)}5`, ...shopExtra };
   const products = sample.products as Product[];
   const customers = sample.customers as Customer[];
+  for (const c of customers) if (c.gstin) c.gstin = `${c.gstin.slice(0, 14)}${c.gstin.startsWith('29') ? '2' : '5'}`;
   const [soap, biscuit, oil] = products;
   const bills: Sale[] = [
     saleOf(

@@ -55,6 +55,8 @@ export function receiptText(
   taxContext?: TaxContext | null,
   shopRecord?: ShopDetails | null,
   invoice?: TaxInvoice | null,
+  /** The customer's balance after this bill; shown on a bill with a credit part. */
+  balanceDue?: number | null,
 ): string {
   const shop = shopTexts(shopRecord);
   const shopBlock = [`*${shop.name || textOf(shopName) || 'Quorvane'}*`];
@@ -97,6 +99,9 @@ export function receiptText(
     `Paid by: ${paid.join(', ')}`,
   ];
   if (sale.reference_no) totalBlock.push(`Reference: ${sale.reference_no}`);
+  const onCredit = billSlices(sale).some((s) => s.method === 'credit' && numberOr(s.amount, 0) > 0);
+  if (onCredit && typeof balanceDue === 'number' && Number.isFinite(balanceDue))
+    totalBlock.push(`Balance due: ${money(balanceDue)}`);
 
   const footerBlock = [shop.footer || 'Thank you!'];
 

@@ -228,3 +228,31 @@ test('sharing a bill hands the text to the share sheet', async () => {
   await createPrintFlow(source(), feedback().fb).shareSale(sale);
   expect(shares()).toEqual([{ kind: 'text', message: expect.stringContaining('Tea 250g'), title: 'Bill 12-1' }]);
 });
+
+describe('a customer’s statement', () => {
+  const slip = {
+    customerName: 'Ravi/Stores',
+    date: '1 Jan 2027',
+    lines: [{ what: 'Bill #41, 20 Dec 2026 (12 days), Rs. 300.00 left', amount: 300, balance: 300 }],
+    buckets: [{ label: '0-30 days', amount: 300 }],
+    due: 300,
+    upi: null,
+  };
+
+  test('prints on the chosen printer', async () => {
+    expect(await createPrintFlow(source(), feedback().fb).printStatement(slip)).toBe(true);
+    expect(printedText()).toContain('STATEMENT');
+    expect(printedText()).toContain('Bill #41, 20 Dec 2026 (12 days),');
+  });
+
+  test('shares as "Statement {name}.pdf", the name kept to one file', async () => {
+    await createPrintFlow(source(), feedback().fb).shareStatementPdf(slip);
+    expect(shares()).toEqual([
+      expect.objectContaining({
+        kind: 'file',
+        uri: expect.stringMatching(/\/cache\/Statement%20Ravi%20Stores\.pdf$/),
+        options: { mimeType: 'application/pdf', dialogTitle: 'Statement Ravi/Stores', shareSheet: true },
+      }),
+    ]);
+  });
+});

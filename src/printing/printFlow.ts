@@ -24,6 +24,7 @@ import {
   type LayoutOptions,
   type SaleBillExtras,
 } from './receipts';
+import { statementPdfName, statementSlip, type StatementSlip } from './statementSlip';
 import { taxInvoiceOf, taxInvoiceShop } from './taxInvoice';
 import { billNote, upiLink, upiPayee } from './upiLink';
 import { qrModules } from './upiQr';
@@ -48,6 +49,7 @@ export const BILL_COPIED_MESSAGE = msg`Bill copied. Paste it in the chat.`;
 export const BILL_COPIED = englishText(BILL_COPIED_MESSAGE);
 export const COULD_NOT_MAKE_PDF_MESSAGE = msg`Could not make the PDF of this bill`;
 export const COULD_NOT_MAKE_PDF = englishText(COULD_NOT_MAKE_PDF_MESSAGE);
+export const COULD_NOT_MAKE_STATEMENT_PDF_MESSAGE = msg`Could not make the PDF of this statement`;
 
 /**
  * The printer settings that printing actually uses. Where Bluetooth printing
@@ -89,6 +91,9 @@ export interface PrintFlow {
   saleText(sale: Sale): string;
   /** The bill as printed, as a PDF through the share sheet (a download where the browser cannot share it). */
   sharePdf(sale: Sale): Promise<void>;
+  printStatement(slip: StatementSlip): Promise<boolean>;
+  /** The statement as printed, as a PDF, as `sharePdf` does a bill. */
+  shareStatementPdf(slip: StatementSlip): Promise<void>;
 }
 
 const creditOf = (sale: Sale) =>
@@ -118,16 +123,15 @@ export function collectionBalanceLeft(source: PrintSource, collection: Collectio
   return held ? balance : balance - numberOr(collection.amount, 0);
 }
 
-/** The part of a bill still to be paid that a UPI QR can take: its UPI and credit slices. */
+/**
+ * The part of a bill still to be paid that a UPI QR can take: its credit part. A UPI
+ * part was paid on checkout's QR at the sale, so the paper shows it as paid.
+ */
 export function upiDueOf(sale: Sale): number {
-  const due = billSlices(sale).reduce(
-    (sum, s) => (s.method === 'upi' || s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum),
-    0,
-  );
-  return roundToPaise(due);
+  return roundToPaise(creditOf(sale));
 }
 
-/** The printed bill's UPI QR: none without the shop's UPI ID, a UPI or credit part, or a link a QR can hold. */
+/** The printed bill's UPI QR: none without the shop's UPI ID, a credit part, or a link a QR can hold. */
 export function saleUpi(trip: StoredTrip | null, sale: Sale): { link: string; amount: number } | null {
   const payee = upiPayee(trip?.shop);
   if (!payee) return null;
@@ -139,6 +143,11 @@ export function saleUpi(trip: StoredTrip | null, sale: Sale): { link: string; am
 /** File name of a bill's PDF. */
 export const billPdfName = (sale: Sale, tripNo: number | string | null | undefined) =>
   `Bill ${billNumber(sale.sale_no, tripNo)}.pdf`;
+
+/** The shop's name as shared texts give it: the trip's shop, else the paired shop's. */
+export function sharedShopName(trip: StoredTrip | null): string {
+  return trip?.shop?.name || pairedShopName() || 'Quorvane';
+}
 
 export function pairedShopName(): string | undefined {
   try {
@@ -211,24 +220,35 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
   }
 
   async function sharePdf(sale: Sale): Promise<void> {
-    const settings = printerSettingsInEffect();
     const tripNo = source.trip?.trip.trip_no;
+    await sharePage(
+      (options) => saleBill(sale, options, saleExtras(sale)),
+      billPdfName(sale, tripNo),
+      `Bill ${billNumber(sale.sale_no, tripNo)}`,
+      COULD_NOT_MAKE_PDF_MESSAGE,
+    );
+  }
+
+  /** A layout as printed, as a PDF through the share sheet. */
+  async function sharePage(
+    layout: (options: LayoutOptions) => Uint8Array,
+    name: string,
+    title: string,
+    couldNot: typeof COULD_NOT_MAKE_PDF_MESSAGE,
+  ): Promise<void> {
+    const settings = printerSettingsInEffect();
     let uri: string;
     try {
-      const bytes = saleBill(sale, layoutOptions(settings), saleExtras(sale));
+      const bytes = layout(layoutOptions(settings));
       const pdf = await getPrintService().pdf(escPosToPdfPage(bytes, settings.paper));
-      uri = await getFiles().writeCacheFile(billPdfName(sale, tripNo), pdf);
+      uri = await getFiles().writeCacheFile(name, pdf);
     } catch (failure) {
       noteFailure(failure);
-      feedback.toast(i18n._(COULD_NOT_MAKE_PDF_MESSAGE), 'error');
+      feedback.toast(i18n._(couldNot), 'error');
       return;
     }
     try {
-      await getFiles().shareFile(uri, {
-        mimeType: 'application/pdf',
-        dialogTitle: `Bill ${billNumber(sale.sale_no, tripNo)}`,
-        shareSheet: true,
-      });
+      await getFiles().shareFile(uri, { mimeType: 'application/pdf', dialogTitle: title, shareSheet: true });
     } catch (failure) {
       // As with the bill's text, a share sheet that fails to open changes nothing.
       noteFailure(failure);
@@ -245,6 +265,7 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
       context,
       source.trip?.shop,
       invoice,
+      saleBalanceDue(source, sale),
     );
   }
 
@@ -276,9 +297,10 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
     printCollection(collection) {
       const customer = source.customers.find((c) => c.id === collection.customer_id);
       const bill = customer?.bills.find((b) => b.saleId === collection.sale_id);
+      const today = customer?.creditBills.find((b) => b.saleId === collection.sale_id);
       const extras = {
         customerName: customer?.name || 'Customer',
-        billNo: bill?.billNo ?? null,
+        billNo: bill?.billNo ?? (today ? billNumber(today.saleNo, source.trip?.trip.trip_no) : null),
         balanceLeft: collectionBalanceLeft(source, collection),
       };
       return print((options) => collectionReceipt(collection, options, extras));
@@ -298,5 +320,13 @@ export function createPrintFlow(source: PrintSource, feedback: PrintFeedback): P
     shareSale,
     saleText,
     sharePdf,
+    printStatement: (slip) => print((options) => statementSlip(slip, options)),
+    shareStatementPdf: (slip) =>
+      sharePage(
+        (options) => statementSlip(slip, options),
+        statementPdfName(slip.customerName),
+        `Statement ${slip.customerName}`,
+        COULD_NOT_MAKE_STATEMENT_PDF_MESSAGE,
+      ),
   };
 }

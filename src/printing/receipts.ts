@@ -33,7 +33,7 @@ export interface SaleBillExtras {
   itemTaxes?: readonly (ItemTaxDetails | null)[] | null;
   /** The buyer's GSTIN from the bill's tax context; printed only on a bill with tax lines. */
   customerGstin?: string | null;
-  /** The UPI link for what is left to pay (the UPI and credit parts), printed as the printer's QR. */
+  /** The UPI link for what is left to pay (the credit part), printed as the printer's QR. */
   upi?: { link: string; amount: number } | null;
   /** The parts of a tax invoice, when the shop asks for them. */
   invoice?: TaxInvoice | null;

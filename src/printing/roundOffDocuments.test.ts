@@ -7,6 +7,7 @@ import { salesToCsv } from './billCsv';
 import { receiptText } from './billText';
 import { PLAIN_SALES, PLAIN_TRIP, plainDocuments } from './plainDocuments.testing';
 import { saleBill } from './receipts';
+import { readBillsCsv } from '../../tools/owner/billsCsv';
 import { settlementText, settlementView } from '../../tools/owner/result';
 import { buildResultPackage } from '../store/lifecycle';
 import type { Sale } from '../store/records';
@@ -134,5 +135,43 @@ describe('documents of rounded bills', () => {
     expect(view.bills.some((b) => 'roundOff' in b)).toBe(false);
     expect('roundOff' in view.totals).toBe(false);
     expect(settlementText(view)).not.toContain('round');
+  });
+});
+
+describe('the shared text of a credit bill', () => {
+  test.each([
+    ['a credit bill gives the balance after it', PLAIN_SALES[2], 540, 'Reference: R-7\nBalance due: ₹540.00\n\n'],
+    ['a bill paid in full gives none', PLAIN_SALES[1], 540, 'Paid by: Cash ₹300.00, Card ₹271.36\n\n'],
+    ['a customer the route does not know gives none', PLAIN_SALES[2], undefined, 'Reference: R-7\n\n'],
+  ])('%s', (_name, sale, balance, expected) => {
+    expect(receiptText(sale, 'Sample Shop', 595, null, PLAIN_TRIP.shop, null, balance)).toContain(expected);
+  });
+});
+
+describe('the bills CSV read back by the owner’s program', () => {
+  test('with round-off: each bill’s round_off, and a customer name with a comma and quotes kept whole', () => {
+    const sales = [ROUNDED[0], { ...ROUNDED[1], customer_name: 'Ravi "Stores", Pune' }, PLAIN_SALES[2]];
+    const read = readBillsCsv(salesToCsv(sales));
+    expect(read.columns.at(-1)).toBe('round_off');
+    expect(read.bills.map((b) => [b.saleNo, b.amount, b.roundOff, b.fields.Customer])).toEqual([
+      [1, 1201, 0.01, ''],
+      [2, 571, -0.36, 'Ravi "Stores", Pune'],
+      [3, 240, undefined, 'Ravi Stores'],
+    ]);
+  });
+
+  test('without round-off: the columns it always had, and no bill carries one', () => {
+    const read = readBillsCsv(golden.csv);
+    expect(read.columns).toHaveLength(10);
+    expect(read.columns).not.toContain('round_off');
+    expect(read.bills.map((b) => [b.saleNo, b.amount, b.method, 'roundOff' in b])).toEqual([
+      [1, 1200.99, 'cash', false],
+      [2, 571.36, 'split', false],
+      [3, 240, 'credit', false],
+    ]);
+  });
+
+  test('a file that is no bills CSV is refused with a sentence', () => {
+    expect(() => readBillsCsv('name,phone\nRavi,1\n')).toThrow('This is not a bills CSV from the phone.');
   });
 });

@@ -1,5 +1,6 @@
 // unchangedBills.json holds these bills as printed and shared before the tax invoice
-// existed: a trip whose shop asks for none must keep printing them byte for byte.
+// existed: a trip whose shop asks for none must keep printing them byte for byte; only a bill paid
+// by UPI now prints without a QR, its UPI part having been paid on checkout's QR at the sale.
 import { printSamples } from './billSamples.testing';
 import before from './unchangedBills.json';
 

@@ -158,7 +158,6 @@ describe('printing through the print flow', () => {
   }
 
   test.each([
-    ['UPI', [{ method: 'upi', amount: 200 }], 200],
     ['credit', [{ method: 'credit', amount: 200 }], 200],
     [
       'cash, UPI and credit',
@@ -167,10 +166,10 @@ describe('printing through the print flow', () => {
         { method: 'upi', amount: 70 },
         { method: 'credit', amount: 80 },
       ],
-      150,
+      80,
     ],
   ] as [string, PaymentSlice[], number][])(
-    'a %s bill closes with the QR of what is left to pay',
+    'a %s bill closes with the QR of its credit part, what is left to pay',
     async (_, payments, due) => {
       const bytes = await printed(UPI_SHOP, payments);
       const lines = escPosLines(bytes);
@@ -188,6 +187,16 @@ describe('printing through the print flow', () => {
 
   test.each([
     ['a cash bill of a shop with a UPI ID', UPI_SHOP, [{ method: 'cash', amount: 200 }]],
+    // Its UPI part was paid on checkout's QR at the sale: the paper shows it as paid and asks nothing.
+    ['a UPI bill of a shop with a UPI ID', UPI_SHOP, [{ method: 'upi', amount: 200 }]],
+    [
+      'a cash and UPI bill of a shop with a UPI ID',
+      UPI_SHOP,
+      [
+        { method: 'cash', amount: 100 },
+        { method: 'upi', amount: 100 },
+      ],
+    ],
     [
       'a UPI bill of a shop whose UPI ID is no UPI ID',
       { ...UPI_SHOP, upi_id: 'Lakshmi Traders' },
@@ -208,7 +217,13 @@ describe('printing through the print flow', () => {
     startDay({ shop: UPI_SHOP });
     const core = createTripCore();
     const sale = {
-      ...core.addSale(saleInput([tea(4)], { payments: [{ method: 'upi', amount: 200 }] })),
+      ...core.addSale(
+        saleInput([tea(4)], {
+          payments: [{ method: 'credit', amount: 200 }],
+          customerId: 'c-ravi',
+          customerName: 'Ravi Stores',
+        }),
+      ),
       created_at: nowIso(),
     };
     await createPrintFlow(core.getState(), fb).sharePdf(sale);

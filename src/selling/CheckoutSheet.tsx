@@ -35,7 +35,7 @@ import {
 } from './checkoutView';
 import { billCreditRoom, creditLimitLine, creditOf, isOverLimit } from './creditLimit';
 import { PaymentSection } from './PaymentSection';
-import { checkoutBillLabel, checkoutUpiAmount, upiQrView } from './upiView';
+import { checkoutBillLabel, checkoutUpiAmount, upiHeld, upiQrView, upiToAsk } from './upiView';
 import { useCartView, useShellCart } from './useCart';
 import { useCheckout } from './useCheckout';
 import { billLabel } from '../printing/billText';
@@ -58,7 +58,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const print = usePrint();
   const { toast, confirm } = useFeedback();
   const checkout = useCheckout(cart, trip, toast, confirm);
-  const { save: phase, receipt } = checkout.progress;
+  const { save: phase, receipt, handedOver } = checkout.progress;
   // Only what the UPI QR needs: checkout redraws for a new bill number, not for every change of the day.
   const upiTrip = useTrip((t) => ({
     shop: t.trip?.shop,
@@ -90,7 +90,8 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const state = checkoutState(view, payment);
   const creditRoom = useTrip((t) => billCreditRoom(t, view));
   const creditLine = creditRoom && creditOf(state.resolution.payments) > 0 ? creditLimitLine(creditRoom) : null;
-  const upiAmount = checkoutUpiAmount(payment.method, view.total, payment.split);
+  // A bill being changed asks only for the UPI above what it took by UPI before.
+  const upiAmount = upiToAsk(checkoutUpiAmount(payment.method, view.total, payment.split), upiHeld(view.editing));
   // The bill being stored keeps the number it was saved with.
   const label = storing ? billLabel(phase.record.sale.sale_no, upiTrip.tripNo) : upiTrip.newLabel;
   const upiLabel = view.editing ? billLabel(view.editing.sale_no, upiTrip.tripNo) : label;
@@ -256,7 +257,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
         ) : null}
       </Sheet>
       <ChangePriceSheet target={target} onClose={() => setTarget(undefined)} />
-      <ReceiptSheet sale={receipt} justSaved onClose={checkout.operation.closeReceipt} />
+      <ReceiptSheet sale={receipt} justSaved handedOver={handedOver} onClose={checkout.operation.closeReceipt} />
     </>
   );
 }

@@ -20,10 +20,9 @@ import {
   type CollectState,
 } from './collectView';
 import { dueSubtitle } from './customersView';
-import { readAmount } from './payments';
 import { takenOffText } from './returnView';
 import { UpiQrCard } from './UpiQrCard';
-import { upiQrView } from './upiView';
+import { collectUpiAmount, upiHeld, upiQrView, upiToAsk } from './upiView';
 import { isSaving } from '../lib/saveOperation';
 import { collectionNote, upiPayee } from '../printing/upiLink';
 import { useSaveOperation } from '../ui/useSaveOperation';
@@ -69,7 +68,8 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   const printing = print.supported && print.printerChosen();
   const canSave = canSaveCollection(state.amountText);
   const choices = useMemo(() => (customer ? billChoices(customer, editing, tripNo) : []), [customer, editing, tripNo]);
-  const upiAmount = state.method === 'upi' ? readAmount(state.amountText) : 0;
+  // A payment being changed asks only for the UPI above what it took by UPI before.
+  const upiAmount = upiToAsk(collectUpiAmount(state.method, state.amountText), upiHeld(editing));
   const upiNote = customer ? collectionNote(customer.name) : '';
   const upi = useMemo(() => (upiNote ? upiQrView(payee, upiAmount, upiNote) : null), [payee, upiAmount, upiNote]);
 

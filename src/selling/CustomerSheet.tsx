@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { customerContact } from './contactLinks';
 import { creditToday, customerSheetActions, openBillRow, stillOwed, todaysBillRow, todaysBills } from './customersView';
 import { canPromise } from './promise';
+import { customerReminderUrl } from './statementShare';
 import { errorText } from '../lib/errorText';
 import { rupees } from '../lib/money';
 import { useNavigation } from '../navigation/navigation';
@@ -17,12 +18,18 @@ export interface CustomerSheetProps {
   onClose(): void;
   /** Opens the promise sheet in this sheet's place. */
   onPromise?(): void;
+  /** Opens the customer's statement in place of this sheet. */
+  onStatement?(customer: CustomerEntry): void;
 }
 
 /** One customer: what he owes, his bills, and a sale, a payment or a visit from here. */
-export function CustomerSheet({ customer, onClose, onPromise }: CustomerSheetProps) {
+export function CustomerSheet({ customer, onClose, onPromise, onStatement }: CustomerSheetProps) {
   const { t } = useLingui();
-  const { sales, collectionRoute } = useTrip((t) => ({ sales: t.sales, collectionRoute: t.collectionRoute }));
+  const { sales, collectionRoute, trip } = useTrip((t) => ({
+    sales: t.sales,
+    collectionRoute: t.collectionRoute,
+    trip: t.trip,
+  }));
   const { markVisit, whenSaved } = useTripCore();
   const { startSale, openCollect, openReturn } = useNavigation();
   const { toast } = useFeedback();
@@ -31,6 +38,7 @@ export function CustomerSheet({ customer, onClose, onPromise }: CustomerSheetPro
   const actions = customer ? customerSheetActions(customer, collectionRoute) : null;
   const bills = customer ? todaysBills(sales, customer) : [];
   const contact = customerContact(customer?.phone);
+  const reminder = customer ? customerReminderUrl(customer, trip, new Date()) : null;
 
   const visit = async () => {
     if (!customer) return;
@@ -85,6 +93,9 @@ export function CustomerSheet({ customer, onClose, onPromise }: CustomerSheetPro
               ) : null}
             </View>
           ) : null}
+          {reminder ? (
+            <Button label={t`Remind on WhatsApp`} icon="bell" variant="secondary" onPress={() => openLink(reminder)} />
+          ) : null}
           {customer.bills.length > 0 ? (
             <View>
               {customer.bills.map((bill) => {
@@ -126,6 +137,17 @@ export function CustomerSheet({ customer, onClose, onPromise }: CustomerSheetPro
               onPress={() => {
                 onClose();
                 openCollect(customer.key);
+              }}
+            />
+          ) : null}
+          {onStatement ? (
+            <Button
+              label={t`Statement`}
+              icon="list"
+              variant="secondary"
+              onPress={() => {
+                onClose();
+                onStatement(customer);
               }}
             />
           ) : null}

@@ -152,3 +152,110 @@ test('in Hindi the customer list and a customer’s sheet keep no English of the
     await act(() => activate('en'));
   }
 });
+
+describe('dues: age, order, statement and reminder', () => {
+  const daysAgo = (n: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() - n);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  const aged = [
+    {
+      id: 'c-new',
+      name: 'New Dues',
+      phone: '',
+      balance: 100,
+      bills: [{ sale_id: 'n-1', bill_no: 7, date: daysAgo(12), due: 100 }],
+    },
+    {
+      id: 'c-old',
+      name: 'Old Dues',
+      phone: '9822012345',
+      balance: 900,
+      bills: [
+        { sale_id: 'o-1', bill_no: 3, date: daysAgo(42), due: 400 },
+        { sale_id: 'o-2', bill_no: 5, date: daysAgo(10), due: 500 },
+      ],
+    },
+    {
+      id: 'c-older',
+      name: 'Older Dues',
+      phone: '',
+      balance: 50,
+      bills: [{ sale_id: 'x-1', bill_no: 1, date: daysAgo(75), due: 50 }],
+    },
+    { id: 'c-none', name: 'No Dues', phone: '9123400000', balance: 0 },
+  ];
+  const names = () => screen.getAllByText(/^(New|Old|Older|No) Dues$/).map((t) => t.props.children);
+
+  function openAged(shop?: Record<string, unknown>) {
+    startDay({ customers: aged, ...(shop ? { shop } : {}) });
+    return renderInShell(<CustomersScreen />, { core: createTripCore() });
+  }
+
+  test('the row shows the oldest open bill’s age in its tone; Most overdue puts the oldest first', async () => {
+    openAged({ name: 'Shree Traders', upi_id: 'shree@okaxis' });
+    expect(await screen.findByText('42 d')).toHaveStyle({ color: '#9a5b06' });
+    expect(screen.getByText('12 d')).toHaveStyle({ color: '#4d5a54' });
+    expect(screen.getByText('75 d')).toHaveStyle({ color: '#b42318' });
+    expect(names()).toEqual(['New Dues', 'Old Dues', 'Older Dues', 'No Dues']);
+    await press('Most overdue');
+    expect(names()).toEqual(['Older Dues', 'Old Dues', 'New Dues', 'No Dues']);
+    await press('Route order');
+    expect(names()).toEqual(['New Dues', 'Old Dues', 'Older Dues', 'No Dues']);
+  });
+
+  test('the shop’s own limits set the tones', async () => {
+    openAged({ due_warn_days: 10, due_danger_days: 40 });
+    expect(await screen.findByText('42 d')).toHaveStyle({ color: '#b42318' });
+    expect(screen.getByText('12 d')).toHaveStyle({ color: '#9a5b06' });
+  });
+
+  test('the statement from the customer sheet: bills, ageing and the one due; the reminder opens his chat', async () => {
+    const links = recordingLinks();
+    installLinks(links);
+    const { core } = openAged({ name: 'Shree Traders', upi_id: 'shree@okaxis' });
+    act(() => {
+      core.addSale(
+        saleInput([line('soap', 24, 10)], {
+          customerId: 'c-old',
+          customerName: 'Old Dues',
+          payments: [{ method: 'credit', amount: 240 }],
+        }),
+      );
+    });
+    fireEvent.press(await screen.findByText('Old Dues'));
+    expect(await screen.findByLabelText('Due ₹1,140')).toBeTruthy();
+    await press('Remind on WhatsApp');
+    const text = decodeURIComponent(links.opened.at(-1)!.split('?text=')[1]);
+    expect(links.opened.at(-1)).toMatch(/^https:\/\/wa\.me\/919822012345\?text=/);
+    expect(text).toBe(
+      'Shree Traders: Dear Old Dues, ₹1,140.00 is due. Oldest bill #3 is 42 days old. ' +
+        'Pay by UPI: upi://pay?pa=shree@okaxis&pn=Shree%20Traders&am=1140.00&cu=INR&tn=Payment%20from%20Old%20Dues',
+    );
+    await press('Statement');
+    expect(await screen.findByText('How old the due is')).toBeTruthy();
+    expect(screen.getByLabelText('Due ₹1,140')).toBeTruthy();
+    expect(screen.getByText('Bill #3')).toBeTruthy();
+    expect(screen.getByText('Bill 12-1 · today')).toBeTruthy();
+    expect(screen.getByText('Balance ₹1,140')).toBeTruthy();
+    expect(screen.getByText('0–30 days')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send on WhatsApp' })).toBeTruthy();
+  });
+
+  test('the row menu offers the statement, and the reminder only with a phone', async () => {
+    const links = recordingLinks();
+    installLinks(links);
+    openAged();
+    await screen.findByText('New Dues');
+    await press('More for New Dues');
+    expect(screen.getByRole('button', { name: 'Statement' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Remind on WhatsApp' })).toBeNull();
+    await press('More for Old Dues');
+    await press('Remind on WhatsApp');
+    expect(links.opened).toHaveLength(1);
+    expect(decodeURIComponent(links.opened[0])).toContain('₹900.00 is due. Oldest bill #3 is 42 days old.');
+    // nothing owed: no menu
+    expect(screen.queryByRole('button', { name: 'More for No Dues' })).toBeNull();
+  });
+});

@@ -1,9 +1,10 @@
 import { Trans, useLingui } from '@lingui/react/macro';
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import type { CustomerDetails } from '../store/records';
 import { Button, Chip, Field, Sheet, space, Text, TOUCH } from '../ui';
+import { bringIntoView } from './bringIntoView';
 import {
   checkNewCustomer,
   EMPTY_NEW_CUSTOMER,
@@ -36,6 +37,12 @@ export function NewCustomerSheet({
   const [stateText, setStateText] = useState('');
   const [more, setMore] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  // A refused GSTIN is told beside its field, and the field takes the focus.
+  const [errorAt, setErrorAt] = useState<'gstin' | undefined>(undefined);
+  const gstinField = useRef<TextInput>(null);
+  useEffect(() => {
+    if (errorAt === 'gstin') gstinField.current?.focus();
+  }, [errorAt, error]);
 
   // Every opening starts over from what the picker hands in.
   const openKey = visible ? `${initialName}\u0000${initialArea}` : null;
@@ -47,12 +54,14 @@ export function NewCustomerSheet({
       setStateText('');
       setMore(false);
       setError(undefined);
+      setErrorAt(undefined);
     }
   }
 
   const change = (field: keyof NewCustomerForm) => (value: string) => {
     setForm((f) => ({ ...f, [field]: value }));
     setError(undefined);
+    setErrorAt(undefined);
   };
 
   const typeState = (text: string) => {
@@ -67,6 +76,8 @@ export function NewCustomerSheet({
     const check = checkNewCustomer(form, existingNames);
     if (check.error) {
       setError(check.error);
+      setErrorAt(check.field);
+      if (check.field) setMore(true);
       return;
     }
     onSave({ name: check.name, ...(check.details ? { details: check.details } : {}) });
@@ -104,11 +115,7 @@ export function NewCustomerSheet({
         value={form.phone}
         onChangeText={change('phone')}
       />
-      {error ? (
-        <Text variant="label" tone="red" accessibilityLiveRegion="polite" aria-live="polite">
-          {error}
-        </Text>
-      ) : null}
+      {error && !errorAt ? <Refusal text={error} /> : null}
       <Pressable onPress={() => setMore((m) => !m)} accessibilityRole="button" style={styles.more}>
         <Text variant="strong" tone="brand">
           {more ? t`Hide more details` : t`Add more details (optional)`}
@@ -187,13 +194,28 @@ export function NewCustomerSheet({
             autoCapitalize="characters"
             value={form.gstin}
             onChangeText={(text) => change('gstin')(gstinTyped(text))}
+            ref={gstinField}
           />
+          {error && errorAt === 'gstin' ? <Refusal text={error} /> : null}
         </View>
       ) : null}
       <Text variant="small">
         <Trans>The shop uses what you type to match this customer with one it already has, or to add them.</Trans>
       </Text>
     </Sheet>
+  );
+}
+
+function Refusal({ text }: { text: string }) {
+  const box = useRef<View>(null);
+  // Told below a field low in the form, the sentence must not stay hidden behind the footer.
+  useEffect(() => bringIntoView(box.current), [text]);
+  return (
+    <View ref={box}>
+      <Text variant="label" tone="red" accessibilityLiveRegion="polite" aria-live="polite">
+        {text}
+      </Text>
+    </View>
   );
 }
 

@@ -26,7 +26,7 @@ export interface PaymentSectionProps {
 }
 
 const METHODS: { method: PaymentMethod; icon: IconName }[] = [
-  { method: 'cash', icon: 'dollar-sign' },
+  { method: 'cash', icon: 'rupee' },
   { method: 'upi', icon: 'smartphone' },
   { method: 'card', icon: 'credit-card' },
   { method: 'credit', icon: 'clock' },

@@ -54,7 +54,7 @@ test('the bill: its lines, total and payment', async () => {
     ],
     referenceNo: 'PO-7',
   });
-  expect(await screen.findByText('Bill #1')).toBeTruthy();
+  expect(await screen.findByText('Bill 12-1')).toBeTruthy();
   expect(screen.getByText('2 pkt × ₹50')).toBeTruthy();
   expect(screen.getAllByText('₹100')).toHaveLength(2);
   expect(screen.getByText('Paid by Cash ₹60 + Credit ₹40 · Ref PO-7')).toBeTruthy();
@@ -168,7 +168,7 @@ test('just saved: "Same customer" hands on the new customer with details', async
     { customerId: null, customerName: 'Sharma Traders', customerDetails: details },
     { justSaved: true },
   );
-  expect(await screen.findByText('Bill saved')).toBeTruthy();
+  expect(await screen.findByText('Bill 12-1 saved')).toBeTruthy();
   await press('Same customer');
   expect(onClose).toHaveBeenCalled();
   expect(calls.sales).toEqual([{ name: 'Sharma Traders', details }]);
@@ -220,7 +220,7 @@ describe('Send on WhatsApp and Share as PDF', () => {
 
   test('a customer without a phone, and a walk-in, get no WhatsApp button', async () => {
     openBill({ customerId: 'c-gupta', customerName: 'Gupta Kirana' });
-    expect(await screen.findByText('Bill #1')).toBeTruthy();
+    expect(await screen.findByText('Bill 12-1')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Send on WhatsApp' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Share as PDF' })).toBeTruthy();
   });
@@ -250,7 +250,7 @@ describe('names as long as a page', () => {
     ['300 line feeds', FEEDS],
   ])('a customer name of %s shows in two lines at most, the whole name in what is read out', async (_, name) => {
     openBill({ customerName: name }, { justSaved: true });
-    await screen.findByText('Bill saved');
+    await screen.findByText('Bill 12-1 saved');
     const subtitle = screen.getByText(new RegExp(`^${name} · `), { normalizer: (text) => text });
     expect(subtitle.props.numberOfLines).toBe(2);
     expect(screen.getByRole('button', { name: 'Next sale' })).toBeTruthy();
@@ -275,7 +275,7 @@ test('in Hindi the bill and its delete step keep no English of the catalog', asy
       ],
       referenceNo: 'PO-7',
     });
-    expect(await screen.findByText('बिल #1')).toBeTruthy();
+    expect(await screen.findByText('बिल 12-1')).toBeTruthy();
     expect(screen.getByText('भुगतान कैश ₹60 + उधार ₹40 · रेफ़ PO-7')).toBeTruthy();
     expect(englishLeft(screen.toJSON())).toEqual([]);
     await press('मिटाएं');

@@ -2,14 +2,17 @@ import { Trans, useLingui } from '@lingui/react/macro';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { roundOffText } from './checkoutView';
 import { billWhatsAppUrl } from './contactLinks';
+import { stillOwed } from './customersView';
+import type { HandedOver } from './payments';
 import { useShellCart } from './useCart';
 import { errorText } from '../lib/errorText';
 import { rupees } from '../lib/money';
 import { useNavigation } from '../navigation/navigation';
 import { openLink } from '../platform/links';
 import { usePrint } from '../printing/usePrint';
-import type { Sale } from '../store/records';
+import type { Sale, StoredTrip } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
 import { useTrip } from '../store/useTrip';
 import { Button, Chip, colors, Field, Sheet, space, Text, useFeedback } from '../ui';
@@ -20,6 +23,7 @@ import {
   billPhone,
   editNeedsQuestion,
   paidByText,
+  receiptMoneyRows,
   receiptRows,
   receiptSubtitle,
   receiptTitle,
@@ -30,6 +34,8 @@ export interface ReceiptSheetProps {
   sale: Sale | null | undefined;
   onClose: () => void;
   justSaved?: boolean;
+  /** The cash typed at checkout for a bill just saved. */
+  handedOver?: HandedOver;
 }
 
 const pickDay = (t: {
@@ -37,18 +43,20 @@ const pickDay = (t: {
   deleteSale: (sale: Sale, reason: string) => void;
   customers: readonly CustomerEntry[];
   whenSaved: () => Promise<void>;
+  trip: StoredTrip | null;
 }) => ({
   whenSaved: t.whenSaved,
   daySent: t.daySent,
   deleteSale: t.deleteSale,
   customers: t.customers,
+  tripNo: t.trip?.trip.trip_no,
 });
 
-export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetProps) {
+export function ReceiptSheet({ sale, onClose, justSaved = false, handedOver }: ReceiptSheetProps) {
   const { t, i18n } = useLingui();
   const cart = useShellCart();
   const { startSale, setTab, openReturn } = useNavigation();
-  const { daySent, deleteSale, customers, whenSaved } = useTrip(pickDay);
+  const { daySent, deleteSale, customers, whenSaved, tripNo } = useTrip(pickDay);
   const print = usePrint();
   const { toast, confirm } = useFeedback();
   // Undefined: not deleting; else the reason typed so far.
@@ -109,6 +117,8 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
 
   const printChosen = print.supported && print.printerChosen();
   const phone = billPhone(sale, customers);
+  const entry = sale.customer_id ? customers.find((c) => c.id === sale.customer_id) : undefined;
+  const moneyRows = receiptMoneyRows(sale, justSaved ? handedOver : undefined, entry ? stillOwed(entry) : undefined);
   const sendWhatsApp = () => {
     const url = billWhatsAppUrl(phone, print.saleText(sale));
     if (url) openLink(url);
@@ -200,7 +210,7 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
     <Sheet
       visible
       onClose={onClose}
-      title={receiptTitle(sale, inDelete, justSaved)}
+      title={receiptTitle(sale, inDelete, justSaved, tripNo)}
       subtitle={receiptSubtitle(sale)}
       footer={buttons}
     >
@@ -238,6 +248,14 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
             <Text variant="money">{`− ${rupees(sale.bill_offer.amount)}`}</Text>
           </View>
         ) : null}
+        {sale.round_off ? (
+          <View style={styles.row}>
+            <Text variant="strong" style={styles.grow}>
+              <Trans>Round off</Trans>
+            </Text>
+            <Text variant="money">{roundOffText(sale.round_off)}</Text>
+          </View>
+        ) : null}
         <View style={styles.row}>
           <Text variant="total" style={styles.grow}>
             <Trans>Total</Trans>
@@ -245,6 +263,14 @@ export function ReceiptSheet({ sale, onClose, justSaved = false }: ReceiptSheetP
           <Text variant="total">{rupees(sale.amount)}</Text>
         </View>
         <Text variant="small">{paidByText(sale)}</Text>
+        {moneyRows.map((row) => (
+          <View key={row.label} style={styles.row}>
+            <Text variant="strong" style={styles.grow}>
+              {row.label}
+            </Text>
+            <Text variant="money">{row.value}</Text>
+          </View>
+        ))}
       </View>
     </Sheet>
   );

@@ -122,7 +122,7 @@ describe('checkout', () => {
     });
     expect(core.getState().sales).toHaveLength(1);
     expect(core.getState().sales[0]).toMatchObject({ amount: 50, payments: [{ method: 'cash', amount: 50 }] });
-    expect(await screen.findByText('Bill saved')).toBeTruthy();
+    expect(await screen.findByText('Bill 12-1 saved')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Checkout' })).toBeNull();
   });
 

@@ -172,5 +172,5 @@ test('while a slow write is stored, checkout shows the bill being saved, not a c
   expect(screen.getByText(/Scan to pay ₹3,000/)).toBeTruthy();
 
   await act(async () => write.open());
-  expect(await screen.findByText('Bill saved')).toBeTruthy();
+  expect(await screen.findByText('Bill 12-1 saved')).toBeTruthy();
 });

@@ -5,6 +5,7 @@
 import type { Cart, CartPayment, CartSnapshot } from './cart';
 import { checkoutState, COULD_NOT_SAVE, initialPayment, saleInputOf, saveBlocker } from './checkoutView';
 import { creditQuestion, type CreditRoom } from './creditLimit';
+import { handedOverFor, type HandedOver } from './payments';
 import { errorText } from '../lib/errorText';
 import { i18n } from '../lib/i18n';
 import { createSaveOperation, type SavePhase } from '../lib/saveOperation';
@@ -28,6 +29,8 @@ export interface CheckoutProgress {
   save: SavePhase<SavedBill>;
   /** The bill whose receipt is open. */
   receipt: Sale | undefined;
+  /** The cash the customer handed over for it, when an amount was typed. */
+  handedOver: HandedOver | undefined;
 }
 
 export interface CheckoutDeps {
@@ -65,12 +68,13 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     errorText: (failure) => errorText(failure, i18n._(COULD_NOT_SAVE)),
   });
   let receipt: Sale | undefined;
-  let state: CheckoutProgress = { save: operation.getState(), receipt };
+  let handedOver: HandedOver | undefined;
+  let state: CheckoutProgress = { save: operation.getState(), receipt, handedOver };
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const listeners = new Set<() => void>();
 
   const publish = () => {
-    state = { save: operation.getState(), receipt };
+    state = { save: operation.getState(), receipt, handedOver };
     for (const listener of [...listeners]) listener();
   };
   operation.subscribe(publish);
@@ -127,6 +131,7 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     reset: () => operation.reset(),
     closeReceipt() {
       receipt = undefined;
+      handedOver = undefined;
       publish();
     },
     dispose() {
@@ -150,9 +155,10 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
       if (done.phase === 'failed') deps.toast(done.message, 'error');
       onClose();
       if (done.phase !== 'stored') return;
-      const { sale } = done.record;
+      const { sale, payment } = done.record;
       later(RECEIPT_AFTER_MS, () => {
         receipt = sale;
+        handedOver = handedOverFor(sale, payment);
         publish();
       });
       if (autoPrint) later(AUTO_PRINT_AFTER_MS, () => autoPrint(sale));

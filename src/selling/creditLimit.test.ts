@@ -120,6 +120,36 @@ describe('a bill given credit above the limit', () => {
     expect(result.sales[0]).toMatchObject({ id: sale.id, over_credit_limit: true });
   });
 
+  test("a changed bill's own credit is counted once, and its mark follows its last save", async () => {
+    // Ravi owes 500 with a limit of 1000; three bottles on credit leave him 800 owed
+    const { core, cart, checkout, asked, bill, setAnswer } = day(1000);
+    bill(3);
+    await checkout.save({ onClose: () => {} });
+    const [first] = core.getState().sales;
+    expect(asked).toEqual([]);
+
+    // changed to five bottles: 1000 − (800 − 300) leaves 500, which the bill takes without a question
+    const change = async (bottles: number) => {
+      checkout.reset();
+      cart.loadSale(core.getState().sales.find((s) => s.id === first.id)!);
+      cart.setQty('oil', bottles, 'bottle');
+      cart.setPayment({ method: 'credit', split: {}, received: '', reference: '' });
+      await checkout.save({ onClose: () => {} });
+    };
+    await change(5);
+    expect(asked).toEqual([]);
+    expect(core.getState().sales[0].amount).toBe(500);
+
+    // six bottles is above it: asked, given, marked; back to four: the mark goes
+    setAnswer(true);
+    await change(6);
+    expect(asked.map((q) => q.message)).toEqual(['Ravi Stores may take ₹500 more on credit. This bill gives ₹600.']);
+    expect(loadOverLimit(tripId())).toEqual([first.id]);
+    await change(4);
+    expect(asked).toHaveLength(1);
+    expect(loadOverLimit(tripId())).toEqual([]);
+  });
+
   test('within the limit, or without one, nothing is asked and nothing marked', async () => {
     for (const limit of [1000, undefined]) {
       const { core, checkout, asked, bill } = day(limit);

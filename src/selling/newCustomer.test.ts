@@ -71,6 +71,16 @@ describe('checkNewCustomer', () => {
     expect(checkNewCustomer(typed, ['Ramesh Stores', 'Gupta Kirana']).error).toBe(error);
   });
 
+  test.each([
+    ['a short GSTIN', form({ name: 'Om', gstin: '27ABCDE1234F1Z' }), 'gstin'],
+    ['a GSTIN with a wrong check character', form({ name: 'Om', gstin: '27AAPFU0939F1ZA' }), 'gstin'],
+    // The first refusal is told; a short name comes before the GSTIN and belongs to no field beside it.
+    ['a short name with a bad GSTIN', form({ name: 'O', gstin: '27AAPFU0939F1ZA' }), undefined],
+    ['a bad phone with a bad GSTIN', form({ name: 'Om', phone: '123', gstin: '27AAPFU0939F1ZA' }), undefined],
+  ])('%s is told beside the field %s', (_case, typed, field) => {
+    expect(checkNewCustomer(typed).field).toBe(field);
+  });
+
   test('a clean form gives the cleaned name and the details', () => {
     const result = checkNewCustomer(
       form({ name: '  Shree   Ganesh\tTraders ', phone: '98765-43210', pincode: '411 001', city: ' Pune ' }),

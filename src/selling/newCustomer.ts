@@ -155,6 +155,8 @@ export function newCustomerDetails(form: NewCustomerForm): CustomerDetails | und
 export interface NewCustomerCheck {
   /** The sentence to show; undefined when the form is fine. */
   error: string | undefined;
+  /** The field the sentence is about, when it belongs beside one. */
+  field?: 'gstin';
   name: string;
   details: CustomerDetails | undefined;
 }
@@ -174,8 +176,10 @@ export function checkNewCustomer(form: NewCustomerForm, listedNames: readonly st
   else if (listed !== undefined) error = t`${listed} is already on your list. Pick them from the list.`;
   else if (phone && phone.length !== 10) error = t`A phone number has 10 digits. Leave it empty if you do not have it.`;
   else if (pincode && pincode.length !== 6) error = t`A PIN code has 6 digits. Leave it empty if you do not have it.`;
-  else if (gstin && gstin.length !== 15) error = t`A GSTIN has 15 characters. Leave it empty if you do not have it.`;
+  // What is left to refuse is the GSTIN, told beside its field.
+  if (error) return { error, name, details };
+  if (gstin && gstin.length !== 15) error = t`A GSTIN has 15 characters. Leave it empty if you do not have it.`;
   // Any 15 characters would otherwise pass, and the first two decide IGST or CGST+SGST on the bill.
   else if (gstin && !isValidGstin(gstin)) error = t`This GSTIN is not valid. Check it, or leave it empty.`;
-  return { error, name, details };
+  return { error, ...(error ? { field: 'gstin' as const } : {}), name, details };
 }

@@ -5,7 +5,7 @@ import { msg, t } from '@lingui/core/macro';
 
 import { i18n } from '../lib/i18n';
 import { roundToPaise, shortNumber } from '../lib/numbers';
-import type { PaymentMethod, PaymentSlice, SliceMethod } from '../store/records';
+import type { PaymentMethod, PaymentSlice, Sale, SliceMethod } from '../store/records';
 import { CREDIT_NEEDS_CUSTOMER } from '../store/tripActionsBills';
 
 export const SPLIT_METHODS: readonly SliceMethod[] = ['cash', 'upi', 'card', 'credit'];
@@ -83,4 +83,21 @@ export function changeToReturn(total: number, received: string | null | undefine
   if (received == null || !DECIMAL.test(received)) return 0;
   const cash = Number(received);
   return cash > total ? roundToPaise(cash - total) : 0;
+}
+
+/** What the customer gave in cash for a bill and got back. */
+export interface HandedOver {
+  received: number;
+  change: number;
+}
+
+/** The cash typed at checkout for a bill paid in cash; none when no amount was typed. */
+export function handedOverFor(
+  sale: Pick<Sale, 'amount' | 'payment_method'>,
+  payment: { method: PaymentMethod; received: string },
+): HandedOver | undefined {
+  if (payment.method !== 'cash' || sale.payment_method !== 'cash') return undefined;
+  const received = roundToPaise(readAmount(payment.received));
+  if (!(received > 0)) return undefined;
+  return { received, change: changeToReturn(sale.amount, payment.received) };
 }

@@ -69,8 +69,8 @@ test('rows: priced, discounted and free lines; an older bill as one line', () =>
 });
 
 test.each([
-  [false, false, 'Bill #7'],
-  [false, true, 'Bill saved'],
+  [false, false, 'Bill 7'],
+  [false, true, 'Bill 7 saved'],
   [true, true, 'Delete bill #7?'],
 ])('title while deleting %s, just saved %s', (deleting, justSaved, title) => {
   expect(receiptTitle(bill(), deleting, justSaved)).toBe(title);

@@ -5,11 +5,12 @@ import { msg, t } from '@lingui/core/macro';
 // The texts below are made in the language shown; this loads it first.
 
 import { freeLineText } from './checkoutView';
-import { methodLabel } from './payments';
+import { methodLabel, type HandedOver } from './payments';
 import { dayMonthTimeText } from '../lib/dates';
 import { shownLanguage } from '../lib/i18n';
 import { rupees } from '../lib/money';
-import { numberOr, shortNumber } from '../lib/numbers';
+import { numberOr, roundToPaise, shortNumber } from '../lib/numbers';
+import { billLabel } from '../printing/billText';
 import { billSlices } from '../store/dayTotals';
 import type { CartCustomer, Sale } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
@@ -57,10 +58,36 @@ export function receiptRows(sale: Sale): ReceiptRow[] {
   });
 }
 
-export function receiptTitle(sale: Sale, deleting: boolean, justSaved: boolean): string {
+/** The sheet's title names the bill by its label, as the paper prints it ("Bill 595-2"). */
+export function receiptTitle(
+  sale: Sale,
+  deleting: boolean,
+  justSaved: boolean,
+  tripNo?: number | string | null,
+): string {
   const billNo = sale.sale_no;
   if (deleting) return t`Delete bill #${billNo}?`;
-  return justSaved ? t`Bill saved` : t`Bill #${billNo}`;
+  const label = billLabel(sale.sale_no, tripNo);
+  return justSaved ? t`Bill ${label} saved` : t`Bill ${label}`;
+}
+
+/** The bill's credit part; 0 for a bill paid in full. */
+export const creditPart = (sale: Sale) =>
+  roundToPaise(billSlices(sale).reduce((sum, s) => (s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum), 0));
+
+/** The rows under "Paid by": the cash handed over and the change, and the customer's balance after a credit bill. */
+export function receiptMoneyRows(
+  sale: Sale,
+  handedOver: HandedOver | undefined,
+  balance: number | undefined,
+): { label: string; value: string }[] {
+  const rows: { label: string; value: string }[] = [];
+  if (handedOver) {
+    rows.push({ label: t`Cash received`, value: rupees(handedOver.received) });
+    rows.push({ label: t`Change given`, value: rupees(handedOver.change) });
+  }
+  if (balance !== undefined && creditPart(sale) > 0) rows.push({ label: t`Balance due`, value: rupees(balance) });
+  return rows;
 }
 
 export function receiptSubtitle(sale: Sale): string {

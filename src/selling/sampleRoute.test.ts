@@ -1,6 +1,7 @@
 // The demo's scheme tags keep their word: for every scheme of the sample route
 // the quantity its tag names, sold in each unit that makes up exactly that
 // quantity (loose pieces or packs), earns what the tag promises.
+import { checkNewCustomer, EMPTY_NEW_CUSTOMER, isValidGstin } from './newCustomer';
 import { applySchemes, offerLabel, smallestTier, type EngineProduct } from './schemes';
 import { buildSampleTrip } from '../../tools/owner';
 import { numberOr } from '../lib/numbers';
@@ -86,3 +87,12 @@ test.each(table.map((c) => [c.product.name, c.tag, c.quantity, c.unit, c] as con
     expect(given + inside).toBeGreaterThanOrEqual(promised);
   },
 );
+
+test('every GSTIN of the sample route passes the app’s own check, so one copied back is taken', () => {
+  const big = buildSampleTrip({ products: 3, customers: 60, seed: 5 });
+  const gstins = [big.shop.gstin, ...big.customers.map((c: any) => c.gstin).filter(Boolean)];
+  expect(gstins.length).toBeGreaterThan(20);
+  expect(gstins.filter((g: string) => !isValidGstin(g))).toEqual([]);
+  // and the app's form takes one as typed
+  expect(checkNewCustomer({ ...EMPTY_NEW_CUSTOMER, name: 'Ravi', gstin: gstins[1] }).error).toBeUndefined();
+});

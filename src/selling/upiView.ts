@@ -6,10 +6,11 @@ import '../lib/i18n';
 
 import { readAmount, type SplitAmounts } from './payments';
 import { rupees } from '../lib/money';
-import { roundToPaise } from '../lib/numbers';
+import { numberOr, roundToPaise } from '../lib/numbers';
 import { billLabel } from '../printing/billText';
 import { upiLink, type UpiPayee } from '../printing/upiLink';
-import type { PaymentMethod, Sale, StoredTrip } from '../store/records';
+import { billSlices } from '../store/dayTotals';
+import type { Collection, PaymentMethod, Sale, StoredTrip } from '../store/records';
 
 export interface UpiQrView {
   link: string;
@@ -25,6 +26,24 @@ export function checkoutUpiAmount(method: PaymentMethod, total: number, split: S
   if (method === 'split') return roundToPaise(readAmount(split.upi ?? ''));
   return 0;
 }
+
+/** The UPI the bill or payment being changed already took: its QR was paid then, so it is not asked again. */
+export function upiHeld(editing: Sale | Collection | undefined): number {
+  if (!editing) return 0;
+  if ('sale_no' in editing) {
+    return roundToPaise(
+      billSlices(editing).reduce((sum, s) => (s.method === 'upi' ? sum + numberOr(s.amount, 0) : sum), 0),
+    );
+  }
+  return editing.payment_method === 'upi' ? roundToPaise(numberOr(editing.amount, 0)) : 0;
+}
+
+/** What the QR asks for: the UPI part above what was held by UPI already, never below 0. */
+export const upiToAsk = (upiPart: number, held: number) => Math.max(0, roundToPaise(upiPart - held));
+
+/** The collect sheet's UPI part: the amount typed when the payment is by UPI. */
+export const collectUpiAmount = (method: string, amountText: string) =>
+  method === 'upi' ? roundToPaise(readAmount(amountText)) : 0;
 
 /** The QR and its lines, or none without a payee or an amount above 0. */
 export function upiQrView(payee: UpiPayee | null, amount: number, note: string): UpiQrView | null {

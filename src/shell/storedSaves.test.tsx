@@ -90,10 +90,12 @@ async function paymentInCollect() {
 }
 
 describe.each([
-  { record: 'a bill', open: billInCheckout, save: /^Save bill/, success: 'Bill saved' },
+  { record: 'a bill', open: billInCheckout, save: /^Save bill/, success: /^Bill \S+ saved$/ },
   { record: 'a payment', open: paymentInCollect, save: 'Save payment', success: '₹100 collected from Ravi Stores' },
 ])('$record', ({ open, save, success }) => {
-  const shown = () => said().includes(success) || screen.queryByText(success) !== null;
+  const shown = () =>
+    said().some((text) => (typeof success === 'string' ? text === success : success.test(text))) ||
+    screen.queryByText(success) !== null;
 
   test('is said to be saved only once its write is stored; until then its button is busy', async () => {
     await open();

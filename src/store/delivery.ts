@@ -15,6 +15,7 @@ import {
   type StoredTrip,
 } from './records';
 import { DELIVERED_KINDS, deliveredSetting } from './settings';
+import { resultPromiseMarks } from './visitPromises';
 
 export interface ResultHolding {
   sales: string[];
@@ -29,6 +30,8 @@ export interface ResultHolding {
    * the count, and the day stays as delivered until the next delivery.
    */
   cashCount?: DeliveredCount;
+  /** The promises to pay the results carried (`promiseMarks`); absent when none did. */
+  promises?: string[];
 }
 
 export interface DeliveredCount {
@@ -49,7 +52,7 @@ const phoneMovements = (movements: unknown) =>
     : [];
 
 export function resultHolding(
-  result: Pick<ResultPackageDraft, 'sales' | 'collections' | 'expenses' | 'movements' | 'deleted_sales'> &
+  result: Pick<ResultPackageDraft, 'sales' | 'collections' | 'expenses' | 'movements' | 'deleted_sales' | 'visits'> &
     Partial<Pick<ResultPackage, 'cash_count' | 'created_at'>>,
 ): ResultHolding {
   const holding: ResultHolding = {
@@ -61,6 +64,8 @@ export function resultHolding(
   };
   if (result.cash_count !== undefined && typeof result.created_at === 'string')
     holding.cashCount = { count: result.cash_count, madeAt: result.created_at };
+  const promises = resultPromiseMarks(result.visits);
+  if (promises.length > 0) holding.promises = promises;
   return holding;
 }
 
@@ -93,7 +98,10 @@ export function markResultDelivered(tripId: string, holding: ResultHolding): voi
     KINDS.map((kind) => [kind, [...new Set([...(before?.[kind] ?? []), ...holding[kind]])]]),
   ) as unknown as ResultHolding;
   const cashCount = newerCount(before?.cashCount, holding.cashCount);
-  deliveredSetting(tripId).write(cashCount ? { ...merged, cashCount } : merged);
+  if (cashCount) merged.cashCount = cashCount;
+  const promises = [...new Set([...(before?.promises ?? []), ...(holding.promises ?? [])])];
+  if (promises.length > 0) merged.promises = promises;
+  deliveredSetting(tripId).write(merged);
 }
 
 export interface DeliveryState {
@@ -102,8 +110,15 @@ export interface DeliveryState {
   unsentPayments: number;
   /** The cash count differs from the one the newest delivered result carried. */
   unsentCashCount: boolean;
-  /** A delivered result holds every record of the day and today's cash count. */
+  /** A delivered result holds every record of the day, today's cash count and today's promises. */
   delivered: boolean;
+}
+
+/** Today's promises (`promiseMarks`) that no delivered result carried. */
+function unsentPromises(delivered: ResultHolding | null, promises: readonly string[]): number {
+  if (promises.length === 0) return 0;
+  const sent = new Set(delivered?.promises ?? []);
+  return promises.filter((mark) => !sent.has(mark)).length;
 }
 
 export function deliveryState(
@@ -113,6 +128,7 @@ export function deliveryState(
   expenses: readonly Expense[],
   delivered: ResultHolding | null,
   cashCount: CashCount | null = null,
+  promises: readonly string[] = [],
 ): DeliveryState {
   const held = (kind: (typeof KINDS)[number]) => new Set(delivered?.[kind] ?? []);
   const missing = (ids: readonly string[], kind: (typeof KINDS)[number]) => {
@@ -126,7 +142,8 @@ export function deliveryState(
       ? 0
       : missing(idsOf(expenses), 'expenses') +
         missing(idsOf(phoneMovements(trip.movements)), 'movements') +
-        missing(idsOf(trip.deleted_sales), 'deleted');
+        missing(idsOf(trip.deleted_sales), 'deleted') +
+        unsentPromises(delivered, promises);
   const sent = delivered?.cashCount;
   const unsentCashCount = sent !== undefined && !sameCashCount(sent.count, cashCount);
   return {
@@ -190,7 +207,7 @@ export function deliveryTracker(): typeof deliveryState {
     return count;
   };
 
-  return (trip, sales, collections, expenses, delivered, cashCount = null) => {
+  return (trip, sales, collections, expenses, delivered, cashCount = null, promises = []) => {
     if (delivered !== holding) {
       holding = delivered;
       held = new Map(KINDS.map((kind) => [kind, new Set(delivered?.[kind] ?? [])]));
@@ -201,7 +218,10 @@ export function deliveryTracker(): typeof deliveryState {
     const rest =
       trip === null
         ? 0
-        : missing('expenses', expenses) + missing('movements', trip.movements) + missing('deleted', trip.deleted_sales);
+        : missing('expenses', expenses) +
+          missing('movements', trip.movements) +
+          missing('deleted', trip.deleted_sales) +
+          unsentPromises(delivered, promises);
     const sent = delivered?.cashCount;
     const unsentCashCount = sent !== undefined && !sameCashCount(sent.count, cashCount);
     return {

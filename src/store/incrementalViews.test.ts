@@ -9,7 +9,7 @@ import { loadVisits } from './tripActions';
 import { line, saleInput, startDay } from './tripActions.testing';
 import { createTripCore, type TripCore } from './tripProvider';
 import { customerView } from './tripProviderViews';
-import { loadPromises } from './visitPromises';
+import { loadPromises, promiseMarks, resultVisits } from './visitPromises';
 import { AppError } from '../lib/i18n';
 
 let seed = 1;
@@ -93,6 +93,7 @@ function deliver(core: TripCore): void {
     sales: state.sales,
     collections: state.collections,
     expenses: state.expenses,
+    visits: resultVisits(loadVisits(state.trip!.trip.id), loadPromises(state.trip!.trip.id)),
   } as unknown as ResultPackageDraft;
   markResultDelivered(state.trip!.trip.id, resultHolding(draft));
   core.refresh();
@@ -107,6 +108,7 @@ function expectSameAsWhole(core: TripCore): void {
     state.expenses,
     state.delivered,
     state.cashCount,
+    promiseMarks(state.trip ? loadPromises(state.trip.trip.id) : {}),
   );
   expect({
     unsentBills: state.unsentBills,

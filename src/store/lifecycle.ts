@@ -22,6 +22,7 @@ import {
 } from './records';
 import { checkTripPackage, isFilledText, lacks, NOT_A_TRIP_PACKAGE_MESSAGE } from './tripPackageCheck';
 import { deleteTripRows, packageText, storeTripRows } from './tripRows';
+import { loadPromises } from './visitPromises';
 import { appError, englishText } from '../lib/i18n';
 import { roundToPaise } from '../lib/numbers';
 import { isRecord } from '../lib/values';
@@ -150,8 +151,8 @@ const missingAsUndefined = (value: unknown) => (value === null ? undefined : val
 const laterThan = (time: unknown, sentAt: string) => typeof time === 'string' && time > sentAt;
 
 /**
- * Whether the trip holds a bill, deleted bill, collection, expense or stock
- * movement made after `sentAt`. Loads came with the route, so they never count.
+ * Whether the trip holds a bill, deleted bill, collection, expense, stock
+ * movement or promise to pay made after `sentAt`. Loads came with the route, so they never count.
  */
 function recordsAfter(trip: StoredTrip, sentAt: string): boolean {
   const db = database();
@@ -162,6 +163,7 @@ function recordsAfter(trip: StoredTrip, sentAt: string): boolean {
   const deleted = Array.isArray(trip.deleted_sales) ? trip.deleted_sales : [];
   return (
     Boolean(later('sales') || later('collections') || later('expenses') || later('credit_notes')) ||
+    Object.values(loadPromises(tripId)).some((p) => laterThan(p.made_at, sentAt)) ||
     deleted.some((record) => laterThan(record?.deleted_at, sentAt)) ||
     movements.some((m) => m?.movement_type !== 'issue' && laterThan(m?.created_at, sentAt))
   );

@@ -197,6 +197,10 @@ function readDelivered(text: string): ResultHolding | undefined {
   const cash = stored.cashCount;
   if (isObject(cash) && typeof cash.madeAt === 'string' && (cash.count === null || isObject(cash.count)))
     holding.cashCount = { count: cash.count as CashCount | null, madeAt: cash.madeAt };
+  if (Array.isArray(stored.promises)) {
+    const promises = stored.promises.filter((mark): mark is string => typeof mark === 'string');
+    if (promises.length > 0) holding.promises = promises;
+  }
   return holding;
 }
 

@@ -1,6 +1,6 @@
 import { currentTrip, database, listSales, remaining, setMeta } from './database';
 import { allRows, failMovementWrites } from './fixtures.testing';
-import type { StoredTrip } from './records';
+import type { PaymentSlice, StoredTrip } from './records';
 import {
   changeCollection,
   changeExpense,
@@ -225,6 +225,44 @@ describe('bills', () => {
     const before = allRows();
     expect(() => editSale(next, sale, input, sent)).toThrow(message);
     expect(allRows()).toEqual(before);
+  });
+
+  test('a bill with money collected against it keeps its customer and at least that much credit', () => {
+    const ravi = { customerId: 'c-ravi', customerName: 'Ravi Stores' };
+    const onCredit = (amount: number): PaymentSlice[] => [
+      { method: 'cash', amount: 150 - amount },
+      { method: 'credit', amount },
+    ];
+    const { sale, trip: next } = createSale(trip, {
+      ...saleInput([line('tea', 3, 50)], ravi),
+      payments: onCredit(100),
+    });
+    const collected = recordCollection(trip.trip.id, {
+      amount: 60,
+      method: 'cash',
+      customerId: 'c-ravi',
+      saleId: sale.id,
+    });
+    const before = allRows();
+    const gupta = {
+      ...saleInput([line('tea', 3, 50)], { customerId: 'c-gupta', customerName: 'Gupta Kirana' }),
+      payments: onCredit(100),
+    };
+    expect(() => editSale(next, sale, gupta, false, collected)).toThrow(
+      'Money was collected against this bill, so it stays with its customer.',
+    );
+    expect(() =>
+      editSale(next, sale, { ...saleInput([line('tea', 3, 50)], ravi), payments: onCredit(50) }, false, collected),
+    ).toThrow('₹60 was collected against this bill, so its credit cannot be less than that.');
+    expect(allRows()).toEqual(before);
+    const kept = editSale(
+      next,
+      sale,
+      { ...saleInput([line('tea', 3, 50)], ravi), payments: onCredit(60) },
+      false,
+      collected,
+    );
+    expect(kept.sale.payments?.find((p) => p.method === 'credit')?.amount).toBe(60);
   });
 
   test('deleting: the reason and collected money are checked, the record is kept and the number is not reused', () => {

@@ -27,6 +27,7 @@ import { roundedTotal, roundsToRupee } from './roundOff';
 import { baseUnit, factorOf, itemOfProduct, productName, productOf, saleUnits } from './tripActionsCatalog';
 import { productLeft } from './tripActionsStock';
 import { appError, englishText } from '../lib/i18n';
+import { rupees } from '../lib/money';
 import { numberOr, roundToThousandths, shortNumber } from '../lib/numbers';
 import { isRecord } from '../lib/values';
 
@@ -205,11 +206,28 @@ export function createSale(trip: StoredTrip, input: SaleInput): { sale: Sale; tr
   return saved;
 }
 
+/**
+ * Money set against a bill belongs to its customer and its credit part: a change
+ * may not move the bill to someone else or take its credit below what was paid.
+ */
+function assertCollectedStays(sale: Sale, changed: Sale, collections: readonly Collection[]): void {
+  const against = collections.reduce((sum, c) => (c.sale_id === sale.id ? sum + numberOr(c.amount, 0) : sum), 0);
+  if (against <= 0) return;
+  if ((changed.customer_id ?? null) !== (sale.customer_id ?? null))
+    throw appError(msg`Money was collected against this bill, so it stays with its customer.`);
+  const credit = billSlices(changed).reduce((sum, p) => (p.method === 'credit' ? sum + numberOr(p.amount, 0) : sum), 0);
+  if (credit + 0.009 < against) {
+    const collected = rupees(against);
+    throw appError(msg`${collected} was collected against this bill, so its credit cannot be less than that.`);
+  }
+}
+
 export function editSale(
   trip: StoredTrip,
   sale: Sale,
   input: SaleInput,
   daySent = false,
+  collections: readonly Collection[] = [],
 ): { sale: Sale; trip: StoredTrip } {
   if (daySent) throw appError(SENT_BILL_LOCKED_MESSAGE);
   if (input.items.length === 0) throw appError(msg`A bill needs at least one product`);
@@ -221,6 +239,7 @@ export function editSale(
   const changed: Sale = { ...sale, ...fields };
   if (input.customerId || !input.customerDetails) delete changed.customer_details;
   if (fields.round_off === undefined) delete changed.round_off;
+  assertCollectedStays(sale, changed, collections);
   const next = inTransaction(() => {
     updateSale(changed);
     return replaceMovementsForEvent(trip, sale.event_id, saleMovements(trip, changed));

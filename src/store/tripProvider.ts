@@ -61,7 +61,13 @@ import {
   type StockLine,
 } from './tripActions';
 import { memoizeLast, oneDue, productGoods, stockView, type CustomerEntry, type StockRow } from './tripProviderViews';
-import { loadPromises, markVisitedWithPromise, type PromiseInput, type PromiseMap } from './visitPromises';
+import {
+  loadPromises,
+  markVisitedWithPromise,
+  promiseMarks,
+  type PromiseInput,
+  type PromiseMap,
+} from './visitPromises';
 import { appError, englishText } from '../lib/i18n';
 
 /** What the provider holds, each part read from the database. */
@@ -184,6 +190,7 @@ export function createTripCore(): TripCore {
   const goodsOf = memoizeLast(productGoods);
   // Both carry their figures over from the last call, so a save counts only its own records.
   const deliveryOf = memoizeLast(deliveryTracker());
+  const promiseMarksOf = memoizeLast(promiseMarks);
   const customersOf = memoizeLast(customerViewCache());
   const totalsOf = memoizeLast(
     (trip: StoredTrip | null, bills: BillSums, collections: Collection[], expenses: Expense[], notes: CreditNote[]) =>
@@ -194,7 +201,15 @@ export function createTripCore(): TripCore {
     const { visits, promises, ...shown } = state;
     const { trip, sales, collections, expenses } = state;
     const stock = stockOf(trip);
-    const delivery = deliveryOf(trip, sales, collections, expenses, state.delivered, state.cashCount);
+    const delivery = deliveryOf(
+      trip,
+      sales,
+      collections,
+      expenses,
+      state.delivered,
+      state.cashCount,
+      promiseMarksOf(promises),
+    );
     return {
       ...shown,
       ...operations,
@@ -262,7 +277,7 @@ export function createTripCore(): TripCore {
     updateSale(sale, input) {
       // The cart may still hold a bill deleted since: its goods would leave the van under no bill.
       if (!records.sales.some((s) => s.id === sale.id)) throw appError(BILL_ALREADY_DELETED_MESSAGE);
-      const result = editSale(activeTrip(), sale, input, daySent());
+      const result = editSale(activeTrip(), sale, input, daySent(), records.collections);
       updateRecords({ trip: result.trip, sales: listSales(result.trip.trip.id) });
       return result.sale;
     },

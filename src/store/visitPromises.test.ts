@@ -1,6 +1,7 @@
-import { closeDatabase, currentTrip, setMeta } from './database';
+import { closeDatabase, currentTrip, getDeviceId, saveExportHistory, setMeta } from './database';
+import { markResultDelivered, resultHolding } from './delivery';
 import { allRows } from './fixtures.testing';
-import { buildResultPackage } from './lifecycle';
+import { ACK_STALE_RESULT, buildResultPackage, completeTripHandover } from './lifecycle';
 import { loadVisits } from './tripActions';
 import { startDay } from './tripActions.testing';
 import { createTripCore } from './tripProvider';
@@ -142,5 +143,48 @@ describe('the result', () => {
         promise_date: addDays(today, 7),
       },
     ]);
+  });
+});
+
+describe('a promise made after the day reached the shop', () => {
+  test('keeps the day unsent, and the older result cannot be settled, until a result carries it', () => {
+    startDay();
+    const tripId = currentTrip()!.trip.id;
+    const core = createTripCore();
+    const sentAt = new Date(Date.now() - 60_000).toISOString();
+    const result = () =>
+      buildResultPackage({
+        trip: currentTrip()!,
+        sales: [],
+        collections: [],
+        expenses: [],
+        deviceId: getDeviceId(),
+        packageId: 'res-1',
+        createdAt: sentAt,
+        visits: resultVisits(loadVisits(tripId), loadPromises(tripId)),
+      });
+    saveExportHistory({
+      id: 'x1',
+      trip_id: tripId,
+      package_id: 'res-1',
+      direction: 'salesman_to_owner',
+      transport: 'file',
+      created_at: sentAt,
+    });
+    markResultDelivered(tripId, resultHolding(result()));
+    core.refresh();
+    expect(core.getState().dayDelivered).toBe(true);
+
+    core.markVisit('id:c-ravi', { amount: 200, date: today });
+    expect(core.getState().dayDelivered).toBe(false);
+    const ack = { trip_id: tripId, device_id: getDeviceId(), staff_member_id: 'staff-1', result_package_id: 'res-1' };
+    expect(() => completeTripHandover(ack)).toThrow(ACK_STALE_RESULT);
+
+    markResultDelivered(tripId, resultHolding(result()));
+    core.refresh();
+    expect(core.getState().dayDelivered).toBe(true);
+    // a later promise is unsent again
+    core.markVisit('id:c-ravi', { amount: 250, date: today });
+    expect(core.getState().dayDelivered).toBe(false);
   });
 });

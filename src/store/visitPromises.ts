@@ -127,3 +127,15 @@ export function resultVisits(visits: VisitMap, promises: PromiseMap): ResultVisi
     };
   });
 }
+
+/** One text per promise, as the holding of a delivered result keeps it. */
+export const promiseMarks = (promises: PromiseMap): string[] =>
+  Object.entries(promises).map(([key, p]) => `${key}|${p.amount}|${p.date}`);
+
+/** The same texts for the promises a result carried. */
+export function resultPromiseMarks(visits: readonly ResultVisit[] | undefined): string[] {
+  return (Array.isArray(visits) ? visits : []).map((v) => {
+    const key = v.customer_id ? `id:${v.customer_id}` : `name:${v.customer_name ?? ''}`;
+    return `${key}|${v.promise_amount}|${v.promise_date}`;
+  });
+}

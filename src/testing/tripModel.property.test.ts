@@ -10,7 +10,9 @@ import { freshDatabase } from '../shell/renderApp.testing';
 beforeAll(() => freshDatabase());
 
 test('random days keep every figure in agreement', async () => {
-  await fc.assert(tripModelProperty(), { numRuns: 250 });
+  // A fixed seed keeps the counts below steady as step kinds are added; TRIP_MODEL_SEED explores others.
+  const seed = Number(process.env.TRIP_MODEL_SEED ?? 20270101);
+  await fc.assert(tripModelProperty(), { numRuns: 250, seed });
   // Every kind of step ran, and the refusals the model expects came up.
   const counts = Object.fromEntries(stepCounts);
   if (process.env.TRIP_MODEL_COUNTS) console.log(counts);
@@ -36,4 +38,6 @@ test('random days keep every figure in agreement', async () => {
   expect(counts.CountCash?.ran).toBeGreaterThan(50);
   expect(counts.ForeignRestore?.refused).toBeGreaterThan(50);
   expect(counts.Restart?.ran).toBeGreaterThan(50);
+  expect(counts.PromiseVisit?.ran).toBeGreaterThan(50);
+  expect(counts.PromiseVisit?.refused).toBeGreaterThan(5);
 }, 120_000);

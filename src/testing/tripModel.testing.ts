@@ -30,6 +30,7 @@ import type { Cart } from '../selling/cart';
 import { startShellCart } from '../selling/cartDraftKeeper';
 import { dueShown } from '../selling/collectView';
 import { stillOwed } from '../selling/customersView';
+import { statementOf } from '../selling/statement';
 import { createMobileBackup } from '../store/backupContent';
 import { COLUMNS, currentTrip, database, getDeviceId, saveTrip, type TableName } from '../store/database';
 import { importTripPackage } from '../store/lifecycle';
@@ -48,6 +49,7 @@ import { EXPENSE_TYPES, stockHandBacks, type HandBackType } from '../store/tripA
 import { dayPackage } from '../store/tripActions.testing';
 import { BILL_ALREADY_DELETED, createTripCore, type TripCore } from '../store/tripProvider';
 import { oneDue, type StockRow } from '../store/tripProviderViews';
+import { addDays, localDay } from '../store/visitPromises';
 
 const EPS = 1e-6;
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
@@ -118,6 +120,10 @@ function routePackage(shape: DayShape) {
     return {
       ...base,
       trip: { ...base.trip, price_edit: null },
+      // a limit no step is asked about, and a promise from an earlier visit
+      customers: (base.customers ?? []).map((c) =>
+        c.id === 'c-ravi' ? { ...c, credit_limit: 700 } : { ...c, promise: ROUTE_PROMISE },
+      ),
       products: PRODUCT_IDS.map((id) => ({
         id,
         name: PRODUCTS[id].name,
@@ -140,6 +146,8 @@ function routePackage(shape: DayShape) {
   }
 }
 
+const ROUTE_PROMISE = { amount: 120, date: '2026-12-01' };
+
 const CUSTOMERS = {
   ravi: { customerId: 'c-ravi', customerName: 'Ravi Stores' },
   gupta: { customerId: 'c-gupta', customerName: 'Gupta Kirana' },
@@ -161,6 +169,10 @@ interface Model {
   cashCount: CashCount | null;
   /** The count the newest delivered result carried; undefined before the first delivery. */
   deliveredCount: CashCount | null | undefined;
+  /** Today's promises to pay, by customer. */
+  promises: Partial<Record<'ravi' | 'gupta', { amount: number; date: string }>>;
+  /** The promises (`promiseKeys`) a delivered result carried. */
+  deliveredPromises: Set<string>;
 }
 
 interface Real {
@@ -179,6 +191,8 @@ const copyModel = (m: Model): Model => ({
   deleted: [...m.deleted],
   cashCount: m.cashCount,
   deliveredCount: m.deliveredCount,
+  promises: { ...m.promises },
+  deliveredPromises: new Set(m.deliveredPromises),
 });
 
 /** The counter's reading: missing keys and values that are not numbers count as 0. */
@@ -479,6 +493,19 @@ function checkRules(real: Real, model: Model): void {
       'a customer’s due is the same figure everywhere',
       { key: c.key, owed, shown },
     );
+    const statement = statementOf({
+      customer: c,
+      sales: state.sales,
+      collections: state.collections,
+      creditNotes: state.creditNotes,
+      now: new Date(),
+    });
+    const aged = round2(sum(statement.buckets, (b) => b.amount));
+    assertRule(
+      statement.balance === c.owed && aged === Math.max(0, c.owed),
+      'the statement’s final balance and its ageing equal the one due',
+      { key: c.key, owed: c.owed, balance: statement.balance, aged },
+    );
     // and each bill of today holds what was collected against it
     for (const b of c.creditBills) {
       const against = sum(
@@ -489,7 +516,7 @@ function checkRules(real: Real, model: Model): void {
     }
   }
 
-  // A customer's due takes off what his credit notes took off it, and never goes below zero.
+  // A customer's due takes off what his credit notes took off it.
   for (const c of state.customers) {
     const off = sum(
       notes.filter((n) => n.settlement === 'due' && c.id && n.customer_id === c.id),
@@ -498,10 +525,26 @@ function checkRules(real: Real, model: Model): void {
     assertRule(Math.abs(c.takenOff - off) < EPS, 'a customer’s due takes off his credit notes', { key: c.key });
   }
 
+  // Promises: today's on the row and the visit marked; else the one the route brought.
+  for (const who of ['ravi', 'gupta'] as const) {
+    const entry = state.customers.find((c) => c.id === CUSTOMERS[who].customerId)!;
+    const made = model.promises[who];
+    const shown = made ? { ...made, today: true } : who === 'gupta' ? { ...ROUTE_PROMISE, today: false } : undefined;
+    assertRule(isDeepStrictEqual(entry.promise, shown), 'the row shows the newest promise', {
+      who,
+      shown: entry.promise,
+    });
+    assertRule(!made || entry.visited, 'a promise marks the visit', who);
+  }
+
   // What reached the shop: the day counts as delivered only when a delivered result held every record.
   const ids = recordIds(core);
   const countUnsent = model.deliveredCount !== undefined && !sameCount(model.cashCount, model.deliveredCount);
-  const deliveredAll = model.delivered !== null && ids.every((id) => model.delivered!.has(id)) && !countUnsent;
+  const deliveredAll =
+    model.delivered !== null &&
+    ids.every((id) => model.delivered!.has(id)) &&
+    !countUnsent &&
+    promiseKeys(model).every((p) => model.deliveredPromises.has(p));
   assertRule(state.unsentCashCount === countUnsent, 'a count changed since the delivered send shows as unsent', {
     shown: state.unsentCashCount,
     model: countUnsent,
@@ -629,6 +672,16 @@ function inputOf(
   };
 }
 
+/** Money collected against the bill stays with its customer and within its credit part. */
+function movesCollected(real: Real, sale: Sale, input: SaleInput): boolean {
+  const against = real.core
+    .getState()
+    .collections.reduce((total, c) => (c.sale_id === sale.id ? total + c.amount : total), 0);
+  if (!(against > 0)) return false;
+  const credit = input.payments.reduce((total, p) => (p.method === 'credit' ? total + p.amount : total), 0);
+  return (input.customerId ?? null) !== (sale.customer_id ?? null) || credit + 0.009 < against;
+}
+
 const creditWithoutCustomer = (input: SaleInput) =>
   input.payments.some((p) => p.method === 'credit' && p.amount > 0) && !input.customerId && !input.customerName?.trim();
 
@@ -697,7 +750,13 @@ class EditBill extends Step {
     if (!sale || real.cart.getState().editing?.id === sale.id) return;
     const items = saleLines(this.lines);
     const input = inputOf(items, this.pay, this.customer);
-    if (model.sent || items.length === 0 || creditWithoutCustomer(input) || overVan(items, sale)) {
+    if (
+      model.sent ||
+      items.length === 0 ||
+      creditWithoutCustomer(input) ||
+      overVan(items, sale) ||
+      movesCollected(real, sale, input)
+    ) {
       return refused(real, () => real.core.updateSale(sale, input), 'a locked, empty or too large bill change');
     }
     real.core.updateSale(sale, input);
@@ -1036,6 +1095,30 @@ class Visit extends Step {
   }
 }
 
+/** A visit with a promise: kept when its amount and date are within the rules, else refused. */
+class PromiseVisit extends Step {
+  constructor(
+    readonly customer: 'ravi' | 'gupta',
+    readonly amount: number,
+    readonly daysAhead: number,
+  ) {
+    super();
+  }
+  async act(model: Model, real: Real) {
+    const date = addDays(localDay(), this.daysAhead);
+    const key = `id:${CUSTOMERS[this.customer].customerId}` as const;
+    const input = { amount: this.amount, date };
+    if (!(round2(this.amount) > 0) || this.daysAhead < 0 || this.daysAhead > 60) {
+      return refused(real, () => real.core.markVisit(key, input), 'a promise of nothing, or out of its days');
+    }
+    real.core.markVisit(key, input);
+    model.promises[this.customer] = { amount: round2(this.amount), date };
+  }
+  toString() {
+    return `promise(${this.customer}, ${this.amount}, ${this.daysAhead})`;
+  }
+}
+
 class CartSet extends Step {
   constructor(
     readonly p: ProductId,
@@ -1170,10 +1253,26 @@ async function startRoads(): Promise<Roads> {
 
 /** What a result the shop got must hold: every record of the day and today's count. */
 function checkReceived(
-  result: { sales?: unknown; collections?: unknown; cash_count?: unknown },
+  result: { sales?: unknown; collections?: unknown; cash_count?: unknown; visits?: unknown },
   real: Real,
   model: Model,
 ) {
+  // Promises go only as visits that carry one; a limit no bill was asked about marks nothing.
+  const promised = (['ravi', 'gupta'] as const)
+    .filter((who) => model.promises[who])
+    .map((who) => [CUSTOMERS[who].customerId, model.promises[who]!.amount, model.promises[who]!.date]);
+  const sent = Array.isArray(result.visits)
+    ? result.visits.map((v: Record<string, unknown>) => [v.customer_id, v.promise_amount, v.promise_date])
+    : null;
+  assertRule(
+    promised.length ? isDeepStrictEqual(sortRows(sent ?? []), sortRows(promised)) : !('visits' in result),
+    'the result carries exactly the promises made',
+    { sent, promised },
+  );
+  assertRule(
+    !(Array.isArray(result.sales) && result.sales.some((x: Record<string, unknown>) => 'over_credit_limit' in x)),
+    'no bill is marked over the limit unless the salesman was asked',
+  );
   // As text: the document was parsed off a socket, its arrays are not this file's.
   const ids = (list: unknown) =>
     JSON.stringify(Array.isArray(list) ? list.map((r: { id: string }) => r.id).sort() : []);
@@ -1187,11 +1286,20 @@ function checkReceived(
   assertRule(isDeepStrictEqual(got, day), 'the result the shop got holds the day as it stands', { got, day });
 }
 
+const sortRows = (rows: unknown[][]) => rows.map((r) => JSON.stringify(r)).sort();
+
 /** A result that reached the shop: its records and count no longer count as unsent. */
 function deliveredNow(model: Model, real: Real) {
   model.delivered = new Set([...(model.delivered ?? []), ...recordIds(real.core)]);
   model.deliveredCount = model.cashCount;
+  model.deliveredPromises = new Set([...model.deliveredPromises, ...promiseKeys(model)]);
 }
+
+/** Each promise of the day as one text: who, how much, by when. */
+const promiseKeys = (model: Model) =>
+  (['ravi', 'gupta'] as const)
+    .filter((who) => model.promises[who])
+    .map((who) => `${who}|${model.promises[who]!.amount}|${model.promises[who]!.date}`);
 
 class Send extends Step {
   constructor(
@@ -1437,6 +1545,9 @@ export const commands = fc.commands(
     fc.constant(new GiveBackAll()),
     which.map((w) => new UndoHandBack(w)),
     fc.constantFrom<'ravi' | 'gupta'>('ravi', 'gupta').map((c) => new Visit(c)),
+    fc
+      .tuple(fc.constantFrom<'ravi' | 'gupta'>('ravi', 'gupta'), amount, fc.integer({ min: -2, max: 63 }))
+      .map(([c, a, d]) => new PromiseVisit(c, a, d)),
     product
       .chain((p) => fc.tuple(fc.constant(p), quantityOf(p), fc.boolean()))
       .map(([p, q, b]) => new CartSet(p, q, b)),
@@ -1515,7 +1626,15 @@ function startApp(): Pick<Real, 'core' | 'cart' | 'stopApp'> {
 export function tripModelProperty(shape: DayShape = SHORT_DAY) {
   return fc.asyncProperty(commands, async (cmds) => {
     const real = freshDay(shape);
-    const model: Model = { sent: false, delivered: null, deleted: [], cashCount: null, deliveredCount: undefined };
+    const model: Model = {
+      sent: false,
+      delivered: null,
+      deleted: [],
+      cashCount: null,
+      deliveredCount: undefined,
+      promises: {},
+      deliveredPromises: new Set(),
+    };
     // The long day's bills hold every rule before the first random step.
     if (shape.bills > 0) checkRules(real, model);
     // A road that hangs gives up within a fraction of a second; one that answers

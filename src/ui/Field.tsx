@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useAddedTextScale } from './fontScale';
@@ -8,6 +8,8 @@ import { colors, font, radius, space, textScale, TOUCH } from './theme';
 export interface FieldProps extends TextInputProps {
   label?: string;
   hint?: string;
+  /** The input itself, for a screen that moves the focus to it. */
+  ref?: Ref<TextInput>;
 }
 
 /** A labelled text input; the label is also its spoken name. */

@@ -365,7 +365,7 @@ describe('a route whose bills are tax invoices', () => {
     const file = join(dir, 'trip.json');
     writeFileSync(file, JSON.stringify(buildSampleTrip({ products: 3, customers: 1, tripNo: 3 })));
     await owner('route', '--from', file, '--tax-invoice', '--no-upi');
-    expect(routeTrip('3').shop).toMatchObject({ name: 'Sample Shop', gstin: '27AAAPL1234C1Z5', tax_invoice: true });
+    expect(routeTrip('3').shop).toMatchObject({ name: 'Sample Shop', gstin: '27AAAPL1234C1ZE', tax_invoice: true });
     expect(routeTrip('3').shop).not.toHaveProperty('upi_id');
     const bare = buildSampleTrip({ products: 3, customers: 1, tripNo: 4 });
     delete bare.shop;

@@ -8,6 +8,8 @@ export * from './shop';
 export * from './sample';
 export * from './route';
 export * from './result';
+export * from './promises';
+export * from './billsCsv';
 export * from './settle';
 export * from './lan';
 export * from './relay';

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { COULD_NOT_DECRYPT, decryptEnvelope, Envelope, ENCRYPTED_KIND } from './envelope';
 import { FrameGatherer, gatherFrames } from './frames';
 import { num, roundPaise, rupees, shortNumber } from './money';
+import { resultPromises } from './promises';
 import { readRouteFile, ROUTE_FILE_EXTENSION } from './routeFile';
 import { TRIP_KIND } from './sample';
 
@@ -328,6 +329,10 @@ export function settlementView(result: Json) {
   const trip = result.trip ?? {};
   const products = new Map<string, Json>((result.products ?? []).map((p: Json) => [p.id, p]));
   const customers = new Map<string, Json>((result.customers ?? []).map((c: Json) => [c.id, c]));
+  const creditLimitOf = (id: unknown): number | null => {
+    const limit = customers.get(id as string)?.credit_limit;
+    return typeof limit === 'number' ? limit : null;
+  };
   const movements: Json[] = result.movements ?? [];
   const stock = (result.items as Json[]).map((item) => {
     const row = {
@@ -372,6 +377,19 @@ export function settlementView(result: Json) {
   });
   const totals = dayTotals(result);
   const counted = countTotal(result.cash_count);
+  const bills = (result.sales as Json[]).map((s) => ({
+    label: billLabel(s.sale_no, trip.trip_no),
+    id: s.id,
+    customer: s.customer_name ?? 'Walk-in',
+    amount: num(s.amount),
+    method: s.payment_method,
+    payments: slicesOf(s),
+    offer: s.bill_offer ?? null,
+    ...(s.round_off !== undefined ? { roundOff: num(s.round_off) } : {}),
+    lines: Array.isArray(s.items) ? s.items.length : 0,
+    createdAt: s.created_at,
+    ...(s.over_credit_limit === true ? { overCreditLimit: true, creditLimit: creditLimitOf(s.customer_id) } : {}),
+  }));
   return {
     tripId: trip.id,
     tripNo: trip.trip_no,
@@ -382,18 +400,11 @@ export function settlementView(result: Json) {
     packageId: result.package_id,
     createdAt: result.created_at,
     app: result.app ?? null,
-    bills: (result.sales as Json[]).map((s) => ({
-      label: billLabel(s.sale_no, trip.trip_no),
-      id: s.id,
-      customer: s.customer_name ?? 'Walk-in',
-      amount: num(s.amount),
-      method: s.payment_method,
-      payments: slicesOf(s),
-      offer: s.bill_offer ?? null,
-      ...(s.round_off !== undefined ? { roundOff: num(s.round_off) } : {}),
-      lines: Array.isArray(s.items) ? s.items.length : 0,
-      createdAt: s.created_at,
-    })),
+    bills,
+    /** Bills the salesman gave credit on above the customer's limit. */
+    overLimitBills: bills.filter((b) => b.overCreditLimit),
+    /** Promises to pay still open at the day's end. */
+    promises: resultPromises(result),
     deletedBills: Array.isArray(result.deleted_sales) ? result.deleted_sales : [],
     creditNotes: ((result.credit_notes ?? []) as Json[]).map((n) => ({
       label: creditNoteLabel(n.credit_no, trip.trip_no),
@@ -467,6 +478,17 @@ export function settlementText(view: SettlementView): string {
     out.push(
       `  deleted: ${view.deletedBills.map((d: Json) => `#${d.sale_no} ${rupees(num(d.amount))} (${d.reason})`).join(', ')}`,
     );
+  if (view.overLimitBills.length) {
+    out.push('', `Over the credit limit (${view.overLimitBills.length}):`);
+    for (const b of view.overLimitBills) {
+      const credit = b.payments
+        .filter((p: Json) => p.method === 'credit')
+        .reduce((s: number, p: Json) => s + num(p.amount), 0);
+      out.push(
+        `  ${b.label.padEnd(8)} ${String(b.customer).padEnd(24)} credit ${rupees(credit)}${b.creditLimit === null ? '' : ` (limit ${rupees(b.creditLimit!)})`}`,
+      );
+    }
+  }
   if (view.creditNotes.length) out.push('', `Credit notes (${view.creditNotes.length}):`);
   for (const n of view.creditNotes) {
     const how = n.settlement === 'due' ? 'taken off the due' : 'cash given back';
@@ -481,6 +503,13 @@ export function settlementText(view: SettlementView): string {
     out.push(
       `  ${String(c.customer).padEnd(33)} ${rupees(c.amount).padStart(12)}  ${c.method}${c.todaysBill ? ` against today's bill ${c.todaysBill}` : c.saleId ? ` against ${c.saleId}` : ''}`,
     );
+  if (view.promises.length) {
+    out.push('', `Promises to pay (${view.promises.length}):`);
+    for (const p of view.promises)
+      out.push(
+        `  ${String(p.customer).padEnd(33)} ${rupees(p.amount).padStart(12)}  by ${p.date}${p.madeThisTrip ? '' : ' (from an earlier route)'}`,
+      );
+  }
   const takenBack = view.creditNotes.length > 0;
   out.push(
     '',

@@ -37,6 +37,22 @@ export const SAMPLE_UPI_ID = 'sample.shop@examplebank';
 
 type Json = Record<string, any>;
 
+const GSTIN_CHARACTERS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/**
+ * The first 14 characters of a GSTIN with its check character: each character's
+ * value times 1 or 2 by turns, the two base-36 digits of each product added, and
+ * what brings the sum to a multiple of 36. A sample GSTIN a salesman copies back is then taken.
+ */
+export function withGstinCheck(first14: string): string {
+  let sum = 0;
+  for (let i = 0; i < 14; i += 1) {
+    const product = GSTIN_CHARACTERS.indexOf(first14[i]) * (i % 2 === 0 ? 1 : 2);
+    sum += Math.floor(product / 36) + (product % 36);
+  }
+  return first14 + GSTIN_CHARACTERS[(36 - (sum % 36)) % 36];
+}
+
 function prng(seed: number): () => number {
   let s = seed >>> 0 || 1;
   return () => {
@@ -373,10 +389,10 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
       bills,
     };
     if (i % 4 === 1) {
-      customer.gstin = `27ABCDE${String(1000 + i).slice(-4)}F1Z5`;
+      customer.gstin = withGstinCheck(`27ABCDE${String(1000 + i).slice(-4)}F1Z`);
       customer.state_code = '27';
     } else if (i % 7 === 2) {
-      customer.gstin = `29PQRST${String(1000 + i).slice(-4)}K1Z2`;
+      customer.gstin = withGstinCheck(`29PQRST${String(1000 + i).slice(-4)}K1Z`);
       customer.state_code = '29';
     }
     return customer;
@@ -431,7 +447,7 @@ export function buildSampleTrip(options: SampleTripOptions = {}): Json {
       name: options.shopName ?? 'Sample Shop',
       address: '12 Market Road, Pune',
       phone: '020 2456 7890',
-      gstin: '27AAAPL1234C1Z5',
+      gstin: withGstinCheck('27AAAPL1234C1Z'),
       state_code: '27',
       footer: 'Thank you!\nGoods once sold are taken back only with the bill.',
       ...(options.upiId === null ? {} : { upi_id: options.upiId ?? SAMPLE_UPI_ID }),

@@ -151,6 +151,32 @@ ${
     : ''
 }
 ${
+  v.overLimitBills.length
+    ? table(
+        `Over the credit limit (${v.overLimitBills.length})`,
+        ['Bill', 'Customer', 'Amount', 'Paid', 'Limit'],
+        v.overLimitBills.map((b) => [
+          b.label,
+          b.customer,
+          rupees(b.amount),
+          payText(b.payments),
+          b.creditLimit == null ? '' : rupees(b.creditLimit),
+        ]),
+        [2, 4],
+      )
+    : ''
+}
+${
+  v.promises.length
+    ? table(
+        `Promises to pay (${v.promises.length})`,
+        ['Customer', 'Amount', 'By', 'Made'],
+        v.promises.map((p) => [p.customer, rupees(p.amount), p.date, p.madeThisTrip ? 'This trip' : 'Earlier route']),
+        [1],
+      )
+    : ''
+}
+${
   v.creditNotes.length
     ? table(
         `Credit notes (${v.creditNotes.length})`,

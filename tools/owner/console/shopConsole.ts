@@ -5,6 +5,7 @@ import { tripNoOf } from '../cliArgs';
 import { encryptTripPackage } from '../envelope';
 import { writeAll } from '../files';
 import { connectQrText, newShopKey, pinResetQrText, PIN_RESET_LIFETIME_MS } from '../pairing';
+import { carryPromises, lastResultOf } from '../promises';
 import { makeTransfer, remoteTransferQr } from '../relay';
 import { openResult, settlementView, SettlementView } from '../result';
 import { buildRoute, newTransferId } from '../route';
@@ -143,7 +144,7 @@ export class ShopConsole {
     const products = kind === 'sales' ? wholeNumber(input.products, 'products', 3, MAX_ROUTE_PRODUCTS) : 3;
     const customers = wholeNumber(input.customers, 'customers', kind === 'collection' ? 1 : 0, MAX_ROUTE_CUSTOMERS);
     const mailbox = makeTransfer(this.shop.relay_secret, MAILBOX_LIFETIME_MS, this.now());
-    const trip = buildSampleTrip({
+    const sample = buildSampleTrip({
       products,
       customers,
       tripKind: kind,
@@ -157,6 +158,12 @@ export class ShopConsole {
         mailbox: { url: this.relay.url, id: mailbox.id, token: mailbox.token, expiresAt: mailbox.expiresAt },
       },
     });
+    // What the salesman's customers promised on his last day and have not paid yet goes with him again.
+    const last = lastResultOf(
+      this.inbox.map((e) => e.result),
+      sample.trip.staff_member_id,
+    );
+    const trip = carryPromises(sample, last);
     const built = buildRoute(trip, this.pairing.k);
     // The relay copy travels under a key of its own that only the QR carries.
     const transfer = makeTransfer(this.shop.relay_secret, MAILBOX_LIFETIME_MS, this.now());
