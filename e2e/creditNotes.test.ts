@@ -118,7 +118,7 @@ test('a return against today’s bill and a loose damaged one, through Today and
     .click();
 
   // From its receipt: one piece back, good, taken off his due.
-  await dialog(page, 'Bill saved').getByRole('button', { name: 'Take back goods' }).click();
+  await dialog(page, `Bill ${TRIP_NO}-1 saved`).getByRole('button', { name: 'Take back goods' }).click();
   let sheet = dialog(page, 'Take back goods');
   await sheet.waitFor();
   await sheet.getByText(`${ravi.name} · against bill #1`).waitFor();
