@@ -12,7 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { startApp, type App } from './browser';
 import { checkAxe, newPhone, seedPhone, unlock, type Phone } from './phone';
-import { FINDINGS, type Findings } from './touchTargets';
+import { FINDINGS, OVERFLOW, QUANTITIES_CUT, type Findings } from './touchTargets';
 
 const SHOTS = process.env.SHOTS_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'large-text-'));
 const NARROW = { width: 320, height: 640 };
@@ -25,33 +25,6 @@ before(async () => {
 after(async () => {
   await app?.close();
 });
-
-/** A quantity ("12", "2 box", "× 3", "−1.5 kg") drawn wider or taller than its box. */
-const QUANTITIES_CUT = `(() => {
-  const cut = [];
-  for (const el of Array.from(document.querySelectorAll('div,span'))) {
-    const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent || '').join('').trim();
-    if (own.length > 14 || !/^[−+×x-]?\\s*\\d/.test(own)) continue;
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) continue;
-    const style = getComputedStyle(el);
-    if (style.visibility === 'hidden' || style.display === 'none') continue;
-    if (style.overflow === 'visible' && style.overflowX === 'visible') continue;
-    if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-      cut.push(el.innerText.replace(/\\s+/g, ' ').slice(0, 60) + ' (' + el.scrollWidth + '/' + el.clientWidth + ')');
-  }
-  return Array.from(new Set(cut));
-})()`;
-
-/** How far the page reaches past the viewport's width, in px (0: no sideways pan). */
-const OVERFLOW = `(() => {
-  const widest = Math.max(
-    document.documentElement.scrollWidth,
-    document.body.scrollWidth,
-    ...Array.from(document.querySelectorAll('#root, #root > div')).map((el) => el.scrollWidth),
-  );
-  return widest - window.innerWidth;
-})()`;
 
 type Look = (name: string, main?: Locator) => Promise<void>;
 

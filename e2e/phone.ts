@@ -49,6 +49,8 @@ export type Phone = WatchedPage;
 export interface PhoneOptions {
   /** Grants the camera to the app's origin (the fake camera still needs `cameraArgs` at launch). */
   camera?: boolean;
+  /** The browser's language, which the app follows when no language was chosen. Default en-IN. */
+  locale?: string;
 }
 
 async function watchedPage(app: App, options: BrowserContextOptions, where: string): Promise<WatchedPage> {
@@ -69,7 +71,7 @@ export function newPhone(app: App, options: PhoneOptions = {}): Promise<Phone> {
     {
       viewport: PHONE_VIEWPORT,
       timezoneId: 'Asia/Kolkata',
-      locale: 'en-IN',
+      locale: options.locale ?? 'en-IN',
       permissions: options.camera ? ['camera'] : [],
     },
     'the page',

@@ -223,6 +223,39 @@ test('at 320×640 the UPI QR is in full view above the footer, at checkout, in a
   await phone.context.close();
 });
 
+test('a credit bill’s receipt and the customer’s Collect sheet show the same due', async () => {
+  const { phone, tea, customers } = await startPhone();
+  const { page } = phone;
+  const checkout = await cartOf(page, tea.name, 2);
+  await button(checkout, /Walk-in customer/).click();
+  const picker = dialog(page, 'Who is buying?');
+  await picker.getByLabel('Search customers').fill(customers[1].name);
+  await button(picker, new RegExp(`^${customers[1].name}`)).click();
+  await picker.waitFor({ state: 'detached' });
+  if (!(await checkout.isVisible())) await button(page, 'Checkout').click();
+  await button(checkout, 'Credit').click();
+  await button(checkout, /^Save bill/).click();
+  const receipt = dialog(page, `Bill ${TRIP_NO}-1 saved`);
+  await receipt.waitFor();
+  const due = (await rowText(receipt, 'Balance due')).replace(/^Balance due\s+/, '');
+  assert.match(await receipt.getByText(/^Paid by /).innerText(), /^Paid by Credit ₹240$/);
+  assert.equal(await receipt.getByText('Cash received', { exact: true }).count(), 0);
+  await checkAxe(page, 'the receipt of a credit bill');
+  await shot(page, 'credit-receipt');
+  await button(receipt, 'Next sale').click();
+
+  await page.getByRole('tab', { name: 'Customers' }).click();
+  await button(page, new RegExp(`^${customers[1].name}`)).click();
+  await button(page, 'Collect payment').click();
+  const collect = page.getByRole('dialog').filter({ has: page.getByLabel('Amount received') });
+  assert.equal(
+    await collect.getByText('Due', { exact: true }).locator('..').locator('..').getByText(/^₹/).first().innerText(),
+    due,
+  );
+  phone.assertNoProblems();
+  await phone.context.close();
+});
+
 test('a refused GSTIN is told beside its field, which takes the focus', async () => {
   const { phone, tea } = await startPhone({ width: 320, height: 640 });
   const { page } = phone;

@@ -41,7 +41,8 @@ export const FINDINGS = `(() => {
     const r = el.getBoundingClientRect();
     if (r.width < 47.5 || r.height < 47.5) small.push(\`\${nameOf(el)} (\${Math.round(r.width)}×\${Math.round(r.height)})\`);
   }
-  const PROMISE = /₹|\\bBuy \\d|% off|\\bfree\\b/i;
+  // the same promises as the Hindi catalog writes them: फ्री (free), छूट (off), ऑफ़र (offer)
+  const PROMISE = /₹|\\bBuy \\d|% off|\\bfree\\b|फ्री|छूट|ऑफ़र/i;
   const cut = [];
   for (const el of Array.from(document.querySelectorAll('div,span'))) {
     const own = Array.from(el.childNodes)
@@ -56,4 +57,31 @@ export const FINDINGS = `(() => {
       cut.push(\`\${h.innerText.replace(/\\s+/g, ' ').slice(0, 60)} (\${h.scrollWidth}/\${h.clientWidth})\`);
   }
   return { small: Array.from(new Set(small)), cut: Array.from(new Set(cut)) };
+})()`;
+
+/** A quantity ("12", "2 box", "× 3", "−1.5 kg") drawn wider or taller than its box. */
+export const QUANTITIES_CUT = `(() => {
+  const cut = [];
+  for (const el of Array.from(document.querySelectorAll('div,span'))) {
+    const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent || '').join('').trim();
+    if (own.length > 14 || !/^[−+×x-]?\\s*\\d/.test(own)) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || style.display === 'none') continue;
+    if (style.overflow === 'visible' && style.overflowX === 'visible') continue;
+    if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      cut.push(el.innerText.replace(/\\s+/g, ' ').slice(0, 60) + ' (' + el.scrollWidth + '/' + el.clientWidth + ')');
+  }
+  return Array.from(new Set(cut));
+})()`;
+
+/** How far the page reaches past the viewport's width, in px (0: no sideways pan). */
+export const OVERFLOW = `(() => {
+  const widest = Math.max(
+    document.documentElement.scrollWidth,
+    document.body.scrollWidth,
+    ...Array.from(document.querySelectorAll('#root, #root > div')).map((el) => el.scrollWidth),
+  );
+  return widest - window.innerWidth;
 })()`;

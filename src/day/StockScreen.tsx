@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View, Pressable } from 'react-native';
 import { stockHandBacks, type HandBackGroup } from '../store/tripActions';
 import type { StockRow } from '../store/tripProviderViews';
 import { useTrip, useTripCore } from '../store/useTrip';
-import { Button, Card, colors, ListRow, radius, space, Stat, Text, TOUCH, useFeedback } from '../ui';
+import { Button, Card, colors, ListRow, radius, space, Stat, Text, TOUCH, useFeedback, useLargeText } from '../ui';
 import { StockActionSheet } from './StockActionSheet';
 import { createStockSave } from './stockSave';
 import { goodsLine, handBackRow, stockFigures } from './stockScreenView';
@@ -16,6 +16,7 @@ export function StockScreen() {
   const core = useTripCore();
   const { toast, confirm } = useFeedback();
   const { t } = useLingui();
+  const largeText = useLargeText();
   const [saving] = useState(() => {
     const made = createStockSave({ trip: core, toast, confirm });
     // No sheet closes here: the next action may start once one has ended.
@@ -37,7 +38,8 @@ export function StockScreen() {
 
   const header = (
     <View style={styles.top}>
-      <View style={styles.figures}>
+      {/* at large text three figures side by side are cut: one a row */}
+      <View style={[styles.figures, largeText && styles.figuresStacked]}>
         <Stat label={t`Loaded`} value={figures.loaded} />
         <Stat label={t`Sold`} value={figures.sold} tone="brand" />
         <Stat label={t`With you`} value={figures.withYou} tone={figures.withYouTone} />
@@ -132,6 +134,7 @@ const styles = StyleSheet.create({
   content: { padding: space.lg, paddingBottom: space.xxl },
   top: { gap: space.lg },
   figures: { flexDirection: 'row', gap: space.sm },
+  figuresStacked: { flexDirection: 'column' },
   goodsHead: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -132,7 +132,8 @@ export function TodayScreen() {
           ))}
         </View>
 
-        <View style={styles.actions}>
+        {/* at large text two buttons side by side break their labels: one a row */}
+        <View style={[styles.actions, largeText && styles.actionsStacked]}>
           {collectionRoute ? null : (
             <Button
               label={t`New sale`}
@@ -250,5 +251,6 @@ const styles = StyleSheet.create({
   figure: { flexBasis: '45%', flexGrow: 1 },
   wide: { flexBasis: '100%' },
   actions: { flexDirection: 'row', gap: space.sm },
+  actionsStacked: { flexDirection: 'column' },
   action: { flex: 1 },
 });

@@ -138,7 +138,13 @@ function DayEndFlow({ onClose }: { onClose(): void }) {
       </View>
 
       {step === 'Cash' ? <CashSummary count={count} expected={day.totals.cashInHand} totals={day.totals} /> : null}
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {/* focusable: a step with no control (the bills) still scrolls from the keyboard */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        focusable
+      >
         {step === 'Bills' ? <BillsStep totals={day.totals} sales={day.sales} /> : null}
         {step === 'Goods' ? <StockStep /> : null}
         {step === 'Goods' ? <DamagedBackCard /> : null}

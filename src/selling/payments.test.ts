@@ -1,4 +1,5 @@
 import { changeToReturn, fillRemaining, resolvePayments, SPLIT_METHODS, type SplitAmounts } from './payments';
+import { activate } from '../lib/i18n';
 
 const CREDIT = 'A credit bill needs a customer. Pick the customer or add a new one.';
 
@@ -96,4 +97,15 @@ test.each([
   [100, '100.006', 0.01],
 ])('changeToReturn(%s, %j) is %s', (total, received, expected) => {
   expect(changeToReturn(total, received)).toBe(expected);
+});
+
+describe('the refusal in the language shown', () => {
+  afterAll(() => activate('en'));
+
+  test('a credit bill without its customer is refused in Hindi, one method or split', async () => {
+    await activate('hi');
+    const hindi = 'उधार बिल के लिए ग्राहक चाहिए। ग्राहक चुनें या नया जोड़ें।';
+    expect(resolvePayments({ method: 'credit', total: 500, split: {} }).error).toBe(hindi);
+    expect(resolvePayments({ method: 'split', total: 500, split: { cash: '200', credit: '300' } }).error).toBe(hindi);
+  });
 });

@@ -6,7 +6,7 @@ import { msg, t } from '@lingui/core/macro';
 import { i18n } from '../lib/i18n';
 import { roundToPaise, shortNumber } from '../lib/numbers';
 import type { PaymentMethod, PaymentSlice, Sale, SliceMethod } from '../store/records';
-import { CREDIT_NEEDS_CUSTOMER } from '../store/tripActionsBills';
+import { CREDIT_NEEDS_CUSTOMER_MESSAGE } from '../store/tripActionsBills';
 
 export const SPLIT_METHODS: readonly SliceMethod[] = ['cash', 'upi', 'card', 'credit'];
 
@@ -55,7 +55,7 @@ export function resolvePayments(choice: PaymentChoice): PaymentResolution {
   if (choice.method !== 'split') {
     return {
       payments: [{ method: choice.method, amount: roundToPaise(choice.total) }],
-      ...(choice.method === 'credit' && !hasCustomer ? { error: CREDIT_NEEDS_CUSTOMER } : {}),
+      ...(choice.method === 'credit' && !hasCustomer ? { error: i18n._(CREDIT_NEEDS_CUSTOMER_MESSAGE) } : {}),
       remaining: 0,
     };
   }
@@ -69,7 +69,8 @@ export function resolvePayments(choice: PaymentChoice): PaymentResolution {
   if (payments.length === 0) error = t`Enter how much was paid each way.`;
   else if (remaining > 0.009) error = t`₹${remaining.toFixed(2)} still to enter.`;
   else if (remaining < -0.009) error = t`₹${(-remaining).toFixed(2)} more than the bill.`;
-  else if (payments.some((slice) => slice.method === 'credit') && !hasCustomer) error = CREDIT_NEEDS_CUSTOMER;
+  else if (payments.some((slice) => slice.method === 'credit') && !hasCustomer)
+    error = i18n._(CREDIT_NEEDS_CUSTOMER_MESSAGE);
   return { payments, ...(error ? { error } : {}), remaining };
 }
 

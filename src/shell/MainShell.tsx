@@ -162,7 +162,7 @@ const ShellHeader = memo(function ShellHeader({
   return (
     <View style={[styles.header, { paddingTop: insets.top + space.sm }]}>
       <View style={styles.headTexts}>
-        <Text variant="title" weight="heavy" numberOfLines={1} accessibilityRole="header">
+        <Text variant="title" weight="heavy" numberOfLines={2} accessibilityRole="header">
           {title}
         </Text>
         <View style={styles.saved}>

@@ -516,15 +516,6 @@ function checkRules(real: Real, model: Model): void {
     }
   }
 
-  // A customer's due takes off what his credit notes took off it.
-  for (const c of state.customers) {
-    const off = sum(
-      notes.filter((n) => n.settlement === 'due' && c.id && n.customer_id === c.id),
-      (n) => n.amount - n.cash_back,
-    );
-    assertRule(Math.abs(c.takenOff - off) < EPS, 'a customer’s due takes off his credit notes', { key: c.key });
-  }
-
   // Promises: today's on the row and the visit marked; else the one the route brought.
   for (const who of ['ravi', 'gupta'] as const) {
     const entry = state.customers.find((c) => c.id === CUSTOMERS[who].customerId)!;
@@ -535,6 +526,15 @@ function checkRules(real: Real, model: Model): void {
       shown: entry.promise,
     });
     assertRule(!made || entry.visited, 'a promise marks the visit', who);
+  }
+
+  // A customer's due takes off what his credit notes took off it.
+  for (const c of state.customers) {
+    const off = sum(
+      notes.filter((n) => n.settlement === 'due' && c.id && n.customer_id === c.id),
+      (n) => n.amount - n.cash_back,
+    );
+    assertRule(Math.abs(c.takenOff - off) < EPS, 'a customer’s due takes off his credit notes', { key: c.key });
   }
 
   // What reached the shop: the day counts as delivered only when a delivered result held every record.
