@@ -7,6 +7,9 @@ import { goodsLeft } from '../dayend/dayEndView';
 import { salesToCsv } from '../printing/billCsv';
 import { dueShown, owedAmountText } from '../selling/collectView';
 import { stillOwed } from '../selling/customersView';
+import { statementOf } from '../selling/statement';
+import { lineText } from '../selling/statementText';
+import { statementRows } from '../selling/statementView';
 import { line, saleInput, startDay } from '../store/tripActions.testing';
 import { createTripCore, type TripCore } from '../store/tripProvider';
 
@@ -56,6 +59,18 @@ test('the Collect sheet and the customer sheet show his due less what was taken 
   dayWithReturns();
   const ravi = core.getState().customers.find((c) => c.id === 'c-ravi')!;
   expect([stillOwed(ravi), dueShown(ravi, null), owedAmountText(ravi)]).toEqual([450, 450, '450']);
+});
+
+test('the statement shows the goods taken off his due as a credit, its balance the one due', () => {
+  dayWithReturns();
+  const { customers, sales, collections, creditNotes } = core.getState();
+  const ravi = customers.find((c) => c.id === 'c-ravi')!;
+  const statement = statementOf({ customer: ravi, sales, collections, creditNotes, tripNo: 12, now: new Date() });
+  const credit = statement.lines.find((l) => l.kind === 'credit')!;
+  expect([credit.amount, credit.balance, statement.balance]).toEqual([-50, 450, ravi.owed]);
+  expect(lineText(credit)).toMatch(/^Credit note CN 12-1, .+, taken off the due$/);
+  expect(statementRows(statement).find((r) => r.title === 'Credit note CN 12-1')?.amount).toBe('− ₹50');
+  expect(statement.buckets.reduce((sum, b) => sum + b.amount, 0)).toBe(450);
 });
 
 test('the day end asks for the good goods back, lists the damaged ones, and the cash to hand over follows', () => {

@@ -534,7 +534,7 @@ function checkRules(real: Real, model: Model): void {
     assertRule(!made || entry.visited, 'a promise marks the visit', who);
   }
 
-  // A customer's due takes off what his credit notes took off it, and never goes below zero.
+  // A customer's due takes off what his credit notes took off it.
   for (const c of state.customers) {
     const off = sum(
       notes.filter((n) => n.settlement === 'due' && c.id && n.customer_id === c.id),
