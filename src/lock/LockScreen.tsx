@@ -134,7 +134,9 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
 
   const dots = dotCount(mode, length, typed);
   const entered = typed.length;
-  const digitsEntered = t`${entered} of ${plural(dots, { one: '# digit entered', other: '# digits entered' })}`;
+  // The count as a placeholder, not `#`: `#` goes through Intl.NumberFormat, whose first
+  // use costs the cold start about 20 ms before the keypad shows.
+  const digitsEntered = t`${entered} of ${plural(dots, { one: `${dots} digit entered`, other: `${dots} digits entered` })}`;
   return (
     <View style={[styles.screen, { paddingTop: insets.top + space.xl, paddingBottom: insets.bottom + space.lg }]}>
       <View style={styles.top}>
