@@ -14,6 +14,13 @@ test.each([
   ]);
 });
 
+// The phone's own Hindi clock (Intl's hi-IN, as Android and Chrome show it) reads the same as the screens.
+test('Hindi screens write the time as the phone’s Hindi clock does', () => {
+  const clock = new Intl.DateTimeFormat('hi-IN', { hour: '2-digit', minute: '2-digit', hour12: true });
+  for (const when of [new Date(2025, 2, 5, 16, 7), new Date(2025, 11, 31, 0, 5), new Date(2025, 0, 1, 12, 0)])
+    expect(timeText(when)).toBe(clock.format(when));
+});
+
 // Every month, so a table with a name missing or out of place shows here.
 test.each([
   [0, '1 Jan', '1 जन॰'],

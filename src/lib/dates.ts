@@ -25,6 +25,8 @@ function toDate(when: unknown): Date | null {
 const isoDate = (iso: unknown) => (typeof iso === 'string' ? toDate(iso) : null);
 
 const hour12 = (d: Date) => (d.getHours() % 12 === 0 ? 12 : d.getHours() % 12);
+// Hindi screens keep "am"/"pm" too: the phone's own clock in Hindi writes "04:07 pm",
+// and shop bills print it in Latin; "अपराह्न" is a word few salesmen read at a glance.
 const half = (d: Date) => (d.getHours() < 12 ? 'am' : 'pm');
 
 /** "04:07 pm"; empty when the moment is not valid. */

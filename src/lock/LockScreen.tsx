@@ -1,4 +1,4 @@
-import { msg, plural } from '@lingui/core/macro';
+import { msg } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -134,7 +134,9 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
 
   const dots = dotCount(mode, length, typed);
   const entered = typed.length;
-  const digitsEntered = t`${entered} of ${plural(dots, { one: '# digit entered', other: '# digits entered' })}`;
+  // Never fewer than 4 dots, so no plural: Lingui formats a plural's number through
+  // Intl.NumberFormat, whose first use would cost the start ~20 ms before the keypad.
+  const digitsEntered = t`${entered} of ${dots} digits entered`;
   return (
     <View style={[styles.screen, { paddingTop: insets.top + space.xl, paddingBottom: insets.bottom + space.lg }]}>
       <View style={styles.top}>
