@@ -121,7 +121,7 @@ test('a return against today’s bill and a loose damaged one, through Today and
   await dialog(page, `Bill ${TRIP_NO}-1 saved`).getByRole('button', { name: 'Take back goods' }).click();
   let sheet = dialog(page, 'Take back goods');
   await sheet.waitFor();
-  await sheet.getByText(`${ravi.name} · against bill #1`).waitFor();
+  await sheet.getByText(`${ravi.name} · against bill ${TRIP_NO}-1`).waitFor();
   await addOne(sheet, soap);
   const price = soap.sell_units[0].price;
   await sheet.getByRole('button', { name: `Save credit note of ${rupeesText(price)}` }).waitFor();

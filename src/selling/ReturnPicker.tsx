@@ -18,6 +18,7 @@ import {
 import { errorText } from '../lib/errorText';
 import { rupees } from '../lib/money';
 import { shortNumber } from '../lib/numbers';
+import { billNumber } from '../printing/billNumber';
 import { creditNoteLabel } from '../store/creditNotes';
 import type { CreditNote, CreditSettlement, ReturnCondition } from '../store/records';
 import { useTrip, useTripCore } from '../store/useTrip';
@@ -68,7 +69,8 @@ export function ReturnPicker({ target, editing, onSaved, onClose }: ReturnPicker
   const name = target.customerName || t`Walk-in`;
   const warning = preview.value ? overDueText(preview.value.amount, owed, name, settlement) : null;
   const bill = target.saleId ? sales.find((s) => s.id === target.saleId) : undefined;
-  const billNo = bill?.sale_no;
+  // the bill's label as its paper prints it
+  const billLabel = bill ? billNumber(bill.sale_no, trip.trip.trip_no) : undefined;
 
   const setQty = (productId: string, unit: string, qty: number) =>
     setPicks((was) => {
@@ -170,7 +172,7 @@ export function ReturnPicker({ target, editing, onSaved, onClose }: ReturnPicker
       title={
         editing ? t`Change credit note ${creditNoteLabel(editing.credit_no, trip.trip.trip_no)}` : t`Take back goods`
       }
-      subtitle={billNo !== undefined ? t`${name} · against bill #${billNo}` : name}
+      subtitle={billLabel !== undefined ? t`${name} · against bill ${billLabel}` : name}
       footer={footer}
     >
       {products.bought.map(productBlock)}
