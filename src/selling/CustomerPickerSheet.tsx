@@ -36,8 +36,9 @@ export function CustomerPickerSheet({ visible, onClose, onPick }: CustomerPicker
   const [area, setArea] = useState<AreaFilter>(null);
   const [adding, setAdding] = useState(false);
 
-  const rows = customersShown(customers, search, area);
-  const chips = areaChips(customers);
+  // Kept mounted while hidden: a save would otherwise draw every customer's row again for nothing.
+  const rows = visible ? customersShown(customers, search, area) : [];
+  const chips = visible ? areaChips(customers) : [];
 
   const pick = (customer: CartCustomer | undefined) => {
     setSearch('');
@@ -104,7 +105,7 @@ export function CustomerPickerSheet({ visible, onClose, onPick }: CustomerPicker
         visible={visible && adding}
         initialName={search.trim()}
         initialArea={area?.area ?? ''}
-        existingNames={customers.map((c) => c.name)}
+        existingNames={visible ? customers.map((c) => c.name) : []}
         onClose={() => setAdding(false)}
         onSave={pick}
       />
