@@ -128,7 +128,10 @@ const LATEST_TRIP = 'FROM trip_state ORDER BY imported_at DESC, rowid DESC LIMIT
 
 /** The stored trip; a payload that does not read back as one (a damaged restore) counts as no trip. */
 export function currentTrip(): StoredTrip | null {
-  const row = database().get<{ id: string; payload: string }>(`SELECT id, payload ${LATEST_TRIP}`);
+  // The payload is read by rowid: sorted along with the rows, megabytes of it went through a temp file.
+  const row = database().get<{ id: string; payload: string }>(
+    `SELECT id, payload FROM trip_state WHERE rowid = (SELECT rowid ${LATEST_TRIP})`,
+  );
   return row ? readTripRows(database(), row.id, row.payload) : null;
 }
 

@@ -1,4 +1,4 @@
-import type { Database, SqlJsStatic } from 'sql.js';
+import type { Database, SqlJsStatic, Statement } from 'sql.js';
 
 import { makeTransaction } from './transaction';
 import type { SqlDatabase, SqlRow, SqlValue } from './types';
@@ -20,6 +20,8 @@ export interface SqlJsSaver {
   /** Settles once the last change is stored. */
   stored(): Promise<void>;
 }
+
+const MAX_PREPARED = 200;
 
 /** sql.js keeps the database in memory and hands every change to `saver`. */
 export function sqlJsDatabase(SQL: SqlJsStatic, bytes: Uint8Array | null, saver: SqlJsSaver): SqlDatabase {
@@ -45,8 +47,24 @@ export function sqlJsDatabase(SQL: SqlJsStatic, bytes: Uint8Array | null, saver:
   const save = () => saver.changed(pages);
   const { transaction, state } = makeTransaction((sql) => db.exec(sql), save);
 
-  function rows(sql: string, params: readonly SqlValue[]): SqlRow[] {
+  // Kept prepared: a route's import runs one insert thousands of times, and preparing
+  // it each time cost more than the inserts. sql.js frees them all on close.
+  const prepared = new Map<string, Statement>();
+  const statementFor = (sql: string): Statement => {
+    const known = prepared.get(sql);
+    if (known) return known;
     const statement = db.prepare(sql);
+    if (prepared.size >= MAX_PREPARED) {
+      const [oldest, stale] = prepared.entries().next().value as [string, Statement];
+      prepared.delete(oldest);
+      stale.free();
+    }
+    prepared.set(sql, statement);
+    return statement;
+  };
+
+  function rows(sql: string, params: readonly SqlValue[]): SqlRow[] {
+    const statement = statementFor(sql);
     try {
       statement.bind(params as SqlValue[]);
       // The names once, not once a row as `getAsObject` reads them: a day's movements are thousands of rows.
@@ -60,7 +78,8 @@ export function sqlJsDatabase(SQL: SqlJsStatic, bytes: Uint8Array | null, saver:
       }
       return out;
     } finally {
-      statement.free();
+      // Ends the statement and frees its bound values (a package's text is megabytes).
+      statement.reset();
     }
   }
 

@@ -148,3 +148,27 @@ test('pages a big transaction spilled and its rollback put back are stored as th
   expect(names.filter((name) => name.startsWith('lost'))).toEqual([]);
   expect(names[300]).toBe('last');
 });
+
+test('a statement run again reads its new values; a failed run, a dropped table or many statements spoil no later call', async () => {
+  const db = (await prepareWebSql())('app.db');
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)');
+  const insert = 'INSERT INTO t (name) VALUES (?)';
+  db.run(insert, ['bill 1']);
+  expect(() => db.run(insert, ['bill 1'])).toThrow(/UNIQUE/);
+  expect(db.run(insert, ['bill 2'])).toBe(1);
+  const byName = 'SELECT id FROM t WHERE name = ?';
+  expect([db.get(byName, ['bill 1']), db.get(byName, ['bill 2']), db.get(byName, ['none'])]).toEqual([
+    { id: 1 },
+    { id: 2 },
+    undefined,
+  ]);
+  // More distinct statements than are kept prepared, then the first again.
+  for (let i = 0; i < 300; i += 1) expect(db.get(`SELECT ${i} AS n`)).toEqual({ n: i });
+  expect(db.all('SELECT name FROM t ORDER BY id')).toEqual([{ name: 'bill 1' }, { name: 'bill 2' }]);
+  db.exec('DROP TABLE t; CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, note TEXT)');
+  db.run(insert, ['bill 3']);
+  expect(db.all('SELECT * FROM t')).toEqual([{ id: 1, name: 'bill 3', note: null }]);
+  await db.stored();
+  expect(await namesStored()).toEqual(['bill 3']);
+  db.close();
+});
