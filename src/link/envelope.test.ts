@@ -377,3 +377,25 @@ describe('bad input', () => {
     );
   });
 });
+
+describe('a compressed body opens alike whether the caller waits or not', () => {
+  const deflated = deflateRawSync(JSON.stringify(trip));
+  const outcome = async (open: () => unknown) => {
+    try {
+      return { opened: await open() };
+    } catch (error) {
+      return { refused: (error as Error).message };
+    }
+  };
+  test.each([
+    ['a whole body', deflated],
+    ['bytes after its end', Buffer.concat([deflated, Buffer.from('junk')])],
+    ['a cut body', deflated.subarray(0, deflated.length - 4)],
+    ['no deflate at all', Buffer.from(JSON.stringify(trip))],
+  ])('%s', async (_, body) => {
+    const envelope = sealRaw(body, SHOP_KEY, { version: 2 });
+    const waited = await outcome(() => decryptEnvelopeAsync(envelope, SHOP_KEY));
+    expect(waited).toEqual(await outcome(() => decryptEnvelope(envelope, SHOP_KEY)));
+    if (body === deflated) expect(waited).toEqual({ opened: trip });
+  });
+});

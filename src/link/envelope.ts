@@ -119,6 +119,28 @@ function unseal(key: Uint8Array, envelope: Json, inflate: boolean): unknown {
   return JSON.parse(utf8Text(inflate ? inflateSync(plain) : plain));
 }
 
+/**
+ * The browser's own inflater where it has one, many times faster than fflate on a
+ * route of megabytes; anything it refuses goes to fflate, so what opens and what
+ * fails stay as they were.
+ */
+async function inflateAsync(bytes: Uint8Array): Promise<Uint8Array> {
+  if (typeof DecompressionStream !== 'function') return inflateSync(bytes);
+  try {
+    const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+      .stream()
+      .pipeThrough(new DecompressionStream('deflate-raw'));
+    return new Uint8Array(await new Response(stream).arrayBuffer());
+  } catch {
+    return inflateSync(bytes);
+  }
+}
+
+async function unsealAsync(key: Uint8Array, envelope: Json, inflate: boolean): Promise<unknown> {
+  const plain = getCrypto().aesGcmDecrypt(key, fieldBytes(envelope.iv), fieldBytes(envelope.ciphertext));
+  return JSON.parse(utf8Text(inflate ? await inflateAsync(plain) : plain));
+}
+
 function open(envelope: Json, passphrase: string, iterations: number, inflate: boolean): unknown {
   return unseal(keyFor(passphrase, fieldBytes(envelope.salt), iterations), envelope, inflate);
 }
@@ -170,7 +192,7 @@ export async function decryptEnvelopeAsync(envelope: unknown, passphrase: string
   const checked = supportedOwnerEnvelope(envelope);
   try {
     const key = await keyForAsync(passphrase, fieldBytes(checked.envelope.salt), checked.iterations);
-    return unseal(key, checked.envelope, checked.envelope.version === 2);
+    return await unsealAsync(key, checked.envelope, checked.envelope.version === 2);
   } catch {
     // A key that does not fit fails here, as expected when several are tried.
     throw appError(COULD_NOT_DECRYPT_MESSAGE);
