@@ -36,7 +36,7 @@ import { activePairing } from '../link/pairing';
 import { getFiles } from '../platform/files';
 import { getPrintService } from '../platform/print';
 import { nowIso } from '../store/database';
-import { billSlices, type DayTotals } from '../store/dayTotals';
+import { creditPart, type DayTotals } from '../store/dayTotals';
 import type { Collection, Sale, StoredTrip } from '../store/records';
 import { printerSetting, taxOnBillsSetting } from '../store/settings';
 import type { CustomerEntry } from '../store/tripProviderViews';
@@ -96,9 +96,6 @@ export interface PrintFlow {
   shareStatementPdf(slip: StatementSlip): Promise<void>;
 }
 
-const creditOf = (sale: Sale) =>
-  billSlices(sale).reduce((sum, s) => (s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum), 0);
-
 /** The customer's one due as the provider holds it; none for a walk-in or stranger. */
 export function customerBalance(source: PrintSource, customerId: string | null | undefined): number | undefined {
   if (!customerId) return undefined;
@@ -111,8 +108,8 @@ export function saleBalanceDue(source: PrintSource, sale: Sale): number | undefi
   const balance = customerBalance(source, sale.customer_id);
   if (balance === undefined) return undefined;
   const stored = source.sales.find((s) => s.id === sale.id);
-  const counted = stored && stored.customer_id === sale.customer_id ? creditOf(stored) : 0;
-  return balance - counted + creditOf(sale);
+  const counted = stored && stored.customer_id === sale.customer_id ? creditPart(stored) : 0;
+  return balance - counted + creditPart(sale);
 }
 
 /** The balance after a payment, taking off a payment the provider does not hold yet. */
@@ -128,7 +125,7 @@ export function collectionBalanceLeft(source: PrintSource, collection: Collectio
  * part was paid on checkout's QR at the sale, so the paper shows it as paid.
  */
 export function upiDueOf(sale: Sale): number {
-  return roundToPaise(creditOf(sale));
+  return roundToPaise(creditPart(sale));
 }
 
 /** The printed bill's UPI QR: none without the shop's UPI ID, a credit part, or a link a QR can hold. */

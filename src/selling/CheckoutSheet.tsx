@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ReceiptSheet } from './ReceiptSheet';
 import { rupees } from '../lib/money';
+import { creditIn } from '../store/dayTotals';
 import type { SaleLine } from '../store/records';
 import { useTrip, useTripCore } from '../store/useTrip';
 import {
@@ -33,7 +34,7 @@ import {
   wasText,
   type PaymentState,
 } from './checkoutView';
-import { billCreditRoom, creditLimitLine, creditOf, isOverLimit } from './creditLimit';
+import { billCreditRoom, creditLimitLine, isOverLimit } from './creditLimit';
 import { PaymentSection } from './PaymentSection';
 import { checkoutBillLabel, checkoutUpiAmount, upiHeld, upiQrView, upiToAsk } from './upiView';
 import { useCartView, useShellCart } from './useCart';
@@ -89,7 +90,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
 
   const state = checkoutState(view, payment);
   const creditRoom = useTrip((t) => billCreditRoom(t, view));
-  const creditLine = creditRoom && creditOf(state.resolution.payments) > 0 ? creditLimitLine(creditRoom) : null;
+  const creditLine = creditRoom && creditIn(state.resolution.payments) > 0 ? creditLimitLine(creditRoom) : null;
   // A bill being changed asks only for the UPI above what it took by UPI before.
   const upiAmount = upiToAsk(checkoutUpiAmount(payment.method, view.total, payment.split), upiHeld(view.editing));
   // The bill being stored keeps the number it was saved with.
@@ -244,7 +245,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
         {creditLine ? (
           <Text
             variant="small"
-            tone={isOverLimit(creditRoom!, creditOf(state.resolution.payments)) ? 'red' : 'soft'}
+            tone={isOverLimit(creditRoom!, creditIn(state.resolution.payments)) ? 'red' : 'soft'}
             weight="semibold"
           >
             {creditLine}

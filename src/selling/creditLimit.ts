@@ -6,8 +6,8 @@ import type { CartView } from './cart';
 import { PAID, stillOwed } from './customersView';
 import { i18n } from '../lib/i18n';
 import { rupees } from '../lib/money';
-import { numberOr, roundToPaise } from '../lib/numbers';
-import { billSlices } from '../store/dayTotals';
+import { roundToPaise } from '../lib/numbers';
+import { creditIn, creditPart } from '../store/dayTotals';
 import type { PaymentSlice, Sale, StoredTrip } from '../store/records';
 import { recordsOf } from '../store/tripActionsCatalog';
 import type { CustomerEntry } from '../store/tripProviderViews';
@@ -36,12 +36,9 @@ export function creditRoom(limit: number, owed: number, earlierCredit: number): 
   return { limit, left: Math.max(0, roundToPaise(limit - before)) };
 }
 
-export const creditOf = (payments: readonly PaymentSlice[]) =>
-  roundToPaise(payments.reduce((sum, s) => sum + (s.method === 'credit' ? numberOr(s.amount, 0) : 0), 0));
-
 /** The credit a bill being changed gave this customer. */
 function earlierCredit(editing: Sale | undefined, customerId: string): number {
-  return editing && editing.customer_id === customerId ? creditOf(billSlices(editing)) : 0;
+  return editing && editing.customer_id === customerId ? creditPart(editing) : 0;
 }
 
 /** The room of the bill's customer, or none when he has no limit. */
@@ -81,6 +78,6 @@ export function creditQuestion(
   name: string | undefined,
   payments: readonly PaymentSlice[],
 ): ConfirmOptions | null {
-  const credit = creditOf(payments);
+  const credit = creditIn(payments);
   return room && credit > 0 && isOverLimit(room, credit) ? overLimitQuestion(name ?? '', room, credit) : null;
 }

@@ -9,9 +9,9 @@ import { methodLabel, type HandedOver } from './payments';
 import { dayMonthTimeText } from '../lib/dates';
 import { shownLanguage } from '../lib/i18n';
 import { rupees } from '../lib/money';
-import { numberOr, roundToPaise, shortNumber } from '../lib/numbers';
+import { numberOr, shortNumber } from '../lib/numbers';
 import { billLabel } from '../printing/billText';
-import { billSlices } from '../store/dayTotals';
+import { billSlices, creditPart } from '../store/dayTotals';
 import type { CartCustomer, Sale } from '../store/records';
 import type { CustomerEntry } from '../store/tripProviderViews';
 
@@ -70,10 +70,6 @@ export function receiptTitle(
   const label = billLabel(sale.sale_no, tripNo);
   return justSaved ? t`Bill ${label} saved` : t`Bill ${label}`;
 }
-
-/** The bill's credit part; 0 for a bill paid in full. */
-export const creditPart = (sale: Sale) =>
-  roundToPaise(billSlices(sale).reduce((sum, s) => (s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum), 0));
 
 /** The rows under "Paid by": the cash handed over and the change, and the customer's balance after a credit bill. */
 export function receiptMoneyRows(

@@ -31,6 +31,13 @@ export function billSlices(sale: Sale): PaymentSlice[] {
   return [{ method: sale.payment_method as PaymentSlice['method'], amount: sale.amount }];
 }
 
+/** What payment slices leave on credit, to the paisa. */
+export const creditIn = (slices: readonly PaymentSlice[]) =>
+  roundToPaise(slices.reduce((sum, s) => (s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum), 0));
+
+/** The bill's credit part; 0 for a bill paid in full. */
+export const creditPart = (sale: Sale) => creditIn(billSlices(sale));
+
 /**
  * What the bills add up to, not rounded. Summed oldest bill first, so a new bill
  * adds to the sums of the bills before it and gives the same numbers as a

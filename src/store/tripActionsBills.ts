@@ -11,7 +11,7 @@ import {
   saveSale,
   updateSale,
 } from './database';
-import { billSlices } from './dayTotals';
+import { billSlices, creditPart } from './dayTotals';
 import { normalizePriceEdit, isBelowLowest, lowestUnitPrice } from './priceRule';
 import type {
   Collection,
@@ -215,8 +215,7 @@ function assertCollectedStays(sale: Sale, changed: Sale, collections: readonly C
   if (against <= 0) return;
   if ((changed.customer_id ?? null) !== (sale.customer_id ?? null))
     throw appError(msg`Money was collected against this bill, so it stays with its customer.`);
-  const credit = billSlices(changed).reduce((sum, p) => (p.method === 'credit' ? sum + numberOr(p.amount, 0) : sum), 0);
-  if (credit + 0.009 < against) {
+  if (creditPart(changed) + 0.009 < against) {
     const collected = rupees(against);
     throw appError(msg`${collected} was collected against this bill, so its credit cannot be less than that.`);
   }

@@ -2,7 +2,7 @@
 // function of its inputs; `memoizeLast` keeps the last result while the inputs
 // are the same objects, so a change to one list recomputes only its views.
 import { takenOffDues } from './creditNotes';
-import { billSlices } from './dayTotals';
+import { creditPart } from './dayTotals';
 import type {
   Collection,
   CreditNote,
@@ -234,9 +234,6 @@ export function oneDue(c: Pick<CustomerEntry, 'due' | 'creditToday' | 'collected
   return roundToPaise(c.due + c.creditToday - c.collected - c.takenOff);
 }
 
-const creditOf = (sale: Sale) =>
-  billSlices(sale).reduce((sum, s) => (s.method === 'credit' ? sum + numberOr(s.amount, 0) : sum), 0);
-
 export function customerView(
   trip: StoredTrip | null,
   sales: readonly Sale[],
@@ -302,7 +299,7 @@ export function customerView(
       entries.set(key, entry);
     }
     entry.billed += numberOr(sale.amount, 0);
-    const credit = creditOf(sale);
+    const credit = creditPart(sale);
     entry.creditToday += credit;
     // the lists hold the newest bill first
     if (credit > 0) entry.creditBills.unshift({ saleId: sale.id, saleNo: sale.sale_no, credit, collected: 0 });
