@@ -1,7 +1,7 @@
 import { msg } from '@lingui/core/macro';
 
 import { linesOfText } from './creditNotes';
-import { COLUMNS, database, inTransaction, nowIso, type TableName } from './database';
+import { COLUMNS, database, forgetStoredTrip, inTransaction, nowIso, type TableName } from './database';
 import {
   MOBILE_BACKUP_KIND,
   type BackupTables,
@@ -183,6 +183,7 @@ export function restoreMobileBackup(value: unknown): void {
   const backup = assertMobileBackup(value);
   assertReadable(backup);
   const db = database();
+  forgetStoredTrip();
   inTransaction(() => {
     for (const table of TABLES) db.run(`DELETE FROM ${table}`);
     for (const table of ROW_TABLE_NAMES) db.run(`DELETE FROM ${table}`);

@@ -21,7 +21,7 @@ import {
   insertDeletedSaleRow,
   insertMovementRows,
   isGoodReturn,
-  packageText,
+  packageParam,
   readTripRows,
   withAddedMovements,
 } from './tripRows';
@@ -126,8 +126,40 @@ export function getDeviceId(): string {
 // Two imports within one millisecond: the later insert is the current trip.
 const LATEST_TRIP = 'FROM trip_state ORDER BY imported_at DESC, rowid DESC LIMIT 1';
 
+/**
+ * What tells the current trip's stored rows from any others without reading
+ * its payload: its row, the payload's size and its lists' counts and last rows.
+ */
+function currentTripStamp(): string | null {
+  const row = database().get(
+    `SELECT t.rowid AS row, t.id, t.package_id, octet_length(t.payload) AS size,
+       (SELECT COUNT(*) || ':' || IFNULL(MAX(seq), 0) FROM movements WHERE trip_id = t.id) AS movements,
+       (SELECT COUNT(*) || ':' || IFNULL(MAX(seq), 0) FROM deleted_sales WHERE trip_id = t.id) AS deleted
+     FROM trip_state t WHERE t.rowid = (SELECT rowid ${LATEST_TRIP})`,
+  );
+  return row ? JSON.stringify(row) : null;
+}
+
+// The trip an import just stored, for the read that follows it: a big route's
+// text read back and parsed again cost the browser a second. Taken once, and
+// only while the stored rows are still the ones it was stored as.
+let justStored: { trip: StoredTrip; stamp: string | null } | null = null;
+
+/** Hands the trip just stored, exactly as it would read back, to the next `currentTrip()`. */
+export function handOnStoredTrip(trip: StoredTrip): void {
+  justStored = { trip, stamp: currentTripStamp() };
+}
+
+/** Forgets the trip handed on, for a change that may leave the stored rows looking the same. */
+export function forgetStoredTrip(): void {
+  justStored = null;
+}
+
 /** The stored trip; a payload that does not read back as one (a damaged restore) counts as no trip. */
 export function currentTrip(): StoredTrip | null {
+  const held = justStored;
+  justStored = null;
+  if (held && held.stamp !== null && held.stamp === currentTripStamp()) return held.trip;
   // The payload is read by rowid: sorted along with the rows, megabytes of it went through a temp file.
   const row = database().get<{ id: string; payload: string }>(
     `SELECT id, payload FROM trip_state WHERE rowid = (SELECT rowid ${LATEST_TRIP})`,
@@ -145,7 +177,8 @@ export function currentTripId(): string | null {
 
 /** Stores the trip's package part (such as its return channel); its movements and deleted bills are rows of their own. */
 export function saveTrip(trip: StoredTrip): void {
-  database().run('UPDATE trip_state SET payload = ? WHERE id = ?', [packageText(trip), trip.trip.id]);
+  forgetStoredTrip();
+  database().run('UPDATE trip_state SET payload = CAST(? AS TEXT) WHERE id = ?', [packageParam(trip), trip.trip.id]);
 }
 
 export function addMovements(trip: StoredTrip, movements: readonly StockMovement[]): StoredTrip {

@@ -1,8 +1,12 @@
 import fc from 'fast-check';
 
+import { createMobileBackup, restoreMobileBackup } from './backupContent';
 import {
+  addMovements,
   currentTrip,
   database,
+  inTransaction,
+  saveTrip,
   getDeviceId,
   getMeta,
   listSales,
@@ -12,7 +16,7 @@ import {
   saveSale,
   setMeta,
 } from './database';
-import { allRows, sale, tripPackage } from './fixtures.testing';
+import { allRows, movement, sale, tripPackage } from './fixtures.testing';
 import {
   ACK_NO_RESULT,
   ACK_OTHER_DEVICE,
@@ -38,6 +42,12 @@ const SENTENCES = [
   OTHER_DEVICE_PACKAGE,
   ALREADY_IMPORTED,
 ];
+
+/** The current trip as its rows hold it, whatever an import handed on. */
+const currentTripFromRows = (): StoredTrip => {
+  currentTrip();
+  return currentTrip()!;
+};
 
 const clearTables = () =>
   ['trip_state', 'sales', 'collections', 'meta', 'export_history', 'expenses'].forEach((t) =>
@@ -81,6 +91,65 @@ function seedDay(): void {
 beforeEach(clearTables);
 
 describe('importTripPackage', () => {
+  // The import hands its trip to the next read instead of reading the big text back.
+  const readTwice = () => {
+    const handed = currentTrip();
+    return { handed, read: currentTrip() };
+  };
+
+  test.each([
+    ['the plain package', tripPackage()],
+    [
+      'deleted bills and a return channel',
+      { ...tripPackage({ return_channel: { hosts: ['10.0.0.2'] } }), deleted_sales: [] },
+    ],
+    [
+      'keys named like object internals',
+      { ...tripPackage(), ...JSON.parse('{"__proto__": {"x": 1}, "constructor": 5}') },
+    ],
+    ['a field left undefined and a date', { ...tripPackage(), owner_note: undefined, made_at: new Date(0) }],
+    [
+      '-0 and a numeric text',
+      tripPackage({
+        items: [
+          { id: 'i1', product_id: 'p1', issued_quantity: -0 },
+          { id: 'i2', product_id: 'p1', issued_quantity: '4' },
+        ],
+      }),
+    ],
+  ])('the trip handed on after importing %s is the trip read back', (_name, pkg) => {
+    importTripPackage(pkg);
+    const { handed, read } = readTwice();
+    expect(handed).not.toBe(read);
+    expect(JSON.stringify(handed)).toBe(JSON.stringify(read));
+    expect(handed).toStrictEqual(read);
+  });
+
+  test.each([
+    ['a movement added', () => addMovements(currentTripFromRows(), [movement('sale', 2, 'bill-a')])],
+    ['the package saved again', () => saveTrip({ ...currentTripFromRows(), return_channel: { port: 1 } })],
+    ['the route cleared', () => clearActiveTrip('trip-1')],
+    [
+      'a backup with rows alike but for a name restored',
+      () => restoreMobileBackup(JSON.parse(JSON.stringify(createMobileBackup()).replace(/North/g, 'South'))),
+    ],
+  ])('after %s the trip is read from the rows again', (_name, change) => {
+    importTripPackage(tripPackage());
+    change();
+    const { handed, read } = readTwice();
+    expect(JSON.stringify(handed)).toBe(JSON.stringify(read));
+  });
+
+  test('an import rolled back hands nothing on', () => {
+    expect(() =>
+      inTransaction(() => {
+        importTripPackage(tripPackage());
+        throw new Error('later step failed');
+      }),
+    ).toThrow('later step failed');
+    expect(currentTrip()).toBeNull();
+  });
+
   test('stores the package whole with its import time, and drops a waiting closed-trip summary', () => {
     setMeta('last_closed_trip', '{"bills":1}');
     const pkg = { ...tripPackage({ device_id: '' }), owner_note: { keep: ['me'] } };

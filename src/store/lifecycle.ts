@@ -4,8 +4,10 @@ import {
   currentTrip,
   database,
   deleteMeta,
+  forgetStoredTrip,
   getDeviceId,
   getMeta,
+  handOnStoredTrip,
   inTransaction,
   nowIso,
   setMeta,
@@ -21,7 +23,7 @@ import {
   type StoredTrip,
 } from './records';
 import { checkTripPackage, isFilledText, lacks, NOT_A_TRIP_PACKAGE_MESSAGE } from './tripPackageCheck';
-import { deleteTripRows, packageText, storeTripRows } from './tripRows';
+import { deleteTripRows, packageParam, storeTripRows } from './tripRows';
 import { loadPromises } from './visitPromises';
 import { appError, englishText } from '../lib/i18n';
 import { roundToPaise } from '../lib/numbers';
@@ -91,15 +93,14 @@ export function importTripPackage(value: unknown): void {
   const importedAt = nowIso();
   const stored: StoredTrip = { ...pkg, imported_at: importedAt };
   inTransaction(() => {
-    db.run('INSERT OR REPLACE INTO trip_state (id, package_id, payload, imported_at) VALUES (?, ?, ?, ?)', [
-      pkg.trip.id,
-      pkg.package_id,
-      packageText(stored),
-      importedAt,
-    ]);
+    db.run(
+      'INSERT OR REPLACE INTO trip_state (id, package_id, payload, imported_at) VALUES (?, ?, CAST(? AS TEXT), ?)',
+      [pkg.trip.id, pkg.package_id, packageParam(stored), importedAt],
+    );
     storeTripRows(db, stored);
     deleteMeta(META_KEYS.lastClosedTrip);
   });
+  handOnStoredTrip(stored);
 }
 
 /** The stored trip sent back with the day's records; the sender adds `cash_count` and `app`. */
@@ -137,6 +138,7 @@ export function clearActiveTrip(tripId?: string | null): void {
   const id = tripId ?? currentTripId();
   if (id === null || id === undefined) return;
   const db = database();
+  forgetStoredTrip();
   inTransaction(() => {
     db.run('DELETE FROM trip_state WHERE id = ?', [id]);
     deleteTripRows(db, id);

@@ -1,10 +1,14 @@
 // Each operation of the day writes its own rows: the stored package stays as
 // imported, and no query a save makes reads a table of the day from end to end.
+import initSqlJs from 'sql.js';
+
 import { currentTrip, database } from './database';
 import type { StoredTrip } from './records';
 import { line, saleInput, startDay } from './tripActions.testing';
 import { createTripCore } from './tripProvider';
+import { packageParam, packageText } from './tripRows';
 import type { SqlValue } from '../platform/sql';
+import { sqlJsDatabase } from '../platform/sql/sqlJs';
 
 const payload = () => database().get<{ payload: string }>('SELECT payload FROM trip_state')?.payload;
 const movementRows = () =>
@@ -110,4 +114,24 @@ test('no query a save makes scans a table that grows with the day', () => {
   expect(plans.find(({ sql }) => sql.includes('MAX(sale_no)'))?.plan).toEqual([
     expect.stringMatching(/SEARCH sales USING COVERING INDEX sales_by_number/),
   ]);
+});
+
+test('the package is stored as the very text it is, by the Node and the browser drivers', async () => {
+  startDay();
+  const trip = currentTrip()!;
+  const named: StoredTrip = { ...trip, trip: { ...trip.trip, route_name: 'उत्तर मार्ग — ₹ 🚚 "x"\\n' } };
+  const SQL = await initSqlJs();
+  const browser = sqlJsDatabase(SQL, null, { changed: () => {}, stored: () => Promise.resolve() });
+  for (const db of [database(), browser]) {
+    db.exec('CREATE TABLE IF NOT EXISTS kept (id TEXT, payload TEXT)');
+    db.run('INSERT INTO kept VALUES (?, CAST(? AS TEXT))', ['bytes', packageParam(named)]);
+    db.run('INSERT INTO kept VALUES (?, ?)', ['text', packageText(named)]);
+    const rows = db.all<{ id: string; kind: string; payload: string; hex: string }>(
+      'SELECT id, typeof(payload) AS kind, payload, hex(payload) AS hex FROM kept ORDER BY id',
+    );
+    expect(rows.map((r) => r.kind)).toEqual(['text', 'text']);
+    expect(rows[0].payload).toBe(packageText(named));
+    expect(rows[0].hex).toBe(rows[1].hex);
+  }
+  browser.close();
 });

@@ -83,12 +83,18 @@ export function deleteTripRows(db: SqlDatabase, tripId: string): void {
   db.run('DELETE FROM deleted_sales WHERE trip_id = ?', [tripId]);
 }
 
-// A list of this realm's own: the driver's arrays may come from another.
-const bodies = <T>(db: SqlDatabase, table: 'movements' | 'deleted_sales', tripId: string): T[] =>
-  Array.from(
-    db.all<{ body: string }>(`SELECT body FROM ${table} WHERE trip_id = ? ORDER BY seq`, [tripId]),
-    (row) => JSON.parse(row.body) as T,
+/**
+ * The bodies joined into one JSON list by SQLite and parsed once: a big route's
+ * 20,000 movements read row by row cost the browser's driver half a second.
+ * The list is this realm's own, as the driver's arrays may come from another.
+ */
+function bodies<T>(db: SqlDatabase, table: 'movements' | 'deleted_sales', tripId: string): T[] {
+  const row = db.get<{ list: string | null }>(
+    `SELECT '[' || group_concat(body, ',' ORDER BY seq) || ']' AS list FROM ${table} WHERE trip_id = ?`,
+    [tripId],
   );
+  return typeof row?.list === 'string' ? (JSON.parse(row.list) as T[]) : [];
+}
 
 /**
  * The package part of a stored trip, as its row keeps it: the two lists empty in
@@ -98,6 +104,17 @@ export function packageText(trip: StoredTrip): string {
   const held: StoredTrip = { ...trip, movements: [] };
   if (held.deleted_sales !== undefined) held.deleted_sales = [];
   return JSON.stringify(held);
+}
+
+/**
+ * The package text as a parameter of `CAST(? AS TEXT)`: its UTF-8 bytes where
+ * the engine can encode them natively, since the browser's driver encodes a
+ * bound string in script (half a second for a big route). SQLite stores the
+ * same text either way.
+ */
+export function packageParam(trip: StoredTrip): SqlValue {
+  const text = packageText(trip);
+  return typeof TextEncoder === 'function' ? new TextEncoder().encode(text) : text;
 }
 
 /** The stored trip of a `trip_state` row with its movements and deleted bills; null when it does not read. */
@@ -129,7 +146,7 @@ export function splitStoredTrips(db: SqlDatabase): void {
     const trip = readStoredTrip(row.payload, row.id);
     if (!trip) continue;
     storeTripRows(db, trip);
-    db.run('UPDATE trip_state SET payload = ? WHERE id = ?', [packageText(trip), row.id]);
+    db.run('UPDATE trip_state SET payload = CAST(? AS TEXT) WHERE id = ?', [packageParam(trip), row.id]);
   }
 }
 

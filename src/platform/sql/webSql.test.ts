@@ -172,3 +172,20 @@ test('a statement run again reads its new values; a failed run, a dropped table 
   expect(await namesStored()).toEqual(['bill 3']);
   db.close();
 });
+
+test('a file that grows many times over in one commit reads back whole, in memory and as stored', async () => {
+  const db = (await prepareWebSql())('app.db');
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+  const name = (i: number) => `row ${i} `.repeat(400);
+  db.transaction(() => {
+    for (let i = 0; i < 800; i += 1) db.run('INSERT INTO t (name) VALUES (?)', [name(i)]);
+  });
+  await db.stored();
+  expect(db.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+  const live = db.all<{ name: string }>('SELECT name FROM t ORDER BY id').map((row) => row.name);
+  expect(live).toEqual(Array.from({ length: 800 }, (_, i) => name(i)));
+  const { page_count: pages } = db.get<{ page_count: number }>('PRAGMA page_count')!;
+  expect(mockLength).toBe(pages * 4096);
+  expect(mockLength).toBeGreaterThan(2_500_000);
+  expect(await namesStored()).toEqual(live);
+});

@@ -48,13 +48,34 @@ export class WrittenFile {
 }
 
 type StreamWrite = (
-  stream: { path?: string },
+  stream: { path?: string; node?: unknown },
   buffer: Uint8Array,
   offset: number,
   length: number,
   position: number,
   ...rest: unknown[]
 ) => number;
+
+/**
+ * sql.js's in-memory file grows by an eighth at a time and copies itself each
+ * time: a big route's import copied its file some 25 times. The file's buffer,
+ * its node's one byte array, is doubled ahead of a write that passes its end;
+ * a node of another shape is left to grow its own way.
+ */
+function makeRoom(node: unknown, end: number): void {
+  if (typeof node !== 'object' || node === null) return;
+  const fields = node as Record<string, unknown>;
+  for (const key of Object.keys(fields)) {
+    const bytes = fields[key];
+    if (!(bytes instanceof Uint8Array)) continue;
+    if (bytes.length < end && bytes.length > 0) {
+      const grown = new Uint8Array(Math.max(end, bytes.length * 2));
+      grown.set(bytes);
+      fields[key] = grown;
+    }
+    return;
+  }
+}
 
 // The files being recorded, by their path in sql.js's in-memory file system.
 const recorded = new Map<string, WrittenFile>();
@@ -89,8 +110,9 @@ function hookWrites(SQL: SqlJsStatic): void {
     });
   const write = shared.write;
   shared.write = function (this: unknown, stream, buffer, offset, length, position, ...rest) {
-    const written = write.call(this, stream, buffer, offset, length, position, ...rest);
     const file = stream.path === undefined ? undefined : recorded.get(stream.path);
+    if (file) makeRoom(stream.node, position + length);
+    const written = write.call(this, stream, buffer, offset, length, position, ...rest);
     file?.write(position, buffer.subarray(offset, offset + written));
     return written;
   };
