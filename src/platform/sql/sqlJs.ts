@@ -30,6 +30,8 @@ export function sqlJsDatabase(SQL: SqlJsStatic, bytes: Uint8Array | null, saver:
   const stopRecording = recordWrites(SQL, (db as unknown as { filename: string }).filename, written);
   // Every commit writes its pages into the file itself, where they are recorded (a WAL would hold them apart).
   db.exec('PRAGMA journal_mode = MEMORY');
+  // The file is in memory already: pages spilled before a big commit (a route's import) were written twice.
+  db.exec('PRAGMA cache_spill = false');
   const length = () => {
     const [count, size] = db.exec('PRAGMA page_count; PRAGMA page_size');
     return Number(count.values[0][0]) * Number(size.values[0][0]);

@@ -123,8 +123,8 @@ test('a file the earlier store kept opens as it was, and its next change stores 
 
 test('pages a big transaction spilled and its rollback put back are stored as the file holds them', async () => {
   const db = (await prepareWebSql())('app.db');
-  // A small page cache makes SQLite write pages into the file before the commit.
-  db.exec('PRAGMA cache_size = 5');
+  // A small page cache that may spill makes SQLite write pages into the file before the commit.
+  db.exec('PRAGMA cache_size = 5; PRAGMA cache_spill = true');
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
   db.transaction(() => {
     for (let i = 0; i < 300; i += 1) db.run('INSERT INTO t (name) VALUES (?)', [`kept ${i}`.padEnd(300, '.')]);
