@@ -189,3 +189,22 @@ test('a file that grows many times over in one commit reads back whole, in memor
   expect(mockLength).toBeGreaterThan(2_500_000);
   expect(await namesStored()).toEqual(live);
 });
+
+test('a file of pages smaller than the store’s is stored whole as it is written', async () => {
+  const db = (await prepareWebSql())('app.db');
+  db.exec('PRAGMA page_size = 1024');
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+  for (let round = 0; round < 3; round += 1)
+    db.transaction(() => {
+      for (let i = 0; i < 40; i += 1) db.run('INSERT INTO t (name) VALUES (?)', [`${round}-${i}`.padEnd(200, '.')]);
+      db.run('DELETE FROM t WHERE id % 7 = 0');
+    });
+  await db.stored();
+  expect(db.get('PRAGMA page_size')).toEqual({ page_size: 1024 });
+  const live = db.all<{ name: string }>('SELECT name FROM t ORDER BY id').map((row) => row.name);
+  expect(await namesStored()).toEqual(live);
+  const SQL = await initSqlJs();
+  const saved = new SQL.Database(storedFile());
+  expect(saved.exec('PRAGMA integrity_check')[0].values).toEqual([['ok']]);
+  saved.close();
+});

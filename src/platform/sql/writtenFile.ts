@@ -5,37 +5,55 @@ import type { SqlJsStatic } from 'sql.js';
 
 import { PAGE_SIZE } from './webStorage';
 
-/** A copy of one database file, kept up to date by every write SQLite makes to it. */
+/**
+ * One database file as SQLite wrote it since it was opened: the file it opened
+ * with, and every page written since. A written page is never changed in place
+ * (a later write makes a new one), so a save can hand pages on without copying
+ * them, and the file is never copied whole.
+ */
 export class WrittenFile {
-  private bytes: Uint8Array;
+  private readonly opened: Uint8Array;
+  private readonly pages = new Map<number, Uint8Array>();
   private readonly dirty = new Set<number>();
 
   constructor(stored: Uint8Array | null) {
-    this.bytes = stored ? stored.slice() : new Uint8Array(0);
+    // Read only: sql.js keeps its own copy of the file.
+    this.opened = stored ?? new Uint8Array(0);
+  }
+
+  private pageNow(index: number): Uint8Array {
+    return this.pages.get(index) ?? this.opened.subarray(index * PAGE_SIZE, (index + 1) * PAGE_SIZE);
   }
 
   write(position: number, data: Uint8Array): void {
-    const end = position + data.length;
-    if (end > this.bytes.length) {
-      // Grown by half again, so a day of bills does not copy the file at every page.
-      const grown = new Uint8Array(Math.max(end, Math.ceil(this.bytes.length * 1.5)));
-      grown.set(this.bytes);
-      this.bytes = grown;
+    for (let at = 0; at < data.length;) {
+      const index = Math.floor((position + at) / PAGE_SIZE);
+      const within = position + at - index * PAGE_SIZE;
+      const count = Math.min(PAGE_SIZE - within, data.length - at);
+      let page: Uint8Array;
+      if (count === PAGE_SIZE) page = data.slice(at, at + PAGE_SIZE);
+      else {
+        // Part of a page (a file of smaller pages): the rest is the page as it stands.
+        page = new Uint8Array(PAGE_SIZE);
+        page.set(this.pageNow(index));
+        page.set(data.subarray(at, at + count), within);
+      }
+      this.pages.set(index, page);
+      this.dirty.add(index);
+      at += count;
     }
-    this.bytes.set(data, position);
-    for (let page = Math.floor(position / PAGE_SIZE); page * PAGE_SIZE < end; page += 1) this.dirty.add(page);
   }
 
   get changed(): boolean {
     return this.dirty.size > 0;
   }
 
-  /** The pages written since the last take, each copied, within a file of `length` bytes. */
+  /** The pages written since the last take, within a file of `length` bytes; the caller may keep them. */
   take(length: number): Map<number, Uint8Array> {
     const pages = new Map<number, Uint8Array>();
     for (const page of [...this.dirty].sort((a, b) => a - b)) {
       const start = page * PAGE_SIZE;
-      if (start < length) pages.set(page, this.bytes.slice(start, Math.min(start + PAGE_SIZE, length)));
+      if (start < length) pages.set(page, this.pageNow(page).subarray(0, Math.min(PAGE_SIZE, length - start)));
     }
     this.dirty.clear();
     return pages;
