@@ -22,7 +22,7 @@ import {
 import { CheckoutSheet } from './CheckoutSheet';
 import { CustomerPickerSheet } from './CustomerPickerSheet';
 import { ProductTile } from './ProductTile';
-import { checkoutBarTexts, gridColumns, productsShown, tileFigures } from './sellView';
+import { checkoutBarTexts, gridColumns, productsShown, tileFigures, tileTaps } from './sellView';
 import { UnitPickerSheet } from './UnitPickerSheet';
 import { useCartView, useShellCart } from './useCart';
 import type { CartCustomer } from '../store/records';
@@ -56,32 +56,18 @@ export function SellScreen() {
   );
   const columns = gridColumns(width);
 
-  // One pair of callbacks per product, made again only when the products or
-  // their choice of units change: a saved bill changes the stock, and no tile
-  // should redraw for what it does not show.
-  // Kept as JSON text, which stays equal while they do: [product id, picks a unit] pairs.
-  const tapKinds = useMemo(() => {
-    const kinds = new Map<string, boolean>();
-    for (const row of stock) if (!kinds.has(row.productId)) kinds.set(row.productId, row.units.length > 1);
-    return JSON.stringify([...kinds]);
-  }, [stock]);
-  const handlers = useMemo(() => {
-    const made = new Map<string, { onTap: () => void; onQty: (qty: number) => void }>();
-    for (const [productId, picks] of JSON.parse(tapKinds) as [string, boolean][]) {
-      const label = () => cart.getState().unitOf(productId)?.label;
-      made.set(productId, {
-        onTap: () => (picks ? setUnitFor(productId) : cart.add(productId, 1, label())),
-        onQty: (qty) => cart.setQty(productId, qty, label()),
-      });
-    }
-    return made;
-  }, [cart, tapKinds]);
+  // One pair of callbacks per product, made when its tile first draws and kept
+  // while its choice of units stays: a saved bill changes the stock, and no
+  // tile should redraw for what it does not show (nor every product be walked).
+  const handlers = useMemo(() => tileTaps(cart, setUnitFor), [cart]);
   // The picker shows the product as the stock now stands.
   const unitRow = unitFor === undefined ? undefined : stock.find((row) => row.productId === unitFor);
 
   // Stable while the bill stays the same, so opening a sheet redraws no tile.
   const renderItem = useCallback(
-    ({ item }: { item: StockRow }) => <ProductTile {...tileFigures(item, view)} {...handlers.get(item.productId)!} />,
+    ({ item }: { item: StockRow }) => (
+      <ProductTile {...tileFigures(item, view)} {...handlers(item.productId, item.units.length > 1)} />
+    ),
     [view, handlers],
   );
 

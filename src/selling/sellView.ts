@@ -3,7 +3,7 @@
 // customer picker's rows, area chips and labels.
 import { msg, plural, t as tr } from '@lingui/core/macro';
 
-import type { CartView } from './cart';
+import type { Cart, CartView } from './cart';
 import { offerLabel } from './schemesLabels';
 import { i18n } from '../lib/i18n';
 import { rupees } from '../lib/money';
@@ -78,6 +78,33 @@ export function tileFigures(row: SellRow, cart: Pick<CartView, 'baseInCart' | 'a
     maxQty: cart.maxQty(row.productId, first),
   };
   return figures;
+}
+
+export interface TileTaps {
+  onTap(): void;
+  onQty(qty: number): void;
+}
+
+/**
+ * Each product's tile callbacks, made on its first drawing and the same
+ * objects after while its choice of units stays.
+ */
+export function tileTaps(
+  cart: Pick<Cart, 'getState' | 'add' | 'setQty'>,
+  pickUnit: (productId: string) => void,
+): (productId: string, picksUnit: boolean) => TileTaps {
+  const made = new Map<string, { picksUnit: boolean; taps: TileTaps }>();
+  return (productId, picksUnit) => {
+    const kept = made.get(productId);
+    if (kept?.picksUnit === picksUnit) return kept.taps;
+    const label = () => cart.getState().unitOf(productId)?.label;
+    const taps = {
+      onTap: () => (picksUnit ? pickUnit(productId) : cart.add(productId, 1, label())),
+      onQty: (qty: number) => cart.setQty(productId, qty, label()),
+    };
+    made.set(productId, { picksUnit, taps });
+    return taps;
+  };
 }
 
 /** Texts of one tile. */
