@@ -70,7 +70,26 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
 
   const set = (changes: Partial<CollectState>) => setState((s) => ({ ...s, ...changes }));
   const customer = state.customerKey ? customers.find((c) => c.key === state.customerKey && c.id) : undefined;
-  const offered = offeredCustomers(customers);
+  const offered = useMemo(() => offeredCustomers(customers), [customers]);
+  // The same rows while the customers are: the shell redrawing for a bill draws none of them.
+  const locale = i18n.locale;
+  const offeredRows = useMemo(
+    () => (
+      // Drawn again in another language: the subtitles are texts of the catalog.
+      <View key={locale}>
+        {offered.map((c) => (
+          <ListRow
+            key={c.key}
+            icon="user"
+            title={c.name}
+            subtitle={dueSubtitle(c)}
+            onPress={() => setState((s) => ({ ...s, customerKey: c.key, amountText: owedAmountText(c), saleId: null }))}
+          />
+        ))}
+      </View>
+    ),
+    [offered, locale],
+  );
   const printing = print.supported && print.printerChosen();
   const canSave = canSaveCollection(state.amountText);
   const choices = useMemo(() => (customer ? billChoices(customer, editing, tripNo) : []), [customer, editing, tripNo]);
@@ -167,17 +186,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
             <Trans>The owner did not give you any customers with dues on this route.</Trans>
           </Text>
         ) : (
-          <View>
-            {offered.map((c) => (
-              <ListRow
-                key={c.key}
-                icon="user"
-                title={c.name}
-                subtitle={dueSubtitle(c)}
-                onPress={() => set({ customerKey: c.key, amountText: owedAmountText(c), saleId: null })}
-              />
-            ))}
-          </View>
+          offeredRows
         )
       ) : (
         <>

@@ -28,6 +28,7 @@ import { useCartView, useShellCart } from './useCart';
 import type { CartCustomer } from '../store/records';
 
 const pickStock = (t: { stock: StockRow[] }) => ({ stock: t.stock });
+const productKey = (row: StockRow) => row.productId;
 
 export function SellScreen() {
   const { t } = useLingui();
@@ -69,6 +70,19 @@ export function SellScreen() {
       <ProductTile {...tileFigures(item, view)} {...handlers(item.productId, item.units.length > 1)} />
     ),
     [view, handlers],
+  );
+
+  // The list's props stay the same objects while what they show does: a sheet
+  // opening or closing then redraws none of the tiles.
+  const searching = search.trim() !== '';
+  const empty = useMemo(
+    () =>
+      searching ? (
+        <EmptyState icon="package" title={t`No product found`} body={t`Try another name.`} />
+      ) : (
+        <EmptyState icon="package" title={t`Nothing left to sell`} body={t`All goods are sold or returned.`} />
+      ),
+    [searching, t],
   );
 
   const pickCustomer = (customer: CartCustomer | undefined) => {
@@ -128,20 +142,14 @@ export function SellScreen() {
         key={columns}
         data={shown}
         numColumns={columns}
-        keyExtractor={(row) => row.productId}
+        keyExtractor={productKey}
         renderItem={renderItem}
         extraData={view}
         initialNumToRender={12}
         windowSize={5}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.grid, view.count > 0 && styles.gridWithBar]}
-        ListEmptyComponent={
-          search.trim() ? (
-            <EmptyState icon="package" title={t`No product found`} body={t`Try another name.`} />
-          ) : (
-            <EmptyState icon="package" title={t`Nothing left to sell`} body={t`All goods are sold or returned.`} />
-          )
-        }
+        contentContainerStyle={view.count > 0 ? gridWithBar : styles.grid}
+        ListEmptyComponent={empty}
       />
       {view.count > 0 ? (
         <PressArea label={t`Checkout`} onPress={openCheckout} style={styles.barBox} contentStyle={styles.bar}>
@@ -240,3 +248,4 @@ const styles = StyleSheet.create({
   },
   barTexts: { flex: 1 },
 });
+const gridWithBar = [styles.grid, styles.gridWithBar];
