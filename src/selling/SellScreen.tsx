@@ -22,7 +22,7 @@ import {
 import { CheckoutSheet } from './CheckoutSheet';
 import { CustomerPickerSheet } from './CustomerPickerSheet';
 import { ProductTile } from './ProductTile';
-import { checkoutBarTexts, gridColumns, productsShown, tileFigures, tileTaps } from './sellView';
+import { checkoutBarTexts, gridColumns, shownProducts, tileFigures, tileTaps } from './sellView';
 import { UnitPickerSheet } from './UnitPickerSheet';
 import { useCartView, useShellCart } from './useCart';
 import type { CartCustomer } from '../store/records';
@@ -51,9 +51,10 @@ export function SellScreen() {
     setSearch('');
   }
 
+  const showing = useMemo(() => shownProducts<StockRow>(), []);
   const shown = useMemo(
-    () => productsShown(stock, search, inStockOnly, view.available),
-    [stock, search, inStockOnly, view.available],
+    () => showing(stock, search, inStockOnly, view.editing, view.available),
+    [showing, stock, search, inStockOnly, view.editing, view.available],
   );
   const columns = gridColumns(width);
 
