@@ -15,6 +15,7 @@ import {
   walkInSubtitle,
   type SellRow,
 } from './sellView';
+import type { Sale } from '../store/records';
 
 const row = (productId: string, name: string, more: Partial<SellRow> & { left?: number } = {}) => ({
   productId,
@@ -75,15 +76,25 @@ describe('products shown', () => {
 
 describe('products shown after each save', () => {
   type Row = ReturnType<typeof row>;
-  const bill = {
+  const bill: Sale = {
     id: 'b1',
     sale_no: 1,
     product_id: 'soap',
     product_name: 'Soap 75g',
     quantity: 2,
     amount: 20,
-    payment_method: 'cash' as const,
-    items: [{ product_id: 'soap', product_name: 'Soap 75g', quantity: 2, unit_price: 10, line_total: 20 }],
+    payment_method: 'cash',
+    items: [
+      {
+        product_id: 'soap',
+        product_name: 'Soap 75g',
+        quantity: 2,
+        unit_price: 10,
+        line_total: 20,
+        unit: 'pcs',
+        unit_factor: 1,
+      },
+    ],
     customer_id: null,
     customer_name: null,
     reference_no: null,
