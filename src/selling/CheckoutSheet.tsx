@@ -71,7 +71,8 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
 
   // While the bill is being stored the cart is empty already: the sheet shows
   // the bill as it was saved, not a cart brought down by the stock it took.
-  const storing = phase.phase === 'storing';
+  // Stored, it keeps it as it closes: drawing the empty cart first cost a redraw of the whole sheet.
+  const storing = phase.phase === 'storing' || phase.phase === 'stored';
   const view = storing ? phase.record.view : live;
   const payment = storing ? phase.record.payment : (live.payment ?? initialPayment(live.editing));
 
