@@ -33,6 +33,30 @@ export interface CheckoutProgress {
   handedOver: HandedOver | undefined;
 }
 
+/** What the checkout sheet draws of the progress. */
+export interface CheckoutShown {
+  /** The bill being stored, or stored as the sheet closes. */
+  saved: SavedBill | undefined;
+  receipt: Sale | undefined;
+  handedOver: HandedOver | undefined;
+}
+
+/**
+ * The progress as the sheet draws it, the same object while that stays: the
+ * bill's "stored" then changes nothing drawn, and the sheet closes in one redraw.
+ */
+export function shownProgress(checkout: Pick<Checkout, 'getState'>): () => CheckoutShown {
+  let shown: CheckoutShown = { saved: undefined, receipt: undefined, handedOver: undefined };
+  return () => {
+    const { save, receipt, handedOver } = checkout.getState();
+    const saved = save.phase === 'storing' || save.phase === 'stored' ? save.record : undefined;
+    if (saved !== shown.saved || receipt !== shown.receipt || handedOver !== shown.handedOver) {
+      shown = { saved, receipt, handedOver };
+    }
+    return shown;
+  };
+}
+
 export interface CheckoutDeps {
   trip: Pick<TripCore, 'addSale' | 'updateSale' | 'whenSaved' | 'getState'>;
   cart: Cart;
