@@ -5,7 +5,7 @@
 //     (budget 150 ms at 500 products, 200 ms at 20,000);
 // (c) a route file of that size picked on the file page → the main shell on it (budget 1.5 s at 20,000).
 // Run: npx tsx bench/bigRoute.bench.ts   (PRODUCTS=500,20000 to choose sizes; BILLS=1000;
-//      WEB_DIST=folder to bench an export already made)
+//      WEB_DIST=folder to bench an export already made; PARTS=start,save,open to run only some parts)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,6 +27,7 @@ const STARTS = 5;
 const SAVES = 5;
 const OPENS = 3;
 const STOCK = 100_000;
+const PARTS = new Set((process.env.PARTS ?? 'start,save,open').split(','));
 
 type Rec = Record<string, unknown>;
 
@@ -165,18 +166,19 @@ async function main() {
       const { page } = phone;
       await putPhoneDatabase(page, app, seeded.bytes);
       await slowCpu(page);
-      const starts = await coldStarts(page, app);
+      const starts = PARTS.has('start') ? await coldStarts(page, app) : [];
+      if (!PARTS.has('start')) await page.goto(app.url);
       await unlock(page);
       step('saves');
-      const saved = await saves(page, names);
+      const saved = PARTS.has('save') ? await saves(page, names) : [];
       phone.assertNoProblems();
       await phone.context.close();
       step('route file');
-      const opens = await routeOpens(app, products);
+      const opens = PARTS.has('open') ? await routeOpens(app, products) : [];
       console.log(`  ${products} products, database ${(seeded.bytes.length / 1024 / 1024).toFixed(1)} MB`);
-      line('(a) cold start → keypad', starts, products >= 20000 ? 1500 : 2000);
-      line('(b) "Save bill" tap → cart empty', saved, products >= 20000 ? 200 : 150);
-      line('(c) route file opened → shell', opens, 1500);
+      if (PARTS.has('start')) line('(a) cold start → keypad', starts, products >= 20000 ? 1500 : 2000);
+      if (PARTS.has('save')) line('(b) "Save bill" tap → cart empty', saved, products >= 20000 ? 200 : 150);
+      if (PARTS.has('open')) line('(c) route file opened → shell', opens, 1500);
     }
   } finally {
     await app.close();

@@ -59,7 +59,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   const print = usePrint();
   const { toast, confirm } = useFeedback();
   const checkout = useCheckout(cart, trip, toast, confirm);
-  const { save: phase, receipt, handedOver } = checkout.progress;
+  const { saved, receipt, handedOver } = checkout.shown;
   // Only what the UPI QR needs: checkout redraws for a new bill number, not for every change of the day.
   const upiTrip = useTrip((t) => ({
     shop: t.trip?.shop,
@@ -71,9 +71,10 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
 
   // While the bill is being stored the cart is empty already: the sheet shows
   // the bill as it was saved, not a cart brought down by the stock it took.
-  const storing = phase.phase === 'storing';
-  const view = storing ? phase.record.view : live;
-  const payment = storing ? phase.record.payment : (live.payment ?? initialPayment(live.editing));
+  // Stored, it keeps it as it closes: drawing the empty cart first cost a redraw of the whole sheet.
+  const storing = saved !== undefined;
+  const view = saved ? saved.view : live;
+  const payment = saved ? saved.payment : (live.payment ?? initialPayment(live.editing));
 
   useLayoutEffect(() => {
     if (visible) checkout.operation.reset();
@@ -94,7 +95,7 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
   // A bill being changed asks only for the UPI above what it took by UPI before.
   const upiAmount = upiToAsk(checkoutUpiAmount(payment.method, view.total, payment.split), upiHeld(view.editing));
   // The bill being stored keeps the number it was saved with.
-  const label = storing ? billLabel(phase.record.sale.sale_no, upiTrip.tripNo) : upiTrip.newLabel;
+  const label = saved ? billLabel(saved.sale.sale_no, upiTrip.tripNo) : upiTrip.newLabel;
   const upiLabel = view.editing ? billLabel(view.editing.sale_no, upiTrip.tripNo) : label;
   const upiNote = payee && upiAmount > 0 ? billNote(upiLabel) : '';
   const upi = useMemo(() => upiQrView(payee, upiAmount, upiNote), [payee, upiAmount, upiNote]);

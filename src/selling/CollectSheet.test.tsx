@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { CollectSheet } from './CollectSheet';
 import { activate } from '../lib/i18n';
@@ -278,4 +279,46 @@ test('a customer whose only debt is today’s credit bill sees it as due and pay
   // the bill keeps its own payments; the due and the bill's left are what changed
   expect(core.getState().sales[0].payments).toEqual([{ method: 'credit', amount: 10 }]);
   expect(core.getState().customers.find((c) => c.id === 'c-gupta')).toMatchObject({ owed: 0, creditToday: 10 });
+});
+
+test('closed, the sheet follows no bill; opened again, its list shows the dues as they are now', async () => {
+  startDay({ customers });
+  const core = createTripCore();
+  let show: (visible: boolean) => void = () => {};
+  function Held() {
+    const [visible, setVisible] = useState(true);
+    show = (v) => act(() => setVisible(v));
+    return <CollectSheet visible={visible} onClose={onClose} />;
+  }
+  renderInShell(<Held />, { core });
+  expect(await screen.findByRole('button', { name: /^Gupta Kirana/ })).toBeTruthy();
+  expect(screen.getByText('No dues')).toBeTruthy();
+  show(false);
+  await settle();
+  act(() => {
+    core.addSale({
+      items: [
+        {
+          product_id: 'tea',
+          product_name: 'Tea',
+          quantity: 1,
+          unit_price: 50,
+          line_total: 50,
+          unit: 'pkt',
+          unit_factor: 1,
+        },
+      ],
+      billOffer: null,
+      payments: [{ method: 'credit', amount: 50 }],
+      customerId: 'c-gupta',
+      customerName: 'Gupta Kirana',
+      customerDetails: null,
+      referenceNo: null,
+    });
+  });
+  show(true);
+  await settle();
+  expect(screen.queryByText('No dues')).toBeNull();
+  await press(/^Gupta Kirana/);
+  expect(amountField().props.value).toBe('50');
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { rupees } from '../lib/money';
 import { usePrint } from '../printing/usePrint';
 import type { Collection, CustomerKey } from '../store/records';
+import type { CustomerEntry } from '../store/tripProviderViews';
 import { useTrip, useTripCore } from '../store/useTrip';
 import { Button, Chip, colors, Field, ListRow, radius, Sheet, space, Text, TOUCH, useFeedback } from '../ui';
 import { createCollect } from './collect';
@@ -34,10 +35,14 @@ export interface CollectSheetProps {
   onClose(): void;
 }
 
+const NO_CUSTOMERS: CustomerEntry[] = [];
+
 /** Takes a payment against old dues or one open bill; changes or deletes one taken earlier. */
 export function CollectSheet({ visible, customerKey, editing, onClose }: CollectSheetProps) {
   const { t, i18n } = useLingui();
-  const customers = useTrip((t) => t.customers);
+  // Hidden, it reads no customers (it shows the last ones while it closes): a
+  // save would otherwise draw the rows of every customer with dues again.
+  const live = useTrip((t) => (visible ? t.customers : null));
   const shop = useTrip((t) => t.trip?.shop);
   const tripNo = useTrip((t) => t.trip?.trip.trip_no);
   const payee = useMemo(() => upiPayee(shop), [shop]);
@@ -48,8 +53,9 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
   useEffect(() => collect.dispose, [collect]);
   const busy = isSaving(useSaveOperation(collect.operation, visible));
   const print = usePrint();
+  const [shownFor, setShownFor] = useState({ visible, customerKey, editing, customers: live ?? NO_CUSTOMERS });
+  const customers = live ?? shownFor.customers;
   const [state, setState] = useState<CollectState>(() => collectStart(customers, customerKey, editing));
-  const [shownFor, setShownFor] = useState({ visible, customerKey, editing, customers });
 
   // Each opening, and each change of what it was opened on, starts over.
   if (
@@ -64,7 +70,26 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
 
   const set = (changes: Partial<CollectState>) => setState((s) => ({ ...s, ...changes }));
   const customer = state.customerKey ? customers.find((c) => c.key === state.customerKey && c.id) : undefined;
-  const offered = offeredCustomers(customers);
+  const offered = useMemo(() => offeredCustomers(customers), [customers]);
+  // The same rows while the customers are: the shell redrawing for a bill draws none of them.
+  const locale = i18n.locale;
+  const offeredRows = useMemo(
+    () => (
+      // Drawn again in another language: the subtitles are texts of the catalog.
+      <View key={locale}>
+        {offered.map((c) => (
+          <ListRow
+            key={c.key}
+            icon="user"
+            title={c.name}
+            subtitle={dueSubtitle(c)}
+            onPress={() => setState((s) => ({ ...s, customerKey: c.key, amountText: owedAmountText(c), saleId: null }))}
+          />
+        ))}
+      </View>
+    ),
+    [offered, locale],
+  );
   const printing = print.supported && print.printerChosen();
   const canSave = canSaveCollection(state.amountText);
   const choices = useMemo(() => (customer ? billChoices(customer, editing, tripNo) : []), [customer, editing, tripNo]);
@@ -161,17 +186,7 @@ export function CollectSheet({ visible, customerKey, editing, onClose }: Collect
             <Trans>The owner did not give you any customers with dues on this route.</Trans>
           </Text>
         ) : (
-          <View>
-            {offered.map((c) => (
-              <ListRow
-                key={c.key}
-                icon="user"
-                title={c.name}
-                subtitle={dueSubtitle(c)}
-                onPress={() => set({ customerKey: c.key, amountText: owedAmountText(c), saleId: null })}
-              />
-            ))}
-          </View>
+          offeredRows
         )
       ) : (
         <>

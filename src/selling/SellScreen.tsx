@@ -22,12 +22,13 @@ import {
 import { CheckoutSheet } from './CheckoutSheet';
 import { CustomerPickerSheet } from './CustomerPickerSheet';
 import { ProductTile } from './ProductTile';
-import { checkoutBarTexts, gridColumns, productsShown, tileFigures } from './sellView';
+import { checkoutBarTexts, gridColumns, shownProducts, tileFigures, tileTaps } from './sellView';
 import { UnitPickerSheet } from './UnitPickerSheet';
 import { useCartView, useShellCart } from './useCart';
 import type { CartCustomer } from '../store/records';
 
 const pickStock = (t: { stock: StockRow[] }) => ({ stock: t.stock });
+const productKey = (row: StockRow) => row.productId;
 
 export function SellScreen() {
   const { t } = useLingui();
@@ -50,39 +51,39 @@ export function SellScreen() {
     setSearch('');
   }
 
+  const showing = useMemo(() => shownProducts<StockRow>(), []);
   const shown = useMemo(
-    () => productsShown(stock, search, inStockOnly, view.available),
-    [stock, search, inStockOnly, view.available],
+    () => showing(stock, search, inStockOnly, view.editing, view.available),
+    [showing, stock, search, inStockOnly, view.editing, view.available],
   );
   const columns = gridColumns(width);
 
-  // One pair of callbacks per product, made again only when the products or
-  // their choice of units change: a saved bill changes the stock, and no tile
-  // should redraw for what it does not show.
-  // Kept as JSON text, which stays equal while they do: [product id, picks a unit] pairs.
-  const tapKinds = useMemo(() => {
-    const kinds = new Map<string, boolean>();
-    for (const row of stock) if (!kinds.has(row.productId)) kinds.set(row.productId, row.units.length > 1);
-    return JSON.stringify([...kinds]);
-  }, [stock]);
-  const handlers = useMemo(() => {
-    const made = new Map<string, { onTap: () => void; onQty: (qty: number) => void }>();
-    for (const [productId, picks] of JSON.parse(tapKinds) as [string, boolean][]) {
-      const label = () => cart.getState().unitOf(productId)?.label;
-      made.set(productId, {
-        onTap: () => (picks ? setUnitFor(productId) : cart.add(productId, 1, label())),
-        onQty: (qty) => cart.setQty(productId, qty, label()),
-      });
-    }
-    return made;
-  }, [cart, tapKinds]);
+  // One pair of callbacks per product, made when its tile first draws and kept
+  // while its choice of units stays: a saved bill changes the stock, and no
+  // tile should redraw for what it does not show (nor every product be walked).
+  const handlers = useMemo(() => tileTaps(cart, setUnitFor), [cart]);
   // The picker shows the product as the stock now stands.
   const unitRow = unitFor === undefined ? undefined : stock.find((row) => row.productId === unitFor);
 
   // Stable while the bill stays the same, so opening a sheet redraws no tile.
   const renderItem = useCallback(
-    ({ item }: { item: StockRow }) => <ProductTile {...tileFigures(item, view)} {...handlers.get(item.productId)!} />,
+    ({ item }: { item: StockRow }) => (
+      <ProductTile {...tileFigures(item, view)} {...handlers(item.productId, item.units.length > 1)} />
+    ),
     [view, handlers],
+  );
+
+  // The list's props stay the same objects while what they show does: a sheet
+  // opening or closing then redraws none of the tiles.
+  const searching = search.trim() !== '';
+  const empty = useMemo(
+    () =>
+      searching ? (
+        <EmptyState icon="package" title={t`No product found`} body={t`Try another name.`} />
+      ) : (
+        <EmptyState icon="package" title={t`Nothing left to sell`} body={t`All goods are sold or returned.`} />
+      ),
+    [searching, t],
   );
 
   const pickCustomer = (customer: CartCustomer | undefined) => {
@@ -142,20 +143,14 @@ export function SellScreen() {
         key={columns}
         data={shown}
         numColumns={columns}
-        keyExtractor={(row) => row.productId}
+        keyExtractor={productKey}
         renderItem={renderItem}
         extraData={view}
         initialNumToRender={12}
         windowSize={5}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.grid, view.count > 0 && styles.gridWithBar]}
-        ListEmptyComponent={
-          search.trim() ? (
-            <EmptyState icon="package" title={t`No product found`} body={t`Try another name.`} />
-          ) : (
-            <EmptyState icon="package" title={t`Nothing left to sell`} body={t`All goods are sold or returned.`} />
-          )
-        }
+        contentContainerStyle={view.count > 0 ? gridWithBar : styles.grid}
+        ListEmptyComponent={empty}
       />
       {view.count > 0 ? (
         <PressArea label={t`Checkout`} onPress={openCheckout} style={styles.barBox} contentStyle={styles.bar}>
@@ -254,3 +249,4 @@ const styles = StyleSheet.create({
   },
   barTexts: { flex: 1 },
 });
+const gridWithBar = [styles.grid, styles.gridWithBar];

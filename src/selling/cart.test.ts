@@ -179,6 +179,58 @@ describe('the cart after the stock shrinks', () => {
   });
 });
 
+describe('the stock read again after each save', () => {
+  // One cart fed every step carries its last reads; a fresh cart reads each step whole.
+  const reads = (cart: ReturnType<typeof cartOf>, ids: string[]) => {
+    const view = cart.getState();
+    return ids.map((id) => [id, view.available(id), view.unitOf(id, 'box'), view.listPrice(id), view.maxQty(id)]);
+  };
+  const soapUnits = [piece(10), box4];
+  const biscuits = biscuitUnits();
+  const oilUnits = [piece(90)];
+  const base = [
+    row('soap', 10, soapUnits),
+    row('oil', 4, oilUnits),
+    row('oil', 6, oilUnits),
+    row('biscuit', 30, biscuits, [BISCUIT_12_PLUS_1]),
+  ];
+  const withRow = (stock: CartStockRow[], index: number, change: Partial<CartStockRow>) =>
+    stock.map((r, i) => (i === index ? { ...r, ...change } : r));
+
+  test('every step answers as a fresh read of it', () => {
+    const steps: CartStockRow[][] = [base];
+    const next = (make: (last: CartStockRow[]) => CartStockRow[]) => steps.push(make(steps[steps.length - 1]));
+    next((s) => withRow(s, 0, { left: 7 })); // one product's figures
+    next((s) => withRow(s, 2, { left: 1 })); // the second item of a product on two
+    next((s) => withRow(s, 3, { price: 12 })); // what a product sells at
+    next((s) => withRow(s, 0, { units: [piece(11), box4] })); // its units
+    next((s) => withRow(s, 1, { productId: 'soap' })); // another product on the item
+    next((s) => [...s, row('tea', 5, [piece(20)])]); // a product more
+    next((s) => withRow(s, 4, { left: 0 }));
+    const carried = cartOf(base);
+    for (const stock of steps) {
+      carried.setInputs({ stock });
+      const ids = ['soap', 'oil', 'biscuit', 'tea'];
+      expect(reads(carried, ids)).toEqual(reads(cartOf(stock), ids));
+    }
+  });
+
+  test('a long day of saves, each changing one product of many', () => {
+    const units = [piece(10)];
+    let stock = Array.from({ length: 400 }, (_, i) => row(`p${i}`, 100, units));
+    const cart = cartOf(stock);
+    for (let save = 0; save < 600; save += 1) {
+      const index = (save * 7) % stock.length;
+      stock = withRow(stock, index, { left: 99 - (save % 50) });
+      cart.setInputs({ stock });
+      if (save % 97 === 0 || save > 590) {
+        const ids = stock.map((r) => r.productId);
+        expect(reads(cart, ids)).toEqual(reads(cartOf(stock), ids));
+      }
+    }
+  });
+});
+
 describe('prices', () => {
   const rule = normalizePriceEdit({ allowed: true, min_percent: 10, not_below_cost: false });
   const make = () => {

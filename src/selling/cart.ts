@@ -117,12 +117,42 @@ export function localDate(now = new Date()): string {
   return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
 }
 
-/** What the trip gives once per change of the provider's inputs, not per keystroke. */
-function tripIndex(inputs: CartInputs) {
+/**
+ * What the trip gives once per change of the provider's inputs, not per keystroke.
+ * `rows` holds what each product sells as (its name, units, prices, schemes);
+ * what is left on the van is read through `leftOf`.
+ */
+interface TripIndex {
+  stock: readonly CartStockRow[];
+  rows: Map<string, CartStockRow>;
+  /** Products on more than one trip item: their goods are summed over the items. */
+  shared: Set<string>;
+  left: Map<string, number>;
+  /** What a few saves changed in `left` since it was made. */
+  leftChanged: Map<string, number>;
+  leftOf(productId: string): number | undefined;
+  products: Map<string, EngineProduct>;
+  anySchemes: boolean;
+  gifts: CartStockRow[];
+  offers: ReturnType<typeof usableBillOffers>;
+}
+
+// Past this many products changed since the last full build, building again is as cheap.
+const MOST_CARRIED = 256;
+
+function indexOf(parts: Omit<TripIndex, 'leftOf' | 'offers'>, billOffers: CartInputs['billOffers']): TripIndex {
+  const { left, leftChanged } = parts;
+  const leftOf = (productId: string) => leftChanged.get(productId) ?? left.get(productId);
+  return { ...parts, leftOf, offers: usableBillOffers(billOffers) };
+}
+
+function fullTripIndex(inputs: CartInputs): TripIndex {
   const rows = new Map<string, CartStockRow>();
+  const shared = new Set<string>();
   const left = new Map<string, number>();
   for (const row of inputs.stock) {
     if (!rows.has(row.productId)) rows.set(row.productId, row);
+    else shared.add(row.productId);
     // Two trip items of one product both hold goods on the van.
     left.set(row.productId, (left.get(row.productId) ?? 0) + numberOr(row.left, 0));
   }
@@ -136,7 +166,41 @@ function tripIndex(inputs: CartInputs) {
     });
   }
   const anySchemes = [...products.values()].some((p) => p.schemes.length > 0);
-  return { rows, left, products, anySchemes, gifts: [...rows.values()], offers: usableBillOffers(inputs.billOffers) };
+  const parts = { stock: inputs.stock, rows, shared, left, leftChanged: new Map(), products, anySchemes };
+  return indexOf({ ...parts, gifts: [...rows.values()] }, inputs.billOffers);
+}
+
+const sameReads = (a: CartStockRow, b: CartStockRow) =>
+  a.productId === b.productId &&
+  a.name === b.name &&
+  a.unit === b.unit &&
+  a.price === b.price &&
+  a.units === b.units &&
+  a.schemes === b.schemes &&
+  a.cost === b.cost &&
+  a.minPrices === b.minPrices;
+
+/**
+ * The last index with only the figures of the rows that changed: a saved bill
+ * gives new rows for its own products alone, and walking every product of a
+ * big route again on each save was most of the save. None when more changed.
+ */
+function carriedTripIndex(inputs: CartInputs, before: TripIndex): TripIndex | undefined {
+  const { stock } = inputs;
+  if (stock.length !== before.stock.length) return undefined;
+  const leftChanged = new Map(before.leftChanged);
+  for (let i = 0; i < stock.length; i += 1) {
+    const row = stock[i];
+    if (row === before.stock[i]) continue;
+    if (!sameReads(row, before.stock[i]) || before.shared.has(row.productId)) return undefined;
+    leftChanged.set(row.productId, numberOr(row.left, 0));
+    if (leftChanged.size > MOST_CARRIED) return undefined;
+  }
+  return indexOf({ ...before, stock, leftChanged }, inputs.billOffers);
+}
+
+function tripIndex(inputs: CartInputs, before?: TripIndex): TripIndex {
+  return (before && carriedTripIndex(inputs, before)) ?? fullTripIndex(inputs);
 }
 
 /** Base units per product on the bill being changed, free lines included. */
@@ -157,8 +221,8 @@ function editingBase(sale: Sale | undefined): Map<string, number> {
 }
 
 /** Reads that depend on the trip and the bill being changed, not on the lines. */
-function stockLookup(inputs: CartInputs, sale: Sale | undefined) {
-  const trip = tripIndex(inputs);
+function stockLookup(inputs: CartInputs, sale: Sale | undefined, before?: TripIndex) {
+  const trip = tripIndex(inputs, before);
   const back = editingBase(sale);
   const unitOf = (productId: string, unitLabel?: string): SaleUnit | undefined => {
     const row = trip.rows.get(productId);
@@ -169,7 +233,7 @@ function stockLookup(inputs: CartInputs, sale: Sale | undefined) {
   };
   // A bill being changed gets its own goods back.
   const available = (productId: string) =>
-    roundToThousandths((trip.left.get(productId) ?? 0) + (back.get(productId) ?? 0));
+    roundToThousandths((trip.leftOf(productId) ?? 0) + (back.get(productId) ?? 0));
   const listPrice = (productId: string, unitLabel?: string) => numberOr(unitOf(productId, unitLabel)?.price, 0);
   const lowestFor = (productId: string, unitLabel?: string) => {
     const row = trip.rows.get(productId);
@@ -345,7 +409,7 @@ export function createCart(initial: CartInputs): Cart {
 
   const reads = (): StockLookup => {
     if (!readsCache || readsCache.inputs !== inputs || readsCache.editing !== state.editing) {
-      readsCache = stockLookup(inputs, state.editing);
+      readsCache = stockLookup(inputs, state.editing, readsCache?.trip);
     }
     return readsCache;
   };

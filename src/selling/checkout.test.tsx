@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Cart } from './cart';
 import { cartOf, feedCart } from './cartFeed';
-import { createCheckout, RECEIPT_AFTER_MS } from './checkout';
+import { createCheckout, RECEIPT_AFTER_MS, shownProgress } from './checkout';
 import { SellScreen } from './SellScreen';
 import { useShellCart } from './useCart';
 import { freshDatabase, renderInShell } from '../shell/renderApp.testing';
@@ -85,9 +85,13 @@ describe('the checkout operation', () => {
     try {
       const write = gate();
       const { core, cart, checkout, phases } = operation(() => write.promise);
+      const drawn = shownProgress(checkout);
+      const before = drawn();
       const onClose = jest.fn();
       const printed: string[] = [];
       const saving = checkout.save({ onClose, autoPrint: (sale) => printed.push(sale.id) });
+      const whileStoring = drawn();
+      expect([before.saved, whileStoring.saved?.view.total]).toEqual([undefined, 3000]);
       // Written and emptied before anything else runs, the draft dropped with the bill.
       expect([core.getState().sales.length, cart.getState().count, getMeta('cart_draft:test')]).toEqual([
         1,
@@ -111,8 +115,14 @@ describe('the checkout operation', () => {
         1,
         undefined,
       ]);
+      // Stored, the sheet draws the same as while storing: it closes without drawing again first.
+      expect(drawn()).toBe(whileStoring);
       jest.advanceTimersByTime(RECEIPT_AFTER_MS + 100);
       expect(checkout.getState().receipt?.amount).toBe(3000);
+      expect(drawn()).toMatchObject({ saved: whileStoring.saved, receipt: checkout.getState().receipt });
+      checkout.closeReceipt();
+      checkout.reset();
+      expect(drawn()).toEqual({ saved: undefined, receipt: undefined, handedOver: undefined });
       expect(printed).toEqual([core.getState().sales[0].id]);
     } finally {
       jest.useRealTimers();

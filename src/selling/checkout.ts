@@ -10,9 +10,9 @@ import { errorText } from '../lib/errorText';
 import { i18n } from '../lib/i18n';
 import { createSaveOperation, type SavePhase } from '../lib/saveOperation';
 import { markOverLimit } from '../store/creditLimitMarks';
-import { currentTripId, inTransaction } from '../store/database';
+import { inTransaction } from '../store/database';
 import type { Sale } from '../store/records';
-import type { TripOperations } from '../store/tripProvider';
+import type { TripCore } from '../store/tripProvider';
 import type { ConfirmOptions } from '../ui/confirmQueue';
 
 export const RECEIPT_AFTER_MS = 320;
@@ -33,8 +33,32 @@ export interface CheckoutProgress {
   handedOver: HandedOver | undefined;
 }
 
+/** What the checkout sheet draws of the progress. */
+export interface CheckoutShown {
+  /** The bill being stored, or stored as the sheet closes. */
+  saved: SavedBill | undefined;
+  receipt: Sale | undefined;
+  handedOver: HandedOver | undefined;
+}
+
+/**
+ * The progress as the sheet draws it, the same object while that stays: the
+ * bill's "stored" then changes nothing drawn, and the sheet closes in one redraw.
+ */
+export function shownProgress(checkout: Pick<Checkout, 'getState'>): () => CheckoutShown {
+  let shown: CheckoutShown = { saved: undefined, receipt: undefined, handedOver: undefined };
+  return () => {
+    const { save, receipt, handedOver } = checkout.getState();
+    const saved = save.phase === 'storing' || save.phase === 'stored' ? save.record : undefined;
+    if (saved !== shown.saved || receipt !== shown.receipt || handedOver !== shown.handedOver) {
+      shown = { saved, receipt, handedOver };
+    }
+    return shown;
+  };
+}
+
 export interface CheckoutDeps {
-  trip: Pick<TripOperations, 'addSale' | 'updateSale' | 'whenSaved'>;
+  trip: Pick<TripCore, 'addSale' | 'updateSale' | 'whenSaved' | 'getState'>;
   cart: Cart;
   toast(message: string, tone?: 'success' | 'error' | 'info'): void;
   /** Forgets the kept cart; runs inside the bill's own transaction. */
@@ -104,7 +128,8 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     const sale = inTransaction(() => {
       deps.dropDraft();
       const saved = view.editing ? deps.trip.updateSale(view.editing, input) : deps.trip.addSale(input);
-      const tripId = currentTripId();
+      // The provider's trip is the stored one; asking the database read past its whole package.
+      const tripId = deps.trip.getState().trip?.trip.id;
       if (tripId) markOverLimit(tripId, saved.id, overLimit);
       return saved;
     });

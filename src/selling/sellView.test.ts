@@ -8,12 +8,14 @@ import {
   newCustomerLabel,
   offerText,
   productsShown,
+  shownProducts,
   tileFigures,
   tileTexts,
   unitPickerRows,
   walkInSubtitle,
   type SellRow,
 } from './sellView';
+import type { Sale } from '../store/records';
 
 const row = (productId: string, name: string, more: Partial<SellRow> & { left?: number } = {}) => ({
   productId,
@@ -69,6 +71,74 @@ describe('products shown', () => {
     expect(productsShown([tea], '', true, state.available)).toHaveLength(1);
     const texts = tileTexts(tileFigures({ ...tea, units: [] }, state));
     expect(texts).toMatchObject({ out: false, stock: '0 pkt left', label: 'Tea 250g, ₹55 per pkt' });
+  });
+});
+
+describe('products shown after each save', () => {
+  type Row = ReturnType<typeof row>;
+  const bill: Sale = {
+    id: 'b1',
+    sale_no: 1,
+    product_id: 'soap',
+    product_name: 'Soap 75g',
+    quantity: 2,
+    amount: 20,
+    payment_method: 'cash',
+    items: [
+      {
+        product_id: 'soap',
+        product_name: 'Soap 75g',
+        quantity: 2,
+        unit_price: 10,
+        line_total: 20,
+        unit: 'pcs',
+        unit_factor: 1,
+      },
+    ],
+    customer_id: null,
+    customer_name: null,
+    reference_no: null,
+    created_at: '2026-12-23T05:00:00.000Z',
+    event_id: 'e1',
+  };
+  const set = (stock: Row[], index: number, left: number) => stock.map((r, i) => (i === index ? { ...r, left } : r));
+  // Each step: what changed, the search and the filter; the carried list must be the one worked out whole.
+  const steps: [string, (s: Row[]) => Row[], string, boolean][] = [
+    ['a sale of soap', (s) => set(s, 0, 8), '', true],
+    ['soap sold out', (s) => set(s, 0, 0), '', true],
+    ['oil comes back onto the van', (s) => set(s, 2, 5), '', true],
+    ['the first tea item empties', (s) => set(s, 1, 0), '', true],
+    ['the second tea item empties too', (s) => set(s, 3, 0), '', true],
+    ['tea back, searched for', (s) => set(s, 1, 4), 'tea', true],
+    ['a sale of oil while searching tea', (s) => set(s, 2, 4), 'tea', true],
+    ['every product shown', (s) => set(s, 2, 3), '', false],
+    ['oil sold out, every product shown', (s) => set(s, 2, 0), '', false],
+  ];
+
+  test('each step gives the rows a fresh look gives, the same objects', () => {
+    let stock: Row[] = [soap, tea, gone, { ...tea, left: 2 }];
+    const cart = createCart({ stock });
+    const showing = shownProducts<Row>();
+    const check = (search: string, inStock: boolean) => {
+      const view = cart.getState();
+      const carried = showing(stock, search, inStock, view.editing, view.available);
+      const fresh = productsShown(stock, search, inStock, view.available);
+      expect(carried.map((r) => [r.productId, r.left])).toEqual(fresh.map((r) => [r.productId, r.left]));
+      expect(carried.every((r, i) => r === fresh[i])).toBe(true);
+    };
+    check('', true);
+    for (const [, step, search, inStock] of steps) {
+      stock = step(stock);
+      cart.setInputs({ stock });
+      check(search, inStock);
+    }
+    // A bill being changed gets its goods back: its sold-out soap shows again.
+    stock = set(stock, 0, 0);
+    cart.setInputs({ stock, sales: [bill] });
+    check('', true);
+    cart.loadSale(bill);
+    check('', true);
+    expect(cart.getState().available('soap')).toBe(2);
   });
 });
 

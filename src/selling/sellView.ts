@@ -3,7 +3,7 @@
 // customer picker's rows, area chips and labels.
 import { msg, plural, t as tr } from '@lingui/core/macro';
 
-import type { CartView } from './cart';
+import type { Cart, CartView } from './cart';
 import { offerLabel } from './schemesLabels';
 import { i18n } from '../lib/i18n';
 import { rupees } from '../lib/money';
@@ -39,6 +39,75 @@ export function productsShown<R extends SellRow>(
     if (wanted && !row.name.toLowerCase().includes(wanted)) return false;
     return !inStockOnly || available(row.productId) > 0;
   });
+}
+
+/** What the product list was last worked out from, and the rows it showed. */
+interface ShownFrom<R> {
+  stock: readonly R[];
+  search: string;
+  inStockOnly: boolean;
+  editing: unknown;
+  rows: R[];
+}
+
+// Past this many rows changed at once, working the list out again is as cheap.
+const MOST_CARRIED = 64;
+
+/**
+ * The list after a change to a few stock rows alone (a saved bill), from the
+ * last one: each changed row is looked at, not every product. None when the
+ * list must be worked out whole: another search, another bill being changed
+ * (its goods count as left), a product that comes in or goes out.
+ */
+function carriedShown<R extends SellRow>(
+  last: ShownFrom<R>,
+  next: Omit<ShownFrom<R>, 'rows'>,
+  available: (productId: string) => number,
+): R[] | undefined {
+  const { stock, search, inStockOnly, editing } = next;
+  if (last.search !== search || last.inStockOnly !== inStockOnly || last.editing !== editing) return undefined;
+  if (last.stock.length !== stock.length) return undefined;
+  const wanted = search.trim().toLowerCase();
+  const passes = (row: R) =>
+    (!wanted || row.name.toLowerCase().includes(wanted)) && (!inStockOnly || available(row.productId) > 0);
+  let rows = last.rows;
+  let changed = 0;
+  for (let i = 0; i < stock.length; i += 1) {
+    const row = stock[i];
+    const before = last.stock[i];
+    if (row === before) continue;
+    changed += 1;
+    if (row.productId !== before.productId || changed > MOST_CARRIED) return undefined;
+    const at = rows.indexOf(before);
+    if (at >= 0) {
+      if (!passes(row)) return undefined;
+      if (rows === last.rows) rows = [...rows];
+      rows[at] = row;
+    } else if (passes(row) || rows.some((r) => r.productId === row.productId)) {
+      return undefined;
+    }
+  }
+  return rows;
+}
+
+/**
+ * `productsShown` that carries its last list over a save: on a big route,
+ * walking every product again was a good part of each save.
+ */
+export function shownProducts<R extends SellRow>(): (
+  stock: readonly R[],
+  search: string,
+  inStockOnly: boolean,
+  editing: unknown,
+  available: (productId: string) => number,
+) => R[] {
+  let last: ShownFrom<R> | undefined;
+  return (stock, search, inStockOnly, editing, available) => {
+    const next = { stock, search, inStockOnly, editing };
+    const rows = (last && carriedShown(last, next, available)) ?? productsShown(stock, search, inStockOnly, available);
+    last = { ...next, rows };
+    return rows;
+  };
 }
 
 /** The row's sale units; a row without any sells its own unit at its price. */
@@ -78,6 +147,33 @@ export function tileFigures(row: SellRow, cart: Pick<CartView, 'baseInCart' | 'a
     maxQty: cart.maxQty(row.productId, first),
   };
   return figures;
+}
+
+export interface TileTaps {
+  onTap(): void;
+  onQty(qty: number): void;
+}
+
+/**
+ * Each product's tile callbacks, made on its first drawing and the same
+ * objects after while its choice of units stays.
+ */
+export function tileTaps(
+  cart: Pick<Cart, 'getState' | 'add' | 'setQty'>,
+  pickUnit: (productId: string) => void,
+): (productId: string, picksUnit: boolean) => TileTaps {
+  const made = new Map<string, { picksUnit: boolean; taps: TileTaps }>();
+  return (productId, picksUnit) => {
+    const kept = made.get(productId);
+    if (kept?.picksUnit === picksUnit) return kept.taps;
+    const label = () => cart.getState().unitOf(productId)?.label;
+    const taps = {
+      onTap: () => (picksUnit ? pickUnit(productId) : cart.add(productId, 1, label())),
+      onQty: (qty: number) => cart.setQty(productId, qty, label()),
+    };
+    made.set(productId, { picksUnit, taps });
+    return taps;
+  };
 }
 
 /** Texts of one tile. */

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { Cart } from './cart';
-import { createCheckout, type Checkout, type CheckoutProgress } from './checkout';
+import { createCheckout, shownProgress, type Checkout, type CheckoutShown } from './checkout';
 import { billCreditRoom } from './creditLimit';
 import { createFlag, type Flag } from '../lib/flag';
 import { dropCartDraft } from '../store/cartDraft';
@@ -10,7 +10,7 @@ import type { ConfirmOptions } from '../ui/confirmQueue';
 
 export interface CheckoutBinding {
   operation: Checkout;
-  progress: CheckoutProgress;
+  shown: CheckoutShown;
   /** True while the bill is being stored: the save button shows it. */
   busy: Flag;
 }
@@ -36,10 +36,10 @@ export function useCheckout(
     });
     const busy = createFlag();
     operation.subscribe(() => busy.set(operation.getState().save.phase === 'storing'));
-    return { operation, busy };
+    return { operation, busy, shownNow: shownProgress(operation) };
   });
-  const { operation } = binding;
+  const { operation, busy, shownNow } = binding;
   useEffect(() => operation.dispose, [operation]);
-  const progress = useSyncExternalStore(operation.subscribe, operation.getState, operation.getState);
-  return { ...binding, progress };
+  const shown = useSyncExternalStore(operation.subscribe, shownNow, shownNow);
+  return { operation, busy, shown };
 }

@@ -17,6 +17,7 @@ import { i18n } from '../lib/i18n';
 import { ScanScreen } from '../link/ScanScreen';
 import { NavigationContext, SCAN_PURPOSES, type NavigationValue, type TabKey } from '../navigation/navigation';
 import { databaseWriteFailed, subscribeDatabaseWriteState } from '../platform/sql';
+import type { Cart } from '../selling/cart';
 import { CollectSheet } from '../selling/CollectSheet';
 import { CustomersScreen } from '../selling/CustomersScreen';
 import { ReturnSheet } from '../selling/ReturnSheet';
@@ -32,7 +33,7 @@ interface CollectTarget {
   editing?: Collection;
 }
 
-// Memoized: the shell redraws on every cart change, the tabs only on what they read.
+// Memoized: the shell redraws when a tab or a sheet opens, the tabs only on what they read.
 const TAB_SCREENS: Record<TabKey, ComponentType> = {
   today: memo(TodayScreen),
   customers: memo(CustomersScreen),
@@ -49,7 +50,6 @@ export function MainShell() {
     collectionRoute: t.collectionRoute,
   }));
   const cart = useCart();
-  const lineCount = useCartLineCount(cart);
   useBackStaysInApp();
   // A bill kept from before a restart comes back where it was being made.
   const [firstTab] = useState<TabKey>(() => (cart.getState().count > 0 ? 'sell' : 'today'));
@@ -107,7 +107,7 @@ export function MainShell() {
     content = (
       <>
         <ShellHeader title={title} onScan={openOwnerScan} onMenu={openMenu} />
-        <UpdateBanner billInProgress={lineCount > 0} />
+        <CartLines cart={cart}>{(count) => <UpdateBanner billInProgress={count > 0} />}</CartLines>
         <View style={styles.tabs}>
           {(Object.keys(TAB_SCREENS) as TabKey[]).map((key) => {
             const Screen = TAB_SCREENS[key];
@@ -118,16 +118,22 @@ export function MainShell() {
             );
           })}
         </View>
-        <TabBar tab={tab} onChange={setTab} cartCount={lineCount} collectionRoute={collectionRoute} />
-        <MenuSheet
-          visible={menuOpen}
-          onClose={() => setMenuOpen(false)}
-          onScan={(purpose) => {
-            setMenuOpen(false);
-            setScanPurpose(purpose);
-          }}
-          billInProgress={lineCount > 0}
-        />
+        <CartLines cart={cart}>
+          {(count) => <TabBar tab={tab} onChange={setTab} cartCount={count} collectionRoute={collectionRoute} />}
+        </CartLines>
+        <CartLines cart={cart}>
+          {(count) => (
+            <MenuSheet
+              visible={menuOpen}
+              onClose={() => setMenuOpen(false)}
+              onScan={(purpose) => {
+                setMenuOpen(false);
+                setScanPurpose(purpose);
+              }}
+              billInProgress={count > 0}
+            />
+          )}
+        </CartLines>
         <ReturnSheet target={returning} onClose={() => setReturning(null)} />
         <CollectSheet
           visible={collect !== null}
@@ -145,6 +151,14 @@ export function MainShell() {
       </NavigationContext.Provider>
     </CartContext.Provider>
   );
+}
+
+/**
+ * Draws what shows the cart's number of lines: only these redraw when a bill
+ * is saved or begun, not the shell with every sheet and tab it holds.
+ */
+function CartLines({ cart, children }: { cart: Cart; children: (count: number) => React.ReactNode }) {
+  return children(useCartLineCount(cart));
 }
 
 const ShellHeader = memo(function ShellHeader({

@@ -1,7 +1,7 @@
 import { sale } from './fixtures.testing';
 import type { Collection, StoredTrip } from './records';
 import { dayPackage } from './tripActions.testing';
-import { customerView, memoizeLast, stockView } from './tripProviderViews';
+import { customerView, memoizeLast, productGoods, stockView } from './tripProviderViews';
 import { withAddedMovements } from './tripRows';
 
 const trip = { ...dayPackage(), imported_at: '2026-12-23T06:00:00.000Z' } as StoredTrip;
@@ -120,4 +120,18 @@ describe('stock rows after a step', () => {
     expect(stockView(a)).toEqual(fresh(a));
     expect(stockView(b, { trip, rows })).toEqual(fresh(b));
   });
+});
+
+test('one row per product after any step: a product that comes onto a second item is summed again', () => {
+  const rows = stockView(trip);
+  expect(productGoods(rows)).toBe(rows);
+  // A save's new row for the same product keeps the list as it is.
+  const sold = rows.map((r, i) => (i === 1 ? { ...r, left: r.left - 1 } : r));
+  expect(productGoods(sold)).toBe(sold);
+  // The last item now holds the first item's product (a route read again): the two are one row.
+  const shared = sold.map((r, i) => (i === 2 ? { ...r, productId: sold[0].productId } : r));
+  const goods = productGoods(shared);
+  expect(goods.map((r) => r.productId)).toEqual([sold[0].productId, sold[1].productId]);
+  expect(goods[0].left).toBe(sold[0].left + sold[2].left);
+  expect(productGoods(sold)).toEqual(sold);
 });

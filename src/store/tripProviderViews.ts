@@ -151,6 +151,27 @@ function itemPlaces(items: readonly TripItem[]): Map<unknown, number[]> {
  * keeps the first item's id and reads; the figures are the sums.
  */
 export function productGoods(stock: readonly StockRow[]): StockRow[] {
+  // A save changes rows, not which product each row is: when no product was on
+  // two items, none is now, and the big route's rows need no map again.
+  const last = lastGoods;
+  if (last && last.goods === last.stock && sameProductsInOrder(last.stock, stock)) {
+    lastGoods = { stock, goods: stock as StockRow[] };
+    return stock as StockRow[];
+  }
+  const goods = allProductGoods(stock);
+  lastGoods = { stock, goods };
+  return goods;
+}
+
+let lastGoods: { stock: readonly StockRow[]; goods: StockRow[] } | null = null;
+
+function sameProductsInOrder(a: readonly StockRow[], b: readonly StockRow[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i] && a[i].productId !== b[i].productId) return false;
+  return true;
+}
+
+function allProductGoods(stock: readonly StockRow[]): StockRow[] {
   const rows = new Map<string, StockRow>();
   for (const row of stock) {
     const seen = rows.get(row.productId);
