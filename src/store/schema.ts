@@ -104,7 +104,11 @@ export const ADD_COLUMNS = [
   'ALTER TABLE sales ADD COLUMN round_off REAL',
 ];
 
-const INDEXES = ['CREATE INDEX IF NOT EXISTS sales_by_number ON sales (trip_id, sale_no)'];
+const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS sales_by_number ON sales (trip_id, sale_no)',
+  // Which trip is current, without walking a big package's text to the import time stored after it.
+  'CREATE INDEX IF NOT EXISTS trip_state_latest ON trip_state (imported_at, id)',
+];
 
 /**
  * The file's version, kept in SQLite's own header field (`PRAGMA user_version`)

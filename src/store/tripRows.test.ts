@@ -114,6 +114,11 @@ test('no query a save makes scans a table that grows with the day', () => {
   expect(plans.find(({ sql }) => sql.includes('MAX(sale_no)'))?.plan).toEqual([
     expect.stringMatching(/SEARCH sales USING COVERING INDEX sales_by_number/),
   ]);
+  // So does the current trip, without reading its package.
+  const tripLookups = plans.filter(({ sql }) => sql.includes('FROM trip_state ORDER BY imported_at'));
+  expect(tripLookups.length).toBeGreaterThan(0);
+  for (const { plan } of tripLookups)
+    expect(plan).toContainEqual(expect.stringMatching(/SCAN trip_state USING COVERING INDEX trip_state_latest/));
 });
 
 test('the package is stored as the very text it is, by the Node and the browser drivers', async () => {
