@@ -220,12 +220,15 @@ describe('file and schema', () => {
       'sales.id pk',
       'sales.sale_no c',
       'sales.trip_id c',
+      'trip_state.id c',
       'trip_state.id pk',
+      'trip_state.imported_at c',
     ]);
     expect(indexes()).toEqual([
       'deleted_sales: CREATE INDEX deleted_sales_by_event ON deleted_sales (trip_id, event_id)',
       'movements: CREATE INDEX movements_by_event ON movements (trip_id, event_id)',
       'sales: CREATE INDEX sales_by_number ON sales (trip_id, sale_no)',
+      'trip_state: CREATE INDEX trip_state_latest ON trip_state (imported_at, id)',
     ]);
     expect(sqlite3('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(sqlite3('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
