@@ -1,5 +1,14 @@
 import { Trans, useLingui } from '@lingui/react/macro';
-import { memo, useEffect, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useState,
+  type ReactElement,
+  type Ref,
+} from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { usePrint } from '../printing/usePrint';
@@ -16,7 +25,9 @@ import {
   type MoneyLine,
   type StatusTone,
 } from './routeSummary';
-import type { CustomerEntry } from '../store/tripProviderViews';
+import type { DayTotals } from '../store/dayTotals';
+import type { Collection } from '../store/records';
+import type { CustomerEntry, StockRow } from '../store/tripProviderViews';
 
 export interface RouteSummarySheetProps {
   visible: boolean;
@@ -36,6 +47,22 @@ const NO_CUSTOMERS: CustomerEntry[] = [];
 const keyOf = (c: CustomerEntry) => c.key;
 const rowOf = ({ item }: { item: CustomerEntry }) => <CustomerRow customer={item} />;
 
+export interface RouteSummaryHandle {
+  open(): void;
+}
+
+/**
+ * The summary keeping its own open state: opening it redraws the sheet, not
+ * the screen it opens from. The opening is drawn as a transition, in slices
+ * between frames, so a cold first opening is no long task either.
+ */
+export function RouteSummary({ ref }: { ref?: Ref<RouteSummaryHandle> }) {
+  const [open, setOpen] = useState(false);
+  useImperativeHandle(ref, () => ({ open: () => startTransition(() => setOpen(true)) }), []);
+  const close = useCallback(() => setOpen(false), []);
+  return <RouteSummarySheet visible={open} onClose={close} />;
+}
+
 /** The route so far: dues against the target, every customer, the day's money and goods. */
 export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) {
   const { trip, totals, customers, stock, collections, collectionRoute } = useTrip((t) => ({
@@ -48,26 +75,76 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
   }));
   const print = usePrint();
   const { t } = useLingui();
-  // The rows follow the opened sheet by a frame: its drawing and theirs are two short tasks, not one long one.
-  const [rowsShown, setRowsShown] = useState(false);
-  useEffect(() => {
-    if (!visible) return;
-    const frame = requestAnimationFrame(() => setRowsShown(true));
-    return () => {
-      cancelAnimationFrame(frame);
-      setRowsShown(false);
-    };
-  }, [visible]);
   if (!trip || !totals) return null;
   // Nothing below is worked out while the sheet is closed.
   if (!visible) return <Sheet visible={false} onClose={onClose} />;
 
+  const printing = print.supported && print.printerChosen();
+  return (
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      title={t`Route summary`}
+      subtitle={summarySubtitle(trip, collectionRoute)}
+      scrolls={false}
+      footer={
+        printing ? (
+          <Button label={t`Print day summary`} icon="printer" size="lg" onPress={() => void print.printDaySummary()} />
+        ) : undefined
+      }
+    >
+      <SummaryList
+        customers={customers}
+        head={<SummaryHead customers={customers} />}
+        tail={<SummaryTail totals={totals} collections={collections} stock={stock} collectionRoute={collectionRoute} />}
+      />
+    </Sheet>
+  );
+}
+
+/**
+ * The customers and the money follow the opened sheet by a frame: its drawing
+ * and theirs are two short tasks, not one long one. Only the list redraws then.
+ */
+function SummaryList({
+  customers,
+  head,
+  tail,
+}: {
+  customers: CustomerEntry[];
+  head: ReactElement;
+  tail: ReactElement;
+}) {
+  const [rowsShown, setRowsShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setRowsShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={rowsShown ? customers : NO_CUSTOMERS}
+      keyExtractor={keyOf}
+      renderItem={rowOf}
+      ListHeaderComponent={head}
+      ListFooterComponent={rowsShown ? tail : null}
+      initialNumToRender={FIRST_ROWS}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={SCREENS_KEPT}
+      keyboardShouldPersistTaps="handled"
+      // reachable by keyboard even when it holds only text, so it can be scrolled
+      focusable
+    />
+  );
+}
+
+// Head and tail are drawn again only when their figures change, not as rows are added.
+const SummaryHead = memo(function SummaryHead({ customers }: { customers: CustomerEntry[] }) {
+  const { t } = useLingui();
   const target = routeTarget(customers);
   const targetTexts = targetLines(target);
-  const goods = goodsTotals(stock, collectionRoute);
-  const printing = print.supported && print.printerChosen();
-
-  const head = (
+  return (
     <View style={styles.head}>
       {target.target > 0 ? (
         <View style={styles.target}>
@@ -94,7 +171,19 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
       {customers.length > 0 ? <SectionTitle>{t`Customers`}</SectionTitle> : null}
     </View>
   );
-  const tail = (
+});
+
+interface TailProps {
+  totals: DayTotals;
+  collections: readonly Collection[];
+  stock: readonly StockRow[];
+  collectionRoute: boolean;
+}
+
+const SummaryTail = memo(function SummaryTail({ totals, collections, stock, collectionRoute }: TailProps) {
+  const { t } = useLingui();
+  const goods = goodsTotals(stock, collectionRoute);
+  return (
     <View style={styles.tail}>
       <View>
         <SectionTitle>{t`Money`}</SectionTitle>
@@ -113,38 +202,7 @@ export function RouteSummarySheet({ visible, onClose }: RouteSummarySheetProps) 
       ) : null}
     </View>
   );
-
-  return (
-    <Sheet
-      visible={visible}
-      onClose={onClose}
-      title={t`Route summary`}
-      subtitle={summarySubtitle(trip, collectionRoute)}
-      scrolls={false}
-      footer={
-        printing ? (
-          <Button label={t`Print day summary`} icon="printer" size="lg" onPress={() => void print.printDaySummary()} />
-        ) : undefined
-      }
-    >
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        data={rowsShown ? customers : NO_CUSTOMERS}
-        keyExtractor={keyOf}
-        renderItem={rowOf}
-        ListHeaderComponent={head}
-        ListFooterComponent={tail}
-        initialNumToRender={FIRST_ROWS}
-        maxToRenderPerBatch={ROWS_PER_BATCH}
-        windowSize={SCREENS_KEPT}
-        keyboardShouldPersistTaps="handled"
-        // reachable by keyboard even when it holds only text, so it can be scrolled
-        focusable
-      />
-    </Sheet>
-  );
-}
+});
 
 const CustomerRow = memo(function CustomerRow({ customer: c }: { customer: CustomerEntry }) {
   const lines = customerLines(c);

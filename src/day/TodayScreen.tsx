@@ -1,5 +1,5 @@
 import { Trans, useLingui } from '@lingui/react/macro';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNavigation } from '../navigation/navigation';
@@ -8,7 +8,7 @@ import { useTrip } from '../store/useTrip';
 import { Button, Card, colors, Field, ListRow, space, Stat, Text, useLargeText } from '../ui';
 import { ExpensesCard } from './ExpensesCard';
 import { GoodsBackCard } from './GoodsBackCard';
-import { RouteSummarySheet } from './RouteSummarySheet';
+import { RouteSummary, type RouteSummaryHandle } from './RouteSummarySheet';
 import {
   billRow,
   billsLink,
@@ -61,7 +61,8 @@ export function TodayScreen() {
   const [openedId, setOpenedId] = useState<string | null>(null);
   const [showAll, setShowAll] = useState(false);
   const [search, setSearch] = useState('');
-  const [summaryOpen, setSummaryOpen] = useState(false);
+  const summary = useRef<RouteSummaryHandle>(null);
+  const openSummary = () => summary.current?.open();
 
   const shownBills = useMemo(() => billsShown(sales, showAll, search), [sales, showAll, search]);
   const units = useMemo(() => unitsWithYou(stock), [stock]);
@@ -76,11 +77,7 @@ export function TodayScreen() {
   const link = billsLink(sales.length, showAll);
   const deleted = showAll ? deletedText(trip.deleted_sales) : null;
   const figureAction = (action: FigureAction) =>
-    action === 'routeSummary'
-      ? () => setSummaryOpen(true)
-      : action === 'customers'
-        ? () => setTab('customers')
-        : undefined;
+    action === 'routeSummary' ? openSummary : action === 'customers' ? () => setTab('customers') : undefined;
 
   const payments = (
     <Card title={collectionRoute ? t`Recent payments` : t`Payments collected`}>
@@ -172,7 +169,7 @@ export function TodayScreen() {
           </Card>
         ) : null}
 
-        <Button label={t`Route summary`} icon="pie-chart" variant="secondary" onPress={() => setSummaryOpen(true)} />
+        <Button label={t`Route summary`} icon="pie-chart" variant="secondary" onPress={openSummary} />
 
         {collectionRoute ? (
           payments
@@ -239,7 +236,7 @@ export function TodayScreen() {
         </Card>
       </ScrollView>
       <ReceiptSheet sale={openedSale} onClose={() => setOpenedId(null)} justSaved={false} />
-      <RouteSummarySheet visible={summaryOpen} onClose={() => setSummaryOpen(false)} />
+      <RouteSummary ref={summary} />
     </View>
   );
 }

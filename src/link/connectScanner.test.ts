@@ -10,6 +10,7 @@ import {
   type ConnectScanner,
   type ScannerState,
 } from './connectScanner';
+import * as dispatcher from './dispatcher';
 import { parseFrame } from './frames';
 import { activePairing, parsePairingQr, savePairing } from './pairing';
 import {
@@ -328,6 +329,28 @@ test('work still under way when the screen is left completes unheard', async () 
   await new Promise((r) => setTimeout(r, 60));
   expect(currentTrip()).toBeNull();
   expect(done).not.toHaveBeenCalled();
+});
+
+test('a reset while the route is being unlocked leaves it unused; the same frames then open it', async () => {
+  pairPhone();
+  const built = route();
+  const real = dispatcher.openFromOwnerAsync;
+  const unlocking = jest.spyOn(dispatcher, 'openFromOwnerAsync').mockImplementationOnce((envelope, keys) => {
+    const opened = real(envelope, keys);
+    scanner.reset();
+    return opened;
+  });
+  cleanups.push(() => unlocking.mockRestore());
+  for (const frame of built.frames) scanner.handle(frame);
+  await until(() => unlocking.mock.calls.length === 1);
+  await new Promise((r) => setTimeout(r, 30));
+  expect(scanner.state).toEqual(INITIAL_SCANNER_STATE);
+  expect(currentTrip()).toBeNull();
+  expect(done).not.toHaveBeenCalled();
+  for (const frame of built.frames) scanner.handle(frame);
+  expect(await settled()).toMatchObject({ phase: 'done', title: 'Done' });
+  expect(currentTrip()).not.toBeNull();
+  expect(done).toHaveBeenCalledTimes(1);
 });
 
 test('a meta frame that cannot be read is no frame', () => {

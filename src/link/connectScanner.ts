@@ -1,6 +1,6 @@
 import { msg, t } from '@lingui/core/macro';
 
-import { applyFromOwner, openFromOwner, prepareResult, resultDelivered } from './dispatcher';
+import { applyFromOwner, openFromOwnerAsync, prepareResult, resultDelivered } from './dispatcher';
 import { buildFrameLoop, FrameCollector, parseFrame, type FrameMeta } from './frames';
 import { fetchOverLan, pushOverLan } from './lan';
 import { pairingPinQuestion, parsePairingQr, savePairing, shopNameOf, type Pairing } from './pairing';
@@ -136,10 +136,16 @@ export function createConnectScanner(
     set({ phase: 'working', title: t`Opening…`, detail: t`Unlocking with this phone’s shop key.` });
     setTimeout(
       current(async () => {
+        // The key is derived where the platform does it fastest (the browser's WebCrypto);
+        // a reset or a closed screen meanwhile leaves the opened route unused.
+        const opening = watch();
         let sentence: string;
         try {
-          sentence = applyFromOwner(openFromOwner(envelope, extraKeys));
+          const opened = await openFromOwnerAsync(envelope, extraKeys);
+          if (!opening()) return;
+          sentence = applyFromOwner(opened);
         } catch (error) {
+          if (!opening()) return;
           finished = false;
           collector.reset();
           busy = false;
