@@ -137,7 +137,7 @@ async function inflateAsync(bytes: Uint8Array): Promise<Uint8Array> {
 }
 
 async function unsealAsync(key: Uint8Array, envelope: Json, inflate: boolean): Promise<unknown> {
-  const plain = getCrypto().aesGcmDecrypt(key, fieldBytes(envelope.iv), fieldBytes(envelope.ciphertext));
+  const plain = await getCrypto().aesGcmDecryptAsync(key, fieldBytes(envelope.iv), fieldBytes(envelope.ciphertext));
   return JSON.parse(utf8Text(inflate ? await inflateAsync(plain) : plain));
 }
 

@@ -172,3 +172,52 @@ describe('PBKDF2 for a caller that can wait', () => {
     }
   });
 });
+
+// The browser's is WebCrypto's decrypt; without WebCrypto the JavaScript one.
+describe.each([
+  ['WebCrypto', true],
+  ['no WebCrypto', false],
+])('AES-256-GCM for a caller that can wait, browser side with %s', (_name, webCrypto) => {
+  const node = nodeCryptoPrimitives;
+  const real = globalThis.crypto;
+  let decrypt: jest.SpyInstance;
+  beforeEach(() => {
+    decrypt = jest.spyOn(real.subtle, 'decrypt');
+    if (!webCrypto)
+      Object.defineProperty(globalThis, 'crypto', { value: { ...real, subtle: undefined }, configurable: true });
+  });
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'crypto', { value: real, configurable: true });
+    decrypt.mockRestore();
+  });
+
+  test('opens what node:crypto sealed, at every length and nonce size', async () => {
+    for (const [length, nonce] of [
+      [0, 12],
+      [1, 12],
+      [15, 12],
+      [16, 12],
+      [4097, 12],
+      [300, 16],
+    ]) {
+      const key = node.randomBytes(32);
+      const iv = node.randomBytes(nonce);
+      const data = node.randomBytes(length);
+      const sealed = node.aesGcmEncrypt(key, iv, data);
+      expect(hex(await nobleCryptoPrimitives.aesGcmDecryptAsync(key, iv, sealed))).toBe(hex(data));
+      expect(hex(await node.aesGcmDecryptAsync(key, iv, sealed))).toBe(hex(data));
+    }
+    expect(decrypt).toHaveBeenCalledTimes(webCrypto ? 6 : 0);
+  });
+
+  test('refuses a flipped bit, a wrong key and a ciphertext shorter than its tag', async () => {
+    const [key, iv, , sealed] = gcmVectors[2].map(unhex);
+    for (const at of [0, sealed.length - 16, sealed.length - 1]) {
+      const damaged = Uint8Array.from(sealed);
+      damaged[at] ^= 0x01;
+      await expect(nobleCryptoPrimitives.aesGcmDecryptAsync(key, iv, damaged)).rejects.toThrow();
+    }
+    await expect(nobleCryptoPrimitives.aesGcmDecryptAsync(node.randomBytes(32), iv, sealed)).rejects.toThrow();
+    await expect(nobleCryptoPrimitives.aesGcmDecryptAsync(key, iv, sealed.subarray(0, 10))).rejects.toThrow();
+  });
+});

@@ -23,6 +23,8 @@ export const nodeCryptoPrimitives: CryptoPrimitives = {
     decipher.setAuthTag(sealed.subarray(sealed.length - TAG));
     return bytes(Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - TAG)), decipher.final()]));
   },
+  // native already; the same call keeps one tested path
+  aesGcmDecryptAsync: async (key, iv, sealed) => nodeCryptoPrimitives.aesGcmDecrypt(key, iv, sealed),
   randomBytes: (length) => bytes(nodeCrypto.randomBytes(length)),
   randomUUID: () => nodeCrypto.randomUUID(),
 };

@@ -36,6 +36,8 @@ export const quickCryptoPrimitives: CryptoPrimitives = {
     out.set(tail, head.length);
     return out;
   },
+  // native OpenSSL already; the synchronous call keeps one tested path on the phone
+  aesGcmDecryptAsync: async (key, iv, sealed) => quickCryptoPrimitives.aesGcmDecrypt(key, iv, sealed),
   randomBytes: (length) => bytes(QuickCrypto.randomBytes(length)),
   randomUUID: () => QuickCrypto.randomUUID(),
 };

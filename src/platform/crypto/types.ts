@@ -9,6 +9,8 @@ export interface CryptoPrimitives {
   aesGcmEncrypt(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Uint8Array;
   /** Throws when the tag does not match. */
   aesGcmDecrypt(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array): Uint8Array;
+  /** The same, for a caller that can wait: the browser decrypts natively, off the page's thread. */
+  aesGcmDecryptAsync(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array): Promise<Uint8Array>;
   randomBytes(length: number): Uint8Array;
   randomUUID(): string;
 }
