@@ -71,7 +71,6 @@ export function CheckoutSheet({ visible, onClose, onChangeCustomer }: CheckoutSh
 
   // While the bill is being stored the cart is empty already: the sheet shows
   // the bill as it was saved, not a cart brought down by the stock it took.
-  // Stored, it keeps it as it closes: drawing the empty cart first cost a redraw of the whole sheet.
   const storing = saved !== undefined;
   const view = saved ? saved.view : live;
   const payment = saved ? saved.payment : (live.payment ?? initialPayment(live.editing));

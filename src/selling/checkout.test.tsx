@@ -115,11 +115,13 @@ describe('the checkout operation', () => {
         1,
         undefined,
       ]);
-      // Stored, the sheet draws the same as while storing: it closes without drawing again first.
-      expect(drawn()).toBe(whileStoring);
+      // Stored, the sheet closes on the emptied cart; drawn again, nothing changed draws the same object.
+      const stored = drawn();
+      expect(stored.saved).toBeUndefined();
+      expect(drawn()).toBe(stored);
       jest.advanceTimersByTime(RECEIPT_AFTER_MS + 100);
       expect(checkout.getState().receipt?.amount).toBe(3000);
-      expect(drawn()).toMatchObject({ saved: whileStoring.saved, receipt: checkout.getState().receipt });
+      expect(drawn()).toMatchObject({ saved: undefined, receipt: checkout.getState().receipt });
       checkout.closeReceipt();
       checkout.reset();
       expect(drawn()).toEqual({ saved: undefined, receipt: undefined, handedOver: undefined });

@@ -35,21 +35,22 @@ export interface CheckoutProgress {
 
 /** What the checkout sheet draws of the progress. */
 export interface CheckoutShown {
-  /** The bill being stored, or stored as the sheet closes. */
+  /** The bill while it is being stored. */
   saved: SavedBill | undefined;
   receipt: Sale | undefined;
   handedOver: HandedOver | undefined;
 }
 
 /**
- * The progress as the sheet draws it, the same object while that stays: the
- * bill's "stored" then changes nothing drawn, and the sheet closes in one redraw.
+ * The progress as the sheet draws it, the same object while that stays. Once
+ * stored the sheet closes on the emptied cart: a long bill kept on screen as
+ * it slid away cost more to lay out than drawing the cart again.
  */
 export function shownProgress(checkout: Pick<Checkout, 'getState'>): () => CheckoutShown {
   let shown: CheckoutShown = { saved: undefined, receipt: undefined, handedOver: undefined };
   return () => {
     const { save, receipt, handedOver } = checkout.getState();
-    const saved = save.phase === 'storing' || save.phase === 'stored' ? save.record : undefined;
+    const saved = save.phase === 'storing' ? save.record : undefined;
     if (saved !== shown.saved || receipt !== shown.receipt || handedOver !== shown.handedOver) {
       shown = { saved, receipt, handedOver };
     }
@@ -128,7 +129,7 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     const sale = inTransaction(() => {
       deps.dropDraft();
       const saved = view.editing ? deps.trip.updateSale(view.editing, input) : deps.trip.addSale(input);
-      // The provider's trip is the stored one; asking the database read past its whole package.
+      // The provider holds the stored trip; no need to ask the database.
       const tripId = deps.trip.getState().trip?.trip.id;
       if (tripId) markOverLimit(tripId, saved.id, overLimit);
       return saved;
