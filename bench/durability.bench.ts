@@ -1,7 +1,7 @@
 // What "saved" costs and holds in the browser, on a 300-bill day:
 // - "Save bill" with the CPU slowed 4x: tap to acknowledgement (the cart
 //   emptied once the bill is stored; target 200 ms), tap to the receipt "Bill
-//   saved" (shown 320 ms after that by design), and the bytes the save puts
+//   {label} saved" (shown 320 ms after that by design), and the bytes the save puts
 //   into IndexedDB. BEFORE_DIST names an export of an older build to measure
 //   the same way (one that kept the database as one whole file).
 // - The kill runs: the browser killed 0–100 ms after each acknowledged bill,
@@ -43,7 +43,7 @@ const WATCH_SAVES = `
       if (timing.acknowledged === undefined && !document.querySelector('[role="button"][aria-label="Checkout"]')) {
         timing.acknowledged = now - tap;
       }
-      const saved = [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === 'Bill saved');
+      const saved = [...document.querySelectorAll('[role="heading"]')].some((h) => /^Bill \\S+ saved$/.test(h.textContent || ''));
       if (saved) timing.saved = now - tap;
       else requestAnimationFrame(look);
     };
@@ -109,7 +109,7 @@ function report(label: string, { saves, fileBytes }: { saves: Save[]; fileBytes:
     `${label}: database file ${kb(fileBytes)} before the saves; per "Save bill" (${saves.length}, CPU 4x slower):\n` +
       `  tap → acknowledged   median ${ms(median(ack))}, max ${ms(Math.max(...ack))} (target 200 ms)` +
       ` from the finger's lift; from its touch median ${ms(median(fromDown))}\n` +
-      `  tap → "Bill saved"   median ${ms(median(shown))}, max ${ms(Math.max(...shown))}\n` +
+      `  tap → "Bill … saved" median ${ms(median(shown))}, max ${ms(Math.max(...shown))}\n` +
       `  bytes to IndexedDB   median ${kb(median(bytes))}, max ${kb(Math.max(...bytes))}` +
       ` in ${median(saves.map((s) => s.puts))} puts\n` +
       `  tap → first put      median ${ms(median(saves.map((s) => s.firstPut ?? NaN)))}, to its commit ${ms(median(saves.map((s) => s.committed ?? NaN)))}`,
