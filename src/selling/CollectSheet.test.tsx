@@ -10,7 +10,7 @@ import { freshDatabase, renderInShell, settle } from '../shell/renderApp.testing
 import { deleteMeta, listCollections } from '../store/database';
 import type { Collection, CustomerKey } from '../store/records';
 import { languageSetting } from '../store/settings';
-import { startDay } from '../store/tripActions.testing';
+import { line, saleInput, startDay } from '../store/tripActions.testing';
 import { createTripCore, type TripCore } from '../store/tripProvider';
 import { englishLeft } from '../testing/englishLeft.testing';
 import { sendDay } from '../testing/tripViews.testing';
@@ -296,25 +296,13 @@ test('closed, the sheet follows no bill; opened again, its list shows the dues a
   show(false);
   await settle();
   act(() => {
-    core.addSale({
-      items: [
-        {
-          product_id: 'tea',
-          product_name: 'Tea',
-          quantity: 1,
-          unit_price: 50,
-          line_total: 50,
-          unit: 'pkt',
-          unit_factor: 1,
-        },
-      ],
-      billOffer: null,
-      payments: [{ method: 'credit', amount: 50 }],
-      customerId: 'c-gupta',
-      customerName: 'Gupta Kirana',
-      customerDetails: null,
-      referenceNo: null,
-    });
+    core.addSale(
+      saleInput([line('tea', 1, 50, { product_name: 'Tea', unit: 'pkt' })], {
+        payments: [{ method: 'credit', amount: 50 }],
+        customerId: 'c-gupta',
+        customerName: 'Gupta Kirana',
+      }),
+    );
   });
   show(true);
   await settle();
